@@ -1,0 +1,5 @@
+package app.lumeno.operator;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

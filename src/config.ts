@@ -1,0 +1,38 @@
+// Settings of the deployment, read from the build's VITE_ environment variables.
+// Every one has a default, so a plain build runs (on the offline backend, without cloud options).
+
+type Env = Record<string, string | boolean | undefined>
+
+function env(): Env {
+  const meta = import.meta as unknown as { env?: Env }
+  return meta.env ?? {}
+}
+
+function setting(name: string, fallback: string): string {
+  const value = env()[name]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+export interface CloudOptions {
+  apiKey: string
+  appId: string
+  messagingSenderId: string
+  projectId: string
+  storageBucket: string
+}
+
+function cloudOptions(): CloudOptions | null {
+  const options: CloudOptions = {
+    apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+    appId: setting('VITE_FIREBASE_APP_ID', ''),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', ''),
+  }
+  return options.apiKey && options.projectId && options.appId ? options : null
+}
+
+export const config = {
+  /** Cloud options; null runs the app on the offline backend. */
+  cloud: cloudOptions(),
+}

@@ -1,0 +1,104 @@
+// In-memory adapters: the default set in Node and the fakes of tests. They record what was asked.
+import {
+  NetError,
+  type Clipboard, type Haptics, type HapticKind, type Http, type Lifecycle, type Links, type NetInfo,
+  type NetInterface, type Platform, type Prefs, type SecureStore, type Share, type ShareFile, type Sockets,
+} from '../ports'
+
+export class MemoryPrefs implements Prefs, SecureStore {
+  readonly values = new Map<string, string>()
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value)
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key)
+  }
+}
+
+const noNetwork: Sockets & Http = {
+  connect: async () => { throw new NetError('unreachable', 'no network in memory') },
+  request: async () => { throw new NetError('unreachable', 'no network in memory') },
+}
+
+export class MemoryLinks implements Links {
+  readonly opened: string[] = []
+  answer = true
+
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url)
+    return this.answer
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = ''
+  async copy(text: string): Promise<void> { this.text = text }
+  async read(): Promise<string> { return this.text }
+}
+
+export class MemoryShare implements Share {
+  readonly texts: { text: string; subject?: string }[] = []
+  readonly files: { files: ShareFile[]; text?: string }[] = []
+  async shareText(text: string, subject?: string): Promise<void> { this.texts.push({ text, subject }) }
+  async shareFiles(files: ShareFile[], text?: string): Promise<void> { this.files.push({ files, text }) }
+}
+
+export class MemoryHaptics implements Haptics {
+  readonly given: HapticKind[] = []
+  async feedback(kind: HapticKind): Promise<void> { this.given.push(kind) }
+}
+
+/** A life cycle driven by hand: resume() and back() stand for the system's events. */
+export class ManualLifecycle implements Lifecycle {
+  private resumeListeners = new Set<() => void>()
+  private backListeners: (() => boolean)[] = []
+  exited = false
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener)
+    return () => { this.resumeListeners.delete(listener) }
+  }
+
+  onBack(listener: () => boolean): () => void {
+    this.backListeners.push(listener)
+    return () => { this.backListeners = this.backListeners.filter((l) => l !== listener) }
+  }
+
+  exit(): void { this.exited = true }
+
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener()
+  }
+
+  /** Returns whether a listener handled the press. */
+  back(): boolean {
+    for (const listener of [...this.backListeners].reverse()) if (listener()) return true
+    return false
+  }
+}
+
+export class MemoryNetInfo implements NetInfo {
+  list: NetInterface[] = [{ name: 'wlan0', address: '192.168.88.10', family: 'IPv4', internal: false }]
+  async interfaces(): Promise<NetInterface[]> { return this.list }
+}
+
+export function memoryPlatform(): Platform {
+  return {
+    prefs: new MemoryPrefs(),
+    secure: new MemoryPrefs(),
+    sockets: noNetwork,
+    http: noNetwork,
+    links: new MemoryLinks(),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    haptics: new MemoryHaptics(),
+    lifecycle: new ManualLifecycle(),
+    netInfo: new MemoryNetInfo(),
+  }
+}

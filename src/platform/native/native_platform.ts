@@ -1,0 +1,67 @@
+// The Android target: official Capacitor plugins where they exist.
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Clipboard as CapClipboard } from '@capacitor/clipboard'
+import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics'
+import { Preferences } from '@capacitor/preferences'
+import { Share as CapShare } from '@capacitor/share'
+import { NetError, type Http, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
+
+const prefs: Prefs = {
+  async get(key) { return (await Preferences.get({ key })).value },
+  async set(key, value) { await Preferences.set({ key, value }) },
+  async remove(key) { await Preferences.remove({ key }) },
+}
+
+const missing = (what: string) => new NetError('other', what + ' indisponible dans cette version de l’application.')
+
+// Raw sockets, secure storage and the interface list need community plugins that are not part of
+// this build: those adapters fail with a clear message instead of pretending.
+const sockets: Sockets = { connect: async () => { throw missing('Connexion directe au routeur') } }
+const http: Http = { request: async () => { throw missing('Requête réseau') } }
+const netInfo: NetInfo = { interfaces: async () => [] }
+const secure: Prefs = {
+  get: async () => { throw missing('Stockage sécurisé') },
+  set: async () => { throw missing('Stockage sécurisé') },
+  remove: async () => { throw missing('Stockage sécurisé') },
+}
+
+class NativeLifecycle implements Lifecycle {
+  private backListeners: (() => boolean)[] = []
+  constructor() {
+    void App.addListener('backButton', () => {
+      for (const listener of [...this.backListeners].reverse()) if (listener()) return
+      void App.exitApp()
+    })
+  }
+  onResume(listener: () => void): () => void {
+    const handle = App.addListener('resume', listener)
+    return () => { void handle.then((h) => h.remove()) }
+  }
+  onBack(listener: () => boolean): () => void {
+    this.backListeners.push(listener)
+    return () => { this.backListeners = this.backListeners.filter((l) => l !== listener) }
+  }
+  exit(): void { void App.exitApp() }
+}
+
+export function nativePlatform(): Platform {
+  return {
+    prefs,
+    secure,
+    sockets,
+    http,
+    links: { async open(url) { try { return (await AppLauncher.openUrl({ url })).completed } catch { return false } } },
+    clipboard: {
+      async copy(text) { await CapClipboard.write({ string: text }) },
+      async read() { return (await CapClipboard.read()).value },
+    },
+    share: {
+      async shareText(text, subject) { await CapShare.share({ text, title: subject }) },
+      async shareFiles(_files, text) { await CapShare.share({ text }) },
+    },
+    haptics: { async feedback(kind) { await CapHaptics.impact({ style: kind === 'heavy' ? ImpactStyle.Heavy : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light }) } },
+    lifecycle: new NativeLifecycle(),
+    netInfo,
+  }
+}

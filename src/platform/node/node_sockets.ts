@@ -1,0 +1,84 @@
+import * as net from 'node:net'
+import * as tls from 'node:tls'
+import { NetError, type ByteStream, type ConnectOptions, type Sockets } from '../ports'
+import { clock } from '../clock'
+import { netErrorOf } from './net_errors'
+
+export interface NodeTlsOptions {
+  /** Extra trusted certificates (the test router's), in PEM. */
+  ca?: string | string[]
+}
+
+/** Wraps a connected Node socket as a ByteStream; data that arrives before onData is kept. */
+export function streamOf(socket: net.Socket): ByteStream {
+  let dataListener: ((chunk: Uint8Array) => void) | null = null
+  let closeListener: ((error: NetError | null) => void) | null = null
+  const early: Uint8Array[] = []
+  let closedWith: { error: NetError | null } | null = null
+  let closedByUs = false
+  let failure: NetError | null = null
+
+  socket.on('data', (chunk: Buffer) => {
+    const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)
+    if (dataListener) dataListener(bytes)
+    else early.push(bytes)
+  })
+  socket.on('error', (error) => { failure = netErrorOf(error) })
+  socket.on('close', () => {
+    if (closedByUs) return
+    closedWith = { error: failure }
+    closeListener?.(failure)
+  })
+
+  return {
+    write(data) {
+      if (!socket.destroyed) socket.write(data)
+    },
+    close() {
+      closedByUs = true
+      socket.destroy()
+    },
+    onData(listener) {
+      dataListener = listener
+      for (const chunk of early.splice(0)) listener(chunk)
+    },
+    onClose(listener) {
+      closeListener = listener
+      if (closedWith) listener(closedWith.error)
+    },
+  }
+}
+
+export class NodeSockets implements Sockets {
+  constructor(private readonly tlsOptions: NodeTlsOptions = {}) {}
+
+  connect(options: ConnectOptions): Promise<ByteStream> {
+    return new Promise((resolve, reject) => {
+      let settled = false
+      const socket = options.tls
+        ? tls.connect({
+            host: options.host,
+            port: options.port,
+            ca: this.tlsOptions.ca,
+            servername: net.isIP(options.host) ? undefined : options.host,
+          })
+        : net.connect({ host: options.host, port: options.port })
+      const fail = (error: NetError) => {
+        if (settled) return
+        settled = true
+        clock.clearTimeout(timer)
+        socket.destroy()
+        reject(error)
+      }
+      const timer = clock.setTimeout(() => fail(new NetError('timeout', 'connect timed out')), options.timeoutMs)
+      socket.once('error', (error) => fail(netErrorOf(error)))
+      socket.once(options.tls ? 'secureConnect' : 'connect', () => {
+        if (settled) return
+        settled = true
+        clock.clearTimeout(timer)
+        socket.setNoDelay(true)
+        resolve(streamOf(socket))
+      })
+    })
+  }
+}

@@ -1,0 +1,133 @@
+// The narrow seams between the app and the device it runs on. One adapter set
+// per target (node/, web/, native/) and in-memory fakes (memory/) for tests.
+
+/** Asynchronous key-value preferences of the phone. */
+export interface Prefs {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Key-value storage kept encrypted by the platform (router passwords). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type NetErrorKind = 'refused' | 'timeout' | 'unreachable' | 'dns' | 'reset' | 'tls' | 'closed' | 'other'
+
+/** A failure of a socket or an HTTP call, with its kind; the message is technical, never shown as is. */
+export class NetError extends Error {
+  constructor(readonly kind: NetErrorKind, message: string) {
+    super(message)
+    this.name = 'NetError'
+  }
+}
+
+export interface ConnectOptions {
+  host: string
+  port: number
+  tls?: boolean
+  /** Bounds the TCP connect and, with tls, the handshake too. */
+  timeoutMs: number
+}
+
+/** One open byte stream. Listeners may be set once each; data arriving before a listener is kept. */
+export interface ByteStream {
+  write(data: Uint8Array): void
+  /** Closes the stream; no end or error callback follows a close made here. */
+  close(): void
+  onData(listener: (chunk: Uint8Array) => void): void
+  /** The peer closed the stream, or it failed (error given). */
+  onClose(listener: (error: NetError | null) => void): void
+}
+
+export interface Sockets {
+  connect(options: ConnectOptions): Promise<ByteStream>
+}
+
+export interface HttpRequest {
+  method: string
+  url: string
+  headers?: Record<string, string>
+  body?: string | Uint8Array
+  connectTimeoutMs: number
+  /** Bounds the wait for the response head, and again the reading of the body. */
+  responseTimeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  body: Uint8Array
+}
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>
+}
+
+/** Opens an address in another app (WhatsApp, SMS, the phone, a browser); says whether it opened. */
+export interface Links {
+  open(url: string): Promise<boolean>
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>
+  read(): Promise<string>
+}
+
+export interface ShareFile {
+  name: string
+  mimeType: string
+  bytes: Uint8Array
+}
+
+export interface Share {
+  shareText(text: string, subject?: string): Promise<void>
+  shareFiles(files: ShareFile[], text?: string): Promise<void>
+}
+
+export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy'
+
+export interface Haptics {
+  feedback(kind: HapticKind): Promise<void>
+}
+
+/** The app's life cycle and the system back button. */
+export interface Lifecycle {
+  /** Calls the listener each time the app comes back to the foreground; returns its remover. */
+  onResume(listener: () => void): () => void
+  /**
+   * Calls the listener on the back button. The newest listener is asked first; it returns true
+   * when it handled the press. Returns its remover.
+   */
+  onBack(listener: () => boolean): () => void
+  /** Leaves the app (Android), or does nothing where that makes no sense. */
+  exit(): void
+}
+
+export interface NetInterface {
+  name: string
+  address: string
+  family: 'IPv4' | 'IPv6'
+  internal: boolean
+}
+
+export interface NetInfo {
+  interfaces(): Promise<NetInterface[]>
+}
+
+export interface Platform {
+  prefs: Prefs
+  secure: SecureStore
+  sockets: Sockets
+  http: Http
+  links: Links
+  clipboard: Clipboard
+  share: Share
+  haptics: Haptics
+  lifecycle: Lifecycle
+  netInfo: NetInfo
+}

@@ -1,0 +1,54 @@
+// What the page and the local bridge of the development server say to each other.
+import type { NetErrorKind } from '../ports'
+
+export const bridgePaths = { socket: '/__bridge/socket', http: '/__bridge/http', netInfo: '/__bridge/netinfo' } as const
+export const bridgeTokenHeader = 'x-bridge-token'
+
+/** The first text frame on a bridge socket. */
+export interface SocketOpen {
+  token: string
+  host: string
+  port: number
+  tls: boolean
+  timeoutMs: number
+}
+
+/** The bridge's answer to SocketOpen, then its word when the connection fails later. */
+export type SocketStatus = { ok: true } | { ok: false; kind: NetErrorKind; message: string }
+
+export interface HttpForward {
+  method: string
+  url: string
+  headers: Record<string, string>
+  bodyBase64: string | null
+  connectTimeoutMs: number
+  responseTimeoutMs: number
+}
+
+export type HttpForwardResult =
+  | { ok: true; status: number; headers: Record<string, string>; bodyBase64: string }
+  | { ok: false; kind: NetErrorKind; message: string }
+
+/** Where the served page finds its bridge token. */
+export interface BridgeInfo {
+  token: string
+}
+
+declare global {
+  interface Window {
+    __LUMENO_BRIDGE__?: BridgeInfo
+  }
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const raw = atob(text)
+  const bytes = new Uint8Array(raw.length)
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i)
+  return bytes
+}

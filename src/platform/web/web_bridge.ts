@@ -1,0 +1,135 @@
+// Sockets and HTTP in the browser target, carried by the local bridge of the app's own server.
+import { clock } from '../clock'
+import { NetError, type ByteStream, type ConnectOptions, type Http, type HttpRequest, type HttpResponse, type NetInfo, type NetInterface, type Sockets } from '../ports'
+import { bridgePaths, bridgeTokenHeader, fromBase64, toBase64, type HttpForward, type HttpForwardResult, type SocketStatus } from './bridge_protocol'
+
+function token(): string {
+  const info = globalThis.window?.__LUMENO_BRIDGE__
+  if (!info) throw new NetError('unreachable', 'no local bridge in this page')
+  return info.token
+}
+
+function wsUrl(path: string): string {
+  const here = new URL(globalThis.location.href)
+  return (here.protocol === 'https:' ? 'wss://' : 'ws://') + here.host + path
+}
+
+export class BridgeSockets implements Sockets {
+  connect(options: ConnectOptions): Promise<ByteStream> {
+    return new Promise((resolve, reject) => {
+      let ws: WebSocket
+      try {
+        ws = new WebSocket(wsUrl(bridgePaths.socket))
+      } catch (error) {
+        reject(new NetError('unreachable', String(error)))
+        return
+      }
+      ws.binaryType = 'arraybuffer'
+      let opened = false
+      let closedByUs = false
+      let dataListener: ((chunk: Uint8Array) => void) | null = null
+      let closeListener: ((error: NetError | null) => void) | null = null
+      const early: Uint8Array[] = []
+      let closedWith: { error: NetError | null } | null = null
+      let failure: NetError | null = null
+      // The bridge bounds the connect itself; this guards against a silent bridge.
+      const guard = clock.setTimeout(() => {
+        if (opened) return
+        closedByUs = true
+        ws.close()
+        reject(new NetError('timeout', 'connect timed out'))
+      }, options.timeoutMs + 2000)
+
+      const stream: ByteStream = {
+        write(data) { if (ws.readyState === WebSocket.OPEN) ws.send(data as Uint8Array<ArrayBuffer>) },
+        close() { closedByUs = true; ws.close() },
+        onData(listener) {
+          dataListener = listener
+          for (const chunk of early.splice(0)) listener(chunk)
+        },
+        onClose(listener) {
+          closeListener = listener
+          if (closedWith) listener(closedWith.error)
+        },
+      }
+
+      ws.onopen = () => {
+        let t: string
+        try { t = token() } catch (error) { closedByUs = true; ws.close(); reject(error); return }
+        ws.send(JSON.stringify({ token: t, host: options.host, port: options.port, tls: !!options.tls, timeoutMs: options.timeoutMs }))
+      }
+      ws.onmessage = (event: MessageEvent) => {
+        if (typeof event.data === 'string') {
+          const status = JSON.parse(event.data) as SocketStatus
+          if (!opened) {
+            clock.clearTimeout(guard)
+            if (status.ok) { opened = true; resolve(stream) }
+            else { closedByUs = true; ws.close(); reject(new NetError(status.kind, status.message)) }
+          } else if (!status.ok) {
+            failure = new NetError(status.kind, status.message)
+          }
+          return
+        }
+        const bytes = new Uint8Array(event.data as ArrayBuffer)
+        if (dataListener) dataListener(bytes)
+        else early.push(bytes)
+      }
+      ws.onclose = (event: CloseEvent) => {
+        if (!opened) {
+          clock.clearTimeout(guard)
+          if (!closedByUs) reject(new NetError(event.code === 1008 ? 'refused' : 'unreachable', 'bridge closed: ' + event.reason))
+          return
+        }
+        if (closedByUs) return
+        closedWith = { error: failure }
+        closeListener?.(failure)
+      }
+    })
+  }
+}
+
+export class BridgeHttp implements Http {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const body = request.body === undefined ? null : toBase64(typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body)
+    const forward: HttpForward = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers ?? {},
+      bodyBase64: body,
+      connectTimeoutMs: request.connectTimeoutMs,
+      responseTimeoutMs: request.responseTimeoutMs,
+    }
+    const controller = new AbortController()
+    const guard = clock.setTimeout(() => controller.abort(), request.connectTimeoutMs + 2 * request.responseTimeoutMs + 2000)
+    let result: HttpForwardResult
+    try {
+      const response = await fetch(bridgePaths.http, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [bridgeTokenHeader]: token() },
+        body: JSON.stringify(forward),
+        signal: controller.signal,
+      })
+      if (response.status === 403) throw new NetError('refused', 'bridge refused the call')
+      result = (await response.json()) as HttpForwardResult
+    } catch (error) {
+      if (error instanceof NetError) throw error
+      throw new NetError(controller.signal.aborted ? 'timeout' : 'unreachable', String(error))
+    } finally {
+      clock.clearTimeout(guard)
+    }
+    if (!result.ok) throw new NetError(result.kind, result.message)
+    return { status: result.status, headers: result.headers, body: fromBase64(result.bodyBase64) }
+  }
+}
+
+export class BridgeNetInfo implements NetInfo {
+  async interfaces(): Promise<NetInterface[]> {
+    try {
+      const response = await fetch(bridgePaths.netInfo, { headers: { [bridgeTokenHeader]: token() } })
+      if (!response.ok) return []
+      return (await response.json()) as NetInterface[]
+    } catch {
+      return []
+    }
+  }
+}

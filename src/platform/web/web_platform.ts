@@ -1,0 +1,103 @@
+// The browser target: preferences in IndexedDB, devices through the browser's own APIs.
+import { createStore, del, get, set } from 'idb-keyval'
+import type { Clipboard, Haptics, Lifecycle, Links, Platform, Prefs, Share } from '../ports'
+import { BridgeHttp, BridgeNetInfo, BridgeSockets } from './web_bridge'
+
+class IdbPrefs implements Prefs {
+  private readonly store: ReturnType<typeof createStore>
+  constructor(database: string) {
+    this.store = createStore(database, 'kv')
+  }
+  async get(key: string): Promise<string | null> {
+    return ((await get<string>(key, this.store)) ?? null)
+  }
+  async set(key: string, value: string): Promise<void> {
+    await set(key, value, this.store)
+  }
+  async remove(key: string): Promise<void> {
+    await del(key, this.store)
+  }
+}
+
+const links: Links = {
+  async open(url) {
+    return globalThis.window.open(url, '_blank', 'noopener') !== null
+  },
+}
+
+const clipboard: Clipboard = {
+  async copy(text) { await navigator.clipboard.writeText(text) },
+  async read() { return navigator.clipboard.readText() },
+}
+
+const share: Share = {
+  async shareText(text, subject) {
+    if (navigator.share) await navigator.share({ text, title: subject })
+    else await navigator.clipboard.writeText(text)
+  },
+  async shareFiles(files, text) {
+    const list = files.map((f) => new File([f.bytes.slice().buffer], f.name, { type: f.mimeType }))
+    if (navigator.canShare?.({ files: list })) {
+      await navigator.share({ files: list, text })
+      return
+    }
+    for (const file of list) {
+      const a = document.createElement('a')
+      a.href = URL.createObjectURL(file)
+      a.download = file.name
+      a.click()
+      setTimeout(() => URL.revokeObjectURL(a.href), 10_000)
+    }
+  },
+}
+
+const haptics: Haptics = {
+  async feedback(kind) {
+    navigator.vibrate?.(kind === 'heavy' ? 30 : kind === 'medium' ? 20 : 10)
+  },
+}
+
+/** Resume is the page becoming visible again; back is the browser's history. */
+class WebLifecycle implements Lifecycle {
+  private backListeners: (() => boolean)[] = []
+
+  constructor() {
+    // One history entry stands above the app so that the browser's back comes to us first.
+    history.pushState({ lumeno: true }, '')
+    globalThis.addEventListener('popstate', () => {
+      for (const listener of [...this.backListeners].reverse()) {
+        if (listener()) break
+      }
+      history.pushState({ lumeno: true }, '')
+    })
+  }
+
+  onResume(listener: () => void): () => void {
+    const handler = () => { if (document.visibilityState === 'visible') listener() }
+    document.addEventListener('visibilitychange', handler)
+    return () => document.removeEventListener('visibilitychange', handler)
+  }
+
+  onBack(listener: () => boolean): () => void {
+    this.backListeners.push(listener)
+    return () => { this.backListeners = this.backListeners.filter((l) => l !== listener) }
+  }
+
+  exit(): void {}
+}
+
+export function webPlatform(): Platform {
+  return {
+    prefs: new IdbPrefs('lumeno-prefs'),
+    // A browser has no keystore: the development target keeps secrets in a separate database.
+    secure: new IdbPrefs('lumeno-secure'),
+    sockets: new BridgeSockets(),
+    http: new BridgeHttp(),
+    links,
+    clipboard,
+    share,
+    haptics,
+    lifecycle: new WebLifecycle(),
+    netInfo: new BridgeNetInfo(),
+  }
+}
