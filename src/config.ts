@@ -35,4 +35,8 @@ function cloudOptions(): CloudOptions | null {
 export const config = {
   /** Cloud options; null runs the app on the offline backend. */
   cloud: cloudOptions(),
+  /** The maker's web site: the version document and the built-in package link live there. */
+  webSite: setting('VITE_WEB_SITE', 'https://lumeno.app'),
+  /** The store's web host, the fallback of the store address. */
+  storeWebHost: setting('VITE_STORE_WEB_HOST', 'https://play.google.com'),
 }
