@@ -39,4 +39,10 @@ export const config = {
   webSite: setting('VITE_WEB_SITE', 'https://lumeno.app'),
   /** The store's web host, the fallback of the store address. */
   storeWebHost: setting('VITE_STORE_WEB_HOST', 'https://play.google.com'),
+  /** Password of the offline backend's built-in administrator account. */
+  demoAdminPassword: setting('VITE_DEMO_ADMIN_PASSWORD', 'kanto908'),
+  /** Password of the offline backend's built-in client account. */
+  demoClientPassword: setting('VITE_DEMO_CLIENT_PASSWORD', 'sila5867'),
+  /** Prefix of the offline backend's password hashes; changing it invalidates every stored hash. */
+  passwordSalt: setting('VITE_PASSWORD_SALT', 'mirovale:'),
 }
