@@ -45,4 +45,8 @@ export const config = {
   demoClientPassword: setting('VITE_DEMO_CLIENT_PASSWORD', 'sila5867'),
   /** Prefix of the offline backend's password hashes; changing it invalidates every stored hash. */
   passwordSalt: setting('VITE_PASSWORD_SALT', 'mirovale:'),
+  /** The support number used while the cloud configuration holds none: international digits. */
+  supportNumber: setting('VITE_SUPPORT_NUMBER', '22790000000'),
+  /** The WhatsApp click-to-chat address; the number and "?text=" follow it. */
+  whatsAppChatBase: setting('VITE_WHATSAPP_CHAT_BASE', 'https://wa.me/'),
 }
