@@ -45,8 +45,16 @@ export const config = {
   demoClientPassword: setting('VITE_DEMO_CLIENT_PASSWORD', 'sila5867'),
   /** Prefix of the offline backend's password hashes; changing it invalidates every stored hash. */
   passwordSalt: setting('VITE_PASSWORD_SALT', 'mirovale:'),
+  /** Seed of the router-password vault key, the same on every phone of the deployment. */
+  vaultSeed: vaultSeed(),
   /** The support number used while the cloud configuration holds none: international digits. */
   supportNumber: setting('VITE_SUPPORT_NUMBER', '22790000000'),
   /** The WhatsApp click-to-chat address; the number and "?text=" follow it. */
   whatsAppChatBase: setting('VITE_WHATSAPP_CHAT_BASE', 'https://wa.me/'),
+}
+
+function vaultSeed(): string {
+  const fallback = 'lumeno.vault.v1:7c3e91a04f'
+  const value = setting('VITE_VAULT_SEED', fallback)
+  return /^lumeno\.vault\.v1:[0-9a-f]{10}$/.test(value) ? value : fallback
 }

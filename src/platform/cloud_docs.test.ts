@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { CloudError, docPath, MemoryCloud, ServerTime, type CollectionSnapshot } from './cloud_docs'
+
+afterEach(() => { vi.useRealTimers() })
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+function summary(s: CollectionSnapshot): string {
+  return s.changes.map((c) => c.type + ' ' + c.doc.id).join(', ') + (s.hasPendingWrites ? ' (pending)' : '')
+}
+
+describe('the in-memory cloud store', () => {
+  test('two phones share documents; a listener hears its own write as pending, the other phone as confirmed', async () => {
+    vi.useFakeTimers({ now: 5000 })
+    const server = new MemoryCloud()
+    const a = server.phone()
+    const b = server.phone()
+    const heardA: string[] = []
+    const heardB: string[] = []
+    a.listen('users/u/sites', (s) => heardA.push(summary(s)), undefined, { includeMetadataChanges: true })
+    b.listen('users/u/sites', (s) => heardB.push(summary(s)))
+    await settle()
+    await a.commit([
+      { type: 'set', path: 'users/u/sites/r1', data: { name: 'Kiosque', at: ServerTime.value } },
+      { type: 'set', path: 'users/u/sites/r2', data: { name: 'Marché' } },
+    ])
+    await settle()
+    expect(heardA).toEqual(['', 'added r1, added r2 (pending)', 'modified r1'])
+    expect(heardB).toEqual(['', 'added r1, added r2'])
+    expect((await b.getDoc('users/u/sites/r1'))!.data).toEqual({ name: 'Kiosque', at: 5000 })
+
+    await b.commit([{ type: 'delete', path: 'users/u/sites/r2' }])
+    await settle()
+    expect(heardA.at(-1)).toBe('removed r2')
+    expect((await a.getDocs('users/u/sites')).map((d) => d.id)).toEqual(['r1'])
+  })
+
+  test('offline, reads come from the cache and commits wait for the connection', async () => {
+    const server = new MemoryCloud()
+    const a = server.phone()
+    server.put('users/u/secrets/r1', { v: 'x' })
+    await a.getDoc('users/u/secrets/r1')
+    a.offline = true
+    await expect(a.getDoc('users/u/secrets/r1', 'server')).rejects.toBeInstanceOf(CloudError)
+    expect((await a.getDoc('users/u/secrets/r1'))!.data).toEqual({ v: 'x' })
+    expect(await a.getDoc('users/u/secrets/r2')).toBeNull()
+    let done = false
+    void a.commit([{ type: 'set', path: 'users/u/secrets/r2', data: { v: 'y' } }]).then(() => { done = true })
+    await settle()
+    expect([done, a.pendingCount, server.docs.has('users/u/secrets/r2')]).toEqual([false, 1, false])
+    expect((await a.getDoc('users/u/secrets/r2', 'cache'))!.data).toEqual({ v: 'y' })
+    await a.goOnline()
+    await settle()
+    expect([done, a.pendingCount, server.docs.has('users/u/secrets/r2')]).toEqual([true, 0, true])
+  })
+
+  test('a failed commit rejects and leaves nothing behind', async () => {
+    const server = new MemoryCloud()
+    const a = server.phone()
+    a.failure = new CloudError('permission-denied', 'refusé')
+    await expect(a.commit([{ type: 'set', path: 'users/u/sites/r1', data: {} }])).rejects.toThrow('refusé')
+    expect([a.pendingCount, server.docs.size]).toEqual([0, 0])
+  })
+
+  test.each([
+    [[{ type: 'set' as const, path: 'users/u/sites', data: {} }]],
+    [[{ type: 'delete' as const, path: 'users//sites/r1' }]],
+    [Array.from({ length: 501 }, (_, i) => ({ type: 'delete' as const, path: 'users/u/sites/r' + i }))],
+  ])('a commit with a bad path or more than 500 writes is refused whole', async (writes) => {
+    const server = new MemoryCloud()
+    await expect(server.phone().commit(writes)).rejects.toBeInstanceOf(CloudError)
+  })
+
+  test.each([['a/b'], [''], ['..']])('docPath refuses the segment %j', (segment) => {
+    expect(() => docPath('users', segment)).toThrow(CloudError)
+  })
+})

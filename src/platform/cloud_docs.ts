@@ -1,0 +1,381 @@
+// The cloud document store as the app uses it: documents addressed by slash paths
+// ("users/{uid}/secrets/{siteId}"), reads from the server or the phone's cache, batched writes,
+// and collection listeners that say whether a snapshot still holds this phone's unsent writes.
+// Start-up installs the cloud adapter; tests use MemoryCloud, one server shared by several phones.
+import { clock, delay } from './clock'
+
+/** Marks a field that the server fills with its own time when it applies the write. */
+export class ServerTime {
+  static readonly value = new ServerTime()
+  private constructor() {}
+}
+
+export type CloudValue = null | boolean | number | string | ServerTime | readonly CloudValue[] | { readonly [key: string]: CloudValue }
+export type CloudData = Record<string, CloudValue>
+
+/**
+ * A document as read. A server time reads as epoch milliseconds, or null while the write that
+ * asked for it has not reached the server.
+ */
+export interface CloudDoc {
+  readonly id: string
+  readonly path: string
+  readonly data: CloudData
+}
+
+export type CloudWrite =
+  | { readonly type: 'set'; readonly path: string; readonly data: CloudData }
+  | { readonly type: 'delete'; readonly path: string }
+
+/** 'default' asks the server and falls back to the cache when offline; 'cache' never goes out. */
+export type ReadSource = 'default' | 'server' | 'cache'
+
+export interface CloudChange {
+  readonly type: 'added' | 'modified' | 'removed'
+  readonly doc: CloudDoc
+}
+
+export interface CollectionSnapshot {
+  /** Every document of the collection, ordered by id. */
+  readonly docs: readonly CloudDoc[]
+  /** What changed since the previous snapshot of this listener (everything is added in the first). */
+  readonly changes: readonly CloudChange[]
+  /** The snapshot includes writes of this phone that the server has not confirmed yet. */
+  readonly hasPendingWrites: boolean
+  readonly fromCache: boolean
+}
+
+export interface ListenOptions {
+  /** Also deliver snapshots whose only change is the pending-writes flag. */
+  includeMetadataChanges?: boolean
+}
+
+/** The most operations one commit may carry. */
+export const maxBatchWrites = 500
+
+export type CloudErrorCode = 'unavailable' | 'invalid-argument' | 'permission-denied' | 'other'
+
+/** A failure of the cloud store; its message is technical, never shown as is. */
+export class CloudError extends Error {
+  constructor(readonly code: CloudErrorCode, message: string) {
+    super(message)
+    this.name = 'CloudError'
+  }
+}
+
+export interface CloudDocs {
+  /** One document, or null when it does not exist (or, from the cache, is not known). */
+  getDoc(path: string, source?: ReadSource): Promise<CloudDoc | null>
+  /** Every document of a collection, ordered by id. */
+  getDocs(collectionPath: string, source?: ReadSource): Promise<CloudDoc[]>
+  /** Applies every write or none; a set replaces the whole document. */
+  commit(writes: readonly CloudWrite[]): Promise<void>
+  /** Calls onSnapshot with the collection now and after each change; returns the remover. */
+  listen(collectionPath: string, onSnapshot: (snapshot: CollectionSnapshot) => void, onError?: (error: unknown) => void, options?: ListenOptions): () => void
+}
+
+/** Joins path segments, refusing any that could reach another path. */
+export function docPath(...segments: string[]): string {
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..' || segment.includes('/')) {
+      throw new CloudError('invalid-argument', 'segment de chemin invalide')
+    }
+  }
+  return segments.join('/')
+}
+
+function segmentsOf(path: string, kind: 'document' | 'collection'): string[] {
+  const segments = path.split('/')
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) throw new CloudError('invalid-argument', 'chemin invalide : ' + path)
+  if ((segments.length % 2 === 0) !== (kind === 'document')) throw new CloudError('invalid-argument', 'chemin de ' + kind + ' invalide : ' + path)
+  return segments
+}
+
+/** The installed cloud store; null where the app has none (no cloud options, or not yet started). */
+export const cloud: { docs: CloudDocs | null } = { docs: null }
+
+export function installCloudDocs(docs: CloudDocs | null): void {
+  cloud.docs = docs
+}
+
+// ---------------------------------------------------------------------------------------------
+// In memory: one MemoryCloud (the server) and one MemoryCloudDocs per simulated phone.
+
+type Stored = Record<string, CloudValue>
+
+function clone<T extends CloudValue>(value: T): T {
+  if (value instanceof ServerTime || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v: CloudValue) => clone(v)) as unknown as T
+  const out: Record<string, CloudValue> = {}
+  for (const [k, v] of Object.entries(value as Record<string, CloudValue>)) out[k] = clone(v)
+  return out as T
+}
+
+function resolveTimes(value: CloudValue, time: number | null): CloudValue {
+  if (value instanceof ServerTime) return time
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v: CloudValue) => resolveTimes(v, time))
+  const out: Record<string, CloudValue> = {}
+  for (const [k, v] of Object.entries(value as Record<string, CloudValue>)) out[k] = resolveTimes(v, time)
+  return out
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'))
+}
+
+function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
+}
+
+function docOf(path: string, data: Stored): CloudDoc {
+  return { id: idOf(path), path, data: clone(data) }
+}
+
+/** The shared server: documents by full path. */
+export class MemoryCloud {
+  readonly docs = new Map<string, Stored>()
+  private readonly phones = new Set<MemoryCloudDocs>()
+
+  /** A new phone on this server. */
+  phone(): MemoryCloudDocs {
+    const phone = new MemoryCloudDocs(this)
+    this.phones.add(phone)
+    return phone
+  }
+
+  /** Writes straight into the server, as another program would; listeners hear of it. */
+  put(path: string, data: CloudData): void {
+    segmentsOf(path, 'document')
+    this.docs.set(path, resolveTimes(clone(data), clock.now()) as Stored)
+    this.changed()
+  }
+
+  remove(path: string): void {
+    this.docs.delete(path)
+    this.changed()
+  }
+
+  /** @internal */
+  apply(writes: readonly CloudWrite[]): void {
+    const time = clock.now()
+    for (const write of writes) {
+      if (write.type === 'set') this.docs.set(write.path, resolveTimes(clone(write.data), time) as Stored)
+      else this.docs.delete(write.path)
+    }
+    this.changed()
+  }
+
+  private changed(): void {
+    for (const phone of this.phones) phone.serverChanged()
+  }
+}
+
+interface Listener {
+  collection: string
+  onSnapshot: (snapshot: CollectionSnapshot) => void
+  onError?: (error: unknown) => void
+  metadata: boolean
+  last: Map<string, { json: string; data: Stored }> | null
+  lastPending: boolean
+  active: boolean
+}
+
+interface PendingCommit {
+  writes: readonly CloudWrite[]
+  done: () => void
+  fail: (error: unknown) => void
+}
+
+/** One phone's view of a MemoryCloud, with its cache, its unsent writes and fault switches. */
+export class MemoryCloudDocs implements CloudDocs {
+  /** Cut from the server: server reads fail, default reads use the cache, commits wait. */
+  offline = false
+  /** Time each server round trip takes (through the app clock). */
+  latencyMs = 0
+  /** When set, every server round trip fails with it. */
+  failure: Error | null = null
+  /** The server round trips made, in order: "get path", "list path", "commit n". */
+  readonly calls: string[] = []
+  readonly cache = new Map<string, Stored | null>()
+  private readonly pending: PendingCommit[] = []
+  private readonly listeners = new Set<Listener>()
+  private flushing = false
+
+  constructor(private readonly server: MemoryCloud) {}
+
+  async getDoc(path: string, source: ReadSource = 'default'): Promise<CloudDoc | null> {
+    segmentsOf(path, 'document')
+    if (source === 'cache' || (source === 'default' && this.offline)) {
+      const data = this.localView(parentOf(path)).get(path)
+      return data ? docOf(path, data) : null
+    }
+    await this.roundTrip('get ' + path)
+    const data = this.server.docs.get(path) ?? null
+    this.cache.set(path, data ? clone(data) : null)
+    const local = this.localView(parentOf(path)).get(path)
+    return local ? docOf(path, local) : null
+  }
+
+  async getDocs(collectionPath: string, source: ReadSource = 'default'): Promise<CloudDoc[]> {
+    segmentsOf(collectionPath, 'collection')
+    if (!(source === 'cache' || (source === 'default' && this.offline))) {
+      await this.roundTrip('list ' + collectionPath)
+      for (const [path, data] of this.serverCollection(collectionPath)) this.cache.set(path, clone(data))
+      for (const path of [...this.cache.keys()]) {
+        if (parentOf(path) === collectionPath && !this.server.docs.has(path)) this.cache.set(path, null)
+      }
+    }
+    return [...this.localView(collectionPath)].map(([path, data]) => docOf(path, data))
+  }
+
+  commit(writes: readonly CloudWrite[]): Promise<void> {
+    try {
+      if (writes.length > maxBatchWrites) throw new CloudError('invalid-argument', 'trop d’opérations dans un lot : ' + writes.length)
+      for (const write of writes) segmentsOf(write.path, 'document')
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    const copy = writes.map((w): CloudWrite => (w.type === 'set' ? { type: 'set', path: w.path, data: clone(w.data) } : w))
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ writes: copy, done: resolve, fail: reject })
+      this.localChanged()
+      void this.flush()
+    })
+  }
+
+  listen(collectionPath: string, onSnapshot: (snapshot: CollectionSnapshot) => void, onError?: (error: unknown) => void, options: ListenOptions = {}): () => void {
+    segmentsOf(collectionPath, 'collection')
+    const listener: Listener = { collection: collectionPath, onSnapshot, onError, metadata: options.includeMetadataChanges === true, last: null, lastPending: false, active: true }
+    this.listeners.add(listener)
+    queueMicrotask(() => this.deliver(listener))
+    return () => {
+      listener.active = false
+      this.listeners.delete(listener)
+    }
+  }
+
+  /** Reconnects, sending the writes made while offline. */
+  async goOnline(): Promise<void> {
+    this.offline = false
+    this.serverChanged()
+    await this.flush()
+  }
+
+  /** Writes not yet confirmed by the server. */
+  get pendingCount(): number {
+    return this.pending.reduce((n, p) => n + p.writes.length, 0)
+  }
+
+  /** @internal */
+  serverChanged(): void {
+    if (this.offline) return
+    for (const [path] of this.cache) {
+      const data = this.server.docs.get(path)
+      this.cache.set(path, data ? clone(data) : null)
+    }
+    this.localChanged()
+  }
+
+  private async roundTrip(call: string): Promise<void> {
+    if (this.offline) throw new CloudError('unavailable', 'hors ligne')
+    this.calls.push(call)
+    if (this.latencyMs > 0) await delay(this.latencyMs)
+    if (this.failure) throw this.failure
+    if (this.offline) throw new CloudError('unavailable', 'hors ligne')
+  }
+
+  private async flush(): Promise<void> {
+    if (this.flushing) return
+    this.flushing = true
+    try {
+      while (this.pending.length > 0 && !this.offline) {
+        const next = this.pending[0]!
+        try {
+          await this.roundTrip('commit ' + next.writes.length)
+        } catch (error) {
+          if (error instanceof CloudError && error.code === 'unavailable') return
+          this.pending.shift()
+          this.localChanged()
+          next.fail(error)
+          continue
+        }
+        this.pending.shift()
+        this.server.apply(next.writes)
+        for (const write of next.writes) {
+          const data = this.server.docs.get(write.path)
+          this.cache.set(write.path, data ? clone(data) : null)
+        }
+        this.localChanged()
+        next.done()
+      }
+    } finally {
+      this.flushing = false
+    }
+  }
+
+  private serverCollection(collectionPath: string): Map<string, Stored> {
+    const out = new Map<string, Stored>()
+    for (const [path, data] of this.server.docs) if (parentOf(path) === collectionPath) out.set(path, data)
+    return out
+  }
+
+  /** The collection as this phone sees it: the server (or the cache offline) under its own unsent writes. */
+  private localView(collectionPath: string): Map<string, Stored> {
+    const view = new Map<string, Stored>()
+    if (this.offline) {
+      for (const [path, data] of this.cache) if (data && parentOf(path) === collectionPath) view.set(path, data)
+    } else {
+      for (const [path, data] of this.serverCollection(collectionPath)) view.set(path, data)
+    }
+    for (const commit of this.pending) {
+      for (const write of commit.writes) {
+        if (parentOf(write.path) !== collectionPath) continue
+        if (write.type === 'set') view.set(write.path, resolveTimes(write.data, null) as Stored)
+        else view.delete(write.path)
+      }
+    }
+    return new Map([...view].sort(([a], [b]) => (idOf(a) < idOf(b) ? -1 : idOf(a) > idOf(b) ? 1 : 0)))
+  }
+
+  private hasPendingIn(collectionPath: string): boolean {
+    return this.pending.some((c) => c.writes.some((w) => parentOf(w.path) === collectionPath))
+  }
+
+  private localChanged(): void {
+    for (const listener of this.listeners) queueMicrotask(() => this.deliver(listener))
+  }
+
+  private deliver(listener: Listener): void {
+    if (!listener.active) return
+    const view = this.localView(listener.collection)
+    const pending = this.hasPendingIn(listener.collection)
+    const now = new Map([...view].map(([path, data]) => [path, { json: JSON.stringify(data), data }]))
+    const changes: CloudChange[] = []
+    for (const [path, data] of view) {
+      const before = listener.last?.get(path)
+      if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
+      else if (before.json !== now.get(path)!.json) changes.push({ type: 'modified', doc: docOf(path, data) })
+    }
+    if (listener.last) {
+      for (const [path, before] of listener.last) {
+        if (!view.has(path)) changes.push({ type: 'removed', doc: docOf(path, before.data) })
+      }
+    }
+    const first = listener.last === null
+    const metadataOnly = changes.length === 0 && pending !== listener.lastPending
+    if (!first && changes.length === 0 && !(metadataOnly && listener.metadata)) return
+    listener.last = now
+    listener.lastPending = pending
+    try {
+      listener.onSnapshot({
+        docs: [...view].map(([path, data]) => docOf(path, data)),
+        changes,
+        hasPendingWrites: pending,
+        fromCache: this.offline,
+      })
+    } catch (error) {
+      listener.onError?.(error)
+    }
+  }
+}
