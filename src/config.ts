@@ -51,6 +51,14 @@ export const config = {
   supportNumber: setting('VITE_SUPPORT_NUMBER', '22790000000'),
   /** The WhatsApp click-to-chat address; the number and "?text=" follow it. */
   whatsAppChatBase: setting('VITE_WHATSAPP_CHAT_BASE', 'https://wa.me/'),
+  /** Host of the relay service (its endpoint is https://HOST/relay/kq.php). */
+  relayHost: relayHost(),
+}
+
+function relayHost(): string {
+  const fallback = 'relay.lumeno.app'
+  const value = setting('VITE_RELAY_HOST', fallback)
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value) ? value : fallback
 }
 
 function vaultSeed(): string {

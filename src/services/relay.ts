@@ -1,0 +1,562 @@
+// The client of the relay service: router jobs and state reports, remote access, the Winbox VPN,
+// the online shop, reseller access, page and image hosting, and the account and administration
+// actions. Every action is one POST of a JSON map, answered by one JSON map.
+import { config } from '../config'
+import { platform } from '../platform/index'
+import { clock, delay } from '../platform/clock'
+import { NetError, type HttpResponse } from '../platform/ports'
+import { RouterOsException } from './routeros'
+
+export const relayPath = '/relay/kq.php'
+const connectTimeoutMs = 10_000
+const responseTimeoutMs = 50_000
+
+/** The "state" cursor beyond every sale id: a plain status read that asks for no sales. */
+export const afterAllSales = 2n ** 62n
+
+/** The signed-in cloud account, as the relay client needs it. The account service installs itself here. */
+export interface RelayTokens {
+  /** The account's sign-in (ID) token, refreshed when needed; null when nobody is signed in. */
+  idToken(): Promise<string | null>
+  /** Told the sign-in steps worth timing ("jeton de session obtenu" before the "me" action). */
+  signInStep?(step: string): void
+}
+
+const signedOut: RelayTokens = { idToken: async () => null }
+
+/** An answer of the relay service. */
+export type RelayAnswer = Record<string, unknown>
+
+/** A request: "a" names the action, "site" what it concerns; the action's fields follow in order. */
+export interface RelayRequest {
+  a: string
+  site: string
+  [field: string]: unknown
+}
+
+export type AdminAction = 'admin_reboot' | 'admin_suspend' | 'admin_unsuspend' | 'admin_remove'
+
+export interface WaitOptions {
+  /** Called after each poll with (jobs taken, jobs in all). */
+  onProgress?: (done: number, total: number) => void
+  /** Milliseconds; 45 s unless given. */
+  timeout?: number
+}
+
+const noAnswer = "Le serveur d'accès à distance ne répond pas. Vérifiez la connexion internet du téléphone."
+const unreachable = "Serveur d'accès à distance injoignable. Vérifiez la connexion internet du téléphone."
+
+export class RelayClient {
+  /** Scheme and host of the relay service; tests point it at the stand-in. */
+  baseUrl = 'https://' + config.relayHost
+  tokens: RelayTokens = signedOut
+
+  get endpoint(): string {
+    return this.baseUrl.replace(/\/+$/, '') + relayPath
+  }
+
+  /** The relay endpoint's host name (the login page lets it through before login). */
+  get host(): string {
+    return new URL(this.baseUrl).hostname
+  }
+
+  /** One relay request; fails with a RouterOsException carrying the French message. */
+  async _call(request: RelayRequest): Promise<RelayAnswer> {
+    const token = await this.tokens.idToken()
+    if (!token) throw new RouterOsException('Reconnectez-vous à Lumeno.')
+    if (request.a === 'me') this.tokens.signInStep?.('jeton de session obtenu')
+    let response: HttpResponse
+    try {
+      response = await platform.http.request({
+        method: 'POST',
+        url: this.endpoint,
+        headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
+        body: relayJson(request),
+        connectTimeoutMs,
+        responseTimeoutMs,
+      })
+    } catch (error) {
+      throw networkFailure(error)
+    }
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body)
+    const answer = parseObject(text)
+    if (answer === null) throw new RouterOsException(`Réponse inattendue du serveur d'accès à distance (${response.status}).`)
+    if (response.status <= 399) return answer
+    const error = answer.error == null ? '' : textOf(answer.error)
+    throw new RouterOsException(error !== '' ? error : `Erreur du serveur (${response.status})`)
+  }
+
+  /** Queues a RouterOS script for the site's router; gives the job id. */
+  async enqueue(siteId: string, script: string): Promise<number> {
+    const answer = await this._call({ a: 'job', site: siteId, script })
+    return intOf(answer.job, 0)
+  }
+
+  /** Polls the job until the router took it (true) or the time-out passed (false). */
+  async waitDelivered(siteId: string, jobId: number, options: WaitOptions = {}): Promise<boolean> {
+    const deadline = clock.now() + (options.timeout ?? 45_000)
+    let polls = 0
+    while (clock.now() < deadline) {
+      const answer = await this._call({ a: 'jobstatus', site: siteId, job: jobId })
+      const total = intOf(answer.total, 0)
+      const waiting = intOf(answer.waiting, 0)
+      options.onProgress?.(total - waiting, total)
+      if (total > 0 && waiting === 0) return true
+      polls += 1
+      await delay(polls <= 10 ? 1000 : 3000)
+    }
+    return false
+  }
+
+  cancelJob(siteId: string, jobId: number): Promise<RelayAnswer> {
+    return this._call({ a: 'canceljob', site: siteId, job: jobId })
+  }
+
+  /** The agent's state; `after` is the sale cursor (0 on a first read, `afterAllSales` for none). */
+  async state(siteId: string, after: number | bigint): Promise<RelayState> {
+    return new RelayState(await this._call({ a: 'state', site: siteId, after }))
+  }
+
+  async register(siteId: string): Promise<{ install: string; token: string }> {
+    const answer = await this._call({ a: 'register', site: siteId })
+    return { install: textOf(answer.install), token: textOf(answer.token) }
+  }
+
+  unregister(siteId: string): Promise<RelayAnswer> {
+    return this._call({ a: 'unregister', site: siteId })
+  }
+
+  siteDelete(siteId: string): Promise<RelayAnswer> {
+    return this._call({ a: 'site_delete', site: siteId })
+  }
+
+  async vpnStatus(siteId: string): Promise<VpnStatus> {
+    return new VpnStatus(await this._call({ a: 'vpn_status', site: siteId }))
+  }
+
+  async vpnEnable(siteId: string): Promise<{ job: number; status: VpnStatus }> {
+    const answer = await this._call({ a: 'vpn_enable', site: siteId })
+    return { job: intOf(answer.job, 0), status: new VpnStatus(answer) }
+  }
+
+  async vpnOpen(siteId: string, minutes: number, always: boolean): Promise<VpnStatus> {
+    return new VpnStatus(await this._call({ a: 'vpn_open', site: siteId, minutes, always }))
+  }
+
+  async vpnClose(siteId: string): Promise<VpnStatus> {
+    return new VpnStatus(await this._call({ a: 'vpn_close', site: siteId }))
+  }
+
+  async vpnDisable(siteId: string): Promise<VpnStatus> {
+    return new VpnStatus(await this._call({ a: 'vpn_disable', site: siteId }))
+  }
+
+  async orders(siteId: string): Promise<ShopOrder[]> {
+    const answer = await this._call({ a: 'orders', site: siteId })
+    const list = Array.isArray(answer.orders) ? (answer.orders as unknown[]) : []
+    return list.filter(isObject).map((order) => new ShopOrder(order))
+  }
+
+  /** Opens, updates or closes the site's online shop; gives the shop id. */
+  async openShop(siteId: string, enabled: boolean, name: string, pay: string, plans: readonly object[]): Promise<string> {
+    const answer = await this._call({ a: 'shop', site: siteId, name, enabled, pay, plans })
+    return textOf(answer.shop)
+  }
+
+  rejectOrder(siteId: string, orderId: string, note: string): Promise<RelayAnswer> {
+    return this._call({ a: 'reject', site: siteId, order: orderId, note })
+  }
+
+  deliverOrder(siteId: string, orderId: string, code: string, password: string): Promise<RelayAnswer> {
+    return this._call({ a: 'deliver', site: siteId, order: orderId, code, password })
+  }
+
+  /** Issues a reseller access code. */
+  async sellerAccess(siteId: string, sellerId: string, name: string): Promise<string> {
+    const answer = await this._call({ a: 'seller_access', site: siteId, seller: sellerId, name })
+    return textOf(answer.code)
+  }
+
+  sellerRevoke(siteId: string, sellerId: string): Promise<RelayAnswer> {
+    return this._call({ a: 'seller_revoke', site: siteId, seller: sellerId })
+  }
+
+  sellerHanded(siteId: string, sellerId: string): Promise<RelayAnswer> {
+    return this._call({ a: 'seller_handed', site: siteId, seller: sellerId })
+  }
+
+  /** Hosts the site's login page; gives its public address. */
+  async uploadPage(siteId: string, html: string): Promise<string> {
+    const answer = await this._call({ a: 'page', site: siteId, html })
+    return textOf(answer.url)
+  }
+
+  /** Hosts a picture; gives its public address. */
+  async uploadAsset(bytes: Uint8Array, extension: string): Promise<string> {
+    const answer = await this._call({ a: 'asset', site: 'assets', ext: extension, data: base64Of(bytes) })
+    return textOf(answer.url)
+  }
+
+  pushRegister(token: string, sites: Record<string, string>, prefs: Record<string, boolean>): Promise<RelayAnswer> {
+    return this._call({ a: 'push_register', site: 'sub', token, sites, prefs })
+  }
+
+  pushUnregister(token: string): Promise<RelayAnswer> {
+    return this._call({ a: 'push_unregister', site: 'sub', token })
+  }
+
+  accountDelete(): Promise<RelayAnswer> {
+    return this._call({ a: 'account_delete', site: 'sub' })
+  }
+
+  me(): Promise<RelayAnswer> {
+    return this._call({ a: 'me', site: 'sub' })
+  }
+
+  adminRouters(): Promise<RelayAnswer> {
+    return this._call({ a: 'admin_routers', site: 'admin' })
+  }
+
+  adminAction(action: AdminAction, owner: string, target: string, options: { reason?: string } = {}): Promise<RelayAnswer> {
+    return this._call({ a: action, site: 'admin', owner, target, reason: options.reason ?? '' })
+  }
+}
+
+export const relay = new RelayClient()
+
+function networkFailure(error: unknown): unknown {
+  if (!(error instanceof NetError)) return error
+  switch (error.kind) {
+    case 'timeout':
+      // The adapters word a connect time-out "connect timed out"; any other is the answer's.
+      return new RouterOsException(/connect/i.test(error.message) ? unreachable : noAnswer)
+    case 'refused':
+    case 'unreachable':
+    case 'dns':
+    case 'reset':
+    case 'closed':
+      return new RouterOsException(unreachable)
+    default:
+      return error
+  }
+}
+
+// ---- JSON of the requests and reading of the answers ----
+
+/** JSON text of a request, keys in insertion order; whole numbers are written exactly (2^62 included). */
+export function relayJson(value: unknown): string {
+  const out: string[] = []
+  writeJson(value, out)
+  return out.join('')
+}
+
+function writeJson(value: unknown, out: string[]): void {
+  if (value === null || value === undefined) {
+    out.push('null')
+  } else if (typeof value === 'bigint') {
+    out.push(value.toString())
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) out.push('null')
+    else out.push(Number.isInteger(value) ? BigInt(value).toString() : JSON.stringify(value))
+  } else if (typeof value === 'string' || typeof value === 'boolean') {
+    out.push(JSON.stringify(value))
+  } else if (Array.isArray(value)) {
+    out.push('[')
+    value.forEach((item: unknown, index) => {
+      if (index > 0) out.push(',')
+      writeJson(typeof item === 'function' || typeof item === 'symbol' ? null : item, out)
+    })
+    out.push(']')
+  } else if (typeof value === 'object') {
+    const withJson = value as { toJSON?: () => unknown }
+    if (typeof withJson.toJSON === 'function') {
+      writeJson(withJson.toJSON(), out)
+      return
+    }
+    const entries = value instanceof Map ? [...(value as Map<unknown, unknown>).entries()] : Object.entries(value)
+    out.push('{')
+    let first = true
+    for (const [key, item] of entries) {
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue
+      if (!first) out.push(',')
+      first = false
+      out.push(JSON.stringify(String(key)), ':')
+      writeJson(item, out)
+    }
+    out.push('}')
+  } else {
+    out.push('null')
+  }
+}
+
+function parseObject(text: string): RelayAnswer | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return isObject(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A whole number of an answer, or the fallback. */
+function intOf(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : fallback
+}
+
+function intOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null
+}
+
+/** A value of an answer as text; the fallback when absent. */
+function textOf(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback
+  if (typeof value === 'string') return value
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function dateOfSeconds(value: unknown): Date {
+  return new Date(intOf(value, 0) * 1000)
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return btoa(binary)
+}
+
+// ---- Records of the answers ----
+
+/** The "|"-separated fields of every report line tagged `tag`, tag left out, in report order. */
+export function reportLines(report: string, tag: string): string[][] {
+  const lines: string[][] = []
+  for (const line of report.split('\n')) {
+    if (line.startsWith(tag + '|')) lines.push(line.split('|').slice(1))
+  }
+  return lines
+}
+
+/** One ticket activation recorded by the relay. */
+export interface RelaySale {
+  at: Date
+  id: number
+  name: string
+}
+
+/** The state of one router's agent, with its state report. */
+export class RelayState {
+  constructor(readonly data: RelayAnswer) {}
+
+  get report(): string {
+    return typeof this.data.report === 'string' ? this.data.report : ''
+  }
+
+  _lines(tag: string): string[][] {
+    return reportLines(this.report, tag)
+  }
+
+  /** Epoch seconds of the agent's last contact; null when it never came. */
+  get lastSeen(): number | null {
+    return intOrNull(this.data.lastSeen)
+  }
+
+  /** The relay's clock, epoch seconds. */
+  get now(): number {
+    return intOf(this.data.now, 0)
+  }
+
+  /** Seconds since the agent's last contact; null when it never came. */
+  get silence(): number | null {
+    const seen = this.lastSeen
+    return seen === null ? null : this.now - seen
+  }
+
+  get online(): boolean {
+    const silence = this.silence
+    return silence !== null && silence < 75
+  }
+
+  get waiting(): number {
+    return intOf(this.data.waiting, 0)
+  }
+
+  /** One field list per active hotspot session. */
+  get active(): string[][] {
+    return this._lines('A')
+  }
+
+  /** The first V line: version, board, uptime, CPU load, free and total memory, more. */
+  get resource(): string[] | null {
+    return this._lines('V')[0] ?? null
+  }
+
+  get sharingBlocked(): boolean {
+    const field = this._lines('S')[0]?.[0]
+    if (field === undefined || !/^\s*[+-]?\d+\s*$/.test(field)) return false
+    return Number.parseInt(field, 10) >= 1
+  }
+
+  /** Whether the agent verified the relay's certificate; null when the report does not say. */
+  get serverVerified(): boolean | null {
+    const field = this._lines('C')[0]?.[0]
+    return field === undefined ? null : field === '1'
+  }
+
+  get sold(): RelaySale[] {
+    const list = Array.isArray(this.data.sold) ? (this.data.sold as unknown[]) : []
+    return list.filter(isObject).map((entry) => ({ at: dateOfSeconds(entry.at), id: intOf(entry.id, 0), name: textOf(entry.name) }))
+  }
+}
+
+/** The Winbox VPN state of one router. */
+export class VpnStatus {
+  constructor(readonly data: RelayAnswer) {}
+
+  get enabled(): boolean {
+    return this.data.enabled === true
+  }
+
+  get ready(): boolean {
+    return this.data.ready === true
+  }
+
+  get online(): boolean {
+    return this.data.online === true
+  }
+
+  get always(): boolean {
+    return this.data.always === true
+  }
+
+  /** RouterOS major version; 0 when the relay does not know it. */
+  get ros(): number {
+    return intOf(this.data.ros, 0)
+  }
+
+  get host(): string {
+    return textOf(this.data.host)
+  }
+
+  get port(): number {
+    return intOf(this.data.port, 0)
+  }
+
+  /** WebFig port; null = not yet prepared, 0 or less = the router's www service is off. */
+  get webPort(): number | null {
+    return intOrNull(this.data.webPort)
+  }
+
+  /** SSH port; null = not yet prepared, 0 or less = the router's ssh service is off. */
+  get sshPort(): number | null {
+    return intOrNull(this.data.sshPort)
+  }
+
+  /** Epoch seconds when the open access closes; 0 when closed. */
+  get openUntil(): number {
+    return intOf(this.data.openUntil, 0)
+  }
+
+  get now(): number {
+    return intOf(this.data.now, 0)
+  }
+}
+
+/** One order of the online ticket shop; `data` is the relay's map. */
+export class ShopOrder {
+  constructor(readonly data: RelayAnswer) {}
+
+  get status(): string {
+    return textOf(this.data.status, 'pending')
+  }
+
+  get pending(): boolean {
+    return this.status === 'pending'
+  }
+
+  get created(): Date {
+    return dateOfSeconds(this.data.created)
+  }
+
+  get phone(): string {
+    return textOf(this.data.phone)
+  }
+
+  get planName(): string {
+    return textOf(this.data.plan_name)
+  }
+
+  get planId(): string {
+    return textOf(this.data.plan)
+  }
+
+  get method(): string {
+    return textOf(this.data.method)
+  }
+
+  get reference(): string {
+    return textOf(this.data.reference)
+  }
+}
+
+// ---- RouterOS script text ----
+
+/** The text as a quoted RouterOS string. */
+export function rq(text: string): string {
+  const quoted = text
+    .replaceAll('\\', '\\\\')
+    .replaceAll('"', '\\"')
+    .replaceAll('$', '\\$')
+    .replaceAll('?', '\\?')
+    .replaceAll('\r', '')
+    .replaceAll('\n', '\\n')
+    .replaceAll('\t', '\\t')
+  return '"' + quoted + '"'
+}
+
+/** The line guarded so that its failure does not stop the script. */
+export function rosSafe(line: string): string {
+  return ':do { ' + line + ' } on-error={}'
+}
+
+/** The line compiled only when reached, so a command this RouterOS does not know fails inside the guard. */
+export function rosTry(line: string): string {
+  return ':do { :local f [:parse ' + rq(line) + ']; $f } on-error={}'
+}
+
+/** The terminal command that installs the agent by hand from the "install" address of "register". */
+export function installCommand(url: string): string {
+  let address: URL | null = null
+  try {
+    address = new URL(url)
+  } catch {
+    address = null
+  }
+  // The router runs what it downloads: only a verified download from the relay itself.
+  if (address === null || address.protocol !== 'https:' || address.hostname !== relay.host) {
+    throw new RouterOsException("Adresse d'installation inattendue : elle ne vient pas du serveur d'accès à distance Lumeno.")
+  }
+  return '/tool fetch url=' + rq(url) + ' dst-path=kq-install.rsc check-certificate=yes; :delay 2s; /import file-name=kq-install.rsc; /file remove kq-install.rsc'
+}
+
+const plainToken = /^[A-Za-z0-9_-]{8,}$/
+
+/** The relay job that removes the agent and all it made, on the router whose agent carries the token. */
+export function uninstallScriptFor(token: string): string {
+  // The token is matched inside RouterOS script as it stands: only a plain token may go there.
+  if (!plainToken.test(token)) throw new RouterOsException("Jeton d'accès à distance non valide : le retrait par le serveur est impossible.")
+  return (
+    ':if ([:len [/system script find where name="kq-poll" and source~"' + token + '"]] > 0) do={ ' +
+    ':do { /system scheduler remove [find name~"^kq-"] } on-error={}; ' +
+    ':do { /system script remove [find name~"^kq-"] } on-error={}; ' +
+    ':do { /ip firewall filter remove [find comment="Lumeno Winbox"] } on-error={}; ' +
+    ':do { /ip address remove [find comment="Lumeno VPN"] } on-error={}; ' +
+    ':do { /interface wireguard remove [find name="wg-lumeno"] } on-error={}; ' +
+    ':log info "Lumeno : acces a distance retire" }'
+  )
+}

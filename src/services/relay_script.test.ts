@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { installCommand, relay, rosSafe, rosTry, rq, uninstallScriptFor } from './relay'
+import { RouterOsException } from './routeros'
+
+/** Reads one RouterOS double-quoted string the way the router does; refuses what it would expand. */
+function unquote(script: string): { value: string; rest: string } {
+  if (!script.startsWith('"')) throw new Error('no opening quote')
+  const simple: Record<string, string> = { '"': '"', '\\': '\\', n: '\n', r: '\r', t: '\t', $: '$', '?': '?', _: ' ', a: '\x07', b: '\b', f: '\f', v: '\v' }
+  let value = ''
+  let i = 1
+  while (i < script.length) {
+    const c = script[i] as string
+    if (c === '"') return { value, rest: script.slice(i + 1) }
+    if (c === '$') throw new Error('unescaped $ would substitute at ' + i)
+    if (c === '?') throw new Error('unescaped ? at ' + i)
+    if (c === '\n' || c === '\r') throw new Error('raw line break at ' + i)
+    if (c !== '\\') {
+      value += c
+      i += 1
+      continue
+    }
+    const next = script[i + 1] ?? ''
+    const hex = script.slice(i + 1, i + 3)
+    if (/^[0-9A-F]{2}$/.test(hex)) {
+      value += String.fromCharCode(Number.parseInt(hex, 16))
+      i += 3
+    } else if (next in simple) {
+      value += simple[next]
+      i += 2
+    } else {
+      throw new Error('unknown escape \\' + next)
+    }
+  }
+  throw new Error('no closing quote')
+}
+
+const hostile = [
+  'plain',
+  '',
+  'say "hi"',
+  'C:\\temp\\',
+  'trailing backslash \\',
+  '\\"',
+  'price $100',
+  '$[/system reboot]',
+  '[/system reset-configuration]',
+  '"; /system reboot; :put "',
+  'line one\nline two',
+  'tab\there',
+  'help?',
+  '\\n is not a line feed',
+  'é è ü — ✓',
+  '$(1+1) \\$ \\\\$',
+]
+
+describe('RouterOS quoting', () => {
+  test.each(hostile)('%j reads back unchanged once quoted', (text) => {
+    const { value, rest } = unquote(rq(text))
+    expect(value).toBe(text)
+    expect(rest).toBe('')
+  })
+
+  test('escapes quote, dollar and question mark, writes line feeds and tabs, drops carriage returns', () => {
+    expect(rq('a"b$c?d\ne')).toBe('"a\\"b\\$c\\?d\\ne"')
+    expect(rq('x\r\ny\tz')).toBe('"x\\ny\\tz"')
+    expect(rq('\\"')).toBe('"\\\\\\""')
+  })
+
+  test('a guarded line keeps running the script when it fails', () => {
+    expect(rosSafe('/ip hotspot user remove [find name="A1"]')).toBe(':do { /ip hotspot user remove [find name="A1"] } on-error={}')
+  })
+
+  test.each([
+    '/ip hotspot user profile set [find name="1 h"] on-login=":log info \\"x\\""',
+    '/interface wifi set [find] configuration.ssid="Café $5?"',
+  ])('a line compiled on the router runs unchanged: %s', (line) => {
+    const wrapped = rosTry(line)
+    const prefix = ':do { :local f [:parse '
+    expect(wrapped.startsWith(prefix)).toBe(true)
+    const { value, rest } = unquote(wrapped.slice(prefix.length))
+    expect(value).toBe(line)
+    expect(rest).toBe(']; $f } on-error={}')
+  })
+})
+
+describe('agent install command', () => {
+  const base = relay.baseUrl
+  afterEach(() => {
+    relay.baseUrl = base
+  })
+
+  test('fetches over a verified connection from the relay, imports, then deletes the file', () => {
+    relay.baseUrl = 'https://relay.lumeno.app'
+    const url = 'https://relay.lumeno.app/relay/install/abc.rsc?t=1&u="x"'
+    const command = installCommand(url)
+    expect(command).toBe(
+      '/tool fetch url=' + rq(url) + ' dst-path=kq-install.rsc check-certificate=yes; :delay 2s; /import file-name=kq-install.rsc; /file remove kq-install.rsc',
+    )
+    expect(unquote(command.slice('/tool fetch url='.length)).value).toBe(url)
+  })
+
+  test.each([
+    ['http://relay.lumeno.app/relay/install/abc.rsc', 'plain http'],
+    ['https://relay.lumeno.app.evil.example/x.rsc', 'another host'],
+    ['https://evil.example/relay.lumeno.app/x.rsc', 'the host only in the path'],
+    ['ftp://relay.lumeno.app/x.rsc', 'another scheme'],
+    ['not an address', 'no address'],
+    ['', 'empty'],
+  ])('is refused for %s (%s)', (url) => {
+    relay.baseUrl = 'https://relay.lumeno.app'
+    expect(() => installCommand(url)).toThrow(RouterOsException)
+  })
+})
+
+describe('agent removal script', () => {
+  test('is the fixed one-line script, matching the agent by its token', () => {
+    expect(uninstallScriptFor('Tok_en-1234')).toBe(
+      ':if ([:len [/system script find where name="kq-poll" and source~"Tok_en-1234"]] > 0) do={ :do { /system scheduler remove [find name~"^kq-"] } on-error={}; :do { /system script remove [find name~"^kq-"] } on-error={}; :do { /ip firewall filter remove [find comment="Lumeno Winbox"] } on-error={}; :do { /ip address remove [find comment="Lumeno VPN"] } on-error={}; :do { /interface wireguard remove [find name="wg-lumeno"] } on-error={}; :log info "Lumeno : acces a distance retire" }',
+    )
+  })
+
+  test.each([
+    ['', 'empty'],
+    ['short7x', 'under 8 characters'],
+    ['abcdefgh"]] > 0) do={ /system reset-configuration }', 'a quote'],
+    ['abcdefgh$x', 'a dollar'],
+    ['abcd efgh', 'a blank'],
+    ['abcdefgh.*', 'pattern characters'],
+  ])('refuses a token that is not plain: %j (%s)', (token) => {
+    expect(() => uninstallScriptFor(token)).toThrow("Jeton d'accès à distance non valide")
+  })
+})
