@@ -2,7 +2,7 @@
 // tokens checked, sites and resellers owned by one account each, router jobs delivered on a script,
 // state reports from a simulated agent, the Winbox VPN, the online shop and its page protocol,
 // reseller access codes and snapshots, page and image hosting, and the administrator's actions.
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createHttpServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
@@ -113,6 +113,7 @@ export interface RecordedRequest {
   method: string
   url: string
   authorization: string | undefined
+  headers: IncomingHttpHeaders
   /** The body as it came. */
   raw: string
   /** The parsed body, or null. */
@@ -930,6 +931,7 @@ export async function startRelayStandIn(options: RelayStandInOptions = {}): Prom
         method,
         url: url.pathname + url.search,
         authorization: req.headers.authorization,
+        headers: req.headers,
         raw,
         body,
         action: typeof body?.a === 'string' ? body.a : '',

@@ -114,10 +114,17 @@ describe('requests', () => {
     expect(standIn.handle.site('r-admin').suspended?.reason).toBe('fraude')
   })
 
+  test('"a" and "site" always lead, whatever order the caller wrote', async () => {
+    await relay._call({ after: 0, site: 'r-order', a: 'state' })
+    expect(last().raw).toBe('{"a":"state","site":"r-order","after":0}')
+  })
+
   test('the body is UTF-8 JSON with its byte length', async () => {
     const script = ':log info ' + rq('Café « prêt » ✓')
     await relay.enqueue('r-utf', script)
     expect(last().body?.script).toBe(script)
+    expect(last().headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(last().headers['content-length']).toBe(String(Buffer.byteLength(last().raw, 'utf8')))
     expect(standIn.handle.jobsOf('r-utf')[0]?.script).toBe(script)
   })
 })

@@ -65,13 +65,14 @@ export class RelayClient {
     const token = await this.tokens.idToken()
     if (!token) throw new RouterOsException('Reconnectez-vous à Lumeno.')
     if (request.a === 'me') this.tokens.signInStep?.('jeton de session obtenu')
+    const { a, site, ...fields } = request
     let response: HttpResponse
     try {
       response = await platform.http.request({
         method: 'POST',
         url: this.endpoint,
         headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
-        body: relayJson(request),
+        body: relayJson({ a, site, ...fields }),
         connectTimeoutMs,
         responseTimeoutMs,
       })
