@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { installLogSink } from '../log'
 import { installPlatform } from '../platform/index'
 import { MemoryPrefs } from '../platform/memory/memory'
-import { AuthService, AuthStatus, appConfig } from './auth'
+import { AuthService, AuthStatus, appConfig, auth, installAuth } from './auth'
 import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, type Backend } from './backend'
+import { relay } from './relay'
 
 /** A promise settled from outside. */
 function pending<T>() {
@@ -293,10 +294,21 @@ describe('the other operations', () => {
     expect(appConfig.contact).toBe('22799')
   })
 
-  test('the sign-in token comes from the backend for a signed-in operator only', async () => {
+  test('the relay gets the sign-in token of the installed service, for a signed-in operator only', async () => {
+    const original = auth
     const service = new AuthService(new ScriptedBackend())
-    await expect(service.signInToken()).resolves.toBeNull()
-    await service.signIn('awa@x.ne', 'abcdef')
-    await expect(service.signInToken()).resolves.toBe('token-1')
+    installAuth(service)
+    try {
+      await expect(relay.tokens.idToken()).resolves.toBeNull()
+      await service.signIn('awa@x.ne', 'abcdef')
+      await expect(relay.tokens.idToken()).resolves.toBe('token-1')
+      await service.signOut()
+      await service.startDemo()
+      await expect(relay.tokens.idToken()).resolves.toBeNull()
+      installAuth(new AuthService(new LocalBackend()))
+      await expect(relay.tokens.idToken()).resolves.toBeNull()
+    } finally {
+      installAuth(original)
+    }
   })
 })

@@ -6,6 +6,7 @@ import { Notifier } from '../notifier'
 import { clock } from '../platform/clock'
 import { platform } from '../platform/index'
 import { AppConfig, AppUser, LocalBackend, type Backend } from './backend'
+import { relay } from './relay'
 
 /** The account state; the gate compares values by this order. */
 export const AuthStatus = { loading: 0, signedOut: 1, signedIn: 2 } as const
@@ -246,4 +247,10 @@ export let auth = new AuthService(new LocalBackend())
 
 export function installAuth(service: AuthService): void {
   auth = service
+}
+
+// The relay service is reached with the signed-in operator's token, whichever service is installed.
+relay.tokens = {
+  idToken: () => auth.signInToken(),
+  signInStep: (step) => chrono.chrono(step),
 }
