@@ -10,8 +10,11 @@ import { createRoot } from 'react-dom/client'
 import { Capacitor } from '@capacitor/core'
 import { installDebugHook } from './debug_hook'
 import { installBrowserPlatform } from './platform/install_browser'
-import { SplashScreen } from './screens/splash'
 import { buildTheme } from './theme'
+import { AppRoot } from './app_root'
+import { nav } from './nav'
+import { home } from './screens/home'
+import { confirmSheet, showAppSheet, toast } from './widgets/sheets'
 
 function installThemes(): void {
   const style = document.createElement('style')
@@ -21,15 +24,10 @@ function installThemes(): void {
 
 async function main(): Promise<void> {
   installBrowserPlatform()
-  if (!Capacitor.isNativePlatform()) installDebugHook()
+  if (!Capacitor.isNativePlatform()) installDebugHook({ nav, home, showAppSheet, confirmSheet, toast })
   installThemes()
-  document.documentElement.dataset.theme = 'dark'
   const root = createRoot(document.getElementById('root')!)
-  root.render(
-    <div className="app-root">
-      <SplashScreen />
-    </div>,
-  )
+  root.render(<AppRoot />)
 }
 
 void main()

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, screenshot } from './browser'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+interface Answers { answers?: unknown[] }
+
+async function openApp(): Promise<Page> {
+  const page = await phonePage(browser, inject('appUrl'))
+  await expect.poll(() => page.getByRole('heading', { name: 'Lumeno' }).isVisible()).toBe(true)
+  return page
+}
+
+/** The answers the page's sheets gave so far, oldest first. */
+function answers(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (globalThis as Answers).answers ?? [])
+}
+
+test('a sheet closes with the browser back button and answers null, then a toast shows', async () => {
+  const page = await openApp()
+  await page.evaluate(() => {
+    const record = (globalThis as Answers).answers = [] as unknown[]
+    void window.lumenoDebug!.showAppSheet!(() => 'Contenu de la feuille', 'Feuille de test').then((result) => record.push(result))
+  })
+  const sheet = page.getByRole('dialog', { name: 'Feuille de test' })
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  // Focus moved into the sheet.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog')
+  await page.waitForTimeout(350)
+  await screenshot(page, 'sheet-open')
+
+  await page.goBack()
+  await expect.poll(() => sheet.count()).toBe(0)
+  expect(await answers(page)).toEqual([null])
+
+  await page.evaluate(() => window.lumenoDebug!.toast!('Ticket vendu'))
+  const message = page.getByRole('status').filter({ hasText: 'Ticket vendu' })
+  await expect.poll(() => message.isVisible()).toBe(true)
+  await screenshot(page, 'toast')
+  // The back button with nothing above the first page leaves it in place.
+  await page.goBack()
+  await expect.poll(() => page.getByRole('heading', { name: 'Lumeno' }).isVisible()).toBe(true)
+})
+
+test('confirmation answers true on its button; Escape, the close button and a drag down answer no', async () => {
+  const page = await openApp()
+  const ask = (danger: boolean) => page.evaluate((danger) => {
+    const record = (globalThis as Answers).answers ??= []
+    void window.lumenoDebug!.confirmSheet!({ icon: null, confirmLabel: 'Supprimer', message: 'Supprimer ce routeur ?', title: 'Confirmer', danger })
+      .then((answer) => record.push(answer))
+  }, danger)
+  const sheet = page.getByRole('dialog', { name: 'Confirmer' })
+
+  await ask(true)
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  await page.waitForTimeout(350)
+  await screenshot(page, 'confirm-danger')
+  await sheet.getByRole('button', { name: 'Supprimer' }).click()
+  await expect.poll(() => sheet.count()).toBe(0)
+
+  await ask(false)
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect.poll(() => sheet.count()).toBe(0)
+
+  await ask(false)
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  await sheet.getByRole('button', { name: 'Fermer' }).click()
+  await expect.poll(() => sheet.count()).toBe(0)
+
+  await ask(false)
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  await page.waitForTimeout(350)
+  const title = await sheet.getByRole('heading', { name: 'Confirmer' }).boundingBox()
+  await page.mouse.move(title!.x + 20, title!.y + 5)
+  await page.mouse.down()
+  await page.mouse.move(title!.x + 20, title!.y + 150, { steps: 6 })
+  await page.mouse.move(title!.x + 20, title!.y + 400, { steps: 6 })
+  await page.mouse.up()
+  await expect.poll(() => sheet.count()).toBe(0)
+
+  expect(await answers(page)).toEqual([true, false, false, false])
+})
