@@ -1,3 +1,9 @@
+// The one interface through which the app talks to a router directly, its REST implementation, the
+// router error, and the conversions of RouterOS values. The API implementation is in routeros_api.ts.
+import { platform } from '../platform/index'
+import { NetError, type HttpResponse } from '../platform/ports'
+import { ApiClient } from './routeros_api'
+
 /** The one error of router, relay and reseller operations; its message is French, ready to show. */
 export class RouterOsException extends Error {
   constructor(message: string) {
@@ -8,4 +14,291 @@ export class RouterOsException extends Error {
   override toString(): string {
     return this.message
   }
+}
+
+/** A value as a router gives it: always text over the API, the JSON types over REST. */
+export type RosValue = string | number | boolean | null | RosValue[] | { [name: string]: RosValue }
+
+/** One item of a menu: property name to value. */
+export type RosRow = Record<string, RosValue>
+
+/** Properties sent to a router: the API sends each as its text, REST with its JSON type. */
+export type RosAttributes = Record<string, string | number | boolean>
+
+/** Filters of a listing: ".proplist" names the properties wanted, every other key filters by equality. */
+export type RosQuery = Record<string, string>
+
+/**
+ * list, get, add, update, remove and command on RouterOS menu paths such as "ip/hotspot/user".
+ * Items are named by their ".id". Every failure is a RouterOsException with a French message.
+ */
+export interface RouterOsClient {
+  list(path: string, options?: { query?: RosQuery }): Promise<RosRow[]>
+  get(path: string): Promise<RosRow>
+  add(path: string, attributes: RosAttributes): Promise<RosRow>
+  update(path: string, id: string, attributes: RosAttributes): Promise<unknown>
+  remove(path: string, id: string): Promise<unknown>
+  command(path: string, attributes?: RosAttributes): Promise<unknown>
+}
+
+export interface RouterOsClientOptions {
+  /** The binary API (TCP or TLS); otherwise REST (HTTP or HTTPS). */
+  api: boolean
+  host: string
+  https: boolean
+  password: string
+  port: number
+  user: string
+}
+
+/** Builds the client of a router: the API one or the REST one. The caller gives the port. */
+export function RouterOsClient(options: RouterOsClientOptions): RouterOsClient {
+  const { host, port, https, user, password } = options
+  return options.api ? new ApiClient({ host, port, https, user, password }) : new RestClient({ host, port, https, user, password })
+}
+
+export interface RouterAccess {
+  host: string
+  port: number
+  https: boolean
+  user: string
+  password: string
+}
+
+const restConnectTimeoutMs = 8000
+const restResponseTimeoutMs = 20_000
+const diagnosisTimeoutMs = 8000
+
+// A name or an address, nothing that could change the rest of the URL.
+const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.?)+$|^\[[0-9A-Fa-f:.]+\]$/
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+const lenientUtf8 = new TextDecoder('utf-8')
+
+/** The RouterOS 7 REST interface over HTTP or HTTPS. Each call has its own connection. */
+export class RestClient implements RouterOsClient {
+  readonly host: string
+  readonly port: number
+  readonly https: boolean
+  readonly user: string
+  private readonly password: string
+
+  constructor(access: RouterAccess) {
+    this.host = access.host
+    this.port = access.port
+    this.https = access.https
+    this.user = access.user
+    this.password = access.password
+  }
+
+  async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
+    const answer = await this.send('GET', path, { query: options.query })
+    if (!Array.isArray(answer)) return []
+    return answer.filter(isObject)
+  }
+
+  async get(path: string): Promise<RosRow> {
+    const answer = await this.send('GET', path)
+    return isObject(answer) ? answer : {}
+  }
+
+  async add(path: string, attributes: RosAttributes): Promise<RosRow> {
+    const answer = await this.send('POST', path + '/add', { body: { ...attributes } })
+    return isObject(answer) ? answer : {}
+  }
+
+  update(path: string, id: string, attributes: RosAttributes): Promise<unknown> {
+    // ".id" goes first, before the attributes.
+    const body: Record<string, RosValue> = { '.id': id }
+    for (const [name, value] of Object.entries(attributes)) if (name !== '.id') body[name] = value
+    return this.send('POST', path + '/set', { body })
+  }
+
+  remove(path: string, id: string): Promise<unknown> {
+    return this.send('POST', path + '/remove', { body: { '.id': id } })
+  }
+
+  command(path: string, attributes?: RosAttributes): Promise<unknown> {
+    return this.send('POST', path, { body: attributes ? { ...attributes } : {} })
+  }
+
+  private base(): string {
+    return (this.https ? 'https' : 'http') + '://' + this.host + ':' + this.port
+  }
+
+  private uri(path: string, query?: RosQuery): string {
+    const entries = Object.entries(query ?? {})
+    const search = entries.map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(value)).join('&')
+    return this.base() + '/rest/' + path + (search ? '?' + search : '')
+  }
+
+  private unreachable(): RouterOsException {
+    return new RouterOsException(
+      'Routeur injoignable (' + this.host + ':' + this.port + '). Vérifiez l\'adresse et que le service « ' + (this.https ? 'www-ssl' : 'www') + ' » est activé.',
+    )
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, options: { body?: Record<string, RosValue>; query?: RosQuery } = {}): Promise<RosValue | null> {
+    if (!hostPattern.test(this.host)) throw this.unreachable()
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body)
+    const bodyBytes = body === undefined ? new Uint8Array(0) : new TextEncoder().encode(body)
+    let response: HttpResponse
+    try {
+      response = await platform.http.request({
+        method,
+        url: this.uri(path, options.query),
+        headers: {
+          authorization: 'Basic ' + base64(new TextEncoder().encode(this.user + ':' + this.password)),
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(bodyBytes.length),
+        },
+        body: body === undefined ? undefined : bodyBytes,
+        connectTimeoutMs: restConnectTimeoutMs,
+        responseTimeoutMs: restResponseTimeoutMs,
+      })
+    } catch (error) {
+      throw this.translate(error)
+    }
+    let text: string
+    try {
+      text = strictUtf8.decode(response.body)
+    } catch {
+      throw unexpectedAnswer()
+    }
+    if (response.status === 401) throw new RouterOsException('Identifiant ou mot de passe du routeur incorrect.')
+    if (response.status === 404 && path.startsWith('system')) throw new RouterOsException(await this.diagnoseMissingRest())
+    if (response.status > 399) throw new RouterOsException('Le routeur a refusé : ' + refusalText(text))
+    if (text === '') return null
+    try {
+      return JSON.parse(text) as RosValue
+    } catch {
+      throw unexpectedAnswer()
+    }
+  }
+
+  private translate(error: unknown): unknown {
+    if (error instanceof RouterOsException) return error
+    if (!(error instanceof NetError)) return error
+    const where = this.host + ':' + this.port
+    switch (error.kind) {
+      case 'timeout':
+        if (/connect/i.test(error.message)) {
+          return new RouterOsException(
+            'Routeur injoignable (' + where + '). En local, connectez-vous à son Wi-Fi ; à distance, vérifiez que le tunnel est actif et que le port n\'a pas changé.',
+          )
+        }
+        // The head came but the body stalled: the exchange was cut, the web service did answer.
+        if (/body/i.test(error.message)) return cutOnTheWay()
+        return new RouterOsException(
+          'Le port ' + this.port + ' répond, mais ce n\'est pas le service web du routeur. À distance, utilisez le port « WebFig » (service www) indiqué par votre tunnel, pas celui de Winbox ou de l\'API.',
+        )
+      case 'refused':
+      case 'unreachable':
+      case 'dns':
+        return this.unreachable()
+      case 'tls':
+        return new RouterOsException('Échec de la connexion sécurisée (HTTPS). Essayez sans HTTPS, port 80.')
+      case 'reset':
+      case 'closed':
+        return cutOnTheWay()
+      default:
+        // A response the HTTP parser could not read is a protocol error too.
+        return /parse error|HPE_/i.test(error.message) ? cutOnTheWay() : error
+    }
+  }
+
+  /** Explains a 404 on a system menu from what the web server's home page says. */
+  private async diagnoseMissingRest(): Promise<string> {
+    let page = ''
+    try {
+      const response = await platform.http.request({
+        method: 'GET',
+        url: this.base() + '/',
+        headers: {},
+        connectTimeoutMs: diagnosisTimeoutMs,
+        responseTimeoutMs: diagnosisTimeoutMs,
+      })
+      page = lenientUtf8.decode(response.body).toLowerCase()
+    } catch {
+      page = ''
+    }
+    const v6 = /routeros v?(6\.[\d.]+)/.exec(page)
+    if (v6) {
+      return 'Ce routeur est en RouterOS ' + v6[1] + ' : l\'accès Web (REST) n\'existe qu\'en RouterOS 7. Choisissez l\'accès « API » (port 8728) dans le formulaire, ou mettez le routeur à jour.'
+    }
+    if (page.includes('hotspot') || page.includes('link-login') || page.includes('chap-id')) {
+      return 'C\'est la page de connexion du hotspot qui répond, pas l\'administration du routeur. Utilisez l\'adresse de gestion du routeur (souvent celle du réseau LAN, pas celle du hotspot), ou ajoutez l\'adresse IP du téléphone dans IP → Hotspot → IP Bindings (type « bypassed »).'
+    }
+    if (page.includes('routeros') || page.includes('mikrotik') || page.includes('webfig')) {
+      return 'Le routeur répond mais l\'API REST est absente (RouterOS 6 ?). Choisissez l\'accès « API » (port 8728) dans le formulaire.'
+    }
+    return 'API REST introuvable à ' + this.host + ':' + this.port + ' : ce n\'est peut-être pas le routeur, ou le service « www » n\'est pas sur ce port.'
+  }
+}
+
+function cutOnTheWay(): RouterOsException {
+  return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez ; si cela persiste, le tunnel d\'accès à distance bloque peut-être cette opération.')
+}
+
+function unexpectedAnswer(): RouterOsException {
+  return new RouterOsException('Réponse inattendue : ce n\'est peut-être pas un routeur MikroTik.')
+}
+
+/** The router's own words for a refusal: "detail", else "message", else the raw answer. */
+function refusalText(text: string): string {
+  try {
+    const answer = JSON.parse(text) as unknown
+    if (isObject(answer)) {
+      const taken = 'detail' in answer ? answer['detail'] : answer['message']
+      if (typeof taken === 'string') return taken
+    }
+  } catch {
+    // not JSON: the raw answer
+  }
+  return text
+}
+
+function isObject(value: unknown): value is Record<string, RosValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+/** Minutes as a RouterOS duration: 90 gives "1h30m", 1500 "1d1h", 0 "0m". */
+export function rosDuration(minutes: number): string {
+  const total = Math.max(0, Math.trunc(minutes))
+  const days = Math.trunc(total / 1440)
+  const hours = Math.trunc((total % 1440) / 60)
+  const rest = total % 60
+  let text = ''
+  if (days > 0) text += days + 'd'
+  if (hours > 0) text += hours + 'h'
+  if (rest > 0 || text === '') text += rest + 'm'
+  return text
+}
+
+const durationUnits: Record<string, number> = { w: 604800, d: 86400, h: 3600, ms: 0, m: 60, s: 1 }
+
+/** A RouterOS duration ("1w2d3h4m5s", "250ms", "00:10:05") in whole seconds; 0 when nothing matches. */
+export function parseRosDuration(text: string): number {
+  if (!text) return 0
+  const clockForm = /^(\d+):(\d+):(\d+)$/.exec(text)
+  if (clockForm) return Number(clockForm[1]) * 3600 + Number(clockForm[2]) * 60 + Number(clockForm[3])
+  let seconds = 0
+  for (const match of text.matchAll(/(\d+)(w|d|h|ms|m|s)/g)) {
+    seconds += Number(match[1]) * (durationUnits[match[2]!] ?? 0)
+  }
+  return seconds
+}
+
+/** A router value as a whole number: a number as is, decimal text parsed, anything else 0. */
+export function rosInt(value: unknown): number {
+  if (value === null || value === undefined) return 0
+  if (typeof value === 'number' && Number.isInteger(value)) return value
+  const text = String(value).trim()
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0
 }

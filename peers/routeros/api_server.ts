@@ -1,0 +1,150 @@
+// The API service of the simulated router, plain and TLS: the wire protocol, both login styles
+// (current, and the challenge of routers before 6.43) and the faults of RouterSimFaults.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Server as HttpServer } from 'node:http'
+import { createServer, type Server, type Socket } from 'node:net'
+import { TLSSocket, createSecureContext, type SecureContext } from 'node:tls'
+import type { RouterDevice, Props } from './model'
+import { SentenceSplitter, sentenceBytes } from './wire'
+import type { SimCounters } from './router_sim'
+
+// Taken before any test installs fake timers: the simulator keeps real time.
+const realSetTimeout = globalThis.setTimeout
+const realSetImmediate = globalThis.setImmediate
+
+export function realDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms))
+}
+
+export interface ApiServerOptions {
+  device: RouterDevice
+  counters: SimCounters
+  login: 'modern' | 'legacy'
+  /** With it, the port speaks TLS. */
+  tls?: SecureContext
+  /** Takes the connections when the port plays the router's web server. */
+  web: HttpServer
+}
+
+export function secureContextOf(cert: string, key: string): SecureContext {
+  return createSecureContext({ cert, key })
+}
+
+export interface ApiServer {
+  server: Server
+  /** Drops every open connection (before closing the server). */
+  dropConnections(): void
+}
+
+export function startApiServer(options: ApiServerOptions): ApiServer {
+  const { device, counters } = options
+  const kind = options.tls ? 'apiTls' : 'api'
+  const open = new Set<Socket>()
+  const server = createServer((raw) => {
+    counters.connections[kind]++
+    open.add(raw)
+    raw.on('close', () => open.delete(raw))
+    raw.on('error', () => {})
+    const mode = device.faults.apiPort
+    if (mode === 'silent') {
+      raw.on('data', (chunk: Buffer) => { counters.bytes[kind] += chunk.length })
+      return
+    }
+    if (mode === 'http') {
+      options.web.emit('connection', raw)
+      return
+    }
+    const socket = options.tls ? new TLSSocket(raw, { isServer: true, secureContext: options.tls }) : raw
+    socket.on('error', () => socket.destroy())
+    serve(socket, options, kind)
+  })
+  return { server, dropConnections: () => { for (const socket of open) socket.destroy() } }
+}
+
+function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'): void {
+  const { device, counters } = options
+  socket.setNoDelay(true)
+  const splitter = new SentenceSplitter()
+  let loggedIn = false
+  let challenge: Buffer | null = null
+  let queue = Promise.resolve()
+
+  const send = async (command: string, sentences: string[][], end = false) => {
+    const bytes = Buffer.concat(sentences.map(sentenceBytes))
+    if (device.faults.cutReplyOn === command) {
+      socket.write(bytes.subarray(0, Math.floor(bytes.length / 2)))
+      await realDelay(20)
+      socket.destroy()
+      return
+    }
+    if (device.faults.byteByByte) {
+      for (let i = 0; i < bytes.length && !socket.destroyed; i++) {
+        socket.write(bytes.subarray(i, i + 1))
+        await new Promise((resolve) => realSetImmediate(resolve))
+      }
+    } else {
+      socket.write(bytes)
+    }
+    device.log.push('out:' + command)
+    if (end) socket.end()
+  }
+
+  const handle = async (words: string[]) => {
+    const command = words[0]
+    if (command === undefined) return
+    const attrs: Props = {}
+    const queries: string[] = []
+    for (const word of words.slice(1)) {
+      if (word.startsWith('=')) {
+        const eq = word.indexOf('=', 1)
+        if (eq < 0) attrs[word.slice(1)] = ''
+        else attrs[word.slice(1, eq)] = word.slice(eq + 1)
+      } else if (word.startsWith('?')) {
+        queries.push(word.slice(1))
+      }
+    }
+    device.log.push('in:' + command)
+    const wait = device.faults.slowOn[command]
+    if (wait !== undefined) {
+      if (wait === Infinity) return new Promise<void>(() => {})
+      await realDelay(wait)
+    }
+    if (command === '/login') return send(command, login(attrs))
+    if (command === '/quit') return send(command, [['!fatal', 'session terminated on request']], true)
+    if (!loggedIn) return send(command, [['!fatal', 'not logged in']], true)
+    const outcome = device.run(command, attrs, queries)
+    const sentences = outcome.rows.map((row) => ['!re', ...Object.entries(row).map(([name, value]) => '=' + name + '=' + value)])
+    for (const trap of outcome.traps) sentences.push(trap === null ? ['!trap'] : ['!trap', '=message=' + trap])
+    if (device.sendEmpty && command.endsWith('/print') && !outcome.rows.length && !outcome.traps.length) sentences.push(['!empty'])
+    sentences.push(['!done', ...Object.entries(outcome.done).map(([name, value]) => '=' + name + '=' + value)])
+    return send(command, sentences)
+  }
+
+  const login = (attrs: Props): string[][] => {
+    const name = attrs['name'] ?? ''
+    if (options.login === 'modern') {
+      if (attrs['password'] !== undefined && device.checkPassword(name, attrs['password'])) return loggedInNow()
+      return [['!trap', '=message=invalid user name or password (6)'], ['!done']]
+    }
+    if (attrs['response'] === undefined || !challenge) {
+      challenge = randomBytes(16)
+      return [['!done', '=ret=' + challenge.toString('hex')]]
+    }
+    const password = device.passwordOf(name)
+    const expected = password === null ? null : '00' + createHash('md5').update(Buffer.concat([Buffer.from([0]), Buffer.from(password, 'latin1'), challenge])).digest('hex')
+    challenge = null
+    if (expected !== null && attrs['response'] === expected) return loggedInNow()
+    return [['!trap', '=message=cannot log in'], ['!done']]
+  }
+
+  const loggedInNow = (): string[][] => {
+    loggedIn = true
+    counters.logins++
+    return [['!done']]
+  }
+
+  socket.on('data', (chunk: Buffer) => {
+    counters.bytes[kind] += chunk.length
+    for (const sentence of splitter.push(chunk)) queue = queue.then(() => handle(sentence)).catch(() => { socket.destroy() })
+  })
+}

@@ -1,0 +1,189 @@
+// The menus of the simulated router. A new menu is one entry of menuTable: its path, whether it
+// holds a list or one item, the defaults of its items and any command beyond print/add/set/remove.
+import { Trap, idsOf, type CommandHandler, type Props, type RouterDevice } from './model'
+
+export interface MenuSpec {
+  /** A list of items (hotspot users) or one item (system identity). */
+  kind: 'list' | 'single'
+  /** Properties a new item (or the one item) has before anything is given. */
+  defaults?: () => Props
+  /** Items present at start. */
+  initial?: () => Props[]
+  /** An add must give these. */
+  required?: string[]
+  /** No two items share this property. */
+  unique?: string
+  /** Property → menu whose item of that name must exist ("profile" → user profiles). */
+  references?: Record<string, string>
+  /** Values computed at each read (uptimes, the clock). */
+  live?: (device: RouterDevice, item: Props) => Props
+  /** The generic verbs it takes; lists take add, set and remove, single menus set. */
+  verbs?: ('add' | 'set' | 'remove')[]
+  /** Its own commands ("run" of system/script). */
+  commands?: Record<string, CommandHandler>
+}
+
+/** Seconds as RouterOS writes a duration: "1w2d3h4m5s", "0s". */
+export function durationText(totalSeconds: number): string {
+  let rest = Math.max(0, Math.floor(totalSeconds))
+  let text = ''
+  for (const [unit, size] of [['w', 604800], ['d', 86400], ['h', 3600], ['m', 60], ['s', 1]] as const) {
+    const count = Math.floor(rest / size)
+    rest -= count * size
+    if (count > 0) text += count + unit
+  }
+  return text || '0s'
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const allPolicies = 'ftp,reboot,read,write,policy,test,password,sniff,sensitive,romon'
+
+function clockOf(device: RouterDevice): Props {
+  const at = new Date(Date.now() + device.clockOffsetMs)
+  return {
+    time: pad(at.getHours()) + ':' + pad(at.getMinutes()) + ':' + pad(at.getSeconds()),
+    date: at.getFullYear() + '-' + pad(at.getMonth() + 1) + '-' + pad(at.getDate()),
+  }
+}
+
+const months = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec']
+
+/** "/system/clock/set": date as "2026-12-21" or "dec/21/2026", time as "13:05:00". */
+const setClock: CommandHandler = ({ device, attrs }) => {
+  const now = clockOf(device)
+  const date = attrs['date'] ?? now['date']!
+  const time = attrs['time'] ?? now['time']!
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
+  const old = /^([a-z]{3})\/(\d{2})\/(\d{4})$/.exec(date)
+  const hms = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(time)
+  if ((!iso && !old) || !hms) throw new Trap('invalid time value')
+  const [year, month, day] = iso ? [Number(iso[1]), Number(iso[2]), Number(iso[3])] : [Number(old![3]), months.indexOf(old![1]!) + 1, Number(old![2])]
+  const wanted = new Date(year, month - 1, day, Number(hms[1]), Number(hms[2]), Number(hms[3]))
+  device.clockOffsetMs = wanted.getTime() - Date.now()
+  if (attrs['time-zone-name']) device.menu('system/clock').set([''], { 'time-zone-name': attrs['time-zone-name'] })
+}
+
+/** "/system/script/run" with "number" or ".id" (an id or a name): noted in device.ran. */
+const runScript: CommandHandler = ({ device, menu, attrs }) => {
+  const [id] = idsOf(menu, attrs['.id'] ?? attrs['number'])
+  const script = menu.byId(id!)!
+  device.ran.push(script['name'] ?? id!)
+  menu.set([id!], { 'run-count': String(Number(script['run-count'] ?? '0') + 1) })
+}
+
+export const menuTable: Record<string, MenuSpec> = {
+  'system/identity': { kind: 'single', defaults: () => ({ name: 'MikroTik' }) },
+  'system/resource': {
+    kind: 'single',
+    verbs: [],
+    defaults: () => ({
+      version: '7.15.3 (stable)',
+      'build-time': '2024-07-24 09:09:03',
+      'factory-software': '6.44.6',
+      'free-memory': '83886080',
+      'total-memory': '134217728',
+      cpu: 'ARMv7',
+      'cpu-count': '4',
+      'cpu-frequency': '716',
+      'cpu-load': '3',
+      'free-hdd-space': '1671168',
+      'total-hdd-space': '16777216',
+      'architecture-name': 'arm',
+      'board-name': 'hAP ac^2',
+      platform: 'MikroTik',
+    }),
+    live: (device) => ({ uptime: durationText((Date.now() - device.bootedAt) / 1000) }),
+  },
+  'system/routerboard': {
+    kind: 'single',
+    verbs: [],
+    defaults: () => ({
+      routerboard: 'true',
+      'board-name': 'hAP ac^2',
+      model: 'RBD52G-5HacD2HnD',
+      'serial-number': 'HEX4F2A9C31',
+      'firmware-type': 'ipq4000L',
+      'factory-firmware': '6.44.6',
+      'current-firmware': '7.15.3',
+      'upgrade-firmware': '7.15.3',
+    }),
+  },
+  'system/clock': {
+    kind: 'single',
+    defaults: () => ({ 'time-zone-name': 'Africa/Niamey', 'time-zone-autodetect': 'false', 'gmt-offset': '+01:00' }),
+    live: (device) => clockOf(device),
+    verbs: [],
+    commands: { set: setClock },
+  },
+  'ip/hotspot/user': {
+    kind: 'list',
+    required: ['name'],
+    unique: 'name',
+    references: { profile: 'ip/hotspot/user/profile' },
+    defaults: () => ({
+      server: 'all',
+      profile: 'default',
+      uptime: '0s',
+      'bytes-in': '0',
+      'bytes-out': '0',
+      'packets-in': '0',
+      'packets-out': '0',
+      dynamic: 'false',
+      disabled: 'false',
+    }),
+  },
+  'ip/hotspot/user/profile': {
+    kind: 'list',
+    required: ['name'],
+    unique: 'name',
+    defaults: () => ({
+      'shared-users': '1',
+      'idle-timeout': 'none',
+      'keepalive-timeout': '2m',
+      'status-autorefresh': '1m',
+      'add-mac-cookie': 'true',
+      'mac-cookie-timeout': '3d',
+      'transparent-proxy': 'false',
+      'open-status-page': 'always',
+      'on-login': '',
+      'on-logout': '',
+      default: 'false',
+    }),
+    initial: () => [{ name: 'default', default: 'true' }],
+  },
+  'ip/hotspot/active': {
+    kind: 'list',
+    verbs: ['remove'],
+    defaults: () => ({
+      server: 'hotspot1',
+      user: '',
+      address: '',
+      'mac-address': '',
+      'login-by': 'http-chap',
+      uptime: '0s',
+      'idle-time': '0s',
+      'bytes-in': '0',
+      'bytes-out': '0',
+      'packets-in': '0',
+      'packets-out': '0',
+      radius: 'false',
+    }),
+  },
+  'ip/dhcp-server/lease': {
+    kind: 'list',
+    defaults: () => ({ address: '', 'mac-address': '', 'host-name': '', server: 'dhcp1', status: 'bound', dynamic: 'true', disabled: 'false' }),
+  },
+  'system/script': {
+    kind: 'list',
+    required: ['name'],
+    unique: 'name',
+    defaults: () => ({ owner: 'admin', policy: allPolicies, 'dont-require-permissions': 'false', 'run-count': '0', source: '', invalid: 'false' }),
+    commands: { run: runScript },
+  },
+  'system/scheduler': {
+    kind: 'list',
+    required: ['name'],
+    unique: 'name',
+    defaults: () => ({ 'start-time': 'startup', interval: '0s', 'on-event': '', owner: 'admin', policy: allPolicies, 'run-count': '0', disabled: 'false' }),
+  },
+}

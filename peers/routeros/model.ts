@@ -1,0 +1,281 @@
+// The simulated RouterOS device: its menus and items, its login accounts, and the commands that
+// both servers (API and REST) run on it. The menus themselves are a table in menus.ts.
+import { menuTable, type MenuSpec } from './menus'
+
+/** Properties of one item, as text, ".id" included for list menus. */
+export type Props = Record<string, string>
+
+/** A RouterOS error answer ("!trap" over the API, 400 over REST); a null message has no message word. */
+export class Trap extends Error {
+  constructor(readonly trapMessage: string | null) {
+    super(trapMessage ?? 'trap')
+  }
+}
+
+/** What a command gives: rows for print, the attributes of the closing "!done", any traps. */
+export interface Outcome {
+  rows: Props[]
+  done: Props
+  traps: (string | null)[]
+}
+
+export interface CommandContext {
+  device: RouterDevice
+  menu: Menu
+  attrs: Props
+}
+
+/** A menu's own command; returns the "!done" attributes, or throws a Trap. */
+export type CommandHandler = (context: CommandContext) => Props | void
+
+export interface RouterSimFaults {
+  /** How the API ports answer: as the router, never, or as the router's web server (WebFig). */
+  apiPort: 'router' | 'silent' | 'http'
+  /** Every reply goes out one byte per write. */
+  byteByByte: boolean
+  /** The reply to this command ("/ip/hotspot/user/print") stops half way and the link drops. */
+  cutReplyOn: string | null
+  /** These commands answer with traps (a null message gives a trap without "message"). */
+  trapOn: Record<string, string | null | (string | null)[]>
+  /** These commands wait this many milliseconds before answering (Infinity: never). */
+  slowOn: Record<string, number>
+  /** How REST answers: as the router, never, cut half way, with a body that stalls, or with bad bytes. */
+  rest: 'router' | 'silent' | 'cut' | 'stall' | 'garbage' | 'bad-utf8' | 'empty'
+  /** REST is absent; the web server's home page is that of: RouterOS 6, the hotspot, a WebFig without version, another server. */
+  restMissing: 'v6' | 'hotspot' | 'webfig' | 'foreign' | null
+}
+
+export function noFaults(): RouterSimFaults {
+  return { apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, slowOn: {}, rest: 'router', restMissing: null }
+}
+
+export class Menu {
+  private items = new Map<string, Props>()
+  private lastId = 0
+
+  constructor(readonly path: string, readonly spec: MenuSpec, private readonly device: RouterDevice) {
+    if (spec.kind === 'single') this.items.set('', { ...spec.defaults?.() })
+    for (const item of spec.initial?.() ?? []) this.insert(item)
+  }
+
+  /** The items as a reader sees them, live values included. */
+  all(): Props[] {
+    return [...this.items.values()].map((item) => (this.spec.live ? { ...item, ...this.spec.live(this.device, item) } : { ...item }))
+  }
+
+  byId(id: string): Props | undefined {
+    return this.items.get(id)
+  }
+
+  find(test: (item: Props) => boolean): Props | undefined {
+    for (const item of this.items.values()) if (test(item)) return item
+    return undefined
+  }
+
+  /** Adds an item as a router would (checks included); gives its ".id". */
+  add(attrs: Props): string {
+    for (const name of this.spec.required ?? []) {
+      if (!attrs[name]) throw new Trap('failure: ' + name + ' must be set')
+    }
+    const unique = this.spec.unique
+    if (unique && attrs[unique] !== undefined && this.find((item) => item[unique] === attrs[unique])) {
+      throw new Trap('failure: item with such ' + unique + ' already exists')
+    }
+    this.checkReferences(attrs)
+    return this.insert(attrs)
+  }
+
+  /** Adds an item without any check: the way tests fill the device. */
+  insert(attrs: Props): string {
+    const id = '*' + (++this.lastId).toString(16).toUpperCase()
+    this.items.set(id, { '.id': id, ...this.spec.defaults?.(), ...attrs })
+    return id
+  }
+
+  set(ids: string[], attrs: Props): void {
+    this.checkReferences(attrs)
+    const unique = this.spec.unique
+    for (const id of ids) {
+      const item = this.items.get(id)
+      if (!item) throw new Trap('no such item')
+      if (unique && attrs[unique] !== undefined && this.find((other) => other !== item && other[unique] === attrs[unique])) {
+        throw new Trap('failure: item with such ' + unique + ' already exists')
+      }
+      Object.assign(item, attrs)
+    }
+  }
+
+  remove(ids: string[]): void {
+    for (const id of ids) if (!this.items.has(id)) throw new Trap('no such item')
+    for (const id of ids) this.items.delete(id)
+  }
+
+  clear(): void {
+    if (this.spec.kind === 'list') this.items.clear()
+  }
+
+  get size(): number {
+    return this.items.size
+  }
+
+  private checkReferences(attrs: Props): void {
+    for (const [name, path] of Object.entries(this.spec.references ?? {})) {
+      const value = attrs[name]
+      if (value === undefined) continue
+      if (!this.device.menu(path).find((item) => item['name'] === value)) throw new Trap('input does not match any value of ' + name)
+    }
+  }
+}
+
+export interface Account {
+  name: string
+  password: string
+}
+
+export interface DeviceOptions {
+  accounts: Account[]
+  identity?: string
+  /** Answer an empty print with "!empty" before "!done", as RouterOS 7.18 and later do. */
+  sendEmpty?: boolean
+}
+
+export class RouterDevice {
+  readonly menus = new Map<string, Menu>()
+  readonly accounts: Account[]
+  readonly faults: RouterSimFaults = noFaults()
+  readonly sendEmpty: boolean
+  /** Names of the scripts run, in order. */
+  readonly ran: string[] = []
+  /** "in:" and "out:" followed by each command, in the order the servers took and answered them. */
+  readonly log: string[] = []
+  bootedAt = Date.now()
+  /** Added to the host's clock by "/system/clock/set". */
+  clockOffsetMs = 0
+
+  constructor(options: DeviceOptions) {
+    this.accounts = options.accounts
+    this.sendEmpty = options.sendEmpty ?? false
+    for (const [path, spec] of Object.entries(menuTable)) this.menus.set(path, new Menu(path, spec, this))
+    if (options.identity) this.menu('system/identity').set([''], { name: options.identity })
+  }
+
+  menu(path: string): Menu {
+    const menu = this.menus.get(path)
+    if (!menu) throw new Error('the simulator has no menu ' + path)
+    return menu
+  }
+
+  /** The items of a menu, as a print would give them. */
+  items(path: string): Props[] {
+    return this.menu(path).all()
+  }
+
+  checkPassword(name: string, password: string): boolean {
+    return this.accounts.some((account) => account.name === name && account.password === password)
+  }
+
+  passwordOf(name: string): string | null {
+    return this.accounts.find((account) => account.name === name)?.password ?? null
+  }
+
+  /**
+   * Runs one command ("/ip/hotspot/user/print") with its attributes and its query words
+   * (without the leading "?"). Traps come back in the outcome, never thrown.
+   */
+  run(command: string, attrs: Props, queries: string[] = []): Outcome {
+    const injected = this.faults.trapOn[command]
+    if (injected !== undefined) return { rows: [], done: {}, traps: Array.isArray(injected) ? injected : [injected] }
+    try {
+      return this.execute(command, attrs, queries)
+    } catch (error) {
+      if (error instanceof Trap) return { rows: [], done: {}, traps: [error.trapMessage] }
+      throw error
+    }
+  }
+
+  private execute(command: string, attrs: Props, queries: string[]): Outcome {
+    const words = command.replace(/^\/+/, '').split('/')
+    const verb = words.pop() ?? ''
+    const menu = this.menus.get(words.join('/'))
+    if (!menu) throw new Trap('no such command prefix')
+    const spec = menu.spec
+    const { '.proplist': proplist, ...values } = attrs
+    const allowed = spec.verbs ?? (spec.kind === 'single' ? ['set'] : ['add', 'set', 'remove'])
+    const done: Props = {}
+    if (verb === 'print') {
+      let rows = menu.all().filter(matcher(queries))
+      if (proplist !== undefined) {
+        const names = proplist.split(',').filter((name) => name !== '')
+        rows = rows.map((row) => Object.fromEntries(names.filter((name) => name in row).map((name) => [name, row[name]!])))
+      }
+      return { rows, done, traps: [] }
+    }
+    const handler = spec.commands?.[verb]
+    if (handler) return { rows: [], done: handler({ device: this, menu, attrs: values }) ?? {}, traps: [] }
+    if (!allowed.includes(verb as 'add')) throw new Trap('no such command or directory (' + verb + ')')
+    if (verb === 'add') {
+      done['ret'] = menu.add(values)
+    } else if (verb === 'set') {
+      const { '.id': id, numbers, ...changes } = values
+      menu.set(spec.kind === 'single' ? [''] : idsOf(menu, id ?? numbers), changes)
+    } else {
+      menu.remove(idsOf(menu, values['.id'] ?? values['numbers']))
+    }
+    return { rows: [], done, traps: [] }
+  }
+}
+
+/** Items named by ".id" (or by name), comma-separated as RouterOS allows. */
+export function idsOf(menu: Menu, given: string | undefined): string[] {
+  if (!given) throw new Trap('no such item')
+  return given.split(',').map((part) => {
+    if (menu.byId(part)) return part
+    const named = menu.find((item) => item['name'] === part)
+    if (!named) throw new Trap('no such item')
+    return named['.id']!
+  })
+}
+
+/**
+ * The API's query words as a filter: "name=value", "name" (has it), "-name" (has it not),
+ * "<name=value", ">name=value" push a result; "#|", "#&", "#!" combine the stack; all must hold.
+ */
+export function matcher(queries: string[]): (row: Props) => boolean {
+  if (!queries.length) return () => true
+  return (row) => {
+    const stack: boolean[] = []
+    for (const query of queries) {
+      if (query.startsWith('#')) {
+        for (const op of query.slice(1)) {
+          if (op === '!') stack.push(!stack.pop())
+          else if (op === '|' || op === '&') {
+            const b = stack.pop() ?? true
+            const a = stack.pop() ?? true
+            stack.push(op === '|' ? a || b : a && b)
+          }
+        }
+        continue
+      }
+      const head = query[0]
+      if (head === '-') { stack.push(!(query.slice(1) in row)); continue }
+      const compare = head === '<' || head === '>' ? head : null
+      const body = compare ? query.slice(1) : query
+      const eq = body.indexOf('=')
+      if (eq < 0) { stack.push(body in row); continue }
+      const name = body.slice(0, eq)
+      const value = body.slice(eq + 1)
+      const have = row[name]
+      if (compare === '<') stack.push(have !== undefined && compareValues(have, value) < 0)
+      else if (compare === '>') stack.push(have !== undefined && compareValues(have, value) > 0)
+      else stack.push((have ?? '') === value)
+    }
+    return stack.every(Boolean)
+  }
+}
+
+function compareValues(a: string, b: string): number {
+  const x = Number(a)
+  const y = Number(b)
+  if (a !== '' && b !== '' && !Number.isNaN(x) && !Number.isNaN(y)) return x - y
+  return a < b ? -1 : a > b ? 1 : 0
+}

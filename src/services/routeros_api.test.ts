@@ -1,0 +1,342 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { realDelay } from '../../peers/routeros/api_server'
+import { noFaults } from '../../peers/routeros/model'
+import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
+import { installPlatform, platform } from '../platform/index'
+import { installNodePlatform } from '../platform/node/install'
+import { NodeSockets } from '../platform/node/node_sockets'
+import { ApiClient, ReplyReader, attributesOf, encodeLength, encodeSentence, readLength } from './routeros_api'
+import { RouterOsClient, RouterOsException } from './routeros'
+
+const password = 'S3cret-mot-de-passe'
+let sim: RouterSim
+let legacy: RouterSim
+
+beforeAll(async () => {
+  sim = await startRouterSim({ accounts: [{ name: 'admin', password }], identity: 'Routeur du marché' })
+  legacy = await startRouterSim({ accounts: [{ name: 'admin', password }], login: 'legacy', identity: 'Vieux routeur' })
+  installNodePlatform({ ca: sim.certificate })
+})
+
+afterAll(async () => {
+  await sim.close()
+  await legacy.close()
+})
+
+beforeEach(() => {
+  Object.assign(sim.faults, noFaults())
+  sim.device.log.length = 0
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function client(port = sim.ports.api, options: { https?: boolean; password?: string } = {}): ApiClient {
+  return RouterOsClient({ api: true, host: '127.0.0.1', port, https: options.https ?? false, user: 'admin', password: options.password ?? password }) as ApiClient
+}
+
+/** The message a call fails with; it must be a RouterOsException and never show the password. */
+function failure(call: Promise<unknown>): Promise<string> {
+  return call.then(
+    () => 'no failure',
+    (error: unknown) => {
+      expect(error).toBeInstanceOf(RouterOsException)
+      const message = (error as RouterOsException).message
+      expect(message).not.toContain(password)
+      return message
+    },
+  )
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await realDelay(10)
+  expect(condition()).toBe(true)
+}
+
+function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+}
+
+describe('words on the wire', () => {
+  test.each([
+    [0, '00'], [127, '7f'], [128, '8080'], [0x3fff, 'bfff'], [0x4000, 'c04000'], [0x1fffff, 'dfffff'],
+    [0x200000, 'e0200000'], [0xfffffff, 'efffffff'], [0x10000000, 'f010000000'], [0xffffffff, 'f0ffffffff'],
+  ])('a length of %i has the prefix %s and reads back', (length, hex) => {
+    const prefix = encodeLength(length)
+    expect(Buffer.from(prefix).toString('hex')).toBe(hex)
+    expect(readLength(prefix, 0)).toEqual({ length, size: prefix.length })
+  })
+
+  test('a prefix whose bytes have not all come reads as nothing yet', () => {
+    expect(readLength(Uint8Array.of(0xc0, 0x40), 0)).toBeNull()
+  })
+
+  test('an attribute keeps every "=" after its name in the value; a bare name has an empty value', () => {
+    expect(attributesOf(['!re', '=on-event=/system script run x=1', '=comment', 'junk', '=.id=*1'])).toEqual({
+      'on-event': '/system script run x=1',
+      comment: '',
+      '.id': '*1',
+    })
+  })
+
+  test('a reply split into one-byte chunks reads the same as whole', () => {
+    const reply = [
+      ['!re', '=.id=*1', '=name=été', '=comment=' + 'x'.repeat(200)],
+      ['!re', '=.id=*2', '=name=b'],
+      ['!trap', '=message=oups'],
+      ['!done', '=ret=*3'],
+    ]
+    const bytes = Buffer.concat(reply.map((words) => encodeSentence(words)))
+    const whole = new ReplyReader()
+    whole.push(bytes)
+    const split = new ReplyReader()
+    const read = (reader: ReplyReader) => {
+      const out: string[][] = []
+      for (let s = reader.nextSentence(); s; s = reader.nextSentence()) out.push(s)
+      return out
+    }
+    const fromWhole = read(whole)
+    const fromBytes: string[][] = []
+    for (const byte of bytes) {
+      split.push(Uint8Array.of(byte))
+      fromBytes.push(...read(split))
+    }
+    expect(fromWhole).toEqual(reply)
+    expect(fromBytes).toEqual(reply)
+  })
+
+  test.each([0xfffffff, 0x10000000])('a word of %i bytes goes through the encoder and the reader', (length) => {
+    const word = '=source=' + 'a'.repeat(length - 9) + 'z'
+    const bytes = encodeSentence(['!re', word])
+    const reader = new ReplyReader()
+    const chunk = 1 << 20
+    let sentence: string[] | null = null
+    for (let at = 0; at < bytes.length; at += chunk) {
+      reader.push(bytes.subarray(at, at + chunk))
+      sentence = reader.nextSentence()
+      if (at + chunk < bytes.length) expect(sentence).toBeNull()
+    }
+    expect(sentence![0]).toBe('!re')
+    expect(sentence![1]!.length).toBe(length)
+    expect(sentence![1]!.endsWith('az')).toBe(true)
+  }, 60_000)
+})
+
+describe.each([
+  ['plain TCP', false],
+  ['TLS', true],
+])('the API client over %s', (_label, https) => {
+  const port = () => (https ? sim.ports.apiTls : sim.ports.api)
+
+  test('lists, gets, adds, updates, removes and runs a command', async () => {
+    const api = client(port(), { https })
+    expect(await api.get('system/identity')).toEqual({ name: 'Routeur du marché' })
+    const added = await api.add('/ip/hotspot/user/', { name: 'K7P2', password: 'x1', 'limit-uptime': '1h', comment: 'Lot été ✓' })
+    expect(added).toEqual({ '.id': expect.stringMatching(/^\*[0-9A-F]+$/) })
+    const id = added['.id'] as string
+    await api.update('ip/hotspot/user', id, { 'limit-uptime': '2h', disabled: true })
+    const rows = await api.list('ip/hotspot/user', { query: { '.proplist': '.id,name,limit-uptime,comment,disabled', name: 'K7P2' } })
+    expect(rows).toEqual([{ '.id': id, name: 'K7P2', 'limit-uptime': '2h', comment: 'Lot été ✓', disabled: 'true' }])
+    const script = await api.add('system/script', { name: 'vx-test', source: ':log info ok' })
+    await api.command('system/script/run', { '.id': script['.id'] as string })
+    expect(sim.device.ran.at(-1)).toBe('vx-test')
+    await api.remove('ip/hotspot/user', id)
+    await api.remove('system/script', script['.id'] as string)
+    expect(await api.list('ip/hotspot/user', { query: { name: 'K7P2' } })).toEqual([])
+  })
+
+  test.each([127, 128, 16383, 16384, 2097151, 2097152])('a word of %i bytes goes to the router and back', async (length) => {
+    const api = client(port(), { https })
+    const source = 'b'.repeat(length - '=source='.length)
+    const name = 'w' + length + (https ? 's' : '')
+    const { '.id': id } = await api.add('system/script', { name, source })
+    expect(sim.device.menu('system/script').byId(id as string)?.['source']).toBe(source)
+    const [row] = await api.list('system/script', { query: { '.proplist': 'source', name } })
+    expect(row?.['source']).toBe(source)
+    await api.remove('system/script', id as string)
+  })
+
+  test('a reply delivered one byte at a time reads the same as whole', async () => {
+    const api = client(port(), { https })
+    for (const name of ['c1', 'c2', 'c3']) sim.device.menu('ip/hotspot/user').insert({ name, comment: 'Kestrova b' + name })
+    const query = { query: { '.proplist': 'name,comment', comment: 'Kestrova bc2' } }
+    const whole = await api.list('ip/hotspot/user', query)
+    sim.faults.byteByByte = true
+    const byBytes = await api.list('ip/hotspot/user', query)
+    expect(whole).toEqual([{ name: 'c2', comment: 'Kestrova bc2' }])
+    expect(byBytes).toEqual(whole)
+    sim.device.menu('ip/hotspot/user').clear()
+  })
+})
+
+describe('login', () => {
+  test('an older router gets the answer to its challenge, then the commands', async () => {
+    const api = client(legacy.ports.api)
+    expect(await api.get('system/identity')).toEqual({ name: 'Vieux routeur' })
+    expect(legacy.counters.logins).toBe(1)
+  })
+
+  test('a wrong password is refused with its message, closes the link, and the next command logs in afresh', async () => {
+    for (const router of [sim, legacy]) {
+      const api = client(router.ports.api, { password: 'faux' })
+      const connections = router.counters.connections.api
+      expect(await failure(api.get('system/identity'))).toBe('Identifiant ou mot de passe du routeur incorrect.')
+      expect(await failure(api.get('system/identity'))).toBe('Identifiant ou mot de passe du routeur incorrect.')
+      expect(router.counters.connections.api).toBe(connections + 2)
+    }
+  })
+})
+
+describe('commands and replies', () => {
+  test('commands given at once run one after another, over one login', async () => {
+    const api = client()
+    const logins = sim.counters.logins
+    sim.faults.slowOn['/system/identity/print'] = 150
+    const [identity, resource] = await Promise.all([api.get('system/identity'), api.get('system/resource')])
+    expect(identity['name']).toBe('Routeur du marché')
+    expect(resource['version']).toBe('7.15.3 (stable)')
+    expect(sim.device.log).toEqual(['in:/login', 'out:/login', 'in:/system/identity/print', 'out:/system/identity/print', 'in:/system/resource/print', 'out:/system/resource/print'])
+    expect(sim.counters.logins).toBe(logins + 1)
+  })
+
+  test.each([
+    ['one trap', 'failure: item with such name already exists', 'Le routeur a refusé : failure: item with such name already exists'],
+    ['two traps: the first counts', ['first', 'second'], 'Le routeur a refusé : first'],
+    ['a trap without message', null, 'Le routeur a refusé : erreur inconnue'],
+  ])('%s', async (_label, trap, message) => {
+    const api = client()
+    sim.faults.trapOn['/system/script/run'] = trap
+    expect(await failure(api.command('system/script/run', { number: 'x' }))).toBe(message)
+    // A trap leaves the link open.
+    expect(await api.get('system/identity')).toEqual({ name: 'Routeur du marché' })
+    expect(sim.device.log.filter((line) => line === 'in:/login')).toHaveLength(1)
+  })
+
+  test('a reply of another type (the "!empty" of newer routers) is skipped and the rows stay empty', async () => {
+    const newer = await startRouterSim({ accounts: [{ name: 'admin', password }], sendEmpty: true })
+    try {
+      expect(await client(newer.ports.api).list('ip/hotspot/active')).toEqual([])
+    } finally {
+      await newer.close()
+    }
+  })
+
+  test('"!fatal" closes the link with the router\'s words', async () => {
+    const api = client()
+    expect(await failure(api.command('quit'))).toBe('Le routeur a fermé la connexion : session terminated on request')
+    expect(await api.get('system/identity')).toEqual({ name: 'Routeur du marché' })
+  })
+
+  test('a reply cut in the middle says the link was cut, and the next command reconnects', async () => {
+    const api = client()
+    for (let i = 0; i < 50; i++) sim.device.menu('ip/hotspot/user').insert({ name: 'cut' + i })
+    sim.faults.cutReplyOn = '/ip/hotspot/user/print'
+    expect(await failure(api.list('ip/hotspot/user'))).toBe('La connexion au routeur a été coupée en cours de route. Réessayez.')
+    sim.faults.cutReplyOn = null
+    expect(await api.list('ip/hotspot/user')).toHaveLength(50)
+    sim.device.menu('ip/hotspot/user').clear()
+  })
+})
+
+describe('failures of the connection', () => {
+  test.each([
+    [false, 'api'],
+    [true, 'api-ssl'],
+  ])('a refused port (TLS %s) names the address and the service to enable', async (https, service) => {
+    const port = sim.ports.refused
+    expect(await failure(client(port, { https }).get('system/identity'))).toBe(
+      'Routeur injoignable (127.0.0.1:' + port + '). Vérifiez l\'adresse, et sur le routeur : IP → Services → activez « ' + service + ' ».',
+    )
+  })
+
+  test('a certificate that does not verify fails the secure connection', async () => {
+    const trusted = platform.sockets
+    installPlatform({ sockets: new NodeSockets() })
+    try {
+      expect(await failure(client(sim.ports.apiTls, { https: true }).get('system/identity'))).toBe(
+        'Échec de la connexion sécurisée (API-SSL). Désactivez la connexion sécurisée et utilisez le port 8728.',
+      )
+    } finally {
+      installPlatform({ sockets: trusted })
+    }
+  })
+
+  test('a TLS handshake that never comes is bounded by the 8 s connect time-out', async () => {
+    fakeTimers()
+    const bytes = sim.counters.bytes.silent
+    const failing = failure(client(sim.ports.silent, { https: true }).get('system/identity'))
+    await until(() => sim.counters.bytes.silent > bytes)
+    await vi.advanceTimersByTimeAsync(7999)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await failing).toBe(
+      'Routeur injoignable (127.0.0.1:' + sim.ports.silent + '). Vérifiez l\'adresse, et sur le routeur : IP → Services → activez « api-ssl ».',
+    )
+  })
+
+  test('a silent port that is not a web server: 20 s without a byte, then the probe finds no web page', async () => {
+    fakeTimers()
+    const port = sim.ports.silent
+    const { connections, bytes } = { connections: sim.counters.connections.silent, bytes: sim.counters.bytes.silent }
+    let settled = false
+    const failing = failure(client(port).get('system/identity')).finally(() => { settled = true })
+    await until(() => sim.counters.bytes.silent > bytes)
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await until(() => sim.counters.connections.silent === connections + 2 && sim.counters.bytes.silent > bytes + 60)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(await failing).toBe(
+      'Le port ' + port + ' répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).',
+    )
+  })
+
+  test.each([
+    ['the router\'s web port given as the API port', () => sim.ports.http],
+    ['an HTTP server on the API port', () => { sim.faults.apiPort = 'http'; return sim.ports.api }],
+  ])('%s gives the WebFig message', async (_label, portOf) => {
+    fakeTimers()
+    const port = portOf()
+    const bytes = sim.counters.bytes.http
+    const failing = failure(client(port).get('system/identity'))
+    await until(() => sim.counters.bytes.http > bytes)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(await failing).toBe(
+      'Le port ' + port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
+    )
+  })
+
+  test('a router that stops answering after the login "ne répond plus"', async () => {
+    fakeTimers()
+    sim.faults.slowOn['/system/resource/print'] = Infinity
+    const failing = failure(client().get('system/resource'))
+    await until(() => sim.device.log.includes('in:/system/resource/print'))
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(await failing).toBe('Le routeur ne répond plus. Réessayez.')
+  })
+
+  test('any other failure is an "Erreur de connexion au routeur"', async () => {
+    const real = platform.sockets
+    installPlatform({ sockets: { connect: async () => { throw new Error('pas de pile réseau') } } })
+    try {
+      expect(await failure(client().get('system/identity'))).toBe('Erreur de connexion au routeur : pas de pile réseau')
+    } finally {
+      installPlatform({ sockets: real })
+    }
+  })
+})
+
+describe('the idle connection', () => {
+  test('stays open for the commands of the next 10 s, and is closed after', async () => {
+    fakeTimers()
+    const api = client()
+    const logins = sim.counters.logins
+    await api.get('system/identity')
+    await vi.advanceTimersByTimeAsync(9_999)
+    await api.get('system/identity')
+    expect(sim.counters.logins).toBe(logins + 1)
+    await vi.advanceTimersByTimeAsync(11_000)
+    await api.get('system/identity')
+    expect(sim.counters.logins).toBe(logins + 2)
+  })
+})

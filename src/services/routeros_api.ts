@@ -1,0 +1,440 @@
+// The RouterOS API client: length-prefixed words over one TCP or TLS connection, through the
+// Sockets port, so the same client runs in Node, in the browser (local bridge) and on Android.
+import { md5 } from '@noble/hashes/legacy.js'
+import { clock, OneShot, withTimeout } from '../platform/clock'
+import { platform } from '../platform/index'
+import { NetError, type ByteStream } from '../platform/ports'
+import { RouterOsException, type RosAttributes, type RosQuery, type RosRow, type RouterAccess, type RouterOsClient } from './routeros'
+
+const connectTimeoutMs = 8000
+const readTimeoutMs = 20_000
+const idleCloseMs = 10_000
+const probeConnectMs = 5000
+const probeAnswerMs = 6000
+
+const utf8 = new TextDecoder('utf-8')
+const utf8Encoder = new TextEncoder()
+
+/** The length prefix of a word of `length` bytes (one to five bytes). */
+export function encodeLength(length: number): Uint8Array {
+  if (length < 0x80) return Uint8Array.of(length)
+  if (length < 0x4000) return Uint8Array.of(0x80 | (length >>> 8), length & 0xff)
+  if (length < 0x200000) return Uint8Array.of(0xc0 | (length >>> 16), (length >>> 8) & 0xff, length & 0xff)
+  if (length < 0x10000000) return Uint8Array.of(0xe0 | (length >>> 24), (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff)
+  return Uint8Array.of(0xf0, (length >>> 24) & 0xff, (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff)
+}
+
+/** The byte count of the prefix that starts with `first`. */
+function prefixSize(first: number): number {
+  if ((first & 0x80) === 0) return 1
+  if ((first & 0xc0) === 0x80) return 2
+  if ((first & 0xe0) === 0xc0) return 3
+  if ((first & 0xf0) === 0xe0) return 4
+  return 5
+}
+
+/** Reads the length prefix at `at`; null when its bytes have not all arrived. */
+export function readLength(bytes: Uint8Array, at: number): { length: number; size: number } | null {
+  if (at >= bytes.length) return null
+  const first = bytes[at]!
+  const size = prefixSize(first)
+  if (at + size > bytes.length) return null
+  // The first byte keeps its low bits, except in the five-byte form where the next four alone count.
+  let length = size === 1 ? first : size === 2 ? first & 0x3f : size === 3 ? first & 0x1f : size === 4 ? first & 0x0f : 0
+  for (let i = 1; i < size; i++) length = length * 256 + bytes[at + i]!
+  return { length, size }
+}
+
+/** One sentence on the wire: every word with its prefix, then the empty word. */
+export function encodeSentence(words: readonly string[]): Uint8Array {
+  const encoded = words.map((word) => utf8Encoder.encode(word))
+  let total = 1
+  for (const word of encoded) total += encodeLength(word.length).length + word.length
+  const out = new Uint8Array(total)
+  let at = 0
+  for (const word of encoded) {
+    const prefix = encodeLength(word.length)
+    out.set(prefix, at)
+    at += prefix.length
+    out.set(word, at)
+    at += word.length
+  }
+  out[at] = 0
+  return out
+}
+
+function decodeWord(bytes: Uint8Array, start: number, end: number): string {
+  // Short ASCII words (nearly all of them) skip the decoder.
+  if (end - start <= 48) {
+    let text = ''
+    for (let i = start; i < end; i++) {
+      const byte = bytes[i]!
+      if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end))
+      text += String.fromCharCode(byte)
+    }
+    return text
+  }
+  return utf8.decode(bytes.subarray(start, end))
+}
+
+/** A read waited 20 s without a byte. */
+export class ReadTimeout extends Error {
+  constructor() {
+    super('délai de lecture dépassé')
+    this.name = 'ReadTimeout'
+  }
+}
+
+/**
+ * The bytes of one connection: chunks are only kept as they come, and moved into one buffer when a
+ * word needs them, so a reply split anywhere (even byte by byte) reads the same as whole.
+ */
+export class ReplyReader {
+  private incoming: Uint8Array[] = []
+  private incomingLength = 0
+  private buffer: Uint8Array = new Uint8Array(0)
+  private offset = 0
+  private waiter: (() => void) | null = null
+  private error: NetError | null = null
+  private partial: string[] = []
+  closed = false
+
+  push(chunk: Uint8Array): void {
+    if (chunk.length === 0) return
+    this.incoming.push(chunk)
+    this.incomingLength += chunk.length
+    this.wake()
+  }
+
+  /** The stream ended, with the error it reported if any. */
+  end(error: NetError | null): void {
+    if (!this.closed && error) this.error = error
+    this.closed = true
+    this.wake()
+  }
+
+  /** The next whole sentence, or null when its bytes have not all arrived yet. */
+  nextSentence(): string[] | null {
+    for (;;) {
+      if (this.buffer.length - this.offset < 5 && this.incomingLength > 0) this.compact()
+      let prefix = readLength(this.buffer, this.offset)
+      if (!prefix) return null
+      const end = this.offset + prefix.size + prefix.length
+      if (end > this.buffer.length) {
+        if (this.buffer.length - this.offset + this.incomingLength < end - this.offset) return null
+        this.compact()
+        prefix = readLength(this.buffer, this.offset)!
+      }
+      const start = this.offset + prefix.size
+      this.offset = start + prefix.length
+      if (prefix.length === 0) {
+        const sentence = this.partial
+        this.partial = []
+        return sentence
+      }
+      this.partial.push(decodeWord(this.buffer, start, this.offset))
+    }
+  }
+
+  /** Waits for more bytes: at most 20 s, and fails at once when the stream has ended. */
+  more(): Promise<void> {
+    if (this.closed) return Promise.reject(this.error ?? new NetError('closed', 'connexion fermée'))
+    return new Promise((resolve, reject) => {
+      const timer = clock.setTimeout(() => {
+        this.waiter = null
+        reject(new ReadTimeout())
+      }, readTimeoutMs)
+      this.waiter = () => {
+        clock.clearTimeout(timer)
+        resolve()
+      }
+    })
+  }
+
+  private wake(): void {
+    const waiter = this.waiter
+    this.waiter = null
+    waiter?.()
+  }
+
+  /** The unread part of the buffer followed by everything that came. */
+  private compact(): void {
+    const unread = this.buffer.length - this.offset
+    if (unread === 0 && this.incoming.length === 1) {
+      this.buffer = this.incoming[0]!
+    } else {
+      const next = new Uint8Array(unread + this.incomingLength)
+      next.set(this.buffer.subarray(this.offset), 0)
+      let at = unread
+      for (const chunk of this.incoming) {
+        next.set(chunk, at)
+        at += chunk.length
+      }
+      this.buffer = next
+    }
+    this.offset = 0
+    this.incoming = []
+    this.incomingLength = 0
+  }
+}
+
+/** The attributes of a reply sentence: "=name=value" words; other words are ignored. */
+export function attributesOf(words: readonly string[], from = 1): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (let i = from; i < words.length; i++) {
+    const word = words[i]!
+    if (word.charCodeAt(0) !== 0x3d) continue
+    const second = word.indexOf('=', 1)
+    if (second < 0) out[word.slice(1)] = ''
+    else out[word.slice(1, second)] = word.slice(second + 1)
+  }
+  return out
+}
+
+/** The result of one command: the "!re" rows and the attributes of "!done". */
+export class Reply {
+  constructor(readonly rows: Record<string, string>[], readonly done: Record<string, string>) {}
+}
+
+function trimSlashes(path: string): string {
+  return path.replace(/^\/+|\/+$/g, '')
+}
+
+function attributeWords(attributes: RosAttributes): string[] {
+  return Object.entries(attributes).map(([name, value]) => '=' + name + '=' + String(value))
+}
+
+function hexBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length >> 1)
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16) & 0xff
+  return out
+}
+
+function hexText(bytes: Uint8Array): string {
+  let text = ''
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0')
+  return text
+}
+
+/** Latin-1 bytes; a character beyond it becomes "?", as the router could not have it either. */
+function latin1(text: string): Uint8Array {
+  const out = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    out[i] = code <= 0xff ? code : 0x3f
+  }
+  return out
+}
+
+function ascii(text: string): Uint8Array {
+  return latin1(text)
+}
+
+/**
+ * The RouterOS API implementation of RouterOsClient. One connection at most: it connects and logs
+ * in on the first command, runs commands one after another, and closes 10 s after the last one.
+ */
+export class ApiClient implements RouterOsClient {
+  readonly host: string
+  readonly port: number
+  readonly https: boolean
+  readonly user: string
+  private readonly password: string
+  private socket: ByteStream | null = null
+  private reader = new ReplyReader()
+  private dataSeen = false
+  private readonly idleTimer = new OneShot()
+  private tail: Promise<void> = Promise.resolve()
+
+  constructor(access: RouterAccess) {
+    this.host = access.host
+    this.port = access.port
+    this.https = access.https
+    this.user = access.user
+    this.password = access.password
+  }
+
+  async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
+    const words = ['/' + trimSlashes(path) + '/print']
+    for (const [key, value] of Object.entries(options.query ?? {})) {
+      words.push(key === '.proplist' ? '=.proplist=' + value : '?' + key + '=' + value)
+    }
+    return (await this.run(words)).rows
+  }
+
+  async get(path: string): Promise<RosRow> {
+    return (await this.list(path))[0] ?? {}
+  }
+
+  async add(path: string, attributes: RosAttributes): Promise<RosRow> {
+    const reply = await this.run(['/' + trimSlashes(path) + '/add', ...attributeWords(attributes)])
+    return { '.id': reply.done['ret'] ?? '' }
+  }
+
+  update(path: string, id: string, attributes: RosAttributes): Promise<Reply> {
+    return this.run(['/' + trimSlashes(path) + '/set', '=.id=' + id, ...attributeWords(attributes)])
+  }
+
+  remove(path: string, id: string): Promise<Reply> {
+    return this.run(['/' + trimSlashes(path) + '/remove', '=.id=' + id])
+  }
+
+  command(path: string, attributes?: RosAttributes): Promise<Reply> {
+    return this.run(['/' + trimSlashes(path), ...attributeWords(attributes ?? {})])
+  }
+
+  /** Queues one command behind the previous ones and runs it. */
+  private async run(words: string[]): Promise<Reply> {
+    const previous = this.tail
+    let release!: () => void
+    this.tail = new Promise((resolve) => { release = resolve })
+    await previous
+    this.idleTimer.cancel()
+    try {
+      await this.open()
+      return await this.talk(words)
+    } catch (error) {
+      if (error instanceof RouterOsException) throw error
+      const silent = error instanceof ReadTimeout && !this.dataSeen
+      this.close()
+      if (silent && (await this.isHttp())) {
+        throw new RouterOsException(
+          'Le port ' + this.port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
+        )
+      }
+      throw this.translate(error, false)
+    } finally {
+      this.idleTimer.start(idleCloseMs, () => this.close())
+      release()
+    }
+  }
+
+  /** Connects and logs in, unless the connection is already open. */
+  private async open(): Promise<void> {
+    if (this.socket && !this.reader.closed) return
+    this.reset()
+    let stream: ByteStream
+    try {
+      stream = await platform.sockets.connect({ host: this.host, port: this.port, tls: this.https, timeoutMs: connectTimeoutMs })
+    } catch (error) {
+      throw this.translate(error, true)
+    }
+    const reader = this.reader
+    this.socket = stream
+    stream.onData((chunk) => {
+      if (this.socket !== stream) return
+      this.dataSeen = true
+      reader.push(chunk)
+    })
+    stream.onClose((error) => {
+      if (this.socket === stream) reader.end(error)
+    })
+    try {
+      const reply = await this.talk(['/login', '=name=' + this.user, '=password=' + this.password])
+      const challenge = reply.done['ret'] ?? ''
+      if (challenge !== '') {
+        // A router older than 6.43: answer its challenge with MD5(0, password, challenge).
+        const secret = latin1(this.password)
+        const challengeBytes = hexBytes(challenge)
+        const message = new Uint8Array(1 + secret.length + challengeBytes.length)
+        message.set(secret, 1)
+        message.set(challengeBytes, 1 + secret.length)
+        await this.talk(['/login', '=name=' + this.user, '=response=00' + hexText(md5(message))])
+      }
+    } catch (error) {
+      if (error instanceof RouterOsException) {
+        this.close()
+        if (error.message.includes('refusé')) throw new RouterOsException('Identifiant ou mot de passe du routeur incorrect.')
+      }
+      throw error
+    }
+  }
+
+  /** Sends one sentence in one write and reads the reply up to its "!done". */
+  private async talk(words: string[]): Promise<Reply> {
+    const socket = this.socket
+    if (!socket) throw new NetError('closed', 'connexion fermée')
+    socket.write(encodeSentence(words))
+    const rows: Record<string, string>[] = []
+    let trap: string | null = null
+    for (;;) {
+      const sentence = this.reader.nextSentence()
+      if (sentence === null) {
+        await this.reader.more()
+        continue
+      }
+      switch (sentence[0]) {
+        case '!re':
+          rows.push(attributesOf(sentence))
+          break
+        case '!trap':
+          if (trap === null) trap = attributesOf(sentence)['message'] ?? 'erreur inconnue'
+          break
+        case '!done':
+          if (trap !== null) throw new RouterOsException('Le routeur a refusé : ' + trap)
+          return new Reply(rows, attributesOf(sentence))
+        case '!fatal':
+          this.close()
+          throw new RouterOsException('Le routeur a fermé la connexion : ' + sentence.slice(1).join(' '))
+        default:
+          // Empty sentences, "!empty" and any other type carry nothing for us.
+          break
+      }
+    }
+  }
+
+  private translate(error: unknown, connecting: boolean): RouterOsException {
+    if (error instanceof RouterOsException) return error
+    if (error instanceof ReadTimeout) {
+      if (this.dataSeen) return new RouterOsException('Le routeur ne répond plus. Réessayez.')
+      return new RouterOsException(
+        'Le port ' + this.port + ' répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).',
+      )
+    }
+    if (error instanceof NetError && error.kind === 'tls') {
+      return new RouterOsException('Échec de la connexion sécurisée (API-SSL). Désactivez la connexion sécurisée et utilisez le port 8728.')
+    }
+    if (error instanceof NetError && error.kind !== 'other') {
+      if (connecting) {
+        return new RouterOsException(
+          'Routeur injoignable (' + this.host + ':' + this.port + '). Vérifiez l\'adresse, et sur le routeur : IP → Services → activez « ' + (this.https ? 'api-ssl' : 'api') + ' ».',
+        )
+      }
+      return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez.')
+    }
+    return new RouterOsException('Erreur de connexion au routeur : ' + (error instanceof Error ? error.message : String(error)))
+  }
+
+  /** Whether a web server answers on the port (a WebFig port given as the API port). */
+  private async isHttp(): Promise<boolean> {
+    let stream: ByteStream | null = null
+    try {
+      stream = await platform.sockets.connect({ host: this.host, port: this.port, timeoutMs: probeConnectMs })
+      const opened = stream
+      const first = new Promise<Uint8Array>((resolve, reject) => {
+        opened.onData(resolve)
+        opened.onClose(() => reject(new NetError('closed', 'connexion fermée')))
+      })
+      opened.write(ascii('GET / HTTP/1.0\r\nHost: ' + this.host + '\r\n\r\n'))
+      const chunk = await withTimeout(first, probeAnswerMs, () => new ReadTimeout())
+      return chunk.length >= 5 && String.fromCharCode(...chunk.subarray(0, 5)) === 'HTTP/'
+    } catch {
+      return false
+    } finally {
+      stream?.close()
+    }
+  }
+
+  private reset(): void {
+    this.reader = new ReplyReader()
+    this.dataSeen = false
+  }
+
+  private close(): void {
+    this.idleTimer.cancel()
+    const socket = this.socket
+    this.socket = null
+    this.reader.end(null)
+    socket?.close()
+  }
+}
