@@ -39,10 +39,27 @@ test('a sheet closes with the browser back button and answers null, then a toast
   await page.evaluate(() => window.lumenoDebug!.toast!('Ticket vendu'))
   const message = page.getByRole('status').filter({ hasText: 'Ticket vendu' })
   await expect.poll(() => message.isVisible()).toBe(true)
+  await page.waitForTimeout(250)
   await screenshot(page, 'toast')
-  // The back button with nothing above the first page leaves it in place.
+})
+
+test('a page opens after its loading state; back closes a sheet over it first, then the page', async () => {
+  const page = await openApp()
+  await page.evaluate(() => { void window.lumenoDebug!.home!.push('Caisse du jour') })
+  await expect.poll(() => page.getByText('Caisse du jour').isVisible()).toBe(true)
+  await page.evaluate(() => { void window.lumenoDebug!.showAppSheet!(() => 'Clôture', 'Clôturer la journée') })
+  const sheet = page.getByRole('dialog', { name: 'Clôturer la journée' })
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+
   await page.goBack()
-  await expect.poll(() => page.getByRole('heading', { name: 'Lumeno' }).isVisible()).toBe(true)
+  await expect.poll(() => sheet.count()).toBe(0)
+  expect(await page.getByText('Caisse du jour').isVisible()).toBe(true)
+  await page.goBack()
+  await expect.poll(() => page.getByText('Caisse du jour').count()).toBe(0)
+  // With nothing above the first page, back leaves it in place.
+  await page.goBack()
+  await page.waitForTimeout(300)
+  expect(await page.getByRole('heading', { name: 'Lumeno' }).isVisible()).toBe(true)
 })
 
 test('confirmation answers true on its button; Escape, the close button and a drag down answer no', async () => {
