@@ -1,0 +1,482 @@
+// The account screens of a phone where nobody is signed in: sign-in, registration and password
+// reset, with the frame, error box and field parts they share.
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { tr } from '../i18n'
+import { nav } from '../nav'
+import { auth } from '../services/auth'
+import { AuthException, LocalBackend, characterCount, demoAccounts, demoPassword } from '../services/backend'
+import { openSupportWhatsApp } from '../support'
+import { accents, cssColor } from '../theme'
+import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../widgets/common'
+import { LanguagePicker } from '../widgets/language_picker'
+import { useRoute } from '../widgets/navigator'
+import { home } from './home'
+import styles from './auth_screens.module.css'
+
+// ---------------------------------------------------------------------------------------------
+// Icons
+
+function svg(path: string): ReactNode {
+  return <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d={path} /></svg>
+}
+
+const icons = {
+  back: svg('M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z'),
+  mail: svg('M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 14H4V8l8 5 8-5v10zm-8-7L4 6h16l-8 5z'),
+  lock: svg('M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zM8.9 6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H8.9V6zM18 20H6V10h12v10z'),
+  eye: svg('M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z'),
+  eyeOff: svg('M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2zm4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3l-.17.01z'),
+  login: svg('M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-8v2h8v14z'),
+  personAdd: svg('M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z'),
+  play: svg('M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 14.5v-9l6 4.5-6 4.5z'),
+  chat: svg('M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z'),
+  flask: svg('M19.8 18.4 14 10.67V6.5l1.35-1.69c.26-.33.03-.81-.39-.81H9.04c-.42 0-.65.48-.39.81L10 6.5v4.17L4.2 18.4c-.49.66-.02 1.6.8 1.6h14c.82 0 1.29-.94.8-1.6z'),
+  person: svg('M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z'),
+  phone: svg('M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z'),
+  lockReset: svg('M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm2 8v-1c0-1.1-.9-2-2-2s-2 .9-2 2v1c-.55 0-1 .45-1 1v3c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-3c0-.55-.45-1-1-1zm-1 0h-2v-1c0-.55.45-1 1-1s1 .45 1 1v1z'),
+  mailRead: svg('M21.99 8c0-.72-.37-1.35-.94-1.7L12 1 2.95 6.3C2.38 6.65 2 7.28 2 8v10c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2l-.01-10zM12 13 3.74 7.84 12 3l8.26 4.84L12 13z'),
+  send: svg('M2.01 21 23 12 2.01 3 2 10l15 2-15 2z'),
+  error: svg('M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z'),
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared parts
+
+const emailRe = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
+
+/** The e-mail rule of the account forms, applied to the text without its surrounding blanks. */
+export function isEmail(text: string): boolean {
+  return emailRe.test(text.trim())
+}
+
+/** Whether the component is still on screen, read after each await. */
+function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => { mounted.current = false }
+  }, [])
+  return mounted
+}
+
+/** The busy flag of a form: the state that the button shows, and a ref that stops a second submit at once. */
+function useBusy(): [boolean, RefObject<boolean>, (busy: boolean) => void] {
+  const [busy, setBusyState] = useState(false)
+  const ref = useRef(false)
+  return [busy, ref, (next: boolean) => { ref.current = next; setBusyState(next) }]
+}
+
+/** The keyboard leaves the fields. */
+function closeKeyboard(): void {
+  const active = globalThis.document?.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}
+
+function space(height: number): ReactNode {
+  return <div style={{ height, flex: 'none' }} />
+}
+
+function AuthScaffold({ back = false, children }: { back?: boolean; children: ReactNode }) {
+  const route = useRoute()
+  const pop = () => {
+    const navigator = route?.navigator ?? nav.navigatorKey.current
+    if (navigator?.canPop()) navigator.pop()
+  }
+  return (
+    <div className={styles.page}>
+      <div className={styles.column}>
+        {back && (
+          <div className={styles.backRow}>
+            <RoundIconButton icon={icons.back} tooltip={tr('Retour')} onTap={pop} />
+          </div>
+        )}
+        {children}
+      </div>
+    </div>
+  )
+}
+
+function ErrorBox({ message }: { message: string }) {
+  return (
+    <div className={styles.errorBox} role="alert">
+      <Icon icon={icons.error} size={20} />
+      <span className={styles.errorText}>{message}</span>
+    </div>
+  )
+}
+
+type FieldKind = 'email' | 'password' | 'name' | 'phone'
+
+/** A text field with its leading icon and an optional trailing control. */
+function TextField({ id, kind, value, onChange, hint, icon, suffix, shown = false, enter, inputRef, autoComplete }: {
+  id: string
+  kind: FieldKind
+  value: string
+  onChange: (text: string) => void
+  hint: string
+  icon: ReactNode
+  suffix?: ReactNode
+  /** For a password: shown in clear. */
+  shown?: boolean
+  /** The keyboard's action: "next" moves on, a function submits. */
+  enter: { next: RefObject<HTMLInputElement | null> } | (() => void)
+  inputRef?: RefObject<HTMLInputElement | null>
+  autoComplete: string
+}) {
+  const kindProps = {
+    email: { type: 'text', inputMode: 'email', autoCapitalize: 'none' },
+    password: { type: shown ? 'text' : 'password', autoCapitalize: 'none' },
+    name: { type: 'text', autoCapitalize: 'words' },
+    phone: { type: 'tel', inputMode: 'tel' },
+  }[kind] as { type: string; inputMode?: 'email' | 'tel'; autoCapitalize?: string }
+  return (
+    <div className={suffix === undefined ? styles.field : `${styles.field} ${styles.withSuffix}`}>
+      <span className={styles.fieldIcon}><Icon icon={icon} size={21} /></span>
+      <input
+        id={id}
+        ref={inputRef}
+        className="field"
+        {...kindProps}
+        value={value}
+        placeholder={hint}
+        autoComplete={autoComplete}
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint={typeof enter === 'function' ? 'go' : 'next'}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return
+          event.preventDefault()
+          if (typeof enter === 'function') enter()
+          else enter.next.current?.focus()
+        }}
+      />
+      {suffix !== undefined && <span className={styles.fieldSuffix}>{suffix}</span>}
+    </div>
+  )
+}
+
+function EyeButton({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+  const label = shown ? tr('Masquer le mot de passe') : tr('Afficher le mot de passe')
+  return (
+    <button type="button" className={styles.eye} aria-label={label} title={label} aria-pressed={shown} onClick={onTap}>
+      <Icon icon={shown ? icons.eyeOff : icons.eye} size={21} />
+    </button>
+  )
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in
+
+function DemoRow({ label, email, onTap }: { label: string; email: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.demoRow} onClick={onTap}>
+      <span className={styles.demoLabel}>{label}</span>
+      <span className={styles.demoEmail}>{email}</span>
+    </button>
+  )
+}
+
+const signInMissing = 'Saisissez votre e-mail et votre mot de passe.'
+
+export function LoginScreen() {
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [shown, setShown] = useState(false)
+  const [busy, busyRef, setBusy] = useBusy()
+  const [error, setError] = useState<string | null>(null)
+  const mounted = useMounted()
+  const passwordRef = useRef<HTMLInputElement>(null)
+
+  const submit = async (): Promise<void> => {
+    // One sign-in at a time, from the button or the keyboard.
+    if (busyRef.current) return
+    closeKeyboard()
+    if (!isEmail(email) || password === '') {
+      setError(signInMissing)
+      return
+    }
+    setBusy(true)
+    setError(null)
+    try {
+      await auth.signIn(email, password)
+    } catch (failure) {
+      if (!(failure instanceof AuthException)) throw failure
+      if (mounted.current) setError(failure.message)
+    } finally {
+      busyRef.current = false
+      if (mounted.current) setBusy(false)
+    }
+  }
+
+  const fill = (nextEmail: string, nextPassword: string) => {
+    setEmail(nextEmail)
+    setPassword(nextPassword)
+    setError(null)
+  }
+
+  const offline = auth.backend instanceof LocalBackend
+  return (
+    <AuthScaffold>
+      {space(16)}
+      <LanguagePicker />
+      {space(20)}
+      <div className={styles.center}><AppLogo size={76} /></div>
+      {space(20)}
+      <h1 className={styles.title}>{tr('Lumeno')}</h1>
+      <p className={styles.subtitle}>{tr('Gérez les tickets de vos Wi-Fi zones')}</p>
+      {space(32)}
+      <FieldLabel text={tr('E-mail')} htmlFor="login-email" />
+      <TextField id="login-email" kind="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
+        enter={{ next: passwordRef }} autoComplete="email" />
+      {space(14)}
+      <FieldLabel text={tr('Mot de passe')} htmlFor="login-password" />
+      <TextField id="login-password" kind="password" value={password} onChange={setPassword} hint="••••••••" icon={icons.lock}
+        shown={shown} suffix={<EyeButton shown={shown} onTap={() => setShown(!shown)} />} inputRef={passwordRef}
+        enter={() => { void submit() }} autoComplete="current-password" />
+      <div className={styles.forgotRow}>
+        <button type="button" className={styles.textButton}
+          onClick={() => { void nav.navigatorKey.current?.push(<ForgotPasswordScreen email={email.trim()} />) }}>
+          {tr('Mot de passe oublié ?')}
+        </button>
+      </div>
+      {error !== null && <><ErrorBox message={error} />{space(12)}</>}
+      <GradientButton label={tr('Se connecter')} icon={icons.login} height={52} busy={busy} onTap={() => { void submit() }} />
+      {space(18)}
+      <div className={styles.orLine}><hr /><span className={styles.orText}>{tr('Nouveau sur Lumeno ?')}</span><hr /></div>
+      {space(14)}
+      <SoftButton label="Créer un compte" icon={icons.personAdd} height={50} outlined
+        onTap={() => { void home.push(<RegisterScreen />) }} />
+      {space(10)}
+      <SoftButton label={tr('Essayer la démo, sans compte')} icon={icons.play} height={50} color={accents.orange}
+        onTap={() => { void auth.startDemo() }} />
+      {space(6)}
+      <p className={styles.note}>{tr("Découvrez Lumeno avec des données d'exemple. Rien n'est enregistré en ligne.")}</p>
+      {space(14)}
+      <div className={styles.center}>
+        <button type="button" className={`${styles.textButton} ${styles.whatsApp}`} onClick={() => { void openSupportWhatsApp({ get mounted() { return mounted.current } }) }}>
+          <Icon icon={icons.chat} size={20} />
+          {tr("Besoin d'aide ? Écrivez-nous sur WhatsApp")}
+        </button>
+      </div>
+      {space(26)}
+      {offline && (
+        <div className={styles.demoBox} aria-label={tr('Comptes de démonstration (toucher pour remplir)')} role="group">
+          <div className={styles.demoHeader}>
+            <Icon icon={icons.flask} size={17} />
+            <span>{tr('Comptes de démonstration (toucher pour remplir)')}</span>
+          </div>
+          {space(8)}
+          <DemoRow label={tr('Administrateur')} email={demoAccounts.admin.email} onTap={() => fill(demoAccounts.admin.email, demoPassword('admin'))} />
+          <DemoRow label={tr('Client')} email={demoAccounts.client.email} onTap={() => fill(demoAccounts.client.email, demoPassword('client'))} />
+        </div>
+      )}
+    </AuthScaffold>
+  )
+}
+
+// ---------------------------------------------------------------------------------------------
+// Registration
+
+/** 0 to 4: length 6, length 10, letters with digits, a character other than those. */
+export function passwordScore(password: string): number {
+  const length = characterCount(password)
+  let score = 0
+  if (length >= 6) score++
+  if (length >= 10) score++
+  if (/[0-9]/.test(password) && /[A-Za-z]/.test(password)) score++
+  if (/[^A-Za-z0-9]/.test(password)) score++
+  return score
+}
+
+const strengthLevels: readonly { label: string; color: number | null }[] = [
+  { label: '', color: null },
+  { label: 'Faible', color: accents.red },
+  { label: 'Moyen', color: accents.amber },
+  { label: 'Solide', color: accents.green },
+  { label: 'Solide', color: accents.green },
+]
+
+function StrengthBar({ password }: { password: string }) {
+  const score = passwordScore(password)
+  const level = strengthLevels[score]!
+  const lit = level.color === null ? 'var(--track)' : cssColor(level.color)
+  return (
+    <div className={styles.strength} data-score={score}>
+      <div className={styles.bars}>
+        {[0, 1, 2, 3].map((i) => <span key={i} className={styles.bar} style={{ backgroundColor: i < score ? lit : 'var(--track)' }} />)}
+      </div>
+      <span className={styles.strengthLabel} style={{ color: lit }}>{level.label}</span>
+    </div>
+  )
+}
+
+/** The registration checks in order; the first that fails gives its message. */
+export function registrationProblem(name: string, email: string, password: string, confirmation: string, terms: boolean): string | null {
+  if (characterCount(name.trim()) < 2) return 'Indiquez votre nom.'
+  if (!isEmail(email)) return 'Adresse e-mail invalide.'
+  if (characterCount(password) < 6) return 'Le mot de passe doit contenir au moins 6 caractères.'
+  if (confirmation !== password) return 'Les deux mots de passe ne correspondent pas.'
+  if (!terms) return "Acceptez les conditions d'utilisation pour continuer."
+  return null
+}
+
+export function RegisterScreen() {
+  const [name, setName] = useState('')
+  const [phone, setPhone] = useState('')
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [confirmation, setConfirmation] = useState('')
+  const [shown, setShown] = useState(false)
+  const [terms, setTerms] = useState(false)
+  const [busy, busyRef, setBusy] = useBusy()
+  const [error, setError] = useState<string | null>(null)
+  const mounted = useMounted()
+  const route = useRoute()
+  const phoneRef = useRef<HTMLInputElement>(null)
+  const emailRef = useRef<HTMLInputElement>(null)
+  const passwordRef = useRef<HTMLInputElement>(null)
+  const confirmationRef = useRef<HTMLInputElement>(null)
+
+  const submit = async (): Promise<void> => {
+    // One sign-up at a time, from the button or the keyboard.
+    if (busyRef.current) return
+    closeKeyboard()
+    const problem = registrationProblem(name, email, password, confirmation, terms)
+    if (problem !== null) {
+      setError(problem)
+      return
+    }
+    setBusy(true)
+    setError(null)
+    try {
+      await auth.signUp(email, name, password, phone)
+      if (mounted.current) {
+        const navigator = route?.navigator ?? nav.navigatorKey.current
+        navigator?.popUntil(() => false)
+      }
+    } catch (failure) {
+      if (!(failure instanceof AuthException)) throw failure
+      if (mounted.current) setError(failure.message)
+    } finally {
+      busyRef.current = false
+      if (mounted.current) setBusy(false)
+    }
+  }
+
+  const eye = <EyeButton shown={shown} onTap={() => setShown(!shown)} />
+  return (
+    <AuthScaffold back>
+      {space(10)}
+      <h1 className={styles.pageTitle}>{tr('Créer un compte')}</h1>
+      {space(24)}
+      <FieldLabel text={tr('Nom complet')} htmlFor="register-name" />
+      <TextField id="register-name" kind="name" value={name} onChange={setName} hint={tr('ex. Amadou Issa')} icon={icons.person}
+        enter={{ next: phoneRef }} autoComplete="name" />
+      {space(14)}
+      <FieldLabel text={tr('Téléphone (WhatsApp)')} htmlFor="register-phone" />
+      <TextField id="register-phone" kind="phone" value={phone} onChange={setPhone} hint="+227 …" icon={icons.phone}
+        inputRef={phoneRef} enter={{ next: emailRef }} autoComplete="tel" />
+      {space(14)}
+      <FieldLabel text={tr('E-mail')} htmlFor="register-email" />
+      <TextField id="register-email" kind="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
+        inputRef={emailRef} enter={{ next: passwordRef }} autoComplete="email" />
+      {space(14)}
+      <FieldLabel text={tr('Mot de passe')} htmlFor="register-password" />
+      <TextField id="register-password" kind="password" value={password} onChange={setPassword} hint={tr('6 caractères minimum')}
+        icon={icons.lock} shown={shown} suffix={eye} inputRef={passwordRef} enter={{ next: confirmationRef }} autoComplete="new-password" />
+      {space(8)}
+      <StrengthBar password={password} />
+      {space(14)}
+      <FieldLabel text={tr('Confirmer le mot de passe')} htmlFor="register-confirmation" />
+      <TextField id="register-confirmation" kind="password" value={confirmation} onChange={setConfirmation} hint="••••••••"
+        icon={icons.lock} shown={shown} inputRef={confirmationRef} enter={() => { void submit() }} autoComplete="new-password" />
+      {space(10)}
+      <label className={styles.terms}>
+        <input type="checkbox" checked={terms} onChange={(event) => setTerms(event.target.checked)} />
+        <span>{tr("J'accepte les conditions d'utilisation et la politique de confidentialité.")}</span>
+      </label>
+      {space(10)}
+      {error !== null && <><ErrorBox message={error} />{space(12)}</>}
+      <GradientButton label={tr('Créer mon compte')} icon={checkIcon} height={52} busy={busy} onTap={() => { void submit() }} />
+      {space(12)}
+      <div className={styles.center}>
+        <button type="button" className={styles.textButton} onClick={() => {
+          const navigator = route?.navigator ?? nav.navigatorKey.current
+          if (navigator?.canPop()) navigator.pop()
+        }}>
+          {tr("J'ai déjà un compte · Se connecter")}
+        </button>
+      </div>
+    </AuthScaffold>
+  )
+}
+
+// ---------------------------------------------------------------------------------------------
+// Password reset
+
+export function ForgotPasswordScreen({ email: initial }: { email: string }) {
+  const [email, setEmail] = useState(initial)
+  const [busy, busyRef, setBusy] = useBusy()
+  const [sent, setSent] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const mounted = useMounted()
+  const route = useRoute()
+
+  const submit = async (): Promise<void> => {
+    // One request at a time, from the button or the keyboard.
+    if (busyRef.current) return
+    if (!isEmail(email)) {
+      setError('Adresse e-mail invalide.')
+      return
+    }
+    setBusy(true)
+    setError(null)
+    try {
+      await auth.sendPasswordReset(email.trim())
+      if (mounted.current) setSent(true)
+    } catch (failure) {
+      if (!(failure instanceof AuthException)) throw failure
+      if (mounted.current) setError(failure.message)
+    } finally {
+      busyRef.current = false
+      if (mounted.current) setBusy(false)
+    }
+  }
+
+  const back = () => {
+    const navigator = route?.navigator ?? nav.navigatorKey.current
+    if (navigator?.canPop()) navigator.pop()
+  }
+  return (
+    <AuthScaffold back>
+      {space(30)}
+      <div className={styles.center}>
+        {sent
+          ? <IconBox icon={icons.mailRead} color={accents.green} size={76} iconSize={36} />
+          : <IconBox icon={icons.lockReset} color={accents.orange} size={76} iconSize={36} />}
+      </div>
+      {space(18)}
+      <h1 className={styles.resetTitle}>{sent ? 'Vérifiez vos e-mails' : 'Mot de passe oublié'}</h1>
+      {space(6)}
+      <p className={styles.explain}>
+        {sent
+          ? 'Si un compte existe pour ' + email.trim() + ', vous allez recevoir un lien pour choisir un nouveau mot de passe.'
+          : 'Saisissez votre e-mail : nous vous enverrons un lien pour réinitialiser votre mot de passe.'}
+      </p>
+      {space(26)}
+      {sent ? (
+        <GradientButton label={tr('Retour à la connexion')} icon={icons.login} height={52} onTap={back} />
+      ) : (
+        <>
+          <FieldLabel text={tr('E-mail')} htmlFor="reset-email" />
+          <TextField id="reset-email" kind="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
+            enter={() => { void submit() }} autoComplete="email" />
+          {space(16)}
+          {error !== null && <><ErrorBox message={error} />{space(12)}</>}
+          <GradientButton label={tr('Envoyer le lien')} icon={icons.send} height={52} busy={busy} onTap={() => { void submit() }} />
+        </>
+      )}
+    </AuthScaffold>
+  )
+}
