@@ -45,7 +45,8 @@ describe('the in-memory cloud store', () => {
     a.offline = true
     await expect(a.getDoc('users/u/secrets/r1', 'server')).rejects.toBeInstanceOf(CloudError)
     expect((await a.getDoc('users/u/secrets/r1'))!.data).toEqual({ v: 'x' })
-    expect(await a.getDoc('users/u/secrets/r2')).toBeNull()
+    await expect(a.getDoc('users/u/secrets/r2')).rejects.toBeInstanceOf(CloudError)
+    expect(await a.getDoc('users/u/secrets/r2', 'cache')).toBeNull()
     let done = false
     void a.commit([{ type: 'set', path: 'users/u/secrets/r2', data: { v: 'y' } }]).then(() => { done = true })
     await settle()

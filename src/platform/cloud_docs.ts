@@ -64,7 +64,10 @@ export class CloudError extends Error {
 }
 
 export interface CloudDocs {
-  /** One document, or null when it does not exist (or, from the cache, is not known). */
+  /**
+   * One document, or null when it does not exist (from the cache: or is not known there). Offline,
+   * a default read of a document the cache does not know fails as unavailable.
+   */
   getDoc(path: string, source?: ReadSource): Promise<CloudDoc | null>
   /** Every document of a collection, ordered by id. */
   getDocs(collectionPath: string, source?: ReadSource): Promise<CloudDoc[]>
@@ -208,7 +211,10 @@ export class MemoryCloudDocs implements CloudDocs {
     segmentsOf(path, 'document')
     if (source === 'cache' || (source === 'default' && this.offline)) {
       const data = this.localView(parentOf(path)).get(path)
-      return data ? docOf(path, data) : null
+      if (data) return docOf(path, data)
+      // Offline, a document never seen cannot be told missing, as the cloud SDK does.
+      if (source === 'default' && !this.cache.has(path)) throw new CloudError('unavailable', 'hors ligne')
+      return null
     }
     await this.roundTrip('get ' + path)
     const data = this.server.docs.get(path) ?? null

@@ -131,6 +131,12 @@ describe('the cloud copy of a router password', () => {
     expect(await vault.get('r1')).toBe(secret)
   })
 
+  test('offline, a copy the phone never saw counts as present, so that nothing overwrites it', async () => {
+    phone.offline = true
+    expect(await vault.has('r1')).toBe(true)
+    expect(await vault.get('r1')).toBeNull()
+  })
+
   test('a site id that would leave the account\'s secrets is refused', async () => {
     await vault.put('../../acct-2/secrets/r1', secret)
     expect([...server.docs.keys()]).toEqual([])
