@@ -186,4 +186,7 @@ export const menuTable: Record<string, MenuSpec> = {
     unique: 'name',
     defaults: () => ({ 'start-time': 'startup', interval: '0s', 'on-event': '', owner: 'admin', policy: allPolicies, 'run-count': '0', disabled: 'false' }),
   },
+  // Wi-Fi interfaces: "wifi" from RouterOS 7.13 on, "wireless" before. Empty unless a test adds one.
+  'interface/wifi': { kind: 'list', defaults: () => ({ name: 'wifi1', disabled: 'false', running: 'true' }) },
+  'interface/wireless': { kind: 'list', defaults: () => ({ name: 'wlan1', disabled: 'false', running: 'true' }) },
 }
