@@ -1,0 +1,19 @@
+import { expect, test } from 'vitest'
+import { canonicalJson, cloneJson } from './canonical_json'
+
+test('maps are written with sorted keys at every depth, lists in their order', () => {
+  expect(canonicalJson({ b: 1, a: { d: [3, { z: 1, y: 2 }], c: null } })).toBe('{"a":{"c":null,"d":[3,{"y":2,"z":1}]},"b":1}')
+  expect(canonicalJson({ x: 1, y: 2 })).toBe(canonicalJson({ y: 2, x: 1 }))
+})
+
+test('whole numbers are written as integers', () => {
+  expect(canonicalJson({ a: 3.0, b: -0, c: 1.5, d: 4294967295 })).toBe('{"a":3,"b":0,"c":1.5,"d":4294967295}')
+})
+
+test('a clone shares no list or map with its source', () => {
+  const source = { rows: [{ name: 'a' }] }
+  const copy = cloneJson(source) as typeof source
+  copy.rows[0]!.name = 'b'
+  copy.rows.push({ name: 'c' })
+  expect(source).toEqual({ rows: [{ name: 'a' }] })
+})
