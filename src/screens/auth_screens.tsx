@@ -130,12 +130,14 @@ function TextField({ id, kind, value, onChange, hint, icon, suffix, shown = fals
     phone: { type: 'tel', inputMode: 'tel' },
   }[kind] as { type: string; inputMode?: 'email' | 'tel'; autoCapitalize?: string }
   return (
-    <div className={suffix === undefined ? styles.field : `${styles.field} ${styles.withSuffix}`}>
+    <div className={styles.field}>
       <span className={styles.fieldIcon}><Icon icon={icon} size={21} /></span>
       <input
         id={id}
         ref={inputRef}
         className="field"
+        // Room for the icon and the trailing control; inline, so that the theme's field padding yields.
+        style={{ paddingLeft: 46, paddingRight: suffix === undefined ? undefined : 50 }}
         {...kindProps}
         value={value}
         placeholder={hint}
