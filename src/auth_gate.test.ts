@@ -62,9 +62,9 @@ function services(): StartupServices & { calls: string[] } {
     calls,
     startCloud: null,
     reseller: null,
-    sync: { start: async (uid) => { calls.push('sync ' + uid) } },
-    push: { start: async () => { calls.push('push') } },
-    sellerSync: { start: () => { calls.push('sellerSync') } },
+    sync: { start: async (uid) => { calls.push('sync ' + uid) }, stop: () => {} },
+    push: { start: async () => { calls.push('push') }, stop: async () => {} },
+    sellerSync: { start: () => { calls.push('sellerSync') }, stop: () => {} },
     shareSavedPasswords: async () => { calls.push('passwords') },
   }
 }
@@ -158,7 +158,7 @@ describe('after the load', () => {
     const store = new HeldStore()
     const started = services()
     const never = new Promise<void>(() => {})
-    started.sync = { start: (uid) => { started.calls.push('sync ' + uid); return never } }
+    started.sync = { start: (uid) => { started.calls.push('sync ' + uid); return never }, stop: () => {} }
     const gate = new GateController(world({ auth: account, store, services: started }))
     account.signIn('u1', 'Awa')
     gate.build()
@@ -186,8 +186,8 @@ describe('after the load', () => {
     const store = new HeldStore()
     const started = services()
     started.sync = null
-    started.push = { start: () => Promise.reject(new Error('refusé')) }
-    started.sellerSync = { start: () => { throw new Error('cassé') } }
+    started.push = { start: () => Promise.reject(new Error('refusé')), stop: async () => {} }
+    started.sellerSync = { start: () => { throw new Error('cassé') }, stop: () => {} }
     const gate = new GateController(world({ auth: account, store, services: started }))
     account.signIn('u1', 'Awa')
     gate.build()

@@ -29,11 +29,11 @@ export interface StartupServices {
   /** The reseller session (`reseller`). */
   reseller: ResellerSessionLike | null
   /** The cloud sync (`syncService`); null in a build without cloud options. */
-  sync: { start(uid: string): Promise<void> } | null
+  sync: { start(uid: string): Promise<void>; stop(): Promise<void> | void } | null
   /** The push service (`notifier`). */
-  push: { start(): Promise<void> } | null
+  push: { start(): Promise<void>; stop(): Promise<void> } | null
   /** The resellers' snapshot upload (`sellerSync`). */
-  sellerSync: { start(): void } | null
+  sellerSync: { start(): void; stop(): void } | null
   /** Shares the router passwords saved on this phone (`routers.shareSavedPasswords`). */
   shareSavedPasswords: (() => Promise<void>) | null
 }

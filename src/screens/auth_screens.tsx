@@ -1,10 +1,12 @@
 // The account screens of a phone where nobody is signed in: sign-in, registration and password
 // reset, with the frame, error box and field parts they share.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { startupServices } from '../auth_gate'
 import { tr } from '../i18n'
 import { nav } from '../nav'
 import { auth } from '../services/auth'
 import { AuthException, LocalBackend, characterCount, demoAccounts, demoPassword } from '../services/backend'
+import { store } from '../store'
 import { openSupportWhatsApp } from '../support'
 import { accents, cssColor } from '../theme'
 import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../widgets/common'
@@ -481,4 +483,23 @@ export function ForgotPasswordScreen({ email: initial }: { email: string }) {
       )}
     </AuthScaffold>
   )
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-out
+
+/**
+ * The one sign-out sequence: the operator's background services stop, the navigation returns to
+ * its first page and home tab, the account signs out, and the store empties last.
+ */
+export async function signOutNow(): Promise<void> {
+  const { push, sellerSync, sync } = startupServices
+  if (push) await push.stop()
+  sellerSync?.stop()
+  const navigator = nav.navigatorKey.current
+  navigator?.popUntil((route) => route === navigator.first)
+  nav.setTab(0)
+  if (sync) await sync.stop()
+  await auth.signOut()
+  store.unload()
 }

@@ -1,0 +1,26 @@
+// The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
+import { tr } from './i18n'
+import type { Site, Ticket } from './models'
+import { openComingSoonSheet } from './screens/coming_soon'
+
+export const sheets = {
+  /** The router form: a new router without `site`. */
+  openSiteForm({ site = null }: { site?: Site | null } = {}): void {
+    void openComingSoonSheet(site === null ? 'Ajouter un routeur' : 'Modifier le routeur')
+  },
+
+  /** The ticket generation sheet of the current router. */
+  openGenerate(_options: { planId?: string | null; sellerId?: string | null } = {}): void {
+    void openComingSoonSheet(tr('Générer des tickets'))
+  },
+
+  /** The quick-sale sheet of the current router. */
+  openSell(): void {
+    void openComingSoonSheet(tr('Vente rapide'))
+  },
+
+  /** The detail sheet of one ticket. */
+  openTicket(_ticket: Ticket): void {
+    void openComingSoonSheet(tr('Détail du ticket'))
+  },
+}
