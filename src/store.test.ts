@@ -262,6 +262,13 @@ describe('loading', () => {
     expect(prefs.doc('kestrova.v3.u1').sites).toEqual([])
   })
 
+  test('the log line of an unreadable document quotes none of its codes', async () => {
+    await prefs.set('kestrova.v3.u1', '{"tickets":[{"id":"t1","c":"SECRET42","pw":"PASS77"},}]}')
+    await new AppStore().load('u1', 'Awa')
+    expect(logged).toHaveLength(1)
+    expect(logged[0]).not.toMatch(/SECRET42|PASS77/)
+  })
+
   test('a document without "designs" or "settings" loads with none and the defaults', async () => {
     const store = await loadedStore('u1', { v: 3, sites: [site('r1').toJson()] })
     expect(store.designs).toEqual([])

@@ -2,9 +2,10 @@
 // one JSON document per account, 300 ms after the last save.
 import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
 import { generateCodesFrom, type GeneratedCode, secureGenerator, type RandomGenerator } from './codes'
+import { demoAccounts, seedDemo } from './demo'
 import { logError } from './log'
 import {
-  Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket, type CodeCharset,
+  Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket, TicketStatus, type CodeCharset, type Time,
 } from './models'
 import { Notifier } from './notifier'
 import { clock, OneShot, type TimerHandle } from './platform/clock'
@@ -30,6 +31,81 @@ export interface GenerateCodesOptions {
   /** Taken codes, read and added to; the current site's ticket codes when not given. */
   used?: Set<string>
 }
+
+/** The current site's tickets activated in a window, and their value. */
+export interface SalesSummary {
+  tickets: Ticket[]
+  revenue: number
+}
+
+/** The cash of one site and local day. */
+export interface CashOfDay {
+  collected: number
+  direct: number
+  directCount: number
+  /** Cash expected in the drawer: direct + collected. */
+  expected: number
+  payments: Payment[]
+  /** Value of the resellers' sales of the day (money still with them). */
+  sellerSales: number
+}
+
+/** A reseller's account over all time. */
+export interface SellerStats {
+  commission: number
+  due: number
+  given: number
+  gross: number
+  net: number
+  paid: number
+  sold: number
+  soldTickets: Ticket[]
+  stock: number
+}
+
+export interface LowStockItem {
+  left: number
+  plan: Plan
+  sold: number
+}
+
+/** Local midnight of the day of a time, moved by whole calendar days (daylight saving included). */
+export function dayStart(time: Time, days = 0): Time {
+  const date = new Date(time)
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days).getTime()
+}
+
+/** Rounds to the nearest whole number, halves away from zero. */
+export function roundHalfAway(value: number): number {
+  return value < 0 ? -Math.round(-value) : Math.round(value) + 0
+}
+
+const minuteMs = 60_000
+const weekMs = 604_800_000
+
+/** A stable 32-bit hash of a text (FNV-1a over its UTF-16 units). */
+function textHash(text: string): number {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return hash | 0
+}
+
+/** The document's map. The parser's own message quotes the text, codes included: it is not passed on. */
+function parseDocument(text: string): JsonMap {
+  let document: unknown
+  try {
+    document = JSON.parse(text)
+  } catch {
+    throw new Error('le document n\'est pas du JSON valide')
+  }
+  if (!isJsonMap(document)) throw new Error('le document n\'est pas un objet')
+  return document
+}
+
+const noTickets: readonly Ticket[] = Object.freeze([])
 
 type Reader<T> = (map: JsonMap) => T
 
@@ -98,7 +174,7 @@ export class AppStore extends Notifier {
   private readonly listenerRemovers = new Map<() => void, () => void>()
 
   private plansView: Plan[] | null = null
-  private ticketsView: Ticket[] | null = null
+  private ticketsBySite: Map<string, Ticket[]> | null = null
   private batchesView: Batch[] | null = null
   private sellersView: Seller[] | null = null
   private paymentsView: Payment[] | null = null
@@ -132,9 +208,12 @@ export class AppStore extends Notifier {
       if (generation !== this.loadGeneration) return
       if (text == null) {
         this.empty(name)
+        if (demoAccounts.has(uid)) {
+          seedDemo(this)
+          this.settings.operatorName = name
+        }
       } else {
-        const document: unknown = JSON.parse(text)
-        if (!isJsonMap(document)) throw new Error('le document n\'est pas un objet')
+        const document = parseDocument(text)
         this.importJson(document)
         this.cleanImportedPlans()
       }
@@ -229,7 +308,7 @@ export class AppStore extends Notifier {
   /** Drops the per-site views and the id indexes (save and remoteChanged do it). */
   invalidate(): void {
     this.plansView = null
-    this.ticketsView = null
+    this.ticketsBySite = null
     this.batchesView = null
     this.sellersView = null
     this.paymentsView = null
@@ -353,8 +432,21 @@ export class AppStore extends Notifier {
   }
 
   get tickets(): readonly Ticket[] {
-    const id = this.siteId
-    return (this.ticketsView ??= this.allTickets.filter((ticket) => ticket.siteId === id))
+    return this.ticketsOfSite(this.siteId)
+  }
+
+  /** The tickets of any site, in store order (cached with the views). */
+  ticketsOfSite(siteId: string): readonly Ticket[] {
+    if (this.ticketsBySite == null) {
+      const bySite = new Map<string, Ticket[]>()
+      for (const ticket of this.allTickets) {
+        const list = bySite.get(ticket.siteId)
+        if (list) list.push(ticket)
+        else bySite.set(ticket.siteId, [ticket])
+      }
+      this.ticketsBySite = bySite
+    }
+    return this.ticketsBySite.get(siteId) ?? noTickets
   }
 
   get batches(): readonly Batch[] {
@@ -524,6 +616,220 @@ export class AppStore extends Notifier {
     for (const ticket of tickets) this.allTickets.push(ticket)
     this.save()
     return { batch, tickets }
+  }
+
+  // ── Queries: derived from the records and the clock at each call ────────────────────────────
+
+  status(ticket: Ticket): TicketStatus {
+    const activated = ticket.activatedAt
+    if (activated == null) return TicketStatus.stock
+    const plan = this.planOf(ticket.planId)
+    if (plan.pause) return ticket.kickedAt != null ? TicketStatus.expired : TicketStatus.active
+    return activated + plan.minutes * minuteMs < clock.now() ? TicketStatus.expired : TicketStatus.active
+  }
+
+  /** Tickets of that site never activated. */
+  stockOf(siteId: string): number {
+    let count = 0
+    for (const ticket of this.ticketsOfSite(siteId)) if (ticket.activatedAt == null) count++
+    return count
+  }
+
+  /** The current site's tickets in stock. */
+  countStatus(): number {
+    let count = 0
+    for (const ticket of this.tickets) if (ticket.activatedAt == null) count++
+    return count
+  }
+
+  /** Users connected to that site now: the router's count for a live site, simulated otherwise. */
+  activeCountOf(siteId: string): number {
+    const site = this.siteOf(siteId)
+    if (site.live) return this.liveUsers?.(siteId)?.size ?? site.lastActive
+    if (!site.online) return 0
+    const now = clock.now()
+    let count = 0
+    for (const ticket of this.ticketsOfSite(siteId)) if (ticket.kickedAt == null && this.isActiveAt(ticket, now)) count++
+    return count
+  }
+
+  /** The current site's tickets in session now. */
+  activeSessions(): Ticket[] {
+    const site = this.site
+    if (site.live) {
+      const users = this.liveUsers?.(site.id)
+      if (users == null) return []
+      return this.tickets.filter((ticket) => users.has(ticket.code))
+    }
+    if (!site.online) return []
+    const now = clock.now()
+    return this.tickets
+      .filter((ticket) => ticket.kickedAt == null && this.isActiveAt(ticket, now))
+      .sort((a, b) => b.activatedAt! - a.activatedAt!)
+  }
+
+  private isActiveAt(ticket: Ticket, now: Time): boolean {
+    const activated = ticket.activatedAt
+    if (activated == null) return false
+    const plan = this.planOf(ticket.planId)
+    if (plan.pause) return ticket.kickedAt == null
+    return activated + plan.minutes * minuteMs >= now
+  }
+
+  /** The n most recently activated tickets of the current site, after since when given. */
+  recentActivations(n: number, options: { since?: Time | null } = {}): Ticket[] {
+    const since = options.since
+    return this.tickets
+      .filter((ticket) => ticket.activatedAt != null && (since == null || ticket.activatedAt > since))
+      .sort((a, b) => b.activatedAt! - a.activatedAt!)
+      .slice(0, Math.max(0, n))
+  }
+
+  /** Simulated data use in megabytes, for display only. */
+  usedMb(ticket: Ticket): number {
+    const activated = ticket.activatedAt
+    if (activated == null) return 0
+    const minutes = Math.trunc((clock.now() - activated) / minuteMs)
+    const rate = (Math.abs(textHash(ticket.code)) % 40) + 8
+    const estimate = Math.max(0, roundHalfAway((minutes / 60) * rate))
+    const quota = this.planOf(ticket.planId).dataMb
+    return quota >= 1 ? Math.min(estimate, roundHalfAway(quota * 0.97)) : estimate
+  }
+
+  /** The sum of the current prices of the tickets' plans. */
+  revenueOf(tickets: Iterable<Ticket>): number {
+    let sum = 0
+    for (const ticket of tickets) sum += this.planOf(ticket.planId).price
+    return sum
+  }
+
+  /** Value of that site's tickets activated since today's local midnight. */
+  revenueTodayOf(siteId: string): number {
+    const midnight = dayStart(clock.now())
+    let sum = 0
+    for (const ticket of this.ticketsOfSite(siteId)) {
+      if (ticket.activatedAt != null && ticket.activatedAt >= midnight) sum += this.planOf(ticket.planId).price
+    }
+    return sum
+  }
+
+  /** The current site's activations in [from, to). */
+  sales(from: Time, to: Time): SalesSummary {
+    const tickets: Ticket[] = []
+    let revenue = 0
+    for (const ticket of this.tickets) {
+      const activated = ticket.activatedAt
+      if (activated != null && activated >= from && activated < to) {
+        tickets.push(ticket)
+        revenue += this.planOf(ticket.planId).price
+      }
+    }
+    return { tickets, revenue }
+  }
+
+  /** The cash of the current site for the local day of day. */
+  cashOfDay(day: Time): CashOfDay {
+    const from = dayStart(day)
+    const to = dayStart(day, 1)
+    const batches = this.batchIndex
+    let direct = 0
+    let directCount = 0
+    let sellerSales = 0
+    for (const ticket of this.tickets) {
+      const activated = ticket.activatedAt
+      if (activated == null || activated < from || activated >= to) continue
+      const price = this.planOf(ticket.planId).price
+      if (batches.get(ticket.batchId)?.sellerId == null) {
+        direct += price
+        directCount++
+      } else {
+        sellerSales += price
+      }
+    }
+    const payments = this.payments.filter((payment) => payment.date >= from && payment.date < to).sort((a, b) => a.date - b.date)
+    let collected = 0
+    for (const payment of payments) collected += payment.amount
+    return { collected, direct, directCount, expected: direct + collected, payments, sellerSales }
+  }
+
+  /** The current site's closing of the local day of day, or none. */
+  closingOf(day: Time): Closing | null {
+    const midnight = dayStart(day)
+    return this.closings.find((closing) => closing.day === midnight) ?? null
+  }
+
+  /** Records the closing of a day, replacing an earlier one of the same day; saves. */
+  closeDay(day: Time, counted: number, note: string): void {
+    const midnight = dayStart(day)
+    const siteId = this.siteId
+    const expected = this.cashOfDay(midnight).expected
+    removeWhere(this.allClosings, (closing) => closing.site === siteId && closing.day === midnight)
+    this.allClosings.push(new Closing({
+      id: this.uid('c'), site: siteId, day: midnight, expected, counted, closedAt: clock.now(), note,
+      operatorName: this.settings.operatorName,
+    }))
+    this.save()
+  }
+
+  /** A reseller's account: the tickets of the batches they hold, their sales, commission and payments. */
+  sellerStats(seller: Seller): SellerStats {
+    const { id, site } = seller
+    // The ids of the batches the seller holds, as the batch index resolves them.
+    const held = new Set<string>()
+    for (const [batchId, batch] of this.batchIndex) if (batch.sellerId === id) held.add(batchId)
+    let given = 0
+    let gross = 0
+    const soldTickets: Ticket[] = []
+    for (const ticket of this.ticketsOfSite(site)) {
+      if (!held.has(ticket.batchId)) continue
+      given++
+      if (ticket.activatedAt != null) {
+        soldTickets.push(ticket)
+        gross += this.planOf(ticket.planId).price
+      }
+    }
+    const commission = roundHalfAway((gross * seller.commission) / 100)
+    let paid = 0
+    for (const payment of this.allPayments) if (payment.sellerId === id) paid += payment.amount
+    const sold = soldTickets.length
+    return {
+      commission, due: gross - commission - paid, given, gross, net: gross - commission, paid, sold, soldTickets,
+      stock: given - sold,
+    }
+  }
+
+  /** The current site's activations after the operator last looked. */
+  get unseenCount(): number {
+    const seenAt = this.settings.seenAt
+    let count = 0
+    for (const ticket of this.tickets) if (ticket.activatedAt != null && ticket.activatedAt > seenAt) count++
+    return count
+  }
+
+  /** Plans of the current site that sold at least 3 tickets this week and have at most 7 left. */
+  lowStock(): LowStockItem[] {
+    if (!this.site.online) return []
+    const since = clock.now() - weekMs
+    const sold = new Map<string, number>()
+    const left = new Map<string, number>()
+    for (const ticket of this.tickets) {
+      const activated = ticket.activatedAt
+      if (activated == null) left.set(ticket.planId, (left.get(ticket.planId) ?? 0) + 1)
+      else if (activated > since) sold.set(ticket.planId, (sold.get(ticket.planId) ?? 0) + 1)
+    }
+    const items: LowStockItem[] = []
+    for (const plan of this.plans) {
+      const item = { left: left.get(plan.id) ?? 0, plan, sold: sold.get(plan.id) ?? 0 }
+      if (item.sold > 2 && item.left < 8) items.push(item)
+    }
+    return items.sort((a, b) => a.left - b.left)
+  }
+
+  /** The hotspot login link of a ticket (its QR content). It carries the password: never log it. */
+  loginUrl(ticket: Ticket): string {
+    const password = ticket.password === '' ? ticket.code : ticket.password
+    return 'http://' + this.siteOf(ticket.siteId).dns + '/login?username=' + encodeURIComponent(ticket.code) +
+      '&password=' + encodeURIComponent(password)
   }
 }
 
