@@ -1,6 +1,6 @@
 // The sales, cash and reseller figures over the 50,000-ticket store, against one plain loop over its tickets.
 import { AppStore, dayStart } from '../src/store'
-import { compare, fillStore, report, ticketCount } from './fixture'
+import { compare, fillStore, report, ticketCount } from './store_fixture'
 
 const now = Date.now()
 const store = new AppStore()

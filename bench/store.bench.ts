@@ -1,6 +1,6 @@
 // Writing and reading the store document of 50,000 tickets, against plain JSON of the same document.
 import { AppStore } from '../src/store'
-import { compare, fillStore, report, ticketCount } from './fixture'
+import { compare, fillStore, report, ticketCount } from './store_fixture'
 
 const store = new AppStore()
 await store.load('u-bench', 'Bench')
