@@ -1,21 +1,83 @@
-// The root of the app: the theme on the page, the palette, the root navigator and the one toast host.
-import { useLayoutEffect } from 'react'
-import { Palette, type Brightness } from './theme'
+// The root of the app: theme and language, the root navigator with the gate as its first page,
+// and the one toast host.
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react'
+import { GateController, startupServices } from './auth_gate'
+import { i18n, tr } from './i18n'
 import { nav } from './nav'
+import { LoginScreen } from './screens/auth_screens'
+import { Shell } from './screens/home'
+import { SplashScreen } from './screens/splash'
+import { UpdateRequiredScreen } from './screens/update_screen'
+import { auth } from './services/auth'
+import { store } from './store'
+import { Palette, type Brightness } from './theme'
 import { PaletteProvider } from './widgets/common'
 import { RootNavigator } from './widgets/navigator'
 import { ToastHost } from './widgets/sheets'
-import { SplashScreen } from './screens/splash'
+import { useListen } from './widgets/use_listen'
 
-export function AppRoot({ brightness = 'dark' }: { brightness?: Brightness }) {
-  useLayoutEffect(() => { document.documentElement.dataset.theme = brightness }, [brightness])
-  const palette = Palette.of(brightness)
+/** Pages that other parts of the app plug in; absent ones show the splash. */
+export const gatePages: { resellerHome: (() => ReactNode) | null } = { resellerHome: null }
+
+const lightQuery = '(prefers-color-scheme: light)'
+
+function phoneIsLight(): boolean {
+  return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia(lightQuery).matches
+}
+
+/** "light" and "dark" as set; "system" follows the phone, and changes with it. */
+function useBrightness(setting: string): Brightness {
+  const [light, setLight] = useState(phoneIsLight)
+  useEffect(() => {
+    if (setting !== 'system' || typeof globalThis.matchMedia !== 'function') return
+    const query = globalThis.matchMedia(lightQuery)
+    const update = () => setLight(query.matches)
+    update()
+    query.addEventListener('change', update)
+    return () => query.removeEventListener('change', update)
+  }, [setting])
+  if (setting === 'light') return 'light'
+  if (setting === 'system') return light ? 'light' : 'dark'
+  return 'dark'
+}
+
+/** Chooses the first screen and loads the operator's data once signed in. */
+export function AuthGate() {
+  const [gate] = useState(() => new GateController())
+  useListen(auth, startupServices.reseller, gate)
+  useEffect(() => gate.mount(), [gate])
+  // The rules' side effects (starting a load) run after the drawing, never during it.
+  useEffect(() => { gate.update() })
+  switch (gate.screen()) {
+    case 'updateRequired': return <UpdateRequiredScreen />
+    case 'resellerHome': return gatePages.resellerHome?.() ?? <SplashScreen />
+    case 'shell': return <Shell />
+    case 'login': return <LoginScreen />
+    case 'splash': return <SplashScreen />
+  }
+}
+
+function App({ lang }: { lang: string }) {
+  const brightness = useBrightness(store.settings.theme)
+  useLayoutEffect(() => {
+    const page = document.documentElement
+    page.dataset.theme = brightness
+    page.lang = lang === 'en' ? 'en' : 'fr'
+    document.title = tr('Lumeno')
+  }, [brightness, lang])
   return (
-    <PaletteProvider palette={palette}>
+    <PaletteProvider palette={Palette.of(brightness)}>
       <div className="app-root">
-        <RootNavigator navigatorKey={nav.navigatorKey} home={<SplashScreen />} />
+        <RootNavigator navigatorKey={nav.navigatorKey} home={<AuthGate />} />
         <ToastHost />
       </div>
     </PaletteProvider>
   )
+}
+
+/** The app; a change of language rebuilds it from here. */
+export function KestrovaApp() {
+  useListen(store, i18n.appLang)
+  const lang = i18n.appLang.value
+  return <App key={'lang-' + lang} lang={lang} />
 }

@@ -3,6 +3,9 @@ import { platform } from './platform/index'
 import type { NavState } from './nav'
 import type { confirmSheet, showAppSheet, toast } from './widgets/sheets'
 import type { home } from './screens/home'
+import type { AppStore } from './store'
+import type { i18n } from './i18n'
+import type { ValueNotifier } from './notifier'
 
 export interface DebugHook {
   platform: typeof platform
@@ -11,6 +14,10 @@ export interface DebugHook {
   showAppSheet?: typeof showAppSheet
   confirmSheet?: typeof confirmSheet
   toast?: typeof toast
+  store?: AppStore
+  i18n?: typeof i18n
+  refreshBus?: ValueNotifier<number>
+  signOutNow?: () => Promise<void>
 }
 
 declare global {

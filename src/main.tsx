@@ -6,14 +6,27 @@ import '@fontsource/plus-jakarta-sans/800.css'
 import '@fontsource/jetbrains-mono/500.css'
 import '@fontsource/jetbrains-mono/700.css'
 import './app.css'
+import type { ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Capacitor } from '@capacitor/core'
+import { KestrovaApp } from './app_root'
+import { startupServices } from './auth_gate'
+import { config } from './config'
 import { installDebugHook } from './debug_hook'
-import { installBrowserPlatform } from './platform/install_browser'
-import { buildTheme } from './theme'
-import { AppRoot } from './app_root'
+import { i18n } from './i18n'
 import { nav } from './nav'
+import { installBrowserPlatform } from './platform/install_browser'
+import { signOutNow } from './screens/auth_screens'
+import { RouterShell } from './screens/coming_soon'
 import { home } from './screens/home'
+import { auth } from './services/auth'
+import { refreshBus } from './services/refresh'
+import { routers } from './services/router_service'
+import { updates } from './services/updates'
+import { store } from './store'
+import { buildTheme } from './theme'
+import { DeferredPage, installPageRefresh } from './widgets/common'
+import { PageRefresh } from './widgets/page_refresh'
 import { confirmSheet, showAppSheet, toast } from './widgets/sheets'
 
 function installThemes(): void {
@@ -24,10 +37,30 @@ function installThemes(): void {
 
 async function main(): Promise<void> {
   installBrowserPlatform()
-  if (!Capacitor.isNativePlatform()) installDebugHook({ nav, home, showAppSheet, confirmSheet, toast })
+  if (!Capacitor.isNativePlatform()) {
+    installDebugHook({ nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow })
+  }
   installThemes()
   const root = createRoot(document.getElementById('root')!)
-  root.render(<AppRoot />)
+
+  nav.routerPage = () => <RouterShell />
+  nav.pageWrapper = (page) => <DeferredPage delay={180}>{page as ReactNode}</DeferredPage>
+  nav.onEnterSite = (siteId) => { void routers.refresh(store.siteOf(siteId)) }
+  installPageRefresh((child) => <PageRefresh>{child}</PageRefresh>)
+
+  store.liveUsers = (siteId) => routers.liveUsersOf(siteId)
+  startupServices.shareSavedPasswords = () => routers.shareSavedPasswords()
+
+  // A build with cloud options puts the account service and the sync on the cloud; without
+  // them the account service stays on the offline backend and there is no sync.
+  const startCloud = startupServices.startCloud
+  if (config.cloud && startCloud) await startCloud(config.cloud)
+
+  await i18n.loadLanguage()
+  await startupServices.reseller?.restore()
+  await auth.init()
+  root.render(<KestrovaApp />)
+  void updates.check()
 }
 
 void main()

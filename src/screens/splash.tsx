@@ -1,14 +1,15 @@
-import { cssColor } from '../theme'
-import { Palette } from '../theme'
+import { tr } from '../i18n'
+import { AppLogo, Spinner } from '../widgets/common'
 import styles from './splash.module.css'
 
 /** The plain page shown while the app starts or an account's data loads. */
-export function SplashScreen({ palette = Palette.dark }: { palette?: Palette }) {
+export function SplashScreen() {
+  const title = tr('Lumeno')
   return (
-    <div className={styles.page} role="status" aria-label="Lumeno">
-      <img className={styles.logo} src="./assets/icon/logo.png" alt="" width={96} height={96} />
-      <h1 className={styles.title}>Lumeno</h1>
-      <span className={styles.spinner} style={{ borderTopColor: cssColor(palette.muted) }} />
+    <div className={styles.page} role="status" aria-label={title}>
+      <AppLogo size={96} />
+      <h1 className={styles.title}>{title}</h1>
+      <Spinner size={22} stroke={2.5} color="var(--muted)" />
     </div>
   )
 }

@@ -1,0 +1,137 @@
+// The operator's dashboard in Chromium: the visitor entry, the demo's routers and takings, the
+// tabs and the back button, a pull-to-refresh; in French dark, English and the light theme.
+import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, screenshot } from './browser'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account' }
+
+/** Opens the app, optionally switches language and theme, and enters as the visitor. */
+async function openDemo(options: { lang?: 'fr' | 'en'; theme?: 'dark' | 'light' } = {}): Promise<Page> {
+  const lang = options.lang ?? 'fr'
+  const page = await phonePage(browser, inject('appUrl'), { colorScheme: options.theme ?? 'dark' })
+  await expect.poll(() => page.getByRole('button', { name: demoEntry.fr }).isVisible(), { timeout: 15_000 }).toBe(true)
+  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
+  await page.getByRole('button', { name: demoEntry[lang] }).click()
+  if (options.theme === 'light') {
+    await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
+    await page.evaluate(() => {
+      const store = window.lumenoDebug!.store!
+      store.settings.theme = 'light'
+      store.save()
+    })
+  }
+  return page
+}
+
+/** The four demo routers' tiles, read as a person reads them: name and today's takings. */
+async function routerTiles(page: Page): Promise<{ name: string; today: string }[]> {
+  return page.evaluate(() => {
+    const store = window.lumenoDebug!.store!
+    return store.sites.map((site) => ({ name: site.name, today: store.revenueTodayOf(site.id) > 0 ? 'some' : 'none' }))
+  })
+}
+
+function tab(page: Page, name: string) {
+  return page.getByRole('navigation').getByRole('button', { name })
+}
+
+test.each([
+  { lang: 'fr', theme: 'dark', welcome: 'Bienvenue, Visiteur', tabs: ['Accueil', 'Routeurs', 'Modèles', 'Réglages'], today: "Aujourd'hui", designs: "Modèles de points d'accès" },
+  { lang: 'en', theme: 'dark', welcome: 'Welcome, Visiteur', tabs: ['Home', 'Routers', 'Templates', 'Settings'], today: "Aujourd'hui", designs: 'Hotspot templates' },
+  { lang: 'fr', theme: 'light', welcome: 'Bienvenue, Visiteur', tabs: ['Accueil', 'Routeurs', 'Modèles', 'Réglages'], today: "Aujourd'hui", designs: "Modèles de points d'accès" },
+] as const)('the demo dashboard in $lang, $theme theme: routers, takings, tabs, back and pull-to-refresh', async ({ lang, theme, welcome, tabs, today, designs }) => {
+  const page = await openDemo({ lang, theme })
+  const name = `home-${lang}-${theme}`
+  await expect.poll(() => page.getByRole('heading', { name: welcome }).isVisible(), { timeout: 15_000 }).toBe(true)
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe(theme === 'light' ? 'rgb(243, 244, 250)' : 'rgb(7, 26, 56)')
+
+  // The four sample routers, each with its figures; today's takings in the operator's currency.
+  const sites = await routerTiles(page)
+  expect(sites).toHaveLength(4)
+  for (const site of sites) await expect.poll(() => page.getByText(site.name, { exact: true }).first().isVisible()).toBe(true)
+  const takings = page.locator('span', { hasText: today }).locator('xpath=preceding-sibling::b')
+  expect(await takings.count()).toBe(4)
+  const amounts = await takings.allInnerTexts()
+  for (const amount of amounts) expect(amount).toMatch(/^[\d\u00a0]+\u00a0FCFA$/u)
+  expect(sites.some((site) => site.today === 'some')).toBe(true)
+  const countRouters = await page.getByRole('button', { name: new RegExp(tabs[1]) }).first().innerText()
+  expect(countRouters).toContain('4')
+  await page.waitForTimeout(300)
+  await screenshot(page, name + '-dashboard')
+
+  // A router tile enters that router (its screen comes later); back returns to the dashboard.
+  if (lang === 'fr' && theme === 'dark') {
+    await page.getByText(sites[0]!.name, { exact: true }).first().click()
+    await expect.poll(() => page.getByRole('heading', { name: sites[0]!.name }).isVisible()).toBe(true)
+    expect(await page.evaluate(() => window.lumenoDebug!.store!.settings.current)).toBe(await page.evaluate(() => window.lumenoDebug!.store!.sites[0]!.id))
+    await page.goBack()
+    await expect.poll(() => page.getByRole('heading', { name: sites[0]!.name }).count()).toBe(0)
+  }
+
+  // The bottom bar switches tabs; history back returns to the first tab.
+  await tab(page, tabs[2]).click()
+  await expect.poll(() => page.getByRole('heading', { name: designs }).isVisible()).toBe(true)
+  expect(await tab(page, tabs[2]).getAttribute('aria-current')).toBe('page')
+  await page.waitForTimeout(250)
+  await screenshot(page, name + '-designs')
+  await tab(page, tabs[3]).click()
+  await expect.poll(() => tab(page, tabs[3]).getAttribute('aria-current')).toBe('page')
+  await page.goBack()
+  await expect.poll(() => tab(page, tabs[0]).getAttribute('aria-current')).toBe('page')
+  await expect.poll(() => page.getByRole('heading', { name: welcome }).isVisible()).toBe(true)
+
+  // A pull from the top of the list runs the app-wide refresh (once the tab veil has gone).
+  await page.waitForTimeout(400)
+  const before = await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)
+  const header = await page.getByRole('heading', { name: welcome }).boundingBox()
+  const x = header!.x + 40
+  const y = header!.y + 120
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y + 80, { steps: 5 })
+  await page.mouse.move(x, y + 220, { steps: 8 })
+  await expect.poll(() => page.locator('[data-refreshing]').count()).toBe(0)
+  await page.mouse.up()
+  await expect.poll(() => page.getByRole('progressbar', { name: 'Actualisation' }).isVisible()).toBe(true)
+  await screenshot(page, name + '-refreshing')
+  expect(await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)).toBe(before + 1)
+  await expect.poll(() => page.getByRole('progressbar', { name: 'Actualisation' }).count(), { timeout: 5000 }).toBe(0)
+  // The drag was no tap: the dashboard is still in place.
+  expect(await page.getByRole('heading', { name: welcome }).isVisible()).toBe(true)
+
+  if (theme === 'light') {
+    // "system" follows the phone, also when the phone changes.
+    await page.evaluate(() => {
+      const store = window.lumenoDebug!.store!
+      store.settings.theme = 'system'
+      store.save()
+    })
+    await page.waitForTimeout(100)
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
+  }
+  await page.context().close()
+})
+
+test('a sideways drag on the count strip does not refresh', async () => {
+  const page = await openDemo()
+  await expect.poll(() => page.getByRole('heading', { name: 'Bienvenue, Visiteur' }).isVisible(), { timeout: 15_000 }).toBe(true)
+  const before = await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)
+  const tile = await page.getByText('Tickets en stock').boundingBox()
+  await page.mouse.move(tile!.x + 40, tile!.y)
+  await page.mouse.down()
+  await page.mouse.move(tile!.x - 160, tile!.y + 30, { steps: 10 })
+  await page.mouse.move(tile!.x - 200, tile!.y + 160, { steps: 10 })
+  await page.mouse.up()
+  await page.waitForTimeout(900)
+  expect(await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)).toBe(before)
+  await page.context().close()
+})
