@@ -21,7 +21,11 @@ class IdbPrefs implements Prefs {
 
 const links: Links = {
   async open(url) {
-    return globalThis.window.open(url, '_blank', 'noopener') !== null
+    // With the "noopener" feature window.open always returns null; cut the opener by hand instead.
+    const opened = globalThis.window.open(url, '_blank')
+    if (!opened) return false
+    opened.opener = null
+    return true
   },
 }
 
