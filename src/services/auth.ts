@@ -35,6 +35,11 @@ export class AuthService extends Notifier {
     super()
   }
 
+  /** The current app-wide configuration, as this service holds it. */
+  get config(): AppConfig {
+    return appConfig
+  }
+
   /** Restores the signed-in account; ends signed in or signed out, never raises. */
   async init(): Promise<void> {
     const pending = this.readCatalog()
