@@ -1,15 +1,30 @@
 // `npm run peers`: starts the test peers on loopback and keeps them running until Ctrl-C.
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startRelayStandIn } from './relay/relay_standin'
+import { startRouterSim } from './routeros/router_sim'
 
 const relayPort = Number(process.env.RELAY_PORT ?? 8790)
+
+// The test router: add it in the app as a live router at 127.0.0.1 with this user.
+const routerUser = { name: 'admin', password: 'essai-8728' }
+const routerPorts = { api: 18728, apiTls: 18729, http: 18080, https: 18443 }
 
 const relayStandIn = await startRelayStandIn({ port: relayPort })
 const account = relayStandIn.handle.addAccount({ uid: 'u-essai', name: 'Compte d’essai' })
 console.log('Relay stand-in: ' + relayStandIn.endpoint)
 console.log('  bearer token of the trial account: ' + account.token)
 
+const router = await startRouterSim({ ports: routerPorts, accounts: [routerUser], identity: 'Routeur d’essai' })
+const certificateFile = join(tmpdir(), 'lumeno-test-router.pem')
+writeFileSync(certificateFile, router.certificate)
+console.log(`Test router on ${router.host}: API ${router.ports.api}, API-SSL ${router.ports.apiTls}, REST ${router.ports.http} (HTTP) and ${router.ports.https} (HTTPS)`)
+console.log(`  user "${routerUser.name}", password "${routerUser.password}"; TLS certificate: ${certificateFile}`)
+
+const peers: { close(): Promise<void> }[] = [relayStandIn, router]
 const stop = () => {
-  void relayStandIn.close().then(() => process.exit(0))
+  void Promise.all(peers.map((peer) => peer.close())).then(() => process.exit(0))
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

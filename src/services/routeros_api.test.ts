@@ -5,7 +5,7 @@ import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
 import { installPlatform, platform } from '../platform/index'
 import { installNodePlatform } from '../platform/node/install'
 import { NodeSockets } from '../platform/node/node_sockets'
-import { ApiClient, ReplyReader, attributesOf, encodeLength, encodeSentence, readLength } from './routeros_api'
+import { ApiClient, ReplyReader, Sentence, encodeLength, encodeSentence, readLength } from './routeros_api'
 import { RouterOsClient, RouterOsException } from './routeros'
 
 const password = 'S3cret-mot-de-passe'
@@ -72,12 +72,19 @@ describe('words on the wire', () => {
     expect(readLength(Uint8Array.of(0xc0, 0x40), 0)).toBeNull()
   })
 
-  test('an attribute keeps every "=" after its name in the value; a bare name has an empty value', () => {
-    expect(attributesOf(['!re', '=on-event=/system script run x=1', '=comment', 'junk', '=.id=*1'])).toEqual({
-      'on-event': '/system script run x=1',
-      comment: '',
-      '.id': '*1',
-    })
+  function readAll(reader: ReplyReader): Sentence[] {
+    const out: Sentence[] = []
+    for (let sentence = reader.nextSentence(); sentence; sentence = reader.nextSentence()) out.push(sentence)
+    return out
+  }
+
+  test.each([
+    ['ASCII', 'x=1'],
+    ['UTF-8', 'é=1'],
+  ])('an attribute keeps every "=" after its name in the value; a bare name has an empty value (%s)', (_label, tail) => {
+    const reader = new ReplyReader()
+    reader.push(encodeSentence(['!re', '=on-event=/system script run ' + tail, '=comment', 'junk', '=.id=*1']))
+    expect(readAll(reader)).toEqual([new Sentence('!re', { 'on-event': '/system script run ' + tail, comment: '', '.id': '*1' }, null)])
   })
 
   test('a reply split into one-byte chunks reads the same as whole', () => {
@@ -85,25 +92,23 @@ describe('words on the wire', () => {
       ['!re', '=.id=*1', '=name=été', '=comment=' + 'x'.repeat(200)],
       ['!re', '=.id=*2', '=name=b'],
       ['!trap', '=message=oups'],
+      ['!fatal', 'session', 'terminated'],
       ['!done', '=ret=*3'],
     ]
     const bytes = Buffer.concat(reply.map((words) => encodeSentence(words)))
     const whole = new ReplyReader()
     whole.push(bytes)
+    const fromWhole = readAll(whole)
     const split = new ReplyReader()
-    const read = (reader: ReplyReader) => {
-      const out: string[][] = []
-      for (let s = reader.nextSentence(); s; s = reader.nextSentence()) out.push(s)
-      return out
-    }
-    const fromWhole = read(whole)
-    const fromBytes: string[][] = []
+    const fromBytes: Sentence[] = []
     for (const byte of bytes) {
       split.push(Uint8Array.of(byte))
-      fromBytes.push(...read(split))
+      fromBytes.push(...readAll(split))
     }
-    expect(fromWhole).toEqual(reply)
-    expect(fromBytes).toEqual(reply)
+    expect(fromWhole.map((sentence) => sentence.type)).toEqual(['!re', '!re', '!trap', '!fatal', '!done'])
+    expect(fromWhole[0]!.attributes).toEqual({ '.id': '*1', name: 'été', comment: 'x'.repeat(200) })
+    expect(fromWhole[3]!.words).toEqual(['!fatal', 'session', 'terminated'])
+    expect(fromBytes).toEqual(fromWhole)
   })
 
   test.each([0xfffffff, 0x10000000])('a word of %i bytes goes through the encoder and the reader', (length) => {
@@ -111,15 +116,15 @@ describe('words on the wire', () => {
     const bytes = encodeSentence(['!re', word])
     const reader = new ReplyReader()
     const chunk = 1 << 20
-    let sentence: string[] | null = null
+    let sentence: Sentence | null = null
     for (let at = 0; at < bytes.length; at += chunk) {
       reader.push(bytes.subarray(at, at + chunk))
       sentence = reader.nextSentence()
       if (at + chunk < bytes.length) expect(sentence).toBeNull()
     }
-    expect(sentence![0]).toBe('!re')
-    expect(sentence![1]!.length).toBe(length)
-    expect(sentence![1]!.endsWith('az')).toBe(true)
+    const source = sentence!.attributes['source']!
+    expect('=source='.length + source.length).toBe(length)
+    expect(source.endsWith('az')).toBe(true)
   }, 60_000)
 })
 

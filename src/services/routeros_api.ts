@@ -45,36 +45,80 @@ export function readLength(bytes: Uint8Array, at: number): { length: number; siz
   return { length, size }
 }
 
-/** One sentence on the wire: every word with its prefix, then the empty word. */
-export function encodeSentence(words: readonly string[]): Uint8Array {
-  const encoded = words.map((word) => utf8Encoder.encode(word))
-  let total = 1
-  for (const word of encoded) total += encodeLength(word.length).length + word.length
-  const out = new Uint8Array(total)
-  let at = 0
-  for (const word of encoded) {
-    const prefix = encodeLength(word.length)
-    out.set(prefix, at)
-    at += prefix.length
-    out.set(word, at)
-    at += word.length
+function prefixLength(length: number): number {
+  return length < 0x80 ? 1 : length < 0x4000 ? 2 : length < 0x200000 ? 3 : length < 0x10000000 ? 4 : 5
+}
+
+function writeLength(out: Uint8Array, at: number, length: number): number {
+  const prefix = encodeLength(length)
+  out.set(prefix, at)
+  return at + prefix.length
+}
+
+/** The UTF-8 byte count of a text, a lone surrogate counting as the three bytes of U+FFFD. */
+function utf8Length(text: string): number {
+  let size = text.length
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x80) continue
+    if (code < 0x800) size += 1
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) { size += 2; i++ }
+    else size += 2
   }
-  out[at] = 0
+  return size
+}
+
+// Small sentences are cut from a shared slab, never handed out twice: a write may keep its bytes.
+const slabSize = 64 * 1024
+let slab = new ArrayBuffer(slabSize)
+let slabUsed = 0
+
+function allocate(size: number): Uint8Array {
+  if (size > 4096) return new Uint8Array(size)
+  if (slabUsed + size > slabSize) {
+    slab = new ArrayBuffer(slabSize)
+    slabUsed = 0
+  }
+  const out = new Uint8Array(slab, slabUsed, size)
+  slabUsed += size
   return out
 }
 
-function decodeWord(bytes: Uint8Array, start: number, end: number): string {
-  // Short ASCII words (nearly all of them) skip the decoder.
-  if (end - start <= 48) {
-    let text = ''
-    for (let i = start; i < end; i++) {
-      const byte = bytes[i]!
-      if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end))
-      text += String.fromCharCode(byte)
+/** One sentence on the wire: every word with its prefix, then the empty word. Built in one buffer. */
+export function encodeSentence(words: readonly string[]): Uint8Array {
+  const sizes: number[] = []
+  let encoded: (Uint8Array | undefined)[] | null = null
+  let total = 1
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!
+    let size = word.length
+    if (size > 64) {
+      const bytes = utf8Encoder.encode(word)
+      ;(encoded ??= [])[i] = bytes
+      size = bytes.length
+    } else {
+      for (let k = 0; k < word.length; k++) {
+        if (word.charCodeAt(k) >= 0x80) { size = utf8Length(word); break }
+      }
     }
-    return text
+    sizes[i] = size
+    total += prefixLength(size) + size
   }
-  return utf8.decode(bytes.subarray(start, end))
+  const out = allocate(total)
+  let at = 0
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!
+    const size = sizes[i]!
+    if (size < 0x80) out[at++] = size
+    else at = writeLength(out, at, size)
+    const bytes = encoded?.[i]
+    if (bytes) out.set(bytes, at)
+    else if (size === word.length) for (let k = 0; k < size; k++) out[at + k] = word.charCodeAt(k)
+    else utf8Encoder.encodeInto(word, out.subarray(at, at + size))
+    at += size
+  }
+  out[at] = 0
+  return out
 }
 
 /** A read waited 20 s without a byte. */
@@ -96,7 +140,10 @@ export class ReplyReader {
   private offset = 0
   private waiter: (() => void) | null = null
   private error: NetError | null = null
-  private partial: string[] = []
+  private readonly starts: number[] = []
+  private readonly ends: number[] = []
+  private sentenceLength = 0
+  private readonly names: string[] = []
   closed = false
 
   push(chunk: Uint8Array): void {
@@ -114,26 +161,89 @@ export class ReplyReader {
   }
 
   /** The next whole sentence, or null when its bytes have not all arrived yet. */
-  nextSentence(): string[] | null {
-    for (;;) {
-      if (this.buffer.length - this.offset < 5 && this.incomingLength > 0) this.compact()
-      let prefix = readLength(this.buffer, this.offset)
-      if (!prefix) return null
-      const end = this.offset + prefix.size + prefix.length
-      if (end > this.buffer.length) {
-        if (this.buffer.length - this.offset + this.incomingLength < end - this.offset) return null
-        this.compact()
-        prefix = readLength(this.buffer, this.offset)!
-      }
-      const start = this.offset + prefix.size
-      this.offset = start + prefix.length
-      if (prefix.length === 0) {
-        const sentence = this.partial
-        this.partial = []
-        return sentence
-      }
-      this.partial.push(decodeWord(this.buffer, start, this.offset))
+  nextSentence(): Sentence | null {
+    const count = this.locate()
+    if (count < 0) return null
+    const base = this.offset
+    const buffer = this.buffer
+    const stop = base + this.sentenceLength
+    this.offset = stop
+    if (count === 0) return new Sentence('', {}, [])
+    // Decoded at once: when every byte gave one character (ASCII, bar the prefixes), positions in
+    // the text are positions in the bytes and the words are cut out of it.
+    const text = utf8.decode(buffer.subarray(base, stop))
+    const flat = text.length === stop - base
+    const type = this.word(0, buffer, base, text, flat)
+    if (type !== '!re' && type !== '!done' && type !== '!trap') {
+      const words = [type]
+      for (let i = 1; i < count; i++) words.push(this.word(i, buffer, base, text, flat))
+      return new Sentence(type, attributesOf(words), words)
     }
+    const attributes: Record<string, string> = {}
+    for (let i = 1; i < count; i++) {
+      const from = this.starts[i]!
+      const to = this.ends[i]!
+      if (buffer[base + from] !== 0x3d) continue
+      if (!flat) {
+        addAttribute(attributes, this.word(i, buffer, base, text, flat))
+        continue
+      }
+      let second = text.indexOf('=', from + 1)
+      if (second < 0 || second > to) second = to
+      const name = this.nameAt(i, text, from + 1, second)
+      attributes[name] = second < to ? text.slice(second + 1, to) : ''
+    }
+    return new Sentence(type, attributes, null)
+  }
+
+  private word(i: number, buffer: Uint8Array, base: number, text: string, flat: boolean): string {
+    return flat ? text.slice(this.starts[i], this.ends[i]) : utf8.decode(buffer.subarray(base + this.starts[i]!, base + this.ends[i]!))
+  }
+
+  /**
+   * Finds the end of the sentence at `offset`: notes each word's bounds relative to its start and
+   * gives the number of words, or -1 when the sentence has not all arrived.
+   */
+  private locate(): number {
+    let count = 0
+    let at = this.offset
+    for (;;) {
+      let buffer = this.buffer
+      if (at + 5 > buffer.length && this.incomingLength > 0) {
+        at -= this.offset
+        this.compact()
+        buffer = this.buffer
+      }
+      if (at >= buffer.length) return -1
+      const first = buffer[at]!
+      const size = prefixSize(first)
+      if (at + size > buffer.length) return -1
+      let length = size === 1 ? first : size === 2 ? first & 0x3f : size === 3 ? first & 0x1f : size === 4 ? first & 0x0f : 0
+      for (let i = 1; i < size; i++) length = length * 256 + buffer[at + i]!
+      if (at + size + length > buffer.length) {
+        // Only gather the chunks once the whole word has come.
+        if (at + size + length - buffer.length > this.incomingLength) return -1
+        at -= this.offset
+        this.compact()
+      }
+      if (length === 0) {
+        this.sentenceLength = at + 1 - this.offset
+        return count
+      }
+      this.starts[count] = at + size - this.offset
+      this.ends[count] = at + size + length - this.offset
+      count++
+      at += size + length
+    }
+  }
+
+  /** The name of the attribute word at position i; the rows of one reply repeat the same names. */
+  private nameAt(i: number, text: string, from: number, to: number): string {
+    const known = this.names[i]
+    if (known !== undefined && known.length === to - from && text.startsWith(known, from)) return known
+    const name = text.slice(from, to)
+    this.names[i] = name
+    return name
   }
 
   /** Waits for more bytes: at most 20 s, and fails at once when the stream has ended. */
@@ -178,15 +288,24 @@ export class ReplyReader {
   }
 }
 
+/** One reply sentence: its type ("!re", "!done", ...), its "=name=value" attributes, and for
+ * sentences of other types ("!fatal") all of its words. */
+export class Sentence {
+  constructor(readonly type: string, readonly attributes: Record<string, string>, readonly words: string[] | null) {}
+}
+
+function addAttribute(out: Record<string, string>, word: string): void {
+  const second = word.indexOf('=', 1)
+  if (second < 0) out[word.slice(1)] = ''
+  else out[word.slice(1, second)] = word.slice(second + 1)
+}
+
 /** The attributes of a reply sentence: "=name=value" words; other words are ignored. */
 export function attributesOf(words: readonly string[], from = 1): Record<string, string> {
   const out: Record<string, string> = {}
   for (let i = from; i < words.length; i++) {
     const word = words[i]!
-    if (word.charCodeAt(0) !== 0x3d) continue
-    const second = word.indexOf('=', 1)
-    if (second < 0) out[word.slice(1)] = ''
-    else out[word.slice(1, second)] = word.slice(second + 1)
+    if (word.charCodeAt(0) === 0x3d) addAttribute(out, word)
   }
   return out
 }
@@ -197,11 +316,15 @@ export class Reply {
 }
 
 function trimSlashes(path: string): string {
-  return path.replace(/^\/+|\/+$/g, '')
+  return path.startsWith('/') || path.endsWith('/') ? path.replace(/^\/+|\/+$/g, '') : path
 }
 
-function attributeWords(attributes: RosAttributes): string[] {
-  return Object.entries(attributes).map(([name, value]) => '=' + name + '=' + String(value))
+/** The command word, then "=name=value" for each attribute in order. */
+function sentenceOf(command: string, attributes: RosAttributes | undefined, before?: string): string[] {
+  const words = [command]
+  if (before !== undefined) words.push(before)
+  if (attributes) for (const name in attributes) words.push('=' + name + '=' + String(attributes[name]))
+  return words
 }
 
 function hexBytes(text: string): Uint8Array {
@@ -244,7 +367,9 @@ export class ApiClient implements RouterOsClient {
   private reader = new ReplyReader()
   private dataSeen = false
   private readonly idleTimer = new OneShot()
-  private tail: Promise<void> = Promise.resolve()
+  private busy = false
+  private readonly waiting: (() => void)[] = []
+  private readonly closeWhenIdle = () => this.close()
 
   constructor(access: RouterAccess) {
     this.host = access.host
@@ -267,12 +392,12 @@ export class ApiClient implements RouterOsClient {
   }
 
   async add(path: string, attributes: RosAttributes): Promise<RosRow> {
-    const reply = await this.run(['/' + trimSlashes(path) + '/add', ...attributeWords(attributes)])
+    const reply = await this.run(sentenceOf('/' + trimSlashes(path) + '/add', attributes))
     return { '.id': reply.done['ret'] ?? '' }
   }
 
   update(path: string, id: string, attributes: RosAttributes): Promise<Reply> {
-    return this.run(['/' + trimSlashes(path) + '/set', '=.id=' + id, ...attributeWords(attributes)])
+    return this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id))
   }
 
   remove(path: string, id: string): Promise<Reply> {
@@ -280,18 +405,16 @@ export class ApiClient implements RouterOsClient {
   }
 
   command(path: string, attributes?: RosAttributes): Promise<Reply> {
-    return this.run(['/' + trimSlashes(path), ...attributeWords(attributes ?? {})])
+    return this.run(sentenceOf('/' + trimSlashes(path), attributes))
   }
 
   /** Queues one command behind the previous ones and runs it. */
   private async run(words: string[]): Promise<Reply> {
-    const previous = this.tail
-    let release!: () => void
-    this.tail = new Promise((resolve) => { release = resolve })
-    await previous
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    this.busy = true
     this.idleTimer.cancel()
     try {
-      await this.open()
+      if (!this.socket || this.reader.closed) await this.open()
       return await this.talk(words)
     } catch (error) {
       if (error instanceof RouterOsException) throw error
@@ -304,8 +427,11 @@ export class ApiClient implements RouterOsClient {
       }
       throw this.translate(error, false)
     } finally {
-      this.idleTimer.start(idleCloseMs, () => this.close())
-      release()
+      this.idleTimer.start(idleCloseMs, this.closeWhenIdle)
+      // The next command in line starts now; the link stays busy for it.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.busy = false
     }
   }
 
@@ -363,19 +489,19 @@ export class ApiClient implements RouterOsClient {
         await this.reader.more()
         continue
       }
-      switch (sentence[0]) {
+      switch (sentence.type) {
         case '!re':
-          rows.push(attributesOf(sentence))
+          rows.push(sentence.attributes)
           break
         case '!trap':
-          if (trap === null) trap = attributesOf(sentence)['message'] ?? 'erreur inconnue'
+          if (trap === null) trap = sentence.attributes['message'] ?? 'erreur inconnue'
           break
         case '!done':
           if (trap !== null) throw new RouterOsException('Le routeur a refusé : ' + trap)
-          return new Reply(rows, attributesOf(sentence))
+          return new Reply(rows, sentence.attributes)
         case '!fatal':
           this.close()
-          throw new RouterOsException('Le routeur a fermé la connexion : ' + sentence.slice(1).join(' '))
+          throw new RouterOsException('Le routeur a fermé la connexion : ' + (sentence.words ?? []).slice(1).join(' '))
         default:
           // Empty sentences, "!empty" and any other type carry nothing for us.
           break
