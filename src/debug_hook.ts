@@ -6,6 +6,7 @@ import type { home } from './screens/home'
 import type { AppStore } from './store'
 import type { i18n } from './i18n'
 import type { ValueNotifier } from './notifier'
+import type { RouterOsClient } from './services/routeros'
 
 export interface DebugHook {
   platform: typeof platform
@@ -18,6 +19,7 @@ export interface DebugHook {
   i18n?: typeof i18n
   refreshBus?: ValueNotifier<number>
   signOutNow?: () => Promise<void>
+  routerOsClient?: typeof RouterOsClient
 }
 
 declare global {

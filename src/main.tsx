@@ -21,6 +21,7 @@ import { RouterShell } from './screens/coming_soon'
 import { home } from './screens/home'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
+import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
 import { store } from './store'
@@ -38,7 +39,7 @@ function installThemes(): void {
 async function main(): Promise<void> {
   installBrowserPlatform()
   if (!Capacitor.isNativePlatform()) {
-    installDebugHook({ nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow })
+    installDebugHook({ nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient })
   }
   installThemes()
   const root = createRoot(document.getElementById('root')!)
