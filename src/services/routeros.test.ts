@@ -205,6 +205,17 @@ describe('REST failures', () => {
     }
   })
 
+  test('an error of another kind is passed on unchanged', async () => {
+    const real = platform.http
+    const odd = new Error('pile HTTP absente')
+    installPlatform({ http: { request: async () => { throw odd } } })
+    try {
+      await expect(rest().get('system/identity')).rejects.toBe(odd)
+    } finally {
+      installPlatform({ http: real })
+    }
+  })
+
   test.each([['garbage'], ['bad-utf8']] as const)('an answer that is not UTF-8 JSON (%s) is unexpected', async (fault) => {
     sim.faults.rest = fault
     expect(await failure(rest().get('system/identity'))).toBe('Réponse inattendue : ce n\'est peut-être pas un routeur MikroTik.')

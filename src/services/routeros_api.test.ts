@@ -68,6 +68,16 @@ describe('words on the wire', () => {
     expect(readLength(prefix, 0)).toEqual({ length, size: prefix.length })
   })
 
+  test('a sentence is each word\'s prefix and UTF-8 bytes, then a zero byte', () => {
+    const words = ['/login', '=name=é', '=comment=✓ 😀', '=odd=\ud800x', '=long=' + 'é'.repeat(70), '']
+    const expected: number[] = []
+    for (const word of words) {
+      const bytes = new TextEncoder().encode(word)
+      expected.push(...encodeLength(bytes.length), ...bytes)
+    }
+    expect([...encodeSentence(words)]).toEqual([...expected, 0])
+  })
+
   test('a prefix whose bytes have not all come reads as nothing yet', () => {
     expect(readLength(Uint8Array.of(0xc0, 0x40), 0)).toBeNull()
   })
@@ -92,7 +102,7 @@ describe('words on the wire', () => {
       ['!re', '=.id=*1', '=name=été', '=comment=' + 'x'.repeat(200)],
       ['!re', '=.id=*2', '=name=b'],
       ['!trap', '=message=oups'],
-      ['!fatal', 'session', 'terminated'],
+      ['!fatal', '\ufeffsession', 'terminated'],
       ['!done', '=ret=*3'],
     ]
     const bytes = Buffer.concat(reply.map((words) => encodeSentence(words)))
@@ -107,7 +117,7 @@ describe('words on the wire', () => {
     }
     expect(fromWhole.map((sentence) => sentence.type)).toEqual(['!re', '!re', '!trap', '!fatal', '!done'])
     expect(fromWhole[0]!.attributes).toEqual({ '.id': '*1', name: 'été', comment: 'x'.repeat(200) })
-    expect(fromWhole[3]!.words).toEqual(['!fatal', 'session', 'terminated'])
+    expect(fromWhole[3]!.words).toEqual(['!fatal', '\ufeffsession', 'terminated'])
     expect(fromBytes).toEqual(fromWhole)
   })
 

@@ -12,7 +12,8 @@ const idleCloseMs = 10_000
 const probeConnectMs = 5000
 const probeAnswerMs = 6000
 
-const utf8 = new TextDecoder('utf-8')
+// A word that starts with U+FEFF keeps it.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 const utf8Encoder = new TextEncoder()
 
 /** The length prefix of a word of `length` bytes (one to five bytes). */
