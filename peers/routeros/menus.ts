@@ -56,7 +56,7 @@ const setClock: CommandHandler = ({ device, attrs }) => {
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
   const old = /^([a-z]{3})\/(\d{2})\/(\d{4})$/.exec(date)
   const hms = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(time)
-  if ((!iso && !old) || !hms) throw new Trap('invalid time value')
+  if ((!iso && !old) || !hms || (iso && device.faults.monthNameDatesOnly)) throw new Trap('invalid time value')
   const [year, month, day] = iso ? [Number(iso[1]), Number(iso[2]), Number(iso[3])] : [Number(old![3]), months.indexOf(old![1]!) + 1, Number(old![2])]
   const wanted = new Date(year, month - 1, day, Number(hms[1]), Number(hms[2]), Number(hms[3]))
   device.clockOffsetMs = wanted.getTime() - Date.now()
@@ -72,6 +72,8 @@ const runScript: CommandHandler = ({ device, menu, attrs }) => {
 }
 
 export const menuTable: Record<string, MenuSpec> = {
+  // "/system/reboot": the links drop before any answer.
+  system: { kind: 'single', verbs: [], commands: { reboot: ({ device }) => { device.reboot() } } },
   'system/identity': { kind: 'single', defaults: () => ({ name: 'MikroTik' }) },
   'system/resource': {
     kind: 'single',
@@ -128,6 +130,7 @@ export const menuTable: Record<string, MenuSpec> = {
       'bytes-out': '0',
       'packets-in': '0',
       'packets-out': '0',
+      'mac-address': '00:00:00:00:00:00',
       dynamic: 'false',
       disabled: 'false',
     }),
@@ -168,6 +171,11 @@ export const menuTable: Record<string, MenuSpec> = {
       'packets-out': '0',
       radius: 'false',
     }),
+  },
+  'ip/hotspot/cookie': {
+    kind: 'list',
+    verbs: ['remove'],
+    defaults: () => ({ user: '', 'mac-address': '', domain: '', 'expires-in': '3d' }),
   },
   'ip/dhcp-server/lease': {
     kind: 'list',

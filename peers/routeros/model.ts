@@ -43,10 +43,17 @@ export interface RouterSimFaults {
   rest: 'router' | 'silent' | 'cut' | 'stall' | 'garbage' | 'bad-utf8' | 'empty'
   /** REST is absent; the web server's home page is that of: RouterOS 6, the hotspot, a WebFig without version, another server. */
   restMissing: 'v6' | 'hotspot' | 'webfig' | 'foreign' | null
+  /** Properties these menus do not know, as on an older RouterOS ("system/script" → ["dont-require-permissions"]). */
+  unknownProperties: Record<string, string[]>
+  /** The clock takes only the month-name date ("mar/07/2025") of routers before 7.10. */
+  monthNameDatesOnly: boolean
 }
 
 export function noFaults(): RouterSimFaults {
-  return { apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, slowOn: {}, rest: 'router', restMissing: null }
+  return {
+    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, slowOn: {}, rest: 'router', restMissing: null, unknownProperties: {},
+    monthNameDatesOnly: false,
+  }
 }
 
 export class Menu {
@@ -81,6 +88,7 @@ export class Menu {
     if (unique && attrs[unique] !== undefined && this.find((item) => item[unique] === attrs[unique])) {
       throw new Trap('failure: item with such ' + unique + ' already exists')
     }
+    this.checkKnown(attrs)
     this.checkReferences(attrs)
     return this.insert(attrs)
   }
@@ -93,6 +101,7 @@ export class Menu {
   }
 
   set(ids: string[], attrs: Props): void {
+    this.checkKnown(attrs)
     this.checkReferences(attrs)
     const unique = this.spec.unique
     for (const id of ids) {
@@ -116,6 +125,12 @@ export class Menu {
 
   get size(): number {
     return this.items.size
+  }
+
+  private checkKnown(attrs: Props): void {
+    for (const name of this.device.faults.unknownProperties[this.path] ?? []) {
+      if (name in attrs) throw new Trap('unknown parameter ' + name)
+    }
   }
 
   private checkReferences(attrs: Props): void {
@@ -151,12 +166,28 @@ export class RouterDevice {
   bootedAt = Date.now()
   /** Added to the host's clock by "/system/clock/set". */
   clockOffsetMs = 0
+  /** Restarts so far ("/system/reboot"). */
+  reboots = 0
+  private readonly rebootListeners: (() => void)[] = []
 
   constructor(options: DeviceOptions) {
     this.accounts = options.accounts
     this.sendEmpty = options.sendEmpty ?? false
     for (const [path, spec] of Object.entries(menuTable)) this.menus.set(path, new Menu(path, spec, this))
     if (options.identity) this.menu('system/identity').set([''], { name: options.identity })
+  }
+
+  /** Restarts: every link drops, the sessions end, the uptime starts again. */
+  reboot(): void {
+    this.reboots++
+    this.bootedAt = Date.now()
+    this.menu('ip/hotspot/active').clear()
+    for (const listener of this.rebootListeners) listener()
+  }
+
+  /** Called at each restart (the servers drop their connections). */
+  onReboot(listener: () => void): void {
+    this.rebootListeners.push(listener)
   }
 
   menu(path: string): Menu {

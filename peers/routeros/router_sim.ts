@@ -78,6 +78,12 @@ export async function startRouterSim(options: RouterSimOptions = {}): Promise<Ro
   const login = options.login ?? 'modern'
   const api = startApiServer({ device, counters, login, web: http })
   const apiTls = startApiServer({ device, counters, login, web: http, tls: secureContextOf(certificate.cert, certificate.key) })
+  device.onReboot(() => {
+    api.dropConnections()
+    apiTls.dropConnections()
+    http.closeAllConnections()
+    https.closeAllConnections()
+  })
   const held = new Set<Socket>()
   const silent = createServer((socket) => {
     counters.connections.silent++

@@ -1,60 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import { hostileTexts, unquote } from '../../peers/routeros/script_reader'
 import { installCommand, relay, rosSafe, rosTry, rq, uninstallScriptFor } from './relay'
 import { RouterOsException } from './routeros'
 
-/** Reads one RouterOS double-quoted string the way the router does; refuses what it would expand. */
-function unquote(script: string): { value: string; rest: string } {
-  if (!script.startsWith('"')) throw new Error('no opening quote')
-  const simple: Record<string, string> = { '"': '"', '\\': '\\', n: '\n', r: '\r', t: '\t', $: '$', '?': '?', _: ' ', a: '\x07', b: '\b', f: '\f', v: '\v' }
-  let value = ''
-  let i = 1
-  while (i < script.length) {
-    const c = script[i] as string
-    if (c === '"') return { value, rest: script.slice(i + 1) }
-    if (c === '$') throw new Error('unescaped $ would substitute at ' + i)
-    if (c === '?') throw new Error('unescaped ? at ' + i)
-    if (c === '\n' || c === '\r') throw new Error('raw line break at ' + i)
-    if (c !== '\\') {
-      value += c
-      i += 1
-      continue
-    }
-    const next = script[i + 1] ?? ''
-    const hex = script.slice(i + 1, i + 3)
-    if (/^[0-9A-F]{2}$/.test(hex)) {
-      value += String.fromCharCode(Number.parseInt(hex, 16))
-      i += 3
-    } else if (next in simple) {
-      value += simple[next]
-      i += 2
-    } else {
-      throw new Error('unknown escape \\' + next)
-    }
-  }
-  throw new Error('no closing quote')
-}
-
-const hostile = [
-  'plain',
-  '',
-  'say "hi"',
-  'C:\\temp\\',
-  'trailing backslash \\',
-  '\\"',
-  'price $100',
-  '$[/system reboot]',
-  '[/system reset-configuration]',
-  '"; /system reboot; :put "',
-  'line one\nline two',
-  'tab\there',
-  'help?',
-  '\\n is not a line feed',
-  'é è ü — ✓',
-  '$(1+1) \\$ \\\\$',
-]
-
 describe('RouterOS quoting', () => {
-  test.each(hostile)('%j reads back unchanged once quoted', (text) => {
+  test.each(hostileTexts)('%j reads back unchanged once quoted', (text) => {
     const { value, rest } = unquote(rq(text))
     expect(value).toBe(text)
     expect(rest).toBe('')

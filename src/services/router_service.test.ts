@@ -104,9 +104,11 @@ describe('a direct refresh', () => {
     const elsewhere = ticket(new Site({ id: 'rX', name: 'Autre', model: 'hAP', boot: 0 }), 'T1')
     let notified = 0
     service.listen(() => { notified += 1 })
+    const purge = vi.spyOn(service, '_purgeExpired').mockImplementation(() => {})
 
     await service.refresh(s)
 
+    expect(purge).toHaveBeenCalledWith(s, false)
     expect(service.sessions.get(s.id)).toEqual([
       { id: first, user: 'T1', macAddress: 'aa:bb:cc:00:11:22', address: '10.5.50.7', uptime: 723, sessionTimeLeft: 2877, hostName: 'Tecno-Spark', bytesOut: 90000, bytesIn: 1500 },
       { id: second, user: 'T2', macAddress: 'AA:BB:CC:00:11:33', address: '10.5.50.8', uptime: 0, sessionTimeLeft: null, hostName: '', bytesOut: 0, bytesIn: 0 },

@@ -2,15 +2,22 @@
 // jobs through the relay), refreshes the router (live sessions, facts, tickets seen in use) and
 // keeps the run-time state that screens show. None of that state is persisted: what must last goes
 // into the store. Router passwords live on the phone's secure store with a sealed copy in the vault.
+// It also carries every change the app makes on a router: plans as user profiles, tickets as
+// hotspot users with their scripts, the purge of expired tickets, and the maintenance commands.
 import { describeError, logError } from '../log'
-import type { Site, Time } from '../models'
+import { TicketStatus, type Plan, type Site, type Ticket, type Time } from '../models'
 import { Notifier } from '../notifier'
 import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import type { ByteStream } from '../platform/ports'
 import { store } from '../store'
 import { relay, type RelayState } from './relay'
-import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, type RosRow, type RosValue } from './routeros'
+import {
+  clockScript, clockTime, disconnectLine, freeMac, isOwnComment, isoDate, loginScriptName, loginScriptSource, monthNameDate,
+  needsLoginScript, profileBody, profileScript, purgeLines, rebootLine, scriptPolicy, ssidLines, sweepEvent, sweepName, sweepSource,
+  unlockLine, userAddLine, userBody, userRemoveLine,
+} from './router_scripts'
+import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, type RosAttributes, type RosRow, type RosValue } from './routeros'
 import { cloudWorkAllowed, vault } from './vault'
 
 /** A router address: host and port. */
@@ -66,6 +73,22 @@ const ordersTickMs = minute
 const missMemoryMs = 10 * minute
 const vaultWaitMs = 3000
 const secureKeyPrefix = 'router.'
+// Expired tickets taken off a router per refresh.
+const purgeBatch = 100
+// A relay job reaches the router about this much later.
+const relayDeliveryMs = 5000
+const relaySessionPrefix = 'u:'
+
+const userMenu = 'ip/hotspot/user'
+const profileMenu = 'ip/hotspot/user/profile'
+const activeMenu = 'ip/hotspot/active'
+const scriptMenu = 'system/script'
+const schedulerMenu = 'system/scheduler'
+/** Wi-Fi menus in the order tried, with the property that holds the network name. */
+const wifiMenus: readonly (readonly [string, string])[] = [['interface/wifi', 'configuration.ssid'], ['interface/wireless', 'ssid']]
+
+export const pendingTicketsMessage = 'Tickets en attente : le routeur les créera dès son prochain contact avec le relais.'
+export const pendingCommandMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
 
 /** A router value as text: empty when absent. */
 function textOf(value: RosValue | undefined): string {
@@ -90,6 +113,11 @@ function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
 }
 
 export interface RelayRunOptions {
+  onProgress?: (done: number, total: number) => void
+}
+
+export interface PushOptions {
+  /** Told (tickets sent, tickets in all) as the push goes. */
   onProgress?: (done: number, total: number) => void
 }
 
@@ -581,9 +609,233 @@ export class RouterService extends Notifier {
 
   // ── Router operations ───────────────────────────────────────────────────────────────────────
 
+  /** The plan's user profile and router scripts, created or brought up to date. */
+  async ensureProfile(site: Site, plan: Plan): Promise<void> {
+    if (await this.viaRelay(site)) {
+      // An undelivered job runs at the agent's next contact.
+      await this._relayRun(site, this._profileScript(plan))
+      return
+    }
+    await this.ensureProfileDirect(await this._client(site), plan)
+  }
+
+  /** Gives the profile's name as the router spells it, under which the plan's users are added. */
+  private async ensureProfileDirect(client: RouterOsClient, plan: Plan): Promise<string> {
+    await this._ensureScriptsDirect(client, plan)
+    const wanted = plan.name.trim().toLowerCase()
+    const profiles = await client.list(profileMenu, { query: { '.proplist': '.id,name' } })
+    const match = profiles.find((row) => textOf(row['name']).trim().toLowerCase() === wanted)
+    const body = this._profileBody(plan)
+    if (match === undefined) {
+      await client.add(profileMenu, body)
+      return plan.name
+    }
+    const { name: _planName, ...changes } = body
+    await client.update(profileMenu, textOf(match['.id']), changes)
+    return textOf(match['name'])
+  }
+
+  _profileBody(plan: Plan): RosAttributes {
+    return profileBody(plan)
+  }
+
+  _profileScript(plan: Plan): string {
+    return profileScript(plan)
+  }
+
+  /** Reinstalls the sweep with its scheduler and the plan's login script. */
+  async _ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
+    const removeNamed = async (menu: string, name: string): Promise<void> => {
+      for (const row of await client.list(menu, { query: { '.proplist': '.id,name' } })) {
+        if (textOf(row['name']) === name) await client.remove(menu, textOf(row['.id']))
+      }
+    }
+    const upsertScript = async (name: string, source: string): Promise<void> => {
+      await removeNamed(scriptMenu, name)
+      const body: RosAttributes = { name, source, policy: scriptPolicy, 'dont-require-permissions': 'yes' }
+      try {
+        await client.add(scriptMenu, body)
+      } catch (error) {
+        if (!(error instanceof RouterOsException)) throw error
+        // A router that lacks the property.
+        const { 'dont-require-permissions': _property, ...older } = body
+        await client.add(scriptMenu, older)
+      }
+    }
+    await upsertScript(sweepName, sweepSource)
+    await removeNamed(schedulerMenu, sweepName)
+    await client.add(schedulerMenu, { name: sweepName, interval: '1m', policy: scriptPolicy, 'on-event': sweepEvent })
+    if (needsLoginScript(plan)) await upsertScript(loginScriptName(plan), loginScriptSource(plan))
+  }
+
+  /**
+   * Puts the tickets on the router as hotspot users of the plan; gives how many were sent.
+   * Directly, the first refused user ends the push: those before it stay, as the last progress says.
+   */
+  async pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
+    const total = tickets.length
+    const onProgress = options.onProgress
+    if (await this.viaRelay(site)) {
+      const lines = [this._profileScript(plan)]
+      for (const ticket of tickets) lines.push(userAddLine(plan, ticket))
+      const delivered = await this._relayRun(site, lines.join('\n'), {
+        onProgress: onProgress && ((done, parts) => onProgress(parts === 0 ? 0 : Math.trunc((done * total) / parts), total)),
+      })
+      if (!delivered) {
+        this.errors.set(site.id, pendingTicketsMessage)
+        this.notifyListeners()
+      }
+      onProgress?.(total, total)
+      return total
+    }
+    const client = await this._client(site)
+    const profile = await this.ensureProfileDirect(client, plan)
+    for (let i = 0; i < total; i++) {
+      await client.add(userMenu, userBody(plan, tickets[i]!, profile))
+      onProgress?.(i + 1, total)
+    }
+    return total
+  }
+
+  /** Removes the hotspot users with these names; over the relay, queued without waiting. */
+  async deleteTickets(site: Site, names: Iterable<string>): Promise<void> {
+    const wanted = new Set(names)
+    if (await this.viaRelay(site)) {
+      if (wanted.size > 0) await relay.enqueue(site.id, [...wanted].map(userRemoveLine).join('\n'))
+      return
+    }
+    const client = await this._client(site)
+    for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name' } })) {
+      if (wanted.has(textOf(row['name']))) await client.remove(userMenu, textOf(row['.id']))
+    }
+  }
+
   /** Starts the removal of the site's expired tickets from the router; returns at once. */
-  _purgeExpired(_site: Site, _viaRelay: boolean): void {
-    // The expiry purge comes with the router operations.
+  _purgeExpired(site: Site, viaRelay: boolean): void {
+    const candidates: Ticket[] = []
+    for (const ticket of store.allTickets) {
+      if (ticket.siteId !== site.id || ticket.activatedAt == null || ticket.removedAt != null) continue
+      if (store.status(ticket) !== TicketStatus.expired) continue
+      candidates.push(ticket)
+      if (candidates.length === purgeBatch) break
+    }
+    if (candidates.length === 0) return
+    void this.purge(site, viaRelay, candidates)
+  }
+
+  private async purge(site: Site, viaRelay: boolean, candidates: readonly Ticket[]): Promise<void> {
+    try {
+      const codes = new Set(candidates.map((ticket) => ticket.code))
+      if (viaRelay) {
+        await relay.enqueue(site.id, [...codes].flatMap(purgeLines).join('\n'))
+      } else {
+        const client = await this._client(site)
+        for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name,comment' } })) {
+          if (codes.has(textOf(row['name'])) && isOwnComment(textOf(row['comment']))) await client.remove(userMenu, textOf(row['.id']))
+        }
+        for (const row of await client.list(activeMenu, { query: { '.proplist': '.id,user' } })) {
+          if (codes.has(textOf(row['user']))) await client.remove(activeMenu, textOf(row['.id']))
+        }
+      }
+      const now = clock.now()
+      for (const ticket of candidates) ticket.removedAt = now
+      store.save()
+    } catch (error) {
+      logError('Suppression des tickets expirés', error)
+    }
+  }
+
+  // ── Maintenance ─────────────────────────────────────────────────────────────────────────────
+
+  /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
+  async unlockTicketDevice(site: Site, code: string): Promise<void> {
+    if (await this.viaRelay(site)) {
+      if (!(await this._relayRun(site, unlockLine(code)))) throw new RouterOsException(pendingCommandMessage)
+      return
+    }
+    const client = await this._client(site)
+    const users = await client.list(userMenu, { query: { '.proplist': '.id,name' } })
+    const user = users.find((row) => textOf(row['name']) === code)
+    if (user === undefined) throw new RouterOsException('Ticket ' + code + ' introuvable sur le routeur.')
+    await client.update(userMenu, textOf(user['.id']), { 'mac-address': freeMac })
+  }
+
+  /** Cuts one live session; the ticket stays valid, so the device may log in again. */
+  async disconnect(site: Site, sessionId: string): Promise<void> {
+    let user: string
+    if (sessionId.startsWith(relaySessionPrefix)) {
+      user = sessionId.slice(relaySessionPrefix.length)
+    } else if (!(await this.viaRelay(site))) {
+      const client = await this._client(site)
+      await client.remove(activeMenu, sessionId)
+      this.dropSession(site, sessionId)
+      return
+    } else {
+      user = this.sessions.get(site.id)?.find((session) => session.id === sessionId)?.user ?? ''
+    }
+    // An undelivered job runs at the agent's next contact.
+    await this._relayRun(site, disconnectLine(user))
+    this.dropSession(site, sessionId)
+  }
+
+  private dropSession(site: Site, sessionId: string): void {
+    const sessions = this.sessions.get(site.id)
+    if (sessions) this.sessions.set(site.id, sessions.filter((session) => session.id !== sessionId))
+    this.notifyListeners()
+  }
+
+  /** Restarts the router and marks the site offline until the next refresh. */
+  async reboot(site: Site): Promise<void> {
+    if (await this.viaRelay(site)) {
+      await this._relayRun(site, rebootLine)
+    } else {
+      const client = await this._client(site)
+      try {
+        await client.command('system/reboot')
+      } catch (error) {
+        // The router drops the connection as it restarts.
+        if (!(error instanceof RouterOsException)) throw error
+      }
+    }
+    site.online = false
+    store.save()
+  }
+
+  /** Sets the router's clock to the phone's local date and time. */
+  async syncClock(site: Site): Promise<void> {
+    if (await this.viaRelay(site)) {
+      await this._relayRun(site, clockScript(new Date(clock.now() + relayDeliveryMs)))
+      return
+    }
+    const at = new Date(clock.now())
+    const client = await this._client(site)
+    try {
+      await client.command('system/clock/set', { date: isoDate(at), time: clockTime(at) })
+    } catch (error) {
+      if (!(error instanceof RouterOsException)) throw error
+      await client.command('system/clock/set', { date: monthNameDate(at), time: clockTime(at) })
+    }
+  }
+
+  /** Renames the Wi-Fi network on the first Wi-Fi menu that lists interfaces. */
+  async setSsid(site: Site, ssid: string): Promise<void> {
+    if (await this.viaRelay(site)) {
+      if (!(await this._relayRun(site, ssidLines(ssid)))) throw new RouterOsException(pendingCommandMessage)
+      return
+    }
+    const client = await this._client(site)
+    for (const [menu, property] of wifiMenus) {
+      let rows: RosRow[]
+      try {
+        rows = await client.list(menu)
+      } catch {
+        continue
+      }
+      if (rows.length === 0) continue
+      for (const row of rows) await client.update(menu, textOf(row['.id']), { [property]: ssid })
+      return
+    }
+    throw new RouterOsException('Aucune interface Wi-Fi trouvée sur ce routeur.')
   }
 }
 
