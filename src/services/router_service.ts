@@ -699,11 +699,12 @@ export class RouterService extends Notifier {
 
   /** Removes the hotspot users with these names; over the relay, queued without waiting. */
   async deleteTickets(site: Site, names: Iterable<string>): Promise<void> {
-    const wanted = new Set(names)
+    const list = [...names]
     if (await this.viaRelay(site)) {
-      if (wanted.size > 0) await relay.enqueue(site.id, [...wanted].map(userRemoveLine).join('\n'))
+      if (list.length > 0) await relay.enqueue(site.id, list.map(userRemoveLine).join('\n'))
       return
     }
+    const wanted = new Set(list)
     const client = await this._client(site)
     for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name' } })) {
       if (wanted.has(textOf(row['name']))) await client.remove(userMenu, textOf(row['.id']))
@@ -727,7 +728,7 @@ export class RouterService extends Notifier {
     try {
       const codes = new Set(candidates.map((ticket) => ticket.code))
       if (viaRelay) {
-        await relay.enqueue(site.id, [...codes].flatMap(purgeLines).join('\n'))
+        await relay.enqueue(site.id, candidates.flatMap((ticket) => purgeLines(ticket.code)).join('\n'))
       } else {
         const client = await this._client(site)
         for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name,comment' } })) {

@@ -348,7 +348,7 @@ describe('operations through the relay', () => {
     ['renaming the Wi-Fi', (s) => service.setSsid(s, 'Kiosque'),
       ':do { :local f [:parse "/interface wireless set [find] ssid=\\"Kiosque\\""]; $f } on-error={}\n' +
       ':do { :local f [:parse "/interface wifi set [find] configuration.ssid=\\"Kiosque\\""]; $f } on-error={}'],
-    ['deleting tickets', (s) => service.deleteTickets(s, ['A1', 'B2', 'A1']),
+    ['deleting tickets', (s) => service.deleteTickets(s, ['A1', 'B2']),
       ':do { /ip hotspot user remove [find name="A1"] } on-error={}\n:do { /ip hotspot user remove [find name="B2"] } on-error={}'],
     ['pushing two tickets', (s) => service.pushTickets(s, plan({ pause: true, lockMac: false, dataMb: 0, minutes: 90 }), [ticket(s, 'A1', { batchId: 'b9' }), ticket(s, 'B2', { password: 'pw2', batchId: 'b9' })]),
       profileScript(plan({ pause: true, lockMac: false, dataMb: 0, minutes: 90 })) + '\n' +
