@@ -65,6 +65,11 @@ function draw(alphabet: string, length: number, rnd: RandomGenerator): string {
   return text
 }
 
+/** The prefix as codes may carry it: ASCII letters and digits only. */
+export function codePrefix(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '')
+}
+
 /**
  * At most count codes, prefix included, none of them in used. Gives up after count × 50
  * attempts, so a small code space returns fewer codes, never an error.
@@ -73,7 +78,9 @@ export function generateCodesFrom(count: number, charset: CodeCharset, length: n
   const alphabet = codeAlphabets[charset]
   const { rnd, used } = options
   const pair = options.pair ?? false
-  const prefix = options.prefix ?? ''
+  // A code becomes a hotspot user name inside router scripts: the prefix keeps letters and digits only,
+  // whatever a stored or imported setting holds.
+  const prefix = codePrefix(options.prefix ?? '')
   const passwordLength = Math.max(length - 2, 4)
   const result: GeneratedCode[] = []
   const maxAttempts = count * 50

@@ -520,6 +520,12 @@ describe('generateCodes', () => {
     for (const c of codes) expect(c.password).toMatch(new RegExp(`^[${codeAlphabets.letters}]{${passwordLength}}$`))
   })
 
+  test('a prefix keeps only letters and digits, so every code is a plain router user name', () => {
+    const codes = new AppStore().generateCodes(5, 'digits', 4, { prefix: 'N"$[\\ Z' })
+    expect(codes).toHaveLength(5)
+    for (const { code } of codes) expect(code).toMatch(/^NZ\d{4}$/)
+  })
+
   test('a two-letter prefix with length 4 gives six characters; the prefix is part of the uniqueness test', () => {
     const codes = new AppStore().generateCodes(20, 'digits', 4, { prefix: 'WF' })
     for (const c of codes) expect(c.code).toMatch(/^WF\d{4}$/)
