@@ -81,6 +81,47 @@ describe('demo data', () => {
     }
   })
 
+  test('one batch every three days, 2 to 6 hours before that time of day; activations within 5 days of their batch', async () => {
+    const store = await seeded()
+    const day = 24 * hour
+    for (const site of store.sites) {
+      const batches = store.allBatches.filter((b) => b.siteId === site.id)
+      batches.forEach((batch, i) => {
+        const n = 30 - 3 * i
+        const hoursBefore = (NOW - n * day - batch.createdAt) / hour
+        expect([2, 3, 4, 5, 6]).toContain(hoursBefore)
+        expect(store.planOf(batch.planId).site).toBe(site.id)
+        const window = Math.min(NOW - batch.createdAt, 5 * day)
+        for (const t of store.allTickets.filter((x) => x.batchId === batch.id)) {
+          expect(t).toMatchObject({ createdAt: batch.createdAt, planId: batch.planId, password: '', operatorName: 'Admin' })
+          if (t.activatedAt != null) {
+            expect(t.activatedAt).toBeGreaterThanOrEqual(batch.createdAt)
+            expect(t.activatedAt).toBeLessThanOrEqual(batch.createdAt + window)
+          }
+        }
+      })
+    }
+  })
+
+  test('payments fall at about 5 pm, the first 27 days ago, then every 4 to 6 days', async () => {
+    const store = await seeded()
+    const days = (time: number): number => Math.round((dayStart(time) - dayStart(NOW)) / (24 * hour))
+    let paidSellers = 0
+    for (const seller of store.allSellers) {
+      const dates = store.allPayments.filter((p) => p.sellerId === seller.id).map((p) => p.date)
+      if (dates.length === 0) continue
+      paidSellers++
+      expect(days(dates[0]!)).toBe(-27)
+      for (const date of dates) {
+        expect(date - dayStart(date)).toBeGreaterThanOrEqual(17 * hour)
+        expect(date - dayStart(date)).toBeLessThan(17 * hour + 50 * 60_000)
+      }
+      for (let i = 1; i < dates.length; i++) expect([4, 5, 6]).toContain(days(dates[i]!) - days(dates[i - 1]!))
+      expect(days(dates.at(-1)!)).toBeLessThan(0)
+    }
+    expect(paidSellers).toBeGreaterThan(0)
+  })
+
   test('the offline router has no activation after its last contact, no reseller batch and no low stock', async () => {
     const store = await seeded()
     const lastSeen = store.siteOf('r4').lastSeen!

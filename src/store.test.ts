@@ -498,14 +498,16 @@ function countingGenerator(next: () => number): RandomGenerator & { calls: numbe
 }
 
 describe('generateCodes', () => {
-  test.each<[CodeCharset, number]>([['digits', 10], ['letters', 24], ['mixed', 31]])('%s draws from its %s characters', (charset, size) => {
-    const store = new AppStore()
-    expect(codeAlphabets[charset]).toHaveLength(size)
-    const codes = store.generateCodes(200, charset, 8)
+  test.each<[CodeCharset, string]>([
+    ['digits', '0123456789'],
+    ['letters', 'ABCDEFGHJKLMNPQRSTUVWXYZ'],
+    ['mixed', 'abcdefghjkmnpqrstuvwxyz23456789'],
+  ])('%s codes use exactly the characters %s', (charset, alphabet) => {
+    expect(codeAlphabets[charset]).toBe(alphabet)
+    const codes = new AppStore().generateCodes(200, charset, 8, { pair: true })
     expect(codes).toHaveLength(200)
-    const seen = new Set(codes.flatMap((c) => [...c.code]))
-    for (const char of seen) expect(codeAlphabets[charset]).toContain(char)
-    expect(seen.size).toBe(size)
+    const seen = [...new Set(codes.flatMap((c) => [...c.code, ...c.password]))].sort().join('')
+    expect(seen).toBe([...alphabet].sort().join(''))
   })
 
   test('five six-digit codes on an empty site, all different, without password', () => {
