@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { installLogSink } from '../log'
 import { installCloudDocs, MemoryCloud, type MemoryCloudDocs } from '../platform/cloud_docs'
 import { AuthService, auth, installAuth } from './auth'
@@ -135,6 +135,29 @@ describe('the cloud copy of a router password', () => {
     phone.offline = true
     expect(await vault.has('r1')).toBe(true)
     expect(await vault.get('r1')).toBeNull()
+  })
+
+  test('offline, a write or a removal waits at most 10 s, and the cloud store sends it on reconnection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      phone.offline = true
+      let settled = false
+      const put = vault.put('r1', secret).then(() => { settled = true })
+      await vi.waitFor(() => expect(phone.pendingCount).toBe(1), { interval: 1 })
+      await vi.advanceTimersByTimeAsync(9_990)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(10)
+      await put
+      expect(lines).toEqual(["Coffre (envoi) : pas de réponse du serveur, l'envoi se fera à la reconnexion"])
+      const removal = vault.remove('r2')
+      await vi.advanceTimersByTimeAsync(10_000)
+      await removal
+      await phone.goOnline()
+      expect([...server.docs.keys()]).toEqual(['users/acct-1/secrets/r1'])
+      expect(lines).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   test('a site id that would leave the account\'s secrets is refused', async () => {

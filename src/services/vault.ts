@@ -3,7 +3,8 @@
 // every phone of the account can read what another one wrote. The vault never throws.
 import { config } from '../config'
 import { logError } from '../log'
-import { cloud, docPath, ServerTime, type CloudDocs } from '../platform/cloud_docs'
+import { withTimeout } from '../platform/clock'
+import { cloud, docPath, ServerTime, type CloudDocs, type CloudWrite } from '../platform/cloud_docs'
 import { randomBytes } from '../platform/random'
 import { auth } from './auth'
 import { LocalBackend } from './backend'
@@ -20,6 +21,13 @@ export function cloudAccountId(): string | null {
 
 const nonceLength = 12
 const tagLength = 16
+// Offline, the cloud store keeps a write until it reconnects: the caller waits this long at most.
+const commitWaitMs = 10_000
+
+/** The writes committed, waiting at most commitWaitMs for the server; a late write still goes later. */
+function commitBounded(docs: CloudDocs, writes: readonly CloudWrite[]): Promise<void> {
+  return withTimeout(docs.commit(writes), commitWaitMs, () => new Error("pas de réponse du serveur, l'envoi se fera à la reconnexion"))
+}
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -89,7 +97,7 @@ export class RouterVault {
     if (uid === null || !docs) return
     try {
       const sealed = await this.seal(await this._key(uid), password)
-      await docs.commit([{ type: 'set', path: this._doc(uid, siteId), data: { v: sealed, at: ServerTime.value } }])
+      await commitBounded(docs, [{ type: 'set', path: this._doc(uid, siteId), data: { v: sealed, at: ServerTime.value } }])
     } catch (error) {
       logError('Coffre (envoi)', error)
     }
@@ -112,7 +120,7 @@ export class RouterVault {
     const docs = this.docs()
     if (uid === null || !docs) return
     try {
-      await docs.commit([{ type: 'delete', path: this._doc(uid, siteId) }])
+      await commitBounded(docs, [{ type: 'delete', path: this._doc(uid, siteId) }])
     } catch {
       // A copy left behind is harmless: the site it belongs to is gone.
     }
