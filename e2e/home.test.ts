@@ -135,3 +135,32 @@ test('a sideways drag on the count strip does not refresh', async () => {
   expect(await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)).toBe(before)
   await page.context().close()
 })
+
+test('the router chooser lies over the bottom bar: its last router can be tapped, and the generation sheet follows', async () => {
+  const page = await openDemo()
+  await expect.poll(() => page.getByRole('heading', { name: 'Bienvenue, Visiteur' }).isVisible(), { timeout: 15_000 }).toBe(true)
+  await page.waitForTimeout(300)
+  await page.getByRole('button', { name: 'Créer des tickets' }).click()
+  const chooser = page.getByRole('dialog', { name: 'Pour quel routeur ?' })
+  await expect.poll(() => chooser.isVisible()).toBe(true)
+  await page.waitForTimeout(350)
+  const last = await page.evaluate(() => window.lumenoDebug!.store!.sites.at(-1)!.name)
+  const row = chooser.getByRole('button', { name: new RegExp(last) })
+  // The shell's floating bar must not be drawn over the sheet. Layers under a sheet are inert and
+  // let taps through, so hit-test in paint order with inert lifted for a moment.
+  const box = await row.boundingBox()
+  const onTop = await page.evaluate(({ x, y }) => {
+    const inert = [...document.querySelectorAll<HTMLElement>('[inert]')]
+    for (const element of inert) element.inert = false
+    const hit = document.elementFromPoint(x, y)
+    for (const element of inert) element.inert = true
+    return hit?.closest('[role="dialog"]') !== null
+  }, { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 })
+  expect(onTop).toBe(true)
+  await screenshot(page, 'home-pick-router')
+  await row.click({ timeout: 3000 })
+  await expect.poll(() => chooser.count()).toBe(0)
+  await expect.poll(() => page.getByRole('heading', { name: last }).isVisible()).toBe(true)
+  await expect.poll(() => page.getByRole('dialog', { name: 'Générer des tickets' }).isVisible()).toBe(true)
+  await page.context().close()
+})
