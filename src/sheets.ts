@@ -6,7 +6,7 @@ import { openComingSoonSheet } from './screens/coming_soon'
 export const sheets = {
   /** The router form: a new router without `site`. */
   openSiteForm({ site = null }: { site?: Site | null } = {}): void {
-    void openComingSoonSheet(site === null ? 'Ajouter un routeur' : 'Modifier le routeur')
+    void openComingSoonSheet(site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
   },
 
   /** The ticket generation sheet of the current router. */
