@@ -7,6 +7,9 @@ import type { AppStore } from './store'
 import type { i18n } from './i18n'
 import type { ValueNotifier } from './notifier'
 import type { RouterOsClient } from './services/routeros'
+import type { AuthService } from './services/auth'
+import type { UpdateChecker } from './services/updates'
+import type { openDownload, openUpdatePolicySheet } from './screens/update_screen'
 
 export interface DebugHook {
   platform: typeof platform
@@ -20,6 +23,9 @@ export interface DebugHook {
   refreshBus?: ValueNotifier<number>
   signOutNow?: () => Promise<void>
   routerOsClient?: typeof RouterOsClient
+  auth?: () => AuthService
+  updates?: UpdateChecker
+  updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
 }
 
 declare global {

@@ -19,6 +19,7 @@ import { installBrowserPlatform } from './platform/install_browser'
 import { signOutNow } from './screens/auth_screens'
 import { RouterShell } from './screens/coming_soon'
 import { home } from './screens/home'
+import { openDownload, openUpdatePolicySheet } from './screens/update_screen'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
@@ -39,7 +40,10 @@ function installThemes(): void {
 async function main(): Promise<void> {
   installBrowserPlatform()
   if (!Capacitor.isNativePlatform()) {
-    installDebugHook({ nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient })
+    installDebugHook({
+      nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
+      auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet },
+    })
   }
   installThemes()
   const root = createRoot(document.getElementById('root')!)
