@@ -37,7 +37,7 @@ class ScriptedBackend implements Backend {
   getCatalog() { this.calls.push('getCatalog'); return this.catalog() }
   async saveCatalog() { this.calls.push('saveCatalog') }
   async listAccounts() { return [] }
-  async signInToken() { return 'token-1' }
+  async signInToken(): Promise<string | null> { return 'token-1' }
 }
 
 const cached = (user: AppUser, cat: AppConfig | null = null) => JSON.stringify({ user: user.toJson(), cat: cat?.toJson() ?? null })
@@ -294,13 +294,25 @@ describe('the other operations', () => {
     expect(appConfig.contact).toBe('22799')
   })
 
-  test('the relay gets the sign-in token of the installed service, for a signed-in operator only', async () => {
+  test('the relay gets the token of the cloud account signed in on the phone, already during the sign-in, never in the demo', async () => {
     const original = auth
-    const service = new AuthService(new ScriptedBackend())
+    const backend = new ScriptedBackend()
+    let cloudSignedIn = false
+    backend.signInToken = async () => (cloudSignedIn ? 'token-1' : null)
+    // The cloud account is signed in before the profile is read through the relay.
+    let tokenDuringSignIn: string | null = null
+    backend.signInAnswer = async () => {
+      cloudSignedIn = true
+      tokenDuringSignIn = await relay.tokens.idToken()
+      return new AppUser('u-1', 'Awa', 'awa@x.ne')
+    }
+    backend.signOut = async () => { cloudSignedIn = false }
+    const service = new AuthService(backend)
     installAuth(service)
     try {
       await expect(relay.tokens.idToken()).resolves.toBeNull()
       await service.signIn('awa@x.ne', 'abcdef')
+      expect(tokenDuringSignIn).toBe('token-1')
       await expect(relay.tokens.idToken()).resolves.toBe('token-1')
       await service.signOut()
       await service.startDemo()

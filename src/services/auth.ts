@@ -148,9 +148,12 @@ export class AuthService extends Notifier {
     this.notifyListeners()
   }
 
-  /** The cloud sign-in token of the signed-in operator, null in the demo or when signed out. */
+  /**
+   * The sign-in token of the cloud account signed in on this phone, null in the demo. It follows the
+   * backend, not `user`: the profile read of a sign-in ("me") runs before `user` is set.
+   */
   async signInToken(): Promise<string | null> {
-    if (!this.user || this.demo) return null
+    if (this.demo) return null
     return this.backend.signInToken()
   }
 
