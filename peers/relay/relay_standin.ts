@@ -272,19 +272,7 @@ export class RelayStandInHandle {
   claimSite(siteId: string, owner: string): StandInSite {
     let site = this.sites.get(siteId)
     if (!site) {
-      site = {
-        id: siteId,
-        owner,
-        relayToken: null,
-        agent: new SimulatedAgent(),
-        delivery: this.defaultDelivery,
-        sales: [],
-        vpn: offVpn(),
-        shop: null,
-        orders: [],
-        page: null,
-        suspended: null,
-      }
+      site = blankSite(siteId, owner, this.defaultDelivery)
       this.sites.set(siteId, site)
     }
     return site
@@ -825,19 +813,13 @@ export class RelayStandInHandle {
   }
 }
 
-const placeholderSite: StandInSite = {
-  id: '',
-  owner: '',
-  relayToken: null,
-  agent: new SimulatedAgent(),
-  delivery: 'never',
-  sales: [],
-  vpn: offVpn(),
-  shop: null,
-  orders: [],
-  page: null,
-  suspended: null,
+/** A site without remote access, shop, page or history yet. */
+function blankSite(id: string, owner: string, delivery: Delivery): StandInSite {
+  return { id, owner, relayToken: null, agent: new SimulatedAgent(), delivery, sales: [], vpn: offVpn(), shop: null, orders: [], page: null, suspended: null }
 }
+
+// What the actions of the account, the administration and image hosting get as their site.
+const placeholderSite = blankSite('', '', 'never')
 
 const imageTypes: Record<string, string> = {
   png: 'image/png',

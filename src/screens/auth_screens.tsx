@@ -78,12 +78,19 @@ function space(height: number): ReactNode {
   return <div style={{ height, flex: 'none' }} />
 }
 
-function AuthScaffold({ back = false, children }: { back?: boolean; children: ReactNode }) {
+/** The navigator that holds this page, and a closer of the page that does nothing on the first one. */
+function usePageNavigator() {
   const route = useRoute()
+  const navigator = () => route?.navigator ?? nav.navigatorKey.current
   const pop = () => {
-    const navigator = route?.navigator ?? nav.navigatorKey.current
-    if (navigator?.canPop()) navigator.pop()
+    const holder = navigator()
+    if (holder?.canPop()) holder.pop()
   }
+  return { navigator, pop }
+}
+
+function AuthScaffold({ back = false, children }: { back?: boolean; children: ReactNode }) {
+  const { pop } = usePageNavigator()
   return (
     <div className={styles.page}>
       <div className={styles.column}>
@@ -336,7 +343,7 @@ export function RegisterScreen() {
   const [busy, busyRef, setBusy] = useBusy()
   const [error, setError] = useState<string | null>(null)
   const mounted = useMounted()
-  const route = useRoute()
+  const page = usePageNavigator()
   const phoneRef = useRef<HTMLInputElement>(null)
   const emailRef = useRef<HTMLInputElement>(null)
   const passwordRef = useRef<HTMLInputElement>(null)
@@ -355,10 +362,7 @@ export function RegisterScreen() {
     setError(null)
     try {
       await auth.signUp(email, name, password, phone)
-      if (mounted.current) {
-        const navigator = route?.navigator ?? nav.navigatorKey.current
-        navigator?.popUntil(() => false)
-      }
+      if (mounted.current) page.navigator()?.popUntil(() => false)
     } catch (failure) {
       if (!(failure instanceof AuthException)) throw failure
       if (mounted.current) setError(failure.message)
@@ -405,10 +409,7 @@ export function RegisterScreen() {
       <GradientButton label={tr('Créer mon compte')} icon={checkIcon} height={52} busy={busy} onTap={() => { void submit() }} />
       {space(12)}
       <div className={styles.center}>
-        <button type="button" className={styles.textButton} onClick={() => {
-          const navigator = route?.navigator ?? nav.navigatorKey.current
-          if (navigator?.canPop()) navigator.pop()
-        }}>
+        <button type="button" className={styles.textButton} onClick={page.pop}>
           {tr("J'ai déjà un compte · Se connecter")}
         </button>
       </div>
@@ -425,7 +426,7 @@ export function ForgotPasswordScreen({ email: initial }: { email: string }) {
   const [sent, setSent] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const mounted = useMounted()
-  const route = useRoute()
+  const { pop: back } = usePageNavigator()
 
   const submit = async (): Promise<void> => {
     // One request at a time, from the button or the keyboard.
@@ -448,10 +449,6 @@ export function ForgotPasswordScreen({ email: initial }: { email: string }) {
     }
   }
 
-  const back = () => {
-    const navigator = route?.navigator ?? nav.navigatorKey.current
-    if (navigator?.canPop()) navigator.pop()
-  }
   return (
     <AuthScaffold back>
       {space(30)}
