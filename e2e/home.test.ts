@@ -115,8 +115,20 @@ test.each([
     })
     await page.waitForTimeout(100)
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light')
+    // The change of brightness fades the colours over 200 ms, then the fade is lifted.
+    await page.evaluate(() => {
+      const seen: [string, number][] = (globalThis as { themeMarks?: [string, number][] }).themeMarks = []
+      new MutationObserver(() => {
+        const root = document.documentElement
+        seen.push([root.dataset.theme + (root.dataset.themeChanging === undefined ? '' : '+fade'), performance.now()])
+      }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme', 'data-theme-changing'] })
+    })
     await page.emulateMedia({ colorScheme: 'dark' })
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
+    await page.waitForTimeout(400)
+    const marks = await page.evaluate(() => (globalThis as { themeMarks?: [string, number][] }).themeMarks!)
+    expect(marks.map(([state]) => state).filter((state, i, all) => state !== all[i - 1])).toEqual(['dark+fade', 'dark'])
+    expect(marks.at(-1)![1] - marks.find(([state]) => state === 'dark+fade')![1]).toBeGreaterThanOrEqual(190)
   }
   await page.context().close()
 })

@@ -1,9 +1,10 @@
 // The root of the app: theme and language, the root navigator with the gate as its first page,
 // and the one toast host.
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { GateController, startupServices } from './auth_gate'
 import { i18n, tr } from './i18n'
 import { nav } from './nav'
+import { clock } from './platform/clock'
 import { LoginScreen } from './screens/auth_screens'
 import { Shell } from './screens/home'
 import { SplashScreen } from './screens/splash'
@@ -57,11 +58,31 @@ export function AuthGate() {
   }
 }
 
-function App({ lang }: { lang: string }) {
-  const brightness = useBrightness(store.settings.theme)
+const themeChangeMs = 200
+
+/** Puts the brightness on the page; a change (not the first one) fades every colour over 200 ms. */
+function useThemeOnPage(brightness: Brightness): void {
+  const shown = useRef<Brightness | null>(null)
   useLayoutEffect(() => {
     const page = document.documentElement
+    const before = shown.current ?? page.dataset.theme ?? null
+    shown.current = brightness
     page.dataset.theme = brightness
+    if (before === null || before === brightness) return
+    page.dataset.themeChanging = ''
+    const timer = clock.setTimeout(() => { delete page.dataset.themeChanging }, themeChangeMs)
+    return () => {
+      clock.clearTimeout(timer)
+      delete page.dataset.themeChanging
+    }
+  }, [brightness])
+}
+
+function App({ lang }: { lang: string }) {
+  const brightness = useBrightness(store.settings.theme)
+  useThemeOnPage(brightness)
+  useLayoutEffect(() => {
+    const page = document.documentElement
     page.lang = lang === 'en' ? 'en' : 'fr'
     document.title = tr('Lumeno')
   }, [brightness, lang])

@@ -124,6 +124,9 @@ ${scope} .switch:checked::after { left: 22px; }
 ${scope} .sheet { background: var(--surface); border-radius: 28px 28px 0 0; }
 ${scope} .sheet-handle { background: var(--handle); }
 ${scope} .snack { background: var(--text); color: var(--bg); font-weight: 600; border-radius: 16px; }
+${scope}[data-theme-changing], ${scope}[data-theme-changing] * {
+  transition: background-color 200ms linear, color 200ms linear, border-color 200ms linear, fill 200ms linear, stroke 200ms linear !important;
+}
 `
   return { brightness, palette, css }
 }
