@@ -154,6 +154,13 @@ describe('REST failures', () => {
     )
   })
 
+  test('a long name with a stray character is turned down at once, not after minutes of pattern matching', async () => {
+    const host = 'boutique'.repeat(3) + 'x.example '
+    expect(await failure(rest({ host, port: 80 }).get('system/identity'))).toBe(
+      'Routeur injoignable (' + host + ':80). Vérifiez l\'adresse et que le service « www » est activé.',
+    )
+  }, 1000)
+
   test('a wrong password gives its message', async () => {
     expect(await failure(rest({ password: 'faux' }).get('ip/hotspot/user'))).toBe('Identifiant ou mot de passe du routeur incorrect.')
   })

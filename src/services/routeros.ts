@@ -69,8 +69,10 @@ const restConnectTimeoutMs = 8000
 const restResponseTimeoutMs = 20_000
 const diagnosisTimeoutMs = 8000
 
-// A name or an address, nothing that could change the rest of the URL.
-const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.?)+$|^\[[0-9A-Fa-f:.]+\]$/
+// A name or an address, nothing that could change the rest of the URL. Labels are split by
+// required dots, so that a long wrong name fails at once instead of backtracking for minutes.
+const hostLabel = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?'
+const hostPattern = new RegExp('^' + hostLabel + '(?:\\.' + hostLabel + ')*\\.?$|^\\[[0-9A-Fa-f:.]+\\]$')
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 const lenientUtf8 = new TextDecoder('utf-8')
