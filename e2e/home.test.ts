@@ -1,5 +1,5 @@
 // The operator's dashboard in Chromium: the visitor entry, the demo's routers and takings, the
-// tabs and the back button, a pull-to-refresh; in French dark, English and the light theme.
+// tabs and the back button, a pull-to-refresh; in French dark, English, Hausa and the light theme.
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshot } from './browser'
@@ -8,10 +8,10 @@ let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account' }
+const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account', ha: 'Gwada manhajar ba tare da asusu ba' }
 
 /** Opens the app, optionally switches language and theme, and enters as the visitor. */
-async function openDemo(options: { lang?: 'fr' | 'en'; theme?: 'dark' | 'light' } = {}): Promise<Page> {
+async function openDemo(options: { lang?: 'fr' | 'en' | 'ha'; theme?: 'dark' | 'light' } = {}): Promise<Page> {
   const lang = options.lang ?? 'fr'
   const page = await phonePage(browser, inject('appUrl'), { colorScheme: options.theme ?? 'dark' })
   await expect.poll(() => page.getByRole('button', { name: demoEntry.fr }).isVisible(), { timeout: 15_000 }).toBe(true)
@@ -44,11 +44,14 @@ test.each([
   { lang: 'fr', theme: 'dark', welcome: 'Bienvenue, Visiteur', tabs: ['Accueil', 'Routeurs', 'Modèles', 'Réglages'], today: "Aujourd'hui", designs: "Modèles de points d'accès" },
   { lang: 'en', theme: 'dark', welcome: 'Welcome, Visiteur', tabs: ['Home', 'Routers', 'Templates', 'Settings'], today: "Aujourd'hui", designs: 'Hotspot templates' },
   { lang: 'fr', theme: 'light', welcome: 'Bienvenue, Visiteur', tabs: ['Accueil', 'Routeurs', 'Modèles', 'Réglages'], today: "Aujourd'hui", designs: "Modèles de points d'accès" },
+  { lang: 'ha', theme: 'dark', welcome: 'Barka da zuwa, Visiteur', tabs: ['Gida', 'Rautoci', 'Samfura', 'Saituna'], today: "Aujourd'hui", designs: 'Samfuran wuraren hotspot' },
 ] as const)('the demo dashboard in $lang, $theme theme: routers, takings, tabs, back and pull-to-refresh', async ({ lang, theme, welcome, tabs, today, designs }) => {
   const page = await openDemo({ lang, theme })
   const name = `home-${lang}-${theme}`
   await expect.poll(() => page.getByRole('heading', { name: welcome }).isVisible(), { timeout: 15_000 }).toBe(true)
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
+  // The page's locale is English only in English; Hausa keeps the French one.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'en' ? 'en' : 'fr')
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
     .toBe(theme === 'light' ? 'rgb(243, 244, 250)' : 'rgb(7, 26, 56)')
 
