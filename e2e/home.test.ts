@@ -66,6 +66,9 @@ test.each([
   expect(sites.some((site) => site.today === 'some')).toBe(true)
   const countRouters = await page.getByRole('button', { name: new RegExp(tabs[1]) }).first().innerText()
   expect(countRouters).toContain('4')
+  // The count tiles' labels are read whole, not cut by an ellipsis.
+  expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[class*="countLabel"]')]
+    .filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent))).toEqual([])
   await page.waitForTimeout(300)
   await screenshot(page, name + '-dashboard')
 
