@@ -1,15 +1,15 @@
 // The router service against the RouterOS simulator (real sockets) and the relay stand-in (real HTTP).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { startRelayStandIn, type RelayStandIn } from '../../peers/relay/relay_standin'
-import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
+import type { RelayStandIn } from '../../peers/relay/relay_standin'
+import type { RouterSim } from '../../peers/routeros/router_sim'
 import { Site, Ticket, type SiteInit } from '../models'
 import { installPlatform } from '../platform/index'
 import { MemoryPrefs } from '../platform/memory/memory'
-import { installNodePlatform } from '../platform/node/install'
 import { store } from '../store'
 import { AuthService, auth, installAuth } from './auth'
 import { AppUser, type Backend } from './backend'
 import { relay } from './relay'
+import { startRouterPeers, type RouterPeers } from './router_test_support'
 import { RouterService, unknownPasswordMessage } from './router_service'
 import { RouterOsClient } from './routeros'
 
@@ -21,19 +21,14 @@ let secure: MemoryPrefs
 let saves: number
 const originalAuth = auth
 
+let peers: RouterPeers
+
 beforeAll(async () => {
-  sim = await startRouterSim({ accounts: [{ name: 'admin', password }] })
-  standIn = await startRelayStandIn()
-  installNodePlatform({ ca: sim.certificate })
-  const account = standIn.handle.addAccount({ uid: 'acct-1' })
-  relay.baseUrl = standIn.url
-  relay.tokens = { idToken: async () => account.token }
+  peers = await startRouterPeers(password)
+  ;({ sim, standIn } = peers)
 })
 
-afterAll(async () => {
-  await sim.close()
-  await standIn.close()
-})
+afterAll(() => peers.close())
 
 beforeEach(() => {
   secure = new MemoryPrefs()

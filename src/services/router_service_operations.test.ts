@@ -1,17 +1,17 @@
 // Plans, tickets and maintenance on a router: directly against the RouterOS simulator (real sockets),
 // and through the relay stand-in (real HTTP), where the queued job text is what the router runs.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { startRelayStandIn, type RelayStandIn } from '../../peers/relay/relay_standin'
-import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
+import type { RelayStandIn } from '../../peers/relay/relay_standin'
+import type { RouterSim } from '../../peers/routeros/router_sim'
 import { hostileTexts, matchScript, unquote } from '../../peers/routeros/script_reader'
 import { generateCodesFrom, secureGenerator } from '../codes'
 import { installLogSink } from '../log'
 import { Plan, Site, Ticket, type PlanInit, type SiteInit, type TicketInit } from '../models'
 import { installPlatform } from '../platform/index'
 import { MemoryPrefs } from '../platform/memory/memory'
-import { installNodePlatform } from '../platform/node/install'
 import { store } from '../store'
 import { relay } from './relay'
+import { startRouterPeers, type RouterPeers } from './router_test_support'
 import { pendingCommandMessage, pendingTicketsMessage, RouterService, unknownPasswordMessage, LiveSession } from './router_service'
 import { loginScriptSource, profileScript, sweepSource } from './router_scripts'
 import { RouterOsException } from './routeros'
@@ -23,19 +23,14 @@ let service: RouterService
 let secure: MemoryPrefs
 let saves: number
 
+let peers: RouterPeers
+
 beforeAll(async () => {
-  sim = await startRouterSim({ accounts: [{ name: 'admin', password }] })
-  standIn = await startRelayStandIn()
-  installNodePlatform({ ca: sim.certificate })
-  const account = standIn.handle.addAccount({ uid: 'acct-1' })
-  relay.baseUrl = standIn.url
-  relay.tokens = { idToken: async () => account.token }
+  peers = await startRouterPeers(password)
+  ;({ sim, standIn } = peers)
 })
 
-afterAll(async () => {
-  await sim.close()
-  await standIn.close()
-})
+afterAll(() => peers.close())
 
 const menus = [
   'ip/hotspot/user', 'ip/hotspot/user/profile', 'ip/hotspot/active', 'ip/hotspot/cookie', 'system/script', 'system/scheduler', 'interface/wifi', 'interface/wireless',

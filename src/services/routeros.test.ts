@@ -6,7 +6,8 @@ import { installPlatform, platform } from '../platform/index'
 import { installNodePlatform } from '../platform/node/install'
 import { NodeHttp } from '../platform/node/node_http'
 import { ApiClient } from './routeros_api'
-import { RestClient, RouterOsClient, RouterOsException, parseRosDuration, rosDuration, rosInt } from './routeros'
+import { failure as failureOf, until } from './router_test_support'
+import { RestClient, RouterOsClient, parseRosDuration, rosDuration, rosInt } from './routeros'
 
 const password = 'Mot:de passe-é'
 let sim: RouterSim
@@ -42,22 +43,7 @@ function rest(options: { https?: boolean; port?: number; password?: string; host
   })
 }
 
-function failure(call: Promise<unknown>): Promise<string> {
-  return call.then(
-    () => 'no failure',
-    (error: unknown) => {
-      expect(error).toBeInstanceOf(RouterOsException)
-      const message = (error as RouterOsException).message
-      expect(message).not.toContain(password)
-      return message
-    },
-  )
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await realDelay(10)
-  expect(condition()).toBe(true)
-}
+const failure = (call: Promise<unknown>) => failureOf(call, password)
 
 function lastRequest() {
   return sim.restRequests.at(-1)!

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { realDelay } from '../../peers/routeros/api_server'
 import { noFaults } from '../../peers/routeros/model'
 import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
 import { installPlatform, platform } from '../platform/index'
 import { installNodePlatform } from '../platform/node/install'
 import { NodeSockets } from '../platform/node/node_sockets'
 import { ApiClient, ReplyReader, Sentence, encodeLength, encodeSentence, readLength } from './routeros_api'
-import { RouterOsClient, RouterOsException } from './routeros'
+import { failure as failureOf, until } from './router_test_support'
+import { RouterOsClient } from './routeros'
 
 const password = 'S3cret-mot-de-passe'
 let sim: RouterSim
@@ -36,23 +36,7 @@ function client(port = sim.ports.api, options: { https?: boolean; password?: str
   return RouterOsClient({ api: true, host: '127.0.0.1', port, https: options.https ?? false, user: 'admin', password: options.password ?? password }) as ApiClient
 }
 
-/** The message a call fails with; it must be a RouterOsException and never show the password. */
-function failure(call: Promise<unknown>): Promise<string> {
-  return call.then(
-    () => 'no failure',
-    (error: unknown) => {
-      expect(error).toBeInstanceOf(RouterOsException)
-      const message = (error as RouterOsException).message
-      expect(message).not.toContain(password)
-      return message
-    },
-  )
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await realDelay(10)
-  expect(condition()).toBe(true)
-}
+const failure = (call: Promise<unknown>) => failureOf(call, password)
 
 function fakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
