@@ -1,11 +1,19 @@
 // The sample business of the demo accounts: four sample routers (never contacted), their plans,
 // resellers, a month of batches with activations, payments and cash closings. Every value that
 // varies comes from one generator with a fixed seed, so each seeding gives the same figures
-// relative to its moment; ids come from the store and differ.
+// relative to its moment; ids come from the store and differ. The store calls seedDemo: this
+// file knows only the parts of the store it fills and reads.
 import { seededGenerator } from './codes'
 import { Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket, type TicketTemplate } from './models'
 import { clock } from './platform/clock'
-import { dayStart, roundHalfAway, type AppStore } from './store'
+import type { StoreChanges } from './store_changes'
+import { dayStart } from './store_money'
+import { roundHalfAway } from './store_views'
+
+/** What seeding fills and reads: the lists, ids, codes and the figures that payments and closings follow. */
+export type DemoTarget = Pick<StoreChanges,
+  'settings' | 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'allClosings' |
+  'designs' | 'invalidate' | 'uid' | 'generateCodes' | 'sellers' | 'sellerStats' | 'cashOfDay'>
 
 export const demoSeed = 20261113
 export const demoAccounts: ReadonlySet<string> = new Set(['u-demo', 'u-admin'])
@@ -79,7 +87,7 @@ const planPalette = [0xff14b8a6, 0xff0284c7, 0xff38bdf8, 0xff22c55e, 0xfff97316,
 const closingDifferences = [0, 0, 0, -50, 0, -100, 50]
 
 /** Replaces the store's data by the sample business (in memory only; the next save writes it). */
-export function seedDemo(store: AppStore): void {
+export function seedDemo(store: DemoTarget): void {
   const rnd = seededGenerator(demoSeed)
   const now = clock.now()
   const midnight = dayStart(now)

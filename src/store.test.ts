@@ -84,9 +84,11 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(100)
     store.settings.currency = 'C'
     store.save()
-    store.settings.currency = 'D' // changed in place after the last save: not in the written text
+    store.settings.currency = 'D' // changed in place after the last save: in the text, encoded when the write fires
+    const encode = vi.spyOn(store, 'encode')
     await vi.advanceTimersByTimeAsync(299)
     expect(prefs.writes).toHaveLength(0)
+    expect(encode).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(prefs.writes).toHaveLength(1)
     expect(prefs.writes[0]!.at - start).toBe(500)
@@ -94,7 +96,20 @@ describe('saving', () => {
     const doc = prefs.doc('kestrova.v3.u1')
     expect(doc.v).toBe(3)
     expect(Object.keys(doc)).toEqual(['v', 'settings', 'sites', 'plans', 'tickets', 'batches', 'sellers', 'payments', 'closings', 'designs'])
-    expect((doc.settings as JsonMap).currency).toBe('C')
+    expect((doc.settings as JsonMap).currency).toBe('D')
+    expect(encode).toHaveBeenCalledTimes(1)
+  })
+
+  test('saves encode nothing; the write encodes the document once, byte for byte as exportJson gives it', async () => {
+    const store = await loadedStore()
+    store.upsertSite(site('r1'))
+    store.allTickets.push(ticket('t1', 'r1', 'p1', 'b1', 5))
+    const encode = vi.spyOn(store, 'encode')
+    for (let i = 0; i < 100; i++) store.save()
+    expect(encode).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(encode).toHaveBeenCalledTimes(1)
+    expect(prefs.writes.map((write) => write.value)).toEqual([JSON.stringify(store.exportJson())])
   })
 
   test('without an account a save notifies and runs the hook but writes nothing', async () => {

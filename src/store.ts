@@ -1,97 +1,27 @@
 // The single owner of the signed-in operator's data: one observable store, saved on the phone as
-// one JSON document per account, 300 ms after the last save.
+// one JSON document per account, 300 ms after the last save. This file holds the document and its
+// persistence; the store's other parts are store_views.ts (records, lookups, ticket state),
+// store_money.ts (sales, cash, resellers) and store_changes.ts (changes, codes and batches).
 import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
-import { generateCodesFrom, type GeneratedCode, secureGenerator, type RandomGenerator } from './codes'
 import { demoAccounts, seedDemo } from './demo'
 import { logError } from './log'
-import {
-  Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket, TicketStatus, type CodeCharset, type Time,
-} from './models'
-import { Notifier } from './notifier'
+import { Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket } from './models'
 import { clock, OneShot, type TimerHandle } from './platform/clock'
 import { platform } from './platform/index'
+import type { Lifecycle } from './platform/ports'
 import { PortalDesign } from './portal_models'
+import { StoreChanges } from './store_changes'
+import { removeWhere } from './store_views'
+
+export type { GenerateCodesOptions, NewBatch } from './store_changes'
+export { dayStart, type CashOfDay, type SalesSummary, type SellerStats } from './store_money'
+export { roundHalfAway, type LowStockItem } from './store_views'
+export type { GeneratedCode } from './codes'
 
 export const documentVersion = 3
 const keyBase = 'kestrova.v3'
 const writeDelayMs = 300
 const tickMs = 60_000
-
-/** The result of createBatch: the new batch and its tickets in generation order. */
-export interface NewBatch {
-  batch: Batch
-  tickets: Ticket[]
-}
-
-export interface GenerateCodesOptions {
-  pair?: boolean
-  prefix?: string
-  /** The generator; the store's own when not given. */
-  rnd?: RandomGenerator
-  /** Taken codes, read and added to; the current site's ticket codes when not given. */
-  used?: Set<string>
-}
-
-/** The current site's tickets activated in a window, and their value. */
-export interface SalesSummary {
-  tickets: Ticket[]
-  revenue: number
-}
-
-/** The cash of one site and local day. */
-export interface CashOfDay {
-  collected: number
-  direct: number
-  directCount: number
-  /** Cash expected in the drawer: direct + collected. */
-  expected: number
-  payments: Payment[]
-  /** Value of the resellers' sales of the day (money still with them). */
-  sellerSales: number
-}
-
-/** A reseller's account over all time. */
-export interface SellerStats {
-  commission: number
-  due: number
-  given: number
-  gross: number
-  net: number
-  paid: number
-  sold: number
-  soldTickets: Ticket[]
-  stock: number
-}
-
-export interface LowStockItem {
-  left: number
-  plan: Plan
-  sold: number
-}
-
-/** Local midnight of the day of a time, moved by whole calendar days (daylight saving included). */
-export function dayStart(time: Time, days = 0): Time {
-  const date = new Date(time)
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days).getTime()
-}
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  return value < 0 ? -Math.round(-value) : Math.round(value) + 0
-}
-
-const minuteMs = 60_000
-const weekMs = 604_800_000
-
-/** A stable 32-bit hash of a text (FNV-1a over its UTF-16 units). */
-function textHash(text: string): number {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i)
-    hash = Math.imul(hash, 0x01000193)
-  }
-  return hash | 0
-}
 
 /** The document's map. The parser's own message quotes the text, codes included: it is not passed on. */
 function parseDocument(text: string): JsonMap {
@@ -104,8 +34,6 @@ function parseDocument(text: string): JsonMap {
   if (!isJsonMap(document)) throw new Error('le document n\'est pas un objet')
   return document
 }
-
-const noTickets: readonly Ticket[] = Object.freeze([])
 
 type Reader<T> = (map: JsonMap) => T
 
@@ -121,66 +49,34 @@ function readList<T>(document: JsonMap, key: string, read: Reader<T>): T[] {
   return records
 }
 
-/** Removes in place the elements that match, keeping the order of the others; returns how many went. */
-function removeWhere<T>(list: T[], matches: (item: T) => boolean): number {
-  let kept = 0
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i]!
-    if (!matches(item)) list[kept++] = item
-  }
-  const removed = list.length - kept
-  list.length = kept
-  return removed
+/** The keys an unreadable document is kept under, in turn: key + ".bad", then ".bad.2", ".bad.3", ... */
+function asideKey(key: string, n: number): string {
+  return key + '.bad' + (n === 1 ? '' : '.' + n)
 }
 
-function replaceOrAppend<T extends { id: string }>(list: T[], record: T): boolean {
-  const index = list.findIndex((item) => item.id === record.id)
-  if (index < 0) {
-    list.push(record)
-    return false
-  }
-  list[index] = record
-  return true
-}
-
-export class AppStore extends Notifier {
-  settings = new Settings()
-  sites: Site[] = []
-  allPlans: Plan[] = []
-  allTickets: Ticket[] = []
-  allBatches: Batch[] = []
-  allSellers: Seller[] = []
-  /** Login-page designs of all sites, newest created first. */
-  designs: PortalDesign[] = []
-  allPayments: Payment[] = []
-  allClosings: Closing[] = []
+export class AppStore extends StoreChanges {
   /** True once load has finished for the current account; nothing is written before. */
   loaded = false
-  /** Source of ids and ticket codes. */
-  random: RandomGenerator = secureGenerator
-  seq = 0
   storageKey = keyBase
   accountUid: string | null = null
   /** Run after every save (the cloud sync's scheduler). */
   onSaved: (() => void) | null = null
-  /** User names of the sessions live on a router, or none when not known. */
-  liveUsers: ((siteId: string) => ReadonlySet<string> | null | undefined) | null = null
 
   private readonly persistTimer = new OneShot()
-  private pendingWrite: { key: string; text: string } | null = null
+  /** The key of a save not written yet; its document is encoded only when the write starts. */
+  private pendingKey: string | null = null
   private writing: Promise<void> = Promise.resolve()
+  private writeCount = 0
+  /** Per key, the number of the newest write started. */
+  private readonly newestWrite = new Map<string, number>()
+  /** Per key, the text of a failed write that no later one replaced: tried again at the next write or pause. */
+  private readonly failedWrites = new Map<string, string>()
+  /** Keys of unreadable documents that could not be kept aside: never written for the rest of the run. */
+  private readonly heldKeys = new Set<string>()
+  private pauseSource: Lifecycle | null = null
   private tickTimer: TimerHandle | null = null
   private loadGeneration = 0
   private readonly listenerRemovers = new Map<() => void, () => void>()
-
-  private plansView: Plan[] | null = null
-  private ticketsBySite: Map<string, Ticket[]> | null = null
-  private batchesView: Batch[] | null = null
-  private sellersView: Seller[] | null = null
-  private paymentsView: Payment[] | null = null
-  private closingsView: Closing[] | null = null
-  private batchIndexCache: Map<string, Batch> | null = null
-  private planIndex: Map<string, Plan> | null = null
 
   addListener(listener: () => void): void {
     if (!this.listenerRemovers.has(listener)) this.listenerRemovers.set(listener, this.listen(listener))
@@ -191,11 +87,10 @@ export class AppStore extends Notifier {
     this.listenerRemovers.delete(listener)
   }
 
-  // ── Lifecycle and persistence ───────────────────────────────────────────────────────────────
-
   /** Loads the document of an account; name is the operator name of an account without one. */
   async load(uid: string, name: string): Promise<void> {
     const generation = ++this.loadGeneration
+    this.followLifecycle()
     this.flushPendingWrite()
     this.loaded = false
     this.accountUid = uid
@@ -220,7 +115,7 @@ export class AppStore extends Notifier {
     } catch (error) {
       if (generation !== this.loadGeneration) return
       logError('Chargement impossible', error)
-      if (text != null) await this.keepAside(key, text)
+      if (text != null && !(await this.keepAside(key, text))) this.heldKeys.add(key)
       if (generation !== this.loadGeneration) return
       this.empty(name)
     }
@@ -229,13 +124,29 @@ export class AppStore extends Notifier {
     if (this.tickTimer == null) this.tickTimer = clock.setInterval(() => this.notifyListeners(), tickMs)
   }
 
-  /** Keeps an unreadable document under its key + ".bad", so that no later save destroys it. */
-  private async keepAside(key: string, text: string): Promise<void> {
+  /** Keeps an unreadable document under a key of its own, never over an earlier copy; false when it could not. */
+  private async keepAside(key: string, text: string): Promise<boolean> {
     try {
-      await platform.prefs.set(key + '.bad', text)
+      for (let n = 1; ; n++) {
+        const copy = await platform.prefs.get(asideKey(key, n))
+        if (copy === text) return true
+        if (copy == null) {
+          await platform.prefs.set(asideKey(key, n), text)
+          return true
+        }
+      }
     } catch (error) {
       logError('Sauvegarde impossible', error)
+      return false
     }
+  }
+
+  /** Writes what is pending whenever the app goes to the background or is left. */
+  private followLifecycle(): void {
+    const lifecycle = platform.lifecycle
+    if (this.pauseSource === lifecycle) return
+    this.pauseSource = lifecycle
+    lifecycle.onPause(() => this.flush())
   }
 
   /** Forgets the account on sign-out; a save still pending is written at once. */
@@ -260,7 +171,7 @@ export class AppStore extends Notifier {
     this.persist()
   }
 
-  /** Resolves once every write started so far has landed (a pending one is started now). */
+  /** Resolves once every write started so far has landed (what is pending, or failed, is started now). */
   flush(): Promise<void> {
     this.flushPendingWrite()
     return this.writing
@@ -270,20 +181,33 @@ export class AppStore extends Notifier {
     this.invalidate()
     this.notifyListeners()
     this.persistTimer.cancel()
-    this.pendingWrite = null
+    this.pendingKey = null
     if (this.accountUid == null || !this.loaded) return
-    this.pendingWrite = { key: this.storageKey, text: this.encode() }
+    this.pendingKey = this.storageKey
     this.persistTimer.start(writeDelayMs, () => this.flushPendingWrite())
   }
 
+  /** Starts the pending write, encoding the document now, and again every failed one it does not replace. */
   private flushPendingWrite(): void {
-    const pending = this.pendingWrite
+    const key = this.pendingKey
     this.persistTimer.cancel()
-    this.pendingWrite = null
-    if (pending == null) return
+    this.pendingKey = null
+    const failed = [...this.failedWrites]
+    this.failedWrites.clear()
+    for (const [failedKey, text] of failed) if (failedKey !== key) this.startWrite(failedKey, text)
+    if (key != null) this.startWrite(key, this.encode())
+  }
+
+  private startWrite(key: string, text: string): void {
+    if (this.heldKeys.has(key)) return
+    const number = ++this.writeCount
+    this.newestWrite.set(key, number)
     this.writing = this.writing
-      .then(() => platform.prefs.set(pending.key, pending.text))
-      .catch((error: unknown) => logError('Sauvegarde impossible', error))
+      .then(() => platform.prefs.set(key, text))
+      .catch((error: unknown) => {
+        logError('Sauvegarde impossible', error)
+        if (this.newestWrite.get(key) === number) this.failedWrites.set(key, text)
+      })
   }
 
   /** The whole document as JSON text. */
@@ -303,18 +227,6 @@ export class AppStore extends Notifier {
     this.allClosings = []
     this.designs = []
     this.invalidate()
-  }
-
-  /** Drops the per-site views and the id indexes (save and remoteChanged do it). */
-  invalidate(): void {
-    this.plansView = null
-    this.ticketsBySite = null
-    this.batchesView = null
-    this.sellersView = null
-    this.paymentsView = null
-    this.closingsView = null
-    this.batchIndexCache = null
-    this.planIndex = null
   }
 
   exportJson(): JsonMap {
@@ -367,473 +279,7 @@ export class AppStore extends Notifier {
     this.invalidate()
     void Promise.resolve().then(() => this.save())
   }
-
-  /** A new id: the prefix, then the time in microseconds, the counter and a random number, in base 36. */
-  uid(prefix: string): string {
-    const micros = Math.floor(clock.now() * 1000)
-    return prefix + micros.toString(36) + (this.seq++).toString(36) + this.random.nextInt(1_048_576).toString(36)
-  }
-
-  // ── Current site and lookups ────────────────────────────────────────────────────────────────
-
-  get site(): Site {
-    const current = this.settings.current
-    for (const site of this.sites) if (site.id === current) return site
-    return this.sites[0] ?? new Site({ id: '', model: '—', name: 'Aucun routeur', boot: clock.now(), online: false })
-  }
-
-  get siteId(): string {
-    return this.site.id
-  }
-
-  get hasSite(): boolean {
-    return this.sites.length > 0
-  }
-
-  siteOf(id: string): Site {
-    for (const site of this.sites) if (site.id === id) return site
-    return new Site({ id, model: '—', name: 'Routeur supprimé', boot: clock.now(), online: false })
-  }
-
-  planOf(id: string): Plan {
-    if (this.planIndex == null) {
-      const index = new Map<string, Plan>()
-      for (const plan of this.allPlans) if (!index.has(plan.id)) index.set(plan.id, plan)
-      this.planIndex = index
-    }
-    return this.planIndex.get(id) ?? new Plan({
-      id, site: '', name: 'Forfait supprimé', minutes: 0, dataMb: 0, down: 10, up: 10, shared: 1, price: 0,
-      color: 0xff7d84a6, pause: false, lockMac: false, imp: false,
-    })
-  }
-
-  sellerOf(id: string | null | undefined): Seller | null {
-    if (id == null) return null
-    return this.allSellers.find((seller) => seller.id === id) ?? null
-  }
-
-  get batchIndex(): ReadonlyMap<string, Batch> {
-    if (this.batchIndexCache == null) {
-      const index = new Map<string, Batch>()
-      for (const batch of this.allBatches) if (!index.has(batch.id)) index.set(batch.id, batch)
-      this.batchIndexCache = index
-    }
-    return this.batchIndexCache
-  }
-
-  sellerIdOf(ticket: Ticket): string | null {
-    return this.batchIndex.get(ticket.batchId)?.sellerId ?? null
-  }
-
-  /** The current site's plans, in store order (cached until the next save). */
-  get plans(): readonly Plan[] {
-    const id = this.siteId
-    return (this.plansView ??= this.allPlans.filter((plan) => plan.site === id))
-  }
-
-  get tickets(): readonly Ticket[] {
-    return this.ticketsOfSite(this.siteId)
-  }
-
-  /** The tickets of any site, in store order (cached with the views). */
-  ticketsOfSite(siteId: string): readonly Ticket[] {
-    if (this.ticketsBySite == null) {
-      const bySite = new Map<string, Ticket[]>()
-      for (const ticket of this.allTickets) {
-        const list = bySite.get(ticket.siteId)
-        if (list) list.push(ticket)
-        else bySite.set(ticket.siteId, [ticket])
-      }
-      this.ticketsBySite = bySite
-    }
-    return this.ticketsBySite.get(siteId) ?? noTickets
-  }
-
-  get batches(): readonly Batch[] {
-    const id = this.siteId
-    return (this.batchesView ??= this.allBatches.filter((batch) => batch.siteId === id))
-  }
-
-  get sellers(): readonly Seller[] {
-    const id = this.siteId
-    return (this.sellersView ??= this.allSellers.filter((seller) => seller.site === id))
-  }
-
-  /** Payments of the current site's sellers (payments carry no site). */
-  get payments(): readonly Payment[] {
-    if (this.paymentsView == null) {
-      const sellerIds = new Set(this.sellers.map((seller) => seller.id))
-      this.paymentsView = this.allPayments.filter((payment) => sellerIds.has(payment.sellerId))
-    }
-    return this.paymentsView
-  }
-
-  get closings(): readonly Closing[] {
-    const id = this.siteId
-    return (this.closingsView ??= this.allClosings.filter((closing) => closing.site === id))
-  }
-
-  // ── Changes ─────────────────────────────────────────────────────────────────────────────────
-
-  selectSite(id: string): void {
-    if (this.settings.current === id) return
-    this.settings.current = id
-    this.save()
-  }
-
-  /** Replaces the site with the same id, or adds it and makes it current. */
-  upsertSite(site: Site): void {
-    if (!replaceOrAppend(this.sites, site)) this.settings.current = site.id
-    this.save()
-  }
-
-  /** Removes the site with everything that belongs to it. */
-  deleteSite(site: Site): void {
-    const id = site.id
-    const wasCurrent = this.siteId === id
-    const sellerIds = new Set(this.allSellers.filter((seller) => seller.site === id).map((seller) => seller.id))
-    removeWhere(this.sites, (s) => s.id === id)
-    removeWhere(this.allTickets, (ticket) => ticket.siteId === id)
-    removeWhere(this.allBatches, (batch) => batch.siteId === id)
-    removeWhere(this.allPlans, (plan) => plan.site === id)
-    removeWhere(this.allSellers, (seller) => seller.site === id)
-    removeWhere(this.allPayments, (payment) => sellerIds.has(payment.sellerId))
-    removeWhere(this.allClosings, (closing) => closing.site === id)
-    if (wasCurrent) this.settings.current = this.sites[0]?.id ?? ''
-    this.save()
-  }
-
-  upsertPlan(plan: Plan): void {
-    replaceOrAppend(this.allPlans, plan)
-    this.save()
-  }
-
-  /** Removes the plan and its unused tickets; activated tickets stay. */
-  deletePlan(plan: Plan): void {
-    removeWhere(this.allPlans, (p) => p.id === plan.id)
-    removeWhere(this.allTickets, (ticket) => ticket.planId === plan.id && ticket.activatedAt == null)
-    this.save()
-  }
-
-  deleteTicket(ticket: Ticket): void {
-    const index = this.allTickets.indexOf(ticket)
-    if (index >= 0) this.allTickets.splice(index, 1)
-    this.save()
-  }
-
-  disconnect(ticket: Ticket): void {
-    ticket.kickedAt = clock.now()
-    this.save()
-  }
-
-  assignBatch(batch: Batch, sellerId: string | null): void {
-    batch.sellerId = sellerId
-    this.save()
-  }
-
-  /** Removes the batch's unused tickets, and the batch itself when none of its tickets is left. */
-  deleteBatchStock(batch: Batch): void {
-    removeWhere(this.allTickets, (ticket) => ticket.batchId === batch.id && ticket.activatedAt == null)
-    if (!this.allTickets.some((ticket) => ticket.batchId === batch.id)) {
-      const index = this.allBatches.indexOf(batch)
-      if (index >= 0) this.allBatches.splice(index, 1)
-    }
-    this.save()
-  }
-
-  upsertSeller(seller: Seller): void {
-    replaceOrAppend(this.allSellers, seller)
-    this.save()
-  }
-
-  /** Removes the seller and their payments; their batches become direct-sale stock. */
-  deleteSeller(seller: Seller): void {
-    const id = seller.id
-    removeWhere(this.allSellers, (s) => s.id === id)
-    for (const batch of this.allBatches) if (batch.sellerId === id) batch.sellerId = null
-    removeWhere(this.allPayments, (payment) => payment.sellerId === id)
-    this.save()
-  }
-
-  addPayment(seller: Seller, amount: number, note: string): void {
-    this.allPayments.push(new Payment({ id: this.uid('pay'), sellerId: seller.id, amount, date: clock.now(), note }))
-    this.save()
-  }
-
-  /** Stamps the design and replaces it, or puts it first. */
-  upsertDesign(design: PortalDesign): void {
-    design.updated = clock.now()
-    const index = this.designs.findIndex((d) => d.id === design.id)
-    if (index < 0) this.designs.unshift(design)
-    else this.designs[index] = design
-    this.save()
-  }
-
-  deleteDesign(design: PortalDesign): void {
-    removeWhere(this.designs, (d) => d.id === design.id)
-    this.save()
-  }
-
-  markSeen(): void {
-    this.settings.seenAt = clock.now()
-    this.save()
-  }
-
-  // ── Ticket codes and batches ────────────────────────────────────────────────────────────────
-
-  /** At most count new codes, unique among the taken ones; changes nothing in the store. */
-  generateCodes(count: number, charset: CodeCharset, length: number, options: GenerateCodesOptions = {}): GeneratedCode[] {
-    return generateCodesFrom(count, charset, length, {
-      pair: options.pair,
-      prefix: options.prefix,
-      rnd: options.rnd ?? this.random,
-      used: options.used ?? new Set(this.tickets.map((ticket) => ticket.code)),
-    })
-  }
-
-  /** Records a batch of the current site with its tickets, remembering the code choices; saves. */
-  createBatch(
-    charset: CodeCharset, length: number, pair: boolean, planId: string, prefix: string, count: number,
-    options: { sellerId?: string | null } = {},
-  ): NewBatch {
-    const settings = this.settings
-    settings.charset = charset
-    settings.codeLength = length
-    settings.prefix = prefix
-    settings.pairMode = pair
-    const now = clock.now()
-    const siteId = this.siteId
-    const batch = new Batch({
-      id: this.uid('b'), siteId, planId, createdAt: now, operatorName: settings.operatorName,
-      sellerId: options.sellerId ?? null,
-    })
-    const codes = this.generateCodes(count, charset, length, { prefix, pair })
-    const tickets = codes.map((generated) => new Ticket({
-      id: this.uid('t'), code: generated.code, password: generated.password, planId, siteId, batchId: batch.id,
-      createdAt: now, activatedAt: null, mac: '', operatorName: settings.operatorName, kickedAt: null, removedAt: null,
-    }))
-    this.allBatches.push(batch)
-    for (const ticket of tickets) this.allTickets.push(ticket)
-    this.save()
-    return { batch, tickets }
-  }
-
-  // ── Queries: derived from the records and the clock at each call ────────────────────────────
-
-  status(ticket: Ticket): TicketStatus {
-    const activated = ticket.activatedAt
-    if (activated == null) return TicketStatus.stock
-    const plan = this.planOf(ticket.planId)
-    if (plan.pause) return ticket.kickedAt != null ? TicketStatus.expired : TicketStatus.active
-    return activated + plan.minutes * minuteMs < clock.now() ? TicketStatus.expired : TicketStatus.active
-  }
-
-  /** Tickets of that site never activated. */
-  stockOf(siteId: string): number {
-    let count = 0
-    for (const ticket of this.ticketsOfSite(siteId)) if (ticket.activatedAt == null) count++
-    return count
-  }
-
-  /** The current site's tickets in stock. */
-  countStatus(): number {
-    let count = 0
-    for (const ticket of this.tickets) if (ticket.activatedAt == null) count++
-    return count
-  }
-
-  /** Users connected to that site now: the router's count for a live site, simulated otherwise. */
-  activeCountOf(siteId: string): number {
-    const site = this.siteOf(siteId)
-    if (site.live) return this.liveUsers?.(siteId)?.size ?? site.lastActive
-    if (!site.online) return 0
-    const now = clock.now()
-    let count = 0
-    for (const ticket of this.ticketsOfSite(siteId)) if (ticket.kickedAt == null && this.isActiveAt(ticket, now)) count++
-    return count
-  }
-
-  /** The current site's tickets in session now. */
-  activeSessions(): Ticket[] {
-    const site = this.site
-    if (site.live) {
-      const users = this.liveUsers?.(site.id)
-      if (users == null) return []
-      return this.tickets.filter((ticket) => users.has(ticket.code))
-    }
-    if (!site.online) return []
-    const now = clock.now()
-    return this.tickets
-      .filter((ticket) => ticket.kickedAt == null && this.isActiveAt(ticket, now))
-      .sort((a, b) => b.activatedAt! - a.activatedAt!)
-  }
-
-  private isActiveAt(ticket: Ticket, now: Time): boolean {
-    const activated = ticket.activatedAt
-    if (activated == null) return false
-    const plan = this.planOf(ticket.planId)
-    if (plan.pause) return ticket.kickedAt == null
-    return activated + plan.minutes * minuteMs >= now
-  }
-
-  /** The n most recently activated tickets of the current site, after since when given. */
-  recentActivations(n: number, options: { since?: Time | null } = {}): Ticket[] {
-    const since = options.since
-    return this.tickets
-      .filter((ticket) => ticket.activatedAt != null && (since == null || ticket.activatedAt > since))
-      .sort((a, b) => b.activatedAt! - a.activatedAt!)
-      .slice(0, Math.max(0, n))
-  }
-
-  /** Simulated data use in megabytes, for display only. */
-  usedMb(ticket: Ticket): number {
-    const activated = ticket.activatedAt
-    if (activated == null) return 0
-    const minutes = Math.trunc((clock.now() - activated) / minuteMs)
-    const rate = (Math.abs(textHash(ticket.code)) % 40) + 8
-    const estimate = Math.max(0, roundHalfAway((minutes / 60) * rate))
-    const quota = this.planOf(ticket.planId).dataMb
-    return quota >= 1 ? Math.min(estimate, roundHalfAway(quota * 0.97)) : estimate
-  }
-
-  /** The sum of the current prices of the tickets' plans. */
-  revenueOf(tickets: Iterable<Ticket>): number {
-    let sum = 0
-    for (const ticket of tickets) sum += this.planOf(ticket.planId).price
-    return sum
-  }
-
-  /** Value of that site's tickets activated since today's local midnight. */
-  revenueTodayOf(siteId: string): number {
-    const midnight = dayStart(clock.now())
-    let sum = 0
-    for (const ticket of this.ticketsOfSite(siteId)) {
-      if (ticket.activatedAt != null && ticket.activatedAt >= midnight) sum += this.planOf(ticket.planId).price
-    }
-    return sum
-  }
-
-  /** The current site's activations in [from, to). */
-  sales(from: Time, to: Time): SalesSummary {
-    const tickets: Ticket[] = []
-    let revenue = 0
-    for (const ticket of this.tickets) {
-      const activated = ticket.activatedAt
-      if (activated != null && activated >= from && activated < to) {
-        tickets.push(ticket)
-        revenue += this.planOf(ticket.planId).price
-      }
-    }
-    return { tickets, revenue }
-  }
-
-  /** The cash of the current site for the local day of day. */
-  cashOfDay(day: Time): CashOfDay {
-    const from = dayStart(day)
-    const to = dayStart(day, 1)
-    const batches = this.batchIndex
-    let direct = 0
-    let directCount = 0
-    let sellerSales = 0
-    for (const ticket of this.tickets) {
-      const activated = ticket.activatedAt
-      if (activated == null || activated < from || activated >= to) continue
-      const price = this.planOf(ticket.planId).price
-      if (batches.get(ticket.batchId)?.sellerId == null) {
-        direct += price
-        directCount++
-      } else {
-        sellerSales += price
-      }
-    }
-    const payments = this.payments.filter((payment) => payment.date >= from && payment.date < to).sort((a, b) => a.date - b.date)
-    let collected = 0
-    for (const payment of payments) collected += payment.amount
-    return { collected, direct, directCount, expected: direct + collected, payments, sellerSales }
-  }
-
-  /** The current site's closing of the local day of day, or none. */
-  closingOf(day: Time): Closing | null {
-    const midnight = dayStart(day)
-    return this.closings.find((closing) => closing.day === midnight) ?? null
-  }
-
-  /** Records the closing of a day, replacing an earlier one of the same day; saves. */
-  closeDay(day: Time, counted: number, note: string): void {
-    const midnight = dayStart(day)
-    const siteId = this.siteId
-    const expected = this.cashOfDay(midnight).expected
-    removeWhere(this.allClosings, (closing) => closing.site === siteId && closing.day === midnight)
-    this.allClosings.push(new Closing({
-      id: this.uid('c'), site: siteId, day: midnight, expected, counted, closedAt: clock.now(), note,
-      operatorName: this.settings.operatorName,
-    }))
-    this.save()
-  }
-
-  /** A reseller's account: the tickets of the batches they hold, their sales, commission and payments. */
-  sellerStats(seller: Seller): SellerStats {
-    const { id, site } = seller
-    // The ids of the batches the seller holds, as the batch index resolves them.
-    const held = new Set<string>()
-    for (const [batchId, batch] of this.batchIndex) if (batch.sellerId === id) held.add(batchId)
-    let given = 0
-    let gross = 0
-    const soldTickets: Ticket[] = []
-    for (const ticket of this.ticketsOfSite(site)) {
-      if (!held.has(ticket.batchId)) continue
-      given++
-      if (ticket.activatedAt != null) {
-        soldTickets.push(ticket)
-        gross += this.planOf(ticket.planId).price
-      }
-    }
-    const commission = roundHalfAway((gross * seller.commission) / 100)
-    let paid = 0
-    for (const payment of this.allPayments) if (payment.sellerId === id) paid += payment.amount
-    const sold = soldTickets.length
-    return {
-      commission, due: gross - commission - paid, given, gross, net: gross - commission, paid, sold, soldTickets,
-      stock: given - sold,
-    }
-  }
-
-  /** The current site's activations after the operator last looked. */
-  get unseenCount(): number {
-    const seenAt = this.settings.seenAt
-    let count = 0
-    for (const ticket of this.tickets) if (ticket.activatedAt != null && ticket.activatedAt > seenAt) count++
-    return count
-  }
-
-  /** Plans of the current site that sold at least 3 tickets this week and have at most 7 left. */
-  lowStock(): LowStockItem[] {
-    if (!this.site.online) return []
-    const since = clock.now() - weekMs
-    const sold = new Map<string, number>()
-    const left = new Map<string, number>()
-    for (const ticket of this.tickets) {
-      const activated = ticket.activatedAt
-      if (activated == null) left.set(ticket.planId, (left.get(ticket.planId) ?? 0) + 1)
-      else if (activated > since) sold.set(ticket.planId, (sold.get(ticket.planId) ?? 0) + 1)
-    }
-    const items: LowStockItem[] = []
-    for (const plan of this.plans) {
-      const item = { left: left.get(plan.id) ?? 0, plan, sold: sold.get(plan.id) ?? 0 }
-      if (item.sold > 2 && item.left < 8) items.push(item)
-    }
-    return items.sort((a, b) => a.left - b.left)
-  }
-
-  /** The hotspot login link of a ticket (its QR content). It carries the password: never log it. */
-  loginUrl(ticket: Ticket): string {
-    const password = ticket.password === '' ? ticket.code : ticket.password
-    return 'http://' + this.siteOf(ticket.siteId).dns + '/login?username=' + encodeURIComponent(ticket.code) +
-      '&password=' + encodeURIComponent(password)
-  }
 }
-
-export { GeneratedCode } from './codes'
 
 /** The one store of the app. */
 export const store = new AppStore()

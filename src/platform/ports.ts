@@ -104,7 +104,12 @@ export interface Lifecycle {
    * when it handled the press. Returns its remover.
    */
   onBack(listener: () => boolean): () => void
-  /** Leaves the app (Android), or does nothing where that makes no sense. */
+  /**
+   * Calls the listener each time the app goes to the background, and before it is left; returns
+   * its remover. Leaving waits a little for the promise a listener returns (a last write).
+   */
+  onPause(listener: () => unknown): () => void
+  /** Runs the pause listeners, then leaves the app (Android), or only runs them where leaving makes no sense. */
   exit(): void
 }
 

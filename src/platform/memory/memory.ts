@@ -54,10 +54,11 @@ export class MemoryHaptics implements Haptics {
   async feedback(kind: HapticKind): Promise<void> { this.given.push(kind) }
 }
 
-/** A life cycle driven by hand: resume() and back() stand for the system's events. */
+/** A life cycle driven by hand: resume(), pause() and back() stand for the system's events. */
 export class ManualLifecycle implements Lifecycle {
   private resumeListeners = new Set<() => void>()
   private backListeners: (() => boolean)[] = []
+  private pauseListeners = new Set<() => unknown>()
   exited = false
 
   onResume(listener: () => void): () => void {
@@ -70,7 +71,19 @@ export class ManualLifecycle implements Lifecycle {
     return () => { this.backListeners = this.backListeners.filter((l) => l !== listener) }
   }
 
-  exit(): void { this.exited = true }
+  onPause(listener: () => unknown): () => void {
+    this.pauseListeners.add(listener)
+    return () => { this.pauseListeners.delete(listener) }
+  }
+
+  exit(): void {
+    this.pause()
+    this.exited = true
+  }
+
+  pause(): void {
+    for (const listener of [...this.pauseListeners]) listener()
+  }
 
   resume(): void {
     for (const listener of [...this.resumeListeners]) listener()

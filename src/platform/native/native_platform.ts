@@ -5,6 +5,7 @@ import { Clipboard as CapClipboard } from '@capacitor/clipboard'
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics'
 import { Preferences } from '@capacitor/preferences'
 import { Share as CapShare } from '@capacitor/share'
+import { delay } from '../clock'
 import { NetError, type Http, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
 
 const prefs: Prefs = {
@@ -26,13 +27,25 @@ const secure: Prefs = {
   remove: async () => { throw missing('Stockage sécurisé') },
 }
 
+/** How long leaving the app waits for the pause listeners' last writes. */
+const leaveWaitMs = 2000
+
 class NativeLifecycle implements Lifecycle {
   private backListeners: (() => boolean)[] = []
+  private pauseListeners = new Set<() => unknown>()
   constructor() {
     void App.addListener('backButton', () => {
       for (const listener of [...this.backListeners].reverse()) if (listener()) return
-      void App.exitApp()
+      this.exit()
     })
+    void App.addListener('pause', () => { this.runPause() })
+  }
+  private runPause(): Promise<unknown> {
+    return Promise.allSettled([...this.pauseListeners].map(async (listener) => listener()))
+  }
+  onPause(listener: () => unknown): () => void {
+    this.pauseListeners.add(listener)
+    return () => { this.pauseListeners.delete(listener) }
   }
   onResume(listener: () => void): () => void {
     const handle = App.addListener('resume', listener)
@@ -42,7 +55,9 @@ class NativeLifecycle implements Lifecycle {
     this.backListeners.push(listener)
     return () => { this.backListeners = this.backListeners.filter((l) => l !== listener) }
   }
-  exit(): void { void App.exitApp() }
+  exit(): void {
+    void Promise.race([this.runPause(), delay(leaveWaitMs)]).then(() => App.exitApp())
+  }
 }
 
 export function nativePlatform(): Platform {

@@ -61,9 +61,10 @@ const haptics: Haptics = {
   },
 }
 
-/** Resume is the page becoming visible again; back is the browser's history. */
+/** Resume is the page becoming visible again, pause its hiding or unloading; back is the browser's history. */
 class WebLifecycle implements Lifecycle {
   private backListeners: (() => boolean)[] = []
+  private pauseListeners = new Set<() => unknown>()
 
   constructor() {
     // One history entry stands above the app so that the browser's back comes to us first.
@@ -74,6 +75,8 @@ class WebLifecycle implements Lifecycle {
       }
       history.pushState({ lumeno: true }, '')
     })
+    document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') this.paused() })
+    globalThis.addEventListener('pagehide', () => this.paused())
   }
 
   onResume(listener: () => void): () => void {
@@ -87,7 +90,19 @@ class WebLifecycle implements Lifecycle {
     return () => { this.backListeners = this.backListeners.filter((l) => l !== listener) }
   }
 
-  exit(): void {}
+  onPause(listener: () => unknown): () => void {
+    this.pauseListeners.add(listener)
+    return () => { this.pauseListeners.delete(listener) }
+  }
+
+  /** A page cannot be left from inside: only the pause listeners run. */
+  exit(): void {
+    this.paused()
+  }
+
+  private paused(): void {
+    for (const listener of [...this.pauseListeners]) listener()
+  }
 }
 
 export function webPlatform(): Platform {

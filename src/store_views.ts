@@ -1,0 +1,305 @@
+// The store's records and what it reads from them: the current site, lookups by id, the cached
+// per-site views and the state of tickets. Figures of money are in store_money.ts, changes in
+// store_changes.ts, the document and its persistence in store.ts; AppStore joins them.
+import { type RandomGenerator, secureGenerator } from './codes'
+import { Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket, TicketStatus, type Time } from './models'
+import { Notifier } from './notifier'
+import { clock } from './platform/clock'
+import { PortalDesign } from './portal_models'
+
+const minuteMs = 60_000
+const weekMs = 604_800_000
+
+export interface LowStockItem {
+  left: number
+  plan: Plan
+  sold: number
+}
+
+/** Rounds to the nearest whole number, halves away from zero. */
+export function roundHalfAway(value: number): number {
+  return value < 0 ? -Math.round(-value) : Math.round(value) + 0
+}
+
+/** A stable 32-bit hash of a text (FNV-1a over its UTF-16 units). */
+function textHash(text: string): number {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return hash | 0
+}
+
+/** Removes in place the elements that match, keeping the order of the others; returns how many went. */
+export function removeWhere<T>(list: T[], matches: (item: T) => boolean): number {
+  let kept = 0
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i]!
+    if (!matches(item)) list[kept++] = item
+  }
+  const removed = list.length - kept
+  list.length = kept
+  return removed
+}
+
+const noTickets: readonly Ticket[] = Object.freeze([])
+
+export abstract class StoreViews extends Notifier {
+  settings = new Settings()
+  sites: Site[] = []
+  allPlans: Plan[] = []
+  allTickets: Ticket[] = []
+  allBatches: Batch[] = []
+  allSellers: Seller[] = []
+  /** Login-page designs of all sites, newest created first. */
+  designs: PortalDesign[] = []
+  allPayments: Payment[] = []
+  allClosings: Closing[] = []
+  /** Source of ids and ticket codes. */
+  random: RandomGenerator = secureGenerator
+  seq = 0
+  /** User names of the sessions live on a router, or none when not known. */
+  liveUsers: ((siteId: string) => ReadonlySet<string> | null | undefined) | null = null
+
+  private plansView: Plan[] | null = null
+  private ticketsBySite: Map<string, Ticket[]> | null = null
+  private batchesView: Batch[] | null = null
+  private sellersView: Seller[] | null = null
+  private paymentsView: Payment[] | null = null
+  private closingsView: Closing[] | null = null
+  private batchIndexCache: Map<string, Batch> | null = null
+  private planIndex: Map<string, Plan> | null = null
+
+  /** Ends every change (store.ts). */
+  abstract save(): void
+
+  /** Drops the per-site views and the id indexes (save and remoteChanged do it). */
+  invalidate(): void {
+    this.plansView = null
+    this.ticketsBySite = null
+    this.batchesView = null
+    this.sellersView = null
+    this.paymentsView = null
+    this.closingsView = null
+    this.batchIndexCache = null
+    this.planIndex = null
+  }
+
+  /** A new id: the prefix, then the time in microseconds, the counter and a random number, in base 36. */
+  uid(prefix: string): string {
+    const micros = Math.floor(clock.now() * 1000)
+    return prefix + micros.toString(36) + (this.seq++).toString(36) + this.random.nextInt(1_048_576).toString(36)
+  }
+
+  // ── Current site and lookups ────────────────────────────────────────────────────────────────
+
+  get site(): Site {
+    const current = this.settings.current
+    for (const site of this.sites) if (site.id === current) return site
+    return this.sites[0] ?? new Site({ id: '', model: '—', name: 'Aucun routeur', boot: clock.now(), online: false })
+  }
+
+  get siteId(): string {
+    return this.site.id
+  }
+
+  get hasSite(): boolean {
+    return this.sites.length > 0
+  }
+
+  siteOf(id: string): Site {
+    for (const site of this.sites) if (site.id === id) return site
+    return new Site({ id, model: '—', name: 'Routeur supprimé', boot: clock.now(), online: false })
+  }
+
+  planOf(id: string): Plan {
+    if (this.planIndex == null) {
+      const index = new Map<string, Plan>()
+      for (const plan of this.allPlans) if (!index.has(plan.id)) index.set(plan.id, plan)
+      this.planIndex = index
+    }
+    return this.planIndex.get(id) ?? new Plan({
+      id, site: '', name: 'Forfait supprimé', minutes: 0, dataMb: 0, down: 10, up: 10, shared: 1, price: 0,
+      color: 0xff7d84a6, pause: false, lockMac: false, imp: false,
+    })
+  }
+
+  sellerOf(id: string | null | undefined): Seller | null {
+    if (id == null) return null
+    return this.allSellers.find((seller) => seller.id === id) ?? null
+  }
+
+  get batchIndex(): ReadonlyMap<string, Batch> {
+    if (this.batchIndexCache == null) {
+      const index = new Map<string, Batch>()
+      for (const batch of this.allBatches) if (!index.has(batch.id)) index.set(batch.id, batch)
+      this.batchIndexCache = index
+    }
+    return this.batchIndexCache
+  }
+
+  sellerIdOf(ticket: Ticket): string | null {
+    return this.batchIndex.get(ticket.batchId)?.sellerId ?? null
+  }
+
+  /** The current site's plans, in store order (cached until the next save). */
+  get plans(): readonly Plan[] {
+    const id = this.siteId
+    return (this.plansView ??= this.allPlans.filter((plan) => plan.site === id))
+  }
+
+  get tickets(): readonly Ticket[] {
+    return this.ticketsOfSite(this.siteId)
+  }
+
+  /** The tickets of any site, in store order (cached with the views). */
+  ticketsOfSite(siteId: string): readonly Ticket[] {
+    if (this.ticketsBySite == null) {
+      const bySite = new Map<string, Ticket[]>()
+      for (const ticket of this.allTickets) {
+        const list = bySite.get(ticket.siteId)
+        if (list) list.push(ticket)
+        else bySite.set(ticket.siteId, [ticket])
+      }
+      this.ticketsBySite = bySite
+    }
+    return this.ticketsBySite.get(siteId) ?? noTickets
+  }
+
+  get batches(): readonly Batch[] {
+    const id = this.siteId
+    return (this.batchesView ??= this.allBatches.filter((batch) => batch.siteId === id))
+  }
+
+  get sellers(): readonly Seller[] {
+    const id = this.siteId
+    return (this.sellersView ??= this.allSellers.filter((seller) => seller.site === id))
+  }
+
+  /** Payments of the current site's sellers (payments carry no site). */
+  get payments(): readonly Payment[] {
+    if (this.paymentsView == null) {
+      const sellerIds = new Set(this.sellers.map((seller) => seller.id))
+      this.paymentsView = this.allPayments.filter((payment) => sellerIds.has(payment.sellerId))
+    }
+    return this.paymentsView
+  }
+
+  get closings(): readonly Closing[] {
+    const id = this.siteId
+    return (this.closingsView ??= this.allClosings.filter((closing) => closing.site === id))
+  }
+
+  // ── Ticket state: derived from the records and the clock at each call ───────────────────────
+
+  status(ticket: Ticket): TicketStatus {
+    const activated = ticket.activatedAt
+    if (activated == null) return TicketStatus.stock
+    const plan = this.planOf(ticket.planId)
+    if (plan.pause) return ticket.kickedAt != null ? TicketStatus.expired : TicketStatus.active
+    return activated + plan.minutes * minuteMs < clock.now() ? TicketStatus.expired : TicketStatus.active
+  }
+
+  /** Tickets of that site never activated. */
+  stockOf(siteId: string): number {
+    let count = 0
+    for (const ticket of this.ticketsOfSite(siteId)) if (ticket.activatedAt == null) count++
+    return count
+  }
+
+  /** The current site's tickets in stock. */
+  countStatus(): number {
+    let count = 0
+    for (const ticket of this.tickets) if (ticket.activatedAt == null) count++
+    return count
+  }
+
+  /** Users connected to that site now: the router's count for a live site, simulated otherwise. */
+  activeCountOf(siteId: string): number {
+    const site = this.siteOf(siteId)
+    if (site.live) return this.liveUsers?.(siteId)?.size ?? site.lastActive
+    if (!site.online) return 0
+    const now = clock.now()
+    let count = 0
+    for (const ticket of this.ticketsOfSite(siteId)) if (ticket.kickedAt == null && this.isActiveAt(ticket, now)) count++
+    return count
+  }
+
+  /** The current site's tickets in session now. */
+  activeSessions(): Ticket[] {
+    const site = this.site
+    if (site.live) {
+      const users = this.liveUsers?.(site.id)
+      if (users == null) return []
+      return this.tickets.filter((ticket) => users.has(ticket.code))
+    }
+    if (!site.online) return []
+    const now = clock.now()
+    return this.tickets
+      .filter((ticket) => ticket.kickedAt == null && this.isActiveAt(ticket, now))
+      .sort((a, b) => b.activatedAt! - a.activatedAt!)
+  }
+
+  private isActiveAt(ticket: Ticket, now: Time): boolean {
+    const activated = ticket.activatedAt
+    if (activated == null) return false
+    const plan = this.planOf(ticket.planId)
+    if (plan.pause) return ticket.kickedAt == null
+    return activated + plan.minutes * minuteMs >= now
+  }
+
+  /** The n most recently activated tickets of the current site, after since when given. */
+  recentActivations(n: number, options: { since?: Time | null } = {}): Ticket[] {
+    const since = options.since
+    return this.tickets
+      .filter((ticket) => ticket.activatedAt != null && (since == null || ticket.activatedAt > since))
+      .sort((a, b) => b.activatedAt! - a.activatedAt!)
+      .slice(0, Math.max(0, n))
+  }
+
+  /** Simulated data use in megabytes, for display only. */
+  usedMb(ticket: Ticket): number {
+    const activated = ticket.activatedAt
+    if (activated == null) return 0
+    const minutes = Math.trunc((clock.now() - activated) / minuteMs)
+    const rate = (Math.abs(textHash(ticket.code)) % 40) + 8
+    const estimate = Math.max(0, roundHalfAway((minutes / 60) * rate))
+    const quota = this.planOf(ticket.planId).dataMb
+    return quota >= 1 ? Math.min(estimate, roundHalfAway(quota * 0.97)) : estimate
+  }
+
+  /** The current site's activations after the operator last looked. */
+  get unseenCount(): number {
+    const seenAt = this.settings.seenAt
+    let count = 0
+    for (const ticket of this.tickets) if (ticket.activatedAt != null && ticket.activatedAt > seenAt) count++
+    return count
+  }
+
+  /** Plans of the current site that sold at least 3 tickets this week and have at most 7 left. */
+  lowStock(): LowStockItem[] {
+    if (!this.site.online) return []
+    const since = clock.now() - weekMs
+    const sold = new Map<string, number>()
+    const left = new Map<string, number>()
+    for (const ticket of this.tickets) {
+      const activated = ticket.activatedAt
+      if (activated == null) left.set(ticket.planId, (left.get(ticket.planId) ?? 0) + 1)
+      else if (activated > since) sold.set(ticket.planId, (sold.get(ticket.planId) ?? 0) + 1)
+    }
+    const items: LowStockItem[] = []
+    for (const plan of this.plans) {
+      const item = { left: left.get(plan.id) ?? 0, plan, sold: sold.get(plan.id) ?? 0 }
+      if (item.sold > 2 && item.left < 8) items.push(item)
+    }
+    return items.sort((a, b) => a.left - b.left)
+  }
+
+  /** The hotspot login link of a ticket (its QR content). It carries the password: never log it. */
+  loginUrl(ticket: Ticket): string {
+    const password = ticket.password === '' ? ticket.code : ticket.password
+    return 'http://' + this.siteOf(ticket.siteId).dns + '/login?username=' + encodeURIComponent(ticket.code) +
+      '&password=' + encodeURIComponent(password)
+  }
+}
