@@ -7,7 +7,7 @@ import { AuthService, installAuth } from './services/auth'
 import { AppConfig, AppUser, type Backend } from './services/backend'
 import { openSupportWhatsApp, supportMessage, supportNumber, supportNumberLabel } from './support'
 import { appVersion } from './version'
-import { messengerKey } from './widgets/sheets'
+import { messengerKey } from './toast'
 
 // Only the configuration write is reached here.
 const backend = { saveCatalog: async () => {} } as unknown as Backend

@@ -6,7 +6,7 @@ import { logError } from './log'
 import { platform } from './platform/index'
 import { appConfig, auth } from './services/auth'
 import { appVersion } from './version'
-import { toast } from './widgets/sheets'
+import { toast } from './toast'
 
 const countryCode = '227'
 
