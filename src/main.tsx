@@ -43,7 +43,8 @@ function installThemes(): void {
 
 async function main(): Promise<void> {
   installBrowserPlatform()
-  if (!Capacitor.isNativePlatform()) {
+  // The tests' hook: in the development server and the end-to-end build only, never in a release.
+  if ((import.meta.env.DEV || import.meta.env.MODE === 'e2e') && !Capacitor.isNativePlatform()) {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet },

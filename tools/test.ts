@@ -36,6 +36,7 @@ if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'server', 'peers', 
 const unitReport = join(reports, 'unit.json')
 if (!run('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])) failures.push('unit tests')
 const built = run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+  && run('end-to-end build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])
 if (!built) failures.push('build')
 const e2eReport = join(reports, 'e2e.json')
 if (chromiumMissing) {
