@@ -1,7 +1,7 @@
 // The root of the app: theme and language, the root navigator with the gate as its first page,
 // and the one toast host.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { GateController, startupServices } from './auth_gate'
+import { GateController, startupServices } from './services/auth_gate'
 import { i18n, tr } from './i18n'
 import { nav } from './nav'
 import { clock } from './platform/clock'
