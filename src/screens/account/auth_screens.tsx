@@ -1,13 +1,13 @@
 // The account screens of a phone where nobody is signed in: sign-in, registration and password
 // reset, with the frame, error box and field parts they share.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
-import { startupServices } from '../../services/auth_gate'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { auth } from '../../services/auth'
+import { startupServices } from '../../services/auth_gate'
 import { AuthException, LocalBackend, characterCount, demoAccounts, demoPassword } from '../../services/backend'
-import { store } from '../../store'
 import { openSupportWhatsApp } from '../../services/support'
+import { store } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../../widgets/common'
 import { LanguagePicker } from '../../widgets/language_picker'
