@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startAppServer } from '../server/app_server'
 import { findChromium } from './browser'
@@ -9,11 +10,17 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app (unless the test command just did), then serves dist/ with the bridge. */
+/**
+ * Builds the release bundle and the end-to-end bundle (unless the test command just did), then
+ * serves the end-to-end bundle (dist-e2e/, with the debug hook) with the bridge.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium()
-  if (process.env.E2E_SKIP_BUILD !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  const app = await startAppServer({ mode: 'dist' })
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' })
+  }
+  const app = await startAppServer({ mode: 'dist', distDir: join(process.cwd(), 'dist-e2e') })
   project.provide('appUrl', app.url)
   return () => app.close()
 }

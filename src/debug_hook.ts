@@ -1,15 +1,16 @@
 // The browser target lets end-to-end tests reach the app's own adapters and services.
 import { platform } from './platform/index'
 import type { NavState } from './nav'
-import type { confirmSheet, showAppSheet, toast } from './widgets/sheets'
-import type { home } from './screens/home'
+import type { toast } from './toast'
+import type { confirmSheet, showAppSheet } from './widgets/sheets'
+import type { home } from './widgets/navigator'
 import type { AppStore } from './store'
 import type { i18n } from './i18n'
 import type { ValueNotifier } from './notifier'
 import type { RouterOsClient } from './services/routeros'
 import type { AuthService } from './services/auth'
 import type { UpdateChecker } from './services/updates'
-import type { openDownload, openUpdatePolicySheet } from './screens/update_screen'
+import type { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
 
 export interface DebugHook {
   platform: typeof platform

@@ -10,26 +10,30 @@ import type { ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Capacitor } from '@capacitor/core'
 import { KestrovaApp } from './app_root'
-import { startupServices } from './auth_gate'
+import { startupServices } from './services/auth_gate'
 import { config } from './config'
 import { installDebugHook } from './debug_hook'
 import { i18n } from './i18n'
 import { nav } from './nav'
 import { installBrowserPlatform } from './platform/install_browser'
-import { signOutNow } from './screens/auth_screens'
-import { RouterShell } from './screens/coming_soon'
-import { home } from './screens/home'
-import { openDownload, openUpdatePolicySheet } from './screens/update_screen'
+import { signOutNow } from './screens/account/auth_screens'
+import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
+import { RouterShell } from './screens/routers/router_shell'
+import { openSiteForm } from './screens/routers/site_form_sheet'
+import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
+import { installSheets } from './sheets'
+import { toast } from './toast'
 import { store } from './store'
 import { buildTheme } from './theme'
 import { DeferredPage, installPageRefresh } from './widgets/common'
+import { home } from './widgets/navigator'
 import { PageRefresh } from './widgets/page_refresh'
-import { confirmSheet, showAppSheet, toast } from './widgets/sheets'
+import { confirmSheet, showAppSheet } from './widgets/sheets'
 
 function installThemes(): void {
   const style = document.createElement('style')
@@ -39,7 +43,8 @@ function installThemes(): void {
 
 async function main(): Promise<void> {
   installBrowserPlatform()
-  if (!Capacitor.isNativePlatform()) {
+  // The tests' hook: in the development server and the end-to-end build only, never in a release.
+  if ((import.meta.env.DEV || import.meta.env.MODE === 'e2e') && !Capacitor.isNativePlatform()) {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet },
@@ -49,6 +54,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!)
 
   nav.routerPage = () => <RouterShell />
+  installSheets({ openSiteForm, openGenerate, openSell, openTicket })
   nav.pageWrapper = (page) => <DeferredPage delay={180}>{page as ReactNode}</DeferredPage>
   nav.onEnterSite = (siteId) => { void routers.refresh(store.siteOf(siteId)) }
   installPageRefresh((child) => <PageRefresh>{child}</PageRefresh>)

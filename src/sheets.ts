@@ -1,26 +1,40 @@
 // The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
-import { tr } from './i18n'
+// The features' screens hold the sheets; the entry point installs them here (`installSheets`), so
+// that the core names them without importing the screens.
 import type { Site, Ticket } from './models'
-import { openComingSoonSheet } from './screens/coming_soon'
+
+export interface SheetOpeners {
+  /** The router form: a new router when `site` is null. */
+  openSiteForm(options: { site: Site | null }): void
+  /** The ticket generation sheet of the current router. */
+  openGenerate(options: { planId?: string | null; sellerId?: string | null }): void
+  /** The quick-sale sheet of the current router. */
+  openSell(): void
+  /** The detail sheet of one ticket. */
+  openTicket(ticket: Ticket): void
+}
+
+let openers: SheetOpeners | null = null
+
+/** Called by the entry point (and by tests) with the features' sheets. */
+export function installSheets(given: SheetOpeners): void {
+  openers = given
+}
 
 export const sheets = {
-  /** The router form: a new router without `site`. */
   openSiteForm({ site = null }: { site?: Site | null } = {}): void {
-    void openComingSoonSheet(site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
+    openers?.openSiteForm({ site })
   },
 
-  /** The ticket generation sheet of the current router. */
-  openGenerate(_options: { planId?: string | null; sellerId?: string | null } = {}): void {
-    void openComingSoonSheet(tr('Générer des tickets'))
+  openGenerate(options: { planId?: string | null; sellerId?: string | null } = {}): void {
+    openers?.openGenerate(options)
   },
 
-  /** The quick-sale sheet of the current router. */
   openSell(): void {
-    void openComingSoonSheet(tr('Vente rapide'))
+    openers?.openSell()
   },
 
-  /** The detail sheet of one ticket. */
-  openTicket(_ticket: Ticket): void {
-    void openComingSoonSheet(tr('Détail du ticket'))
+  openTicket(ticket: Ticket): void {
+    openers?.openTicket(ticket)
   },
 }

@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and integration tests, production build, end-to-end tests,
+// npm test: type check, lint, import layers, unit and integration tests, production build, end-to-end tests,
 // then one line "N passed, N failed" summed from Vitest's JSON reports.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -33,9 +33,11 @@ try {
 
 if (!run('type check', 'npx', ['tsc', '--noEmit', '-p', '.'])) failures.push('type check')
 if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'server', 'peers', 'e2e', 'bench', 'tools'])) failures.push('lint')
+if (!run('import layers and circles', 'npx', ['tsx', 'tools/layers.ts'])) failures.push('import layers')
 const unitReport = join(reports, 'unit.json')
 if (!run('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])) failures.push('unit tests')
 const built = run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+  && run('end-to-end build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])
 if (!built) failures.push('build')
 const e2eReport = join(reports, 'e2e.json')
 if (chromiumMissing) {

@@ -1,10 +1,24 @@
 // Draws the root navigator's stack: pages slide in and out, sheets rise over the page under
-// them; the back button and Escape close the top sheet, else the top page.
+// them; the back button and Escape close the top sheet, else the top page. Also the app's way
+// of opening a page (`home.push`).
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
-import { StackNavigator, type NavigatorKey, type Route } from '../nav'
+import { nav, StackNavigator, type NavigatorKey, type Route } from '../nav'
+import { DeferredPage } from './common'
 import styles from './navigator.module.css'
+
+export const home = {
+  /**
+   * Opens a page over the current one; it shows "Chargement…" for 120 ms first and can be pulled
+   * to refresh. The future gives what the page was closed with, or null.
+   */
+  push<T>(page: ReactNode): Promise<T | null> {
+    const navigator = nav.navigatorKey.current
+    if (!navigator) return Promise.resolve(null)
+    return navigator.push<T>(<DeferredPage refreshable delay={120}>{page}</DeferredPage>)
+  },
+}
 
 export interface RouteScope {
   navigator: StackNavigator

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { installPlatform } from '../platform/index'
 import { ManualLifecycle } from '../platform/memory/memory'
 import { nav } from '../nav'
-import { home } from '../screens/home'
-import { RootNavigator, useBackHandler } from './navigator'
-import { confirmSheet, messengerKey, showAppSheet, toast, ToastHost, toastMs } from './sheets'
+import { home, RootNavigator, useBackHandler } from './navigator'
+import { messengerKey, toast } from '../toast'
+import { confirmSheet, showAppSheet, ToastHost, toastMs } from './sheets'
 
 let lifecycle: ManualLifecycle
 beforeEach(() => {

@@ -1,10 +1,11 @@
 // The modal helpers of the whole app: bottom sheets in one frame, the yes/no confirmation and
-// the toast. They talk to the one root navigator and the one toast host, so plain code can
-// call them too.
+// the toast's host (src/toast.ts shows a toast). They talk to the one root navigator and the one
+// toast host, so plain code can call them too.
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { accents, cssColor } from '../theme'
 import { clock, type TimerHandle } from '../platform/clock'
 import { nav } from '../nav'
+import { messengerKey, type Messenger } from '../toast'
 import { checkIcon, closeIcon, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, type IconNode } from './common'
 import { useRoute } from './navigator'
 import styles from './sheets.module.css'
@@ -149,20 +150,8 @@ export async function confirmSheet({ icon, confirmLabel, message, title, danger 
 // ---------------------------------------------------------------------------------------------
 // Toasts
 
-export interface Messenger {
-  show(text: string, error: boolean): void
-}
-
-/** The root's message area, once its host is mounted. */
-export const messengerKey: { current: Messenger | null } = { current: null }
-
 export const toastMs = 2400
 const toastExitMs = 200
-
-/** Shows the text for 2.4 s in place of the message on screen; nothing before the host exists. */
-export function toast(text: string, { error = false }: { error?: boolean } = {}): void {
-  messengerKey.current?.show(text, error)
-}
 
 interface ToastItem {
   id: number

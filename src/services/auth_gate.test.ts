@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { GateController, type GateWorld, type ResellerSessionLike, type StartupServices } from './auth_gate'
-import { installLogSink } from './log'
-import { Notifier } from './notifier'
-import { installPlatform, platform } from './platform/index'
-import { ManualLifecycle, MemoryPrefs } from './platform/memory/memory'
-import { AuthStatus } from './services/auth'
-import { AppUser } from './services/backend'
-import { UpdateChecker } from './services/updates'
-import { AppStore } from './store'
+import { installLogSink } from '../log'
+import { Notifier } from '../notifier'
+import { installPlatform, platform } from '../platform/index'
+import { ManualLifecycle, MemoryPrefs } from '../platform/memory/memory'
+import { AuthStatus } from './auth'
+import { AppUser } from './backend'
+import { UpdateChecker } from './updates'
+import { AppStore } from '../store'
 
 class FakeAuth extends Notifier {
   status: AuthStatus = AuthStatus.loading

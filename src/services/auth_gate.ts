@@ -1,15 +1,15 @@
 // The root gate's rules: which first screen the app shows, when the operator's data is loaded, and
 // which background services start afterwards. The React gate (app_root) draws what this decides.
-import * as chrono from './chrono'
-import type { CloudOptions } from './config'
-import { logError } from './log'
-import { Notifier } from './notifier'
-import { platform } from './platform/index'
-import { appConfig, auth, AuthStatus } from './services/auth'
-import type { AppUser } from './services/backend'
-import { updates } from './services/updates'
-import { store } from './store'
-import { appBuild } from './version'
+import * as chrono from '../chrono'
+import type { CloudOptions } from '../config'
+import { logError } from '../log'
+import { Notifier } from '../notifier'
+import { platform } from '../platform/index'
+import { appConfig, auth, AuthStatus } from './auth'
+import type { AppUser } from './backend'
+import { updates } from './updates'
+import { store } from '../store'
+import { appBuild } from '../version'
 
 export type GateScreen = 'updateRequired' | 'resellerHome' | 'shell' | 'splash' | 'login'
 

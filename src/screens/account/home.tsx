@@ -1,44 +1,33 @@
-// The operator's shell, the app's way of opening a page, and the display parts that the router
-// screens share with the account home.
+// The operator's shell, and the display parts that the router screens share with the account home.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { ago, fnum, money } from '../format'
-import { tr } from '../i18n'
-import type { Ticket } from '../models'
-import { nav } from '../nav'
-import { platform } from '../platform/index'
-import { sheets } from '../sheets'
-import { store } from '../store'
-import { cssColor } from '../theme'
-import { Sparkline } from '../widgets/charts'
+import { ago, fnum, money } from '../../format'
+import { tr } from '../../i18n'
+import type { Ticket } from '../../models'
+import { nav } from '../../nav'
+import { platform } from '../../platform/index'
+import { sheets } from '../../sheets'
+import { store } from '../../store'
+import { cssColor } from '../../theme'
+import { Sparkline } from '../../widgets/charts'
 import {
-  AppCard, BottomBar, DeferredPage, Icon, IconBox, ListRow, Pressable, TabLoader, usePalette,
+  AppCard, BottomBar, Icon, IconBox, ListRow, Pressable, TabLoader, usePalette,
   type BottomBarItem, type IconNode,
-} from '../widgets/common'
-import { useBackHandler } from '../widgets/navigator'
-import { PageRefresh } from '../widgets/page_refresh'
-import { useListen } from '../widgets/use_listen'
+} from '../../widgets/common'
+import { useBackHandler } from '../../widgets/navigator'
+import { PageRefresh } from '../../widgets/page_refresh'
+import { useListen } from '../../widgets/use_listen'
 import { AccountHomeScreen } from './account'
-import { DesignsScreen, SettingsScreen, SitesScreen } from './coming_soon'
+import { DesignsScreen } from '../designs/designs_screen'
+import { SitesScreen } from '../routers/sites_screen'
+import { SettingsScreen } from '../settings/settings_screen'
 import {
   homeIcon, homeOutlinedIcon, routerIcon, routerOutlinedIcon, settingsIcon, settingsOutlinedIcon,
   ticketIcon, trendDownIcon, trendUpIcon, walletIcon, webIcon, webOutlinedIcon,
-} from './shell_icons'
+} from '../../widgets/shell_icons'
 import styles from './home.module.css'
 
 function join(...names: (string | false | null | undefined)[]): string {
   return names.filter(Boolean).join(' ')
-}
-
-export const home = {
-  /**
-   * Opens a page over the current one; it shows "Chargement…" for 120 ms first and can be pulled
-   * to refresh. The future gives what the page was closed with, or null.
-   */
-  push<T>(page: ReactNode): Promise<T | null> {
-    const navigator = nav.navigatorKey.current
-    if (!navigator) return Promise.resolve(null)
-    return navigator.push<T>(<DeferredPage refreshable delay={120}>{page}</DeferredPage>)
-  },
 }
 
 // ---------------------------------------------------------------------------------------------

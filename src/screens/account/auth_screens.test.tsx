@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { i18n } from '../i18n'
-import { nav } from '../nav'
-import { installPlatform } from '../platform/index'
-import { MemoryPrefs } from '../platform/memory/memory'
-import { AuthService, AuthStatus, auth, installAuth } from '../services/auth'
-import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, type Backend } from '../services/backend'
-import { RootNavigator } from '../widgets/navigator'
+import { i18n } from '../../i18n'
+import { nav } from '../../nav'
+import { installPlatform } from '../../platform/index'
+import { MemoryPrefs } from '../../platform/memory/memory'
+import { AuthService, AuthStatus, auth, installAuth } from '../../services/auth'
+import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, type Backend } from '../../services/backend'
+import { RootNavigator } from '../../widgets/navigator'
 import { ForgotPasswordScreen, LoginScreen, RegisterScreen, registrationProblem } from './auth_screens'
 
 /** A backend whose account calls wait until the test answers them. */

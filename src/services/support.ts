@@ -1,12 +1,12 @@
 // The support contact: the number an administrator set in the cloud configuration (else the
 // build's own), and the WhatsApp chat with it, prefilled with the account and the app version.
-import { config } from './config'
-import { tr } from './i18n'
-import { logError } from './log'
-import { platform } from './platform/index'
-import { appConfig, auth } from './services/auth'
-import { appVersion } from './version'
-import { toast } from './widgets/sheets'
+import { config } from '../config'
+import { tr } from '../i18n'
+import { logError } from '../log'
+import { platform } from '../platform/index'
+import { appConfig, auth } from './auth'
+import { appVersion } from '../version'
+import { toast } from '../toast'
 
 const countryCode = '227'
 

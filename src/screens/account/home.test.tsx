@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
-import { nav } from '../nav'
-import { installPlatform } from '../platform/index'
-import { ManualLifecycle } from '../platform/memory/memory'
-import { RootNavigator } from '../widgets/navigator'
+import { nav } from '../../nav'
+import { installPlatform } from '../../platform/index'
+import { ManualLifecycle } from '../../platform/memory/memory'
+import { RootNavigator } from '../../widgets/navigator'
 import { Shell } from './home'
 
 let lifecycle: ManualLifecycle

@@ -1,5 +1,5 @@
-import { tr } from '../i18n'
-import { AppLogo, Spinner } from '../widgets/common'
+import { tr } from '../../i18n'
+import { AppLogo, Spinner } from '../../widgets/common'
 import styles from './splash.module.css'
 
 /** The plain page shown while the app starts or an account's data loads. */

@@ -1,29 +1,29 @@
 // The account home: the dashboard over all the operator's routers, with the entry point for
 // creating tickets.
 import type { ReactNode } from 'react'
-import { fnum, initials, money } from '../format'
-import { tr } from '../i18n'
-import type { Site } from '../models'
-import { nav } from '../nav'
-import { clock } from '../platform/clock'
-import { auth } from '../services/auth'
-import { updates } from '../services/updates'
-import { sheets } from '../sheets'
-import { store } from '../store'
-import { accent, accents } from '../theme'
-import { appBuild } from '../version'
+import { fnum, initials, money } from '../../format'
+import { tr } from '../../i18n'
+import type { Site } from '../../models'
+import { nav } from '../../nav'
+import { clock } from '../../platform/clock'
+import { auth } from '../../services/auth'
+import { updates } from '../../services/updates'
+import { sheets } from '../../sheets'
+import { store } from '../../store'
+import { accent, accents } from '../../theme'
+import { appBuild } from '../../version'
 import {
   AppCard, EmptyState, GradientButton, GroupedList, Icon, IconBox, InfoBanner, ListRow, PulseDot,
   RoundIconButton, SectionHeader, type IconNode,
-} from '../widgets/common'
-import { showAppSheet } from '../widgets/sheets'
-import { useListen } from '../widgets/use_listen'
+} from '../../widgets/common'
+import { showAppSheet } from '../../widgets/sheets'
+import { home } from '../../widgets/navigator'
+import { useListen } from '../../widgets/use_listen'
 import { RegisterScreen, signOutNow } from './auth_screens'
-import { home } from './home'
 import {
   addIcon, bellRingingIcon, chevronRightIcon, clockIcon, playIcon, routerIcon, settingsIcon, storefrontIcon, systemUpdateIcon,
   ticketIcon, wifiIcon,
-} from './shell_icons'
+} from '../../widgets/shell_icons'
 import * as update_screen from './update_screen'
 import styles from './account.module.css'
 

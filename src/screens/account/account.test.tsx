@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { Plan, Site, Ticket } from '../models'
-import { nav } from '../nav'
-import { installPlatform } from '../platform/index'
-import { ManualLifecycle } from '../platform/memory/memory'
-import { updates } from '../services/updates'
-import { store } from '../store'
-import { RootNavigator } from '../widgets/navigator'
-import { ToastHost } from '../widgets/sheets'
+import { Plan, Site, Ticket } from '../../models'
+import { nav } from '../../nav'
+import { installPlatform } from '../../platform/index'
+import { ManualLifecycle } from '../../platform/memory/memory'
+import { updates } from '../../services/updates'
+import { store } from '../../store'
+import { RootNavigator } from '../../widgets/navigator'
+import { ToastHost } from '../../widgets/sheets'
 import { AccountHomeScreen } from './account'
-import { RouterShell } from './coming_soon'
+import { installSheets } from '../../sheets'
+import { RouterShell } from '../routers/router_shell'
+import { openSiteForm } from '../routers/site_form_sheet'
+import { openGenerate, openSell, openTicket } from '../tickets/ticket_sheets'
 import { ActivityRow, TakingsHero } from './home'
 
 const now = new Date(2026, 2, 10, 15, 0).getTime()
@@ -40,6 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now })
   installPlatform({ lifecycle: new ManualLifecycle() })
   nav.routerPage = () => <RouterShell />
+  installSheets({ openSiteForm, openGenerate, openSell, openTicket })
   nav.tab = 0
   updates.build = null
   updates.version = ''

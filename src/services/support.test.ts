@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { config } from './config'
-import { i18n } from './i18n'
-import { installPlatform } from './platform/index'
-import { MemoryLinks } from './platform/memory/memory'
-import { AuthService, installAuth } from './services/auth'
-import { AppConfig, AppUser, type Backend } from './services/backend'
+import { config } from '../config'
+import { i18n } from '../i18n'
+import { installPlatform } from '../platform/index'
+import { MemoryLinks } from '../platform/memory/memory'
+import { AuthService, installAuth } from './auth'
+import { AppConfig, AppUser, type Backend } from './backend'
 import { openSupportWhatsApp, supportMessage, supportNumber, supportNumberLabel } from './support'
-import { appVersion } from './version'
-import { messengerKey } from './widgets/sheets'
+import { appVersion } from '../version'
+import { messengerKey } from '../toast'
 
 // Only the configuration write is reached here.
 const backend = { saveCatalog: async () => {} } as unknown as Backend
