@@ -561,7 +561,7 @@ export class RouterService extends Notifier {
     return ensureScriptsDirect(client, plan)
   }
 
-  /** Puts the tickets on the router as hotspot users of the plan; gives how many were sent. */
+  /** Puts the tickets with plain codes on the router as hotspot users of the plan; gives how many were sent. */
   pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
     return this.operations.pushTickets(site, plan, tickets, options)
   }

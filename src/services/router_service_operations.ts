@@ -6,6 +6,7 @@ import { TicketStatus, type Plan, type Site, type Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { store } from '../store'
 import type { Progress, RouterLink } from './router_link'
+import { isPlainCode } from './router_scripts'
 import { RouterOsException } from './routeros'
 
 export const pendingTicketsMessage = 'Tickets en attente : le routeur les créera dès son prochain contact avec le relais.'
@@ -18,6 +19,8 @@ const relaySessionPrefix = 'u:'
 export interface PushOptions {
   /** Told (tickets sent, tickets to send) as the push goes. */
   onProgress?: Progress
+  /** Told once, before anything is sent, of the tickets left out because their code is not plain letters and digits. */
+  onSkipped?: (tickets: readonly Ticket[]) => void
 }
 
 /** What the operations need of the router service. */
@@ -44,16 +47,19 @@ export class RouterOperations {
   }
 
   /**
-   * Puts the tickets on the router as hotspot users of the plan; gives how many were sent.
+   * Puts the tickets on the router as hotspot users of the plan; gives how many were sent. A code
+   * that is not plain letters and digits never reaches the router: its ticket is told to `onSkipped`.
    * Directly, the first refused user ends the push: those before it stay, as the last progress says.
    */
   async pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
+    const sendable = tickets.filter((ticket) => isPlainCode(ticket.code))
+    if (sendable.length < tickets.length) options.onSkipped?.(tickets.filter((ticket) => !isPlainCode(ticket.code)))
     const link = await this.host.linkFor(site)
-    if (!(await link.addUsers(plan, tickets, options.onProgress))) {
+    if (!(await link.addUsers(plan, sendable, options.onProgress))) {
       this.host.errors.set(site.id, pendingTicketsMessage)
       this.host.notifyListeners()
     }
-    return tickets.length
+    return sendable.length
   }
 
   /** Removes the hotspot users with these names; over the relay, queued without waiting. */
