@@ -6,7 +6,7 @@ import { codeAlphabets } from '../codes'
 import { Plan, Ticket, type PlanInit } from '../models'
 import { rq } from './relay'
 import {
-  clockScript, isOwnComment, loginScriptName, loginScriptSource, onLoginScript, profileBody, profileOnLogin, profileScript,
+  clockScript, isOwnComment, isPlainCode, loginScriptName, loginScriptSource, onLoginScript, profileBody, profileOnLogin, profileScript,
   purgeLines, scriptsInstall, ssidLines, sweepSource, userAddLine, userBody,
 } from './router_scripts'
 
@@ -52,6 +52,14 @@ describe('the login script of a plan', () => {
 
   test.each(['a"b', 'x$y', 'c\\d'])('a name with %j would not survive it: the app never makes one', (code) => {
     expect(() => eventMatches(code)).toThrow()
+  })
+
+  test.each(everyCode)('a code of the %s is plain enough to become a user name', (_name, code) => {
+    expect(isPlainCode(code!)).toBe(true)
+  })
+
+  test.each(['', 'a"b', 'x$y', 'c\\d', 'K7 P2', 'K7-P2', 'K7_P2', 'é9', 'K7P2\n', '\nK7P2', 'Ｋ７', '[K7]'])('a code %j is not plain: no user is made of it', (code) => {
+    expect(isPlainCode(code)).toBe(false)
   })
 
   /** Checks the event the router stores for this user: the four removals, each of exactly this user. */

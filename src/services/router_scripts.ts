@@ -37,6 +37,14 @@ const expiryEvent =
 export const sweepSource =
   ':foreach u in=[/ip hotspot user find where comment~"^(Kestrova |KQ-vu )"] do={ :local lim [/ip hotspot user get $u limit-uptime]; :local up [/ip hotspot user get $u uptime]; :local lb [/ip hotspot user get $u limit-bytes-total]; :local used ([/ip hotspot user get $u bytes-in] + [/ip hotspot user get $u bytes-out]); :local done false; :if ([:typeof $lim] = "time") do={ :if (($lim > 0s) && ($up >= $lim)) do={ :set done true } }; :if ([:typeof $lb] = "num") do={ :if (($lb > 0) && ($used >= $lb)) do={ :set done true } }; :if ($done) do={ :local n [/ip hotspot user get $u name]; :do { /ip hotspot active remove [find user=$n] } on-error={}; :do { /ip hotspot cookie remove [find user=$n] } on-error={}; :do { /system scheduler remove [find name=("kqx-" . $n)] } on-error={}; /ip hotspot user remove $u } }'
 
+/**
+ * Whether a code may become a hotspot user name: plain ASCII letters and digits only. The router
+ * builds the expiry scheduler's event from the user name without quoting it (see `onLoginScript`).
+ */
+export function isPlainCode(code: string): boolean {
+  return /^[A-Za-z0-9]+$/.test(code)
+}
+
 /** Whether a hotspot user's comment marks it as the app's own. */
 export function isOwnComment(comment: string): boolean {
   return ownMarkers.some((marker) => comment.startsWith(marker))

@@ -1,24 +1,27 @@
-// The app's single road to a router. Per site it chooses the route (a RouterOS client, or script
-// jobs through the relay), refreshes the router (live sessions, facts, tickets seen in use) and
-// keeps the run-time state that screens show. None of that state is persisted: what must last goes
-// into the store. Router passwords live on the phone's secure store with a sealed copy in the vault.
-// It also carries every change the app makes on a router: plans as user profiles, tickets as
-// hotspot users with their scripts, the purge of expired tickets, and the maintenance commands.
+// The app's single road to a router. Per site it chooses the route, and with it the link that the
+// router operations use (a RouterOS client, or script jobs through the relay); it refreshes the
+// router (live sessions, facts, tickets seen in use) and keeps the run-time state that screens show.
+// None of that state is persisted: what must last goes into the store. The operations live in
+// router_service_operations.ts, the passwords in router_service_passwords.ts.
 import { describeError, logError } from '../log'
-import { TicketStatus, type Plan, type Site, type Ticket, type Time } from '../models'
+import type { Plan, Site, Ticket, Time } from '../models'
 import { Notifier } from '../notifier'
 import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import type { ByteStream } from '../platform/ports'
 import { store } from '../store'
 import { relay, type RelayState } from './relay'
-import {
-  clockScript, clockTime, disconnectLine, freeMac, isOwnComment, isoDate, loginScriptName, loginScriptSource, monthNameDate,
-  needsLoginScript, profileBody, profileScript, purgeLines, rebootLine, scriptPolicy, ssidLines, sweepEvent, sweepName, sweepSource,
-  unlockLine, userAddLine, userBody, userRemoveLine,
-} from './router_scripts'
-import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, type RosAttributes, type RosRow, type RosValue } from './routeros'
-import { cloudWorkAllowed, vault } from './vault'
+import type { RouterLink } from './router_link'
+import { DirectLink, ensureScriptsDirect, textOf } from './router_link_direct'
+import { RelayLink, type RelayRunOptions } from './router_link_relay'
+import { profileBody, profileScript } from './router_scripts'
+import { RouterOperations, type PushOptions } from './router_service_operations'
+import { RouterPasswords } from './router_service_passwords'
+import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, type RosAttributes, type RosRow } from './routeros'
+import { cloudWorkAllowed } from './vault'
+
+export { pendingCommandMessage, pendingTicketsMessage, type PushOptions } from './router_service_operations'
+export type { RelayRunOptions } from './router_link_relay'
 
 /** A router address: host and port. */
 export interface Address {
@@ -70,55 +73,10 @@ const routeTestMs = 2500
 // Stamped this far ahead, a relay route is trusted for 60 s more: 300 s in all.
 const relayHoldMs = 240_000
 const ordersTickMs = minute
-const missMemoryMs = 10 * minute
-const vaultWaitMs = 3000
-const secureKeyPrefix = 'router.'
-// Expired tickets taken off a router per refresh.
-const purgeBatch = 100
-// A relay job reaches the router about this much later.
-const relayDeliveryMs = 5000
 const relaySessionPrefix = 'u:'
-
-const userMenu = 'ip/hotspot/user'
-const profileMenu = 'ip/hotspot/user/profile'
-const activeMenu = 'ip/hotspot/active'
-const scriptMenu = 'system/script'
-const schedulerMenu = 'system/scheduler'
-/** Wi-Fi menus in the order tried, with the property that holds the network name. */
-const wifiMenus: readonly (readonly [string, string])[] = [['interface/wifi', 'configuration.ssid'], ['interface/wireless', 'ssid']]
-
-export const pendingTicketsMessage = 'Tickets en attente : le routeur les créera dès son prochain contact avec le relais.'
-export const pendingCommandMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
-
-/** A router value as text: empty when absent. */
-function textOf(value: RosValue | undefined): string {
-  if (value === null || value === undefined) return ''
-  return typeof value === 'string' ? value : String(value)
-}
 
 function sameAddress(a: Address, b: Address): boolean {
   return a.host === b.host && a.port === b.port
-}
-
-/** The promise's value, or null when it has not answered within ms (a late answer is dropped). */
-function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    let done = false
-    const timer = clock.setTimeout(() => { done = true; resolve(null) }, ms)
-    promise.then(
-      (value) => { if (!done) { done = true; clock.clearTimeout(timer); resolve(value) } },
-      () => { if (!done) { done = true; clock.clearTimeout(timer); resolve(null) } },
-    )
-  })
-}
-
-export interface RelayRunOptions {
-  onProgress?: (done: number, total: number) => void
-}
-
-export interface PushOptions {
-  /** Told (tickets sent, tickets in all) as the push goes. */
-  onProgress?: (done: number, total: number) => void
 }
 
 export class RouterService extends Notifier {
@@ -143,6 +101,15 @@ export class RouterService extends Notifier {
   readonly pendingOrders = new Map<string, number>()
 
   private readonly ordersTimer: TimerHandle
+  private readonly passwords = new RouterPasswords(this)
+  private readonly operations = new RouterOperations({
+    errors: this.errors,
+    linkFor: (site) => this.linkFor(site),
+    linkOf: (site, viaRelay) => this.linkOf(site, viaRelay),
+    sessionUser: (siteId, sessionId) => this.sessions.get(siteId)?.find((session) => session.id === sessionId)?.user ?? '',
+    dropSession: (site, sessionId) => this.dropSession(site, sessionId),
+    notifyListeners: () => this.notifyListeners(),
+  })
 
   constructor() {
     super()
@@ -279,9 +246,18 @@ export class RouterService extends Notifier {
   }
 
   /** Queues the script as one relay job; true when the router's agent took it within the wait. */
-  async _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<boolean> {
-    const job = await relay.enqueue(site.id, script)
-    return relay.waitDelivered(site.id, job, { onProgress: options.onProgress })
+  _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<boolean> {
+    return new RelayLink(site.id).run(script, options)
+  }
+
+  /** The link the site's operations take: the one of its route. */
+  async linkFor(site: Site): Promise<RouterLink> {
+    return this.linkOf(site, await this.viaRelay(site))
+  }
+
+  /** The link of the given route: relay jobs, or a new client for every call. */
+  linkOf(site: Site, viaRelay: boolean): RouterLink {
+    return viaRelay ? new RelayLink(site.id) : new DirectLink(() => this._client(site))
   }
 
   // ── Refresh ─────────────────────────────────────────────────────────────────────────────────
@@ -403,7 +379,7 @@ export class RouterService extends Notifier {
     for (const f of state.active) {
       if (f.length < 6) continue
       const timeLeft = f.length > 6 && f[6] !== '' ? parseRosDuration(f[6]!) : null
-      sessions.push(new LiveSession('u:' + f[0], f[0]!, f[1]!, f[2]!, parseRosDuration(f[3]!), timeLeft, f.length > 7 ? f[7]! : '', rosInt(f[5]), rosInt(f[4])))
+      sessions.push(new LiveSession(relaySessionPrefix + f[0], f[0]!, f[1]!, f[2]!, parseRosDuration(f[3]!), timeLeft, f.length > 7 ? f[7]! : '', rosInt(f[5]), rosInt(f[4])))
     }
     this.sessions.set(site.id, sessions)
     site.lastActive = sessions.length
@@ -534,68 +510,26 @@ export class RouterService extends Notifier {
   // ── Passwords ───────────────────────────────────────────────────────────────────────────────
 
   /** The site's router password: from the phone, else from the vault (at most 3 s). */
-  async password(siteId: string): Promise<string | null> {
-    const local = await platform.secure.get(secureKeyPrefix + siteId)
-    if (local !== null) return local
-    if (this.vaultMerged) return null
-    const missed = this.passwordMisses.get(siteId)
-    if (missed !== undefined && clock.now() - missed < missMemoryMs) return null
-    const found = await within(vault.get(siteId), vaultWaitMs)
-    if (found === null) {
-      this.passwordMisses.set(siteId, clock.now())
-      return null
-    }
-    await platform.secure.set(secureKeyPrefix + siteId, found)
-    this.passwordMisses.delete(siteId)
-    return found
+  password(siteId: string): Promise<string | null> {
+    return this.passwords.password(siteId)
   }
 
-  async savePassword(siteId: string, password: string): Promise<void> {
-    await platform.secure.set(secureKeyPrefix + siteId, password)
-    this.passwordMisses.delete(siteId)
-    await vault.put(siteId, password)
+  savePassword(siteId: string, password: string): Promise<void> {
+    return this.passwords.savePassword(siteId, password)
   }
 
-  async forgetPassword(siteId: string): Promise<void> {
-    await platform.secure.remove(secureKeyPrefix + siteId)
-    await vault.remove(siteId)
+  forgetPassword(siteId: string): Promise<void> {
+    return this.passwords.forgetPassword(siteId)
   }
 
   /** Removes the phone's passwords of these sites, one after the other; the cloud copies stay. */
-  async forgetLocalPasswords(siteIds: readonly string[]): Promise<void> {
-    for (const id of siteIds) {
-      try {
-        await platform.secure.remove(secureKeyPrefix + id)
-      } catch {
-        // The next one still goes.
-      }
-    }
+  forgetLocalPasswords(siteIds: readonly string[]): Promise<void> {
+    return this.passwords.forgetLocalPasswords(siteIds)
   }
 
   /** After sign-in: the phone learns the cloud's passwords and the cloud those only the phone had. */
-  async shareSavedPasswords(): Promise<void> {
-    try {
-      const all = await vault.getAll()
-      if (all) {
-        for (const [siteId, password] of all) {
-          const key = secureKeyPrefix + siteId
-          if ((await platform.secure.get(key)) === null) await platform.secure.set(key, password)
-        }
-        this.vaultMerged = true
-      }
-      for (const site of [...store.sites]) {
-        if (all?.has(site.id)) continue
-        const password = await platform.secure.get(secureKeyPrefix + site.id)
-        if (password === null) continue
-        if (all === null) {
-          if (!(await vault.has(site.id))) await vault.put(site.id, password)
-        } else {
-          await vault.put(site.id, password)
-        }
-      }
-    } catch (error) {
-      logError('Partage des mots de passe', error)
-    }
+  shareSavedPasswords(): Promise<void> {
+    return this.passwords.shareSavedPasswords()
   }
 
   /** When a site is deleted: the relay drops it, and its routes and relay state are forgotten. */
@@ -610,29 +544,8 @@ export class RouterService extends Notifier {
   // ── Router operations ───────────────────────────────────────────────────────────────────────
 
   /** The plan's user profile and router scripts, created or brought up to date. */
-  async ensureProfile(site: Site, plan: Plan): Promise<void> {
-    if (await this.viaRelay(site)) {
-      // An undelivered job runs at the agent's next contact.
-      await this._relayRun(site, this._profileScript(plan))
-      return
-    }
-    await this.ensureProfileDirect(await this._client(site), plan)
-  }
-
-  /** Gives the profile's name as the router spells it, under which the plan's users are added. */
-  private async ensureProfileDirect(client: RouterOsClient, plan: Plan): Promise<string> {
-    await this._ensureScriptsDirect(client, plan)
-    const wanted = plan.name.trim().toLowerCase()
-    const profiles = await client.list(profileMenu, { query: { '.proplist': '.id,name' } })
-    const match = profiles.find((row) => textOf(row['name']).trim().toLowerCase() === wanted)
-    const body = this._profileBody(plan)
-    if (match === undefined) {
-      await client.add(profileMenu, body)
-      return plan.name
-    }
-    const { name: _planName, ...changes } = body
-    await client.update(profileMenu, textOf(match['.id']), changes)
-    return textOf(match['name'])
+  ensureProfile(site: Site, plan: Plan): Promise<void> {
+    return this.operations.ensureProfile(site, plan)
   }
 
   _profileBody(plan: Plan): RosAttributes {
@@ -644,139 +557,35 @@ export class RouterService extends Notifier {
   }
 
   /** Reinstalls the sweep with its scheduler and the plan's login script. */
-  async _ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
-    const removeNamed = async (menu: string, name: string): Promise<void> => {
-      for (const row of await client.list(menu, { query: { '.proplist': '.id,name' } })) {
-        if (textOf(row['name']) === name) await client.remove(menu, textOf(row['.id']))
-      }
-    }
-    const upsertScript = async (name: string, source: string): Promise<void> => {
-      await removeNamed(scriptMenu, name)
-      const body: RosAttributes = { name, source, policy: scriptPolicy, 'dont-require-permissions': 'yes' }
-      try {
-        await client.add(scriptMenu, body)
-      } catch (error) {
-        if (!(error instanceof RouterOsException)) throw error
-        // A router that lacks the property.
-        const { 'dont-require-permissions': _property, ...older } = body
-        await client.add(scriptMenu, older)
-      }
-    }
-    await upsertScript(sweepName, sweepSource)
-    await removeNamed(schedulerMenu, sweepName)
-    await client.add(schedulerMenu, { name: sweepName, interval: '1m', policy: scriptPolicy, 'on-event': sweepEvent })
-    if (needsLoginScript(plan)) await upsertScript(loginScriptName(plan), loginScriptSource(plan))
+  _ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
+    return ensureScriptsDirect(client, plan)
   }
 
-  /**
-   * Puts the tickets on the router as hotspot users of the plan; gives how many were sent.
-   * Directly, the first refused user ends the push: those before it stay, as the last progress says.
-   */
-  async pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
-    const total = tickets.length
-    const onProgress = options.onProgress
-    if (await this.viaRelay(site)) {
-      const lines = [this._profileScript(plan)]
-      for (const ticket of tickets) lines.push(userAddLine(plan, ticket))
-      const delivered = await this._relayRun(site, lines.join('\n'), {
-        onProgress: onProgress && ((done, parts) => onProgress(parts === 0 ? 0 : Math.trunc((done * total) / parts), total)),
-      })
-      if (!delivered) {
-        this.errors.set(site.id, pendingTicketsMessage)
-        this.notifyListeners()
-      }
-      onProgress?.(total, total)
-      return total
-    }
-    const client = await this._client(site)
-    const profile = await this.ensureProfileDirect(client, plan)
-    for (let i = 0; i < total; i++) {
-      await client.add(userMenu, userBody(plan, tickets[i]!, profile))
-      onProgress?.(i + 1, total)
-    }
-    return total
+  /** Puts the tickets with plain codes on the router as hotspot users of the plan; gives how many were sent. */
+  pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
+    return this.operations.pushTickets(site, plan, tickets, options)
   }
 
   /** Removes the hotspot users with these names; over the relay, queued without waiting. */
-  async deleteTickets(site: Site, names: Iterable<string>): Promise<void> {
-    const list = [...names]
-    if (await this.viaRelay(site)) {
-      if (list.length > 0) await relay.enqueue(site.id, list.map(userRemoveLine).join('\n'))
-      return
-    }
-    const wanted = new Set(list)
-    const client = await this._client(site)
-    for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name' } })) {
-      if (wanted.has(textOf(row['name']))) await client.remove(userMenu, textOf(row['.id']))
-    }
+  deleteTickets(site: Site, names: Iterable<string>): Promise<void> {
+    return this.operations.deleteTickets(site, names)
   }
 
   /** Starts the removal of the site's expired tickets from the router; returns at once. */
   _purgeExpired(site: Site, viaRelay: boolean): void {
-    const candidates: Ticket[] = []
-    for (const ticket of store.allTickets) {
-      if (ticket.siteId !== site.id || ticket.activatedAt == null || ticket.removedAt != null) continue
-      if (store.status(ticket) !== TicketStatus.expired) continue
-      candidates.push(ticket)
-      if (candidates.length === purgeBatch) break
-    }
-    if (candidates.length === 0) return
-    void this.purge(site, viaRelay, candidates)
-  }
-
-  private async purge(site: Site, viaRelay: boolean, candidates: readonly Ticket[]): Promise<void> {
-    try {
-      const codes = new Set(candidates.map((ticket) => ticket.code))
-      if (viaRelay) {
-        await relay.enqueue(site.id, candidates.flatMap((ticket) => purgeLines(ticket.code)).join('\n'))
-      } else {
-        const client = await this._client(site)
-        for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name,comment' } })) {
-          if (codes.has(textOf(row['name'])) && isOwnComment(textOf(row['comment']))) await client.remove(userMenu, textOf(row['.id']))
-        }
-        for (const row of await client.list(activeMenu, { query: { '.proplist': '.id,user' } })) {
-          if (codes.has(textOf(row['user']))) await client.remove(activeMenu, textOf(row['.id']))
-        }
-      }
-      const now = clock.now()
-      for (const ticket of candidates) ticket.removedAt = now
-      store.save()
-    } catch (error) {
-      logError('Suppression des tickets expirés', error)
-    }
+    this.operations._purgeExpired(site, viaRelay)
   }
 
   // ── Maintenance ─────────────────────────────────────────────────────────────────────────────
 
   /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
-  async unlockTicketDevice(site: Site, code: string): Promise<void> {
-    if (await this.viaRelay(site)) {
-      if (!(await this._relayRun(site, unlockLine(code)))) throw new RouterOsException(pendingCommandMessage)
-      return
-    }
-    const client = await this._client(site)
-    const users = await client.list(userMenu, { query: { '.proplist': '.id,name' } })
-    const user = users.find((row) => textOf(row['name']) === code)
-    if (user === undefined) throw new RouterOsException('Ticket ' + code + ' introuvable sur le routeur.')
-    await client.update(userMenu, textOf(user['.id']), { 'mac-address': freeMac })
+  unlockTicketDevice(site: Site, code: string): Promise<void> {
+    return this.operations.unlockTicketDevice(site, code)
   }
 
   /** Cuts one live session; the ticket stays valid, so the device may log in again. */
-  async disconnect(site: Site, sessionId: string): Promise<void> {
-    let user: string
-    if (sessionId.startsWith(relaySessionPrefix)) {
-      user = sessionId.slice(relaySessionPrefix.length)
-    } else if (!(await this.viaRelay(site))) {
-      const client = await this._client(site)
-      await client.remove(activeMenu, sessionId)
-      this.dropSession(site, sessionId)
-      return
-    } else {
-      user = this.sessions.get(site.id)?.find((session) => session.id === sessionId)?.user ?? ''
-    }
-    // An undelivered job runs at the agent's next contact.
-    await this._relayRun(site, disconnectLine(user))
-    this.dropSession(site, sessionId)
+  disconnect(site: Site, sessionId: string): Promise<void> {
+    return this.operations.disconnect(site, sessionId)
   }
 
   private dropSession(site: Site, sessionId: string): void {
@@ -786,57 +595,18 @@ export class RouterService extends Notifier {
   }
 
   /** Restarts the router and marks the site offline until the next refresh. */
-  async reboot(site: Site): Promise<void> {
-    if (await this.viaRelay(site)) {
-      await this._relayRun(site, rebootLine)
-    } else {
-      const client = await this._client(site)
-      try {
-        await client.command('system/reboot')
-      } catch (error) {
-        // The router drops the connection as it restarts.
-        if (!(error instanceof RouterOsException)) throw error
-      }
-    }
-    site.online = false
-    store.save()
+  reboot(site: Site): Promise<void> {
+    return this.operations.reboot(site)
   }
 
   /** Sets the router's clock to the phone's local date and time. */
-  async syncClock(site: Site): Promise<void> {
-    if (await this.viaRelay(site)) {
-      await this._relayRun(site, clockScript(new Date(clock.now() + relayDeliveryMs)))
-      return
-    }
-    const at = new Date(clock.now())
-    const client = await this._client(site)
-    try {
-      await client.command('system/clock/set', { date: isoDate(at), time: clockTime(at) })
-    } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      await client.command('system/clock/set', { date: monthNameDate(at), time: clockTime(at) })
-    }
+  syncClock(site: Site): Promise<void> {
+    return this.operations.syncClock(site)
   }
 
   /** Renames the Wi-Fi network on the first Wi-Fi menu that lists interfaces. */
-  async setSsid(site: Site, ssid: string): Promise<void> {
-    if (await this.viaRelay(site)) {
-      if (!(await this._relayRun(site, ssidLines(ssid)))) throw new RouterOsException(pendingCommandMessage)
-      return
-    }
-    const client = await this._client(site)
-    for (const [menu, property] of wifiMenus) {
-      let rows: RosRow[]
-      try {
-        rows = await client.list(menu)
-      } catch {
-        continue
-      }
-      if (rows.length === 0) continue
-      for (const row of rows) await client.update(menu, textOf(row['.id']), { [property]: ssid })
-      return
-    }
-    throw new RouterOsException('Aucune interface Wi-Fi trouvée sur ce routeur.')
+  setSsid(site: Site, ssid: string): Promise<void> {
+    return this.operations.setSsid(site, ssid)
   }
 }
 

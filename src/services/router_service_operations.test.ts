@@ -13,7 +13,7 @@ import { store } from '../store'
 import { relay } from './relay'
 import { startRouterPeers, type RouterPeers } from './router_test_support'
 import { pendingCommandMessage, pendingTicketsMessage, RouterService, unknownPasswordMessage, LiveSession } from './router_service'
-import { loginScriptSource, profileScript, sweepSource } from './router_scripts'
+import { loginScriptSource, profileScript, sweepSource, userAddLine } from './router_scripts'
 import { RouterOsException } from './routeros'
 
 const password = 'k1osque-pw'
@@ -450,18 +450,68 @@ describe('operations through the relay', () => {
   test.each(hostileTexts)('a hostile value %j reaches the router as one quoted value', async (value) => {
     const s = relaySite()
     const p = plan({ name: value })
-    await service.pushTickets(s, p, [ticket(s, value, { password: value + '#', batchId: value })])
+    await service.pushTickets(s, p, [ticket(s, 'K7P2', { password: value + '#', batchId: value })])
     await service.unlockTicketDevice(s, value)
     await service.disconnect(s, 'u:' + value)
     await service.deleteTickets(s, [value])
     await service.setSsid(s, value)
     const [push, unlock, cut, removal, ssid] = jobs(s)
     const userLine = push!.split('\n').at(-1)!
-    matchScript(userLine, [':do { /ip hotspot user add name=', value, ' password=', value + '#', ' profile=', value, ' limit-uptime=1d1h limit-bytes-total=524288000 comment=', 'Kestrova ' + value, ' } on-error={}'])
+    matchScript(userLine, [':do { /ip hotspot user add name=', 'K7P2', ' password=', value + '#', ' profile=', value, ' limit-uptime=1d1h limit-bytes-total=524288000 comment=', 'Kestrova ' + value, ' } on-error={}'])
     matchScript(unlock!, [':do { /ip hotspot user set [find name=', value, '] mac-address=00:00:00:00:00:00 } on-error={}'])
     matchScript(cut!, [':do { /ip hotspot active remove [find user=', value, '] } on-error={}'])
     matchScript(removal!, [':do { /ip hotspot user remove [find name=', value, '] } on-error={}'])
     const compiled = unquote(ssid!.split('\n')[1]!.slice(':do { :local f [:parse '.length)).value
     matchScript(compiled, ['/interface wifi set [find] configuration.ssid=', value, ''])
+  })
+})
+
+describe('codes that are not plain letters and digits', () => {
+  // A code read back from the stored document or another phone's copy may hold anything.
+  const badCodes = ['', 'a"b', 'x$y', 'c\\d', 'K7 P2', 'K7-P2', 'é9', 'K7P2\n', '$[/system reboot]', '"; /system reboot; :put "']
+
+  /** Two plain tickets around every bad one. */
+  function mixed(s: Site): { good: Ticket[]; bad: Ticket[]; all: Ticket[] } {
+    const good = [ticket(s, 'A1'), ticket(s, 'B2', { password: 'pw' })]
+    const bad = badCodes.map((code, i) => ticket(s, code, { id: 'bad' + i + s.id }))
+    return { good, bad, all: [good[0]!, ...bad, good[1]!] }
+  }
+
+  test.each(['API', 'REST'] as const)('directly over %s, never reach the router; the push tells which tickets it skipped', async (over) => {
+    const s = await directSite(over)
+    const { good, bad, all } = mixed(s)
+    const skipped: (readonly Ticket[])[] = []
+    const progress: number[][] = []
+    const sent = await service.pushTickets(s, plan(), all, { onSkipped: (tickets) => skipped.push(tickets), onProgress: (d, t) => progress.push([d, t]) })
+    expect([sent, skipped, progress]).toEqual([2, [bad], [[1, 2], [2, 2]]])
+    expect(items('ip/hotspot/user').map((row) => [row['name'], row['password']])).toEqual(good.map((t) => [t.code, t.password === '' ? t.code : t.password]))
+  })
+
+  test('through the relay, never reach the job; the push tells which tickets it skipped', async () => {
+    const s = relaySite()
+    const p = plan()
+    const { good, bad, all } = mixed(s)
+    const skipped: (readonly Ticket[])[] = []
+    expect(await service.pushTickets(s, p, all, { onSkipped: (tickets) => skipped.push(tickets) })).toBe(2)
+    expect(skipped).toEqual([bad])
+    expect(jobs(s)).toEqual([[profileScript(p), ...good.map((t) => userAddLine(p, t))].join('\n')])
+  })
+
+  test.each(['direct', 'relay'] as const)('%s, a push of bad codes only sends the profile and no user', async (route) => {
+    const s = route === 'relay' ? relaySite() : await directSite()
+    const p = plan()
+    const bad = [ticket(s, 'a"b'), ticket(s, '')]
+    const skipped: (readonly Ticket[])[] = []
+    expect(await service.pushTickets(s, p, bad, { onSkipped: (tickets) => skipped.push(tickets) })).toBe(0)
+    expect(skipped).toEqual([bad])
+    if (route === 'relay') expect(jobs(s)).toEqual([profileScript(p)])
+    expect([items('ip/hotspot/user'), names('ip/hotspot/user/profile')]).toEqual([[], route === 'relay' ? ['default'] : ['1 jour', 'default']])
+  })
+
+  test('a push of plain codes tells of no skipped ticket', async () => {
+    const s = await directSite()
+    const onSkipped = vi.fn()
+    await service.pushTickets(s, plan(), batch(s, 5, 'b1'), { onSkipped })
+    expect([onSkipped.mock.calls.length, items('ip/hotspot/user').length]).toEqual([0, 5])
   })
 })

@@ -1,0 +1,33 @@
+// The seam between a router operation and the route to the router. An operation is written once
+// against `RouterLink`; the route choice gives a site either the direct link (a RouterOS client per
+// call) or the relay link (RouterOS script text queued as relay jobs).
+import type { Plan, Ticket } from '../models'
+
+/** Told (done, total) as work goes. */
+export type Progress = (done: number, total: number) => void
+
+/**
+ * The route to one router. The calls that answer a boolean say whether the router has the change
+ * now: always true directly; over the relay, false while the job still waits for the router's agent
+ * (it runs at the agent's next contact).
+ */
+export interface RouterLink {
+  /** The plan's scripts and user profile, created or brought up to date. */
+  ensureProfile(plan: Plan): Promise<boolean>
+  /** The plan's profile, then the tickets as its hotspot users, in order; progress in tickets. */
+  addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress): Promise<boolean>
+  /** Removes the hotspot users with these names; over the relay, queued without waiting. */
+  removeUsers(names: readonly string[]): Promise<void>
+  /** Takes the app's own users with these names off the router, with their sessions; queued over the relay. */
+  removeExpired(codes: readonly string[]): Promise<void>
+  /** Frees the device bound to the user with this name. */
+  freeDevice(code: string): Promise<boolean>
+  /** Cuts a live session: the router's entry `sessionId` directly, the sessions of `user` over the relay. */
+  cutSession(sessionId: string, user: string): Promise<boolean>
+  /** Restarts the router. */
+  reboot(): Promise<boolean>
+  /** Sets the router's clock to the phone's local time. */
+  setClock(): Promise<boolean>
+  /** Renames the Wi-Fi network. */
+  setSsid(ssid: string): Promise<boolean>
+}

@@ -1,0 +1,129 @@
+// Every change the app makes on a router, written once against the site's `RouterLink`: plans as
+// user profiles, tickets as hotspot users, the purge of expired tickets, and the maintenance
+// commands. The route choice of the router service decides which link a site gets.
+import { logError } from '../log'
+import { TicketStatus, type Plan, type Site, type Ticket } from '../models'
+import { clock } from '../platform/clock'
+import { store } from '../store'
+import type { Progress, RouterLink } from './router_link'
+import { isPlainCode } from './router_scripts'
+import { RouterOsException } from './routeros'
+
+export const pendingTicketsMessage = 'Tickets en attente : le routeur les créera dès son prochain contact avec le relais.'
+export const pendingCommandMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
+
+// Expired tickets taken off a router per refresh.
+const purgeBatch = 100
+const relaySessionPrefix = 'u:'
+
+export interface PushOptions {
+  /** Told (tickets sent, tickets to send) as the push goes. */
+  onProgress?: Progress
+  /** Told once, before anything is sent, of the tickets left out because their code is not plain letters and digits. */
+  onSkipped?: (tickets: readonly Ticket[]) => void
+}
+
+/** What the operations need of the router service. */
+export interface OperationsHost {
+  readonly errors: Map<string, string>
+  /** The link of the site's route. */
+  linkFor(site: Site): Promise<RouterLink>
+  /** The link of the given route, whatever the route choice says. */
+  linkOf(site: Site, viaRelay: boolean): RouterLink
+  /** The user of one of the site's live sessions; empty when it is not known. */
+  sessionUser(siteId: string, sessionId: string): string
+  /** Forgets one live session of the site and notifies. */
+  dropSession(site: Site, sessionId: string): void
+  notifyListeners(): void
+}
+
+export class RouterOperations {
+  constructor(private readonly host: OperationsHost) {}
+
+  /** The plan's user profile and router scripts, created or brought up to date. */
+  async ensureProfile(site: Site, plan: Plan): Promise<void> {
+    // An undelivered job runs at the agent's next contact.
+    await (await this.host.linkFor(site)).ensureProfile(plan)
+  }
+
+  /**
+   * Puts the tickets on the router as hotspot users of the plan; gives how many were sent. A code
+   * that is not plain letters and digits never reaches the router: its ticket is told to `onSkipped`.
+   * Directly, the first refused user ends the push: those before it stay, as the last progress says.
+   */
+  async pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
+    const sendable = tickets.filter((ticket) => isPlainCode(ticket.code))
+    if (sendable.length < tickets.length) options.onSkipped?.(tickets.filter((ticket) => !isPlainCode(ticket.code)))
+    const link = await this.host.linkFor(site)
+    if (!(await link.addUsers(plan, sendable, options.onProgress))) {
+      this.host.errors.set(site.id, pendingTicketsMessage)
+      this.host.notifyListeners()
+    }
+    return sendable.length
+  }
+
+  /** Removes the hotspot users with these names; over the relay, queued without waiting. */
+  async deleteTickets(site: Site, names: Iterable<string>): Promise<void> {
+    const list = [...names]
+    await (await this.host.linkFor(site)).removeUsers(list)
+  }
+
+  /** Starts the removal of the site's expired tickets from the router; returns at once. */
+  _purgeExpired(site: Site, viaRelay: boolean): void {
+    const candidates: Ticket[] = []
+    for (const ticket of store.allTickets) {
+      if (ticket.siteId !== site.id || ticket.activatedAt == null || ticket.removedAt != null) continue
+      if (store.status(ticket) !== TicketStatus.expired) continue
+      candidates.push(ticket)
+      if (candidates.length === purgeBatch) break
+    }
+    if (candidates.length === 0) return
+    void this.purge(this.host.linkOf(site, viaRelay), candidates)
+  }
+
+  private async purge(link: RouterLink, candidates: readonly Ticket[]): Promise<void> {
+    try {
+      await link.removeExpired(candidates.map((ticket) => ticket.code))
+      const now = clock.now()
+      for (const ticket of candidates) ticket.removedAt = now
+      store.save()
+    } catch (error) {
+      logError('Suppression des tickets expirés', error)
+    }
+  }
+
+  /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
+  async unlockTicketDevice(site: Site, code: string): Promise<void> {
+    if (!(await (await this.host.linkFor(site)).freeDevice(code))) throw new RouterOsException(pendingCommandMessage)
+  }
+
+  /**
+   * Cuts one live session; the ticket stays valid, so the device may log in again. A session read
+   * through the relay is cut through the relay, whatever the route is now.
+   */
+  async disconnect(site: Site, sessionId: string): Promise<void> {
+    const fromRelay = sessionId.startsWith(relaySessionPrefix)
+    const link = fromRelay ? this.host.linkOf(site, true) : await this.host.linkFor(site)
+    const user = fromRelay ? sessionId.slice(relaySessionPrefix.length) : this.host.sessionUser(site.id, sessionId)
+    // An undelivered job runs at the agent's next contact.
+    await link.cutSession(sessionId, user)
+    this.host.dropSession(site, sessionId)
+  }
+
+  /** Restarts the router and marks the site offline until the next refresh. */
+  async reboot(site: Site): Promise<void> {
+    await (await this.host.linkFor(site)).reboot()
+    site.online = false
+    store.save()
+  }
+
+  /** Sets the router's clock to the phone's local date and time. */
+  async syncClock(site: Site): Promise<void> {
+    await (await this.host.linkFor(site)).setClock()
+  }
+
+  /** Renames the Wi-Fi network on the first Wi-Fi menu that lists interfaces. */
+  async setSsid(site: Site, ssid: string): Promise<void> {
+    if (!(await (await this.host.linkFor(site)).setSsid(ssid))) throw new RouterOsException(pendingCommandMessage)
+  }
+}
