@@ -68,3 +68,13 @@ test.each([
   }, { port: echoPort, token })
   expect(outcome).toEqual({ http: 403, socket: 'closed 1008' })
 })
+
+test('the network list answers the page it served by POST only, since a GET carries no Origin', async () => {
+  const statuses = await page.evaluate(async () => {
+    const token = window.__LUMENO_BRIDGE__!.token
+    const post = await fetch('/__bridge/netinfo', { method: 'POST', headers: { 'x-bridge-token': token } })
+    const get = await fetch('/__bridge/netinfo', { headers: { 'x-bridge-token': token } })
+    return { post: post.status, list: Array.isArray(await post.json()), get: get.status }
+  })
+  expect(statuses).toEqual({ post: 200, list: true, get: 403 })
+})

@@ -1,18 +1,18 @@
 // The local bridge of the browser target: a page cannot open TCP sockets or reach routers across
-// CORS, so the app's own server carries them. Loopback only, and every call carries the token that
-// the server wrote into the page it served.
+// CORS, so the app's own server carries them. Loopback only; every call carries the token that the
+// server wrote into the page it served and comes from that page's origin.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import { validateHeaderName, validateHeaderValue, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
-import { NodeHttp } from '../src/platform/node/node_http'
 import { NodeNetInfo } from '../src/platform/node/node_netinfo'
 import { NodeSockets, type NodeTlsOptions } from '../src/platform/node/node_sockets'
 import { NetError } from '../src/platform/ports'
 import {
-  bridgePaths, bridgeTokenHeader, fromBase64, toBase64,
-  type HttpForward, type HttpForwardResult, type SocketOpen, type SocketStatus,
+  bridgeClose, bridgePaths, bridgeTokenHeader,
+  type HttpForwardResult, type SocketOpen, type SocketStatus,
 } from '../src/platform/web/bridge_protocol'
+import { forwardRequest, type ForwardCall } from './http_forward'
 
 export interface Bridge {
   token: string
@@ -20,11 +20,26 @@ export interface Bridge {
   pageScript: string
   /** Answers the bridge's HTTP paths; returns false for any other request. */
   handle(req: IncomingMessage, res: ServerResponse): boolean
-  attach(server: Server): void
+  /** Takes the bridge's WebSocket upgrades; returns false for any other path. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
   close(): void
 }
 
-const maxHttpForwardBytes = 16 * 1024 * 1024
+export interface BridgeOptions {
+  tls?: NodeTlsOptions
+  token?: string
+  /** Whether an `Origin` header is that of the page this server serves. */
+  isOwnOrigin(origin: string | undefined): boolean
+  /** Bridge sockets open at once, authenticated or not. */
+  maxSockets?: number
+  /** How long a new socket may wait before its first frame carries the token. */
+  authTimeoutMs?: number
+  /** Largest body a forwarded answer may have. */
+  maxResponseBytes?: number
+}
+
+const maxRequestBytes = 16 * 1024 * 1024
+const maxTimeoutMs = 60_000
 
 export function sameToken(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false
@@ -40,7 +55,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > limit) { reject(new Error('too large')); req.destroy(); return }
+      if (size > limit) { reject(new NetError('other', 'Requête trop volumineuse.')); req.destroy(); return }
       chunks.push(chunk)
     })
     req.on('end', () => resolve(Buffer.concat(chunks)))
@@ -52,58 +67,110 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
 }
 
-export function createBridge(options: { tls?: NodeTlsOptions; token?: string } = {}): Bridge {
+function timeout(value: unknown, fallback: number): number {
+  const ms = Number(value)
+  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, maxTimeoutMs) : fallback
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The first frame of a bridge socket, or null when it is not one. */
+export function parseSocketOpen(text: string): SocketOpen | null {
+  let value: unknown
+  try { value = JSON.parse(text) } catch { return null }
+  if (!isRecord(value)) return null
+  const { token, host, port, tls } = value
+  if (typeof token !== 'string' || typeof host !== 'string' || !host || host.length > 255) return null
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null
+  return { token, host, port, tls: tls === true, timeoutMs: timeout(value.timeoutMs, 8000) }
+}
+
+/** A forwarded call from the page, checked; throws a NetError naming what is wrong. */
+export function parseHttpForward(text: string): ForwardCall {
+  const bad = (what: string) => new NetError('other', 'Requête invalide : ' + what)
+  let value: unknown
+  try { value = JSON.parse(text) } catch { throw bad('JSON illisible') }
+  if (!isRecord(value)) throw bad('objet attendu')
+  if (typeof value.method !== 'string' || !/^[A-Z]{1,16}$/.test(value.method)) throw bad('méthode')
+  let url: URL
+  try { url = new URL(String(value.url)) } catch { throw bad('adresse') }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw bad('adresse')
+  const headers: Record<string, string> = {}
+  if (value.headers !== undefined && !isRecord(value.headers)) throw bad('en-têtes')
+  for (const [name, given] of Object.entries(value.headers ?? {})) {
+    const header = String(given)
+    try {
+      validateHeaderName(name)
+      validateHeaderValue(name, header)
+    } catch {
+      throw bad(`en-tête « ${name.slice(0, 64)} »`)
+    }
+    headers[name] = header
+  }
+  let body: Buffer | null = null
+  if (typeof value.bodyBase64 === 'string') body = Buffer.from(value.bodyBase64, 'base64')
+  else if (value.bodyBase64 !== null && value.bodyBase64 !== undefined) throw bad('corps')
+  return {
+    method: value.method, url, headers, body,
+    connectTimeoutMs: timeout(value.connectTimeoutMs, 8000),
+    responseTimeoutMs: timeout(value.responseTimeoutMs, 15_000),
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  socket.destroy()
+}
+
+export function createBridge(options: BridgeOptions): Bridge {
   const token = options.token ?? randomBytes(24).toString('base64url')
+  const maxSockets = options.maxSockets ?? 64
+  const authTimeoutMs = options.authTimeoutMs ?? 5000
+  const maxResponseBytes = options.maxResponseBytes ?? 32 * 1024 * 1024
   const sockets = new NodeSockets(options.tls)
-  const http = new NodeHttp(options.tls)
   const netInfo = new NodeNetInfo()
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 })
 
-  function refuse(res: ServerResponse): true {
-    res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden')
-    return true
+  function answer(res: ServerResponse, status: number, body: unknown): void {
+    if (res.headersSent || res.destroyed) return
+    res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify(body))
   }
 
   async function forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const left = new AbortController()
+    res.on('close', () => left.abort())
     let result: HttpForwardResult
     try {
-      const call = JSON.parse((await readBody(req, maxHttpForwardBytes)).toString('utf8')) as HttpForward
-      const response = await http.request({
-        method: call.method,
-        url: call.url,
-        headers: call.headers,
-        body: call.bodyBase64 === null ? undefined : fromBase64(call.bodyBase64),
-        connectTimeoutMs: call.connectTimeoutMs,
-        responseTimeoutMs: call.responseTimeoutMs,
-      })
-      result = { ok: true, status: response.status, headers: response.headers, bodyBase64: toBase64(response.body) }
+      const call = parseHttpForward((await readBody(req, maxRequestBytes)).toString('utf8'))
+      const response = await forwardRequest(call, { maxBytes: maxResponseBytes, tls: options.tls, signal: left.signal })
+      result = { ok: true, status: response.status, headers: response.headers, bodyBase64: response.body.toString('base64') }
     } catch (error) {
       const e = error instanceof NetError ? error : new NetError('other', String(error))
       result = { ok: false, kind: e.kind, message: e.message }
     }
-    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify(result))
+    answer(res, 200, result)
   }
 
   function carry(ws: WebSocket): void {
     let stream: Awaited<ReturnType<NodeSockets['connect']>> | null = null
     let opening = false
     const send = (status: SocketStatus) => { if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(status)) }
+    // A socket that never says who it is goes at once: it owes no closing handshake.
+    const unauthenticated = setTimeout(() => ws.terminate(), authTimeoutMs)
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (stream) {
         if (isBinary) stream.write(new Uint8Array(data as Buffer))
         return
       }
-      if (opening || isBinary) return
+      if (opening) return
+      const open = isBinary ? null : parseSocketOpen(String(data))
+      if (!open) { ws.close(bridgeClose.refused, 'bad request'); return }
+      if (!sameToken(open.token, token)) { ws.close(bridgeClose.refused, 'forbidden'); return }
+      clearTimeout(unauthenticated)
       opening = true
-      let open: SocketOpen
-      try {
-        open = JSON.parse(String(data)) as SocketOpen
-      } catch {
-        ws.close(1008, 'bad request')
-        return
-      }
-      if (!sameToken(open.token, token)) { ws.close(1008, 'forbidden'); return }
-      sockets.connect({ host: String(open.host), port: Number(open.port), tls: !!open.tls, timeoutMs: Math.min(Number(open.timeoutMs) || 8000, 60_000) }).then(
+      sockets.connect({ host: open.host, port: open.port, tls: open.tls, timeoutMs: open.timeoutMs }).then(
         (connected) => {
           if (ws.readyState !== ws.OPEN) { connected.close(); return }
           stream = connected
@@ -121,8 +188,13 @@ export function createBridge(options: { tls?: NodeTlsOptions; token?: string } =
         },
       )
     })
-    ws.on('close', () => stream?.close())
-    ws.on('error', () => stream?.close())
+    const end = () => { clearTimeout(unauthenticated); stream?.close() }
+    ws.on('close', end)
+    ws.on('error', end)
+  }
+
+  function allowed(req: IncomingMessage): boolean {
+    return isLoopback(req.socket.remoteAddress) && options.isOwnOrigin(req.headers.origin)
   }
 
   return {
@@ -131,22 +203,28 @@ export function createBridge(options: { tls?: NodeTlsOptions; token?: string } =
     handle(req, res) {
       const path = (req.url ?? '').split('?')[0]
       if (path !== bridgePaths.http && path !== bridgePaths.netInfo) return false
-      if (!isLoopback(req.socket.remoteAddress) || !sameToken(req.headers[bridgeTokenHeader], token)) return refuse(res)
-      if (path === bridgePaths.netInfo) {
-        void netInfo.interfaces().then((list) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(list)))
+      if (req.method !== 'POST' || !allowed(req) || !sameToken(req.headers[bridgeTokenHeader], token)) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('interdit')
         return true
       }
-      if (req.method !== 'POST') return refuse(res)
+      if (path === bridgePaths.netInfo) {
+        req.resume()
+        netInfo.interfaces().then((list) => answer(res, 200, list), () => answer(res, 200, []))
+        return true
+      }
       void forward(req, res)
       return true
     },
-    attach(server) {
-      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-        const path = (req.url ?? '').split('?')[0]
-        if (path !== bridgePaths.socket) return
-        if (!isLoopback(req.socket.remoteAddress)) { socket.destroy(); return }
-        wss.handleUpgrade(req, socket, head, (ws) => carry(ws))
+    upgrade(req, socket, head) {
+      const path = (req.url ?? '').split('?')[0]
+      if (path !== bridgePaths.socket) return false
+      if (!allowed(req)) { refuseUpgrade(socket, '403 Forbidden'); return true }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        // The cap counts this socket too: ws tracks it before handing it over.
+        if (wss.clients.size > maxSockets) { ws.close(bridgeClose.tooMany, 'Trop de connexions ouvertes par la page.'); return }
+        carry(ws)
       })
+      return true
     },
     close() {
       for (const client of wss.clients) client.terminate()

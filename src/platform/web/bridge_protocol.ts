@@ -3,6 +3,8 @@ import type { NetErrorKind } from '../ports'
 
 export const bridgePaths = { socket: '/__bridge/socket', http: '/__bridge/http', netInfo: '/__bridge/netinfo' } as const
 export const bridgeTokenHeader = 'x-bridge-token'
+/** Close codes of a bridge socket that the bridge refused. */
+export const bridgeClose = { refused: 1008, tooMany: 1013 } as const
 
 /** The first text frame on a bridge socket. */
 export interface SocketOpen {

@@ -1,7 +1,7 @@
 // Sockets and HTTP in the browser target, carried by the local bridge of the app's own server.
 import { clock } from '../clock'
-import { NetError, type ByteStream, type ConnectOptions, type Http, type HttpRequest, type HttpResponse, type NetInfo, type NetInterface, type Sockets } from '../ports'
-import { bridgePaths, bridgeTokenHeader, fromBase64, toBase64, type HttpForward, type HttpForwardResult, type SocketStatus } from './bridge_protocol'
+import { NetError, type NetErrorKind, type ByteStream, type ConnectOptions, type Http, type HttpRequest, type HttpResponse, type NetInfo, type NetInterface, type Sockets } from '../ports'
+import { bridgeClose, bridgePaths, bridgeTokenHeader, fromBase64, toBase64, type HttpForward, type HttpForwardResult, type SocketStatus } from './bridge_protocol'
 
 function token(): string {
   const info = globalThis.window?.__LUMENO_BRIDGE__
@@ -12,6 +12,12 @@ function token(): string {
 function wsUrl(path: string): string {
   const here = new URL(globalThis.location.href)
   return (here.protocol === 'https:' ? 'wss://' : 'ws://') + here.host + path
+}
+
+function closeKind(code: number): NetErrorKind {
+  if (code === bridgeClose.refused) return 'refused'
+  if (code === bridgeClose.tooMany) return 'other'
+  return 'unreachable'
 }
 
 export class BridgeSockets implements Sockets {
@@ -77,7 +83,7 @@ export class BridgeSockets implements Sockets {
       ws.onclose = (event: CloseEvent) => {
         if (!opened) {
           clock.clearTimeout(guard)
-          if (!closedByUs) reject(new NetError(event.code === 1008 ? 'refused' : 'unreachable', 'bridge closed: ' + event.reason))
+          if (!closedByUs) reject(new NetError(closeKind(event.code), 'bridge closed: ' + event.reason))
           return
         }
         if (closedByUs) return
@@ -125,7 +131,8 @@ export class BridgeHttp implements Http {
 export class BridgeNetInfo implements NetInfo {
   async interfaces(): Promise<NetInterface[]> {
     try {
-      const response = await fetch(bridgePaths.netInfo, { headers: { [bridgeTokenHeader]: token() } })
+      // POST, so that the browser sends the page's Origin, which the bridge requires.
+      const response = await fetch(bridgePaths.netInfo, { method: 'POST', headers: { [bridgeTokenHeader]: token() } })
       if (!response.ok) return []
       return (await response.json()) as NetInterface[]
     } catch {
