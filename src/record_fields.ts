@@ -35,7 +35,7 @@ export interface Field<T, Required extends boolean> {
   write(value: T): JsonValue | undefined
   /** The constructor requires the field; reading keeps its own default. */
   required(): Field<T, true>
-  /** The constructor's default differs from the one used when reading. */
+  /** The constructor's default differs from the one used when reading (a value, or a maker for a list). */
   madeAs(value: T): Field<T, false>
   madeBy(make: () => T): Field<T, false>
 }
@@ -65,6 +65,21 @@ function field<T, Required extends boolean>(
  * Missing or null gives the fallback, or fails when there is none; any other value goes through
  * `convert`, which returns undefined for a value of the wrong type.
  */
+function strictRead<T>(
+  key: string,
+  fallback: Make<T> | null,
+  expected: string,
+  convert: (value: JsonValue) => T | undefined,
+): (m: JsonMap, built: Built) => T {
+  return (m, built) => {
+    const value = m[key]
+    if (value == null) return fallback ? fallback(built) : missing(key)
+    const converted = convert(value)
+    return converted === undefined ? wrong(key, expected) : converted
+  }
+}
+
+/** A field that the constructor requires exactly when reading has no fallback. */
 function strict<T>(
   key: string,
   fallback: Make<T> | null,
@@ -72,13 +87,7 @@ function strict<T>(
   convert: (value: JsonValue) => T | undefined,
   write: (value: T) => JsonValue | undefined,
 ): Field<T, boolean> {
-  const read = (m: JsonMap, built: Built): T => {
-    const value = m[key]
-    if (value == null) return fallback ? fallback(built) : missing(key)
-    const converted = convert(value)
-    return converted === undefined ? wrong(key, expected) : converted
-  }
-  return field(key, fallback === null, fallback, read, write)
+  return field(key, fallback === null, fallback, strictRead(key, fallback, expected, convert), write)
 }
 
 const same = <T extends JsonValue>(value: T): T => value
@@ -107,7 +116,8 @@ export function text(key: string, fallback?: string | Make<string>): Field<strin
 
 /** Text or none: missing or null reads as null. */
 export function textOrNone(key: string): Field<string | null, false> {
-  return strict<string | null>(key, () => null, 'texte', asString, same) as Field<string | null, false>
+  const none = (): null => null
+  return field(key, false, none, strictRead<string | null>(key, none, 'texte', asString), same)
 }
 
 /** Whole number (no fraction); without a fallback the key is required. */
@@ -128,13 +138,14 @@ export function time(key: string, fallback?: number): Field<number, boolean> {
 export function timeOrNone(key: string, leftOutWhenNone = false): Field<number | null, false> {
   const write = (value: number | null): JsonValue | undefined =>
     value == null ? (leftOutWhenNone ? undefined : null) : writeTime(value)
-  return strict<number | null>(key, () => null, 'nombre entier', asWhole, write) as Field<number | null, false>
+  const none = (): null => null
+  return field(key, false, none, strictRead<number | null>(key, none, 'nombre entier', asWhole), write)
 }
 
 /** A boolean: missing or null gives the fallback, any other non-boolean fails. */
 export function flag(key: string, fallback: boolean): Field<boolean, false> {
   const asBoolean = (value: JsonValue): boolean | undefined => (typeof value === 'boolean' ? value : undefined)
-  return strict(key, () => fallback, 'booléen', asBoolean, same) as Field<boolean, false>
+  return field(key, false, () => fallback, strictRead(key, () => fallback, 'booléen', asBoolean), same)
 }
 
 /** True only for the JSON literal true; false when built without it. */
