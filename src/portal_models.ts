@@ -1,8 +1,10 @@
 // The login-page designs: a page background and an ordered list of blocks, each with its settings.
 // Default texts are page content and stay in French as written.
-import { cloneJson, isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
+import { cloneJson, isJsonMap, type JsonMap } from './canonical_json'
 import { clock } from './platform/clock'
-import { RecordReadError, type Time } from './models'
+import {
+  anyText, asText, readFields, recordClass, type RecordInit, recordList, RecordReadError, text, time, whole,
+} from './record_fields'
 
 export const BlockType = {
   text: 'text',
@@ -59,12 +61,6 @@ export function defaultsFor(type: BlockType): JsonMap {
     case 'credit':
       return { text: 'Propulsé par Lumeno', color: 0x99ffffff }
   }
-}
-
-function asText(value: JsonValue | undefined): string {
-  if (value === undefined) return 'null'
-  if (value === null || typeof value !== 'object') return String(value)
-  return JSON.stringify(value)
 }
 
 /** One block of a design: its kind and its settings. */
@@ -127,85 +123,26 @@ export class PortalBlock {
   }
 }
 
-export interface PortalDesignInit {
-  id: string
-  name: string
-  blocks: PortalBlock[]
-  category?: string
-  bgColor?: number
-  bgImage?: string
-  updated?: Time
+const designFields = {
+  id: anyText('id'),
+  name: text('name', 'Sans nom').required(),
+  category: text('category', 'Wi-Fi zone'),
+  bgColor: whole('bgColor', 0xff0b1220),
+  bgImage: text('bgImage', ''),
+  blocks: recordList('blocks', PortalBlock.fromJson).required(),
+  updated: time('updated', 0).madeBy(() => clock.now()),
 }
 
+export type PortalDesignInit = RecordInit<typeof designFields>
+
 /** A login-page design. */
-export class PortalDesign {
-  id: string
-  name: string
-  category: string
-  bgColor: number
-  bgImage: string
-  blocks: PortalBlock[]
-  updated: Time
-
-  constructor(init: PortalDesignInit) {
-    this.id = init.id
-    this.name = init.name
-    this.category = init.category ?? 'Wi-Fi zone'
-    this.bgColor = init.bgColor ?? 0xff0b1220
-    this.bgImage = init.bgImage ?? ''
-    this.blocks = init.blocks
-    this.updated = init.updated ?? clock.now()
-  }
-
+export class PortalDesign extends recordClass(designFields) {
   get hasTrial(): boolean {
     return this.blocks.some((block) => block.type === BlockType.trial)
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      category: this.category,
-      bgColor: this.bgColor,
-      bgImage: this.bgImage,
-      blocks: this.blocks.map((block) => block.toJson()),
-      updated: Math.floor(this.updated),
-    }
-  }
-
   static fromJson(m: JsonMap): PortalDesign {
-    const text = (key: string, fallback: string): string => {
-      const value = m[key]
-      if (value == null) return fallback
-      if (typeof value !== 'string') throw new RecordReadError('Champ « ' + key + ' » : texte attendu')
-      return value
-    }
-    const whole = (key: string, fallback: number): number => {
-      const value = m[key]
-      if (value == null) return fallback
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-        throw new RecordReadError('Champ « ' + key + ' » : nombre entier attendu')
-      }
-      return value
-    }
-    const stored = m.blocks
-    let blocks: PortalBlock[] = []
-    if (stored != null) {
-      if (!Array.isArray(stored)) throw new RecordReadError('Champ « blocks » : liste attendue')
-      blocks = stored.map((block) => {
-        if (!isJsonMap(block)) throw new RecordReadError('Champ « blocks » : objet attendu')
-        return PortalBlock.fromJson(block)
-      })
-    }
-    return new PortalDesign({
-      id: asText(m.id),
-      name: text('name', 'Sans nom'),
-      category: text('category', 'Wi-Fi zone'),
-      bgColor: whole('bgColor', 0xff0b1220),
-      bgImage: text('bgImage', ''),
-      blocks,
-      updated: whole('updated', 0),
-    })
+    return new PortalDesign(readFields(designFields, m))
   }
 
   /** A copy under a new id, named "… (copie)", whose blocks get new ids and their own settings. */

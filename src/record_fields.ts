@@ -1,0 +1,261 @@
+// A record's fields declared once: the JSON key, the constructor's default and the reading rule.
+// A record class built from the list takes its constructor defaults from it and writes its JSON
+// in the listed order; `readFields` reads a map back with each field's rule.
+import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
+
+export class RecordReadError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'RecordReadError'
+  }
+}
+
+function missing(key: string): never {
+  throw new RecordReadError('Champ « ' + key + ' » manquant')
+}
+
+function wrong(key: string, expected: string, agreed = 'attendu'): never {
+  throw new RecordReadError('Champ « ' + key + ' » : ' + expected + ' ' + agreed)
+}
+
+/** The fields set so far, in list order: a default may depend on an earlier field. */
+export type Built = Readonly<Record<string, unknown>>
+
+type Make<T> = (built: Built) => T
+
+/** One field of a record. `Required` says whether the constructor must be given it. */
+export interface Field<T, Required extends boolean> {
+  readonly key: string
+  readonly constructorRequires: Required
+  /** The constructor's value when the field is left out; null when it is required. */
+  readonly made: Make<T> | null
+  /** The value from a stored map; throws RecordReadError when the rule refuses it. */
+  read(m: JsonMap, built: Built): T
+  /** The JSON value, or undefined to leave the key out. */
+  write(value: T): JsonValue | undefined
+  /** The constructor requires the field; reading keeps its own default. */
+  required(): Field<T, true>
+  /** The constructor's default differs from the one used when reading (a value, or a maker for a list). */
+  madeAs(value: T): Field<T, false>
+  madeBy(make: () => T): Field<T, false>
+}
+
+export type Fields = Readonly<Record<string, Field<unknown, boolean>>>
+
+function field<T, Required extends boolean>(
+  key: string,
+  constructorRequires: Required,
+  made: Make<T> | null,
+  read: (m: JsonMap, built: Built) => T,
+  write: (value: T) => JsonValue | undefined,
+): Field<T, Required> {
+  return {
+    key,
+    constructorRequires,
+    made,
+    read,
+    write,
+    required: () => field(key, true, null, read, write),
+    madeAs: (value) => field(key, false, () => value, read, write),
+    madeBy: (make) => field(key, false, () => make(), read, write),
+  }
+}
+
+/**
+ * Missing or null gives the fallback, or fails when there is none; any other value goes through
+ * `convert`, which returns undefined for a value of the wrong type.
+ */
+function strictRead<T>(
+  key: string,
+  fallback: Make<T> | null,
+  expected: string,
+  convert: (value: JsonValue) => T | undefined,
+): (m: JsonMap, built: Built) => T {
+  return (m, built) => {
+    const value = m[key]
+    if (value == null) return fallback ? fallback(built) : missing(key)
+    const converted = convert(value)
+    return converted === undefined ? wrong(key, expected) : converted
+  }
+}
+
+/** A field that the constructor requires exactly when reading has no fallback. */
+function strict<T>(
+  key: string,
+  fallback: Make<T> | null,
+  expected: string,
+  convert: (value: JsonValue) => T | undefined,
+  write: (value: T) => JsonValue | undefined,
+): Field<T, boolean> {
+  return field(key, fallback === null, fallback, strictRead(key, fallback, expected, convert), write)
+}
+
+const same = <T extends JsonValue>(value: T): T => value
+const asString = (value: JsonValue): string | undefined => (typeof value === 'string' ? value : undefined)
+const asWhole = (value: JsonValue): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined
+
+/** Microseconds are dropped towards minus infinity. */
+const writeTime = (time: number): number => Math.floor(time)
+
+/** A default equal to an earlier text field of the same record. */
+export function sameAs(name: string): Make<string> {
+  return (built) => {
+    const value = built[name]
+    return typeof value === 'string' ? value : ''
+  }
+}
+
+/** Text; without a fallback the key is required. */
+export function text(key: string): Field<string, true>
+export function text(key: string, fallback: string | Make<string>): Field<string, false>
+export function text(key: string, fallback?: string | Make<string>): Field<string, boolean> {
+  const make = fallback === undefined ? null : typeof fallback === 'string' ? () => fallback : fallback
+  return strict(key, make, 'texte', asString, same)
+}
+
+/** Text or none: missing or null reads as null. */
+export function textOrNone(key: string): Field<string | null, false> {
+  const none = (): null => null
+  return field(key, false, none, strictRead<string | null>(key, none, 'texte', asString), same)
+}
+
+/** Whole number (no fraction); without a fallback the key is required. */
+export function whole(key: string): Field<number, true>
+export function whole(key: string, fallback: number): Field<number, false>
+export function whole(key: string, fallback?: number): Field<number, boolean> {
+  return strict(key, fallback === undefined ? null : () => fallback, 'nombre entier', asWhole, same)
+}
+
+/** A time in whole milliseconds, written rounded down; without a fallback the key is required. */
+export function time(key: string): Field<number, true>
+export function time(key: string, fallback: number): Field<number, false>
+export function time(key: string, fallback?: number): Field<number, boolean> {
+  return strict(key, fallback === undefined ? null : () => fallback, 'nombre entier', asWhole, writeTime)
+}
+
+/** A time or none: missing or null reads as null, written as null or, when asked, left out. */
+export function timeOrNone(key: string, leftOutWhenNone = false): Field<number | null, false> {
+  const write = (value: number | null): JsonValue | undefined =>
+    value == null ? (leftOutWhenNone ? undefined : null) : writeTime(value)
+  const none = (): null => null
+  return field(key, false, none, strictRead<number | null>(key, none, 'nombre entier', asWhole), write)
+}
+
+/** A boolean: missing or null gives the fallback, any other non-boolean fails. */
+export function flag(key: string, fallback: boolean): Field<boolean, false> {
+  const asBoolean = (value: JsonValue): boolean | undefined => (typeof value === 'boolean' ? value : undefined)
+  return field(key, false, () => fallback, strictRead(key, () => fallback, 'booléen', asBoolean), same)
+}
+
+/** True only for the JSON literal true; false when built without it. */
+export function onlyTrue(key: string): Field<boolean, false> {
+  return field(key, false, () => false, (m) => m[key] === true, same)
+}
+
+/** False only for the JSON literal false; true when built without it. */
+export function trueUnlessFalse(key: string): Field<boolean, false> {
+  return field(key, false, () => true, (m) => m[key] !== false, same)
+}
+
+/** An enumeration member stored as its index; missing or null gives the fallback member. */
+export function member<T>(key: string, members: readonly T[], fallback: T): Field<T, false> {
+  const read = (m: JsonMap): T => {
+    const value = m[key]
+    if (value == null) return fallback
+    const index = asWhole(value) ?? wrong(key, 'nombre entier')
+    const found = members[index]
+    return found === undefined ? wrong(key, 'indice de 0 à ' + (members.length - 1)) : found
+  }
+  return field(key, false, () => fallback, read, (value) => members.indexOf(value))
+}
+
+/** A list of texts, empty when missing or null; written as a copy. */
+export function textList(key: string): Field<string[], false> {
+  const read = (m: JsonMap): string[] => {
+    const value = m[key]
+    if (value == null) return []
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) wrong(key, 'liste de textes')
+    return [...(value as string[])]
+  }
+  return field(key, false, () => [], read, (value) => [...value])
+}
+
+/** A list of nested records, each read from a map; empty when missing or null. */
+export function recordList<T extends { toJson(): JsonMap }>(key: string, readOne: (m: JsonMap) => T): Field<T[], false> {
+  const read = (m: JsonMap): T[] => {
+    const value = m[key]
+    if (value == null) return []
+    if (!Array.isArray(value)) return wrong(key, 'liste', 'attendue')
+    return value.map((item) => (isJsonMap(item) ? readOne(item) : wrong(key, 'objet')))
+  }
+  return field(key, false, () => [], read, (value) => value.map((item) => item.toJson()))
+}
+
+/** Any stored value as text; never fails (a missing key reads as "null"). */
+export function asText(value: JsonValue | undefined): string {
+  if (value === undefined) return 'null'
+  if (value === null || typeof value !== 'object') return String(value)
+  return JSON.stringify(value)
+}
+
+export function anyText(key: string): Field<string, true> {
+  return field(key, true, null, (m) => asText(m[key]), same)
+}
+
+type RequiredField = Field<unknown, true>
+
+/** The same fields, each one required by the constructor. */
+export function everyFieldRequired<F extends Fields>(fields: F): { [K in keyof F]: Field<ValueOf<F[K]>, true> } {
+  const out: Record<string, RequiredField> = {}
+  for (const [name, one] of Object.entries(fields)) out[name] = one.required()
+  return out as { [K in keyof F]: Field<ValueOf<F[K]>, true> }
+}
+
+type ValueOf<F> = F extends Field<infer T, boolean> ? T : never
+type RequiredKeys<F extends Fields> = { [K in keyof F]: F[K] extends RequiredField ? K : never }[keyof F]
+type Flatten<T> = { [K in keyof T]: T[K] }
+
+/** The record's fields and their types. */
+export type RecordValues<F extends Fields> = { -readonly [K in keyof F]: ValueOf<F[K]> }
+
+/** What the constructor takes: the required fields, and the others as optional. */
+export type RecordInit<F extends Fields> = Flatten<
+  { [K in RequiredKeys<F>]: ValueOf<F[K]> } & { [K in Exclude<keyof F, RequiredKeys<F>>]?: ValueOf<F[K]> }
+>
+
+type InitArgs<F extends Fields> = [RequiredKeys<F>] extends [never] ? [init?: RecordInit<F>] : [init: RecordInit<F>]
+
+export type RecordClass<F extends Fields> = new (...args: InitArgs<F>) => RecordValues<F> & { toJson(): JsonMap }
+
+/** The values read from a stored map, field by field in list order. */
+export function readFields<F extends Fields>(fields: F, m: JsonMap): RecordValues<F> {
+  const built: Record<string, unknown> = {}
+  for (const [name, one] of Object.entries(fields)) built[name] = one.read(m, built)
+  return built as RecordValues<F>
+}
+
+/** A base class holding the listed fields: the constructor fills in defaults, `toJson` writes the keys in order. */
+export function recordClass<F extends Fields>(fields: F): RecordClass<F> {
+  const entries = Object.entries(fields)
+  class FieldRecord {
+    constructor(init?: Built) {
+      const self = this as unknown as Record<string, unknown>
+      for (const [name, one] of entries) {
+        const given = init?.[name]
+        self[name] = given ?? (one.made ? one.made(self) : given)
+      }
+    }
+
+    toJson(): JsonMap {
+      const self = this as unknown as Built
+      const json: JsonMap = {}
+      for (const [name, one] of entries) {
+        const value = one.write(self[name])
+        if (value !== undefined) json[one.key] = value
+      }
+      return json
+    }
+  }
+  return FieldRecord as unknown as RecordClass<F>
+}
