@@ -17,12 +17,13 @@ export class NodeHttp implements Http {
       const headers: Record<string, string> = { ...request.headers }
       if (body) headers['content-length'] = String(body.length)
       let settled = false
+      let req: http.ClientRequest | undefined
       let timer = clock.setTimeout(() => fail(new NetError('timeout', 'connect timed out')), request.connectTimeoutMs)
       const fail = (error: NetError) => {
         if (settled) return
         settled = true
         clock.clearTimeout(timer)
-        req.destroy()
+        req?.destroy()
         reject(error)
       }
       const options: https.RequestOptions = {
@@ -34,37 +35,42 @@ export class NodeHttp implements Http {
         agent: false,
         ca: secure ? this.tlsOptions.ca : undefined,
       }
-      const req = (secure ? https : http).request(options, (res) => {
-        clock.clearTimeout(timer)
-        timer = clock.setTimeout(() => fail(new NetError('timeout', 'body timed out')), request.responseTimeoutMs)
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('error', (error) => fail(netErrorOf(error)))
-        res.on('aborted', () => fail(new NetError('reset', 'response aborted')))
-        res.on('end', () => {
-          if (settled) return
-          settled = true
+      try {
+        req = (secure ? https : http).request(options, (res) => {
           clock.clearTimeout(timer)
-          const out: Record<string, string> = {}
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value
-          }
-          const all = Buffer.concat(chunks)
-          resolve({ status: res.statusCode ?? 0, headers: out, body: new Uint8Array(all.buffer, all.byteOffset, all.byteLength) })
+          timer = clock.setTimeout(() => fail(new NetError('timeout', 'body timed out')), request.responseTimeoutMs)
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('error', (error) => fail(netErrorOf(error)))
+          res.on('aborted', () => fail(new NetError('reset', 'response aborted')))
+          res.on('end', () => {
+            if (settled) return
+            settled = true
+            clock.clearTimeout(timer)
+            const out: Record<string, string> = {}
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value
+            }
+            const all = Buffer.concat(chunks)
+            resolve({ status: res.statusCode ?? 0, headers: out, body: new Uint8Array(all.buffer, all.byteOffset, all.byteLength) })
+          })
         })
-      })
-      req.on('socket', (socket: Socket) => {
-        const connected = () => {
-          clock.clearTimeout(timer)
-          timer = clock.setTimeout(() => fail(new NetError('timeout', 'response timed out')), request.responseTimeoutMs)
-        }
-        if (secure) socket.once('secureConnect', connected)
-        else if (socket.connecting) socket.once('connect', connected)
-        else connected()
-      })
-      req.on('error', (error) => fail(netErrorOf(error)))
-      if (body) req.write(body)
-      req.end()
+        req.on('socket', (socket: Socket) => {
+          const connected = () => {
+            clock.clearTimeout(timer)
+            timer = clock.setTimeout(() => fail(new NetError('timeout', 'response timed out')), request.responseTimeoutMs)
+          }
+          if (secure) socket.once('secureConnect', connected)
+          else if (socket.connecting) socket.once('connect', connected)
+          else connected()
+        })
+        req.on('error', (error) => fail(netErrorOf(error)))
+        if (body) req.write(body)
+        req.end()
+      } catch (error) {
+        // A request Node refuses at once (a header holding a line break, say) fails like any other.
+        fail(netErrorOf(error))
+      }
     })
   }
 }
