@@ -73,6 +73,27 @@ export interface StandInOrder {
   code: string
   password: string
   note: string
+  /** How the payment goes, as the test scripted it; null waits for the operator. */
+  payment: ShopPayment | null
+  /** Status requests of the shop page so far. */
+  statusPolls: number
+}
+
+/**
+ * How an order's payment goes: paid with its ticket, refused with an optional note, or left
+ * pending; the first `afterPolls` status requests (0 by default) still answer that it waits.
+ */
+export type ShopPayment =
+  | { outcome: 'paid'; code: string; password?: string; afterPolls?: number }
+  | { outcome: 'refused'; note?: string; afterPolls?: number }
+  | { outcome: 'pending' }
+
+export interface ShopRequest {
+  at: number
+  method: string
+  /** "list", "order", "status" or what the query's "a" says. */
+  action: string
+  shop: string
 }
 
 export interface StandInSale {
@@ -92,6 +113,8 @@ export interface StandInSite {
   vpn: StandInVpn
   shop: StandInShop | null
   orders: StandInOrder[]
+  /** Payments for the next orders placed on the shop, in turn. */
+  payments: ShopPayment[]
   page: { id: string; html: string } | null
   suspended: { at: number; reason: string } | null
 }
@@ -226,6 +249,7 @@ export class RelayStandInHandle {
   /** Reseller codes once issued and no longer in force. */
   readonly withdrawnCodes = new Set<string>()
   readonly requests: RecordedRequest[] = []
+  readonly shopRequests: ShopRequest[] = []
   readonly faults: Fault[] = []
   private readonly deliveredListeners: ((job: StandInJob, site: StandInSite) => void)[] = []
   private nextJob = 1
@@ -357,9 +381,48 @@ export class RelayStandInHandle {
       code: '',
       password: '',
       note: '',
+      payment: site.payments.shift() ?? null,
+      statusPolls: 0,
     }
     site.orders.unshift(order)
     return order
+  }
+
+  /** Opens the site's shop with these plans (objects with id, name, sub, label and price); gives its id. */
+  openShop(siteId: string, owner: string, plans: Json[], pay = ''): string {
+    const site = this.claimSite(siteId, owner)
+    site.shop ??= { id: token(9), enabled: true, name: siteId, pay, plans }
+    Object.assign(site.shop, { enabled: true, pay, plans })
+    return site.shop.id
+  }
+
+  /** The next orders placed on the site's shop get these payments, one each. */
+  scriptPayments(siteId: string, ...payments: ShopPayment[]): void {
+    this.site(siteId).payments.push(...payments)
+  }
+
+  /** Decides the payment of an order placed already; its next status requests count from now. */
+  settle(siteId: string, orderId: string, payment: ShopPayment): void {
+    const order = this.site(siteId).orders.find((o) => o.id === orderId)
+    if (!order) throw new Error('no order ' + orderId + ' on ' + siteId)
+    order.payment = payment
+    order.statusPolls = 0
+  }
+
+  /** A status request: a scripted payment takes effect once its polls have passed. */
+  private polled(order: StandInOrder): void {
+    if (order.status !== 'pending') return
+    order.statusPolls += 1
+    const payment = order.payment
+    if (!payment || payment.outcome === 'pending' || order.statusPolls <= (payment.afterPolls ?? 0)) return
+    if (payment.outcome === 'paid') {
+      order.status = 'ok'
+      order.code = payment.code
+      order.password = payment.password ?? ''
+    } else {
+      order.status = 'refused'
+      order.note = payment.note ?? ''
+    }
   }
 
   /** The next relay request (of that action, when given) gets this fault instead of its answer. */
@@ -793,6 +856,7 @@ export class RelayStandInHandle {
     if (action === 'status' && method === 'GET') {
       const order = site.orders.find((o) => o.id === query.get('o') && o.key === query.get('k'))
       if (!order) return { error: 'Commande introuvable.' }
+      this.polled(order)
       if (order.status === 'ok') return { status: 'ok', code: order.code, password: order.password }
       if (order.status === 'refused') return order.note ? { status: 'refused', note: order.note } : { status: 'refused' }
       return { status: 'pending' }
@@ -815,7 +879,7 @@ export class RelayStandInHandle {
 
 /** A site without remote access, shop, page or history yet. */
 function blankSite(id: string, owner: string, delivery: Delivery): StandInSite {
-  return { id, owner, relayToken: null, agent: new SimulatedAgent(), delivery, sales: [], vpn: offVpn(), shop: null, orders: [], page: null, suspended: null }
+  return { id, owner, relayToken: null, agent: new SimulatedAgent(), delivery, sales: [], vpn: offVpn(), shop: null, orders: [], payments: [], page: null, suspended: null }
 }
 
 // What the actions of the account, the administration and image hosting get as their site.
@@ -894,7 +958,11 @@ export async function startRelayStandIn(options: RelayStandInOptions = {}): Prom
     if (url.pathname === '/relay/kq.php') {
       if (method === 'OPTIONS') return send(res, 204, '', 'text/plain', openToPages)
       const shopId = url.searchParams.get('s')
-      if (shopId !== null) return sendJson(res, 200, handle.shopRequest(shopId, method, url.searchParams, raw), openToPages)
+      if (shopId !== null) {
+        const action = url.searchParams.get('a') ?? (method === 'GET' ? 'list' : '')
+        handle.shopRequests.push({ at: Date.now(), method, action, shop: shopId })
+        return sendJson(res, 200, handle.shopRequest(shopId, method, url.searchParams, raw), openToPages)
+      }
       const code = url.searchParams.get('r')
       if (code !== null && method === 'GET') {
         const { status, answer } = handle.resellerGet(code, url.searchParams.get('a') ?? '')
