@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
+import { menuTable } from './menus'
 import { matcher, RouterDevice } from './model'
 import { startRouterSim, type RouterSim } from './router_sim'
 
@@ -20,7 +21,7 @@ test.each([
 })
 
 test('menus check what a router checks: unique names, known profiles, existing items', () => {
-  const device = new RouterDevice({ accounts: [] })
+  const device = new RouterDevice({ menus: menuTable, accounts: [] })
   expect(device.run('/ip/hotspot/user/add', { name: 'A', profile: 'nope' }).traps).toEqual(['input does not match any value of profile'])
   expect(device.run('/ip/hotspot/user/add', { name: 'A' }).done['ret']).toBe('*1')
   expect(device.run('/ip/hotspot/user/add', { name: 'A' }).traps).toEqual(['failure: item with such name already exists'])
