@@ -105,6 +105,28 @@ describe('words on the wire', () => {
     expect(fromBytes).toEqual(fromWhole)
   })
 
+  test.each([
+    ['!re', { '.id': '*40000', name: 'n39999', comment: 'lot é ✓ 39999' }],
+    ['!fatal', null],
+  ])('a %s sentence of several megabytes, fed in small chunks, reads the same as whole', (type, last) => {
+    const words = [type]
+    for (let i = 0; i < 40_000; i++) words.push('=.id=*' + (i + 1), '=name=n' + i, '=comment=lot é ✓ ' + i, 'junk')
+    const bytes = Buffer.concat([encodeSentence(words), encodeSentence(['!done'])])
+    const whole = new ReplyReader()
+    whole.push(bytes)
+    const fromWhole = readAll(whole)
+    const split = new ReplyReader()
+    const fromChunks: Sentence[] = []
+    for (let at = 0; at < bytes.length; at += 1000) {
+      split.push(bytes.subarray(at, at + 1000))
+      fromChunks.push(...readAll(split))
+    }
+    expect(fromChunks).toEqual(fromWhole)
+    expect(fromWhole.map((sentence) => sentence.type)).toEqual([type, '!done'])
+    if (last) expect(fromWhole[0]!.attributes).toEqual(last)
+    else expect(fromWhole[0]!.words).toEqual(words)
+  })
+
   test.each([0xfffffff, 0x10000000])('a word of %i bytes goes through the encoder and the reader', (length) => {
     const word = '=source=' + 'a'.repeat(length - 9) + 'z'
     const bytes = encodeSentence(['!re', word])

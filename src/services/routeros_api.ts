@@ -153,6 +153,9 @@ export class ReadTimeout extends Error {
   }
 }
 
+// Bytes of a sentence kept whole before its words are decoded as they come.
+const spillBytes = 1024 * 1024
+
 /** A cap of the client was passed: the command fails and the connection is closed. */
 export class LimitExceeded extends RouterOsException {}
 
@@ -181,6 +184,8 @@ export class ReplyReader {
   private readonly ends: number[] = []
   private sentenceLength = 0
   private readonly names: string[] = []
+  /** The words of a long sentence already decoded, their bytes let go (see spill). */
+  private spilled: string[] = []
   closed = false
   /** Every byte pushed so far. */
   received = 0
@@ -210,6 +215,16 @@ export class ReplyReader {
     const base = this.offset
     const buffer = this.buffer
     const stop = base + this.sentenceLength
+    if (this.spilled.length > 0) {
+      const words = this.spilled
+      this.spilled = []
+      this.decodeWords(count, words)
+      this.offset = stop
+      this.scanned = 0
+      this.scannedWords = 0
+      const type = words[0]!
+      return new Sentence(type, attributesOf(words), type === '!re' || type === '!done' || type === '!trap' ? null : words)
+    }
     this.offset = stop
     this.scanned = 0
     this.scannedWords = 0
@@ -293,7 +308,28 @@ export class ReplyReader {
     }
     this.scanned = at - this.offset
     this.scannedWords = count
+    if (this.scanned > spillBytes) this.spill()
     return -1
+  }
+
+  /**
+   * A sentence that keeps growing without its end: its whole words are decoded now and their bytes
+   * let go, so that the buffer stays small and each byte is moved once.
+   */
+  private spill(): void {
+    this.decodeWords(this.scannedWords, this.spilled)
+    this.offset += this.scanned
+    this.scanned = 0
+    this.scannedWords = 0
+  }
+
+  /** Appends the first `count` words located at `offset` to `out`. */
+  private decodeWords(count: number, out: string[]): void {
+    if (count === 0) return
+    const base = this.offset
+    const text = utf8.decode(this.buffer.subarray(base, base + this.ends[count - 1]!))
+    const flat = text.length === this.ends[count - 1]
+    for (let i = 0; i < count; i++) out.push(this.word(i, this.buffer, base, text, flat))
   }
 
   /** The name of the attribute word at position i; the rows of one reply repeat the same names. */
