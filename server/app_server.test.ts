@@ -269,6 +269,14 @@ describe('the server of dist/', () => {
     await stillAnswers(app)
   })
 
+  test('a caller\'s own smaller cap on the body is kept by the forwarder', async () => {
+    const call = { method: 'GET', url: `http://127.0.0.1:${upstreamPort}/small`, headers: {}, bodyBase64: null, connectTimeoutMs: 1000, responseTimeoutMs: 2000 }
+    const capped = JSON.parse((await forward(app, { ...call, maxBodyBytes: 1000 })).body) as { ok: boolean }
+    expect(capped).toMatchObject({ ok: false, kind: 'other' })
+    const whole = JSON.parse((await forward(app, { ...call, maxBodyBytes: maxResponseBytes })).body) as { ok: boolean }
+    expect(whole).toMatchObject({ ok: true, status: 200 })
+  })
+
   test('sockets that never send the token are closed after the time allowed', async () => {
     const started = Date.now()
     const idle = await Promise.all(Array.from({ length: 12 }, () => bridgeSocket(app.port, {})))

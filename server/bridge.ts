@@ -116,6 +116,7 @@ export function parseHttpForward(text: string): ForwardCall {
     method: value.method, url, headers, body,
     connectTimeoutMs: timeout(value.connectTimeoutMs, 8000),
     responseTimeoutMs: timeout(value.responseTimeoutMs, 15_000),
+    maxBodyBytes: typeof value.maxBodyBytes === 'number' && Number.isSafeInteger(value.maxBodyBytes) && value.maxBodyBytes > 0 ? value.maxBodyBytes : null,
   }
 }
 
@@ -144,7 +145,7 @@ export function createBridge(options: BridgeOptions): Bridge {
     let result: HttpForwardResult
     try {
       const call = parseHttpForward((await readBody(req, maxRequestBytes)).toString('utf8'))
-      const response = await forwardRequest(call, { maxBytes: maxResponseBytes, tls: options.tls, signal: left.signal })
+      const response = await forwardRequest(call, { maxBytes: Math.min(maxResponseBytes, call.maxBodyBytes ?? Infinity), tls: options.tls, signal: left.signal })
       result = { ok: true, status: response.status, headers: response.headers, bodyBase64: response.body.toString('base64') }
     } catch (error) {
       const e = error instanceof NetError ? error : new NetError('other', String(error))

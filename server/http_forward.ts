@@ -13,6 +13,8 @@ export interface ForwardCall {
   body: Buffer | null
   connectTimeoutMs: number
   responseTimeoutMs: number
+  /** The caller's own cap on the body, below the bridge's. */
+  maxBodyBytes?: number | null
 }
 
 export interface ForwardAnswer {

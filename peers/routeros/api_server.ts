@@ -4,9 +4,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Server as HttpServer } from 'node:http'
 import { createServer, type Server, type Socket } from 'node:net'
 import { TLSSocket, createSecureContext, type SecureContext } from 'node:tls'
-import type { RouterDevice, Props } from './model'
-import { SentenceSplitter, sentenceBytes } from './wire'
-import type { SimCounters } from './router_sim'
+import type { HostileReply, Props, RouterDevice } from './model'
+import { SentenceSplitter, lengthPrefix, sentenceBytes } from './wire'
+import type { SimCounters } from './counters'
 
 // Taken before any test installs fake timers: the simulator keeps real time.
 const realSetTimeout = globalThis.setTimeout
@@ -69,8 +69,10 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
   let challenge: Buffer | null = null
   let queue = Promise.resolve()
 
-  const send = async (command: string, sentences: string[][], end = false) => {
-    const bytes = Buffer.concat(sentences.map(sentenceBytes))
+  // A router returns the command's ".tag" on every sentence of its reply, "!fatal" aside.
+  const send = async (command: string, sentences: string[][], end = false, tag: string | null = null) => {
+    const tagged = tag === null ? sentences : sentences.map((words) => (words[0] === '!fatal' ? words : [...words, '.tag=' + tag]))
+    const bytes = Buffer.concat(tagged.map(sentenceBytes))
     if (device.faults.cutReplyOn === command) {
       socket.write(bytes.subarray(0, Math.floor(bytes.length / 2)))
       await realDelay(20)
@@ -94,8 +96,11 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
     if (command === undefined) return
     const attrs: Props = {}
     const queries: string[] = []
+    let tag: string | null = null
     for (const word of words.slice(1)) {
-      if (word.startsWith('=')) {
+      if (word.startsWith('.tag=')) {
+        tag = word.slice('.tag='.length)
+      } else if (word.startsWith('=')) {
         const eq = word.indexOf('=', 1)
         if (eq < 0) attrs[word.slice(1)] = ''
         else attrs[word.slice(1, eq)] = word.slice(eq + 1)
@@ -109,15 +114,22 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
       if (wait === Infinity) return new Promise<void>(() => {})
       await realDelay(wait)
     }
-    if (command === '/login') return send(command, login(attrs))
-    if (command === '/quit') return send(command, [['!fatal', 'session terminated on request']], true)
-    if (!loggedIn) return send(command, [['!fatal', 'not logged in']], true)
+    const hostile = device.faults.hostileOn[command]
+    if (hostile !== undefined) return pour(socket, hostile)
+    if (command === '/login') {
+      const answer = login(attrs)
+      const refused = answer[0]?.[0] === '!trap'
+      if (refused && device.faults.loginTrapThenFatal) return send(command, [answer[0]!, ['!fatal', 'not logged in']], true, tag)
+      return send(command, answer, false, tag)
+    }
+    if (command === '/quit') return send(command, [['!fatal', 'session terminated on request']], true, tag)
+    if (!loggedIn) return send(command, [['!fatal', 'not logged in']], true, tag)
     const outcome = device.run(command, attrs, queries)
     const sentences = outcome.rows.map((row) => ['!re', ...Object.entries(row).map(([name, value]) => '=' + name + '=' + value)])
     for (const trap of outcome.traps) sentences.push(trap === null ? ['!trap'] : ['!trap', '=message=' + trap])
     if (device.sendEmpty && command.endsWith('/print') && !outcome.rows.length && !outcome.traps.length) sentences.push(['!empty'])
     sentences.push(['!done', ...Object.entries(outcome.done).map(([name, value]) => '=' + name + '=' + value)])
-    return send(command, sentences)
+    return send(command, sentences, false, tag)
   }
 
   const login = (attrs: Props): string[][] => {
@@ -147,4 +159,29 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
     counters.bytes[kind] += chunk.length
     for (const sentence of splitter.push(chunk)) queue = queue.then(() => handle(sentence)).catch(() => { socket.destroy() })
   })
+}
+
+const hostileRow = sentenceBytes(['!re', '=.id=*1', '=name=' + 'x'.repeat(200), '=comment=' + 'y'.repeat(200)])
+const hostileWord = Buffer.concat([Buffer.from(lengthPrefix(400)), Buffer.from('=comment=' + 'z'.repeat(391))])
+
+/** Writes a reply no router sends, until the client goes away (see RouterSimFaults.hostileOn). */
+async function pour(socket: Socket, kind: HostileReply): Promise<void> {
+  const writeAll = (bytes: Buffer) => new Promise<void>((resolve) => {
+    if (socket.destroyed || socket.write(bytes)) realSetImmediate(resolve)
+    else socket.once('drain', resolve).once('close', resolve)
+  })
+  if (kind === 'huge-word') {
+    await writeAll(Buffer.concat([sentenceBytes(['!re', '=.id=*1']), Buffer.from(lengthPrefix(2 ** 31)), Buffer.alloc(64 * 1024, 0x78)]))
+    return
+  }
+  if (kind === 'trickle') {
+    for (let i = 0; !socket.destroyed; i++) {
+      socket.write(hostileRow.subarray(i % hostileRow.length, (i % hostileRow.length) + 1))
+      await realDelay(10)
+    }
+    return
+  }
+  if (kind === 'endless-word') await writeAll(Buffer.from([3, 0x21, 0x72, 0x65]))
+  const batch = Buffer.concat(Array.from({ length: 64 }, () => (kind === 'endless-rows' ? hostileRow : hostileWord)))
+  while (!socket.destroyed) await writeAll(batch)
 }

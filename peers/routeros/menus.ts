@@ -1,27 +1,8 @@
 // The menus of the simulated router. A new menu is one entry of menuTable: its path, whether it
 // holds a list or one item, the defaults of its items and any command beyond print/add/set/remove.
-import { Trap, idsOf, type CommandHandler, type Props, type RouterDevice } from './model'
+import { Trap, idsOf, type CommandHandler, type MenuSpec, type Props, type RouterDevice } from './model'
 
-export interface MenuSpec {
-  /** A list of items (hotspot users) or one item (system identity). */
-  kind: 'list' | 'single'
-  /** Properties a new item (or the one item) has before anything is given. */
-  defaults?: () => Props
-  /** Items present at start. */
-  initial?: () => Props[]
-  /** An add must give these. */
-  required?: string[]
-  /** No two items share this property. */
-  unique?: string
-  /** Property → menu whose item of that name must exist ("profile" → user profiles). */
-  references?: Record<string, string>
-  /** Values computed at each read (uptimes, the clock). */
-  live?: (device: RouterDevice, item: Props) => Props
-  /** The generic verbs it takes; lists take add, set and remove, single menus set. */
-  verbs?: ('add' | 'set' | 'remove')[]
-  /** Its own commands ("run" of system/script). */
-  commands?: Record<string, CommandHandler>
-}
+export type { MenuSpec } from './model'
 
 /** Seconds as RouterOS writes a duration: "1w2d3h4m5s", "0s". */
 export function durationText(totalSeconds: number): string {

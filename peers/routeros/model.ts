@@ -1,6 +1,6 @@
 // The simulated RouterOS device: its menus and items, its login accounts, and the commands that
-// both servers (API and REST) run on it. The menus themselves are a table in menus.ts.
-import { menuTable, type MenuSpec } from './menus'
+// both servers (API and REST) run on it. The menus themselves are a table in menus.ts, given to
+// the device when it is made.
 
 /** Properties of one item, as text, ".id" included for list menus. */
 export type Props = Record<string, string>
@@ -39,6 +39,13 @@ export interface RouterSimFaults {
   trapOn: Record<string, string | null | (string | null)[]>
   /** These commands wait this many milliseconds before answering (Infinity: never). */
   slowOn: Record<string, number>
+  /**
+   * These commands get an API reply no router sends: a word announced as 2^31 bytes, rows without
+   * end, one sentence whose words never end, or rows trickling one byte every 10 ms without end.
+   */
+  hostileOn: Record<string, HostileReply>
+  /** A wrong API password is answered "!trap" then "!fatal" (as some servers do) instead of "!trap", "!done". */
+  loginTrapThenFatal: boolean
   /** How REST answers: as the router, never, cut half way, with a body that stalls, or with bad bytes. */
   rest: 'router' | 'silent' | 'cut' | 'stall' | 'garbage' | 'bad-utf8' | 'empty'
   /** REST is absent; the web server's home page is that of: RouterOS 6, the hotspot, a WebFig without version, another server. */
@@ -49,11 +56,34 @@ export interface RouterSimFaults {
   monthNameDatesOnly: boolean
 }
 
+export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'trickle'
+
 export function noFaults(): RouterSimFaults {
   return {
-    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, slowOn: {}, rest: 'router', restMissing: null, unknownProperties: {},
-    monthNameDatesOnly: false,
+    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, slowOn: {}, hostileOn: {}, loginTrapThenFatal: false, rest: 'router',
+    restMissing: null, unknownProperties: {}, monthNameDatesOnly: false,
   }
+}
+
+export interface MenuSpec {
+  /** A list of items (hotspot users) or one item (system identity). */
+  kind: 'list' | 'single'
+  /** Properties a new item (or the one item) has before anything is given. */
+  defaults?: () => Props
+  /** Items present at start. */
+  initial?: () => Props[]
+  /** An add must give these. */
+  required?: string[]
+  /** No two items share this property. */
+  unique?: string
+  /** Property → menu whose item of that name must exist ("profile" → user profiles). */
+  references?: Record<string, string>
+  /** Values computed at each read (uptimes, the clock). */
+  live?: (device: RouterDevice, item: Props) => Props
+  /** The generic verbs it takes; lists take add, set and remove, single menus set. */
+  verbs?: ('add' | 'set' | 'remove')[]
+  /** Its own commands ("run" of system/script). */
+  commands?: Record<string, CommandHandler>
 }
 
 export class Menu {
@@ -148,6 +178,8 @@ export interface Account {
 }
 
 export interface DeviceOptions {
+  /** Its menus by path (menuTable of menus.ts). */
+  menus: Record<string, MenuSpec>
   accounts: Account[]
   identity?: string
   /** Answer an empty print with "!empty" before "!done", as RouterOS 7.18 and later do. */
@@ -173,7 +205,7 @@ export class RouterDevice {
   constructor(options: DeviceOptions) {
     this.accounts = options.accounts
     this.sendEmpty = options.sendEmpty ?? false
-    for (const [path, spec] of Object.entries(menuTable)) this.menus.set(path, new Menu(path, spec, this))
+    for (const [path, spec] of Object.entries(options.menus)) this.menus.set(path, new Menu(path, spec, this))
     if (options.identity) this.menu('system/identity').set([''], { name: options.identity })
   }
 

@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https'
 import type { Socket } from 'node:net'
 import type { Outcome, Props, RouterDevice } from './model'
 import { realDelay } from './api_server'
-import type { SimCounters } from './router_sim'
+import type { SimCounters } from './counters'
 
 export interface RestRequest {
   method: string
@@ -99,13 +99,21 @@ async function answer(req: IncomingMessage, res: ServerResponse, options: RestSe
     return
   }
 
-  const path = decodeURIComponent(url.pathname.slice('/rest/'.length)).replace(/\/+$/, '')
+  let path: string
+  try {
+    path = decodeURIComponent(url.pathname.slice('/rest/'.length)).replace(/\/+$/, '')
+  } catch {
+    json(res, 400, { detail: 'malformed path', error: 400, message: 'Bad Request' })
+    return
+  }
   let command: string
   let result: (() => unknown) | null
   if (req.method === 'GET') {
     ;({ command, result } = get(device, path, url.searchParams, res))
   } else if (req.method === 'POST') {
     ;({ command, result } = post(device, path, body, res))
+  } else if (req.method === 'PUT' || req.method === 'PATCH' || req.method === 'DELETE') {
+    ;({ command, result } = change(device, req.method, path, body, res))
   } else {
     json(res, 400, { detail: 'unsupported method', error: 400, message: 'Bad Request' })
     return
@@ -163,26 +171,33 @@ function get(device: RouterDevice, path: string, search: URLSearchParams, res: S
   }
 }
 
-/** POST /rest/menu/verb with the attributes as a JSON object, like the API's command. */
-function post(device: RouterDevice, path: string, body: string, res: ServerResponse): { command: string; result: (() => unknown) | null } {
-  const command = '/' + path
+/** The JSON object of a request body (an empty body is {}); null once a 400 has been sent. */
+function objectBody(body: string, res: ServerResponse): Record<string, unknown> | null {
   let given: unknown
   try {
     given = body.trim() === '' ? {} : JSON.parse(body)
   } catch {
     json(res, 400, { detail: 'JSON parse error', error: 400, message: 'Bad Request' })
-    return { command, result: null }
+    return null
   }
   if (typeof given !== 'object' || given === null || Array.isArray(given)) {
     json(res, 400, { detail: 'expected a JSON object', error: 400, message: 'Bad Request' })
-    return { command, result: null }
+    return null
   }
+  return given as Record<string, unknown>
+}
+
+/** POST /rest/menu/verb with the attributes as a JSON object, like the API's command. */
+function post(device: RouterDevice, path: string, body: string, res: ServerResponse): { command: string; result: (() => unknown) | null } {
+  const command = '/' + path
+  const given = objectBody(body, res)
+  if (given === null) return { command, result: null }
   return {
     command,
     result: () => {
       const attrs: Props = {}
       let queries: string[] = []
-      for (const [key, value] of Object.entries(given as Record<string, unknown>)) {
+      for (const [key, value] of Object.entries(given)) {
         if (key === '.query' && Array.isArray(value)) queries = value.map(text)
         else if (key === '.proplist' && Array.isArray(value)) attrs[key] = value.map(text).join(',')
         else attrs[key] = text(value)
@@ -192,6 +207,40 @@ function post(device: RouterDevice, path: string, body: string, res: ServerRespo
       if (command.endsWith('/print')) return outcome.rows
       if (command.endsWith('/add') && outcome.done['ret']) return { ret: outcome.done['ret'] }
       return Object.keys(outcome.done).length ? outcome.done : []
+    },
+  }
+}
+
+/**
+ * PUT /rest/menu (add: gives the new item), PATCH /rest/menu/*id (set: gives the item as it now is)
+ * and DELETE /rest/menu/*id (remove: an empty 204).
+ */
+function change(device: RouterDevice, method: 'PUT' | 'PATCH' | 'DELETE', path: string, body: string, res: ServerResponse): { command: string; result: (() => unknown) | null } {
+  const parts = path.split('/')
+  const id = method === 'PUT' ? null : (parts.pop() ?? '')
+  const menuPath = parts.join('/')
+  const command = '/' + menuPath + (method === 'PUT' ? '/add' : method === 'PATCH' ? '/set' : '/remove')
+  const menu = device.menus.get(menuPath)
+  if (!menu || (id !== null && !id.startsWith('*'))) {
+    json(res, 404, { detail: 'no such command or directory (' + path + ')', error: 404, message: 'Not Found' })
+    return { command, result: null }
+  }
+  const given = method === 'DELETE' ? {} : objectBody(body, res)
+  if (given === null) return { command, result: null }
+  return {
+    command,
+    result: () => {
+      const attrs: Props = {}
+      for (const [key, value] of Object.entries(given)) if (key !== '.id') attrs[key] = text(value)
+      if (id !== null) attrs['.id'] = id
+      const outcome = device.run(command, attrs)
+      if (refused(res, outcome)) return undefined
+      if (method === 'DELETE') {
+        res.writeHead(204).end()
+        device.log.push('out:' + command)
+        return undefined
+      }
+      return menu.byId(method === 'PUT' ? outcome.done['ret']! : id!) ?? {}
     },
   }
 }

@@ -4,17 +4,12 @@ import { createServer, type Server, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { secureContextOf, startApiServer } from './api_server'
 import { testCertificate } from './certificate'
+import type { ServerKind, SimCounters } from './counters'
+import { menuTable } from './menus'
 import { RouterDevice, type Account, type RouterSimFaults } from './model'
 import { startRestServer, type RestRequest } from './rest_server'
 
-type ServerKind = 'api' | 'apiTls' | 'http' | 'https' | 'silent'
-
-export interface SimCounters {
-  connections: Record<ServerKind, number>
-  bytes: Record<ServerKind, number>
-  /** Successful API logins. */
-  logins: number
-}
+export type { SimCounters } from './counters'
 
 export interface RouterSimOptions {
   /** Fixed ports; 0 or absent takes any free one. */
@@ -65,6 +60,7 @@ async function refusedPort(host: string): Promise<number> {
 export async function startRouterSim(options: RouterSimOptions = {}): Promise<RouterSim> {
   const host = options.host ?? '127.0.0.1'
   const device = new RouterDevice({
+    menus: menuTable,
     accounts: options.accounts ?? [{ name: 'admin', password: '' }],
     identity: options.identity,
     sendEmpty: options.sendEmpty,

@@ -55,7 +55,11 @@ export interface HttpRequest {
   connectTimeoutMs: number
   /** Bounds the wait for the response head, and again the reading of the body. */
   responseTimeoutMs: number
+  /** A longer body fails the call with a NetError of kind "other" and the message bodyTooLarge. */
+  maxBodyBytes?: number
 }
+
+export const bodyTooLarge = 'response body too large'
 
 export interface HttpResponse {
   status: number

@@ -58,7 +58,7 @@ describe('RouterOS values', () => {
 
   test.each([
     ['', 0], ['250ms', 0], ['2h', 7200], ['00:10:05', 605], ['1w2d', 777600], ['1d2h3m4s', 93784], ['3m250ms', 180],
-    ['12abc', 0], ['never', 0],
+    ['12abc', 0], ['never', 0], ['2d03:14:07', 184447], ['1w2d03:14:07', 789247], ['1w00:00:01', 604801],
   ])('the duration "%s" is %i seconds', (text, seconds) => {
     expect(parseRosDuration(text)).toBe(seconds)
   })
@@ -86,8 +86,9 @@ describe.each([
     expect(lastRequest().headers['authorization']).toBe('Basic ' + Buffer.from('admin:' + password, 'utf8').toString('base64'))
     expect(lastRequest().headers['content-length']).toBe('0')
     const added = await router.add('ip/hotspot/user', { name: 'R2D2', password: 'x', 'limit-bytes-total': 1048576, comment: 'lot été' })
-    const id = added['ret'] as string
-    expect(id).toMatch(/^\*[0-9A-F]+$/)
+    // The new id in the shape the API client gives it.
+    expect(added).toEqual({ '.id': expect.stringMatching(/^\*[0-9A-F]+$/) })
+    const id = added['.id'] as string
     expect(JSON.parse(lastRequest().body)).toEqual({ name: 'R2D2', password: 'x', 'limit-bytes-total': 1048576, comment: 'lot été' })
     await router.update('ip/hotspot/user', id, { 'limit-uptime': '1h' })
     expect(lastRequest().url).toBe('/rest/ip/hotspot/user/set')
@@ -96,7 +97,7 @@ describe.each([
     expect(lastRequest().url).toBe('/rest/ip/hotspot/user?.proplist=name%2Ccomment&comment=lot%20%C3%A9t%C3%A9')
     expect(rows).toEqual([{ name: 'R2D2', comment: 'lot été' }])
     expect(sim.device.menu('ip/hotspot/user').byId(id)?.['limit-uptime']).toBe('1h')
-    const { ret: script } = await router.add('system/script', { name: 'vx-rest', source: ':log info rest' })
+    const { '.id': script } = await router.add('system/script', { name: 'vx-rest', source: ':log info rest' })
     await router.command('system/script/run', { '.id': script as string })
     expect(sim.device.ran.at(-1)).toBe('vx-rest')
     await router.remove('ip/hotspot/user', id)
@@ -116,6 +117,19 @@ test('a command without attributes sends the two-byte body {}', async () => {
   await rest().command('system/identity/set')
   expect(lastRequest().body).toBe('{}')
   expect(lastRequest().headers['content-length']).toBe('2')
+})
+
+test('an answer larger than the cap fails with its message instead of filling the memory', async () => {
+  for (let i = 0; i < 40; i++) sim.device.menu('ip/hotspot/user').insert({ name: 'big' + i, comment: 'x'.repeat(100) })
+  try {
+    const access = { host: '127.0.0.1', port: sim.ports.http, https: false, user: 'admin', password }
+    expect(await failure(new RestClient(access, { maxBodyBytes: 2048 }).list('ip/hotspot/user'))).toBe(
+      'Réponse du routeur trop volumineuse (plus de 2 Ko) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.',
+    )
+    expect(await new RestClient(access).list('ip/hotspot/user')).toHaveLength(40)
+  } finally {
+    sim.device.menu('ip/hotspot/user').clear()
+  }
 })
 
 test('an answer of 200 with an empty body gives no result and no error', async () => {

@@ -1,45 +1,17 @@
 // The one interface through which the app talks to a router directly, its REST implementation, the
 // router error, and the conversions of RouterOS values. The API implementation is in routeros_api.ts.
 import { platform } from '../platform/index'
-import { NetError, type HttpResponse } from '../platform/ports'
+import { NetError, bodyTooLarge, type HttpResponse } from '../platform/ports'
 import { ApiClient } from './routeros_api'
+import {
+  RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess,
+  type RouterOsClient as ClientInterface,
+} from './routeros_core'
 
-/** The one error of router, relay and reseller operations; its message is French, ready to show. */
-export class RouterOsException extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'RouterOsException'
-  }
+export { RouterOsException, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
 
-  override toString(): string {
-    return this.message
-  }
-}
-
-/** A value as a router gives it: always text over the API, the JSON types over REST. */
-export type RosValue = string | number | boolean | null | RosValue[] | { [name: string]: RosValue }
-
-/** One item of a menu: property name to value. */
-export type RosRow = Record<string, RosValue>
-
-/** Properties sent to a router: the API sends each as its text, REST with its JSON type. */
-export type RosAttributes = Record<string, string | number | boolean>
-
-/** Filters of a listing: ".proplist" names the properties wanted, every other key filters by equality. */
-export type RosQuery = Record<string, string>
-
-/**
- * list, get, add, update, remove and command on RouterOS menu paths such as "ip/hotspot/user".
- * Items are named by their ".id". Every failure is a RouterOsException with a French message.
- */
-export interface RouterOsClient {
-  list(path: string, options?: { query?: RosQuery }): Promise<RosRow[]>
-  get(path: string): Promise<RosRow>
-  add(path: string, attributes: RosAttributes): Promise<RosRow>
-  update(path: string, id: string, attributes: RosAttributes): Promise<unknown>
-  remove(path: string, id: string): Promise<unknown>
-  command(path: string, attributes?: RosAttributes): Promise<unknown>
-}
+/** The interface every router client implements (see routeros_core.ts). */
+export type RouterOsClient = ClientInterface
 
 export interface RouterOsClientOptions {
   /** The binary API (TCP or TLS); otherwise REST (HTTP or HTTPS). */
@@ -57,17 +29,11 @@ export function RouterOsClient(options: RouterOsClientOptions): RouterOsClient {
   return options.api ? new ApiClient({ host, port, https, user, password }) : new RestClient({ host, port, https, user, password })
 }
 
-export interface RouterAccess {
-  host: string
-  port: number
-  https: boolean
-  user: string
-  password: string
-}
-
 const restConnectTimeoutMs = 8000
 const restResponseTimeoutMs = 20_000
 const diagnosisTimeoutMs = 8000
+// The home page is read for a few words only.
+const diagnosisBodyBytes = 1024 * 1024
 
 // A name or an address, nothing that could change the rest of the URL. Labels are split by
 // required dots, so that a long wrong name fails at once instead of backtracking for minutes.
@@ -84,13 +50,16 @@ export class RestClient implements RouterOsClient {
   readonly https: boolean
   readonly user: string
   private readonly password: string
+  private readonly maxBodyBytes: number
 
-  constructor(access: RouterAccess) {
+  /** maxBodyBytes: a smaller cap on answers, for tests. */
+  constructor(access: RouterAccess, options: { maxBodyBytes?: number } = {}) {
     this.host = access.host
     this.port = access.port
     this.https = access.https
     this.user = access.user
     this.password = access.password
+    this.maxBodyBytes = options.maxBodyBytes ?? maxReplyBytes
   }
 
   async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
@@ -104,9 +73,11 @@ export class RestClient implements RouterOsClient {
     return isObject(answer) ? answer : {}
   }
 
+  /** The new item's id as { ".id": id }, as the API client gives it; the router answers { "ret": id }. */
   async add(path: string, attributes: RosAttributes): Promise<RosRow> {
     const answer = await this.send('POST', path + '/add', { body: { ...attributes } })
-    return isObject(answer) ? answer : {}
+    const id = isObject(answer) ? (answer['ret'] ?? answer['.id']) : undefined
+    return { '.id': typeof id === 'string' ? id : '' }
   }
 
   update(path: string, id: string, attributes: RosAttributes): Promise<unknown> {
@@ -157,6 +128,7 @@ export class RestClient implements RouterOsClient {
         body: body === undefined ? undefined : bodyBytes,
         connectTimeoutMs: restConnectTimeoutMs,
         responseTimeoutMs: restResponseTimeoutMs,
+        maxBodyBytes: this.maxBodyBytes,
       })
     } catch (error) {
       throw this.translate(error)
@@ -181,6 +153,7 @@ export class RestClient implements RouterOsClient {
   private translate(error: unknown): unknown {
     if (error instanceof RouterOsException) return error
     if (!(error instanceof NetError)) return error
+    if (error.message === bodyTooLarge) return replyTooLarge(this.maxBodyBytes)
     const where = this.host + ':' + this.port
     switch (error.kind) {
       case 'timeout':
@@ -219,6 +192,7 @@ export class RestClient implements RouterOsClient {
         headers: {},
         connectTimeoutMs: diagnosisTimeoutMs,
         responseTimeoutMs: diagnosisTimeoutMs,
+        maxBodyBytes: diagnosisBodyBytes,
       })
       page = lenientUtf8.decode(response.body).toLowerCase()
     } catch {
@@ -285,11 +259,17 @@ export function rosDuration(minutes: number): string {
 
 const durationUnits: Record<string, number> = { w: 604800, d: 86400, h: 3600, ms: 0, m: 60, s: 1 }
 
-/** A RouterOS duration ("1w2d3h4m5s", "250ms", "00:10:05") in whole seconds; 0 when nothing matches. */
+/**
+ * A RouterOS duration in whole seconds: "1w2d3h4m5s", "250ms", the clock form "00:10:05", and the
+ * clock form after weeks and days, "2d03:14:07" or "1w2d03:14:07". 0 when nothing matches.
+ */
 export function parseRosDuration(text: string): number {
   if (!text) return 0
-  const clockForm = /^(\d+):(\d+):(\d+)$/.exec(text)
-  if (clockForm) return Number(clockForm[1]) * 3600 + Number(clockForm[2]) * 60 + Number(clockForm[3])
+  const clockForm = /^(?:(\d+)w)?(?:(\d+)d)?(\d+):(\d+):(\d+)$/.exec(text)
+  if (clockForm) {
+    const [, weeks, days, hours, minutes, seconds] = clockForm
+    return Number(weeks ?? 0) * 604800 + Number(days ?? 0) * 86400 + Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds)
+  }
   let seconds = 0
   for (const match of text.matchAll(/(\d+)(w|d|h|ms|m|s)/g)) {
     seconds += Number(match[1]) * (durationUnits[match[2]!] ?? 0)

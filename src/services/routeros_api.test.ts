@@ -105,6 +105,28 @@ describe('words on the wire', () => {
     expect(fromBytes).toEqual(fromWhole)
   })
 
+  test.each([
+    ['!re', { '.id': '*40000', name: 'n39999', comment: 'lot é ✓ 39999' }],
+    ['!fatal', null],
+  ])('a %s sentence of several megabytes, fed in small chunks, reads the same as whole', (type, last) => {
+    const words = [type]
+    for (let i = 0; i < 40_000; i++) words.push('=.id=*' + (i + 1), '=name=n' + i, '=comment=lot é ✓ ' + i, 'junk')
+    const bytes = Buffer.concat([encodeSentence(words), encodeSentence(['!done'])])
+    const whole = new ReplyReader()
+    whole.push(bytes)
+    const fromWhole = readAll(whole)
+    const split = new ReplyReader()
+    const fromChunks: Sentence[] = []
+    for (let at = 0; at < bytes.length; at += 1000) {
+      split.push(bytes.subarray(at, at + 1000))
+      fromChunks.push(...readAll(split))
+    }
+    expect(fromChunks).toEqual(fromWhole)
+    expect(fromWhole.map((sentence) => sentence.type)).toEqual([type, '!done'])
+    if (last) expect(fromWhole[0]!.attributes).toEqual(last)
+    else expect(fromWhole[0]!.words).toEqual(words)
+  })
+
   test.each([0xfffffff, 0x10000000])('a word of %i bytes goes through the encoder and the reader', (length) => {
     const word = '=source=' + 'a'.repeat(length - 9) + 'z'
     const bytes = encodeSentence(['!re', word])
@@ -337,5 +359,57 @@ describe('the idle connection', () => {
     await vi.advanceTimersByTimeAsync(11_000)
     await api.get('system/identity')
     expect(sim.counters.logins).toBe(logins + 2)
+  })
+})
+
+describe('limits', () => {
+  const hostileCommand = '/ip/hotspot/user/print'
+
+  test.each([
+    ['a word announced as 2^31 bytes fails from its prefix alone', 'huge-word' as const, {},
+      'Réponse inattendue du routeur : un mot de 2147483648 octets dépasse la limite de 4194304 octets. La connexion a été fermée.'],
+    ['rows without end stop at the row cap', 'endless-rows' as const, { maxRows: 500 },
+      'Réponse du routeur trop longue (plus de 500 lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
+    ['rows without end stop at the size cap', 'endless-rows' as const, { maxReplyBytes: 256 * 1024 },
+      'Réponse du routeur trop volumineuse (plus de 256 Ko) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
+    ['a sentence whose words never end stops at the size cap', 'endless-word' as const, { maxReplyBytes: 1024 * 1024 },
+      'Réponse du routeur trop volumineuse (plus de 1 Mo) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
+    ['a reply trickling a byte every 10 ms stops at the deadline', 'trickle' as const, { deadlineMs: 400 },
+      'Le routeur met plus de 1 s à répondre : la connexion a été fermée. Réessayez.'],
+  ])('%s; the command queued behind it runs on a new connection', async (_label, kind, limits, message) => {
+    sim.faults.hostileOn[hostileCommand] = kind
+    const api = new ApiClient({ host: '127.0.0.1', port: sim.ports.api, https: false, user: 'admin', password }, limits)
+    const connections = sim.counters.connections.api
+    const hostile = failure(api.list('ip/hotspot/user'))
+    const next = api.get('system/identity')
+    expect(await hostile).toBe(message)
+    expect(await next).toEqual({ name: 'Routeur du marché' })
+    expect(sim.counters.connections.api).toBe(connections + 2)
+    expect(sim.device.log.filter((line) => line === 'in:/login')).toHaveLength(2)
+  })
+
+  test('the caps let a print of 100,000 hotspot users through', async () => {
+    const users = sim.device.menu('ip/hotspot/user')
+    for (let i = 0; i < 100_000; i++) {
+      users.insert({
+        name: 'U' + String(i).padStart(6, '0'), password: 'p' + i, 'limit-uptime': '1d1h', 'limit-bytes-total': '1073741824',
+        comment: 'Kestrova lot ' + (i % 97) + ' vendu le 2025-03-07', uptime: '2h13m5s', 'bytes-in': String(i * 1311), 'bytes-out': String(i * 7919),
+      })
+    }
+    try {
+      const rows = await client().list('ip/hotspot/user')
+      expect(rows).toHaveLength(100_000)
+      expect(rows[99_999]?.['name']).toBe('U099999')
+    } finally {
+      users.clear()
+    }
+  }, 60_000)
+})
+
+describe('servers that answer differently', () => {
+  test('a wrong password answered "!trap" then "!fatal" keeps the refusal\'s meaning', async () => {
+    sim.faults.loginTrapThenFatal = true
+    const api = client(sim.ports.api, { password: 'faux' })
+    expect(await failure(api.get('system/identity'))).toBe('Identifiant ou mot de passe du routeur incorrect.')
   })
 })

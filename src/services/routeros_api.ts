@@ -4,13 +4,36 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { clock, OneShot, withTimeout } from '../platform/clock'
 import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
-import { RouterOsException, type RosAttributes, type RosQuery, type RosRow, type RouterAccess, type RouterOsClient } from './routeros'
+import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
 
 const connectTimeoutMs = 8000
 const readTimeoutMs = 20_000
 const idleCloseMs = 10_000
 const probeConnectMs = 5000
 const probeAnswerMs = 6000
+
+/**
+ * What one command may take before it fails and the connection closes. A print of 100,000 hotspot
+ * users with every property is about 60 MB in 100,000 rows, and a script's source a few kilobytes.
+ */
+export interface ApiLimits {
+  /** Bytes of one word. */
+  maxWordBytes: number
+  /** Bytes of one reply, all its sentences together. */
+  maxReplyBytes: number
+  /** "!re" rows of one reply. */
+  maxRows: number
+  /** Milliseconds from the start of a command (logging in included) to the end of its reply. */
+  deadlineMs: number
+}
+
+export const apiLimits: ApiLimits = {
+  maxWordBytes: 4 * 1024 * 1024,
+  maxReplyBytes,
+  maxRows: 400_000,
+  // Enough for those 60 MB over a remote tunnel of 1 Mbit/s.
+  deadlineMs: 10 * 60_000,
+}
 
 // A word that starts with U+FEFF keeps it.
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
@@ -130,32 +153,56 @@ export class ReadTimeout extends Error {
   }
 }
 
+// Bytes of a sentence kept whole before its words are decoded as they come.
+const spillBytes = 1024 * 1024
+
+/** A cap of the client was passed: the command fails and the connection is closed. */
+export class LimitExceeded extends RouterOsException {}
+
 /**
- * The bytes of one connection: chunks are only kept as they come, and moved into one buffer when a
- * word needs them, so a reply split anywhere (even byte by byte) reads the same as whole.
+ * The bytes of one connection: chunks are kept as they come and moved into one growing buffer when
+ * a sentence is looked for, so a reply split anywhere (even byte by byte) reads the same as whole.
+ * The search for the end of a sentence resumes where it stopped, and the buffer doubles when it
+ * grows: the work is linear in the bytes received, however long a sentence.
  */
 export class ReplyReader {
   private incoming: Uint8Array[] = []
   private incomingLength = 0
   private buffer: Uint8Array = new Uint8Array(0)
+  /** Bytes of buffer in use, from 0. */
+  private length = 0
+  /** Whether buffer was made here (a chunk taken as it came is never written into). */
+  private owned = false
+  /** Start of the sentence being read. */
   private offset = 0
+  /** Where the search for the sentence's end goes on, and the words it found so far. */
+  private scanned = 0
+  private scannedWords = 0
   private waiter: (() => void) | null = null
-  private error: NetError | null = null
+  private error: Error | null = null
   private readonly starts: number[] = []
   private readonly ends: number[] = []
   private sentenceLength = 0
   private readonly names: string[] = []
+  /** The words of a long sentence already decoded, their bytes let go (see spill). */
+  private spilled: string[] = []
   closed = false
+  /** Every byte pushed so far. */
+  received = 0
+
+  /** maxWordBytes: a longer word fails at once, from its length prefix alone. */
+  constructor(private readonly maxWordBytes = Infinity) {}
 
   push(chunk: Uint8Array): void {
     if (chunk.length === 0) return
     this.incoming.push(chunk)
     this.incomingLength += chunk.length
+    this.received += chunk.length
     this.wake()
   }
 
   /** The stream ended, with the error it reported if any. */
-  end(error: NetError | null): void {
+  end(error: Error | null): void {
     if (!this.closed && error) this.error = error
     this.closed = true
     this.wake()
@@ -168,7 +215,19 @@ export class ReplyReader {
     const base = this.offset
     const buffer = this.buffer
     const stop = base + this.sentenceLength
+    if (this.spilled.length > 0) {
+      const words = this.spilled
+      this.spilled = []
+      this.decodeWords(count, words)
+      this.offset = stop
+      this.scanned = 0
+      this.scannedWords = 0
+      const type = words[0]!
+      return new Sentence(type, attributesOf(words), type === '!re' || type === '!done' || type === '!trap' ? null : words)
+    }
     this.offset = stop
+    this.scanned = 0
+    this.scannedWords = 0
     if (count === 0) return new Sentence('', {}, [])
     // Decoded at once: when every byte gave one character (ASCII, bar the prefixes), positions in
     // the text are positions in the bytes and the words are cut out of it.
@@ -203,29 +262,40 @@ export class ReplyReader {
 
   /**
    * Finds the end of the sentence at `offset`: notes each word's bounds relative to its start and
-   * gives the number of words, or -1 when the sentence has not all arrived.
+   * gives the number of words, or -1 when the sentence has not all arrived. Resumes where the last
+   * call stopped.
    */
   private locate(): number {
-    let count = 0
-    let at = this.offset
+    let count = this.scannedWords
+    let at = this.offset + this.scanned
+    let gathered = false
     for (;;) {
       let buffer = this.buffer
-      if (at + 5 > buffer.length && this.incomingLength > 0) {
+      if (at + 5 > this.length && this.incomingLength > 0 && !gathered) {
         at -= this.offset
-        this.compact()
+        this.gather()
+        at += this.offset
         buffer = this.buffer
+        gathered = true
       }
-      if (at >= buffer.length) return -1
+      const end = this.length
+      if (at >= end) break
       const first = buffer[at]!
       const size = prefixSize(first)
-      if (at + size > buffer.length) return -1
+      if (at + size > end) break
       let length = size === 1 ? first : size === 2 ? first & 0x3f : size === 3 ? first & 0x1f : size === 4 ? first & 0x0f : 0
       for (let i = 1; i < size; i++) length = length * 256 + buffer[at + i]!
-      if (at + size + length > buffer.length) {
+      if (length > this.maxWordBytes) {
+        throw new LimitExceeded('Réponse inattendue du routeur : un mot de ' + length + ' octets dépasse la limite de ' + this.maxWordBytes + ' octets. La connexion a été fermée.')
+      }
+      if (at + size + length > end) {
         // Only gather the chunks once the whole word has come.
-        if (at + size + length - buffer.length > this.incomingLength) return -1
+        if (gathered || at + size + length - end > this.incomingLength) break
         at -= this.offset
-        this.compact()
+        this.gather()
+        at += this.offset
+        gathered = true
+        continue
       }
       if (length === 0) {
         this.sentenceLength = at + 1 - this.offset
@@ -236,6 +306,30 @@ export class ReplyReader {
       count++
       at += size + length
     }
+    this.scanned = at - this.offset
+    this.scannedWords = count
+    if (this.scanned > spillBytes) this.spill()
+    return -1
+  }
+
+  /**
+   * A sentence that keeps growing without its end: its whole words are decoded now and their bytes
+   * let go, so that the buffer stays small and each byte is moved once.
+   */
+  private spill(): void {
+    this.decodeWords(this.scannedWords, this.spilled)
+    this.offset += this.scanned
+    this.scanned = 0
+    this.scannedWords = 0
+  }
+
+  /** Appends the first `count` words located at `offset` to `out`. */
+  private decodeWords(count: number, out: string[]): void {
+    if (count === 0) return
+    const base = this.offset
+    const text = utf8.decode(this.buffer.subarray(base, base + this.ends[count - 1]!))
+    const flat = text.length === this.ends[count - 1]
+    for (let i = 0; i < count; i++) out.push(this.word(i, this.buffer, base, text, flat))
   }
 
   /** The name of the attribute word at position i; the rows of one reply repeat the same names. */
@@ -268,20 +362,32 @@ export class ReplyReader {
     waiter?.()
   }
 
-  /** The unread part of the buffer followed by everything that came. */
-  private compact(): void {
-    const unread = this.buffer.length - this.offset
+  /**
+   * Moves every chunk that came behind the unread part of the buffer. The buffer is reused when the
+   * unread part and the chunks fit in it; otherwise a new one of twice the size needed is made.
+   */
+  private gather(): void {
+    const unread = this.length - this.offset
     if (unread === 0 && this.incoming.length === 1) {
       this.buffer = this.incoming[0]!
+      this.length = this.buffer.length
+      this.owned = false
     } else {
-      const next = new Uint8Array(unread + this.incomingLength)
-      next.set(this.buffer.subarray(this.offset), 0)
+      const needed = unread + this.incomingLength
+      if (this.owned && needed <= this.buffer.length) {
+        if (this.offset > 0) this.buffer.copyWithin(0, this.offset, this.length)
+      } else {
+        const next = new Uint8Array(unread === 0 ? needed : needed * 2)
+        next.set(this.buffer.subarray(this.offset, this.length), 0)
+        this.buffer = next
+        this.owned = true
+      }
       let at = unread
       for (const chunk of this.incoming) {
-        next.set(chunk, at)
+        this.buffer.set(chunk, at)
         at += chunk.length
       }
-      this.buffer = next
+      this.length = at
     }
     this.offset = 0
     this.incoming = []
@@ -364,20 +470,24 @@ export class ApiClient implements RouterOsClient {
   readonly https: boolean
   readonly user: string
   private readonly password: string
+  private readonly limits: ApiLimits
   private socket: ByteStream | null = null
-  private reader = new ReplyReader()
+  private reader: ReplyReader
   private dataSeen = false
   private readonly idleTimer = new OneShot()
   private busy = false
   private readonly waiting: (() => void)[] = []
   private readonly closeWhenIdle = () => this.close()
 
-  constructor(access: RouterAccess) {
+  /** limits: smaller caps for tests; apiLimits otherwise. */
+  constructor(access: RouterAccess, limits: Partial<ApiLimits> = {}) {
     this.host = access.host
     this.port = access.port
     this.https = access.https
     this.user = access.user
     this.password = access.password
+    this.limits = { ...apiLimits, ...limits }
+    this.reader = new ReplyReader(this.limits.maxWordBytes)
   }
 
   async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
@@ -414,10 +524,15 @@ export class ApiClient implements RouterOsClient {
     if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve))
     this.busy = true
     this.idleTimer.cancel()
+    // Past the deadline the reply is abandoned: its reader fails and the connection closes.
+    const deadline = clock.setTimeout(() => {
+      this.reader.end(new LimitExceeded('Le routeur met plus de ' + Math.max(1, Math.round(this.limits.deadlineMs / 1000)) + ' s à répondre : la connexion a été fermée. Réessayez.'))
+    }, this.limits.deadlineMs)
     try {
       if (!this.socket || this.reader.closed) await this.open()
       return await this.talk(words)
     } catch (error) {
+      if (error instanceof LimitExceeded) this.close()
       if (error instanceof RouterOsException) throw error
       const silent = error instanceof ReadTimeout && !this.dataSeen
       this.close()
@@ -428,6 +543,7 @@ export class ApiClient implements RouterOsClient {
       }
       throw this.translate(error, false)
     } finally {
+      clock.clearTimeout(deadline)
       this.idleTimer.start(idleCloseMs, this.closeWhenIdle)
       // The next command in line starts now; the link stays busy for it.
       const next = this.waiting.shift()
@@ -481,17 +597,24 @@ export class ApiClient implements RouterOsClient {
   private async talk(words: string[]): Promise<Reply> {
     const socket = this.socket
     if (!socket) throw new NetError('closed', 'connexion fermée')
+    const reader = this.reader
+    const { maxReplyBytes, maxRows } = this.limits
+    const start = reader.received
     socket.write(encodeSentence(words))
     const rows: Record<string, string>[] = []
     let trap: string | null = null
     for (;;) {
-      const sentence = this.reader.nextSentence()
+      const sentence = reader.nextSentence()
       if (sentence === null) {
-        await this.reader.more()
+        await reader.more()
+        if (reader.received - start > maxReplyBytes) throw new LimitExceeded(replyTooLarge(maxReplyBytes).message)
         continue
       }
       switch (sentence.type) {
         case '!re':
+          if (rows.length >= maxRows) {
+            throw new LimitExceeded('Réponse du routeur trop longue (plus de ' + maxRows + ' lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.')
+          }
           rows.push(sentence.attributes)
           break
         case '!trap':
@@ -502,6 +625,8 @@ export class ApiClient implements RouterOsClient {
           return new Reply(rows, sentence.attributes)
         case '!fatal':
           this.close()
+          // A server may end the session right after its refusal: the refusal says more.
+          if (trap !== null) throw new RouterOsException('Le routeur a refusé : ' + trap)
           throw new RouterOsException('Le routeur a fermé la connexion : ' + (sentence.words ?? []).slice(1).join(' '))
         default:
           // Empty sentences, "!empty" and any other type carry nothing for us.
@@ -553,7 +678,7 @@ export class ApiClient implements RouterOsClient {
   }
 
   private reset(): void {
-    this.reader = new ReplyReader()
+    this.reader = new ReplyReader(this.limits.maxWordBytes)
     this.dataSeen = false
   }
 

@@ -1,7 +1,7 @@
 import * as http from 'node:http'
 import * as https from 'node:https'
 import type { Socket } from 'node:net'
-import { NetError, type Http, type HttpRequest, type HttpResponse } from '../ports'
+import { bodyTooLarge, NetError, type Http, type HttpRequest, type HttpResponse } from '../ports'
 import { clock } from '../clock'
 import { netErrorOf } from './net_errors'
 import type { NodeTlsOptions } from './node_sockets'
@@ -40,7 +40,13 @@ export class NodeHttp implements Http {
           clock.clearTimeout(timer)
           timer = clock.setTimeout(() => fail(new NetError('timeout', 'body timed out')), request.responseTimeoutMs)
           const chunks: Buffer[] = []
-          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          let size = 0
+          const cap = request.maxBodyBytes ?? Infinity
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length
+            if (size > cap) fail(new NetError('other', bodyTooLarge))
+            else chunks.push(chunk)
+          })
           res.on('error', (error) => fail(netErrorOf(error)))
           res.on('aborted', () => fail(new NetError('reset', 'response aborted')))
           res.on('end', () => {

@@ -25,6 +25,7 @@ export interface HttpForward {
   bodyBase64: string | null
   connectTimeoutMs: number
   responseTimeoutMs: number
+  maxBodyBytes?: number
 }
 
 export type HttpForwardResult =

@@ -104,6 +104,7 @@ export class BridgeHttp implements Http {
       bodyBase64: body,
       connectTimeoutMs: request.connectTimeoutMs,
       responseTimeoutMs: request.responseTimeoutMs,
+      maxBodyBytes: request.maxBodyBytes,
     }
     const controller = new AbortController()
     const guard = clock.setTimeout(() => controller.abort(), request.connectTimeoutMs + 2 * request.responseTimeoutMs + 2000)
