@@ -5,6 +5,7 @@ import type { confirmSheet, showAppSheet, toast } from './widgets/sheets'
 import type { home } from './screens/home'
 import type { AppStore } from './store'
 import type { i18n } from './i18n'
+import type { sheets } from './sheets'
 import type { ValueNotifier } from './notifier'
 import type { RouterOsClient } from './services/routeros'
 import type { AuthService } from './services/auth'
@@ -25,6 +26,7 @@ export interface DebugHook {
   routerOsClient?: typeof RouterOsClient
   auth?: () => AuthService
   updates?: UpdateChecker
+  sheets?: typeof sheets
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
 }
 

@@ -16,6 +16,7 @@ import { installDebugHook } from './debug_hook'
 import { i18n } from './i18n'
 import { nav } from './nav'
 import { installBrowserPlatform } from './platform/install_browser'
+import { sheets } from './sheets'
 import { signOutNow } from './screens/auth_screens'
 import { RouterShell } from './screens/coming_soon'
 import { home } from './screens/home'
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
-      auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet },
+      auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
     })
   }
   installThemes()

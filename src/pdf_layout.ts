@@ -263,7 +263,7 @@ class RowNode implements LayoutNode {
   }
 
   private widths(maxWidth: number, fonts: FontSet): Size[] {
-    const sizes: Size[] = new Array<Size>(this.children.length)
+    const sizes: Size[] = this.children.map(() => ({ width: 0, height: 0 }))
     let left = maxWidth
     this.children.forEach((child, i) => {
       if (child instanceof Grow) return

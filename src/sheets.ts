@@ -1,6 +1,7 @@
 // The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
 import { tr } from './i18n'
 import type { Site, Ticket } from './models'
+import { logError } from './log'
 import { openComingSoonSheet } from './screens/coming_soon'
 
 export const sheets = {
@@ -22,5 +23,12 @@ export const sheets = {
   /** The detail sheet of one ticket. */
   openTicket(_ticket: Ticket): void {
     void openComingSoonSheet(tr('Détail du ticket'))
+  },
+
+  /** The print sheet of these tickets, in print order; loaded on first use with the PDF writer. */
+  openPrint(tickets: readonly Ticket[], subtitle: string): void {
+    void import('./screens/printing/print_sheet')
+      .then((module) => module.openPrintSheet(tickets, subtitle))
+      .catch((error: unknown) => logError('Impression', error))
   },
 }
