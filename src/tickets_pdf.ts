@@ -314,5 +314,6 @@ export async function buildTicketsPdf(tickets: readonly Ticket[], format: PrintF
       })
     }
   }
-  return doc.save()
+  // An empty A4 list gives a document without pages.
+  return doc.save({ addDefaultPage: false })
 }
