@@ -6,6 +6,7 @@ import type { confirmSheet, showAppSheet } from './widgets/sheets'
 import type { home } from './widgets/navigator'
 import type { AppStore } from './store'
 import type { i18n } from './i18n'
+import type { sheets } from './sheets'
 import type { ValueNotifier } from './notifier'
 import type { RouterOsClient } from './services/routeros'
 import type { AuthService } from './services/auth'
@@ -26,6 +27,7 @@ export interface DebugHook {
   routerOsClient?: typeof RouterOsClient
   auth?: () => AuthService
   updates?: UpdateChecker
+  sheets?: typeof sheets
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
 }
 

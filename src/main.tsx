@@ -26,7 +26,8 @@ import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
-import { installSheets } from './sheets'
+import { logError } from './log'
+import { installSheets, sheets } from './sheets'
 import { toast } from './toast'
 import { store } from './store'
 import { buildTheme } from './theme'
@@ -47,14 +48,22 @@ async function main(): Promise<void> {
   if ((import.meta.env.DEV || import.meta.env.MODE === 'e2e') && !Capacitor.isNativePlatform()) {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
-      auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet },
+      auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
     })
   }
   installThemes()
   const root = createRoot(document.getElementById('root')!)
 
   nav.routerPage = () => <RouterShell />
-  installSheets({ openSiteForm, openGenerate, openSell, openTicket })
+  installSheets({
+    openSiteForm, openGenerate, openSell, openTicket,
+    // Loaded on first use, with the PDF writer.
+    openPrint: (tickets, subtitle) => {
+      void import('./screens/printing/print_sheet')
+        .then((module) => module.openPrintSheet(tickets, subtitle))
+        .catch((error: unknown) => logError('Impression', error))
+    },
+  })
   nav.pageWrapper = (page) => <DeferredPage delay={180}>{page as ReactNode}</DeferredPage>
   nav.onEnterSite = (siteId) => { void routers.refresh(store.siteOf(siteId)) }
   installPageRefresh((child) => <PageRefresh>{child}</PageRefresh>)

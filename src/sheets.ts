@@ -12,6 +12,8 @@ export interface SheetOpeners {
   openSell(): void
   /** The detail sheet of one ticket. */
   openTicket(ticket: Ticket): void
+  /** The print sheet of these tickets, in print order. */
+  openPrint(tickets: readonly Ticket[], subtitle: string): void
 }
 
 let openers: SheetOpeners | null = null
@@ -36,5 +38,9 @@ export const sheets = {
 
   openTicket(ticket: Ticket): void {
     openers?.openTicket(ticket)
+  },
+
+  openPrint(tickets: readonly Ticket[], subtitle: string): void {
+    openers?.openPrint(tickets, subtitle)
   },
 }

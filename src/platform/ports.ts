@@ -93,6 +93,19 @@ export interface Share {
   shareFiles(files: ShareFile[], text?: string): Promise<void>
 }
 
+/** The paper a document is printed on, in points; a roll has no fixed height. */
+export interface PrintPage {
+  width: number
+  height: number | null
+  margin: number
+}
+
+/** The phone's print service for documents. */
+export interface Printing {
+  /** Prints the PDF that `bytes` gives under the document name `name`. */
+  printPdf(name: string, page: PrintPage, bytes: () => Promise<Uint8Array>): Promise<void>
+}
+
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy'
 
 export interface Haptics {
@@ -136,6 +149,7 @@ export interface Platform {
   links: Links
   clipboard: Clipboard
   share: Share
+  printing: Printing
   haptics: Haptics
   lifecycle: Lifecycle
   netInfo: NetInfo

@@ -2,7 +2,7 @@
 import {
   NetError,
   type Clipboard, type Haptics, type HapticKind, type Http, type Lifecycle, type Links, type NetInfo,
-  type NetInterface, type Platform, type Prefs, type SecureStore, type Share, type ShareFile, type Sockets,
+  type NetInterface, type Platform, type Prefs, type PrintPage, type Printing, type SecureStore, type Share, type ShareFile, type Sockets,
 } from '../ports'
 
 export class MemoryPrefs implements Prefs, SecureStore {
@@ -47,6 +47,13 @@ export class MemoryShare implements Share {
   readonly files: { files: ShareFile[]; text?: string }[] = []
   async shareText(text: string, subject?: string): Promise<void> { this.texts.push({ text, subject }) }
   async shareFiles(files: ShareFile[], text?: string): Promise<void> { this.files.push({ files, text }) }
+}
+
+export class MemoryPrinting implements Printing {
+  readonly printed: { name: string; page: PrintPage; bytes: Uint8Array }[] = []
+  async printPdf(name: string, page: PrintPage, bytes: () => Promise<Uint8Array>): Promise<void> {
+    this.printed.push({ name, page, bytes: await bytes() })
+  }
 }
 
 export class MemoryHaptics implements Haptics {
@@ -110,6 +117,7 @@ export function memoryPlatform(): Platform {
     links: new MemoryLinks(),
     clipboard: new MemoryClipboard(),
     share: new MemoryShare(),
+    printing: new MemoryPrinting(),
     haptics: new MemoryHaptics(),
     lifecycle: new ManualLifecycle(),
     netInfo: new MemoryNetInfo(),

@@ -6,6 +6,7 @@ import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics'
 import { Preferences } from '@capacitor/preferences'
 import { Share as CapShare } from '@capacitor/share'
 import { delay } from '../clock'
+import { nativePrinting, shareFilesNatively } from './native_files'
 import { NetError, type Http, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
 
 const prefs: Prefs = {
@@ -73,8 +74,9 @@ export function nativePlatform(): Platform {
     },
     share: {
       async shareText(text, subject) { await CapShare.share({ text, title: subject }) },
-      async shareFiles(_files, text) { await CapShare.share({ text }) },
+      shareFiles: shareFilesNatively,
     },
+    printing: nativePrinting,
     haptics: { async feedback(kind) { await CapHaptics.impact({ style: kind === 'heavy' ? ImpactStyle.Heavy : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light }) } },
     lifecycle: new NativeLifecycle(),
     netInfo,

@@ -1,6 +1,7 @@
 // The browser target: preferences in IndexedDB, devices through the browser's own APIs.
 import { createStore, del, get, set } from 'idb-keyval'
 import type { Clipboard, Haptics, Lifecycle, Links, Platform, Prefs, Share } from '../ports'
+import { webPrinting } from './web_printing'
 import { BridgeHttp, BridgeNetInfo, BridgeSockets } from './web_bridge'
 
 class IdbPrefs implements Prefs {
@@ -115,6 +116,7 @@ export function webPlatform(): Platform {
     links,
     clipboard,
     share,
+    printing: webPrinting,
     haptics,
     lifecycle: new WebLifecycle(),
     netInfo: new BridgeNetInfo(),

@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now })
   installPlatform({ lifecycle: new ManualLifecycle() })
   nav.routerPage = () => <RouterShell />
-  installSheets({ openSiteForm, openGenerate, openSell, openTicket })
+  installSheets({ openSiteForm, openGenerate, openSell, openTicket, openPrint: () => {} })
   nav.tab = 0
   updates.build = null
   updates.version = ''

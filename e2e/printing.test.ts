@@ -1,0 +1,73 @@
+// The print sheet in Chromium over the demo data: the preview follows the look and the QR switch,
+// "Partager le PDF" hands over a real PDF (a download where the browser cannot share files).
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, screenshot } from './browser'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+const texts = {
+  fr: { demo: 'Essayer la démo, sans compte', title: 'Impression', share: 'Partager le PDF (WhatsApp, e-mail…)', print: 'Imprimer 6 tickets', qr: 'Inclure le QR code' },
+  en: { demo: 'Try the demo, no account', title: 'Printing', share: 'Share the PDF (WhatsApp, email…)', print: 'Print 6 tickets', qr: 'Include the QR code' },
+}
+
+async function openPrintSheet(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
+  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
+  await expect.poll(() => page.getByRole('button', { name: texts.fr.demo }).isVisible(), { timeout: 15_000 }).toBe(true)
+  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
+  await page.getByRole('button', { name: texts[lang].demo }).click()
+  await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
+  await page.evaluate((light) => {
+    const store = window.lumenoDebug!.store!
+    if (light) { store.settings.theme = 'light'; store.save() }
+    window.lumenoDebug!.sheets!.openPrint(store.tickets.slice(0, 6), '6 tickets · ' + store.site.name)
+  }, theme === 'light')
+  await expect.poll(() => page.getByRole('dialog', { name: texts[lang].title }).isVisible(), { timeout: 15_000 }).toBe(true)
+  return page
+}
+
+async function previewSource(page: Page): Promise<string> {
+  const image = page.locator('[data-preview-key] img')
+  await expect.poll(() => image.count(), { timeout: 15_000 }).toBe(1)
+  return (await image.getAttribute('src'))!
+}
+
+test.each([
+  ['fr', 'dark'],
+  ['en', 'light'],
+] as const)('the print sheet in %s, %s: preview, look and QR switch, the shared PDF', async (lang, theme) => {
+  const page = await openPrintSheet(lang, theme)
+  const dialog = page.getByRole('dialog', { name: texts[lang].title })
+  const first = await previewSource(page)
+  const key = async () => page.locator('[data-preview-key]').getAttribute('data-preview-key')
+  const firstKey = await key()
+  // The preview is a real rendered picture, not a broken image.
+  await expect.poll(() => page.locator('[data-preview-key] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100)
+  await page.waitForTimeout(300)
+  await screenshot(page, `print-sheet-${lang}-${theme}`)
+
+  await dialog.getByRole('radio', { name: 'Minimal' }).click()
+  await expect.poll(previewSource.bind(null, page)).not.toBe(first)
+  expect(await key()).not.toBe(firstKey)
+  const minimalKey = await key()
+  await dialog.getByRole('switch', { name: texts[lang].qr }).click()
+  await expect.poll(key).not.toBe(minimalKey)
+  await previewSource(page)
+  await dialog.getByRole('switch', { name: texts[lang].qr }).scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  await screenshot(page, `print-sheet-${lang}-${theme}-minimal-no-qr`)
+
+  const share = dialog.getByRole('button', { name: texts[lang].share })
+  await share.scrollIntoViewIfNeeded()
+  expect(await dialog.getByRole('button', { name: texts[lang].print }).isVisible()).toBe(true)
+  const box = (await share.boundingBox())!
+  expect(box.height).toBeGreaterThanOrEqual(44)
+  const [download] = await Promise.all([page.waitForEvent('download'), share.click()])
+  expect(download.suggestedFilename()).toMatch(/^tickets-[a-z0-9-]+-\d\d-\d\d-\d{4}\.pdf$/)
+  const bytes = readFileSync((await download.path())!)
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+  expect(bytes.length).toBeGreaterThan(2000)
+})

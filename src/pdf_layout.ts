@@ -1,0 +1,439 @@
+// A small box layout over pdf-lib: text lines, columns, rows, boxes, QR codes and images, measured
+// top-down and drawn in PDF points. Only what the ticket sheets need.
+import {
+  appendBezierCurve, clip, closePath, endPath, fill, lineTo, moveTo, popGraphicsState, pushGraphicsState, rectangle,
+  rgb, setCharacterSpacing, setDashPattern, setFillingRgbColor, setLineWidth, setStrokingRgbColor, stroke,
+  type PDFFont, type PDFImage, type PDFOperator, type PDFPage,
+} from 'pdf-lib'
+import QRCode from 'qrcode'
+
+export interface Rgb { r: number; g: number; b: number }
+
+export const black: Rgb = { r: 0, g: 0, b: 0 }
+export const white: Rgb = { r: 1, g: 1, b: 1 }
+
+/** The colour of an ARGB integer, painted opaque. */
+export function rgbOf(argb: number): Rgb {
+  return { r: ((argb >>> 16) & 255) / 255, g: ((argb >>> 8) & 255) / 255, b: (argb & 255) / 255 }
+}
+
+/** #RRGGBB */
+export function hexColor(hex: string): Rgb {
+  return rgbOf(parseInt(hex.slice(1), 16))
+}
+
+export interface Size { width: number; height: number }
+
+/** The fonts of one document: standard Type 1 fonts first, an embedded font for what they cannot encode. */
+export interface FontSet {
+  regular: PDFFont
+  bold: PDFFont
+  mono: PDFFont
+  /** Embedded only when some text needs it. */
+  extraRegular: PDFFont | null
+  extraBold: PDFFont | null
+  standardChars: ReadonlySet<number>
+  extraChars: ReadonlySet<number>
+}
+
+/** What stands for a character no font of the document has. */
+export const missingGlyph = '?'
+
+export type Weight = 'regular' | 'bold' | 'mono'
+
+interface Run { text: string; font: PDFFont }
+
+/** Cuts a text into runs of one font each: the standard font where it can, the embedded one elsewhere. */
+function runsOf(text: string, weight: Weight, fonts: FontSet): Run[] {
+  const standard = weight === 'regular' ? fonts.regular : weight === 'bold' ? fonts.bold : fonts.mono
+  const extra = weight === 'regular' ? fonts.extraRegular : fonts.extraBold
+  const runs: Run[] = []
+  for (const char of text) {
+    const code = char.codePointAt(0)!
+    let font = standard
+    let shown = char
+    if (!fonts.standardChars.has(code)) {
+      if (extra && fonts.extraChars.has(code)) font = extra
+      else shown = missingGlyph
+    }
+    const last = runs[runs.length - 1]
+    if (last && last.font === font) last.text += shown
+    else runs.push({ text: shown, font })
+  }
+  return runs
+}
+
+/** Control characters and line breaks become spaces: every text here is laid out by words. */
+export function cleanText(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
+}
+
+export interface TextStyle {
+  size: number
+  weight?: Weight
+  color?: Rgb
+  /** Extra space after every character. */
+  spacing?: number
+  /** 1 cuts to one line; undefined wraps without a limit. */
+  maxLines?: number
+  align?: 'start' | 'center'
+  /** One line, its size scaled down (never up) until it fits the width. */
+  fit?: boolean
+}
+
+export interface DrawContext {
+  page: PDFPage
+  pageHeight: number
+  fonts: FontSet
+}
+
+export interface LayoutNode {
+  /** The natural size within maxWidth. */
+  measure(maxWidth: number, fonts: FontSet): Size
+  /** Draws into the box whose top-left corner is (x, y), y counted from the top of the page. */
+  draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void
+}
+
+const lineFactor = 1.16
+const baselineFactor = 0.84
+
+class TextNode implements LayoutNode {
+  private cache: { maxWidth: number; lines: string[]; size: number; widths: number[] } | null = null
+  constructor(private readonly text: string, private readonly style: TextStyle) {}
+
+  private width(line: string, size: number, fonts: FontSet): number {
+    let width = 0
+    let count = 0
+    for (const run of runsOf(line, this.style.weight ?? 'regular', fonts)) {
+      width += run.font.widthOfTextAtSize(run.text, size)
+      count += [...run.text].length
+    }
+    return width + (this.style.spacing ?? 0) * count
+  }
+
+  private layout(maxWidth: number, fonts: FontSet) {
+    if (this.cache && this.cache.maxWidth === maxWidth) return this.cache
+    let size = this.style.size
+    let lines: string[]
+    if (this.style.fit) {
+      const natural = this.width(this.text, size, fonts)
+      if (natural > maxWidth && natural > 0) size = (size * maxWidth) / natural
+      lines = [this.text]
+    } else {
+      lines = this.wrap(maxWidth, size, fonts)
+    }
+    this.cache = { maxWidth, lines, size, widths: lines.map((line) => this.width(line, size, fonts)) }
+    return this.cache
+  }
+
+  private wrap(maxWidth: number, size: number, fonts: FontSet): string[] {
+    // A small tolerance: a box hands its child back the width it measured, give or take rounding.
+    const fits = (line: string) => this.width(line, size, fonts) <= maxWidth + 0.01
+    const limit = this.style.maxLines ?? Infinity
+    const lines: string[] = []
+    let current = ''
+    const words = this.text.split(' ')
+    for (let i = 0; i < words.length; i++) {
+      let word = words[i]!
+      const tried = current === '' ? word : current + ' ' + word
+      if (fits(tried) || (current === '' && word === '')) { current = tried; continue }
+      if (current !== '') { lines.push(current); current = '' }
+      // A word wider than the line is broken between characters.
+      while (word !== '' && !fits(word)) {
+        const chars = [...word]
+        let n = chars.length - 1
+        while (n > 1 && !fits(chars.slice(0, n).join(''))) n--
+        lines.push(chars.slice(0, n).join(''))
+        word = chars.slice(n).join('')
+      }
+      current = word
+    }
+    if (current !== '' || lines.length === 0) lines.push(current)
+    if (lines.length <= limit) return lines
+    const kept = lines.slice(0, limit)
+    kept[limit - 1] = this.ellipsis(kept[limit - 1]! + ' ' + lines[limit]!, fits)
+    return kept
+  }
+
+  private ellipsis(line: string, fits: (line: string) => boolean): string {
+    const chars = [...line]
+    while (chars.length > 0 && !fits(chars.join('').trimEnd() + '…')) chars.pop()
+    return chars.join('').trimEnd() + '…'
+  }
+
+  measure(maxWidth: number, fonts: FontSet): Size {
+    const { lines, size, widths } = this.layout(maxWidth, fonts)
+    return { width: Math.min(maxWidth, Math.max(0, ...widths)), height: lines.length * size * lineFactor }
+  }
+
+  draw(ctx: DrawContext, x: number, y: number, width: number): void {
+    const { lines, size, widths } = this.layout(width, ctx.fonts)
+    const color = this.style.color ?? black
+    const spacing = this.style.spacing ?? 0
+    if (spacing) ctx.page.pushOperators(setCharacterSpacing(spacing))
+    lines.forEach((line, i) => {
+      let left = x + (this.style.align === 'center' ? (width - widths[i]!) / 2 : 0)
+      const baseline = ctx.pageHeight - (y + i * size * lineFactor + size * baselineFactor)
+      for (const run of runsOf(line, this.style.weight ?? 'regular', ctx.fonts)) {
+        ctx.page.drawText(run.text, { x: left, y: baseline, size, font: run.font, color: rgb(color.r, color.g, color.b) })
+        left += run.font.widthOfTextAtSize(run.text, size) + spacing * [...run.text].length
+      }
+    })
+    if (spacing) ctx.page.pushOperators(setCharacterSpacing(0))
+  }
+}
+
+export function text(value: string, style: TextStyle): LayoutNode {
+  return new TextNode(cleanText(value), style)
+}
+
+class GapNode implements LayoutNode {
+  constructor(private readonly width: number, private readonly height: number) {}
+  measure(): Size { return { width: this.width, height: this.height } }
+  draw(): void {}
+}
+
+/** Empty space: width in a row, height in a column. */
+export function gap(points: number): LayoutNode {
+  return new GapNode(points, points)
+}
+
+/** Marks a child that takes the space left: the width in a row, the height in a column. */
+class Grow implements LayoutNode {
+  constructor(readonly child: LayoutNode) {}
+  measure(maxWidth: number, fonts: FontSet): Size { return this.child.measure(maxWidth, fonts) }
+  draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void { this.child.draw(ctx, x, y, width, height) }
+}
+
+export function grow(child: LayoutNode): LayoutNode {
+  return new Grow(child)
+}
+
+type Present = LayoutNode | null | false | undefined
+
+function present(children: Present[]): LayoutNode[] {
+  return children.filter((child): child is LayoutNode => !!child)
+}
+
+class ColumnNode implements LayoutNode {
+  private readonly children: LayoutNode[]
+  constructor(children: Present[], private readonly align: 'start' | 'center' | 'stretch') {
+    this.children = present(children)
+  }
+
+  measure(maxWidth: number, fonts: FontSet): Size {
+    let width = 0
+    let height = 0
+    for (const child of this.children) {
+      const size = child.measure(maxWidth, fonts)
+      width = Math.max(width, size.width)
+      height += size.height
+    }
+    return { width: this.align === 'stretch' ? maxWidth : width, height }
+  }
+
+  draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void {
+    const sizes = this.children.map((child) => child.measure(width, ctx.fonts))
+    const total = sizes.reduce((sum, size) => sum + size.height, 0)
+    const growing = this.children.filter((child) => child instanceof Grow).length
+    const extra = Math.max(0, height - total)
+    // Without a growing child the content is centred vertically.
+    let top = y + (growing ? 0 : extra / 2)
+    this.children.forEach((child, i) => {
+      const size = sizes[i]!
+      const h = size.height + (child instanceof Grow ? extra / growing : 0)
+      const w = this.align === 'stretch' ? width : Math.min(width, size.width)
+      const left = this.align === 'center' ? x + (width - w) / 2 : x
+      child.draw(ctx, left, top, w, h)
+      top += h
+    })
+  }
+}
+
+export function column(children: Present[], align: 'start' | 'center' | 'stretch' = 'start'): LayoutNode {
+  return new ColumnNode(children, align)
+}
+
+/** Children side by side, each centred vertically; a growing child takes the width left. */
+class RowNode implements LayoutNode {
+  private readonly children: LayoutNode[]
+  constructor(children: Present[]) {
+    this.children = present(children)
+  }
+
+  private widths(maxWidth: number, fonts: FontSet): Size[] {
+    const sizes: Size[] = this.children.map(() => ({ width: 0, height: 0 }))
+    let left = maxWidth
+    this.children.forEach((child, i) => {
+      if (child instanceof Grow) return
+      const size = child.measure(Math.max(0, left), fonts)
+      sizes[i] = size
+      left -= size.width
+    })
+    this.children.forEach((child, i) => {
+      if (child instanceof Grow) sizes[i] = { width: Math.max(0, left), height: child.measure(Math.max(0, left), fonts).height }
+    })
+    return sizes
+  }
+
+  measure(maxWidth: number, fonts: FontSet): Size {
+    const sizes = this.widths(maxWidth, fonts)
+    const growing = this.children.some((child) => child instanceof Grow)
+    return {
+      width: growing ? maxWidth : Math.min(maxWidth, sizes.reduce((sum, size) => sum + size.width, 0)),
+      height: Math.max(0, ...sizes.map((size) => size.height)),
+    }
+  }
+
+  draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void {
+    const sizes = this.widths(width, ctx.fonts)
+    let left = x
+    this.children.forEach((child, i) => {
+      const size = sizes[i]!
+      child.draw(ctx, left, y + (height - size.height) / 2, size.width, size.height)
+      left += size.width
+    })
+  }
+}
+
+export function row(children: Present[]): LayoutNode {
+  return new RowNode(children)
+}
+
+export interface Stroke { width: number; color: Rgb; dashed?: boolean }
+
+export interface BoxStyle {
+  /** left, top, right, bottom */
+  inset?: [number, number, number, number]
+  fill?: Rgb
+  radius?: number
+  border?: Stroke
+  clip?: boolean
+}
+
+/** A rectangle path with rounded corners, in PDF coordinates (y up from the bottom-left corner). */
+function roundedRect(x: number, y: number, w: number, h: number, r: number): PDFOperator[] {
+  r = Math.max(0, Math.min(r, w / 2, h / 2))
+  if (r === 0) return [rectangle(x, y, w, h)]
+  const k = r * 0.5523
+  return [
+    moveTo(x + r, y),
+    lineTo(x + w - r, y), appendBezierCurve(x + w - r + k, y, x + w, y + r - k, x + w, y + r),
+    lineTo(x + w, y + h - r), appendBezierCurve(x + w, y + h - r + k, x + w - r + k, y + h, x + w - r, y + h),
+    lineTo(x + r, y + h), appendBezierCurve(x + r - k, y + h, x, y + h - r + k, x, y + h - r),
+    lineTo(x, y + r), appendBezierCurve(x, y + r - k, x + r - k, y, x + r, y),
+    closePath(),
+  ]
+}
+
+function strokeStyle(line: Stroke): PDFOperator[] {
+  return [
+    setLineWidth(line.width),
+    setStrokingRgbColor(line.color.r, line.color.g, line.color.b),
+    setDashPattern(line.dashed ? [3, 3] : [], 0),
+  ]
+}
+
+/** Strokes the outline of a box (top-down coordinates), rounded when radius is given. */
+export function strokeBox(ctx: DrawContext, x: number, y: number, w: number, h: number, line: Stroke, radius = 0): void {
+  ctx.page.pushOperators(
+    pushGraphicsState(), ...strokeStyle(line), ...roundedRect(x, ctx.pageHeight - y - h, w, h, radius), stroke(), popGraphicsState(),
+  )
+}
+
+/** A straight line from (x1, y) to (x2, y), top-down coordinates. */
+export function strokeLine(ctx: DrawContext, x1: number, x2: number, y: number, line: Stroke): void {
+  const py = ctx.pageHeight - y
+  ctx.page.pushOperators(pushGraphicsState(), ...strokeStyle(line), moveTo(x1, py), lineTo(x2, py), stroke(), popGraphicsState())
+}
+
+class BoxNode implements LayoutNode {
+  constructor(private readonly child: LayoutNode, private readonly style: BoxStyle) {}
+
+  private get inset(): [number, number, number, number] { return this.style.inset ?? [0, 0, 0, 0] }
+
+  measure(maxWidth: number, fonts: FontSet): Size {
+    const [l, t, r, b] = this.inset
+    const size = this.child.measure(Math.max(0, maxWidth - l - r), fonts)
+    return { width: Math.min(maxWidth, size.width + l + r), height: size.height + t + b }
+  }
+
+  draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void {
+    const [l, t, r, b] = this.inset
+    const { fill: color, radius = 0, border } = this.style
+    const py = ctx.pageHeight - y - height
+    if (this.style.clip) ctx.page.pushOperators(pushGraphicsState(), ...roundedRect(x, py, width, height, radius), clip(), endPath())
+    if (color) {
+      ctx.page.pushOperators(
+        pushGraphicsState(), setFillingRgbColor(color.r, color.g, color.b), ...roundedRect(x, py, width, height, radius), fill(), popGraphicsState(),
+      )
+    }
+    this.child.draw(ctx, x + l, y + t, Math.max(0, width - l - r), Math.max(0, height - t - b))
+    if (this.style.clip) ctx.page.pushOperators(popGraphicsState())
+    if (border) strokeBox(ctx, x, y, width, height, border, radius)
+  }
+}
+
+export function box(child: LayoutNode, style: BoxStyle): LayoutNode {
+  return new BoxNode(child, style)
+}
+
+/** The dark modules of a QR symbol (error correction L), one row after the other. */
+export function qrModules(content: string): { size: number; dark: (row: number, col: number) => boolean } {
+  const modules = QRCode.create(content, { errorCorrectionLevel: 'L' }).modules
+  return { size: modules.size, dark: (r, c) => modules.data[r * modules.size + c] === 1 }
+}
+
+/** A QR symbol drawn as vector squares, black on white, side × side points. */
+class QrNode implements LayoutNode {
+  constructor(private readonly content: string, private readonly side: number) {}
+  measure(maxWidth: number): Size {
+    const side = Math.min(this.side, maxWidth)
+    return { width: side, height: side }
+  }
+
+  draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void {
+    const side = Math.min(width, height, this.side)
+    const { size, dark } = qrModules(this.content)
+    const cell = side / size
+    const bottom = ctx.pageHeight - y - side
+    const ops: PDFOperator[] = [pushGraphicsState(), setFillingRgbColor(1, 1, 1), rectangle(x, bottom, side, side), fill(), setFillingRgbColor(0, 0, 0)]
+    // One rectangle per horizontal run of dark modules.
+    for (let r = 0; r < size; r++) {
+      let c = 0
+      while (c < size) {
+        if (!dark(r, c)) { c++; continue }
+        const start = c
+        while (c < size && dark(r, c)) c++
+        ops.push(rectangle(x + start * cell, bottom + (size - 1 - r) * cell, (c - start) * cell, cell))
+      }
+    }
+    ops.push(fill(), popGraphicsState())
+    ctx.page.pushOperators(...ops)
+  }
+}
+
+export function qr(content: string, side: number): LayoutNode {
+  return new QrNode(content, side)
+}
+
+/** An image at a given height, its aspect kept (narrower when the width is short). */
+class ImageNode implements LayoutNode {
+  constructor(private readonly image: PDFImage, private readonly height: number) {}
+  measure(maxWidth: number): Size {
+    const aspect = this.image.width / this.image.height
+    const width = Math.min(maxWidth, this.height * aspect)
+    return { width, height: width / aspect }
+  }
+  draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void {
+    const size = this.measure(width)
+    const left = x + (width - size.width) / 2
+    const top = y + (height - size.height) / 2
+    ctx.page.drawImage(this.image, { x: left, y: ctx.pageHeight - top - size.height, width: size.width, height: size.height })
+  }
+}
+
+export function image(picture: PDFImage, height: number): LayoutNode {
+  return new ImageNode(picture, height)
+}

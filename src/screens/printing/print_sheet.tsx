@@ -1,0 +1,194 @@
+// The print sheet: the ticket look, the paper, the QR code and a live preview, then the printer,
+// the phone's print service or a shared PDF file.
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { fmtDate } from '../../format'
+import { tr } from '../../i18n'
+import { describeError } from '../../log'
+import { ticketTemplates, type Ticket, type TicketTemplate } from '../../models'
+import { clock } from '../../platform/clock'
+import { platform } from '../../platform/index'
+import type { PrintPage } from '../../platform/ports'
+import { RouterOsException } from '../../services/routeros'
+import { store } from '../../store'
+import { a4, buildTicketsPdf, roll, type PrintFormat } from '../../tickets_pdf'
+import { ChoiceCard, FieldLabel, GradientButton, Icon, SoftButton } from '../../widgets/common'
+import { toast } from '../../toast'
+import { showAppSheet } from '../../widgets/sheets'
+import { thermalPrinter, type SavedPrinter } from './thermal_standin'
+import { TicketPreview } from './ticket_preview'
+import styles from './printing.module.css'
+
+const lookTitles: Record<TicketTemplate, string> = { classic: 'Classique', color: 'Coloré', minimal: 'Minimal' }
+
+/** The format cards in the order the sheet lists them, with their subtitles (never translated). */
+const formatCards: readonly { format: PrintFormat; subtitle: string }[] = [
+  { format: 'a4Compact', subtitle: '5 colonnes × 9 lignes par page, idéal pour découper' },
+  { format: 'a4Mini', subtitle: 'Petits tickets, 2 fois plus par page : économise le papier' },
+  { format: 'a4Comfort', subtitle: '24 grands tickets avec message' },
+  { format: 'thermal58', subtitle: "Bluetooth ou réseau, un ticket à la suite de l'autre" },
+]
+
+/** The card titles, through tr. */
+function formatTitle(format: PrintFormat): string {
+  switch (format) {
+    case 'a4Compact': return tr('A4 · 45 tickets (5 × 9)')
+    case 'a4Mini': return tr('A4 · 90 tickets (5 × 18)')
+    case 'a4Comfort': return tr('A4 confort')
+    case 'thermal58': return tr('Imprimante thermique (58 / 80 mm)')
+  }
+}
+
+/** The paper the phone's print service uses for a format. */
+export function printPageOf(format: PrintFormat): PrintPage {
+  return format === 'thermal58' ? { width: roll.width, height: null, margin: roll.margin } : { width: a4.width, height: a4.height, margin: 0 }
+}
+
+/** "tickets-", the brand as a slug, "-", today's day-month-year, ".pdf". */
+export function _fileName(brand: string, now: number): string {
+  return 'tickets-' + brand.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase() + '-' + fmtDate(now).replaceAll('/', '-') + '.pdf'
+}
+
+const plural = (n: number) => (n < 2 ? '' : 's')
+
+const bluetoothIcon = <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z" /></svg>
+const networkIcon = <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9m8 8 3 3 3-3a4.24 4.24 0 0 0-6 0m-4-4 2 2a7.07 7.07 0 0 1 10 0l2-2C15.14 9.14 8.87 9.14 5 13" /></svg>
+
+function PrintSwitch({ title, subtitle, value, onChanged }: { title: string; subtitle: string; value: boolean; onChanged: (value: boolean) => void }) {
+  return (
+    <label className={styles.switchRow}>
+      <span className={styles.switchTexts}>
+        <span className={styles.switchTitle}>{title}</span>
+        <span className={styles.switchSubtitle}>{subtitle}</span>
+      </span>
+      <button type="button" role="switch" aria-checked={value} aria-label={title} className={styles.switch} onClick={() => onChanged(!value)} />
+    </label>
+  )
+}
+
+function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitle: string }) {
+  const [format, setFormat] = useState<PrintFormat>('a4Compact')
+  const [qr, setQr] = useState(() => store.site.showQr)
+  const [tpl, setTpl] = useState<TicketTemplate>(() => store.site.template)
+  const [busy, setBusy] = useState(false)
+  const [printer, setPrinter] = useState<SavedPrinter | null>(null)
+  const [status, setStatus] = useState<string | null>(null)
+  const shown = useRef(true)
+  const running = useRef(false)
+
+  useEffect(() => {
+    shown.current = true
+    void thermalPrinter.load().then((saved) => {
+      if (saved && shown.current) { setPrinter(saved); setFormat('thermal58') }
+    }).catch(() => {})
+    return () => { shown.current = false }
+  }, [])
+
+  /** Runs one print or share at a time; the flag also guards taps that arrive before a render. */
+  const exclusive = async (work: () => Promise<void>) => {
+    if (running.current) return
+    running.current = true
+    setBusy(true)
+    try {
+      await work()
+    } finally {
+      running.current = false
+      if (shown.current) { setBusy(false); setStatus(null) }
+    }
+  }
+
+  const _run = (share: boolean) => exclusive(async () => {
+    const name = _fileName(store.site.brand, clock.now())
+    try {
+      const build = () => buildTicketsPdf(tickets, format, tpl, qr)
+      if (share) await platform.share.shareFiles([{ name, mimeType: 'application/pdf', bytes: await build() }])
+      else await platform.printing.printPdf(name, printPageOf(format), build)
+    } catch (error) {
+      if (shown.current) toast(tr('Impression impossible : {0}', describeError(error)), { error: true })
+    }
+  })
+
+  const _choosePrinter = async () => {
+    const chosen = await thermalPrinter.choose(printer)
+    if (!chosen) return
+    await thermalPrinter.save(chosen)
+    if (shown.current) setPrinter(chosen)
+  }
+
+  const _printDirect = () => {
+    if (!printer) return _choosePrinter()
+    return exclusive(async () => {
+      setStatus(tr('Connexion à {0}…', printer.label))
+      try {
+        await thermalPrinter.printTickets(printer, tickets, (done, total) => {
+          if (shown.current) setStatus(tr('Impression : {0} / {1}', done, total))
+        }, tpl, qr)
+        if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, plural(tickets.length)))
+      } catch (error) {
+        if (!shown.current) return
+        if (error instanceof RouterOsException) toast(error.message, { error: true })
+        else toast(tr('Impression impossible : {0}', describeError(error)), { error: true })
+      }
+    })
+  }
+
+  const count = tickets.length
+  let actions: ReactNode
+  if (format === 'thermal58') {
+    actions = (
+      <>
+        <div className={styles.printerLine}>
+          <Icon icon={printer?.network ? networkIcon : bluetoothIcon} size={20} />
+          <span className={styles.printerLabel}>
+            {printer ? printer.label + ' · ' + printer.width + ' mm' : tr('Aucune imprimante thermique réglée')}
+          </span>
+          <button type="button" className={styles.textButton} disabled={busy} onClick={() => { void _choosePrinter() }}>
+            {printer ? tr('Changer') : tr('Choisir')}
+          </button>
+        </div>
+        {status !== null && <p className={styles.status} role="status">{status}</p>}
+        <GradientButton
+          label={printer ? tr("Imprimer {0} ticket{1} sur l'imprimante", count, plural(count)) : tr("Choisir l'imprimante")}
+          busy={busy}
+          onTap={() => { void _printDirect() }}
+        />
+        <SoftButton label={tr("Imprimer avec le système d'Android")} onTap={busy ? undefined : () => { void _run(false) }} />
+      </>
+    )
+  } else {
+    actions = <GradientButton label={tr('Imprimer {0} ticket{1}', count, plural(count))} busy={busy} onTap={() => { void _run(false) }} />
+  }
+
+  return (
+    <div className={styles.sheet}>
+      <p className={styles.subtitle}>{subtitle}</p>
+      <div className={styles.section}>
+        <FieldLabel text={tr('Modèle de ticket')} />
+        <div className={styles.looks} role="radiogroup" aria-label={tr('Modèle de ticket')}>
+          {ticketTemplates.map((look) => (
+            <ChoiceCard key={look} title={lookTitles[look]} selected={tpl === look} onTap={busy ? undefined : () => setTpl(look)} />
+          ))}
+        </div>
+      </div>
+      <TicketPreview template={tpl} planId={tickets[0]?.planId ?? null} qr={qr} format={format} />
+      <div className={styles.section}>
+        <FieldLabel text={tr('Format')} />
+        <div className={styles.formats} role="radiogroup" aria-label={tr('Format')}>
+          {formatCards.map((card) => (
+            <ChoiceCard key={card.format} title={formatTitle(card.format)} subtitle={card.subtitle} selected={format === card.format}
+              onTap={busy ? undefined : () => setFormat(card.format)} />
+          ))}
+        </div>
+      </div>
+      <PrintSwitch title={tr('Inclure le QR code')} subtitle={tr('Connexion automatique au scan')} value={qr} onChanged={(value) => { if (!busy) setQr(value) }} />
+      <div className={styles.actions}>
+        {actions}
+        <SoftButton label={tr('Partager le PDF (WhatsApp, e-mail…)')} onTap={busy ? undefined : () => { void _run(true) }} />
+      </div>
+    </div>
+  )
+}
+
+/** Opens the print sheet over the current page and returns at once. */
+export function openPrintSheet(tickets: readonly Ticket[], subtitle: string): void {
+  void showAppSheet<void>(() => <PrintSheet tickets={tickets} subtitle={subtitle} />, tr('Impression'))
+}

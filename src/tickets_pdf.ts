@@ -1,0 +1,319 @@
+// Tickets on paper: A4 sheets of tickets to cut apart, or one roll page for a 58 mm printer.
+import fontkit from '@pdf-lib/fontkit'
+import { PDFDocument, StandardFonts, type PDFImage } from 'pdf-lib'
+import { fmtData, fmtDuration, money } from './format'
+import type { Plan, Site, Ticket, TicketTemplate } from './models'
+import { clock } from './platform/clock'
+import { store } from './store'
+import { extraFontBytes } from './pdf_fonts'
+import {
+  black, box, cleanText, column, gap, grow, hexColor, image, qr, rgbOf, row, strokeBox, strokeLine, text, white,
+  type DrawContext, type FontSet, type LayoutNode, type Rgb,
+} from './pdf_layout'
+
+export const PrintFormat = { a4Compact: 'a4Compact', a4Comfort: 'a4Comfort', thermal58: 'thermal58', a4Mini: 'a4Mini' } as const
+export type PrintFormat = (typeof PrintFormat)[keyof typeof PrintFormat]
+export const printFormats: readonly PrintFormat[] = ['a4Compact', 'a4Comfort', 'thermal58', 'a4Mini']
+
+/** The fixed layout figures of one format, in points. */
+interface _Spec {
+  cols: number
+  rows: number
+  qrSize: number
+  baseSize: number
+  codeSize: number
+  priceSize: number
+  footer: boolean
+}
+
+export const specs: Readonly<Record<PrintFormat, _Spec>> = {
+  a4Compact: { cols: 5, rows: 9, qrSize: 36, baseSize: 5.5, codeSize: 10, priceSize: 10.5, footer: false },
+  a4Comfort: { cols: 3, rows: 8, qrSize: 58, baseSize: 7, codeSize: 13, priceSize: 16, footer: true },
+  thermal58: { cols: 1, rows: 0, qrSize: 96, baseSize: 8, codeSize: 16, priceSize: 20, footer: true },
+  a4Mini: { cols: 5, rows: 18, qrSize: 33, baseSize: 5, codeSize: 9, priceSize: 8.5, footer: false },
+}
+
+const mm = 72 / 25.4
+export const a4 = { width: 210 * mm, height: 297 * mm }
+export const roll = { width: 57 * mm, margin: 5 * mm }
+
+export function a4Margin(format: PrintFormat): number {
+  return format === 'a4Mini' ? 12 : 18
+}
+
+export function a4Gap(format: PrintFormat): number {
+  return format === 'a4Mini' ? 3 : 4
+}
+
+/** Row height and cell width of an A4 format. */
+export function a4Cell(format: PrintFormat): { width: number; height: number } {
+  const { cols, rows } = specs[format]
+  const margin = a4Margin(format)
+  const space = a4Gap(format)
+  return {
+    width: (a4.width - 2 * margin - (cols - 1) * space) / cols,
+    height: (a4.height - 2 * margin - (rows - 1) * space) / rows,
+  }
+}
+
+const grey = hexColor('#616161')
+const cutGrey = hexColor('#9E9E9E')
+const rollCutGrey = hexColor('#757575')
+
+/** What every ticket of one call shares, resolved once. */
+interface Sheet {
+  spec: _Spec
+  format: PrintFormat
+  template: TicketTemplate
+  withQr: boolean
+  onRoll: boolean
+  site: Site
+  color: Rgb
+  logo: PDFImage | null
+  whatsapp: string
+}
+
+async function loadLogo(doc: PDFDocument, base64: string): Promise<PDFImage | null> {
+  if (base64 === '') return null
+  try {
+    const bytes = Uint8Array.from(atob(base64.replace(/\s/g, '')), (c) => c.charCodeAt(0))
+    if (bytes[0] === 0x89 && bytes[1] === 0x50) return await doc.embedPng(bytes)
+    if (bytes[0] === 0xff && bytes[1] === 0xd8) return await doc.embedJpg(bytes)
+    return null
+  } catch {
+    return null
+  }
+}
+
+/** The standard fonts, and the bundled font only when some text needs letters they lack. */
+async function loadFonts(doc: PDFDocument, texts: Iterable<string>): Promise<FontSet> {
+  const [regular, bold, mono] = await Promise.all([
+    doc.embedFont(StandardFonts.Helvetica), doc.embedFont(StandardFonts.HelveticaBold), doc.embedFont(StandardFonts.CourierBold),
+  ])
+  const standardChars = new Set(regular.getCharacterSet())
+  let needsExtra = false
+  for (const value of texts) {
+    for (const char of cleanText(value)) {
+      if (!standardChars.has(char.codePointAt(0)!)) { needsExtra = true; break }
+    }
+    if (needsExtra) break
+  }
+  const fonts: FontSet = { regular, bold, mono, extraRegular: null, extraBold: null, standardChars, extraChars: new Set() }
+  if (!needsExtra) return fonts
+  doc.registerFontkit(fontkit)
+  const [regularBytes, boldBytes] = await Promise.all([extraFontBytes('regular'), extraFontBytes('bold')])
+  fonts.extraRegular = await doc.embedFont(regularBytes, { subset: true })
+  fonts.extraBold = await doc.embedFont(boldBytes, { subset: true })
+  fonts.extraChars = new Set(fonts.extraRegular.getCharacterSet())
+  return fonts
+}
+
+// ── The pieces of a ticket ────────────────────────────────────────────────────────────────────
+
+function codeBlock(sheet: Sheet, ticket: Ticket): LayoutNode {
+  const { spec } = sheet
+  return column([
+    text(ticket.code, { size: spec.codeSize, weight: 'mono', spacing: 1, color: black }),
+    ticket.password !== '' && text('Mot de passe : ' + ticket.password, { size: spec.baseSize, weight: 'bold', color: black }),
+  ], sheet.onRoll ? 'center' : 'start')
+}
+
+function qrOf(sheet: Sheet, ticket: Ticket, side = sheet.spec.qrSize): LayoutNode | null {
+  return sheet.withQr ? qr(store.loginUrl(ticket), side) : null
+}
+
+function waLine(sheet: Sheet, color: Rgb): LayoutNode | null {
+  if (sheet.whatsapp === '') return null
+  return text('WhatsApp : ' + sheet.whatsapp, { size: sheet.spec.baseSize - 0.5, weight: 'bold', color, maxLines: 1 })
+}
+
+function footerLine(sheet: Sheet, color: Rgb, maxLines: number | undefined = 2): LayoutNode | null {
+  if (!sheet.spec.footer || sheet.site.footer === '') return null
+  return text(sheet.site.footer, { size: sheet.spec.baseSize - 0.5, color, maxLines, align: sheet.onRoll ? 'center' : 'start' })
+}
+
+const validity = (plan: Plan) => fmtDuration(plan.minutes) + ' · ' + fmtData(plan.dataMb)
+
+/** The QR above the column on the roll, to its left on A4. */
+function placeQr(sheet: Sheet, ticket: Ticket, details: LayoutNode): LayoutNode {
+  const code = qrOf(sheet, ticket)
+  if (sheet.onRoll) return column([code, code && gap(4), details], 'center')
+  return row([code, code && gap(5), grow(details)])
+}
+
+function classic(sheet: Sheet, ticket: Ticket, plan: Plan): LayoutNode {
+  const { spec, color, site } = sheet
+  const header = row([
+    sheet.logo && image(sheet.logo, 2 * spec.baseSize),
+    sheet.logo && gap(3),
+    box(text(site.brand, { size: spec.baseSize, weight: 'bold', color: white, maxLines: 1 }), { fill: color, radius: 3, inset: [4, 1.5, 4, 1.5] }),
+  ])
+  const details = column([
+    header,
+    gap(2),
+    text(money(plan.price), { size: spec.priceSize, weight: 'bold', color }),
+    text(plan.name + ' · ' + validity(plan), { size: spec.baseSize, color: grey, maxLines: 1 }),
+    codeBlock(sheet, ticket),
+    waLine(sheet, grey),
+    footerLine(sheet, grey),
+  ], sheet.onRoll ? 'center' : 'start')
+  return placeQr(sheet, ticket, details)
+}
+
+function minimal(sheet: Sheet, ticket: Ticket, plan: Plan): LayoutNode {
+  const { spec, site } = sheet
+  const contact = sheet.whatsapp === '' ? '' : ' · WA ' + sheet.whatsapp
+  const details = column([
+    text(site.brand.toUpperCase(), { size: spec.baseSize, weight: 'bold', spacing: 0.8, maxLines: 1 }),
+    text(money(plan.price) + ' · ' + plan.name, { size: 0.8 * spec.priceSize, weight: 'bold', maxLines: 1 }),
+    gap(2),
+    box(codeBlock(sheet, ticket), { border: { width: 0.8, color: black }, inset: [4, 1, 4, 1] }),
+    gap(2),
+    text(validity(plan) + contact, { size: spec.baseSize - 0.5, maxLines: 1 }),
+    footerLine(sheet, black),
+  ], sheet.onRoll ? 'center' : 'start')
+  return placeQr(sheet, ticket, details)
+}
+
+function logoBox(sheet: Sheet): LayoutNode | null {
+  if (!sheet.logo) return null
+  return box(image(sheet.logo, 2.2 * sheet.spec.baseSize), { fill: white, radius: 3, inset: [1.5, 1.5, 1.5, 1.5] })
+}
+
+function colored(sheet: Sheet, ticket: Ticket, plan: Plan): LayoutNode {
+  const { spec, color, site } = sheet
+  const price = text(money(plan.price), { size: spec.priceSize, weight: 'bold', color: white })
+  if (sheet.onRoll) {
+    const logo = logoBox(sheet)
+    const band = box(column([
+      logo, logo && gap(3),
+      text(site.brand, { size: spec.baseSize + 1, weight: 'bold', color: white, maxLines: 1 }),
+      text(plan.name, { size: spec.baseSize, color: white, maxLines: 1 }),
+      gap(2),
+      price,
+    ], 'center'), { fill: color, inset: [5, 5, 5, 5] })
+    const code = qrOf(sheet, ticket)
+    const body = box(column([
+      code, code && gap(3),
+      codeBlock(sheet, ticket),
+      text(validity(plan), { size: spec.baseSize, color: grey }),
+      waLine(sheet, color),
+      footerLine(sheet, grey, undefined),
+    ], 'center'), { inset: [5, 3, 5, 3] })
+    return column([band, body], 'stretch')
+  }
+  const logo = logoBox(sheet)
+  const band = box(row([
+    logo, logo && gap(4),
+    grow(column([
+      text(site.brand, { size: spec.baseSize + 0.5, weight: 'bold', color: white, maxLines: 1 }),
+      text(plan.name, { size: spec.baseSize, color: white, maxLines: 1 }),
+    ])),
+    price,
+  ]), { fill: color, inset: [5, 3, 5, 3] })
+  const code = qrOf(sheet, ticket, 0.85 * spec.qrSize)
+  const body = box(row([
+    code, code && gap(5),
+    grow(column([
+      text("CODE D'ACCÈS", { size: spec.baseSize - 1, color: grey, spacing: 0.8 }),
+      codeBlock(sheet, ticket),
+      text(validity(plan), { size: spec.baseSize, color: grey, maxLines: 1 }),
+      waLine(sheet, color),
+    ])),
+  ]), { inset: [5, 3, 5, 3] })
+  return column([band, grow(body)], 'stretch')
+}
+
+function miniTicket(sheet: Sheet, ticket: Ticket, plan: Plan): LayoutNode {
+  const { spec, site } = sheet
+  const plain = sheet.template === 'minimal'
+  const code = qrOf(sheet, ticket)
+  return row([
+    code, code && gap(3),
+    grow(column([
+      text(site.brand, { size: spec.baseSize - 0.5, weight: 'bold', color: plain ? black : sheet.color, maxLines: 1 }),
+      text(money(plan.price) + ' · ' + plan.name, { size: spec.baseSize, weight: 'bold', color: plain ? black : grey, maxLines: 1 }),
+      gap(1),
+      text(ticket.code, { size: spec.codeSize, weight: 'mono', spacing: 0.5, fit: true }),
+      ticket.password !== '' && text('MDP : ' + ticket.password, { size: spec.baseSize, weight: 'bold', maxLines: 1 }),
+    ])),
+  ])
+}
+
+/** The look of a ticket and the frame of its cell. */
+function ticketContent(sheet: Sheet, ticket: Ticket): LayoutNode {
+  const plan = store.planOf(ticket.planId)
+  if (sheet.format === 'a4Mini') return miniTicket(sheet, ticket, plan)
+  if (sheet.template === 'color') return colored(sheet, ticket, plan)
+  if (sheet.template === 'minimal') return minimal(sheet, ticket, plan)
+  return classic(sheet, ticket, plan)
+}
+
+/** Draws one A4 cell: its frame, then its content stretched to the cell. */
+function drawA4Cell(ctx: DrawContext, sheet: Sheet, ticket: Ticket, x: number, y: number, width: number, height: number): void {
+  const content = ticketContent(sheet, ticket)
+  const plain = sheet.template === 'minimal'
+  if (sheet.format === 'a4Mini') {
+    content.draw(ctx, x + 3, y + 3, width - 6, height - 6)
+    strokeBox(ctx, x, y, width, height, { width: 0.5, color: plain ? black : cutGrey, dashed: true }, 3)
+  } else if (sheet.template === 'color') {
+    box(content, { clip: true, radius: 5 }).draw(ctx, x, y, width, height)
+    strokeBox(ctx, x, y, width, height, { width: 0.6, color: cutGrey, dashed: true }, 5)
+  } else {
+    content.draw(ctx, x + 5, y + 5, width - 10, height - 10)
+    strokeBox(ctx, x, y, width, height, { width: 0.6, color: plain ? black : cutGrey, dashed: true }, 6)
+  }
+}
+
+/**
+ * The PDF of these tickets in list order: A4 pages of cols × rows tickets, or one roll page
+ * 57 mm wide whose height follows its content. Reads the current site once.
+ */
+export async function buildTicketsPdf(tickets: readonly Ticket[], format: PrintFormat, template: TicketTemplate, withQr: boolean): Promise<Uint8Array> {
+  const site = store.site
+  const spec = specs[format]
+  const doc = await PDFDocument.create()
+  doc.setTitle('Tickets ' + site.brand)
+  doc.setAuthor('Lumeno')
+  doc.setCreationDate(new Date(clock.now()))
+
+  const texts = [site.brand, site.footer, site.whatsapp]
+  for (const ticket of tickets) texts.push(store.planOf(ticket.planId).name, ticket.code, ticket.password)
+  const fonts = await loadFonts(doc, texts)
+  const sheet: Sheet = {
+    spec, format, template, withQr, onRoll: format === 'thermal58', site,
+    color: rgbOf(site.ticketColor), logo: await loadLogo(doc, site.logoB64), whatsapp: site.whatsapp.trim(),
+  }
+
+  if (sheet.onRoll) {
+    const width = roll.width - 2 * roll.margin
+    const contents = tickets.map((ticket) => ticketContent(sheet, ticket))
+    const heights = contents.map((content) => content.measure(width, fonts).height + 16)
+    const height = 2 * roll.margin + heights.reduce((sum, h) => sum + h, 0)
+    const page = doc.addPage([roll.width, height])
+    const ctx: DrawContext = { page, pageHeight: height, fonts }
+    let top = roll.margin
+    contents.forEach((content, i) => {
+      const h = heights[i]!
+      content.draw(ctx, roll.margin, top + 8, width, h - 16)
+      strokeLine(ctx, roll.margin, roll.margin + width, top + h - 0.3, { width: 0.6, color: rollCutGrey, dashed: true })
+      top += h
+    })
+  } else {
+    const perPage = spec.cols * spec.rows
+    const margin = a4Margin(format)
+    const space = a4Gap(format)
+    const cell = a4Cell(format)
+    for (let start = 0; start < tickets.length; start += perPage) {
+      const page = doc.addPage([a4.width, a4.height])
+      const ctx: DrawContext = { page, pageHeight: a4.height, fonts }
+      tickets.slice(start, start + perPage).forEach((ticket, i) => {
+        const x = margin + (i % spec.cols) * (cell.width + space)
+        const y = margin + Math.floor(i / spec.cols) * (cell.height + space)
+        drawA4Cell(ctx, sheet, ticket, x, y, cell.width, cell.height)
+      })
+    }
+  }
+  // An empty A4 list gives a document without pages.
+  return doc.save({ addDefaultPage: false })
+}
