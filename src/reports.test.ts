@@ -132,6 +132,12 @@ describe('plan and seller rows and filters', () => {
     expect(report.total).toBe(700)
   })
 
+  test('on a tie the direct-sales row comes before the sellers', () => {
+    vi.useFakeTimers({ now: NOW })
+    const report = computeReport('week', shop([ticket('a', NOW - hour, 'held'), ticket('a', NOW - hour)]), filter())
+    expect(report.bySeller.map((row) => row.name)).toEqual(['Vente directe', 'Awa'])
+  })
+
   test('a deleted plan counts with price 0 in its seller row and in no plan row', () => {
     vi.useFakeTimers({ now: NOW })
     const report = computeReport('week', shop(sold()), filter({ sellerId: 'v1' }))
