@@ -73,7 +73,7 @@ export function nativePlatform(): Platform {
     },
     share: {
       async shareText(text, subject) { await CapShare.share({ text, title: subject }) },
-      async shareFiles(_files, text) { await CapShare.share({ text }) },
+      async shareFiles(_files, text, subject) { await CapShare.share({ text, title: subject }) },
     },
     haptics: { async feedback(kind) { await CapHaptics.impact({ style: kind === 'heavy' ? ImpactStyle.Heavy : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light }) } },
     lifecycle: new NativeLifecycle(),
