@@ -149,8 +149,8 @@ function choosePlan(): void {
   chooseFrom('Forfait', options, nav.reportFilter.planId, (value) => { nav.reportFilter.planId = value })
 }
 
+/** Drawn by the screen, which rebuilds on every change of the navigation state. */
 function _FilterBar() {
-  useListen(nav)
   const filter = nav.reportFilter
   const custom = isCustomActive()
   const { start, end } = shownDates()
