@@ -109,6 +109,13 @@ describe('what counts in the window', () => {
     expect(report.labels).toEqual(['lun', 'mar'])
   })
 
+  test('the sold tickets are those AppStore.sales finds, in its order', () => {
+    vi.useFakeTimers({ now: NOW })
+    const store = shop([ticket('a', NOW - hour, 'held'), ticket('b', NOW - 40 * 24 * hour), ticket('a', NOW - 2 * hour), ticket('a', NOW + hour), ticket('b', NOW - 3 * hour, 'held')])
+    const report = computeReport('week', store, filter())
+    expect(report.tickets).toEqual(store.sales(new Date(2026, 1, 27).getTime(), NOW + 1000).tickets)
+  })
+
   test('a period without sales has no rows, zeros and a total of 0', () => {
     vi.useFakeTimers({ now: NOW })
     const report = computeReport('week', shop([ticket('a', null), ticket('a', NOW - 30 * 24 * hour)]), filter())

@@ -81,16 +81,16 @@ function bucketsOf(range: ReportRange, filter: ReportFilter, now: Time): Buckets
   return dayBuckets(dayStart(now, range === ReportRange.week ? -6 : -29), dayStart(now, 1), now)
 }
 
-/** The index of the bucket holding t (bounds ascending, t inside the window), by halving. */
-function bucketOf(bounds: readonly Time[], t: Time): number {
-  let low = 0
-  let high = bounds.length - 2
-  while (low < high) {
-    const middle = (low + high + 1) >> 1
-    if (bounds[middle]! <= t) low = middle
-    else high = middle - 1
-  }
-  return low
+/**
+ * The index of the bucket holding t (inside the window): a guess from the bucket length, then a
+ * step or two to the true bounds, which daylight saving moves by an hour.
+ */
+function bucketOf(bounds: readonly Time[], t: Time, last: number): number {
+  const length = last === 23 && bounds[24]! - bounds[0]! < 26 * hourMs ? hourMs : 86_400_000
+  let i = Math.min(last, Math.max(0, Math.floor((t - bounds[0]!) / length)))
+  while (i > 0 && t < bounds[i]!) i--
+  while (i < last && t >= bounds[i + 1]!) i++
+  return i
 }
 
 /** Stable: rows of equal revenue keep their order. */
@@ -105,43 +105,69 @@ export function computeReport(range: ReportRange, source: AppStore = store, filt
   const { bounds } = buckets
   const start = bounds[0]!
   const end = bounds[bounds.length - 1]!
-  const sold = source.sales(start, end > now ? now + 1000 : end).tickets
+  const queryEnd = end > now ? now + 1000 : end
   const series = buckets.labels.map(() => 0)
 
-  // One pass: every ticket's price, plan row and seller row are looked up once.
-  const planRows = new Map<string, PlanRow>()
-  for (const plan of source.plans) if (!planRows.has(plan.id)) planRows.set(plan.id, { count: 0, plan, revenue: 0 })
+  // One pass, with two lookups per ticket: its plan (price and row) and its batch (seller row).
+  const plans = new Map<string, { price: number; row: PlanRow | null }>()
+  const planRows: PlanRow[] = []
+  for (const plan of source.plans) {
+    if (plans.has(plan.id)) continue
+    const row = { count: 0, plan, revenue: 0 }
+    planRows.push(row)
+    plans.set(plan.id, { price: plan.price, row })
+  }
   const direct: SellerRow = { color: directSaleColor, count: 0, name: directSaleName, revenue: 0 }
   const sellerRows = new Map<string, SellerRow>()
   for (const seller of source.sellers) {
     if (!sellerRows.has(seller.id)) sellerRows.set(seller.id, { color: seller.color, count: 0, name: seller.name, revenue: 0 })
   }
-  const prices = new Map<string, number>()
-  const batches = source.batchIndex
+  const batchIndex = source.batchIndex
+  /** Per batch: its seller id ("" for a direct sale) and the row it counts in. */
+  const batches = new Map<string, { sellerId: string; row: SellerRow | null }>()
   const { planId, sellerId } = filter
   const tickets: Ticket[] = []
   let total = 0
-  for (const ticket of sold) {
+  const last = series.length - 1
+  // The sold tickets as AppStore.sales finds them (activated in [start, query end), store order),
+  // read in the same pass; runs of one batch and plan reuse the last lookup.
+  let lastBatchId: string | null = null
+  let batch: { sellerId: string; row: SellerRow | null } | undefined
+  let lastPlanId: string | null = null
+  let plan: { price: number; row: PlanRow | null } | undefined
+  for (const ticket of source.tickets) {
+    const activated = ticket.activatedAt
+    if (activated == null || activated < start || activated >= queryEnd) continue
     if (planId != null && ticket.planId !== planId) continue
-    const seller = batches.get(ticket.batchId)?.sellerId ?? null
-    if (sellerId != null && (seller ?? '') !== sellerId) continue
-    let price = prices.get(ticket.planId)
-    if (price === undefined) {
-      price = source.planOf(ticket.planId).price
-      prices.set(ticket.planId, price)
+    if (ticket.batchId !== lastBatchId) {
+      lastBatchId = ticket.batchId
+      batch = batches.get(lastBatchId)
     }
+    if (batch === undefined) {
+      const id = batchIndex.get(ticket.batchId)?.sellerId ?? null
+      batch = { sellerId: id ?? '', row: id == null ? direct : sellerRows.get(id) ?? null }
+      batches.set(ticket.batchId, batch)
+    }
+    if (sellerId != null && batch.sellerId !== sellerId) continue
+    if (ticket.planId !== lastPlanId) {
+      lastPlanId = ticket.planId
+      plan = plans.get(lastPlanId)
+    }
+    if (plan === undefined) {
+      plan = { price: source.planOf(ticket.planId).price, row: null }
+      plans.set(ticket.planId, plan)
+    }
+    const price = plan.price
     tickets.push(ticket)
     total += price
-    if (series.length > 0) series[bucketOf(bounds, ticket.activatedAt!)]! += price
-    const planRow = planRows.get(ticket.planId)
-    if (planRow) {
-      planRow.count++
-      planRow.revenue += price
+    if (last >= 0) series[bucketOf(bounds, activated, last)]! += price
+    if (plan.row) {
+      plan.row.count++
+      plan.row.revenue += price
     }
-    const sellerRow = seller == null ? direct : sellerRows.get(seller)
-    if (sellerRow) {
-      sellerRow.count++
-      sellerRow.revenue += price
+    if (batch.row) {
+      batch.row.count++
+      batch.row.revenue += price
     }
   }
   return {
@@ -150,7 +176,7 @@ export function computeReport(range: ReportRange, source: AppStore = store, filt
     labels: buckets.labels,
     labelStep: buckets.labelStep,
     highlight: buckets.highlight,
-    byPlan: byRevenue([...planRows.values()]),
+    byPlan: byRevenue(planRows),
     bySeller: byRevenue([direct, ...sellerRows.values()]),
     total,
   }

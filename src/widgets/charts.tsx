@@ -168,7 +168,7 @@ export function BarChart({ values, labels, labelStep, highlight, height = 170 }:
   return (
     <div ref={box} style={{ width: '100%', height }}>
       {geometry && (
-        <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="img" aria-label="BarChart" style={{ display: 'block' }}>
+        <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="img" aria-label="BarChart" style={{ display: 'block', overflow: 'visible' }}>
           <defs>
             {(['highlighted', 'other'] as const).map((kind) => (
               <linearGradient key={kind} id={id + kind} x1="0" y1="0" x2="0" y2="1">
