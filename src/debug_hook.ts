@@ -12,6 +12,8 @@ import type { RouterOsClient } from './services/routeros'
 import type { AuthService } from './services/auth'
 import type { UpdateChecker } from './services/updates'
 import type { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
+import type { openReportsPage } from './screens/reports/reports_screen'
+import type { openCashScreen } from './screens/reports/cash_screen'
 
 export interface DebugHook {
   platform: typeof platform
@@ -29,6 +31,8 @@ export interface DebugHook {
   updates?: UpdateChecker
   sheets?: typeof sheets
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
+  /** The reports and the cash desk as pages, until the router shell has its tabs. */
+  reports?: { openReports: typeof openReportsPage; openCash: typeof openCashScreen }
 }
 
 declare global {

@@ -18,6 +18,8 @@ import { nav } from './nav'
 import { installBrowserPlatform } from './platform/install_browser'
 import { signOutNow } from './screens/account/auth_screens'
 import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
+import { openCashScreen } from './screens/reports/cash_screen'
+import { openReportsPage } from './screens/reports/reports_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
+      reports: { openReports: openReportsPage, openCash: openCashScreen },
     })
   }
   installThemes()

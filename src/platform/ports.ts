@@ -90,7 +90,8 @@ export interface ShareFile {
 
 export interface Share {
   shareText(text: string, subject?: string): Promise<void>
-  shareFiles(files: ShareFile[], text?: string): Promise<void>
+  /** The subject is the title of the share (an e-mail's subject line). */
+  shareFiles(files: ShareFile[], text?: string, subject?: string): Promise<void>
 }
 
 /** The paper a document is printed on, in points; a roll has no fixed height. */

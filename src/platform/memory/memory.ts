@@ -44,9 +44,9 @@ export class MemoryClipboard implements Clipboard {
 
 export class MemoryShare implements Share {
   readonly texts: { text: string; subject?: string }[] = []
-  readonly files: { files: ShareFile[]; text?: string }[] = []
+  readonly files: { files: ShareFile[]; text?: string; subject?: string }[] = []
   async shareText(text: string, subject?: string): Promise<void> { this.texts.push({ text, subject }) }
-  async shareFiles(files: ShareFile[], text?: string): Promise<void> { this.files.push({ files, text }) }
+  async shareFiles(files: ShareFile[], text?: string, subject?: string): Promise<void> { this.files.push({ files, text, subject }) }
 }
 
 export class MemoryPrinting implements Printing {

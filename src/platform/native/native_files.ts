@@ -9,13 +9,13 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-export async function shareFilesNatively(files: ShareFile[], text?: string): Promise<void> {
+export async function shareFilesNatively(files: ShareFile[], text?: string, subject?: string): Promise<void> {
   const uris: string[] = []
   for (const file of files) {
     const written = await Filesystem.writeFile({ path: file.name, data: base64(file.bytes), directory: Directory.Cache })
     uris.push(written.uri)
   }
-  await CapShare.share({ text, files: uris })
+  await CapShare.share({ text, title: subject, files: uris })
 }
 
 // No print plugin is part of this build: printing says so, and sharing the PDF stays available.

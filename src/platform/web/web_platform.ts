@@ -40,10 +40,10 @@ const share: Share = {
     if (navigator.share) await navigator.share({ text, title: subject })
     else await navigator.clipboard.writeText(text)
   },
-  async shareFiles(files, text) {
+  async shareFiles(files, text, subject) {
     const list = files.map((f) => new File([f.bytes.slice().buffer], f.name, { type: f.mimeType }))
     if (navigator.canShare?.({ files: list })) {
-      await navigator.share({ files: list, text })
+      await navigator.share({ files: list, text, title: subject })
       return
     }
     for (const file of list) {
