@@ -29,6 +29,8 @@ export interface DebugHook {
   updates?: UpdateChecker
   sheets?: typeof sheets
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
+  /** Opens a screen as a page of its own, before it has its place in a shell. */
+  pages?: { plans: () => void }
 }
 
 declare global {

@@ -20,6 +20,8 @@ import { signOutNow } from './screens/account/auth_screens'
 import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
+import { openPlanForm } from './screens/plans/plan_form_sheet'
+import { PlansScreen } from './screens/plans/plans_screen'
 import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
+      pages: { plans: () => { void home.push(<PlansScreen />) } },
     })
   }
   installThemes()
@@ -56,7 +59,7 @@ async function main(): Promise<void> {
 
   nav.routerPage = () => <RouterShell />
   installSheets({
-    openSiteForm, openGenerate, openSell, openTicket,
+    openSiteForm, openGenerate, openSell, openTicket, openPlanForm,
     // Loaded on first use, with the PDF writer.
     openPrint: (tickets, subtitle) => {
       void import('./screens/printing/print_sheet')
