@@ -180,6 +180,14 @@ describe('saving a plan', () => {
 })
 
 describe('deleting a plan', () => {
+  /** Opens the form on the first plan and presses its delete button; gives the confirmation. */
+  async function askToDelete(): Promise<HTMLElement> {
+    showPlans()
+    openPlanForm({ plan: store.plans[0]! })
+    press(await sheet('Modifier le forfait'), 'Supprimer le forfait')
+    return sheet('Supprimer le forfait ?')
+  }
+
   test('with stock tickets: the confirmation counts them; confirmed, they go with the plan and used ones stay', async () => {
     await useSite({ live: false })
     addPlan()
@@ -187,10 +195,7 @@ describe('deleting a plan', () => {
     addTicket('p1', null)
     addTicket('p1', 1000)
     addTicket('p1', null, 'r2')
-    showPlans()
-    openPlanForm({ plan: store.plans[0]! })
-    press(await sheet('Modifier le forfait'), 'Supprimer le forfait')
-    const confirm = await sheet('Supprimer le forfait ?')
+    const confirm = await askToDelete()
     expect(within(confirm).getByText('2 ticket(s) en stock utilisent ce forfait. Ils seront aussi supprimés.')).toBeTruthy()
     press(confirm, 'Supprimer')
     await waitFor(() => expect(toasts).toEqual([['Forfait supprimé', false]]))
@@ -202,10 +207,7 @@ describe('deleting a plan', () => {
   test('without stock: the confirmation says the routers keep their tickets; cancelled, nothing changes', async () => {
     await useSite({ live: false })
     addPlan()
-    showPlans()
-    openPlanForm({ plan: store.plans[0]! })
-    press(await sheet('Modifier le forfait'), 'Supprimer le forfait')
-    const confirm = await sheet('Supprimer le forfait ?')
+    const confirm = await askToDelete()
     expect(within(confirm).getByText("Ce forfait sera retiré de l'application. Les tickets déjà sur vos routeurs continueront de fonctionner.")).toBeTruthy()
     press(confirm, 'Annuler')
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
