@@ -1,32 +1,15 @@
 // The operator's dashboard in Chromium: the visitor entry, the demo's routers and takings, the
 // tabs and the back button, a pull-to-refresh; in French dark, English, Hausa and the light theme.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { launchBrowser, screenshot } from './browser'
+import { openDemo as openDemoIn } from './demo_page'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account', ha: 'Gwada manhajar ba tare da asusu ba' }
-
-/** Opens the app, optionally switches language and theme, and enters as the visitor. */
-async function openDemo(options: { lang?: 'fr' | 'en' | 'ha'; theme?: 'dark' | 'light' } = {}): Promise<Page> {
-  const lang = options.lang ?? 'fr'
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: options.theme ?? 'dark' })
-  await expect.poll(() => page.getByRole('button', { name: demoEntry.fr }).isVisible(), { timeout: 15_000 }).toBe(true)
-  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
-  await page.getByRole('button', { name: demoEntry[lang] }).click()
-  if (options.theme === 'light') {
-    await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-    await page.evaluate(() => {
-      const store = window.lumenoDebug!.store!
-      store.settings.theme = 'light'
-      store.save()
-    })
-  }
-  return page
-}
+const openDemo = (options: { lang?: 'fr' | 'en' | 'ha'; theme?: 'dark' | 'light' } = {}) => openDemoIn(browser, options)
 
 /** The four demo routers' tiles, read as a person reads them: name and today's takings. */
 async function routerTiles(page: Page): Promise<{ name: string; today: string }[]> {

@@ -33,6 +33,8 @@ export interface DebugHook {
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
   /** The reports and the cash desk as pages, until the router shell has its tabs. */
   reports?: { openReports: typeof openReportsPage; openCash: typeof openCashScreen }
+  /** Opens a screen as a page of its own, before it has its place in a shell. */
+  pages?: { plans: () => void }
 }
 
 declare global {

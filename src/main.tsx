@@ -22,6 +22,8 @@ import { openCashScreen } from './screens/reports/cash_screen'
 import { openReportsPage } from './screens/reports/reports_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
+import { openPlanForm } from './screens/plans/plan_form_sheet'
+import { PlansScreen } from './screens/plans/plans_screen'
 import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
       reports: { openReports: openReportsPage, openCash: openCashScreen },
+      pages: { plans: () => { void home.push(<PlansScreen />) } },
     })
   }
   installThemes()
@@ -59,7 +62,7 @@ async function main(): Promise<void> {
 
   nav.routerPage = () => <RouterShell />
   installSheets({
-    openSiteForm, openGenerate, openSell, openTicket,
+    openSiteForm, openGenerate, openSell, openTicket, openPlanForm,
     // Loaded on first use, with the PDF writer.
     openPrint: (tickets, subtitle) => {
       void import('./screens/printing/print_sheet')

@@ -1,7 +1,7 @@
 // The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
 // The features' screens hold the sheets; the entry point installs them here (`installSheets`), so
 // that the core names them without importing the screens.
-import type { Site, Ticket } from './models'
+import type { Plan, Site, Ticket } from './models'
 
 export interface SheetOpeners {
   /** The router form: a new router when `site` is null. */
@@ -14,6 +14,8 @@ export interface SheetOpeners {
   openTicket(ticket: Ticket): void
   /** The print sheet of these tickets, in print order. */
   openPrint(tickets: readonly Ticket[], subtitle: string): void
+  /** The plan form: a new plan of the current router when `plan` is null. */
+  openPlanForm(options: { plan: Plan | null }): void
 }
 
 let openers: SheetOpeners | null = null
@@ -42,5 +44,9 @@ export const sheets = {
 
   openPrint(tickets: readonly Ticket[], subtitle: string): void {
     openers?.openPrint(tickets, subtitle)
+  },
+
+  openPlanForm({ plan = null }: { plan?: Plan | null } = {}): void {
+    openers?.openPlanForm({ plan })
   },
 }

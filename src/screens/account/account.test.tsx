@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now })
   installPlatform({ lifecycle: new ManualLifecycle() })
   nav.routerPage = () => <RouterShell />
-  installSheets({ openSiteForm, openGenerate, openSell, openTicket, openPrint: () => {} })
+  installSheets({ openSiteForm, openGenerate, openSell, openTicket, openPrint: () => {}, openPlanForm: () => {} })
   nav.tab = 0
   updates.build = null
   updates.version = ''
