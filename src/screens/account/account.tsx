@@ -18,6 +18,7 @@ import {
 } from '../../widgets/common'
 import { showAppSheet } from '../../widgets/sheets'
 import { home } from '../../widgets/navigator'
+import { RouterArt } from '../../widgets/router_types'
 import { useListen } from '../../widgets/use_listen'
 import { RegisterScreen, signOutNow } from './auth_screens'
 import {
@@ -39,7 +40,7 @@ const generateDelayMs = 450
 function RouterBadge({ site }: { site: Site }) {
   return (
     <span className={styles.routerArt}>
-      <Icon icon={routerIcon} size={26} />
+      <RouterArt model={site.model} online={site.online} size={40} />
       <span className={styles.routerDot}><PulseDot online={site.online} size={11} /></span>
     </span>
   )
