@@ -20,7 +20,7 @@ import { signOutNow } from './screens/account/auth_screens'
 import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
-import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
+import { openGenerate, openNotifications, openSell, openSiteSwitcher, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!)
 
   nav.routerPage = () => <RouterShell />
-  installSheets({ openSiteForm, openGenerate, openSell, openTicket })
+  installSheets({ openSiteForm, openGenerate, openSell, openTicket, openNotifications, openSiteSwitcher })
   nav.pageWrapper = (page) => <DeferredPage delay={180}>{page as ReactNode}</DeferredPage>
   nav.onEnterSite = (siteId) => { void routers.refresh(store.siteOf(siteId)) }
   installPageRefresh((child) => <PageRefresh>{child}</PageRefresh>)

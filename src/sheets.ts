@@ -12,6 +12,10 @@ export interface SheetOpeners {
   openSell(): void
   /** The detail sheet of one ticket. */
   openTicket(ticket: Ticket): void
+  /** The current router's recent activations; opening it marks them seen. */
+  openNotifications?(): void
+  /** The list of routers, to enter another one. */
+  openSiteSwitcher?(): void
 }
 
 let openers: SheetOpeners | null = null
@@ -36,5 +40,13 @@ export const sheets = {
 
   openTicket(ticket: Ticket): void {
     openers?.openTicket(ticket)
+  },
+
+  openNotifications(): void {
+    openers?.openNotifications?.()
+  },
+
+  openSiteSwitcher(): void {
+    openers?.openSiteSwitcher?.()
   },
 }

@@ -2,7 +2,8 @@
 // family with its status light (plain SVG, no images).
 import { memo } from 'react'
 import { cssColor, Palette } from '../theme'
-import { usePalette } from './common'
+import { PulseDot, usePalette } from './common'
+import styles from './router_types.module.css'
 
 export const RouterShape = {
   compact: 'compact', tower: 'tower', desk: 'desk', office: 'office', wired: 'wired', ceiling: 'ceiling', outdoor: 'outdoor', rack: 'rack',
@@ -200,4 +201,14 @@ export function RouterTypeArt({ type: routerType, online, size }: { type: Router
 /** The drawing of a router after its model text. */
 export function RouterArt({ model, online, size }: { model: string; online: boolean | null; size: number }) {
   return <RouterTypeArt type={routerTypeOf(model)} online={online} size={size} />
+}
+
+/** A router's drawing in its rounded square, with its status dot over the top-right corner. */
+export function RouterArtBadge({ model, online, box = 54, size = 40 }: { model: string; online: boolean; box?: number; size?: number }) {
+  return (
+    <span className={styles.badge} style={{ width: box, height: box }}>
+      <RouterArt model={model} online={online} size={size} />
+      <span className={styles.dot}><PulseDot online={online} size={11} /></span>
+    </span>
+  )
 }
