@@ -1,6 +1,6 @@
 // The account screens of a phone where nobody is signed in: sign-in, registration and password
 // reset, with the frame, error box and field parts they share.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { useRef, useState, type ReactNode, type RefObject } from 'react'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { auth } from '../../services/auth'

@@ -196,7 +196,7 @@ function RouterCard({ site }: { site: Site }) {
         <span className={styles.serial}>{site.serial}</span>
       </div>
       <span className={styles.version}>{tr('RouterOS {0}', site.version)}</span>
-      <Pressable onTap={() => { void home.push(<SiteDetailScreen siteId={site.id} />) }} scale={0.97} className={styles.pill} label={site.name}>
+      <Pressable onTap={() => { void home.push(<SiteDetailScreen siteId={site.id} />) }} scale={0.97} className={styles.pill}>
         <PulseDot online={site.online} />
         <span className={styles.pillMode}>{site.remote ? 'Accès à distance' : 'Connexion locale'}</span>
         <Badge2 text={onlineStatusText(site)} color={site.online ? accents.green : accents.red} />

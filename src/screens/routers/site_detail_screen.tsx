@@ -42,6 +42,18 @@ function simulateAnswer(site: Site): void {
   store.save()
 }
 
+function setConnectionMode(site: Site, remote: boolean): void {
+  site.remote = remote
+  store.save()
+  toast(remote ? 'Connexion à distance' : 'Connexion locale')
+}
+
+/** Reboots a demo site on its record. */
+function simulateReboot(site: Site): void {
+  site.boot = clock.now()
+  store.save()
+}
+
 export const demoRetryMs = 1200
 
 export function SiteDetailScreen({ siteId }: { siteId: string }) {
@@ -80,10 +92,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
     if (!yes || !mounted.current) return
     if (site.live) {
       if (!(await routerCall(() => routers.reboot(site), isShown))) return
-    } else {
-      site.boot = clock.now()
-      store.save()
-    }
+    } else simulateReboot(site)
     if (mounted.current) toast(tr('Commande de redémarrage envoyée'))
   })
 
@@ -115,12 +124,6 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
           onTap={() => { sheet.close(); void remove() }} />
       </GroupedList>
     ), site.name)
-  }
-
-  const setRemote = (remote: boolean) => {
-    site.remote = remote
-    store.save()
-    toast(remote ? 'Connexion à distance' : 'Connexion locale')
   }
 
   const day = store.sales(startOfDay(now).getTime(), now + 1000)
@@ -180,7 +183,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
           <Segmented
             items={[{ value: false, label: 'Locale', icon: networkIcon }, { value: true, label: 'À distance', icon: cloudIcon }]}
             value={site.remote}
-            onChanged={setRemote}
+            onChanged={(remote) => setConnectionMode(site, remote)}
           />
         </div>
         <div className={styles.tiles}>

@@ -1,0 +1,24 @@
+// Opens the app in Chromium as the visitor, in a language and theme.
+import { expect, inject } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { phonePage } from './browser'
+
+export const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account', ha: 'Gwada manhajar ba tare da asusu ba' }
+
+/** Opens the app, optionally switches language and theme, and enters as the visitor. */
+export async function openDemo(browser: Browser, options: { lang?: 'fr' | 'en' | 'ha'; theme?: 'dark' | 'light' } = {}): Promise<Page> {
+  const lang = options.lang ?? 'fr'
+  const page = await phonePage(browser, inject('appUrl'), { colorScheme: options.theme ?? 'dark' })
+  await expect.poll(() => page.getByRole('button', { name: demoEntry.fr }).isVisible(), { timeout: 15_000 }).toBe(true)
+  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
+  await page.getByRole('button', { name: demoEntry[lang] }).click()
+  if (options.theme === 'light') {
+    await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
+    await page.evaluate(() => {
+      const store = window.lumenoDebug!.store!
+      store.settings.theme = 'light'
+      store.save()
+    })
+  }
+  return page
+}
