@@ -1,7 +1,7 @@
 // Tab 0 of the router shell: the router's dashboard (state, today's figures, shortcuts and
 // warnings), and the two router actions that the router's detail page shares: setting the
 // router's clock and renaming its Wi-Fi.
-import { useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { ago, fmtDate, fmtTime, fnum, money } from '../../format'
 import { tr } from '../../i18n'
 import { logError, describeError } from '../../log'
@@ -98,6 +98,9 @@ function SsidSheet({ sheet, site }: { sheet: SheetHandle<void>; site: Site }) {
   const [text, setText] = useState(site.ssid)
   const [busy, setBusy] = useState(false)
   const mounted = useMounted()
+  const field = useRef<HTMLInputElement>(null)
+  // After the sheet frame has taken the focus, the field takes it.
+  useEffect(() => { field.current?.focus() }, [])
   const save = () => runOnce('ssid:' + site.id, async () => {
     const checked = checkSsid(text)
     if ('error' in checked) {
@@ -120,11 +123,11 @@ function SsidSheet({ sheet, site }: { sheet: SheetHandle<void>; site: Site }) {
       <FieldLabel text={tr('Nom du réseau (SSID)')} htmlFor="ssid-field" />
       <input
         id="ssid-field"
+        ref={field}
         className={styles.field}
         type="text"
         value={text}
         maxLength={32}
-        autoFocus
         autoComplete="off"
         enterKeyHint="done"
         onChange={(event) => setText(event.target.value)}
