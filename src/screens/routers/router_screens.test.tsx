@@ -12,7 +12,8 @@ import { home, RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { openSiteForm } from './site_form_sheet'
 import { openGenerate, openSell, openTicket } from '../tickets/ticket_sheets'
-import { checkSsid, editSsid, RouterHomeScreen } from './router_home'
+import { checkSsid } from './router_actions'
+import { editSsid, RouterHomeScreen } from './router_home'
 import { RouterShell } from './router_shell'
 import { SiteDetailScreen } from './site_detail_screen'
 import { siteShown, SitesScreen, type SiteFilter } from './sites_screen'
@@ -27,7 +28,7 @@ function ticket(id: string, siteId: string, activatedAt: number | null): Ticket 
   return new Ticket({ id, code: 'K' + id, password: '', planId: 'p1', siteId, batchId: '', createdAt: now - 86_400_000, activatedAt, mac: '', operatorName: '', kickedAt: null, removedAt: null })
 }
 
-function useData(sites: Site[], tickets: Ticket[] = []): void {
+function setData(sites: Site[], tickets: Ticket[] = []): void {
   store.sites = sites
   store.settings.current = sites[0]?.id ?? ''
   store.allPlans = [new Plan({ id: 'p1', site: 'r1', name: '1 heure', minutes: 60, dataMb: 0, down: 0, up: 0, shared: 1, price: 200, color: 0xff38bdf8, pause: false, lockMac: false, imp: false })]
@@ -64,7 +65,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  useData([])
+  setData([])
   vi.useRealTimers()
 })
 
@@ -88,13 +89,13 @@ describe('the routers list', () => {
 
   test.each([[0, '0 routeur · 0 en ligne · touchez pour ouvrir'], [1, '1 routeur · 1 en ligne · touchez pour ouvrir'], [2, '2 routeurs · 2 en ligne · touchez pour ouvrir']])(
     'with %i sites the header reads %j', (count, subtitle) => {
-      useData([site({ id: 'r1' }), site({ id: 'r2' })].slice(0, count))
+      setData([site({ id: 'r1' }), site({ id: 'r2' })].slice(0, count))
       mount()
       expect(screen.getByText(subtitle)).toBeTruthy()
     })
 
   test('the offline filter with every site online shows the first-router message; a search shows the no-result one', () => {
-    useData([site({ id: 'r1', name: 'Marché' }), site({ id: 'r2', name: 'Gare', serial: '' })])
+    setData([site({ id: 'r1', name: 'Marché' }), site({ id: 'r2', name: 'Gare', serial: '' })])
     mount()
     expect(screen.getByRole('button', { name: /^Tous/ }).textContent).toBe('Tous2')
     fireEvent.click(screen.getByRole('button', { name: /^Hors ligne/ }))
@@ -106,7 +107,7 @@ describe('the routers list', () => {
   })
 
   test('a card shows its figures, "—" for the connected of an offline site, and enters its router on a tap', () => {
-    useData([site({ id: 'r1', name: 'Marché', owner: 'Awa' }), site({ id: 'r2', name: 'Gare', online: false, serial: '' })], [ticket('1', 'r2', null), ticket('2', 'r2', now - 60_000)])
+    setData([site({ id: 'r1', name: 'Marché', owner: 'Awa' }), site({ id: 'r2', name: 'Gare', online: false, serial: '' })], [ticket('1', 'r2', null), ticket('2', 'r2', now - 60_000)])
     mount()
     expect(screen.getByText('Awa · hAP ax²')).toBeTruthy()
     expect(screen.getByText('hAP ax² · RouterOS 7.15')).toBeTruthy()
@@ -123,7 +124,7 @@ describe('the routers list', () => {
 
 describe('the router shell and home', () => {
   function enter(init: Partial<SiteInit> = {}, tickets: Ticket[] = []) {
-    useData([site({ id: 'r1', name: 'Marché', ...init })], tickets)
+    setData([site({ id: 'r1', name: 'Marché', ...init })], tickets)
     mount()
     act(() => nav.enterSite('r1'))
   }
@@ -197,7 +198,7 @@ describe('the Wi-Fi name', () => {
   })
 
   test('a demo site only changes the stored name; blanks keep the sheet open; a second tap opens no second sheet', async () => {
-    useData([site({ id: 'r1', ssid: 'ANCIEN', live: false })])
+    setData([site({ id: 'r1', ssid: 'ANCIEN', live: false })])
     mount(<RouterHomeScreen />)
     act(() => { editSsid(store.site); editSsid(store.site) })
     expect(screen.getAllByRole('dialog', { name: 'Réseau Wi-Fi' })).toHaveLength(1)
@@ -219,14 +220,14 @@ describe('the Wi-Fi name', () => {
 
 describe('the details page', () => {
   test('a removed site leaves the bare header', () => {
-    useData([site({ id: 'r1' })])
+    setData([site({ id: 'r1' })])
     mount()
     openDetail('gone')
     expect(screen.getByRole('heading', { name: 'Routeur' })).toBeTruthy()
   })
 
   test('an offline site shows no uptime and no meters; "Réessayer" on a demo site brings it back after 1200 ms', async () => {
-    useData([site({ id: 'r1', name: 'Marché', online: false, lastSeen: null, live: false })])
+    setData([site({ id: 'r1', name: 'Marché', online: false, lastSeen: null, live: false })])
     mount()
     openDetail('r1')
     expect(screen.getByText('Dernière connexion inconnue.')).toBeTruthy()
@@ -246,7 +247,7 @@ describe('the details page', () => {
   })
 
   test('a demo reboot sets the boot time to now after the confirmation', async () => {
-    useData([site({ id: 'r1', name: 'Marché', live: false })])
+    setData([site({ id: 'r1', name: 'Marché', live: false })])
     mount()
     openDetail('r1')
     fireEvent.click(screen.getByText('Redémarrer le routeur'))
@@ -261,7 +262,7 @@ describe('the details page', () => {
   })
 
   test('the connection mode is saved with its toast', () => {
-    useData([site({ id: 'r1', remote: false })])
+    setData([site({ id: 'r1', remote: false })])
     mount()
     openDetail('r1')
     fireEvent.click(screen.getByRole('radio', { name: 'À distance' }))
@@ -270,7 +271,7 @@ describe('the details page', () => {
   })
 
   test('removing the current site closes the page first, then the first remaining site becomes current', async () => {
-    useData([site({ id: 'r1', name: 'Marché' }), site({ id: 'r2', name: 'Gare' }), site({ id: 'r3', name: 'Campus' })], [ticket('1', 'r2', null), ticket('2', 'r2', null), ticket('3', 'r1', null)])
+    setData([site({ id: 'r1', name: 'Marché' }), site({ id: 'r2', name: 'Gare' }), site({ id: 'r3', name: 'Campus' })], [ticket('1', 'r2', null), ticket('2', 'r2', null), ticket('3', 'r1', null)])
     store.settings.current = 'r2'
     mount()
     openDetail('r2')

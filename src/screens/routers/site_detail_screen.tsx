@@ -28,7 +28,7 @@ import { useListen } from '../../widgets/use_listen'
 import { useMounted } from '../../widgets/use_mounted'
 import { StatTile } from '../account/home'
 import { SessionsScreen } from '../tickets/sessions_screen'
-import { ClockCard, routerCall, runOnce, WifiCard } from './router_home'
+import { ClockCard, routerCall, runOnce, WifiCard } from './router_actions'
 import { WinboxAccessScreen } from './winbox_access_screen'
 import styles from './site_detail_screen.module.css'
 
