@@ -63,6 +63,7 @@ test.each([
   await search.fill('')
   await page.getByRole('button', { name: new RegExp('^' + t.offline) }).filter({ visible: true }).click()
   await expect.poll(() => Promise.all(sites.map((site) => visibleText(page, site.name).count()))).toEqual(sites.map((site) => (site.online ? 0 : 1)))
+  await page.waitForTimeout(250)
   await screenshot(page, name + '-offline')
   await search.fill('zzz')
   await expect.poll(() => visibleText(page, 'Aucun résultat pour cette recherche.').isVisible()).toBe(true)
