@@ -3,13 +3,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, screenshot } from './browser'
-import { openDemo as openDemoIn } from './demo_page'
+import { openDemo as openDemoIn } from './demo'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const openDemo = (options: { lang?: 'fr' | 'en' | 'ha'; theme?: 'dark' | 'light' } = {}) => openDemoIn(browser, options)
+function openDemo(options: { lang?: 'fr' | 'en' | 'ha'; theme?: 'dark' | 'light' } = {}): Promise<Page> {
+  return openDemoIn(browser, options)
+}
 
 /** The four demo routers' tiles, read as a person reads them: name and today's takings. */
 async function routerTiles(page: Page): Promise<{ name: string; today: string }[]> {
@@ -42,7 +44,7 @@ test.each([
   const sites = await routerTiles(page)
   expect(sites).toHaveLength(4)
   for (const site of sites) await expect.poll(() => page.getByText(site.name, { exact: true }).first().isVisible()).toBe(true)
-  const takings = page.locator('span', { hasText: today }).locator('xpath=preceding-sibling::b')
+  const takings = page.locator('span', { hasText: today }).locator('xpath=preceding-sibling::b').filter({ visible: true })
   expect(await takings.count()).toBe(4)
   const amounts = await takings.allInnerTexts()
   for (const amount of amounts) expect(amount).toMatch(/^[\d\u00a0]+\u00a0FCFA$/u)
@@ -55,13 +57,13 @@ test.each([
   await page.waitForTimeout(300)
   await screenshot(page, name + '-dashboard')
 
-  // A router tile enters that router (its screen comes later); back returns to the dashboard.
+  // A router tile enters that router's home; back returns to the dashboard.
   if (lang === 'fr' && theme === 'dark') {
     await page.getByText(sites[0]!.name, { exact: true }).first().click()
-    await expect.poll(() => page.getByRole('heading', { name: sites[0]!.name }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText(sites[0]!.name.toUpperCase(), { exact: true }).isVisible()).toBe(true)
     expect(await page.evaluate(() => window.lumenoDebug!.store!.settings.current)).toBe(await page.evaluate(() => window.lumenoDebug!.store!.sites[0]!.id))
     await page.goBack()
-    await expect.poll(() => page.getByRole('heading', { name: sites[0]!.name }).count()).toBe(0)
+    await expect.poll(() => page.getByText(sites[0]!.name.toUpperCase(), { exact: true }).count()).toBe(0)
   }
 
   // The bottom bar switches tabs; history back returns to the first tab.
@@ -161,7 +163,7 @@ test('the router chooser lies over the bottom bar: its last router can be tapped
   await screenshot(page, 'home-pick-router')
   await row.click({ timeout: 3000 })
   await expect.poll(() => chooser.count()).toBe(0)
-  await expect.poll(() => page.getByRole('heading', { name: last }).isVisible()).toBe(true)
+  await expect.poll(() => page.getByText(last.toUpperCase(), { exact: true }).isVisible()).toBe(true)
   await expect.poll(() => page.getByRole('dialog', { name: 'Générer des tickets' }).isVisible()).toBe(true)
   await page.context().close()
 })

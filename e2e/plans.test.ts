@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, screenshot } from './browser'
-import { openDemo } from './demo_page'
+import { openDemo } from './demo'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

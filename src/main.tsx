@@ -24,7 +24,7 @@ import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openPlanForm } from './screens/plans/plan_form_sheet'
 import { PlansScreen } from './screens/plans/plans_screen'
-import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
+import { openGenerate, openNotifications, openSell, openSiteSwitcher, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
 
   nav.routerPage = () => <RouterShell />
   installSheets({
-    openSiteForm, openGenerate, openSell, openTicket, openPlanForm,
+    openSiteForm, openGenerate, openSell, openTicket, openPlanForm, openNotifications, openSiteSwitcher,
     // Loaded on first use, with the PDF writer.
     openPrint: (tickets, subtitle) => {
       void import('./screens/printing/print_sheet')

@@ -16,6 +16,10 @@ export interface SheetOpeners {
   openPrint(tickets: readonly Ticket[], subtitle: string): void
   /** The plan form: a new plan of the current router when `plan` is null. */
   openPlanForm(options: { plan: Plan | null }): void
+  /** The current router's recent activations; opening it marks them seen. */
+  openNotifications?(): void
+  /** The list of routers, to enter another one. */
+  openSiteSwitcher?(): void
 }
 
 let openers: SheetOpeners | null = null
@@ -48,5 +52,13 @@ export const sheets = {
 
   openPlanForm({ plan = null }: { plan?: Plan | null } = {}): void {
     openers?.openPlanForm({ plan })
+  },
+
+  openNotifications(): void {
+    openers?.openNotifications?.()
+  },
+
+  openSiteSwitcher(): void {
+    openers?.openSiteSwitcher?.()
   },
 }

@@ -1,12 +1,12 @@
 // The icons of the operator's shell, its home, the update screens and the plans (24 × 24 paths).
 import type { ReactNode } from 'react'
 
-function filled(path: string): ReactNode {
+export function filled(path: string): ReactNode {
   return <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d={path} /></svg>
 }
 
 /** The same glyph drawn as a line: the plain state of a tab icon. */
-function outlined(path: string): ReactNode {
+export function outlined(path: string): ReactNode {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={path} style={{ fill: 'none', stroke: 'currentColor', strokeWidth: 1.6, strokeLinejoin: 'round' }} />

@@ -13,11 +13,12 @@ import { store } from '../../store'
 import { accent, accents } from '../../theme'
 import { appBuild } from '../../version'
 import {
-  AppCard, EmptyState, GradientButton, GroupedList, Icon, IconBox, InfoBanner, ListRow, PulseDot,
+  AppCard, EmptyState, GradientButton, GroupedList, Icon, IconBox, InfoBanner, ListRow,
   RoundIconButton, SectionHeader, type IconNode,
 } from '../../widgets/common'
 import { showAppSheet } from '../../widgets/sheets'
 import { home } from '../../widgets/navigator'
+import { RouterArtBadge } from '../../widgets/router_types'
 import { useListen } from '../../widgets/use_listen'
 import { RegisterScreen, signOutNow } from './auth_screens'
 import {
@@ -35,14 +36,8 @@ export const accountHomeParts: {
 
 const generateDelayMs = 450
 
-/** The drawing of a router in its rounded box, with its status dot over the top-right corner. */
 function RouterBadge({ site }: { site: Site }) {
-  return (
-    <span className={styles.routerArt}>
-      <Icon icon={routerIcon} size={26} />
-      <span className={styles.routerDot}><PulseDot online={site.online} size={11} /></span>
-    </span>
-  )
+  return <RouterArtBadge model={site.model} online={site.online} box={52} />
 }
 
 /** Enters the router, then opens the generation sheet 450 ms later while the app is still there. */

@@ -1,6 +1,6 @@
 // The account screens of a phone where nobody is signed in: sign-in, registration and password
 // reset, with the frame, error box and field parts they share.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { useRef, useState, type ReactNode, type RefObject } from 'react'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { auth } from '../../services/auth'
@@ -12,6 +12,7 @@ import { accents, cssColor } from '../../theme'
 import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../../widgets/common'
 import { LanguagePicker } from '../../widgets/language_picker'
 import { home, useRoute } from '../../widgets/navigator'
+import { useMounted } from '../../widgets/use_mounted'
 import styles from './auth_screens.module.css'
 
 // ---------------------------------------------------------------------------------------------
@@ -50,15 +51,6 @@ export function isEmail(text: string): boolean {
   return emailRe.test(text.trim())
 }
 
-/** Whether the component is still on screen, read after each await. */
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => { mounted.current = false }
-  }, [])
-  return mounted
-}
 
 /** The busy flag of a form: the state that the button shows, and a ref that stops a second submit at once. */
 function useBusy(): [boolean, RefObject<boolean>, (busy: boolean) => void] {

@@ -10,11 +10,10 @@ import { store } from '../../store'
 import { cssColor } from '../../theme'
 import { Sparkline } from '../../widgets/charts'
 import {
-  AppCard, BottomBar, Icon, IconBox, ListRow, Pressable, TabLoader, usePalette,
-  type BottomBarItem, type IconNode,
+  AppCard, Icon, IconBox, ListRow, Pressable, usePalette, type BottomBarItem, type IconNode,
 } from '../../widgets/common'
 import { useBackHandler } from '../../widgets/navigator'
-import { PageRefresh } from '../../widgets/page_refresh'
+import { TabbedShell } from '../../widgets/tabbed_shell'
 import { useListen } from '../../widgets/use_listen'
 import { AccountHomeScreen } from './account'
 import { DesignsScreen } from '../designs/designs_screen'
@@ -75,27 +74,7 @@ export function Shell() {
     <DesignsScreen key="designs" embedded />,
     <SettingsScreen key="settings" ticketMode={false} inShell />,
   ]
-  return (
-    <div className={styles.shell}>
-      <div className={styles.shellBody}>
-        <PageRefresh>
-          <TabLoader index={nav.tab}>
-            <div className={styles.tabStack}>
-              {tabs.map((tab, i) => (
-                <div key={i} className={styles.tab} hidden={i !== nav.tab}>{tab}</div>
-              ))}
-            </div>
-          </TabLoader>
-        </PageRefresh>
-      </div>
-      <BottomBar
-        key={'t' + nav.tab}
-        index={nav.tab}
-        onTap={(i) => nav.setTab(i)}
-        items={shellTabs()}
-      />
-    </div>
-  )
+  return <TabbedShell index={nav.tab} tabs={tabs} items={shellTabs()} onTap={(i) => nav.setTab(i)} />
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -140,7 +119,7 @@ export function TakingsHero({ today, sold, trend, week, series }: {
 }
 
 /** One line of text that shrinks to fit its width. */
-function FitText({ children, className }: { children?: ReactNode; className?: string }) {
+export function FitText({ children, className }: { children?: ReactNode; className?: string }) {
   const outer = useRef<HTMLDivElement>(null)
   const inner = useRef<HTMLSpanElement>(null)
   const [scale, setScale] = useState(1)

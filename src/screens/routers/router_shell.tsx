@@ -1,16 +1,52 @@
-// The screen of one router (a stand-in until the router's own tabs come).
+// The page of one router: five tabs over the current site, each tab screen from its feature's
+// folder. Back on another tab returns to the router home; back on the home leaves the router.
 import { useEffect } from 'react'
+import { tr } from '../../i18n'
 import { nav } from '../../nav'
+import { routers } from '../../services/router_service'
 import { store } from '../../store'
-import { ComingSoonPage } from '../../widgets/coming_soon'
+import type { BottomBarItem } from '../../widgets/common'
+import { useBackHandler } from '../../widgets/navigator'
+import {
+  chartIcon, chartOutlinedIcon, dashboardIcon, dashboardOutlinedIcon, pdfIcon, pdfOutlinedIcon, ticketFilledIcon,
+  ticketOutlinedIcon, timerIcon, timerOutlinedIcon,
+} from '../../widgets/router_icons'
+import { TabbedShell } from '../../widgets/tabbed_shell'
 import { useListen } from '../../widgets/use_listen'
+import { PlansScreen } from '../plans/plans_screen'
+import { ReportsScreen } from '../reports/reports_screen'
+import { BatchesScreen } from '../tickets/batches_screen'
+import { TicketsScreen } from '../tickets/tickets_screen'
+import { RouterHomeScreen } from './router_home'
 
-/** Counts itself in nav.routerDepth while mounted. */
+function routerTabs(): BottomBarItem[] {
+  return [
+    { icon: dashboardOutlinedIcon, selectedIcon: dashboardIcon, label: tr('Accueil') },
+    { icon: timerOutlinedIcon, selectedIcon: timerIcon, label: tr('Forfaits') },
+    { icon: ticketOutlinedIcon, selectedIcon: ticketFilledIcon, label: tr('Tickets') },
+    { icon: pdfOutlinedIcon, selectedIcon: pdfIcon, label: tr('Lots') },
+    { icon: chartOutlinedIcon, selectedIcon: chartIcon, label: tr('Rapports') },
+  ]
+}
+
+/** Counts itself in nav.routerDepth while mounted (without notifying). */
 export function RouterShell() {
-  useListen(store)
+  useListen(store, nav, routers)
   useEffect(() => {
     nav.routerDepth++
     return () => { nav.routerDepth-- }
   }, [])
-  return <ComingSoonPage title={store.site.name} back />
+  useBackHandler(() => {
+    if (nav.routerTab === 0) return false
+    nav.setRouterTab(0)
+    return true
+  })
+  const tabs = [
+    <RouterHomeScreen key="home" />,
+    <PlansScreen key="plans" />,
+    <TicketsScreen key="tickets" />,
+    <BatchesScreen key="batches" />,
+    <ReportsScreen key="reports" />,
+  ]
+  return <TabbedShell index={nav.routerTab} tabs={tabs} items={routerTabs()} onTap={(i) => nav.setRouterTab(i)} />
 }

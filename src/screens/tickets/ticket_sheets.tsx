@@ -1,4 +1,5 @@
-// The ticket sheets: generation, quick sale and one ticket's detail (stand-ins until they come).
+// The ticket sheets: generation, quick sale, one ticket's detail, the activations and the router
+// switcher (stand-ins until they come).
 import { tr } from '../../i18n'
 import type { Ticket } from '../../models'
 import { openComingSoonSheet } from '../../widgets/coming_soon'
@@ -13,4 +14,12 @@ export function openSell(): void {
 
 export function openTicket(_ticket: Ticket): void {
   void openComingSoonSheet(tr('Détail du ticket'))
+}
+
+export function openNotifications(): void {
+  void openComingSoonSheet(tr('Activations'))
+}
+
+export function openSiteSwitcher(): void {
+  void openComingSoonSheet(tr('Changer de routeur'))
 }

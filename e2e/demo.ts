@@ -1,9 +1,9 @@
-// Entering the app as the visitor, in a language and theme: the start of the screens' flows.
+// Opens the app in Chromium as the visitor, in a language and theme.
 import { expect, inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { phonePage } from './browser'
 
-const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account', ha: 'Gwada manhajar ba tare da asusu ba' }
+export const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account', ha: 'Gwada manhajar ba tare da asusu ba' }
 
 /** Opens the app, optionally switches language and theme, and enters as the visitor. */
 export async function openDemo(browser: Browser, options: { lang?: 'fr' | 'en' | 'ha'; theme?: 'dark' | 'light' } = {}): Promise<Page> {
