@@ -28,7 +28,7 @@ export interface PrintJob {
 
 export type PrinterBehaviour =
   | { kind: 'print' }
-  /** Stops reading (and answering) once this many bytes of a job have come. */
+  /** Prints and answers nothing more once this many bytes of a job have come. */
   | { kind: 'stall'; afterBytes: number }
   /** Drops the connection once this many bytes of a job have come. */
   | { kind: 'close'; afterBytes: number }
@@ -164,8 +164,8 @@ export async function startThermalPrinter(options: { behaviour?: PrinterBehaviou
         bytes = bytes.subarray(0, Math.max(0, behaviour.afterBytes - decoder.job.bytes))
         decoder.push(bytes)
         stopped = true
-        if (behaviour.kind === 'stall') socket.pause()
-        else socket.destroy()
+        // A stalled printer takes what comes but prints and answers nothing more.
+        if (behaviour.kind === 'close') socket.destroy()
         fault()
         return
       }
