@@ -38,25 +38,25 @@ function PrinterSetup({ current, sheet }: { current: PrinterConfig | null; sheet
     current?.link === 'bluetooth' ? { address: current.address, name: current.name } : { address: null, name: '' },
   )
   const [error, setError] = useState<string | null>(null)
-  const [busy, setBusy] = useState(false)
+  // The Bluetooth side loads its list as soon as the sheet opens.
+  const [busy, setBusy] = useState(current?.link !== 'network')
   const shown = useRef(true)
 
-  const _loadPaired = async () => {
+  /** Shows the paired list, or the reason there is none, while the sheet is shown. */
+  const settlePaired = (loading: Promise<BluetoothDevice[]>) => loading.then(
+    (list) => { if (shown.current) setPaired(list) },
+    (e: unknown) => { if (shown.current) setError(e instanceof RouterOsException ? e.message : describeError(e)) },
+  ).finally(() => { if (shown.current) setBusy(false) })
+
+  const _loadPaired = () => {
     setBusy(true)
     setError(null)
-    try {
-      const list = await ThermalPrinter.pairedPrinters()
-      if (shown.current) setPaired(list)
-    } catch (e) {
-      if (shown.current) setError(e instanceof RouterOsException ? e.message : describeError(e))
-    } finally {
-      if (shown.current) setBusy(false)
-    }
+    return settlePaired(ThermalPrinter.pairedPrinters())
   }
 
   useEffect(() => {
     shown.current = true
-    if (link === 'bluetooth') void _loadPaired()
+    if (link === 'bluetooth') void settlePaired(ThermalPrinter.pairedPrinters())
     return () => { shown.current = false }
     // Runs once, when the sheet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
