@@ -1,20 +1,12 @@
 // Turning a 2,000-row roll picture into ESC/POS raster bands, against one plain pass that reads
 // every pixel of the same picture once.
-import { Plan, Site, Ticket } from '../src/models'
 import { renderPdfPages } from '../src/pdf_test_support'
 import { rasterToEscpos } from '../src/services/thermal_printer'
 import { store } from '../src/store'
 import { buildTicketsPdf } from '../src/tickets_pdf'
-import { compare, report } from './store_fixture'
+import { compare, fillPrintStore, report } from './store_fixture'
 
-store.sites = [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, whatsapp: '+227 90 11 22 33' })]
-store.settings.current = 's1'
-store.allPlans = [new Plan({ id: 'p1', site: 's1', name: 'Journée', minutes: 1440, dataMb: 2048, down: 2, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: false, imp: false })]
-store.invalidate()
-const tickets = Array.from({ length: 8 }, (_, i) => new Ticket({
-  id: 't' + i, code: String(600000 + i), password: '', planId: 'p1', siteId: 's1', batchId: 'b', createdAt: 0, activatedAt: null,
-  mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
-}))
+const tickets = fillPrintStore(store, 8, 600000)
 
 // A real roll page at the 384-dot resolution, its rows repeated up to 2,000.
 const [page] = await renderPdfPages(await buildTicketsPdf(tickets, 'thermal58', 'classic', true), (384 * 25.4) / 57)

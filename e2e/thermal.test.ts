@@ -2,10 +2,11 @@
 // reached through the local bridge, prints the tickets whose codes the peer decodes.
 import { join } from 'node:path'
 import jsQR from 'jsqr'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Browser } from 'playwright-core'
 import { startThermalPrinter, type ThermalPrinterPeer } from '../peers/thermal/thermal_printer_peer'
-import { artifactsDir, launchBrowser, phonePage, screenshot } from './browser'
+import { artifactsDir, launchBrowser, screenshot } from './browser'
+import { openDemoPrintSheet } from './print_sheet_page'
 
 let browser: Browser
 let printer: ThermalPrinterPeer
@@ -31,20 +32,7 @@ const texts = {
   },
 }
 
-async function openPrintSheet(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
-  await expect.poll(() => page.getByRole('button', { name: texts.fr.demo }).isVisible(), { timeout: 15_000 }).toBe(true)
-  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
-  await page.getByRole('button', { name: texts[lang].demo }).click()
-  await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-  await page.evaluate((light) => {
-    const store = window.lumenoDebug!.store!
-    if (light) { store.settings.theme = 'light'; store.save() }
-    window.lumenoDebug!.sheets!.openPrint(store.tickets.slice(0, 3), '3 tickets · ' + store.site.name)
-  }, theme === 'light')
-  await expect.poll(() => page.getByRole('dialog', { name: texts[lang].title }).isVisible(), { timeout: 15_000 }).toBe(true)
-  return page
-}
+const openPrintSheet = (lang: 'fr' | 'en', theme: 'dark' | 'light') => openDemoPrintSheet(browser, lang, theme, 3)
 
 test.each([
   ['fr', 'dark'],
