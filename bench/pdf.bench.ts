@@ -2,20 +2,12 @@
 // with pdf-lib directly, without any layout.
 import { PDFDocument, StandardFonts, fill, popGraphicsState, pushGraphicsState, rectangle, rgb, setFillingRgbColor, stroke } from 'pdf-lib'
 import { fmtData, fmtDuration, money } from '../src/format'
-import { Plan, Site, Ticket } from '../src/models'
 import { qrModules } from '../src/pdf_layout'
 import { store } from '../src/store'
 import { a4, a4Cell, buildTicketsPdf } from '../src/tickets_pdf'
-import { compare, report } from './store_fixture'
+import { compare, fillPrintStore, report } from './store_fixture'
 
-store.sites = [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, whatsapp: '+227 90 11 22 33' })]
-store.settings.current = 's1'
-store.allPlans = [new Plan({ id: 'p1', site: 's1', name: 'Journée', minutes: 1440, dataMb: 2048, down: 2, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: false, imp: false })]
-store.invalidate()
-const tickets = Array.from({ length: 500 }, (_, i) => new Ticket({
-  id: 't' + i, code: String(500000 + i), password: '', planId: 'p1', siteId: 's1', batchId: 'b', createdAt: 0, activatedAt: null,
-  mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
-}))
+const tickets = fillPrintStore(store, 500, 500000)
 
 /** The same marks at fixed places: frame, brand box, five texts, the QR squares. */
 async function direct(): Promise<Uint8Array> {

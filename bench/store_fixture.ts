@@ -84,3 +84,15 @@ export function report(label: string, measured: number, baseline: number, target
   console.log(`${label.padEnd(34)} ${measured.toFixed(2).padStart(8)} ms  ${ratio.toFixed(2)}× (target ≤ ${target}×) ${ok ? 'ok' : 'MISSED'}`)
   return ok
 }
+
+/** One site "Wifi Plus" with the one plan p1, and `count` tickets of it from `firstCode` on: the printing benchmarks' data. */
+export function fillPrintStore(store: AppStore, count: number, firstCode: number): Ticket[] {
+  store.sites = [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, whatsapp: '+227 90 11 22 33' })]
+  store.settings.current = 's1'
+  store.allPlans = [new Plan({ id: 'p1', site: 's1', name: 'Journée', minutes: 1440, dataMb: 2048, down: 2, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: false, imp: false })]
+  store.invalidate()
+  return Array.from({ length: count }, (_, i) => new Ticket({
+    id: 't' + i, code: String(firstCode + i), password: '', planId: 'p1', siteId: 's1', batchId: 'b', createdAt: 0, activatedAt: null,
+    mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
+  }))
+}

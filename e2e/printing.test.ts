@@ -1,9 +1,10 @@
 // The print sheet in Chromium over the demo data: the preview follows the look and the QR switch,
 // "Partager le PDF" hands over a real PDF (a download where the browser cannot share files).
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { launchBrowser, screenshot } from './browser'
+import { openDemoPrintSheet } from './print_sheet_page'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -14,20 +15,7 @@ const texts = {
   en: { demo: 'Try the demo, no account', title: 'Printing', share: 'Share the PDF (WhatsApp, email…)', print: 'Print 6 tickets', qr: 'Include the QR code' },
 }
 
-async function openPrintSheet(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
-  await expect.poll(() => page.getByRole('button', { name: texts.fr.demo }).isVisible(), { timeout: 15_000 }).toBe(true)
-  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
-  await page.getByRole('button', { name: texts[lang].demo }).click()
-  await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-  await page.evaluate((light) => {
-    const store = window.lumenoDebug!.store!
-    if (light) { store.settings.theme = 'light'; store.save() }
-    window.lumenoDebug!.sheets!.openPrint(store.tickets.slice(0, 6), '6 tickets · ' + store.site.name)
-  }, theme === 'light')
-  await expect.poll(() => page.getByRole('dialog', { name: texts[lang].title }).isVisible(), { timeout: 15_000 }).toBe(true)
-  return page
-}
+const openPrintSheet = (lang: 'fr' | 'en', theme: 'dark' | 'light') => openDemoPrintSheet(browser, lang, theme, 6)
 
 async function previewSource(page: Page): Promise<string> {
   const image = page.locator('[data-preview-key] img')

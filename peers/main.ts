@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startRelayStandIn } from './relay/relay_standin'
 import { startRouterSim } from './routeros/router_sim'
+import { startThermalPrinter } from './thermal/thermal_printer_peer'
 import { badPortMessage, listenFailureMessage, portSetting } from '../server/ports_setting'
 
 const relayPort = portSetting('RELAY_PORT', 8790)
@@ -37,7 +38,12 @@ writeFileSync(certificateFile, router.certificate)
 console.log(`Test router on ${router.host}: API ${router.ports.api}, API-SSL ${router.ports.apiTls}, REST ${router.ports.http} (HTTP) and ${router.ports.https} (HTTPS)`)
 console.log(`  user "${routerUser.name}", password "${routerUser.password}"; TLS certificate: ${certificateFile}`)
 
-const peers: { close(): Promise<void> }[] = [relayStandIn, router]
+// The receipt printer: set it up in the app as a network printer at 127.0.0.1 with this port.
+const printerImages = join(tmpdir(), 'lumeno-test-printer')
+const printer = await startThermalPrinter({ pngDir: printerImages })
+console.log(`Receipt printer on ${printer.host}:${printer.port}; printed images go to ${printerImages}`)
+
+const peers: { close(): Promise<void> }[] = [relayStandIn, router, printer]
 const stop = () => {
   void Promise.all(peers.map((peer) => peer.close())).then(() => process.exit(0))
 }

@@ -61,6 +61,16 @@ export async function renderPdfPage(bytes: Uint8Array, index: number, dpi: numbe
   return { width: canvas.width, height: canvas.height, data: pixels.data, scale }
 }
 
+/** Every page at dpi on white, as RGBA: the Node stand-in of the app's page rasteriser. */
+export async function renderPdfPages(bytes: Uint8Array, dpi: number): Promise<Raster[]> {
+  const doc = await open(bytes)
+  const count = doc.numPages
+  await doc.destroy()
+  const pages: Raster[] = []
+  for (let i = 0; i < count; i++) pages.push(await renderPdfPage(bytes, i, dpi))
+  return pages
+}
+
 /** The QR code inside a rectangle of the page (points from the top-left corner), or null. */
 export function qrIn(raster: Raster, x: number, y: number, width: number, height: number): string | null {
   const left = Math.max(0, Math.floor(x * raster.scale))

@@ -107,6 +107,26 @@ export interface Printing {
   printPdf(name: string, page: PrintPage, bytes: () => Promise<Uint8Array>): Promise<void>
 }
 
+/** A paired Bluetooth device. */
+export interface BluetoothDevice {
+  name: string
+  address: string
+}
+
+/** The phone's Bluetooth serial channel to a receipt printer; one connection at a time. */
+export interface Bluetooth {
+  /** Whether the app may use Bluetooth (asks for the nearby-devices permission where needed). */
+  allowed(): Promise<boolean>
+  enabled(): Promise<boolean>
+  paired(): Promise<BluetoothDevice[]>
+  /** The device address of the open connection, or null. */
+  connectedAddress(): Promise<string | null>
+  connect(address: string): Promise<boolean>
+  disconnect(): Promise<void>
+  /** Writes on the open connection; false when the write failed. */
+  write(bytes: Uint8Array): Promise<boolean>
+}
+
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy'
 
 export interface Haptics {
@@ -151,6 +171,7 @@ export interface Platform {
   clipboard: Clipboard
   share: Share
   printing: Printing
+  bluetooth: Bluetooth
   haptics: Haptics
   lifecycle: Lifecycle
   netInfo: NetInfo

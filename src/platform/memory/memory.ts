@@ -1,7 +1,7 @@
 // In-memory adapters: the default set in Node and the fakes of tests. They record what was asked.
 import {
   NetError,
-  type Clipboard, type Haptics, type HapticKind, type Http, type Lifecycle, type Links, type NetInfo,
+  type Bluetooth, type BluetoothDevice, type Clipboard, type Haptics, type HapticKind, type Http, type Lifecycle, type Links, type NetInfo,
   type NetInterface, type Platform, type Prefs, type PrintPage, type Printing, type SecureStore, type Share, type ShareFile, type Sockets,
 } from '../ports'
 
@@ -53,6 +53,36 @@ export class MemoryPrinting implements Printing {
   readonly printed: { name: string; page: PrintPage; bytes: Uint8Array }[] = []
   async printPdf(name: string, page: PrintPage, bytes: () => Promise<Uint8Array>): Promise<void> {
     this.printed.push({ name, page, bytes: await bytes() })
+  }
+}
+
+/** A Bluetooth channel driven by the test: its answers are fields, its writes are kept. */
+export class MemoryBluetooth implements Bluetooth {
+  isAllowed = true
+  isEnabled = true
+  devices: BluetoothDevice[] = []
+  connected: string | null = null
+  /** What connect answers; a promise that never settles stands for a silent device. */
+  connectAnswer: () => Promise<boolean> = async () => true
+  writeAnswer: (bytes: Uint8Array) => boolean = () => true
+  readonly writes: { address: string | null; bytes: Uint8Array }[] = []
+  readonly connects: string[] = []
+  disconnects = 0
+
+  async allowed(): Promise<boolean> { return this.isAllowed }
+  async enabled(): Promise<boolean> { return this.isEnabled }
+  async paired(): Promise<BluetoothDevice[]> { return this.devices }
+  async connectedAddress(): Promise<string | null> { return this.connected }
+  async connect(address: string): Promise<boolean> {
+    this.connects.push(address)
+    const made = await this.connectAnswer()
+    if (made) this.connected = address
+    return made
+  }
+  async disconnect(): Promise<void> { this.disconnects++; this.connected = null }
+  async write(bytes: Uint8Array): Promise<boolean> {
+    this.writes.push({ address: this.connected, bytes: bytes.slice() })
+    return this.writeAnswer(bytes)
   }
 }
 
@@ -118,6 +148,7 @@ export function memoryPlatform(): Platform {
     clipboard: new MemoryClipboard(),
     share: new MemoryShare(),
     printing: new MemoryPrinting(),
+    bluetooth: new MemoryBluetooth(),
     haptics: new MemoryHaptics(),
     lifecycle: new ManualLifecycle(),
     netInfo: new MemoryNetInfo(),

@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences'
 import { Share as CapShare } from '@capacitor/share'
 import { delay } from '../clock'
 import { nativePrinting, shareFilesNatively } from './native_files'
+import { unavailableBluetooth } from '../unavailable_bluetooth'
 import { NetError, type Http, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
 
 const prefs: Prefs = {
@@ -77,6 +78,9 @@ export function nativePlatform(): Platform {
       shareFiles: shareFilesNatively,
     },
     printing: nativePrinting,
+    // The Bluetooth serial plugins at hand send text, not raw bytes, and list discovered rather
+    // than paired devices: raster images would reach the printer corrupted.
+    bluetooth: unavailableBluetooth('L’impression Bluetooth n’est pas disponible dans cette version de l’application : choisissez une imprimante réseau.'),
     haptics: { async feedback(kind) { await CapHaptics.impact({ style: kind === 'heavy' ? ImpactStyle.Heavy : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light }) } },
     lifecycle: new NativeLifecycle(),
     netInfo,

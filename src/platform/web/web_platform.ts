@@ -1,6 +1,7 @@
 // The browser target: preferences in IndexedDB, devices through the browser's own APIs.
 import { createStore, del, get, set } from 'idb-keyval'
 import type { Clipboard, Haptics, Lifecycle, Links, Platform, Prefs, Share } from '../ports'
+import { unavailableBluetooth } from '../unavailable_bluetooth'
 import { webPrinting } from './web_printing'
 import { BridgeHttp, BridgeNetInfo, BridgeSockets } from './web_bridge'
 
@@ -117,6 +118,7 @@ export function webPlatform(): Platform {
     clipboard,
     share,
     printing: webPrinting,
+    bluetooth: unavailableBluetooth('Le Bluetooth n’est pas disponible dans le navigateur : choisissez une imprimante réseau.'),
     haptics,
     lifecycle: new WebLifecycle(),
     netInfo: new BridgeNetInfo(),

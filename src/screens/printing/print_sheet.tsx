@@ -14,7 +14,9 @@ import { a4, buildTicketsPdf, roll, type PrintFormat } from '../../tickets_pdf'
 import { ChoiceCard, FieldLabel, GradientButton, Icon, SoftButton } from '../../widgets/common'
 import { toast } from '../../toast'
 import { showAppSheet } from '../../widgets/sheets'
-import { thermalPrinter, type SavedPrinter } from './thermal_standin'
+import { PrinterConfig, ThermalPrinter } from '../../services/thermal_printer'
+import { openPrinterSetup } from './printer_setup'
+import { bluetoothIcon, networkIcon } from './printer_icons'
 import { TicketPreview } from './ticket_preview'
 import styles from './printing.module.css'
 
@@ -50,8 +52,6 @@ export function _fileName(brand: string, now: number): string {
 
 const plural = (n: number) => (n < 2 ? '' : 's')
 
-const bluetoothIcon = <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z" /></svg>
-const networkIcon = <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9m8 8 3 3 3-3a4.24 4.24 0 0 0-6 0m-4-4 2 2a7.07 7.07 0 0 1 10 0l2-2C15.14 9.14 8.87 9.14 5 13" /></svg>
 
 function PrintSwitch({ title, subtitle, value, onChanged }: { title: string; subtitle: string; value: boolean; onChanged: (value: boolean) => void }) {
   return (
@@ -70,14 +70,14 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
   const [qr, setQr] = useState(() => store.site.showQr)
   const [tpl, setTpl] = useState<TicketTemplate>(() => store.site.template)
   const [busy, setBusy] = useState(false)
-  const [printer, setPrinter] = useState<SavedPrinter | null>(null)
+  const [printer, setPrinter] = useState<PrinterConfig | null>(null)
   const [status, setStatus] = useState<string | null>(null)
   const shown = useRef(true)
   const running = useRef(false)
 
   useEffect(() => {
     shown.current = true
-    void thermalPrinter.load().then((saved) => {
+    void ThermalPrinter.load().then((saved) => {
       if (saved && shown.current) { setPrinter(saved); setFormat('thermal58') }
     }).catch(() => {})
     return () => { shown.current = false }
@@ -108,10 +108,14 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
   })
 
   const _choosePrinter = async () => {
-    const chosen = await thermalPrinter.choose(printer)
-    if (!chosen) return
-    await thermalPrinter.save(chosen)
-    if (shown.current) setPrinter(chosen)
+    try {
+      const chosen = await openPrinterSetup(printer)
+      if (!chosen) return
+      await ThermalPrinter.save(chosen)
+      if (shown.current) setPrinter(chosen)
+    } catch (error) {
+      if (shown.current) toast('Erreur inattendue : ' + describeError(error), { error: true })
+    }
   }
 
   const _printDirect = () => {
@@ -119,7 +123,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
     return exclusive(async () => {
       setStatus(tr('Connexion à {0}…', printer.label))
       try {
-        await thermalPrinter.printTickets(printer, tickets, (done, total) => {
+        await ThermalPrinter.printTickets(printer, tickets, (done, total) => {
           if (shown.current) setStatus(tr('Impression : {0} / {1}', done, total))
         }, tpl, qr)
         if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, plural(tickets.length)))
@@ -137,7 +141,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
     actions = (
       <>
         <div className={styles.printerLine}>
-          <Icon icon={printer?.network ? networkIcon : bluetoothIcon} size={20} />
+          <Icon icon={printer?.link === 'network' ? networkIcon : bluetoothIcon} size={20} />
           <span className={styles.printerLabel}>
             {printer ? printer.label + ' · ' + printer.width + ' mm' : tr('Aucune imprimante thermique réglée')}
           </span>
