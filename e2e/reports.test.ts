@@ -154,7 +154,7 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('the cash desk closes a da
     : { title: 'Cash desk', close: 'Close aujourd\'hui', closed: 'Day closed', edit: 'Edit the closing' }
   await expect.poll(() => page.getByRole('heading', { name: t.title }).isVisible(), { timeout: 15_000 }).toBe(true)
   const expected = await page.evaluate(() => window.lumenoDebug!.store!.cashOfDay(Date.now()).expected)
-  await expect.poll(() => page.getByText(moneyText(expected), { exact: true }).first().isVisible()).toBe(true)
+  await expect.poll(() => page.getByText(moneyText(expected), { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0)
 
   await page.locator('#cash-counted').fill(String(expected + 500))
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Excédent de ' }).innerText()).toBe('Excédent de ' + moneyText(500))

@@ -169,7 +169,8 @@ describe('the router shell and home', () => {
 
   test('no activation yet shows the empty state; activations show newest first', () => {
     enter()
-    expect(screen.getByText('Aucune vente')).toBeTruthy()
+    // Only the shown tab counts: the reports tab, hidden behind the home, has its own empty state.
+    expect(screen.getAllByText('Aucune vente').filter((element) => !element.closest('[hidden]'))).toHaveLength(1)
     cleanup()
     enter({}, [ticket('1', 'r1', now - 120_000), ticket('2', 'r1', now - 60_000)])
     const codes = screen.getAllByText(/^K\d$/).map((element) => element.textContent)
