@@ -11,6 +11,12 @@ import type { RouterOsClient } from './services/routeros'
 import type { AuthService } from './services/auth'
 import type { UpdateChecker } from './services/updates'
 import type { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
+import type { openRemoteAccess } from './screens/routers/remote_access_screen'
+import type { openWinboxAccess } from './screens/routers/winbox_access_screen'
+import type { openAdmin } from './screens/admin/admin_screen'
+import type { openAdminRouters } from './screens/admin/admin_routers_screen'
+import type { relay } from './services/relay'
+import type { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
 
 export interface DebugHook {
   platform: typeof platform
@@ -27,6 +33,9 @@ export interface DebugHook {
   auth?: () => AuthService
   updates?: UpdateChecker
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
+  remoteScreens?: { openRemoteAccess: typeof openRemoteAccess; openWinboxAccess: typeof openWinboxAccess; openAdmin: typeof openAdmin; openAdminRouters: typeof openAdminRouters }
+  relay?: typeof relay
+  cloud?: { installCloudDocs: typeof installCloudDocs; MemoryCloud: typeof MemoryCloud }
 }
 
 declare global {

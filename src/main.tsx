@@ -20,6 +20,12 @@ import { signOutNow } from './screens/account/auth_screens'
 import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
+import { openRemoteAccess } from './screens/routers/remote_access_screen'
+import { openWinboxAccess } from './screens/routers/winbox_access_screen'
+import { openAdmin } from './screens/admin/admin_screen'
+import { openAdminRouters } from './screens/admin/admin_routers_screen'
+import { relay } from './services/relay'
+import { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
 import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
@@ -48,6 +54,7 @@ async function main(): Promise<void> {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet },
+      remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, cloud: { installCloudDocs, MemoryCloud },
     })
   }
   installThemes()

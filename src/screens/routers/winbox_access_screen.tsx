@@ -93,7 +93,7 @@ export function WinboxAccessScreen({ siteId }: { siteId?: string }) {
         <div className={styles.field}>
           <div className={styles.fieldTexts}>
             <span className={styles.fieldLabel}>{tr('Mot de passe')}</span>
-            <span className={styles.fieldValue}>{password === null ? tr('Inconnu') : state.reveal ? password : '••••••••'}</span>
+            <span className={styles.fieldValue + ' ' + styles.secret}>{password === null ? tr('Inconnu') : state.reveal ? password : '••••••••'}</span>
           </div>
           {password !== null && (
             <>
