@@ -5,12 +5,12 @@ import { fmtDateTime } from '../../format'
 import { tr } from '../../i18n'
 import type { JsonMap } from '../../canonical_json'
 import { Site } from '../../models'
-import { Notifier } from '../../notifier'
 import { cloud, CloudError, type CloudDoc } from '../../platform/cloud_docs'
 import { auth } from '../../services/auth'
 import { AuthException, type AppUser } from '../../services/backend'
 import { relay, reportLines, type AdminAction, type RelayAnswer } from '../../services/relay'
 import { RouterOsException } from '../../services/routeros'
+import { ScreenState } from '../../screen_state'
 
 export type RouterState = 'online' | 'offline' | 'local' | 'suspended'
 
@@ -190,39 +190,26 @@ export function loadError(error: unknown): string {
 }
 
 /** The console's state: the last good list, the last failure, the search and the chip. */
-export class AdminRouters extends Notifier {
+export class AdminRouters extends ScreenState {
   routers: _AdminRouter[] | null = null
   error: string | null = null
   query = ''
   filter = 'all'
-  private shown = false
 
   constructor(private readonly sources: ConsoleSources = appSources) {
     super()
   }
 
-  isShown(): boolean {
-    return this.shown
-  }
-
-  start(): () => void {
-    this.shown = true
-    void this._load()
-    return () => { this.shown = false }
-  }
-
-  private changed(): void {
-    if (this.shown) this.notifyListeners()
+  private update(changes: Partial<Pick<AdminRouters, 'routers' | 'error' | 'query' | 'filter'>>): void {
+    this.change(() => Object.assign(this, changes))
   }
 
   setQuery(query: string): void {
-    this.query = query
-    this.changed()
+    this.update({ query })
   }
 
   setFilter(filter: string): void {
-    this.filter = filter
-    this.changed()
+    this.update({ filter })
   }
 
   get shownRouters(): _AdminRouter[] {
@@ -231,15 +218,10 @@ export class AdminRouters extends Notifier {
 
   async _load(): Promise<void> {
     try {
-      const routers = await loadRouters(this.sources)
-      if (!this.shown) return
-      this.routers = routers
-      this.error = null
+      this.update({ routers: await loadRouters(this.sources), error: null })
     } catch (error) {
-      if (!this.shown) return
-      this.error = loadError(error)
+      this.update({ error: loadError(error) })
     }
-    this.changed()
   }
 
   /** Sends the action; a success toasts and reloads, a refusal toasts the relay's message. */
@@ -248,10 +230,10 @@ export class AdminRouters extends Notifier {
       await relay.adminAction(action, router.uid, router.site, { reason })
     } catch (error) {
       if (!(error instanceof RouterOsException)) throw error
-      if (this.shown) say(error.message, true)
+      if (this.isShown()) say(error.message, true)
       return
     }
-    if (this.shown) say(success)
+    if (this.isShown()) say(success)
     await this._load()
   }
 }

@@ -1,10 +1,9 @@
 // The routers of every account: filter and search them, see each owner and router, and reboot,
 // suspend, reactivate or remove remote access through the relay.
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { fmtDateTime } from '../../format'
 import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
-import { refreshBus } from '../../services/refresh'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
 import {
@@ -14,7 +13,7 @@ import { home } from '../../widgets/navigator'
 import { blockIcon, chatIcon, deleteIcon, errorIcon, phoneIcon, restartIcon } from '../../widgets/remote_icons'
 import { routerIcon } from '../../widgets/shell_icons'
 import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
-import { useListen } from '../../widgets/use_listen'
+import { useScreenState } from '../../widgets/use_screen_state'
 import { useShown } from '../../widgets/use_shown'
 import { AdminRouters, countOf, filterChips, phoneDigits, type _AdminRouter, type RouterState } from './admin_routers'
 import styles from './admin.module.css'
@@ -131,17 +130,8 @@ function _open(router: _AdminRouter, page: AdminRouters): void {
 }
 
 export function AdminRoutersScreen() {
-  const [page] = useState(() => new AdminRouters())
-  useListen(page)
+  const page = useScreenState(() => new AdminRouters())
   const palette = usePalette()
-  useEffect(() => {
-    const stop = page.start()
-    const unlisten = refreshBus.listen(() => { void page._load() })
-    return () => {
-      unlisten()
-      stop()
-    }
-  }, [page])
 
   const all = page.routers ?? []
   const shown = page.shownRouters

@@ -2,11 +2,11 @@
 // activation with its steps, the manual install command and the removal.
 import { tr } from '../../i18n'
 import type { Site } from '../../models'
-import { Notifier } from '../../notifier'
 import { afterAllSales, relay, type RelayState } from '../../services/relay'
 import { demoRelayState, disableRelay, enableRelay, manualInstallCommand } from '../../services/relay_setup'
 import { routers } from '../../services/router_service'
 import { RouterOsException } from '../../services/routeros'
+import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
 
 /** The age text of this page: seconds, minutes, hours, then days. */
@@ -27,13 +27,16 @@ export interface RemoteQuestions {
 /** What the page tells the operator after an action. */
 export type Say = (text: string) => void
 
-export class RemoteAccess extends Notifier {
+export class RemoteAccess extends ScreenState {
   busy = false
   step: string | null = null
   error: string | null = null
   manual: string | null = null
   state: RelayState | null = null
-  private shown = false
+
+  private update(changes: Partial<Pick<RemoteAccess, 'busy' | 'step' | 'error' | 'manual' | 'state'>>): void {
+    this.change(() => Object.assign(this, changes))
+  }
 
   /** The current site, read afresh at each use. */
   get site(): Site {
@@ -42,22 +45,6 @@ export class RemoteAccess extends Notifier {
 
   get enabled(): boolean {
     return this.site.relayToken !== ''
-  }
-
-  isShown(): boolean {
-    return this.shown
-  }
-
-  start(): () => void {
-    this.shown = true
-    void this._load()
-    return () => { this.shown = false }
-  }
-
-  private update(changes: Partial<Pick<RemoteAccess, 'busy' | 'step' | 'error' | 'manual' | 'state'>>): void {
-    if (!this.shown) return
-    Object.assign(this, changes)
-    this.notifyListeners()
   }
 
   async _load(): Promise<void> {
@@ -78,7 +65,7 @@ export class RemoteAccess extends Notifier {
     if (site.serial !== '') {
       const other = store.sites.find((s) => s.id !== site.id && s.serial === site.serial)
       if (other) {
-        if (!(await questions.duplicate(other)) || !this.shown) return
+        if (!(await questions.duplicate(other)) || !this.isShown()) return
         if (other.relayToken !== '') {
           other.relayToken = ''
           routers.resetRoute(other)
@@ -90,7 +77,7 @@ export class RemoteAccess extends Notifier {
     try {
       const ok = await enableRelay(site, (step) => this.update({ step }))
       await this._load()
-      if (!this.shown) return
+      if (!this.isShown()) return
       say(ok ? 'Accès à distance activé' : 'Agent installé : le routeur se manifestera d\'ici une minute')
     } catch (error) {
       if (!(error instanceof RouterOsException)) throw error
@@ -124,7 +111,7 @@ export class RemoteAccess extends Notifier {
     this.update({ busy: true, error: null })
     try {
       await disableRelay(this.site)
-      if (!this.shown) return
+      if (!this.isShown()) return
       this.update({ state: null })
       say(tr('Accès à distance désactivé'))
     } catch (error) {

@@ -1,9 +1,7 @@
 // The remote-access page of the current router: whether the relay's agent is on it and heard,
 // and switching remote access on, by hand, or off.
-import { useEffect, useState } from 'react'
 import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
-import { refreshBus } from '../../services/refresh'
 import { store } from '../../store'
 import { accent, accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
@@ -11,7 +9,7 @@ import { AppCard, GradientButton, Icon, IconBox, InfoBanner, SoftButton, TopBar,
 import { home } from '../../widgets/navigator'
 import { cloudDoneIcon, cloudIcon, cloudOffIcon, cloudSyncIcon, copyIcon, infoIcon, shieldIcon, terminalIcon } from '../../widgets/remote_icons'
 import { confirmSheet } from '../../widgets/sheets'
-import { useListen } from '../../widgets/use_listen'
+import { useScreenState } from '../../widgets/use_screen_state'
 import { _ago, RemoteAccess, type RemoteQuestions } from './remote_access'
 import styles from './remote.module.css'
 
@@ -34,17 +32,8 @@ const questions: RemoteQuestions = {
 const say = (text: string) => toast(text)
 
 export function RemoteAccessScreen() {
-  const [page] = useState(() => new RemoteAccess())
-  useListen(store, page)
+  const page = useScreenState(() => new RemoteAccess(), store)
   const palette = usePalette()
-  useEffect(() => {
-    const stop = page.start()
-    const unlisten = refreshBus.listen(() => { void page._load() })
-    return () => {
-      unlisten()
-      stop()
-    }
-  }, [page])
 
   const site = page.site
   const enabled = page.enabled

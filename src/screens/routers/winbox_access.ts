@@ -1,12 +1,12 @@
 // What the Winbox access screen computes: the time still open, the simulated status of demo sites,
 // the enabling sequence with its waits, the addresses it shows and the copy of the password.
 import type { Site } from '../../models'
-import { Notifier } from '../../notifier'
 import { clock, delay } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import { relay, VpnStatus } from '../../services/relay'
 import { routers } from '../../services/router_service'
 import { RouterOsException } from '../../services/routeros'
+import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
 
 /** Epoch seconds of 2100-01-01 00:00 UTC: "open until" of a demo site opened for good. */
@@ -163,7 +163,7 @@ export type Confirm = (question: 'always' | 'disable') => Promise<boolean>
  * The state of one Winbox access screen and its actions. `start` runs when the screen appears
  * and gives what to run when it leaves; nothing changes once it left.
  */
-export class WinboxAccess extends Notifier {
+export class WinboxAccess extends ScreenState {
   status: VpnStatus | null = null
   busy = false
   error: string | null = null
@@ -172,7 +172,6 @@ export class WinboxAccess extends Notifier {
   password: string | null = null
   reveal = false
   loadedAt = clock.now()
-  private shown = false
 
   constructor(
     readonly siteId: string | undefined,
@@ -199,14 +198,8 @@ export class WinboxAccess extends Notifier {
     return isOpen(this.status, this.left)
   }
 
-  isShown(): boolean {
-    return this.shown
-  }
-
   private update(changes: Partial<Pick<WinboxAccess, 'status' | 'busy' | 'error' | 'progress' | 'minutes' | 'password' | 'reveal' | 'loadedAt'>>): void {
-    if (!this.shown) return
-    Object.assign(this, changes)
-    this.notifyListeners()
+    this.change(() => Object.assign(this, changes))
   }
 
   choose(minutes: number): void {
@@ -218,9 +211,8 @@ export class WinboxAccess extends Notifier {
   }
 
   /** Loads, asks for the password and starts the 1 s ticker; gives the stop. */
-  start(): () => void {
-    this.shown = true
-    void this._load()
+  override start(): () => void {
+    const stop = super.start()
     const site = this.site
     if (!site.live) {
       this.update({ password: demoRouterPassword })
@@ -230,12 +222,12 @@ export class WinboxAccess extends Notifier {
     let ticks = 0
     const ticker = clock.setInterval(() => {
       ticks += 1
-      if (!this.shown) return
+      if (!this.isShown()) return
       this.notifyListeners()
       if (pollsAt(this.status, this.busy, ticks)) void this._load({ quiet: true })
     }, 1000)
     return () => {
-      this.shown = false
+      stop()
       clock.clearInterval(ticker)
     }
   }
@@ -276,13 +268,13 @@ export class WinboxAccess extends Notifier {
         await delay(700)
         return _demoStatus(0)
       }
-      return enableSequence(site.id, { progress: (text) => this.update({ progress: this.translate(text) }), shown: () => this.shown })
+      return enableSequence(site.id, { progress: (text) => this.update({ progress: this.translate(text) }), shown: () => this.isShown() })
     }, this.translate('Préparation…'))
   }
 
   async _open(confirm: Confirm): Promise<void> {
     const minutes = this.minutes
-    if (minutes === 0 && (!(await confirm('always')) || !this.shown)) return
+    if (minutes === 0 && (!(await confirm('always')) || !this.isShown())) return
     const t0 = Math.floor(clock.now() / 1000)
     const site = this.site
     await this._run(async () => {
@@ -298,7 +290,7 @@ export class WinboxAccess extends Notifier {
   }
 
   async _disable(confirm: Confirm): Promise<void> {
-    if (!(await confirm('disable')) || !this.shown) return
+    if (!(await confirm('disable')) || !this.isShown()) return
     const site = this.site
     // A demo site is simulated here too: it never reaches the relay.
     await this._run(async () => (site.live ? relay.vpnDisable(site.id) : demoDisabledStatus()))

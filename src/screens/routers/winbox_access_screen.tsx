@@ -1,10 +1,9 @@
 // Winbox, WebFig and SSH on a router from anywhere, through the relay's VPN: install the access,
 // open it for a while or for good, close or remove it, and copy what the operator needs.
-import { useEffect, useState, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { config } from '../../config'
 import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
-import { refreshBus } from '../../services/refresh'
 import { store } from '../../store'
 import { accent, accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
@@ -15,25 +14,16 @@ import {
 } from '../../widgets/remote_icons'
 import { lockOpenIcon } from '../../widgets/shell_icons'
 import { confirmSheet } from '../../widgets/sheets'
-import { useListen } from '../../widgets/use_listen'
+import { useScreenState } from '../../widgets/use_screen_state'
 import {
   _fmt, _launch, connected, copySecret, installed, mikrotikPackage, openingChoices, sshCommand, tooOld, webFigAddress, WinboxAccess, type Confirm,
 } from './winbox_access'
 import styles from './remote.module.css'
 
 export function WinboxAccessScreen({ siteId }: { siteId?: string }) {
-  const [state] = useState(() => new WinboxAccess(siteId, (text) => tr(text)))
-  useListen(store, state)
+  const state = useScreenState(() => new WinboxAccess(siteId, (text) => tr(text)), store)
   const palette = usePalette()
   const shown = () => state.isShown()
-  useEffect(() => {
-    const stop = state.start()
-    const unlisten = refreshBus.listen(() => { void state._load() })
-    return () => {
-      unlisten()
-      stop()
-    }
-  }, [state])
 
   const confirm: Confirm = (question) => confirmSheet(question === 'always'
     ? {
