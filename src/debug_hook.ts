@@ -14,6 +14,12 @@ import type { UpdateChecker } from './services/updates'
 import type { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
 import type { openReportsPage } from './screens/reports/reports_screen'
 import type { openCashScreen } from './screens/reports/cash_screen'
+import type { openRemoteAccess } from './screens/routers/remote_access_screen'
+import type { openWinboxAccess } from './screens/routers/winbox_access_screen'
+import type { openAdmin } from './screens/admin/admin_screen'
+import type { openAdminRouters } from './screens/admin/admin_routers_screen'
+import type { relay } from './services/relay'
+import type { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
 
 export interface DebugHook {
   platform: typeof platform
@@ -35,6 +41,9 @@ export interface DebugHook {
   reports?: { openReports: typeof openReportsPage; openCash: typeof openCashScreen }
   /** Opens a screen as a page of its own, before it has its place in a shell. */
   pages?: { plans: () => void }
+  remoteScreens?: { openRemoteAccess: typeof openRemoteAccess; openWinboxAccess: typeof openWinboxAccess; openAdmin: typeof openAdmin; openAdminRouters: typeof openAdminRouters }
+  relay?: typeof relay
+  cloud?: { installCloudDocs: typeof installCloudDocs; MemoryCloud: typeof MemoryCloud }
 }
 
 declare global {

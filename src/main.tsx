@@ -25,6 +25,12 @@ import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openPlanForm } from './screens/plans/plan_form_sheet'
 import { PlansScreen } from './screens/plans/plans_screen'
 import { openGenerate, openNotifications, openSell, openSiteSwitcher, openTicket } from './screens/tickets/ticket_sheets'
+import { openRemoteAccess } from './screens/routers/remote_access_screen'
+import { openWinboxAccess } from './screens/routers/winbox_access_screen'
+import { openAdmin } from './screens/admin/admin_screen'
+import { openAdminRouters } from './screens/admin/admin_routers_screen'
+import { relay } from './services/relay'
+import { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
@@ -55,6 +61,7 @@ async function main(): Promise<void> {
       auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
       reports: { openReports: openReportsPage, openCash: openCashScreen },
       pages: { plans: () => { void home.push(<PlansScreen />) } },
+      remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, cloud: { installCloudDocs, MemoryCloud },
     })
   }
   installThemes()

@@ -506,7 +506,7 @@ export class RelayStandInHandle {
         if (!site.relayToken) throw new Refusal(409, "Activez d'abord l'accès à distance Lumeno.")
         site.vpn.enabled = true
         const slot = ++this.vpnSlots
-        const job = this.enqueue(site, '/interface wireguard add name="wg-lumeno" listen-port=13231\n/ip address add address=10.77.0.' + (slot + 1) + '/16 interface="wg-lumeno" comment="Lumeno VPN"', () => {
+        const job = this.enqueue(site, vpnInstallScript(slot), () => {
           Object.assign(site.vpn, {
             ready: true,
             online: true,
@@ -864,13 +864,20 @@ export class RelayStandInHandle {
     return { error: 'Requête inconnue.' }
   }
 
+  /** What a router's fetch of an address of this relay gets: the install script, or null. */
+  download(url: string): string | null {
+    const install = /\/relay\/install\/([\w-]+)\.rsc$/.exec(url)
+    if (!install || !url.startsWith(this.installBase() + '/')) return null
+    return this.installScript(install[1] ?? '')
+  }
+
   /** The install script that the agent's install address serves. */
   installScript(relayToken: string): string | null {
     const site = [...this.sites.values()].find((s) => s.relayToken === relayToken)
     if (!site) return null
     const poll = ':local t "' + relayToken + '"; /tool fetch url=("' + this.baseUrl + '/relay/kq.php\\?agent=" . $t) output=none'
     return [
-      '/system script add name="kq-poll" source="' + poll.replaceAll('\\', '\\\\').replaceAll('"', '\\"').replaceAll('$', '\\$') + '"',
+      '/system script add name="kq-poll" source="' + poll.replaceAll('\\', '\\\\').replaceAll('"', '\\"').replaceAll('$', '\\$').replaceAll('?', '\\?') + '"',
       '/system scheduler add name="kq-poll" interval=30s on-event="/system script run kq-poll"',
       ':log info "Lumeno : agent installe"',
     ].join('\n')
@@ -891,6 +898,15 @@ const imageTypes: Record<string, string> = {
   jpeg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+}
+
+/** The job that puts the VPN on the router: its interface, its address and the Winbox rule. */
+function vpnInstallScript(slot: number): string {
+  return [
+    '/interface wireguard add name="wg-lumeno" listen-port=13231',
+    '/ip address add address=10.77.0.' + (slot + 1) + '/16 interface="wg-lumeno" comment="Lumeno VPN"',
+    '/ip firewall filter add chain=input protocol=tcp dst-port=8291,80,22 in-interface="wg-lumeno" action=accept comment="Lumeno Winbox"',
+  ].join('\n')
 }
 
 function offVpn(): StandInVpn {

@@ -73,6 +73,11 @@ export interface CloudDocs {
   getDocs(collectionPath: string, source?: ReadSource): Promise<CloudDoc[]>
   /** Applies every write or none; a set replaces the whole document. */
   commit(writes: readonly CloudWrite[]): Promise<void>
+  /**
+   * Every document of every collection with this id, wherever it lies (the sites of all accounts,
+   * for the administrator's console); the server's rules decide who may read them.
+   */
+  getCollectionGroup?(collectionId: string): Promise<CloudDoc[]>
   /** Calls onSnapshot with the collection now and after each change; returns the remover. */
   listen(collectionPath: string, onSnapshot: (snapshot: CollectionSnapshot) => void, onError?: (error: unknown) => void, options?: ListenOptions): () => void
 }
@@ -233,6 +238,16 @@ export class MemoryCloudDocs implements CloudDocs {
       }
     }
     return [...this.localView(collectionPath)].map(([path, data]) => docOf(path, data))
+  }
+
+  async getCollectionGroup(collectionId: string): Promise<CloudDoc[]> {
+    await this.roundTrip('group ' + collectionId)
+    const found: CloudDoc[] = []
+    for (const [path, data] of this.server.docs) {
+      const parent = parentOf(path)
+      if (parent.slice(parent.lastIndexOf('/') + 1) === collectionId) found.push(docOf(path, data))
+    }
+    return found
   }
 
   commit(writes: readonly CloudWrite[]): Promise<void> {

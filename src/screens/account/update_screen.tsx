@@ -1,6 +1,6 @@
 // Getting the newest version: the blocking screen of a required build, the download sheet with its
 // store and direct-link roads, and the administrator's sheet that requires a build.
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { config } from '../../config'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
@@ -14,11 +14,11 @@ import { AppLogo, FieldLabel, GradientButton, InfoBanner, SoftButton } from '../
 import { toast } from '../../toast'
 import { showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
+import { useShown, type ShownCheck } from '../../widgets/use_shown'
+
+export type { ShownCheck } from '../../widgets/use_shown'
 import { lockClockIcon, lockOpenIcon, shopIcon, updateIcon } from '../../widgets/shell_icons'
 import styles from './update_screen.module.css'
-
-/** Tells whether the screen that asked is still shown. */
-export type ShownCheck = () => boolean
 
 const alwaysShown: ShownCheck = () => true
 
@@ -33,16 +33,6 @@ function storeWebPage(): string {
 function downloadLink(): string {
   const configured = appConfig.apkUrl.trim()
   return /^https?:\/\//i.test(configured) ? configured : builtInApkUrl()
-}
-
-/** A ref that is true while the component is on screen. */
-function useShown(): ShownCheck {
-  const shown = useRef(false)
-  useEffect(() => {
-    shown.current = true
-    return () => { shown.current = false }
-  }, [])
-  return () => shown.current
 }
 
 /** Opens the store page of the app, or the store's web page when the store app does not open. */

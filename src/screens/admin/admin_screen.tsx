@@ -1,0 +1,99 @@
+// The administration page: the routers of every account, the support contact of the cloud
+// configuration, and the build every phone must run.
+import { useState } from 'react'
+import { tr } from '../../i18n'
+import { auth } from '../../services/auth'
+import { AuthException, type AppConfig } from '../../services/backend'
+import { toast } from '../../toast'
+import { checkIcon, FieldLabel, GradientButton, GroupedList, ListRow, SectionHeader, TopBar } from '../../widgets/common'
+import { home } from '../../widgets/navigator'
+import { supportAgentIcon } from '../../widgets/remote_icons'
+import { routerIcon, systemUpdateIcon } from '../../widgets/shell_icons'
+import { showAppSheet } from '../../widgets/sheets'
+import { useListen } from '../../widgets/use_listen'
+import { useShown, type ShownCheck } from '../../widgets/use_shown'
+import { openUpdatePolicySheet } from '../account/update_screen'
+import { openAdminRouters } from './admin_routers_screen'
+import styles from './admin.module.css'
+
+/** Saves the configuration; true with the success toast, false with the account's refusal. */
+async function _saveCatalog(shown: ShownCheck, config: AppConfig, message: string): Promise<boolean> {
+  try {
+    await auth.saveCatalog(config)
+  } catch (error) {
+    if (!(error instanceof AuthException)) throw error
+    if (shown()) toast(error.message, { error: true })
+    return false
+  }
+  if (!shown()) return false
+  toast(message)
+  return true
+}
+
+function ContactEditor({ close }: { close: () => void }) {
+  const shown = useShown()
+  const [contact, setContact] = useState(() => auth.config.contact)
+  const [busy, setBusy] = useState(false)
+  const save = async () => {
+    setBusy(true)
+    const next = auth.config.copy()
+    next.contact = contact.trim()
+    try {
+      if (await _saveCatalog(shown, next, 'Contact mis à jour')) close()
+    } finally {
+      if (shown()) setBusy(false)
+    }
+  }
+  return (
+    <div className={styles.sheet}>
+      <FieldLabel text={tr('Numéro WhatsApp / Mobile Money')} htmlFor="admin-contact" />
+      <input
+        id="admin-contact"
+        className="field"
+        type="tel"
+        inputMode="tel"
+        autoComplete="off"
+        placeholder="+227 …"
+        value={contact}
+        onChange={(event) => setContact(event.target.value)}
+      />
+      <GradientButton label={tr('Enregistrer')} icon={checkIcon} busy={busy} onTap={() => { void save() }} />
+    </div>
+  )
+}
+
+function _editContact(): void {
+  void showAppSheet<void>((sheet) => <ContactEditor close={() => sheet.close()} />, tr('Contact et paiement'))
+}
+
+export function AdminScreen() {
+  useListen(auth)
+  const config = auth.config
+  return (
+    <div className={styles.page}>
+      <TopBar title={tr('Administration')} subtitle={tr('Réglez Lumeno pour vos clients')} back />
+      <div className={styles.list}>
+        <GroupedList>
+          <ListRow icon={routerIcon} title={tr('Routeurs des clients')} subtitle={tr('État, assistance, suspension en cas d\'infraction')} onTap={openAdminRouters} />
+        </GroupedList>
+        <GroupedList>
+          <ListRow icon={supportAgentIcon} title={tr('Contact et paiement')} subtitle={config.contact === '' ? 'À renseigner' : config.contact} onTap={_editContact} />
+        </GroupedList>
+        <SectionHeader title={tr('Application')} />
+        <GroupedList>
+          <ListRow
+            icon={systemUpdateIcon}
+            title={tr('Mise à jour obligatoire')}
+            subtitle={config.minBuild < 1 ? 'Aucune mise à jour exigée' : 'Exigée : version n° ' + config.minBuild + ' minimum'}
+            onTap={openUpdatePolicySheet}
+          />
+        </GroupedList>
+      </div>
+    </div>
+  )
+}
+
+/** Opens the administration page. */
+export function openAdmin(): void {
+  void home.push(<AdminScreen />)
+}
