@@ -2,6 +2,7 @@
 import { createStore, del, get, set } from 'idb-keyval'
 import type { Clipboard, Haptics, Lifecycle, Links, Platform, Prefs, Share } from '../ports'
 import { BridgeHttp, BridgeNetInfo, BridgeSockets } from './web_bridge'
+import { webImagePicker } from './web_image_picker'
 
 class IdbPrefs implements Prefs {
   private readonly store: ReturnType<typeof createStore>
@@ -118,5 +119,6 @@ export function webPlatform(): Platform {
     haptics,
     lifecycle: new WebLifecycle(),
     netInfo: new BridgeNetInfo(),
+    imagePicker: webImagePicker,
   }
 }
