@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { secureContextOf, startApiServer } from './api_server'
 import { testCertificate } from './certificate'
 import { RouterDevice, type Account, type RouterSimFaults } from './model'
+import { addPublishMenus } from './publish_menus'
 import { startRestServer, type RestRequest } from './rest_server'
 
 type ServerKind = 'api' | 'apiTls' | 'http' | 'https' | 'silent'
@@ -69,6 +70,7 @@ export async function startRouterSim(options: RouterSimOptions = {}): Promise<Ro
     identity: options.identity,
     sendEmpty: options.sendEmpty,
   })
+  addPublishMenus(device)
   const zero = () => ({ api: 0, apiTls: 0, http: 0, https: 0, silent: 0 })
   const counters: SimCounters = { connections: zero(), bytes: zero(), logins: 0 }
   const certificate = testCertificate()
