@@ -70,8 +70,8 @@ describe('directly', () => {
   test('the page of the router\'s own plans is written into each html directory once, with the host let through and the login methods added', async () => {
     const s = await directSite()
     store.allPlans.push(
-      new Plan({ id: 'p1', site: s.id, name: 'Jour Kiosque', minutes: 1440, price: 300 }),
-      new Plan({ id: 'p2', site: 'other', name: 'Autre routeur', minutes: 60, price: 100 }),
+      Plan.fromJson({ id: 'p1', site: s.id, name: 'Jour Kiosque', minutes: 1440, price: 300 }),
+      Plan.fromJson({ id: 'p2', site: 'other', name: 'Autre routeur', minutes: 60, price: 100 }),
     )
     const profile = sim.device.menu('ip/hotspot/profile')
     profile.insert({ name: 'default', 'login-by': 'cookie,http-chap', 'html-directory': 'hotspot' })
