@@ -111,7 +111,7 @@ export interface BlockEditorProps {
 }
 
 /** The settings of one block, written into the block as they change. */
-export function _BlockEditor({ block, pickImage, onChanged, onDone }: BlockEditorProps) {
+export const _BlockEditor = function BlockEditor({ block, pickImage, onChanged, onDone }: BlockEditorProps) {
   const [, setVersion] = useState(0)
   const fieldId = useId()
   const _set = (key: string, value: JsonValue) => {

@@ -180,7 +180,7 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
   useListen(store)
   const [tab, setTab] = useState(initialTab)
   const [uploading, setUploading] = useState(false)
-  const saver = useRef(new DesignSaver()).current
+  const [saver] = useState(() => new DesignSaver())
   const shown = useRef(true)
   useEffect(() => {
     shown.current = true

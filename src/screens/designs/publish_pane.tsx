@@ -21,7 +21,7 @@ export function publishLabel(count: number): string {
   return count === 0 ? 'Choisissez un routeur' : 'Publier sur ' + count + ' routeur' + (count >= 2 ? 's' : '')
 }
 
-export function _PublishPane({ design }: { design: PortalDesign }) {
+export const _PublishPane = function PublishPane({ design }: { design: PortalDesign }) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set())
   const [results, setResults] = useState<ReadonlyMap<string, string>>(new Map())
   const [busy, setBusy] = useState(false)
