@@ -7,7 +7,9 @@ import type { home } from './widgets/navigator'
 import type { AppStore } from './store'
 import type { i18n } from './i18n'
 import type { ValueNotifier } from './notifier'
+import type { RelayClient } from './services/relay'
 import type { RouterOsClient } from './services/routeros'
+import type { RouterService } from './services/router_service'
 import type { AuthService } from './services/auth'
 import type { UpdateChecker } from './services/updates'
 import type { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
@@ -27,6 +29,8 @@ export interface DebugHook {
   auth?: () => AuthService
   updates?: UpdateChecker
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
+  relay?: RelayClient
+  routers?: RouterService
 }
 
 declare global {

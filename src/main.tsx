@@ -23,6 +23,7 @@ import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
+import { relay } from './services/relay'
 import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   if ((import.meta.env.DEV || import.meta.env.MODE === 'e2e') && !Capacitor.isNativePlatform()) {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
-      auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet },
+      auth: () => auth, updates, updateScreen: { openDownload, openUpdatePolicySheet }, relay, routers,
     })
   }
   installThemes()

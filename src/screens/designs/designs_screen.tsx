@@ -131,11 +131,11 @@ export function DesignsScreen({ embedded = false }: { embedded?: boolean }) {
                       <p className={styles.designCategory}>{design.category}</p>
                       <div className={styles.designActions}>
                         {tab === 1
-                          ? <SoftButton label={tr('Utiliser ce modèle')} icon={addIcon} color={accents.orange} height={40} onTap={() => _fromLibrary(design)} />
+                          ? <SoftButton label={tr('Utiliser ce modèle')} icon={addIcon} color={accents.orange} height={44} onTap={() => _fromLibrary(design)} />
                           : (
                             <>
-                              <SoftButton label={tr('Modifier')} icon={editIcon} height={40} onTap={() => openEditor(design)} />
-                              <SoftButton label={tr('Voir')} icon={eyeIcon} height={40} onTap={() => void home.push(<DesignViewScreen design={design} />)} />
+                              <SoftButton label={tr('Modifier')} icon={editIcon} height={44} onTap={() => openEditor(design)} />
+                              <SoftButton label={tr('Voir')} icon={eyeIcon} height={44} onTap={() => void home.push(<DesignViewScreen design={design} />)} />
                             </>
                           )}
                       </div>
