@@ -4,10 +4,10 @@ import { useId, useRef, useState, type ReactNode } from 'react'
 import type { JsonMap, JsonValue } from '../../canonical_json'
 import { tr } from '../../i18n'
 import type { PortalBlock } from '../../portal_models'
-import { cssColor } from '../../theme'
-import { checkIcon, closeIcon, FieldLabel, GradientButton, Icon, Segmented, SoftButton, type IconNode } from '../../widgets/common'
+import { accents, cssColor } from '../../theme'
+import { checkIcon, closeIcon, FieldLabel, GradientButton, Icon, ListRow, Segmented, SoftButton, type IconNode } from '../../widgets/common'
 import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
-import { addIcon, alignCenterIcon, alignLeftIcon, galleryIcon } from './design_icons'
+import { addIcon, alignCenterIcon, alignLeftIcon, copyIcon, deleteIcon, editIcon, galleryIcon } from './design_icons'
 import styles from './designs.module.css'
 
 /** The 24 opaque colours of the colour sheet, in order. */
@@ -48,7 +48,23 @@ function AskText({ sheet, initial }: { sheet: SheetHandle<string>; initial: stri
   )
 }
 
+export interface MenuRow<T> {
+  value: T
+  label: string
+  icon: IconNode
+  danger?: boolean
+}
+
 export const designs = {
+  /** A sheet of rows; the chosen row's value, or null when dismissed. */
+  _menu<T>(title: string, rows: readonly MenuRow<T>[]): Promise<T | null> {
+    return showAppSheet<T>((sheet) => (
+      <div className={styles.menuRows}>
+        {rows.map((row, i) => <ListRow key={i} icon={row.icon} color={row.danger ? accents.red : undefined} title={row.label} onTap={() => sheet.close(row.value)} />)}
+      </div>
+    ), title)
+  },
+
   /** The picked ARGB colour, or null when the sheet is dismissed. */
   pickColor(current: number): Promise<number | null> {
     return showAppSheet<number>((sheet) => <ColorSheet sheet={sheet} current={current} />, tr('Couleur'))
@@ -58,6 +74,15 @@ export const designs = {
   _askText(title: string, initial: string): Promise<string | null> {
     return showAppSheet<string>((sheet) => <AskText sheet={sheet} initial={initial} />, title)
   },
+}
+
+/** The menu of a design or a block: its first row ("Modifier", "Renommer"), "Dupliquer" and "Supprimer". */
+export function editMenu<T>(title: string, first: { value: T; label: string }, duplicate: T, remove: T): Promise<T | null> {
+  return designs._menu<T>(title, [
+    { value: first.value, label: first.label, icon: editIcon },
+    { value: duplicate, label: tr('Dupliquer'), icon: copyIcon },
+    { value: remove, label: tr('Supprimer'), icon: deleteIcon, danger: true },
+  ])
 }
 
 /** A label and a swatch of the colour; tapping the swatch opens the colour sheet. */

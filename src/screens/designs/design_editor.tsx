@@ -10,13 +10,13 @@ import { blockTypes, PortalBlock, type BlockType, type PortalDesign } from '../.
 import { relay } from '../../services/relay'
 import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
-import { accent, accents } from '../../theme'
+import { accent } from '../../theme'
 import { toast } from '../../toast'
 import { AppCard, BottomBar, closeIcon, Icon, ListRow, RoundIconButton, SoftButton, TopBar, type BottomBarItem } from '../../widgets/common'
 import { showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
-import { _BlockEditor, designs } from './block_editor'
-import { addIcon, blockIcons, copyIcon, deleteIcon, dragIcon, editIcon, eyeIcon, fillIcon, imageIcon, layoutIcon, moreIcon, publishIcon } from './design_icons'
+import { _BlockEditor, designs, editMenu } from './block_editor'
+import { addIcon, blockIcons, dragIcon, eyeIcon, fillIcon, imageIcon, layoutIcon, moreIcon, publishIcon } from './design_icons'
 import { _PhoneFrame, DesignPreview } from './design_preview'
 import { _PublishPane } from './publish_pane'
 import styles from './designs.module.css'
@@ -240,13 +240,7 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
   }
 
   const _blockMenu = async (d: PortalDesign, block: PortalBlock) => {
-    const choice = await showAppSheet<'edit' | 'dup' | 'del'>((sheet) => (
-      <div className={styles.menuRows}>
-        <ListRow icon={editIcon} title={tr('Modifier')} onTap={() => sheet.close('edit')} />
-        <ListRow icon={copyIcon} title={tr('Dupliquer')} onTap={() => sheet.close('dup')} />
-        <ListRow icon={deleteIcon} color={accents.red} title={tr('Supprimer')} onTap={() => sheet.close('del')} />
-      </div>
-    ), blockLabels[block.type])
+    const choice = await editMenu(blockLabels[block.type], { value: 'edit', label: tr('Modifier') }, 'dup', 'del')
     if (choice === 'edit') {
       await _editBlock(d, block)
     } else if (choice === 'dup') {

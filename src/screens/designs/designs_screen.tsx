@@ -7,12 +7,12 @@ import { nav } from '../../nav'
 import { libraryDesigns, PortalBlock, PortalDesign } from '../../portal_models'
 import { store } from '../../store'
 import { accents } from '../../theme'
-import { AppCard, EmptyState, GradientButton, Icon, ListRow, Pressable, RoundIconButton, Segmented, SoftButton, TopBar } from '../../widgets/common'
+import { AppCard, EmptyState, GradientButton, Icon, Pressable, RoundIconButton, Segmented, SoftButton, TopBar } from '../../widgets/common'
 import { home } from '../../widgets/navigator'
-import { confirmSheet, showAppSheet } from '../../widgets/sheets'
+import { confirmSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
-import { designs } from './block_editor'
-import { addIcon, brushIcon, copyIcon, deleteIcon, editIcon, eyeIcon, moreIcon, sparkleIcon, webIcon } from './design_icons'
+import { designs, editMenu } from './block_editor'
+import { addIcon, brushIcon, deleteIcon, editIcon, eyeIcon, moreIcon, sparkleIcon, webIcon } from './design_icons'
 import { DesignEditorScreen } from './design_editor'
 import { _PhoneFrame, DesignPreview } from './design_preview'
 import styles from './designs.module.css'
@@ -69,13 +69,7 @@ export function DesignsScreen({ embedded = false }: { embedded?: boolean }) {
   }
 
   const _menu = async (design: PortalDesign) => {
-    const choice = await showAppSheet<'rename' | 'dup' | 'del'>((sheet) => (
-      <div className={styles.menuRows}>
-        <ListRow icon={editIcon} title={tr('Renommer')} onTap={() => sheet.close('rename')} />
-        <ListRow icon={copyIcon} title={tr('Dupliquer')} onTap={() => sheet.close('dup')} />
-        <ListRow icon={deleteIcon} color={accents.red} title={tr('Supprimer')} onTap={() => sheet.close('del')} />
-      </div>
-    ), design.name)
+    const choice = await editMenu(design.name, { value: 'rename', label: tr('Renommer') }, 'dup', 'del')
     if (choice === 'dup') {
       store.upsertDesign(design.duplicate(store.uid('d'), (prefix) => store.uid(prefix)))
     } else if (choice === 'rename') {
