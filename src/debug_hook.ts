@@ -9,6 +9,7 @@ import type { i18n } from './i18n'
 import type { sheets } from './sheets'
 import type { ValueNotifier } from './notifier'
 import type { RouterOsClient } from './services/routeros'
+import type { RouterService } from './services/router_service'
 import type { AuthService } from './services/auth'
 import type { UpdateChecker } from './services/updates'
 import type { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
@@ -44,6 +45,7 @@ export interface DebugHook {
   remoteScreens?: { openRemoteAccess: typeof openRemoteAccess; openWinboxAccess: typeof openWinboxAccess; openAdmin: typeof openAdmin; openAdminRouters: typeof openAdminRouters }
   relay?: typeof relay
   cloud?: { installCloudDocs: typeof installCloudDocs; MemoryCloud: typeof MemoryCloud }
+  routers?: RouterService
 }
 
 declare global {

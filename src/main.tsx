@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
       reports: { openReports: openReportsPage, openCash: openCashScreen },
       pages: { plans: () => { void home.push(<PlansScreen />) } },
-      remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, cloud: { installCloudDocs, MemoryCloud },
+      remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, routers, cloud: { installCloudDocs, MemoryCloud },
     })
   }
   installThemes()

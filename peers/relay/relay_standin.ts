@@ -434,6 +434,38 @@ export class RelayStandInHandle {
     return this.requests.filter((r) => r.action === action)
   }
 
+  // ---- Page and image hosting ----
+
+  /** "page": one login page per site, replaced in place; its address stays the same. */
+  private hostPage(c: Context): Json {
+    const html = text(c.body, 'html')
+    c.site.page = { id: c.site.page?.id ?? token(9), html }
+    return { url: this.baseUrl + '/relay/p/' + c.site.page.id + '/login.html' }
+  }
+
+  /** "asset": one picture under a new name that keeps its extension, so that it is served with its type. */
+  private hostAsset(c: Context): Json {
+    const ext = text(c.body, 'ext').toLowerCase()
+    const data = text(c.body, 'data')
+    if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Refusal(400, "Type d'image refusé.")
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 !== 0) throw new Refusal(400, 'Image illisible.')
+    const name = token(12) + '.' + ext
+    this.assets.set(name, { owner: c.account.uid, type: imageTypes[ext] ?? 'application/octet-stream', bytes: Buffer.from(data, 'base64') })
+    return { url: this.baseUrl + '/relay/a/' + name }
+  }
+
+  /** A hosted page or picture for a GET of its address, or null. */
+  hosted(pathname: string): { body: string | Buffer; type: string; headers: Record<string, string> } | null {
+    const page = /^\/relay\/p\/([\w-]+)\/login\.html$/.exec(pathname)
+    if (page) {
+      const site = [...this.sites.values()].find((s) => s.page?.id === page[1])
+      return site?.page ? { body: site.page.html, type: 'text/html; charset=utf-8', headers: {} } : null
+    }
+    const asset = /^\/relay\/a\/([\w-]+\.[a-z0-9]+)$/.exec(pathname)
+    const stored = asset ? this.assets.get(asset[1] ?? '') : undefined
+    return stored ? { body: stored.bytes, type: stored.type, headers: { 'access-control-allow-origin': '*' } } : null
+  }
+
   // ---- The relay actions ----
 
   private readonly actions: Record<string, { scope: Scope; run: (c: Context) => Json }> = {
@@ -620,26 +652,8 @@ export class RelayStandInHandle {
         return { ok: true }
       },
     },
-    page: {
-      scope: 'site',
-      run: (c) => {
-        const html = text(c.body, 'html')
-        c.site.page = { id: c.site.page?.id ?? token(9), html }
-        return { url: this.baseUrl + '/relay/p/' + c.site.page.id + '/login.html' }
-      },
-    },
-    asset: {
-      scope: 'assets',
-      run: (c) => {
-        const ext = text(c.body, 'ext').toLowerCase()
-        const data = text(c.body, 'data')
-        if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Refusal(400, "Type d'image refusé.")
-        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 !== 0) throw new Refusal(400, 'Image illisible.')
-        const name = token(12) + '.' + ext
-        this.assets.set(name, { owner: c.account.uid, type: imageTypes[ext] ?? 'application/octet-stream', bytes: Buffer.from(data, 'base64') })
-        return { url: this.baseUrl + '/relay/a/' + name }
-      },
-    },
+    page: { scope: 'site', run: (c) => this.hostPage(c) },
+    asset: { scope: 'assets', run: (c) => this.hostAsset(c) },
     push_register: {
       scope: 'sub',
       run: (c) => {
@@ -1020,16 +1034,8 @@ export async function startRelayStandIn(options: RelayStandInOptions = {}): Prom
       return sendJson(res, status, answer)
     }
 
-    const page = /^\/relay\/p\/([\w-]+)\/login\.html$/.exec(url.pathname)
-    if (page && method === 'GET') {
-      const site = [...handle.sites.values()].find((s) => s.page?.id === page[1])
-      if (site?.page) return send(res, 200, site.page.html, 'text/html; charset=utf-8')
-    }
-    const asset = /^\/relay\/a\/([\w-]+\.[a-z0-9]+)$/.exec(url.pathname)
-    if (asset && method === 'GET') {
-      const stored = handle.assets.get(asset[1] ?? '')
-      if (stored) return send(res, 200, stored.bytes, stored.type, { 'access-control-allow-origin': '*' })
-    }
+    const hosted = method === 'GET' ? handle.hosted(url.pathname) : null
+    if (hosted) return send(res, 200, hosted.body, hosted.type, hosted.headers)
     const install = /^\/relay\/install\/([\w-]+)\.rsc$/.exec(url.pathname)
     if (install && method === 'GET') {
       const script = handle.installScript(install[1] ?? '')

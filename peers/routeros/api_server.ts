@@ -124,7 +124,7 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
     }
     if (command === '/quit') return send(command, [['!fatal', 'session terminated on request']], true, tag)
     if (!loggedIn) return send(command, [['!fatal', 'not logged in']], true, tag)
-    const outcome = device.run(command, attrs, queries)
+    const outcome = await device.runAsync(command, attrs, queries)
     const sentences = outcome.rows.map((row) => ['!re', ...Object.entries(row).map(([name, value]) => '=' + name + '=' + value)])
     for (const trap of outcome.traps) sentences.push(trap === null ? ['!trap'] : ['!trap', '=message=' + trap])
     if (device.sendEmpty && command.endsWith('/print') && !outcome.rows.length && !outcome.traps.length) sentences.push(['!empty'])

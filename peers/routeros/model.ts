@@ -25,8 +25,8 @@ export interface CommandContext {
   attrs: Props
 }
 
-/** A menu's own command; returns the "!done" attributes, or throws a Trap. */
-export type CommandHandler = (context: CommandContext) => Props | void
+/** A menu's own command; returns the "!done" attributes, or throws a Trap; one that takes time (a download) returns a promise. */
+export type CommandHandler = (context: CommandContext) => Props | void | Promise<Props | void>
 
 export interface RouterSimFaults {
   /** How the API ports answer: as the router, never, or as the router's web server (WebFig). */
@@ -193,6 +193,8 @@ export class RouterDevice {
   readonly sendEmpty: boolean
   /** Names of the scripts run, in order. */
   readonly ran: string[] = []
+  /** Downloads of "/tool/fetch" that succeeded, in order. */
+  readonly fetched: { url: string; path: string }[] = []
   /** "in:" and "out:" followed by each command, in the order the servers took and answered them. */
   readonly log: string[] = []
   bootedAt = Date.now()
@@ -246,17 +248,32 @@ export class RouterDevice {
    * (without the leading "?"). Traps come back in the outcome, never thrown.
    */
   run(command: string, attrs: Props, queries: string[] = []): Outcome {
+    const outcome = this.start(command, attrs, queries)
+    if (outcome instanceof Promise) throw new Error(command + ' takes time: use runAsync')
+    return outcome
+  }
+
+  /** As run, for every command, those that take time (a download) included: the servers use it. */
+  runAsync(command: string, attrs: Props, queries: string[] = []): Promise<Outcome> {
+    return Promise.resolve(this.start(command, attrs, queries))
+  }
+
+  private start(command: string, attrs: Props, queries: string[]): Outcome | Promise<Outcome> {
     const injected = this.faults.trapOn[command]
     if (injected !== undefined) return { rows: [], done: {}, traps: Array.isArray(injected) ? injected : [injected] }
-    try {
-      return this.execute(command, attrs, queries)
-    } catch (error) {
+    const trapped = (error: unknown): Outcome => {
       if (error instanceof Trap) return { rows: [], done: {}, traps: [error.trapMessage] }
       throw error
     }
+    try {
+      const outcome = this.execute(command, attrs, queries)
+      return outcome instanceof Promise ? outcome.catch(trapped) : outcome
+    } catch (error) {
+      return trapped(error)
+    }
   }
 
-  private execute(command: string, attrs: Props, queries: string[]): Outcome {
+  private execute(command: string, attrs: Props, queries: string[]): Outcome | Promise<Outcome> {
     const words = command.replace(/^\/+/, '').split('/')
     const verb = words.pop() ?? ''
     const menu = this.menus.get(words.join('/'))
@@ -274,7 +291,11 @@ export class RouterDevice {
       return { rows, done, traps: [] }
     }
     const handler = spec.commands?.[verb]
-    if (handler) return { rows: [], done: handler({ device: this, menu, attrs: values }) ?? {}, traps: [] }
+    if (handler) {
+      const done = handler({ device: this, menu, attrs: values })
+      if (done instanceof Promise) return done.then((later) => ({ rows: [], done: later ?? {}, traps: [] }))
+      return { rows: [], done: done ?? {}, traps: [] }
+    }
     if (!allowed.includes(verb as 'add')) throw new Trap('no such command or directory (' + verb + ')')
     if (verb === 'add') {
       done['ret'] = menu.add(values)

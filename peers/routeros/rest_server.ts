@@ -125,7 +125,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, options: RestSe
     await realDelay(wait)
   }
   if (result === null) return
-  const value = result()
+  const value = await result()
   if (value === undefined) return
   await deliver(res, value, device, command)
 }
@@ -152,7 +152,7 @@ function get(device: RouterDevice, path: string, search: URLSearchParams, res: S
   }
   return {
     command,
-    result: () => {
+    result: async () => {
       const attrs: Props = {}
       const queries: string[] = []
       for (const [key, value] of search) {
@@ -160,7 +160,7 @@ function get(device: RouterDevice, path: string, search: URLSearchParams, res: S
         else queries.push(key + '=' + value)
       }
       if (byId) queries.push('.id=' + last)
-      const outcome = device.run(command, attrs, queries)
+      const outcome = await device.runAsync(command, attrs, queries)
       if (refused(res, outcome)) return undefined
       if (byId) {
         if (!outcome.rows[0]) { json(res, 404, { detail: 'no such item', error: 404, message: 'Not Found' }); return undefined }
@@ -194,7 +194,7 @@ function post(device: RouterDevice, path: string, body: string, res: ServerRespo
   if (given === null) return { command, result: null }
   return {
     command,
-    result: () => {
+    result: async () => {
       const attrs: Props = {}
       let queries: string[] = []
       for (const [key, value] of Object.entries(given)) {
@@ -202,7 +202,7 @@ function post(device: RouterDevice, path: string, body: string, res: ServerRespo
         else if (key === '.proplist' && Array.isArray(value)) attrs[key] = value.map(text).join(',')
         else attrs[key] = text(value)
       }
-      const outcome = device.run(command, attrs, queries)
+      const outcome = await device.runAsync(command, attrs, queries)
       if (refused(res, outcome)) return undefined
       if (command.endsWith('/print')) return outcome.rows
       if (command.endsWith('/add') && outcome.done['ret']) return { ret: outcome.done['ret'] }

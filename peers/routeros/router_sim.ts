@@ -7,6 +7,7 @@ import { testCertificate } from './certificate'
 import type { ServerKind, SimCounters } from './counters'
 import { menuTable } from './menus'
 import { RouterDevice, type Account, type RouterSimFaults } from './model'
+import { addPublishMenus } from './publish_menus'
 import { startRestServer, type RestRequest } from './rest_server'
 
 export type { SimCounters } from './counters'
@@ -65,6 +66,7 @@ export async function startRouterSim(options: RouterSimOptions = {}): Promise<Ro
     identity: options.identity,
     sendEmpty: options.sendEmpty,
   })
+  addPublishMenus(device)
   const zero = () => ({ api: 0, apiTls: 0, http: 0, https: 0, silent: 0 })
   const counters: SimCounters = { connections: zero(), bytes: zero(), logins: 0 }
   const certificate = testCertificate()

@@ -151,6 +151,24 @@ export interface Lifecycle {
   exit(): void
 }
 
+/** One picture chosen by the user: its bytes and its file name (with the real extension). */
+export interface PickedImage {
+  bytes: Uint8Array
+  name: string
+}
+
+export interface ImagePickOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number
+  maxWidth: number
+  maxHeight: number
+}
+
+/** A picture from the phone's gallery (the browser's file input); null when the user cancels. */
+export interface ImagePicker {
+  pickImage(options: ImagePickOptions): Promise<PickedImage | null>
+}
+
 export interface NetInterface {
   name: string
   address: string
@@ -175,4 +193,5 @@ export interface Platform {
   haptics: Haptics
   lifecycle: Lifecycle
   netInfo: NetInfo
+  imagePicker: ImagePicker
 }

@@ -2,6 +2,7 @@
 // against `RouterLink`; the route choice gives a site either the direct link (a RouterOS client per
 // call) or the relay link (RouterOS script text queued as relay jobs).
 import type { Plan, Ticket } from '../models'
+import type { PageInstall } from './page_install'
 
 /** Told (done, total) as work goes. */
 export type Progress = (done: number, total: number) => void
@@ -30,4 +31,6 @@ export interface RouterLink {
   setClock(): Promise<boolean>
   /** Renames the Wi-Fi network. */
   setSsid(ssid: string): Promise<boolean>
+  /** Lets the page's host through, adds the login methods and downloads the hosted page on every hotspot profile. */
+  installPage(install: PageInstall): Promise<boolean>
 }

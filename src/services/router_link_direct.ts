@@ -2,6 +2,7 @@
 // itself. Router errors reach the caller as RouterOsException with the client's French message.
 import type { Plan, Ticket } from '../models'
 import { clock } from '../platform/clock'
+import { installPageDirect, type PageInstall } from './page_install'
 import type { Progress, RouterLink } from './router_link'
 import {
   clockTime, freeMac, isOwnComment, isoDate, loginScriptName, loginScriptSource, monthNameDate, needsLoginScript, profileBody,
@@ -159,5 +160,10 @@ export class DirectLink implements RouterLink {
       return true
     }
     throw new RouterOsException(noWifiMessage)
+  }
+
+  async installPage(install: PageInstall): Promise<boolean> {
+    await installPageDirect(await this.connect(), install)
+    return true
   }
 }

@@ -4,6 +4,7 @@
 import type { Plan, Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { relay } from './relay'
+import { pageInstallScript, type PageInstall } from './page_install'
 import type { Progress, RouterLink } from './router_link'
 import { clockScript, disconnectLine, profileScript, purgeLines, rebootLine, ssidLines, unlockLine, userAddLine, userRemoveLine } from './router_scripts'
 
@@ -70,5 +71,9 @@ export class RelayLink implements RouterLink {
 
   setSsid(ssid: string): Promise<boolean> {
     return this.run(ssidLines(ssid))
+  }
+
+  installPage(install: PageInstall): Promise<boolean> {
+    return this.run(pageInstallScript(install))
   }
 }

@@ -1,8 +1,9 @@
 // In-memory adapters: the default set in Node and the fakes of tests. They record what was asked.
 import {
   NetError,
-  type Bluetooth, type BluetoothDevice, type Clipboard, type Haptics, type HapticKind, type Http, type Lifecycle, type Links, type NetInfo,
-  type NetInterface, type Platform, type Prefs, type PrintPage, type Printing, type SecureStore, type Share, type ShareFile, type Sockets,
+  type Bluetooth, type BluetoothDevice, type Clipboard, type Haptics, type HapticKind, type Http, type ImagePicker, type ImagePickOptions, type PickedImage,
+  type Lifecycle, type Links, type NetInfo, type NetInterface, type Platform, type Prefs, type PrintPage, type Printing, type SecureStore, type Share,
+  type ShareFile, type Sockets,
 } from '../ports'
 
 export class MemoryPrefs implements Prefs, SecureStore {
@@ -138,6 +139,17 @@ export class MemoryNetInfo implements NetInfo {
   async interfaces(): Promise<NetInterface[]> { return this.list }
 }
 
+/** Gives the next queued picture (null: the user cancels) and records what was asked. */
+export class MemoryImagePicker implements ImagePicker {
+  readonly asked: ImagePickOptions[] = []
+  readonly next: (PickedImage | null)[] = []
+
+  async pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
+    this.asked.push(options)
+    return this.next.shift() ?? null
+  }
+}
+
 export function memoryPlatform(): Platform {
   return {
     prefs: new MemoryPrefs(),
@@ -152,5 +164,6 @@ export function memoryPlatform(): Platform {
     haptics: new MemoryHaptics(),
     lifecycle: new ManualLifecycle(),
     netInfo: new MemoryNetInfo(),
+    imagePicker: new MemoryImagePicker(),
   }
 }

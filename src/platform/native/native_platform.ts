@@ -1,6 +1,7 @@
 // The Android target: official Capacitor plugins where they exist.
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard as CapClipboard } from '@capacitor/clipboard'
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics'
 import { Preferences } from '@capacitor/preferences'
@@ -8,7 +9,7 @@ import { Share as CapShare } from '@capacitor/share'
 import { delay } from '../clock'
 import { nativePrinting, shareFilesNatively } from './native_files'
 import { unavailableBluetooth } from '../unavailable_bluetooth'
-import { NetError, type Http, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
+import { NetError, type Http, type ImagePicker, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
 
 const prefs: Prefs = {
   async get(key) { return (await Preferences.get({ key })).value },
@@ -27,6 +28,23 @@ const secure: Prefs = {
   get: async () => { throw missing('Stockage sécurisé') },
   set: async () => { throw missing('Stockage sécurisé') },
   remove: async () => { throw missing('Stockage sécurisé') },
+}
+
+// A picture from the gallery, scaled by the plugin; its web path gives the bytes and the real type.
+const imagePicker: ImagePicker = {
+  async pickImage({ quality, maxWidth, maxHeight }) {
+    let photo
+    try {
+      photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality, width: maxWidth, height: maxHeight, correctOrientation: true })
+    } catch (error) {
+      // The plugin rejects with "User cancelled photos app" when the gallery is closed.
+      if (/cancel/i.test(String(error))) return null
+      throw error
+    }
+    if (!photo.webPath) return null
+    const bytes = new Uint8Array(await (await fetch(photo.webPath)).arrayBuffer())
+    return { bytes, name: 'image.' + (photo.format || 'jpg').toLowerCase() }
+  },
 }
 
 /** How long leaving the app waits for the pause listeners' last writes. */
@@ -84,5 +102,6 @@ export function nativePlatform(): Platform {
     haptics: { async feedback(kind) { await CapHaptics.impact({ style: kind === 'heavy' ? ImpactStyle.Heavy : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light }) } },
     lifecycle: new NativeLifecycle(),
     netInfo,
+    imagePicker,
   }
 }

@@ -4,6 +4,7 @@ import type { Clipboard, Haptics, Lifecycle, Links, Platform, Prefs, Share } fro
 import { unavailableBluetooth } from '../unavailable_bluetooth'
 import { webPrinting } from './web_printing'
 import { BridgeHttp, BridgeNetInfo, BridgeSockets } from './web_bridge'
+import { webImagePicker } from './web_image_picker'
 
 class IdbPrefs implements Prefs {
   private readonly store: ReturnType<typeof createStore>
@@ -122,5 +123,6 @@ export function webPlatform(): Platform {
     haptics,
     lifecycle: new WebLifecycle(),
     netInfo: new BridgeNetInfo(),
+    imagePicker: webImagePicker,
   }
 }
