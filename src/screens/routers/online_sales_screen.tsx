@@ -197,7 +197,8 @@ export function OnlineSalesScreen() {
       toast(tr("Ce forfait n'existe plus."), { error: true })
       return
     }
-    deliveringNow.current.add(id)
+    // Marked before the confirmation opens: its card shows the spinner behind the sheet.
+    markDelivering(id, true)
     let confirmed = false
     try {
       confirmed = await confirmSheet({
@@ -209,10 +210,9 @@ export function OnlineSalesScreen() {
           '\n\nVérifiez d\'abord que le paiement est bien arrivé. Un ticket sera créé et le client sera connecté automatiquement.',
       })
     } finally {
-      if (!confirmed) deliveringNow.current.delete(id)
+      if (!confirmed) markDelivering(id, false)
     }
     if (!confirmed) return
-    markDelivering(id, true)
     const settings = store.settings
     const { batch, tickets } = store.createBatch(settings.charset, settings.codeLength, settings.pairMode, plan.id, settings.prefix, 1)
     const ticket = tickets[0] as Ticket
