@@ -12,6 +12,9 @@ import type { RouterOsClient } from './services/routeros'
 import type { AuthService } from './services/auth'
 import type { UpdateChecker } from './services/updates'
 import type { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
+import type { openHotspotSetup } from './screens/routers/hotspot_setup_screen'
+import type { openOnlineSales } from './screens/routers/online_sales_screen'
+import type { RelayClient } from './services/relay'
 
 export interface DebugHook {
   platform: typeof platform
@@ -29,6 +32,8 @@ export interface DebugHook {
   updates?: UpdateChecker
   sheets?: typeof sheets
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
+  routerScreens?: { openHotspotSetup: typeof openHotspotSetup; openOnlineSales: typeof openOnlineSales }
+  relay?: RelayClient
 }
 
 declare global {

@@ -18,11 +18,14 @@ import { nav } from './nav'
 import { installBrowserPlatform } from './platform/install_browser'
 import { signOutNow } from './screens/account/auth_screens'
 import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
+import { openHotspotSetup } from './screens/routers/hotspot_setup_screen'
+import { openOnlineSales } from './screens/routers/online_sales_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
+import { relay } from './services/relay'
 import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
     installDebugHook({
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
+      routerScreens: { openHotspotSetup, openOnlineSales }, relay,
     })
   }
   installThemes()

@@ -97,9 +97,9 @@ export function HotspotSetupScreen() {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-screen="hotspot-setup">
       <TopBar title={tr('Configurer le hotspot')} subtitle={site.name} back />
-      <div className={styles.list}>
+      <div className={styles.list} data-list>
         {done ? (
           <>
             <InfoBanner

@@ -249,9 +249,9 @@ export function OnlineSalesScreen() {
   const toggle = (id: string, ticked: boolean) => setChosen((list) => (ticked ? (list.includes(id) ? list : [...list, id]) : list.filter((other) => other !== id)))
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-screen="online-sales">
       <TopBar title={tr('Vente en ligne')} subtitle={site.name} back />
-      <div className={styles.list}>
+      <div className={styles.list} data-list>
         {pending.length > 0 && (
           <>
             <SectionHeader title={tr('À valider ({0})', pending.length)} />
