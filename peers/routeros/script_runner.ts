@@ -3,6 +3,7 @@
 // [...] commands, (...) expressions, quoted strings with $variables, and menu commands
 // ("/ip address find interface=$br", get, add, set, remove and the menus' own commands).
 import { Trap, type RouterDevice } from './model'
+import { simpleEscapes } from './script_reader'
 
 /** A block of script, run when called ($f after :parse, a do={...}). */
 class Code {
@@ -116,7 +117,6 @@ class Reader {
   }
 }
 
-const escapes: Record<string, string> = { '"': '"', '\\': '\\', n: '\n', r: '\r', t: '\t', $: '$', '?': '?', _: ' ', a: '\x07', b: '\b', f: '\f', v: '\v' }
 
 export class ScriptRunner {
   constructor(private readonly device: RouterDevice) {}
@@ -308,8 +308,8 @@ export class ScriptRunner {
         if (/^[0-9A-F]{2}$/.test(hex)) {
           value += String.fromCharCode(Number.parseInt(hex, 16))
           at += 3
-        } else if (next in escapes) {
-          value += escapes[next]
+        } else if (next in simpleEscapes) {
+          value += simpleEscapes[next]
           at += 2
         } else {
           throw new ScriptSyntaxError('unknown escape \\' + next)

@@ -14,6 +14,7 @@ import { a4, buildTicketsPdf, roll, type PrintFormat } from '../../tickets_pdf'
 import { ChoiceCard, FieldLabel, GradientButton, Icon, SoftButton } from '../../widgets/common'
 import { toast } from '../../toast'
 import { showAppSheet } from '../../widgets/sheets'
+import { SwitchRow } from '../../widgets/switch_row'
 import { thermalPrinter, type SavedPrinter } from './thermal_standin'
 import { TicketPreview } from './ticket_preview'
 import styles from './printing.module.css'
@@ -52,18 +53,6 @@ const plural = (n: number) => (n < 2 ? '' : 's')
 
 const bluetoothIcon = <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z" /></svg>
 const networkIcon = <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9m8 8 3 3 3-3a4.24 4.24 0 0 0-6 0m-4-4 2 2a7.07 7.07 0 0 1 10 0l2-2C15.14 9.14 8.87 9.14 5 13" /></svg>
-
-function PrintSwitch({ title, subtitle, value, onChanged }: { title: string; subtitle: string; value: boolean; onChanged: (value: boolean) => void }) {
-  return (
-    <label className={styles.switchRow}>
-      <span className={styles.switchTexts}>
-        <span className={styles.switchTitle}>{title}</span>
-        <span className={styles.switchSubtitle}>{subtitle}</span>
-      </span>
-      <button type="button" role="switch" aria-checked={value} aria-label={title} className={styles.switch} onClick={() => onChanged(!value)} />
-    </label>
-  )
-}
 
 function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitle: string }) {
   const [format, setFormat] = useState<PrintFormat>('a4Compact')
@@ -179,7 +168,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
           ))}
         </div>
       </div>
-      <PrintSwitch title={tr('Inclure le QR code')} subtitle={tr('Connexion automatique au scan')} value={qr} onChanged={(value) => { if (!busy) setQr(value) }} />
+      <SwitchRow title={tr('Inclure le QR code')} subtitle={tr('Connexion automatique au scan')} value={qr} onChanged={(value) => { if (!busy) setQr(value) }} />
       <div className={styles.actions}>
         {actions}
         <SoftButton label={tr('Partager le PDF (WhatsApp, e-mail…)')} onTap={busy ? undefined : () => { void _run(true) }} />

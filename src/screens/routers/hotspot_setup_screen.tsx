@@ -1,10 +1,9 @@
 // The guided hotspot setup of the current router: the login page's address, the Wi-Fi name and an
 // open Wi-Fi, then one script that builds the clients' network and the hotspot; and the way back.
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { config } from '../../config'
 import { tr } from '../../i18n'
 import { HotspotSetup, existingHotspots, localIpNear, restoreBeforeHotspot, setupHotspot } from '../../services/hotspot_setup'
-import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
@@ -15,6 +14,7 @@ import { routerIcon, webIcon } from '../../widgets/shell_icons'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
 import { DesignsScreen } from '../designs/designs_screen'
+import { useExclusiveRun } from './exclusive_run'
 import styles from './router_screens.module.css'
 
 const glyph = (path: string) => <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d={path} /></svg>
@@ -32,8 +32,8 @@ export function HotspotSetupScreen() {
   const [done, setDone] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const [existing, setExisting] = useState<string[] | null>(null)
-  const running = useRef(false)
   const isShown = useShown()
+  const { run: exclusive, running } = useExclusiveRun(isShown, setBusy, setError)
 
   useEffect(() => {
     existingHotspots(site).then((list) => { if (isShown()) setExisting(list) }, () => {})
@@ -41,24 +41,8 @@ export function HotspotSetupScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  /** One run at a time; the flag also guards taps that arrive before a render. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return
-    running.current = true
-    setBusy(true)
-    try {
-      await work()
-    } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (isShown()) setError(error.message)
-    } finally {
-      running.current = false
-      if (isShown()) setBusy(false)
-    }
-  }
-
   const _go = async () => {
-    if (running.current) return
+    if (running()) return
     const address = page.trim().toLowerCase()
     if (!pagePattern.test(address)) {
       setError(tr('Adresse de la page invalide (exemple : {0}).', config.hotspot.pageAddress))
@@ -80,7 +64,7 @@ export function HotspotSetupScreen() {
   }
 
   const _restore = async () => {
-    if (running.current) return
+    if (running()) return
     const confirmed = await confirmSheet({
       title: tr("Revenir à la configuration d'avant ?"),
       message: tr('Le routeur reprend la configuration sauvegardée juste avant la configuration du hotspot, puis redémarre (environ 1 minute).'),

@@ -21,6 +21,7 @@ import { home } from '../../widgets/navigator'
 import { confirmSheet, showAppSheet } from '../../widgets/sheets'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
+import { useExclusiveRun } from './exclusive_run'
 import styles from './router_screens.module.css'
 
 const verifiedIcon = (
@@ -126,8 +127,8 @@ export function OnlineSalesScreen() {
   const [error, setError] = useState<string | null>(null)
   // Read synchronously by a second tap, before any render.
   const deliveringNow = useRef(new Set<string>())
-  const saving = useRef(false)
   const isShown = useShown()
+  const { run: exclusiveSave } = useExclusiveRun(isShown, setBusy, setError)
 
   const _load = async () => {
     if (site.shopId === '') return
@@ -149,26 +150,15 @@ export function OnlineSalesScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  const _save = async () => {
-    if (saving.current) return
-    saving.current = true
-    setBusy(true)
+  const _save = () => exclusiveSave(async () => {
     setError(null)
-    try {
-      const entries = sellable().filter((plan) => chosen.includes(plan.id)).map(planEntry)
-      if (on && entries.length === 0) throw new RouterOsException('Choisissez au moins un forfait à vendre (avec un prix).')
-      await saveShop(site, on, pay.trim(), chosen, entries)
-      if (!isShown()) return
-      toast(on ? 'Vente en ligne ouverte' : 'Vente en ligne fermée')
-      reload()
-    } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (isShown()) setError(error.message)
-    } finally {
-      saving.current = false
-      if (isShown()) setBusy(false)
-    }
-  }
+    const entries = sellable().filter((plan) => chosen.includes(plan.id)).map(planEntry)
+    if (on && entries.length === 0) throw new RouterOsException('Choisissez au moins un forfait à vendre (avec un prix).')
+    await saveShop(site, on, pay.trim(), chosen, entries)
+    if (!isShown()) return
+    toast(on ? 'Vente en ligne ouverte' : 'Vente en ligne fermée')
+    reload()
+  })
 
   const _reject = async (order: ShopOrder) => {
     const note = await showAppSheet<string>((sheet) => <RejectSheet close={(text) => sheet.close(text)} />, tr('Refuser la commande'))
