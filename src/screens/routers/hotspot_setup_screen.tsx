@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react'
 import { config } from '../../config'
 import { tr } from '../../i18n'
+import { describeError } from '../../log'
 import { HotspotSetup, existingHotspots, localIpNear, restoreBeforeHotspot, setupHotspot } from '../../services/hotspot_setup'
 import { store } from '../../store'
 import { accents } from '../../theme'
@@ -20,6 +21,11 @@ import styles from './router_screens.module.css'
 const glyph = (path: string) => <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d={path} /></svg>
 const restoreIcon = glyph('M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.95 8.95 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z')
 const infoIcon = glyph('M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z')
+
+/** What no step above expected still reaches the operator. */
+function unexpected(error: unknown): void {
+  toast('Erreur inattendue : ' + describeError(error), { error: true })
+}
 
 const pagePattern = /^[a-z0-9-]+(\.[a-z0-9-]+)+$/
 
@@ -94,7 +100,7 @@ export function HotspotSetupScreen() {
             />
             {error !== null && <p className={styles.error} role="alert">{error}</p>}
             <GradientButton label={tr('Publier la page de connexion')} icon={webIcon} onTap={() => { void home.push(<DesignsScreen embedded={false} />) }} />
-            <SoftButton label={tr("Revenir à la configuration d'avant")} icon={restoreIcon} color={accents.red} onTap={busy ? undefined : () => { void _restore() }} />
+            <SoftButton label={tr("Revenir à la configuration d'avant")} icon={restoreIcon} color={accents.red} onTap={busy ? undefined : () => { void _restore().catch(unexpected) }} />
           </>
         ) : (
           <>
@@ -122,7 +128,7 @@ export function HotspotSetupScreen() {
             </div>
             <SwitchRow title={tr('Wi-Fi ouvert (sans mot de passe)')} subtitle={tr("Recommandé : ce sont les tickets qui protègent l'accès.")} value={openWifi} onChanged={setOpenWifi} />
             {error !== null && <p className={styles.error} role="alert">{error}</p>}
-            <GradientButton label={tr('Configurer le hotspot')} icon={routerIcon} busy={busy} onTap={() => { void _go() }} />
+            <GradientButton label={tr('Configurer le hotspot')} icon={routerIcon} busy={busy} onTap={() => { void _go().catch(unexpected) }} />
             <p className={styles.note}>{tr('Le téléphone utilisé reste connecté sans ticket. Comptez environ une minute.')}</p>
           </>
         )}
