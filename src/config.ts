@@ -53,6 +53,13 @@ export const config = {
   whatsAppChatBase: setting('VITE_WHATSAPP_CHAT_BASE', 'https://wa.me/'),
   /** Host of the relay service (its endpoint is https://HOST/relay/kq.php). */
   relayHost: relayHost(),
+  /** The hotspot setup's defaults: the login page address, public DNS resolvers and time servers. */
+  hotspot: {
+    pageAddress: hostSetting('VITE_HOTSPOT_PAGE', 'wifi.lumeno'),
+    dnsServers: [ipSetting('VITE_HOTSPOT_DNS_1', '1.1.1.1'), ipSetting('VITE_HOTSPOT_DNS_2', '8.8.8.8')] as const,
+    ntpHosts: [hostSetting('VITE_HOTSPOT_NTP_HOST_1', 'pool.ntp.org'), hostSetting('VITE_HOTSPOT_NTP_HOST_2', 'time.google.com')] as const,
+    ntpAddresses: [ipSetting('VITE_HOTSPOT_NTP_IP_1', '162.159.200.1'), ipSetting('VITE_HOTSPOT_NTP_IP_2', '216.239.35.0')] as const,
+  },
 }
 
 function relayHost(): string {
@@ -65,4 +72,15 @@ function vaultSeed(): string {
   const fallback = 'lumeno.vault.v1:7c3e91a04f'
   const value = setting('VITE_VAULT_SEED', fallback)
   return /^lumeno\.vault\.v1:[0-9a-f]{10}$/.test(value) ? value : fallback
+}
+
+// These go into RouterOS script text unquoted: anything but a plain name or address is refused.
+function hostSetting(name: string, fallback: string): string {
+  const value = setting(name, fallback).toLowerCase()
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(value) ? value : fallback
+}
+
+function ipSetting(name: string, fallback: string): string {
+  const value = setting(name, fallback)
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(value) ? value : fallback
 }

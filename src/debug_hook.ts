@@ -21,6 +21,8 @@ import type { openAdmin } from './screens/admin/admin_screen'
 import type { openAdminRouters } from './screens/admin/admin_routers_screen'
 import type { relay } from './services/relay'
 import type { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
+import type { openHotspotSetup } from './screens/routers/hotspot_setup_screen'
+import type { openOnlineSales } from './screens/routers/online_sales_screen'
 
 export interface DebugHook {
   platform: typeof platform
@@ -46,6 +48,7 @@ export interface DebugHook {
   relay?: typeof relay
   cloud?: { installCloudDocs: typeof installCloudDocs; MemoryCloud: typeof MemoryCloud }
   routers?: RouterService
+  routerScreens?: { openHotspotSetup: typeof openHotspotSetup; openOnlineSales: typeof openOnlineSales }
 }
 
 declare global {

@@ -20,6 +20,8 @@ import { signOutNow } from './screens/account/auth_screens'
 import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
 import { openCashScreen } from './screens/reports/cash_screen'
 import { openReportsPage } from './screens/reports/reports_screen'
+import { openHotspotSetup } from './screens/routers/hotspot_setup_screen'
+import { openOnlineSales } from './screens/routers/online_sales_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openPlanForm } from './screens/plans/plan_form_sheet'
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
       reports: { openReports: openReportsPage, openCash: openCashScreen },
       pages: { plans: () => { void home.push(<PlansScreen />) } },
       remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, routers, cloud: { installCloudDocs, MemoryCloud },
+      routerScreens: { openHotspotSetup, openOnlineSales },
     })
   }
   installThemes()

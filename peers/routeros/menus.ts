@@ -44,12 +44,13 @@ const setClock: CommandHandler = ({ device, attrs }) => {
   if (attrs['time-zone-name']) device.menu('system/clock').set([''], { 'time-zone-name': attrs['time-zone-name'] })
 }
 
-/** "/system/script/run" with "number" or ".id" (an id or a name): noted in device.ran. */
+/** "/system/script/run" with "number" or ".id" (an id or a name): noted in device.ran, and run when the device runs scripts. */
 const runScript: CommandHandler = ({ device, menu, attrs }) => {
   const [id] = idsOf(menu, attrs['.id'] ?? attrs['number'])
   const script = menu.byId(id!)!
   device.ran.push(script['name'] ?? id!)
   menu.set([id!], { 'run-count': String(Number(script['run-count'] ?? '0') + 1) })
+  device.runSource?.(script['source'] ?? '')
 }
 
 export const menuTable: Record<string, MenuSpec> = {

@@ -202,6 +202,8 @@ export class RouterDevice {
   clockOffsetMs = 0
   /** Restarts so far ("/system/reboot"). */
   reboots = 0
+  /** Runs a script's source ("/system/script/run"); a device without it only notes the run. */
+  runSource: ((source: string) => void) | null = null
   private readonly rebootListeners: (() => void)[] = []
 
   constructor(options: DeviceOptions) {

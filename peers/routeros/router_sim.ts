@@ -6,6 +6,8 @@ import { secureContextOf, startApiServer } from './api_server'
 import { testCertificate } from './certificate'
 import type { ServerKind, SimCounters } from './counters'
 import { menuTable } from './menus'
+import { networkMenus } from './menus_network'
+import { runScriptSource } from './script_runner'
 import { RouterDevice, type Account, type RouterSimFaults } from './model'
 import { addPublishMenus } from './publish_menus'
 import { startRestServer, type RestRequest } from './rest_server'
@@ -24,6 +26,8 @@ export interface RouterSimOptions {
   sendEmpty?: boolean
   /** The loopback address to listen on. */
   host?: string
+  /** "/system/script/run" runs the script's source (by default it only notes the run). */
+  scripts?: boolean
 }
 
 export interface RouterSim {
@@ -61,12 +65,13 @@ async function refusedPort(host: string): Promise<number> {
 export async function startRouterSim(options: RouterSimOptions = {}): Promise<RouterSim> {
   const host = options.host ?? '127.0.0.1'
   const device = new RouterDevice({
-    menus: menuTable,
+    menus: { ...menuTable, ...networkMenus },
     accounts: options.accounts ?? [{ name: 'admin', password: '' }],
     identity: options.identity,
     sendEmpty: options.sendEmpty,
   })
   addPublishMenus(device)
+  if (options.scripts) device.runSource = (source) => runScriptSource(device, source)
   const zero = () => ({ api: 0, apiTls: 0, http: 0, https: 0, silent: 0 })
   const counters: SimCounters = { connections: zero(), bytes: zero(), logins: 0 }
   const certificate = testCertificate()

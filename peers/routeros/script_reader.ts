@@ -21,10 +21,12 @@ export const hostileTexts: readonly string[] = [
   '$(1+1) \\$ \\\\$',
 ]
 
+/** The one-letter escapes of a RouterOS string and what they stand for. */
+export const simpleEscapes: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', n: '\n', r: '\r', t: '\t', $: '$', '?': '?', _: ' ', a: '\x07', b: '\b', f: '\f', v: '\v' }
+
 /** Reads one double-quoted string at the start of the text; refuses what the router would expand. */
 export function unquote(script: string): { value: string; rest: string } {
   if (!script.startsWith('"')) throw new Error('no opening quote')
-  const simple: Record<string, string> = { '"': '"', '\\': '\\', n: '\n', r: '\r', t: '\t', $: '$', '?': '?', _: ' ', a: '\x07', b: '\b', f: '\f', v: '\v' }
   let value = ''
   let i = 1
   while (i < script.length) {
@@ -43,8 +45,8 @@ export function unquote(script: string): { value: string; rest: string } {
     if (/^[0-9A-F]{2}$/.test(hex)) {
       value += String.fromCharCode(Number.parseInt(hex, 16))
       i += 3
-    } else if (next in simple) {
-      value += simple[next]
+    } else if (next in simpleEscapes) {
+      value += simpleEscapes[next]
       i += 2
     } else {
       throw new Error('unknown escape \\' + next)

@@ -36,8 +36,8 @@ export interface RouterPeers {
  * A simulated router with an admin account, and the relay stand-in with the account "acct-1"
  * whose token the relay client uses.
  */
-export async function startRouterPeers(password: string): Promise<RouterPeers> {
-  const sim = await startRouterSim({ accounts: [{ name: 'admin', password }] })
+export async function startRouterPeers(password: string, options: { scripts?: boolean } = {}): Promise<RouterPeers> {
+  const sim = await startRouterSim({ accounts: [{ name: 'admin', password }], scripts: options.scripts })
   const standIn = await startRelayStandIn()
   installNodePlatform({ ca: sim.certificate })
   const account = standIn.handle.addAccount({ uid: 'acct-1' })

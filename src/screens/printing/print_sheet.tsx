@@ -17,6 +17,7 @@ import { showAppSheet } from '../../widgets/sheets'
 import { PrinterConfig, ThermalPrinter } from '../../services/thermal_printer'
 import { openPrinterSetup } from './printer_setup'
 import { bluetoothIcon, networkIcon } from './printer_icons'
+import { SwitchRow } from '../../widgets/switch_row'
 import { TicketPreview } from './ticket_preview'
 import styles from './printing.module.css'
 
@@ -52,18 +53,6 @@ export function _fileName(brand: string, now: number): string {
 
 const plural = (n: number) => (n < 2 ? '' : 's')
 
-
-function PrintSwitch({ title, subtitle, value, onChanged }: { title: string; subtitle: string; value: boolean; onChanged: (value: boolean) => void }) {
-  return (
-    <label className={styles.switchRow}>
-      <span className={styles.switchTexts}>
-        <span className={styles.switchTitle}>{title}</span>
-        <span className={styles.switchSubtitle}>{subtitle}</span>
-      </span>
-      <button type="button" role="switch" aria-checked={value} aria-label={title} className={styles.switch} onClick={() => onChanged(!value)} />
-    </label>
-  )
-}
 
 function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitle: string }) {
   const [format, setFormat] = useState<PrintFormat>('a4Compact')
@@ -183,7 +172,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
           ))}
         </div>
       </div>
-      <PrintSwitch title={tr('Inclure le QR code')} subtitle={tr('Connexion automatique au scan')} value={qr} onChanged={(value) => { if (!busy) setQr(value) }} />
+      <SwitchRow title={tr('Inclure le QR code')} subtitle={tr('Connexion automatique au scan')} value={qr} onChanged={(value) => { if (!busy) setQr(value) }} />
       <div className={styles.actions}>
         {actions}
         <SoftButton label={tr('Partager le PDF (WhatsApp, e-mail…)')} onTap={busy ? undefined : () => { void _run(true) }} />

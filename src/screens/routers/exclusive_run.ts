@@ -1,0 +1,29 @@
+// One long router or relay call at a time for a page: its busy flag, and a refusal shown in the page.
+import { useRef } from 'react'
+import { RouterOsException } from '../../services/routeros'
+import type { ShownCheck } from '../../widgets/use_shown'
+
+/**
+ * Gives a runner that ignores a call while another runs (the flag also guards taps that arrive
+ * before a render), shows `RouterOsException` messages through `showError` and passes other errors on.
+ */
+export function useExclusiveRun(isShown: ShownCheck, setBusy: (busy: boolean) => void, showError: (message: string) => void) {
+  const running = useRef(false)
+  return {
+    running: () => running.current,
+    run: async (work: () => Promise<void>): Promise<void> => {
+      if (running.current) return
+      running.current = true
+      setBusy(true)
+      try {
+        await work()
+      } catch (error) {
+        if (!(error instanceof RouterOsException)) throw error
+        if (isShown()) showError(error.message)
+      } finally {
+        running.current = false
+        if (isShown()) setBusy(false)
+      }
+    },
+  }
+}

@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+// The online sales page against the relay stand-in (real HTTP) and the simulated router (real API
+// sockets): orders listed, validated (ticket on the router, order delivered, ticket in the store),
+// refused, a delivery that fails after the push, a double tap, and the shop's settings.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { RelayStandIn } from '../../../peers/relay/relay_standin'
+import type { RouterSim } from '../../../peers/routeros/router_sim'
+import { Plan, Site, type PlanInit } from '../../models'
+import { nav } from '../../nav'
+import { installPlatform } from '../../platform/index'
+import { MemoryPrefs } from '../../platform/memory/memory'
+import { routers } from '../../services/router_service'
+import { startRouterPeers, type RouterPeers } from '../../services/router_test_support'
+import { store } from '../../store'
+import { RootNavigator } from '../../widgets/navigator'
+import { ToastHost } from '../../widgets/sheets'
+import { OnlineSalesScreen } from './online_sales_screen'
+
+const password = 'shop-pw'
+let peers: RouterPeers
+let sim: RouterSim
+let standIn: RelayStandIn
+let secure: MemoryPrefs
+
+beforeAll(async () => {
+  peers = await startRouterPeers(password)
+  ;({ sim, standIn } = peers)
+})
+afterAll(() => peers.close())
+
+let count = 0
+let site: Site
+
+function plan(init: Partial<PlanInit>): Plan {
+  return new Plan({ id: 'p1', site: site.id, name: '1 jour', minutes: 1440, dataMb: 0, down: 4, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: true, imp: false, ...init })
+}
+
+beforeEach(async () => {
+  secure = new MemoryPrefs()
+  installPlatform({ secure })
+  routers.vaultMerged = true
+  site = new Site({ id: 'shop' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: true })
+  await secure.set('router.' + site.id, password)
+  store.sites = [site]
+  store.settings.current = site.id
+  store.allPlans = [plan({}), plan({ id: 'p2', name: '1 semaine', minutes: 10080, dataMb: 2048, price: 2000 }), plan({ id: 'p0', name: 'Gratuit', price: 0 }), plan({ id: 'pi', name: 'Importé', imp: true })]
+  store.allTickets = []
+  store.allBatches = []
+  store.save()
+  sim.device.menu('ip/hotspot/user').clear()
+  standIn.handle.claimSite(site.id, 'acct-1')
+})
+afterEach(() => cleanup())
+
+/** A site whose shop is open on the relay, with orders placed on it (newest first). */
+function openShop(...orders: { plan: string; phone: string; reference: string; method?: string }[]): void {
+  site.shopId = standIn.handle.openShop(site.id, 'acct-1', [
+    { id: 'p1', name: '1 jour', sub: '', label: '', price: 500 },
+    { id: 'p2', name: '1 semaine', sub: '', label: '', price: 2000 },
+  ])
+  site.shopOn = true
+  site.shopPlans = ['p1', 'p2']
+  for (const order of orders) standIn.handle.addOrder(site.id, order)
+}
+
+function mount() {
+  render(<div className="app-root"><RootNavigator navigatorKey={nav.navigatorKey} home={<OnlineSalesScreen />} /><ToastHost /></div>)
+}
+
+const card = (reference: string) => screen.getByText((_text, element) => element?.tagName === 'P' && element.textContent?.includes('réf. ' + reference) === true).closest('[data-order]') as HTMLElement
+const orderOf = (reference: string) => standIn.handle.site(site.id).orders.find((order) => order.reference === reference)!
+
+async function confirmSheetWith(label: string) {
+  const sheet = await screen.findByRole('dialog')
+  fireEvent.click(within(sheet).getByText(label))
+}
+
+describe('the orders of an open shop', () => {
+  test('are listed; one validated puts its ticket on the router, delivers the order and keeps the ticket; one refused with its note', async () => {
+    openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-A', method: 'Airtel Money' }, { plan: 'p2', phone: '+227 96 00 00 01', reference: 'REF-B' })
+    mount()
+    expect(await screen.findByText('À valider (2)')).toBeTruthy()
+    expect(card('REF-B').textContent).toContain('Paiement · réf. REF-B')
+    expect(routers.pendingOrders.get(site.id)).toBe(2)
+
+    fireEvent.click(within(card('REF-A')).getByText('Valider'))
+    await confirmSheetWith('Valider et envoyer')
+    await screen.findByText(/^Ticket .+ envoyé au client$/)
+
+    const [ticket] = store.allTickets
+    expect([store.allTickets.length, store.allBatches.length, ticket!.planId, ticket!.siteId]).toEqual([1, 1, 'p1', site.id])
+    expect(sim.device.items('ip/hotspot/user').map((user) => [user['name'], user['profile']])).toEqual([[ticket!.code, '1 jour']])
+    expect([orderOf('REF-A').status, orderOf('REF-A').code]).toEqual(['ok', ticket!.code])
+    await waitFor(() => expect(screen.getByText('À valider (1)')).toBeTruthy())
+    expect(screen.getByText('Historique')).toBeTruthy()
+    expect(screen.getByText(new RegExp(' · ticket ' + ticket!.code + '$'))).toBeTruthy()
+
+    fireEvent.click(within(card('REF-B')).getByText('Refuser'))
+    const sheet = await screen.findByRole('dialog')
+    fireEvent.change(within(sheet).getByLabelText('Motif (affiché au client)'), { target: { value: '  Montant incomplet ' } })
+    fireEvent.click(within(sheet).getByText('Refuser', { selector: 'span' }))
+    await waitFor(() => expect(orderOf('REF-B').status).toBe('refused'))
+    expect(orderOf('REF-B').note).toBe('Montant incomplet')
+    await waitFor(() => expect(screen.queryByText(/^À valider/)).toBeNull())
+    expect(routers.pendingOrders.get(site.id)).toBe(0)
+  })
+
+  test('a delivery the relay refuses after the push keeps the ticket that is on the router, and says so', async () => {
+    openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-C' })
+    mount()
+    await screen.findByText('À valider (1)')
+    standIn.handle.failNext({ action: 'deliver', status: 503, body: JSON.stringify({ error: 'Relais en maintenance.' }) })
+    fireEvent.click(within(card('REF-C')).getByText('Valider'))
+    await confirmSheetWith('Valider et envoyer')
+    const [ticket] = await waitFor(() => {
+      expect(store.allTickets).toHaveLength(1)
+      return store.allTickets
+    })
+    expect(await screen.findByText('Relais en maintenance. Le ticket ' + ticket!.code + ' est déjà sur le routeur : il reste dans vos tickets.')).toBeTruthy()
+    expect([store.allBatches.length, sim.device.items('ip/hotspot/user').map((user) => user['name'])]).toEqual([1, [ticket!.code]])
+    expect(orderOf('REF-C').status).toBe('pending')
+  })
+
+  test('a push the router refuses removes the new ticket and its batch, and shows the router\'s message', async () => {
+    openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-D' })
+    sim.faults.trapOn['/ip/hotspot/user/add'] = 'failure: out of memory'
+    try {
+      mount()
+      await screen.findByText('À valider (1)')
+      fireEvent.click(within(card('REF-D')).getByText('Valider'))
+      await confirmSheetWith('Valider et envoyer')
+      expect(await screen.findByText('Le routeur a refusé : failure: out of memory')).toBeTruthy()
+      expect([store.allTickets.length, store.allBatches.length, orderOf('REF-D').status]).toEqual([0, 0, 'pending'])
+    } finally {
+      sim.faults.trapOn = {}
+    }
+  })
+
+  test('a second tap on Valider while its confirmation is open does nothing: one ticket, one delivery', async () => {
+    openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-E' })
+    mount()
+    await screen.findByText('À valider (1)')
+    const validate = within(card('REF-E')).getByText('Valider')
+    fireEvent.click(validate)
+    fireEvent.click(validate)
+    await confirmSheetWith('Valider et envoyer')
+    await screen.findByText(/^Ticket .+ envoyé au client$/)
+    expect(screen.getAllByRole('dialog').length).toBeLessThanOrEqual(1)
+    expect([store.allTickets.length, standIn.handle.requestsOf('deliver').filter((request) => request.site === site.id).length]).toEqual([1, 1])
+  })
+
+  test('an order for a plan that left the site stops with its message before anything is made', async () => {
+    openShop({ plan: 'p2', phone: '+227 90 11 22 33', reference: 'REF-F' })
+    store.allPlans = store.allPlans.filter((p) => p.id !== 'p2')
+    store.save()
+    mount()
+    await screen.findByText('À valider (1)')
+    fireEvent.click(within(card('REF-F')).getByText('Valider'))
+    expect(await screen.findByText("Ce forfait n'existe plus.")).toBeTruthy()
+    expect([screen.queryByRole('dialog'), store.allTickets.length]).toEqual([null, 0])
+  })
+})
+
+describe('the shop settings', () => {
+  test('a site without a shop lists its priced plans ticked; opening with none ticked is refused; saving sends the plan entries and keeps the shop id', async () => {
+    mount()
+    const boxes = await screen.findAllByRole('checkbox')
+    expect(boxes.map((box) => [box.closest('label')!.textContent, (box as HTMLInputElement).checked])).toEqual([
+      ['1 jour24 h · Illimité500\u00a0FCFA', true],
+      ['1 semaine7 j · 2 Go2\u00a0000\u00a0FCFA', true],
+    ])
+    fireEvent.click(screen.getByRole('switch'))
+    for (const box of boxes) fireEvent.click(box)
+    fireEvent.click(screen.getByText('Enregistrer'))
+    expect(await screen.findByText('Choisissez au moins un forfait à vendre (avec un prix).')).toBeTruthy()
+    expect(standIn.handle.requestsOf('shop').filter((request) => request.site === site.id)).toEqual([])
+
+    fireEvent.click(boxes[1]!)
+    fireEvent.click(screen.getByText('Enregistrer'))
+    await screen.findByText('Vente en ligne ouverte')
+    const shop = standIn.handle.site(site.id).shop!
+    expect([shop.enabled, shop.name, shop.pay.startsWith('Payez par Airtel Money'), shop.plans]).toEqual([
+      true, 'Kiosque', true, [{ id: 'p2', name: '1 semaine', sub: '7 j · 2 Go', price: 2000, label: '2\u00a0000\u00a0FCFA' }],
+    ])
+    expect([site.shopId, site.shopOn, site.shopPlans]).toEqual([shop.id, true, ['p2']])
+    await act(async () => {})
+  })
+})
