@@ -3,7 +3,7 @@
 import { PDFDocument, StandardFonts, fill, popGraphicsState, pushGraphicsState, rectangle, rgb, setFillingRgbColor, stroke } from 'pdf-lib'
 import { fmtData, fmtDuration, money } from '../src/format'
 import { Plan, Site, Ticket } from '../src/models'
-import { qrModules } from '../src/pdf_layout'
+import { qrModules } from '../src/qr'
 import { store } from '../src/store'
 import { a4, a4Cell, buildTicketsPdf } from '../src/tickets_pdf'
 import { compare, report } from './store_fixture'

@@ -22,7 +22,7 @@ import { openCashScreen } from './screens/reports/cash_screen'
 import { openReportsPage } from './screens/reports/reports_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
-import { openGenerate, openSell, openTicket } from './screens/tickets/ticket_sheets'
+import { ticketOpeners } from './screens/tickets/ticket_openers'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
 
   nav.routerPage = () => <RouterShell />
   installSheets({
-    openSiteForm, openGenerate, openSell, openTicket,
+    openSiteForm, ...ticketOpeners,
     // Loaded on first use, with the PDF writer.
     openPrint: (tickets, subtitle) => {
       void import('./screens/printing/print_sheet')

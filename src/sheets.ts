@@ -14,6 +14,18 @@ export interface SheetOpeners {
   openTicket(ticket: Ticket): void
   /** The print sheet of these tickets, in print order. */
   openPrint(tickets: readonly Ticket[], subtitle: string): void
+  /** The send sheet (WhatsApp, SMS, another app) of one or more tickets, above what is open. */
+  openSendTickets(tickets: readonly Ticket[]): void
+  /** The message of one ticket for its customer. */
+  ticketShareText(ticket: Ticket): string
+  /** Hands a text to the share sheet; copies it to the clipboard when that fails. */
+  shareText(text: string, subject: string): Promise<void>
+  /** The reseller chooser of the ticket sheets (a React element; null = direct sale). */
+  sellerDropdown(initialValue: string | null, onChanged: (sellerId: string | null) => void): unknown
+  /** Every router, to switch to another one or add one. */
+  openSiteSwitcher(): void
+  /** The current router's activations of the last 24 hours; marks them seen. */
+  openNotifications(): void
 }
 
 let openers: SheetOpeners | null = null
@@ -42,5 +54,29 @@ export const sheets = {
 
   openPrint(tickets: readonly Ticket[], subtitle: string): void {
     openers?.openPrint(tickets, subtitle)
+  },
+
+  openSendTickets(tickets: readonly Ticket[]): void {
+    openers?.openSendTickets(tickets)
+  },
+
+  ticketShareText(ticket: Ticket): string {
+    return openers?.ticketShareText(ticket) ?? ticket.code
+  },
+
+  shareText(text: string, subject: string): Promise<void> {
+    return openers?.shareText(text, subject) ?? Promise.resolve()
+  },
+
+  sellerDropdown(initialValue: string | null, onChanged: (sellerId: string | null) => void): unknown {
+    return openers?.sellerDropdown(initialValue, onChanged) ?? null
+  },
+
+  openSiteSwitcher(): void {
+    openers?.openSiteSwitcher()
+  },
+
+  openNotifications(): void {
+    openers?.openNotifications()
   },
 }

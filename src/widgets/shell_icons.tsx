@@ -1,7 +1,7 @@
 // The icons of the operator's shell, its home and the update screens (24 × 24 paths).
 import type { ReactNode } from 'react'
 
-function filled(path: string): ReactNode {
+export function filled(path: string): ReactNode {
   return <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d={path} /></svg>
 }
 

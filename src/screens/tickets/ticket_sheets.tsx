@@ -1,15 +1,7 @@
-// The ticket sheets: generation, quick sale and one ticket's detail (stand-ins until they come).
+// The sheet of one ticket's detail (a stand-in until it comes).
 import { tr } from '../../i18n'
 import type { Ticket } from '../../models'
 import { openComingSoonSheet } from '../../widgets/coming_soon'
-
-export function openGenerate(_options: { planId?: string | null; sellerId?: string | null }): void {
-  void openComingSoonSheet(tr('Générer des tickets'))
-}
-
-export function openSell(): void {
-  void openComingSoonSheet(tr('Vente rapide'))
-}
 
 export function openTicket(_ticket: Ticket): void {
   void openComingSoonSheet(tr('Détail du ticket'))
