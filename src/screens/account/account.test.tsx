@@ -101,8 +101,17 @@ describe('the account home', () => {
     expect(screen.getByRole('dialog', { name: 'Générer des tickets' })).toBeTruthy()
   })
 
+  test('a router without a plan gets no generation sheet but the toast naming it', () => {
+    useData([site('r1', 'Marché', true)])
+    mountHome()
+    fireEvent.click(screen.getByText('Créer des tickets'))
+    act(() => { vi.advanceTimersByTime(450) })
+    expect(screen.queryByRole('dialog', { name: 'Générer des tickets' })).toBeNull()
+    expect(screen.getByRole('alert').textContent).toBe("Créez d'abord un forfait pour Marché")
+  })
+
   test('with several routers the chooser lists each with its stock and marks the offline ones', () => {
-    useData([site('r1', 'Marché', true), site('r2', 'Gare', false)], [plan('p1', 'r1', 500)], [ticket('1', 'r1', 'p1', null)])
+    useData([site('r1', 'Marché', true), site('r2', 'Gare', false)], [plan('p1', 'r1', 500), plan('p2', 'r2', 300)], [ticket('1', 'r1', 'p1', null)])
     mountHome()
     fireEvent.click(screen.getByText('Créer des tickets'))
     const chooser = screen.getByRole('dialog', { name: 'Pour quel routeur ?' })
