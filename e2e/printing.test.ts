@@ -1,30 +1,26 @@
 // The print sheet in Chromium over the demo data: the preview follows the look and the QR switch,
 // "Partager le PDF" hands over a real PDF (a download where the browser cannot share files).
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { launchBrowser, screenshot } from './browser'
+import { openDemo } from './demo'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
 const texts = {
-  fr: { demo: 'Essayer la démo, sans compte', title: 'Impression', share: 'Partager le PDF (WhatsApp, e-mail…)', print: 'Imprimer 6 tickets', qr: 'Inclure le QR code' },
-  en: { demo: 'Try the demo, no account', title: 'Printing', share: 'Share the PDF (WhatsApp, email…)', print: 'Print 6 tickets', qr: 'Include the QR code' },
+  fr: { title: 'Impression', share: 'Partager le PDF (WhatsApp, e-mail…)', print: 'Imprimer 6 tickets', qr: 'Inclure le QR code' },
+  en: { title: 'Printing', share: 'Share the PDF (WhatsApp, email…)', print: 'Print 6 tickets', qr: 'Include the QR code' },
 }
 
 async function openPrintSheet(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
-  await expect.poll(() => page.getByRole('button', { name: texts.fr.demo }).isVisible(), { timeout: 15_000 }).toBe(true)
-  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
-  await page.getByRole('button', { name: texts[lang].demo }).click()
-  await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-  await page.evaluate((light) => {
+  const page = await openDemo(browser, lang, theme)
+  await page.evaluate(() => {
     const store = window.lumenoDebug!.store!
-    if (light) { store.settings.theme = 'light'; store.save() }
     window.lumenoDebug!.sheets!.openPrint(store.tickets.slice(0, 6), '6 tickets · ' + store.site.name)
-  }, theme === 'light')
+  })
   await expect.poll(() => page.getByRole('dialog', { name: texts[lang].title }).isVisible(), { timeout: 15_000 }).toBe(true)
   return page
 }

@@ -1,8 +1,9 @@
 // The ticket road in Chromium over the demo data: "Créer des tickets" on the account home, the
 // generation and its result, the quick sale through the stock, the site switcher, the activations.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, screenshot } from './browser'
+import { openDemo } from './demo'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -10,28 +11,18 @@ afterAll(async () => { await browser?.close() })
 
 const texts = {
   fr: {
-    demo: 'Essayer la démo, sans compte', create: 'Créer des tickets', which: 'Pour quel routeur ?', generateTitle: 'Générer des tickets',
+    create: 'Créer des tickets', which: 'Pour quel routeur ?', generateTitle: 'Générer des tickets',
     quick: 'Vente rapide', other: 'Autre ticket', routers: 'Mes routeurs', activations: 'Activations (24 h)', view: 'Voir le lot',
   },
   en: {
-    demo: 'Try the demo, no account', create: 'Create tickets', which: 'For which router?', generateTitle: 'Generate tickets',
+    create: 'Create tickets', which: 'For which router?', generateTitle: 'Generate tickets',
     quick: 'Quick sale', other: 'Another ticket', routers: 'My routers', activations: 'Activations (24 h)', view: 'View the batch',
   },
 }
 
-async function demo(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
-  await expect.poll(() => page.getByRole('button', { name: texts.fr.demo }).isVisible(), { timeout: 15_000 }).toBe(true)
-  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
-  await page.getByRole('button', { name: texts[lang].demo }).click()
-  await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-  if (theme === 'light') await page.evaluate(() => { const store = window.lumenoDebug!.store!; store.settings.theme = 'light'; store.save() })
-  return page
-}
-
 test.each([['fr', 'dark'], ['en', 'light']] as const)('in %s, %s: generate, sell through the stock, switch site, see the activations', async (lang, theme) => {
   const t = texts[lang]
-  const page = await demo(lang, theme)
+  const page = await openDemo(browser, lang, theme)
   await page.getByRole('button', { name: t.create }).click()
   await page.getByRole('dialog', { name: t.which }).getByText('Marché Wi-Fi').click()
   const sheet = page.getByRole('dialog', { name: t.generateTitle })

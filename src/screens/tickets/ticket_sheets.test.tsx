@@ -77,7 +77,7 @@ describe('the generation sheet', () => {
   })
 
   test('a seller asked for is preselected; the pair mode shows the amber banner and a code / password example', () => {
-    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: 'Gare routière' })]
+    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: 'Gare routière', color: 0, created: 0 })]
     store.invalidate()
     act(() => openGenerate({ sellerId: 'v1' }))
     const sheet = dialog('Générer des tickets')
@@ -196,7 +196,7 @@ describe('the ticket cards', () => {
 
   test('a seller shows on the card; a direct sale and a vanished seller do not', () => {
     store.allBatches = [new Batch({ id: 'b1', siteId: 's1', planId: 'p1', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' })]
-    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa' })]
+    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', color: 0, created: 0 })]
     store.invalidate()
     const { unmount } = render(<TicketCard ticket={ticket('1', 'p1', 0)} status={TicketStatus.stock} />)
     expect(screen.queryByText('Awa')).toBeTruthy()
