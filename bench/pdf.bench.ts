@@ -2,7 +2,7 @@
 // with pdf-lib directly, without any layout.
 import { PDFDocument, StandardFonts, fill, popGraphicsState, pushGraphicsState, rectangle, rgb, setFillingRgbColor, stroke } from 'pdf-lib'
 import { fmtData, fmtDuration, money } from '../src/format'
-import { qrModules } from '../src/pdf_layout'
+import { qrModules } from '../src/qr'
 import { store } from '../src/store'
 import { a4, a4Cell, buildTicketsPdf } from '../src/tickets_pdf'
 import { compare, fillPrintStore, report } from './store_fixture'

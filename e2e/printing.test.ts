@@ -11,8 +11,8 @@ beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
 const texts = {
-  fr: { demo: 'Essayer la démo, sans compte', title: 'Impression', share: 'Partager le PDF (WhatsApp, e-mail…)', print: 'Imprimer 6 tickets', qr: 'Inclure le QR code' },
-  en: { demo: 'Try the demo, no account', title: 'Printing', share: 'Share the PDF (WhatsApp, email…)', print: 'Print 6 tickets', qr: 'Include the QR code' },
+  fr: { title: 'Impression', share: 'Partager le PDF (WhatsApp, e-mail…)', print: 'Imprimer 6 tickets', qr: 'Inclure le QR code' },
+  en: { title: 'Printing', share: 'Share the PDF (WhatsApp, email…)', print: 'Print 6 tickets', qr: 'Include the QR code' },
 }
 
 const openPrintSheet = (lang: 'fr' | 'en', theme: 'dark' | 'light') => openDemoPrintSheet(browser, lang, theme, 6)

@@ -26,13 +26,13 @@ import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openPlanForm } from './screens/plans/plan_form_sheet'
 import { PlansScreen } from './screens/plans/plans_screen'
-import { openGenerate, openNotifications, openSell, openSiteSwitcher, openTicket } from './screens/tickets/ticket_sheets'
 import { openRemoteAccess } from './screens/routers/remote_access_screen'
 import { openWinboxAccess } from './screens/routers/winbox_access_screen'
 import { openAdmin } from './screens/admin/admin_screen'
 import { openAdminRouters } from './screens/admin/admin_routers_screen'
 import { relay } from './services/relay'
 import { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
+import { ticketOpeners } from './screens/tickets/ticket_openers'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
 
   nav.routerPage = () => <RouterShell />
   installSheets({
-    openSiteForm, openGenerate, openSell, openTicket, openPlanForm, openNotifications, openSiteSwitcher,
+    openSiteForm, openPlanForm, ...ticketOpeners,
     // Loaded on first use, with the PDF writer.
     openPrint: (tickets, subtitle) => {
       void import('./screens/printing/print_sheet')

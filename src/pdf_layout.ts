@@ -5,7 +5,7 @@ import {
   rgb, setCharacterSpacing, setDashPattern, setFillingRgbColor, setLineWidth, setStrokingRgbColor, stroke,
   type PDFFont, type PDFImage, type PDFOperator, type PDFPage,
 } from 'pdf-lib'
-import QRCode from 'qrcode'
+import { qrRuns } from './qr'
 
 export interface Rgb { r: number; g: number; b: number }
 
@@ -379,12 +379,6 @@ export function box(child: LayoutNode, style: BoxStyle): LayoutNode {
   return new BoxNode(child, style)
 }
 
-/** The dark modules of a QR symbol (error correction L), one row after the other. */
-export function qrModules(content: string): { size: number; dark: (row: number, col: number) => boolean } {
-  const modules = QRCode.create(content, { errorCorrectionLevel: 'L' }).modules
-  return { size: modules.size, dark: (r, c) => modules.data[r * modules.size + c] === 1 }
-}
-
 /** A QR symbol drawn as vector squares, black on white, side × side points. */
 class QrNode implements LayoutNode {
   constructor(private readonly content: string, private readonly side: number) {}
@@ -395,20 +389,11 @@ class QrNode implements LayoutNode {
 
   draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void {
     const side = Math.min(width, height, this.side)
-    const { size, dark } = qrModules(this.content)
+    const { size, runs } = qrRuns(this.content)
     const cell = side / size
     const bottom = ctx.pageHeight - y - side
     const ops: PDFOperator[] = [pushGraphicsState(), setFillingRgbColor(1, 1, 1), rectangle(x, bottom, side, side), fill(), setFillingRgbColor(0, 0, 0)]
-    // One rectangle per horizontal run of dark modules.
-    for (let r = 0; r < size; r++) {
-      let c = 0
-      while (c < size) {
-        if (!dark(r, c)) { c++; continue }
-        const start = c
-        while (c < size && dark(r, c)) c++
-        ops.push(rectangle(x + start * cell, bottom + (size - 1 - r) * cell, (c - start) * cell, cell))
-      }
-    }
+    for (const run of runs) ops.push(rectangle(x + run.start * cell, bottom + (size - 1 - run.row) * cell, (run.end - run.start) * cell, cell))
     ops.push(fill(), popGraphicsState())
     ctx.page.pushOperators(...ops)
   }

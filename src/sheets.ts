@@ -16,10 +16,18 @@ export interface SheetOpeners {
   openPrint(tickets: readonly Ticket[], subtitle: string): void
   /** The plan form: a new plan of the current router when `plan` is null. */
   openPlanForm(options: { plan: Plan | null }): void
-  /** The current router's recent activations; opening it marks them seen. */
-  openNotifications?(): void
-  /** The list of routers, to enter another one. */
-  openSiteSwitcher?(): void
+  /** The send sheet (WhatsApp, SMS, another app) of one or more tickets, above what is open. */
+  openSendTickets(tickets: readonly Ticket[]): void
+  /** The message of one ticket for its customer. */
+  ticketShareText(ticket: Ticket): string
+  /** Hands a text to the share sheet; copies it to the clipboard when that fails. */
+  shareText(text: string, subject: string): Promise<void>
+  /** The reseller chooser of the ticket sheets (a React element; null = direct sale). */
+  sellerDropdown(initialValue: string | null, onChanged: (sellerId: string | null) => void): unknown
+  /** Every router, to switch to another one or add one. */
+  openSiteSwitcher(): void
+  /** The current router's activations of the last 24 hours; marks them seen. */
+  openNotifications(): void
 }
 
 let openers: SheetOpeners | null = null
@@ -54,11 +62,27 @@ export const sheets = {
     openers?.openPlanForm({ plan })
   },
 
-  openNotifications(): void {
-    openers?.openNotifications?.()
+  openSendTickets(tickets: readonly Ticket[]): void {
+    openers?.openSendTickets(tickets)
+  },
+
+  ticketShareText(ticket: Ticket): string {
+    return openers?.ticketShareText(ticket) ?? ticket.code
+  },
+
+  shareText(text: string, subject: string): Promise<void> {
+    return openers?.shareText(text, subject) ?? Promise.resolve()
+  },
+
+  sellerDropdown(initialValue: string | null, onChanged: (sellerId: string | null) => void): unknown {
+    return openers?.sellerDropdown(initialValue, onChanged) ?? null
   },
 
   openSiteSwitcher(): void {
-    openers?.openSiteSwitcher?.()
+    openers?.openSiteSwitcher()
+  },
+
+  openNotifications(): void {
+    openers?.openNotifications()
   },
 }

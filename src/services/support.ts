@@ -14,12 +14,20 @@ function digitsOf(text: unknown): string {
   return typeof text === 'string' ? text.replace(/[^0-9]/g, '') : ''
 }
 
+/**
+ * A typed phone number as WhatsApp takes it: digits only, a leading "00" read as the international
+ * prefix, and a local number of 8 digits completed with the country code.
+ */
+export function whatsAppNumber(text: unknown): string {
+  let digits = digitsOf(text)
+  if (digits.startsWith('00')) digits = digits.slice(2)
+  return digits.length === 8 ? countryCode + digits : digits
+}
+
 /** The support number as international digits without "+". */
 export function supportNumber(): string {
-  const digits = digitsOf(appConfig.contact)
-  if (digits === '') return digitsOf(config.supportNumber)
-  if (digits.length === 8) return countryCode + digits
-  return digits
+  const digits = whatsAppNumber(appConfig.contact)
+  return digits === '' ? digitsOf(config.supportNumber) : digits
 }
 
 /** The support number as people read it: "+227 90 12 34 56", else "+" and the digits. */

@@ -13,7 +13,7 @@ import { AccountHomeScreen } from './account'
 import { installSheets } from '../../sheets'
 import { RouterShell } from '../routers/router_shell'
 import { openSiteForm } from '../routers/site_form_sheet'
-import { openGenerate, openSell, openTicket } from '../tickets/ticket_sheets'
+import { ticketOpeners } from '../tickets/ticket_openers'
 import { ActivityRow, TakingsHero } from './home'
 
 const now = new Date(2026, 2, 10, 15, 0).getTime()
@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now })
   installPlatform({ lifecycle: new ManualLifecycle() })
   nav.routerPage = () => <RouterShell />
-  installSheets({ openSiteForm, openGenerate, openSell, openTicket, openPrint: () => {}, openPlanForm: () => {} })
+  installSheets({ openSiteForm, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
   nav.tab = 0
   updates.build = null
   updates.version = ''
@@ -91,7 +91,7 @@ describe('the account home', () => {
   })
 
   test('with one router, "Créer des tickets" enters it and opens the generation sheet 450 ms later', () => {
-    useData([site('r1', 'Marché', true)])
+    useData([site('r1', 'Marché', true)], [plan('p1', 'r1', 200)])
     mountHome()
     fireEvent.click(screen.getByText('Créer des tickets'))
     expect(store.settings.current).toBe('r1')
@@ -101,8 +101,17 @@ describe('the account home', () => {
     expect(screen.getByRole('dialog', { name: 'Générer des tickets' })).toBeTruthy()
   })
 
+  test('a router without a plan gets no generation sheet but the toast naming it', () => {
+    useData([site('r1', 'Marché', true)])
+    mountHome()
+    fireEvent.click(screen.getByText('Créer des tickets'))
+    act(() => { vi.advanceTimersByTime(450) })
+    expect(screen.queryByRole('dialog', { name: 'Générer des tickets' })).toBeNull()
+    expect(screen.getByRole('alert').textContent).toBe("Créez d'abord un forfait pour Marché")
+  })
+
   test('with several routers the chooser lists each with its stock and marks the offline ones', () => {
-    useData([site('r1', 'Marché', true), site('r2', 'Gare', false)], [plan('p1', 'r1', 500)], [ticket('1', 'r1', 'p1', null)])
+    useData([site('r1', 'Marché', true), site('r2', 'Gare', false)], [plan('p1', 'r1', 500), plan('p2', 'r2', 300)], [ticket('1', 'r1', 'p1', null)])
     mountHome()
     fireEvent.click(screen.getByText('Créer des tickets'))
     const chooser = screen.getByRole('dialog', { name: 'Pour quel routeur ?' })

@@ -11,6 +11,7 @@ import { MemoryPrefs } from '../../platform/memory/memory'
 import { routers } from '../../services/router_service'
 import { profileScript } from '../../services/router_scripts'
 import { startRouterPeers, until, type RouterPeers } from '../../services/router_test_support'
+import { ticketOpeners } from '../tickets/ticket_openers'
 import { installSheets } from '../../sheets'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
@@ -36,7 +37,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   installPlatform({ secure: new MemoryPrefs() })
-  installSheets({ openSiteForm: () => {}, openGenerate: () => {}, openSell: () => {}, openTicket: () => {}, openPrint: () => {}, openPlanForm })
+  installSheets({ openSiteForm: () => {}, ...ticketOpeners, openPrint: () => {}, openPlanForm })
   toasts = []
   messengerKey.current = { show: (text, error) => { toasts.push([text, error]) } }
   for (const menu of ['ip/hotspot/user/profile', 'system/script', 'system/scheduler']) sim.device.menu(menu).clear()

@@ -11,7 +11,7 @@ import { store } from '../../store'
 import { home, RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { openSiteForm } from './site_form_sheet'
-import { openGenerate, openSell, openTicket } from '../tickets/ticket_sheets'
+import { ticketOpeners } from '../tickets/ticket_openers'
 import { checkSsid } from './router_actions'
 import { editSsid, RouterHomeScreen } from './router_home'
 import { RouterShell } from './router_shell'
@@ -59,7 +59,7 @@ beforeEach(() => {
   installPlatform({ lifecycle: new ManualLifecycle() })
   nav.routerPage = () => <RouterShell />
   nav.routerTab = 0
-  installSheets({ openSiteForm, openGenerate, openSell, openTicket, openPrint: () => {}, openPlanForm: () => {} })
+  installSheets({ openSiteForm, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
   routers.errors.clear()
   routers.pendingOrders.clear()
 })

@@ -1,0 +1,138 @@
+// The generation sheet's rules without its view: the quantity stepper, the plan preselection and
+// the run that records a batch, puts it on a live router and takes back what did not get there.
+import { describeError } from '../../log'
+import type { CodeCharset, Plan, Ticket } from '../../models'
+import { delay } from '../../platform/clock'
+import { platform } from '../../platform/index'
+import { routers } from '../../services/router_service'
+import { RouterOsException } from '../../services/routeros'
+import { store, type NewBatch } from '../../store'
+import { removeWhere } from '../../store_views'
+
+export const qtyMin = 1
+export const qtyMax = 500
+/** A site that is not live stands for its router with this wait. */
+export const simulatedPushMs = 650
+
+export function clampQty(value: number): number {
+  return Math.min(qtyMax, Math.max(qtyMin, Math.trunc(value)))
+}
+
+/** Minus: steps of 5 up to 50, then of 10. */
+export function qtyDown(qty: number): number {
+  return clampQty(qty <= 50 ? qty - 5 : qty - 10)
+}
+
+/** Plus: steps of 5 below 50, then of 10. */
+export function qtyUp(qty: number): number {
+  return clampQty(qty < 50 ? qty + 5 : qty + 10)
+}
+
+/** The quantity a typed text stands for: 1 when empty or unreadable. */
+export function typedQty(text: string): number {
+  const value = Number.parseInt(text, 10)
+  return clampQty(Number.isFinite(value) ? value : qtyMin)
+}
+
+/** The wanted plan when the site has it, else the second plan of several, else the first. */
+export function defaultPlanId(plans: readonly Plan[], wanted: string | null = null): string {
+  if (wanted != null && plans.some((plan) => plan.id === wanted)) return wanted
+  return (plans.length > 1 ? plans[1] : plans[0])?.id ?? ''
+}
+
+/** What the prefix field keeps of a typed text: letters and digits, at most 4. */
+export function prefixInput(text: string): string {
+  return text.replace(/[^a-zA-Z0-9]/g, '').slice(0, 4)
+}
+
+/** The prefix codes get: the field's text trimmed, in capitals. */
+export function prefixOf(text: string): string {
+  return text.trim().toUpperCase()
+}
+
+/** A ticket as one line: the code, or the code, " / " and the password. */
+export function codeLine(ticket: { code: string; password: string }): string {
+  return ticket.password === '' ? ticket.code : ticket.code + ' / ' + ticket.password
+}
+
+export interface GenerationInputs {
+  planId: string
+  qty: number
+  charset: CodeCharset
+  length: number
+  /** The prefix field's text as typed. */
+  prefix: string
+  pair: boolean
+  sellerId: string | null
+}
+
+export interface GenerationView {
+  /** Read once the run starts its work (after the wait of a simulated router). */
+  inputs(): GenerationInputs
+  /** Told (sent, to send) as the push goes. */
+  onProgress?(done: number, total: number): void
+}
+
+export interface GenerationOutcome {
+  /** The batch and the tickets that exist (on the router, for a live site); null when none does. */
+  result: NewBatch | null
+  /** The failure text; with a result, the warning that only part of the batch got there. */
+  error: string | null
+}
+
+function failureText(error: unknown): string {
+  return error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error)
+}
+
+/**
+ * Records the batch and, for a live site, pushes it. When the push fails, the tickets not confirmed
+ * on the router leave the store (the batch too when none was); so do tickets the router service
+ * refused to send. Completes whether or not the sheet is still shown.
+ */
+export async function runGeneration(view: GenerationView): Promise<GenerationOutcome> {
+  const site = store.site
+  if (!site.live) await delay(simulatedPushMs)
+  const inputs = view.inputs()
+  const made = store.createBatch(
+    inputs.charset, inputs.length, inputs.pair, inputs.planId, prefixOf(inputs.prefix), inputs.qty, { sellerId: inputs.sellerId },
+  )
+  let warning: string | null = null
+  if (site.live) {
+    let done = 0
+    let refused = new Set<Ticket>()
+    try {
+      await routers.pushTickets(site, store.planOf(inputs.planId), made.tickets, {
+        onProgress: (d, total) => {
+          done = d
+          view.onProgress?.(d, total)
+        },
+        onSkipped: (tickets) => { refused = new Set(tickets) },
+      })
+      if (refused.size > 0) {
+        warning = refused.size + ' ticket(s) refusé(s) par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
+      }
+    } catch (error) {
+      const created = made.tickets.length
+      const sent = made.tickets.filter((ticket) => !refused.has(ticket))
+      const confirmed = new Set(sent.slice(0, done))
+      refused = new Set(made.tickets.filter((ticket) => !confirmed.has(ticket)))
+      warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + failureText(error)
+      if (confirmed.size === 0) {
+        dropTickets(made, refused, true)
+        return { result: null, error: failureText(error) }
+      }
+    }
+    if (refused.size > 0) dropTickets(made, refused, false)
+  }
+  platform.haptics.feedback('heavy').catch(() => {})
+  return { result: made, error: warning }
+}
+
+/** Takes the tickets out of the store and of the run's list, and the batch when asked; saves. */
+function dropTickets(made: NewBatch, tickets: ReadonlySet<Ticket>, withBatch: boolean): void {
+  const ids = new Set([...tickets].map((ticket) => ticket.id))
+  removeWhere(store.allTickets, (ticket) => ids.has(ticket.id))
+  if (withBatch) removeWhere(store.allBatches, (batch) => batch.id === made.batch.id)
+  removeWhere(made.tickets, (ticket) => ids.has(ticket.id))
+  store.save()
+}

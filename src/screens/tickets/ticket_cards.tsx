@@ -1,0 +1,185 @@
+// The two on-screen faces of a ticket: the ticket-shaped row of the tickets list and the full
+// voucher of the quick-sale and ticket sheets. Both read the store when drawn and keep no state.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react'
+import { ago, fmtData, fmtDayMonth, fmtDuration, fmtTime, fnum, money, type DateLike } from '../../format'
+import { tr } from '../../i18n'
+import { TicketStatus, type Ticket } from '../../models'
+import { qrRuns } from '../../qr'
+import { sheets } from '../../sheets'
+import { store } from '../../store'
+import { cssColor, withOpacity } from '../../theme'
+import { Icon, Pressable, statusBadge, type IconNode } from '../../widgets/common'
+import { clockIcon, hourglassIcon, shopIcon } from '../../widgets/shell_icons'
+import { boltIcon, calendarIcon, speedIcon, storageIcon } from './ticket_icons'
+import styles from './tickets.module.css'
+
+const minuteMs = 60_000
+const stubWidth = 70
+const tearWidth = 2
+const notchRadius = 8
+const voucherTeal = 0xff0f766e
+const qrInk = 0xff14172b
+
+/** Day, month abbreviation, hour and minute: "5 mars 09:07". */
+export function _short(time: DateLike): string {
+  return fmtDayMonth(time) + ' ' + fmtTime(time)
+}
+
+/** The vertical tear line's dashes, [top, bottom] each: 4 long every 8 from 10, none starting in the last 10. */
+export function dashesDown(height: number): [number, number][] {
+  const dashes: [number, number][] = []
+  for (let y = 10; y < height - 10; y += 8) dashes.push([y, y + 4])
+  return dashes
+}
+
+/** The voucher's horizontal tear line: dashes 5 long every 9 from 0, the last cut at the edge. */
+export function dashesAcross(width: number): [number, number][] {
+  const dashes: [number, number][] = []
+  for (let x = 0; x < width; x += 9) dashes.push([x, Math.min(x + 5, width)])
+  return dashes
+}
+
+/** The notch centre of `_TicketClipper`: over the middle of the tear line, top and bottom edge. */
+export const notchX = stubWidth + tearWidth / 2
+
+/** The row card's shape: rounded corners (from the card), minus a half circle at each end of the tear line. */
+function _TicketClipper(): CSSProperties {
+  const hole = (edge: string) => `radial-gradient(circle ${notchRadius}px at ${notchX}px ${edge}, transparent ${notchRadius}px, #000 ${notchRadius + 0.5}px)`
+  const mask = hole('0') + ', ' + hole('100%')
+  return { maskImage: mask, WebkitMaskImage: mask, maskComposite: 'intersect', WebkitMaskComposite: 'source-in' }
+}
+
+/** The size of an element, followed as it changes. */
+function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
+  const ref = useRef<T>(null)
+  const [size, setSize] = useState({ width: 0, height: 0 })
+  useLayoutEffect(() => {
+    const element = ref.current
+    if (!element) return
+    const measure = () => {
+      const width = element.clientWidth
+      const height = element.clientHeight
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }))
+    }
+    measure()
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
+    observer?.observe(element)
+    return () => observer?.disconnect()
+  }, [])
+  return [ref, size]
+}
+
+/** The vertical tear line, in a colour that reads as holes through the card. */
+function DashPainter({ color }: { color: string }) {
+  const [ref, { height }] = useSize<HTMLDivElement>()
+  return (
+    <div ref={ref} className={styles.tearLine} aria-hidden="true">
+      <svg width={tearWidth} height={height} data-testid="tear-line">
+        {dashesDown(height).map(([top, bottom]) => <line key={top} x1={1} y1={top} x2={1} y2={bottom} stroke={color} strokeWidth={2} strokeLinecap="butt" />)}
+      </svg>
+    </div>
+  )
+}
+const _DashPainter = DashPainter
+
+function HDash() {
+  const [ref, { width }] = useSize<HTMLDivElement>()
+  return (
+    <div ref={ref} className={styles.hDash} aria-hidden="true">
+      <svg width={width} height={2}>
+        {dashesAcross(width).map(([left, right]) => <line key={left} x1={left} y1={1} x2={right} y2={1} stroke="rgba(255,255,255,0.38)" strokeWidth={2} strokeLinecap="butt" />)}
+      </svg>
+    </div>
+  )
+}
+const _HDash = HDash
+
+function Fact({ icon, text }: { icon: IconNode; text: string }) {
+  return (
+    <span className={styles.fact}>
+      <Icon icon={icon} size={13} />
+      <span className={styles.factText}>{text}</span>
+    </span>
+  )
+}
+
+/** The ticket-shaped row of the tickets list; a tap opens the ticket sheet. */
+export function TicketCard({ ticket, status }: { ticket: Ticket; status: TicketStatus }) {
+  const plan = store.planOf(ticket.planId)
+  const seller = store.sellerOf(store.sellerIdOf(ticket))
+  const activated = ticket.activatedAt
+  const facts: ReactNode[] = [<Fact key="plan" icon={clockIcon} text={plan.name} />]
+  if (seller) facts.push(<Fact key="seller" icon={shopIcon} text={seller.name} />)
+  facts.push(activated == null
+    ? <Fact key="when" icon={calendarIcon} text={fmtDayMonth(ticket.createdAt)} />
+    : <Fact key="when" icon={boltIcon} text={ago(activated)} />)
+  if (activated != null && !plan.pause) {
+    const end = _short(activated + plan.minutes * minuteMs)
+    facts.push(<Fact key="end" icon={hourglassIcon} text={status === TicketStatus.expired ? tr('expiré le {0}', end) : tr('expire le {0}', end)} />)
+  }
+  const stub = { background: `linear-gradient(to bottom right, ${cssColor(plan.color)}, ${cssColor(withOpacity(plan.color, 0.65))})` }
+  return (
+    <Pressable onTap={() => sheets.openTicket(ticket)} scale={0.985} className={styles.ticketCard} label={ticket.code}>
+      <div className={styles.ticketShape} style={_TicketClipper()}>
+        <div className={styles.ticketStub} style={stub}>
+          <span className={styles.ticketPrice}>{fnum(plan.price) + ' ' + store.settings.currency}</span>
+        </div>
+        <_DashPainter color="var(--bg)" />
+        <div className={styles.ticketBody}>
+          <div className={styles.ticketTop}>
+            <span className={styles.ticketCode}>{ticket.code}</span>
+            {statusBadge(status)}
+          </div>
+          <div className={styles.facts}>{facts}</div>
+        </div>
+      </div>
+    </Pressable>
+  )
+}
+
+/** A QR symbol as square SVG modules in the voucher's ink. */
+function QrSvg({ content, side }: { content: string; side: number }) {
+  const { size, runs } = qrRuns(content)
+  return (
+    <svg width={side} height={side} viewBox={`0 0 ${size} ${size}`} shapeRendering="crispEdges" role="img" aria-label="QR" data-testid="voucher-qr">
+      <path fill={cssColor(qrInk)} d={runs.map((run) => `M${run.start} ${run.row}h${run.end - run.start}v1h${run.start - run.end}z`).join('')} />
+    </svg>
+  )
+}
+
+function VoucherFact({ icon, text }: { icon: IconNode; text: string }) {
+  return (
+    <span className={styles.voucherFact}>
+      <Icon icon={icon} size={14} />
+      <span>{text}</span>
+    </span>
+  )
+}
+
+/** The full voucher: the plan's colours, the login QR code, the code and password, the plan's limits. */
+export function VoucherCard({ ticket }: { ticket: Ticket }) {
+  const plan = store.planOf(ticket.planId)
+  const site = store.siteOf(ticket.siteId)
+  const background = `linear-gradient(to bottom right, ${cssColor(plan.color)}, ${cssColor(voucherTeal)})`
+  const hasPassword = ticket.password !== ''
+  return (
+    <div className={styles.voucher} style={{ background }} data-testid="voucher" data-ticket={ticket.id}>
+      <span className={styles.voucherBrand}>{site.brand}</span>
+      <span className={styles.voucherPlan}>{plan.name + ' · ' + money(plan.price)}</span>
+      <span className={styles.voucherQr}><QrSvg content={store.loginUrl(ticket)} side={150} /></span>
+      <span className={styles.voucherLabel}>{hasPassword ? 'IDENTIFIANT' : "CODE D'ACCÈS"}</span>
+      <span className={styles.voucherCode}>{ticket.code}</span>
+      {hasPassword && (
+        <span className={styles.voucherPasswordLine}>
+          {tr('Mot de passe : ')}<span className={styles.voucherPassword}>{ticket.password}</span>
+        </span>
+      )}
+      <_HDash />
+      <div className={styles.voucherFacts}>
+        <VoucherFact icon={clockIcon} text={fmtDuration(plan.minutes)} />
+        <VoucherFact icon={storageIcon} text={fmtData(plan.dataMb)} />
+        <VoucherFact icon={speedIcon} text={tr('{0} Mb/s', plan.down)} />
+      </div>
+    </div>
+  )
+}
