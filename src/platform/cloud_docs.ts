@@ -135,6 +135,15 @@ function docOf(path: string, data: Stored): CloudDoc {
   return { id: idOf(path), path, data: clone(data) }
 }
 
+// A rough form of the cloud's 1 MiB document limit: JSON characters.
+const maxDocumentChars = 1_048_576
+
+function hasUndefined(value: unknown): boolean {
+  if (value === undefined) return true
+  if (value === null || typeof value !== 'object' || value instanceof ServerTime) return false
+  return Object.values(value as Record<string, unknown>).some(hasUndefined)
+}
+
 /** The shared server: documents by full path. */
 export class MemoryCloud {
   readonly docs = new Map<string, Stored>()
@@ -238,7 +247,12 @@ export class MemoryCloudDocs implements CloudDocs {
   commit(writes: readonly CloudWrite[]): Promise<void> {
     try {
       if (writes.length > maxBatchWrites) throw new CloudError('invalid-argument', 'trop d’opérations dans un lot : ' + writes.length)
-      for (const write of writes) segmentsOf(write.path, 'document')
+      for (const write of writes) {
+        segmentsOf(write.path, 'document')
+        // As the cloud store does: undefined values and documents above 1 MiB refuse the whole batch.
+        if (write.type === 'set' && hasUndefined(write.data)) throw new CloudError('invalid-argument', 'valeur indéfinie dans ' + write.path)
+        if (write.type === 'set' && JSON.stringify(write.data).length > maxDocumentChars) throw new CloudError('invalid-argument', 'document trop volumineux : ' + write.path)
+      }
     } catch (error) {
       return Promise.reject(error)
     }
