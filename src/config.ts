@@ -21,7 +21,28 @@ export interface CloudOptions {
   storageBucket: string
 }
 
+/** "host:port" of the cloud emulators the tests run. */
+export interface CloudEmulators {
+  auth: string
+  firestore: string
+}
+
+// The end-to-end build only: a test points the page at the emulators before it loads.
+const e2eCloudKey = 'lumeno.e2e.cloud'
+
+function e2eCloud(): { options: CloudOptions; emulators: CloudEmulators } | null {
+  if (env().MODE !== 'e2e') return null
+  try {
+    const text = globalThis.localStorage?.getItem(e2eCloudKey)
+    return text ? (JSON.parse(text) as { options: CloudOptions; emulators: CloudEmulators }) : null
+  } catch {
+    return null
+  }
+}
+
 function cloudOptions(): CloudOptions | null {
+  const forTests = e2eCloud()
+  if (forTests) return forTests.options
   const options: CloudOptions = {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     appId: setting('VITE_FIREBASE_APP_ID', ''),
@@ -35,6 +56,8 @@ function cloudOptions(): CloudOptions | null {
 export const config = {
   /** Cloud options; null runs the app on the offline backend. */
   cloud: cloudOptions(),
+  /** The emulators the cloud services talk to instead (end-to-end tests only). */
+  cloudEmulators: e2eCloud()?.emulators ?? null,
   /** The maker's web site: the version document and the built-in package link live there. */
   webSite: setting('VITE_WEB_SITE', 'https://lumeno.app'),
   /** The store's web host, the fallback of the store address. */

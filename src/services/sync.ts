@@ -129,10 +129,21 @@ export function _clean(map: JsonMap): JsonMap {
   return out
 }
 
-const utf8 = new TextEncoder()
+/** UTF-8 bytes of a text, without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x80) continue
+    if (code < 0x800) bytes += 1
+    else if (code >= 0xd800 && code <= 0xdbff) i++ // a surrogate pair: 4 bytes for 2 units
+    else bytes += 2
+  }
+  return bytes
+}
 
 function valueBytes(value: JsonValue): number {
-  if (typeof value === 'string') return utf8.encode(value).length + 1
+  if (typeof value === 'string') return utf8Length(value) + 1
   if (typeof value === 'number') return 8
   if (value === null || typeof value === 'boolean') return 1
   if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueBytes(item), 0)
@@ -141,13 +152,13 @@ function valueBytes(value: JsonValue): number {
 
 function mapBytes(map: JsonMap): number {
   let sum = 0
-  for (const [key, value] of Object.entries(map)) sum += utf8.encode(key).length + 1 + valueBytes(value)
+  for (const [key, value] of Object.entries(map)) sum += utf8Length(key) + 1 + valueBytes(value)
   return sum
 }
 
 /** The stored size of a document as the cloud counts it (name, fields, 32 bytes of overhead). */
 export function documentBytes(path: string, data: JsonMap): number {
-  const name = path.split('/').reduce((sum, segment) => sum + utf8.encode(segment).length + 1, 16)
+  const name = path.split('/').reduce((sum, segment) => sum + utf8Length(segment) + 1, 16)
   return name + mapBytes(data) + 32
 }
 
@@ -473,12 +484,13 @@ export class SyncService extends Notifier {
     if (!this.current(run)) return
     const seen = this.seenOf(coll.name)
     const flight = this.flightOf(coll.name)
+    // While a write of this phone is on its way, its own result decides (a refusal rolls back here first).
+    const changes = snapshot.changes.filter((change) => !flight.has(change.doc.id))
+    if (changes.length === 0) return
     const local = coll.read(this.target)
     let changed = false
-    for (const change of snapshot.changes) {
+    for (const change of changes) {
       const id = change.doc.id
-      // While a write of this phone is on its way, its own result decides (a refusal rolls back here first).
-      if (flight.has(id)) continue
       if (change.type === 'removed') {
         const keep = this.unsent(coll.name, id, local)
         seen.delete(id)
