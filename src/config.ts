@@ -31,7 +31,7 @@ export interface CloudEmulators {
 const e2eCloudKey = 'lumeno.e2e.cloud'
 
 function e2eCloud(): { options: CloudOptions; emulators: CloudEmulators } | null {
-  if (env().MODE !== 'e2e') return null
+  if (import.meta.env?.MODE !== 'e2e') return null
   try {
     const text = globalThis.localStorage?.getItem(e2eCloudKey)
     return text ? (JSON.parse(text) as { options: CloudOptions; emulators: CloudEmulators }) : null
