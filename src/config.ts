@@ -1,11 +1,13 @@
 // Settings of the deployment, read from the build's VITE_ environment variables.
 // Every one has a default, so a plain build runs (on the offline backend, without cloud options).
 
+import type { CloudEmulators, FirebaseOptions } from './platform/cloud/firebase_app'
+
 type Env = Record<string, string | boolean | undefined>
 
+// Written as import.meta.env so that the build replaces it with the settings (undefined under Node).
 function env(): Env {
-  const meta = import.meta as unknown as { env?: Env }
-  return meta.env ?? {}
+  return (import.meta.env as Env | undefined) ?? {}
 }
 
 function setting(name: string, fallback: string): string {
@@ -13,15 +15,26 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
-export interface CloudOptions {
-  apiKey: string
-  appId: string
-  messagingSenderId: string
-  projectId: string
-  storageBucket: string
+export type CloudOptions = FirebaseOptions
+
+export type { CloudEmulators }
+
+// The end-to-end build only: a test points the page at the emulators before it loads.
+const e2eCloudKey = 'lumeno.e2e.cloud'
+
+function e2eCloud(): { options: CloudOptions; emulators: CloudEmulators } | null {
+  if (env().MODE !== 'e2e') return null
+  try {
+    const text = globalThis.localStorage?.getItem(e2eCloudKey)
+    return text ? (JSON.parse(text) as { options: CloudOptions; emulators: CloudEmulators }) : null
+  } catch {
+    return null
+  }
 }
 
 function cloudOptions(): CloudOptions | null {
+  const forTests = e2eCloud()
+  if (forTests) return forTests.options
   const options: CloudOptions = {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     appId: setting('VITE_FIREBASE_APP_ID', ''),
@@ -35,6 +48,8 @@ function cloudOptions(): CloudOptions | null {
 export const config = {
   /** Cloud options; null runs the app on the offline backend. */
   cloud: cloudOptions(),
+  /** The emulators the cloud services talk to instead (end-to-end tests only). */
+  cloudEmulators: e2eCloud()?.emulators ?? null,
   /** The maker's web site: the version document and the built-in package link live there. */
   webSite: setting('VITE_WEB_SITE', 'https://lumeno.app'),
   /** The store's web host, the fallback of the store address. */

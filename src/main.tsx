@@ -47,6 +47,9 @@ import { DeferredPage, installPageRefresh } from './widgets/common'
 import { home } from './widgets/navigator'
 import { PageRefresh } from './widgets/page_refresh'
 import { confirmSheet, showAppSheet } from './widgets/sheets'
+import { SyncBadge } from './widgets/sync_badge'
+import { accountHomeParts } from './screens/account/account'
+import { syncService } from './services/sync'
 
 function installThemes(): void {
   const style = document.createElement('style')
@@ -89,6 +92,12 @@ async function main(): Promise<void> {
 
   // A build with cloud options puts the account service and the sync on the cloud; without
   // them the account service stays on the offline backend and there is no sync.
+  // The cloud code is loaded only by a build that uses it.
+  startupServices.startCloud = async (options) => {
+    const { startCloud } = await import('./services/cloud_start')
+    await startCloud(options, config.cloudEmulators)
+    accountHomeParts.syncBadge = () => <SyncBadge service={syncService} />
+  }
   const startCloud = startupServices.startCloud
   if (config.cloud && startCloud) await startCloud(config.cloud)
 

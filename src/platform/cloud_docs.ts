@@ -136,13 +136,46 @@ function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
-function docOf(path: string, data: Stored): CloudDoc {
-  return { id: idOf(path), path, data: clone(data) }
+/** Entries of a collection ordered by document id. */
+function byId(entries: [string, Stored][]): [string, Stored][] {
+  return entries.map((entry) => [idOf(entry[0]), entry] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, entry]) => entry)
+}
+
+/** A document as read; its data is copied on first use (a listener often needs only the id). */
+function docOf(path: string, stored: Stored): CloudDoc {
+  let data: Stored | null = null
+  return {
+    id: idOf(path),
+    path,
+    get data() {
+      data ??= clone(stored)
+      return data
+    },
+  }
+}
+
+// A rough form of the cloud's 1 MiB document limit: JSON characters.
+const maxDocumentChars = 1_048_576
+
+function hasUndefined(value: unknown): boolean {
+  if (value === undefined) return true
+  if (value === null || typeof value !== 'object' || value instanceof ServerTime) return false
+  return Object.values(value as Record<string, unknown>).some(hasUndefined)
+}
+
+function hasServerTime(value: unknown): boolean {
+  if (value instanceof ServerTime) return true
+  if (value === null || typeof value !== 'object') return false
+  return Object.values(value as Record<string, unknown>).some(hasServerTime)
 }
 
 /** The shared server: documents by full path. */
 export class MemoryCloud {
   readonly docs = new Map<string, Stored>()
+  /** The same documents by collection path. */
+  private readonly collections = new Map<string, Map<string, Stored>>()
   private readonly phones = new Set<MemoryCloudDocs>()
 
   /** A new phone on this server. */
@@ -155,27 +188,42 @@ export class MemoryCloud {
   /** Writes straight into the server, as another program would; listeners hear of it. */
   put(path: string, data: CloudData): void {
     segmentsOf(path, 'document')
-    this.docs.set(path, resolveTimes(clone(data), clock.now()) as Stored)
-    this.changed()
+    this.store(path, resolveTimes(clone(data), clock.now()) as Stored)
+    this.changed([path])
   }
 
   remove(path: string): void {
-    this.docs.delete(path)
-    this.changed()
+    this.store(path, null)
+    this.changed([path])
+  }
+
+  /** @internal The documents of one collection. */
+  collection(collectionPath: string): ReadonlyMap<string, Stored> {
+    return this.collections.get(collectionPath) ?? new Map()
   }
 
   /** @internal */
   apply(writes: readonly CloudWrite[]): void {
     const time = clock.now()
-    for (const write of writes) {
-      if (write.type === 'set') this.docs.set(write.path, resolveTimes(clone(write.data), time) as Stored)
-      else this.docs.delete(write.path)
-    }
-    this.changed()
+    for (const write of writes) this.store(write.path, write.type === 'set' ? resolveTimes(clone(write.data), time) as Stored : null)
+    this.changed(writes.map((w) => w.path))
   }
 
-  private changed(): void {
-    for (const phone of this.phones) phone.serverChanged()
+  private store(path: string, data: Stored | null): void {
+    const parent = parentOf(path)
+    let collection = this.collections.get(parent)
+    if (!collection) this.collections.set(parent, (collection = new Map()))
+    if (data) {
+      this.docs.set(path, data)
+      collection.set(path, data)
+    } else {
+      this.docs.delete(path)
+      collection.delete(path)
+    }
+  }
+
+  private changed(paths: readonly string[]): void {
+    for (const phone of this.phones) phone.serverChanged(paths)
   }
 }
 
@@ -184,13 +232,17 @@ interface Listener {
   onSnapshot: (snapshot: CollectionSnapshot) => void
   onError?: (error: unknown) => void
   metadata: boolean
-  last: Map<string, { json: string; data: Stored }> | null
+  /** The documents of the last snapshot, by path (the stored objects themselves). */
+  last: Map<string, Stored> | null
   lastPending: boolean
   active: boolean
+  scheduled: boolean
 }
 
 interface PendingCommit {
   writes: readonly CloudWrite[]
+  /** What each set shows on this phone until the server has it (server times still unknown). */
+  views: (Stored | null)[]
   done: () => void
   fail: (error: unknown) => void
 }
@@ -223,7 +275,7 @@ export class MemoryCloudDocs implements CloudDocs {
     }
     await this.roundTrip('get ' + path)
     const data = this.server.docs.get(path) ?? null
-    this.cache.set(path, data ? clone(data) : null)
+    this.cache.set(path, data)
     const local = this.localView(parentOf(path)).get(path)
     return local ? docOf(path, local) : null
   }
@@ -232,12 +284,13 @@ export class MemoryCloudDocs implements CloudDocs {
     segmentsOf(collectionPath, 'collection')
     if (!(source === 'cache' || (source === 'default' && this.offline))) {
       await this.roundTrip('list ' + collectionPath)
-      for (const [path, data] of this.serverCollection(collectionPath)) this.cache.set(path, clone(data))
+      const onServer = this.server.collection(collectionPath)
+      for (const [path, data] of onServer) this.cache.set(path, data)
       for (const path of [...this.cache.keys()]) {
-        if (parentOf(path) === collectionPath && !this.server.docs.has(path)) this.cache.set(path, null)
+        if (parentOf(path) === collectionPath && !onServer.has(path)) this.cache.set(path, null)
       }
     }
-    return [...this.localView(collectionPath)].map(([path, data]) => docOf(path, data))
+    return byId([...this.localView(collectionPath)]).map(([path, data]) => docOf(path, data))
   }
 
   async getCollectionGroup(collectionId: string): Promise<CloudDoc[]> {
@@ -253,23 +306,32 @@ export class MemoryCloudDocs implements CloudDocs {
   commit(writes: readonly CloudWrite[]): Promise<void> {
     try {
       if (writes.length > maxBatchWrites) throw new CloudError('invalid-argument', 'trop d’opérations dans un lot : ' + writes.length)
-      for (const write of writes) segmentsOf(write.path, 'document')
+      for (const write of writes) {
+        segmentsOf(write.path, 'document')
+        // As the cloud store does: undefined values and documents above 1 MiB refuse the whole batch.
+        if (write.type === 'set' && hasUndefined(write.data)) throw new CloudError('invalid-argument', 'valeur indéfinie dans ' + write.path)
+        if (write.type === 'set' && JSON.stringify(write.data).length > maxDocumentChars) throw new CloudError('invalid-argument', 'document trop volumineux : ' + write.path)
+      }
     } catch (error) {
       return Promise.reject(error)
     }
     const copy = writes.map((w): CloudWrite => (w.type === 'set' ? { type: 'set', path: w.path, data: clone(w.data) } : w))
+    const views = copy.map((w) => (w.type === 'set' ? resolveTimes(w.data, null) as Stored : null))
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ writes: copy, done: resolve, fail: reject })
-      this.localChanged()
+      this.pending.push({ writes: copy, views, done: resolve, fail: reject })
+      this.localChanged(copy.map((w) => w.path))
       void this.flush()
     })
   }
 
   listen(collectionPath: string, onSnapshot: (snapshot: CollectionSnapshot) => void, onError?: (error: unknown) => void, options: ListenOptions = {}): () => void {
     segmentsOf(collectionPath, 'collection')
-    const listener: Listener = { collection: collectionPath, onSnapshot, onError, metadata: options.includeMetadataChanges === true, last: null, lastPending: false, active: true }
+    const listener: Listener = {
+      collection: collectionPath, onSnapshot, onError, metadata: options.includeMetadataChanges === true,
+      last: null, lastPending: false, active: true, scheduled: false,
+    }
     this.listeners.add(listener)
-    queueMicrotask(() => this.deliver(listener))
+    this.schedule(listener)
     return () => {
       listener.active = false
       this.listeners.delete(listener)
@@ -279,7 +341,7 @@ export class MemoryCloudDocs implements CloudDocs {
   /** Reconnects, sending the writes made while offline. */
   async goOnline(): Promise<void> {
     this.offline = false
-    this.serverChanged()
+    this.serverChanged([...this.cache.keys()])
     await this.flush()
   }
 
@@ -289,13 +351,10 @@ export class MemoryCloudDocs implements CloudDocs {
   }
 
   /** @internal */
-  serverChanged(): void {
+  serverChanged(paths: readonly string[]): void {
     if (this.offline) return
-    for (const [path] of this.cache) {
-      const data = this.server.docs.get(path)
-      this.cache.set(path, data ? clone(data) : null)
-    }
-    this.localChanged()
+    for (const path of paths) if (this.cache.has(path)) this.cache.set(path, this.server.docs.get(path) ?? null)
+    this.localChanged(paths)
   }
 
   private async roundTrip(call: string): Promise<void> {
@@ -317,17 +376,21 @@ export class MemoryCloudDocs implements CloudDocs {
         } catch (error) {
           if (error instanceof CloudError && error.code === 'unavailable') return
           this.pending.shift()
-          this.localChanged()
+          this.localChanged(next.writes.map((w) => w.path))
           next.fail(error)
           continue
         }
         this.pending.shift()
         this.server.apply(next.writes)
-        for (const write of next.writes) {
-          const data = this.server.docs.get(write.path)
-          this.cache.set(write.path, data ? clone(data) : null)
-        }
-        this.localChanged()
+        next.writes.forEach((write, i) => {
+          const stored = this.server.docs.get(write.path) ?? null
+          this.cache.set(write.path, stored)
+          // Without server times the server holds what this phone showed: listeners need not compare it.
+          const shown = next.views[i]
+          if (!stored || !shown || hasServerTime(write.type === 'set' ? write.data : null)) return
+          for (const listener of this.listeners) if (listener.last?.get(write.path) === shown) listener.last.set(write.path, stored)
+        })
+        this.localChanged(next.writes.map((w) => w.path))
         next.done()
       }
     } finally {
@@ -335,65 +398,78 @@ export class MemoryCloudDocs implements CloudDocs {
     }
   }
 
-  private serverCollection(collectionPath: string): Map<string, Stored> {
-    const out = new Map<string, Stored>()
-    for (const [path, data] of this.server.docs) if (parentOf(path) === collectionPath) out.set(path, data)
-    return out
-  }
-
-  /** The collection as this phone sees it: the server (or the cache offline) under its own unsent writes. */
+  /** The collection as this phone sees it (in no order): the server (or the cache offline) under its own unsent writes. */
   private localView(collectionPath: string): Map<string, Stored> {
     const view = new Map<string, Stored>()
     if (this.offline) {
       for (const [path, data] of this.cache) if (data && parentOf(path) === collectionPath) view.set(path, data)
     } else {
-      for (const [path, data] of this.serverCollection(collectionPath)) view.set(path, data)
+      for (const [path, data] of this.server.collection(collectionPath)) view.set(path, data)
     }
     for (const commit of this.pending) {
-      for (const write of commit.writes) {
-        if (parentOf(write.path) !== collectionPath) continue
-        if (write.type === 'set') view.set(write.path, resolveTimes(write.data, null) as Stored)
+      commit.writes.forEach((write, i) => {
+        if (parentOf(write.path) !== collectionPath) return
+        const data = commit.views[i]
+        if (data) view.set(write.path, data)
         else view.delete(write.path)
-      }
+      })
     }
-    return new Map([...view].sort(([a], [b]) => (idOf(a) < idOf(b) ? -1 : idOf(a) > idOf(b) ? 1 : 0)))
+    return view
   }
 
   private hasPendingIn(collectionPath: string): boolean {
     return this.pending.some((c) => c.writes.some((w) => parentOf(w.path) === collectionPath))
   }
 
-  private localChanged(): void {
-    for (const listener of this.listeners) queueMicrotask(() => this.deliver(listener))
+  private localChanged(paths: readonly string[]): void {
+    const collections = new Set(paths.map(parentOf))
+    for (const listener of this.listeners) if (collections.has(listener.collection)) this.schedule(listener)
+  }
+
+  /** One delivery per listener and turn, however many changes came. */
+  private schedule(listener: Listener): void {
+    if (listener.scheduled) return
+    listener.scheduled = true
+    queueMicrotask(() => {
+      listener.scheduled = false
+      this.deliver(listener)
+    })
   }
 
   private deliver(listener: Listener): void {
     if (!listener.active) return
     const view = this.localView(listener.collection)
     const pending = this.hasPendingIn(listener.collection)
-    const now = new Map([...view].map(([path, data]) => [path, { json: JSON.stringify(data), data }]))
     const changes: CloudChange[] = []
     for (const [path, data] of view) {
       const before = listener.last?.get(path)
       if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
-      else if (before.json !== now.get(path)!.json) changes.push({ type: 'modified', doc: docOf(path, data) })
+      else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data) })
     }
     if (listener.last) {
       for (const [path, before] of listener.last) {
-        if (!view.has(path)) changes.push({ type: 'removed', doc: docOf(path, before.data) })
+        if (!view.has(path)) changes.push({ type: 'removed', doc: docOf(path, before) })
       }
     }
     const first = listener.last === null
     const metadataOnly = changes.length === 0 && pending !== listener.lastPending
-    if (!first && changes.length === 0 && !(metadataOnly && listener.metadata)) return
-    listener.last = now
+    if (!first && changes.length === 0 && !(metadataOnly && listener.metadata)) {
+      listener.last = view
+      return
+    }
+    listener.last = view
     listener.lastPending = pending
+    const fromCache = this.offline
+    let docs: CloudDoc[] | null = null
     try {
       listener.onSnapshot({
-        docs: [...view].map(([path, data]) => docOf(path, data)),
-        changes,
+        get docs() {
+          docs ??= byId([...view]).map(([path, data]) => docOf(path, data))
+          return docs
+        },
+        changes: changes.sort((a, b) => (a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0)),
         hasPendingWrites: pending,
-        fromCache: this.offline,
+        fromCache,
       })
     } catch (error) {
       listener.onError?.(error)

@@ -1,0 +1,55 @@
+// The first push of an account with 5,000 tickets to the in-memory cloud (pull of the nine empty
+// collections, canonical texts, batches of 450 awaited in turn), as a ratio to committing the
+// same documents in batches of 450 directly in the same run. Target: at most 1.5 times the floor.
+import { installLogSink } from '../src/log'
+import { Plan, Site, Ticket } from '../src/models'
+import { MemoryCloud, type CloudWrite } from '../src/platform/cloud_docs'
+import { _clean, SyncService, SyncState } from '../src/services/sync'
+import { AppStore } from '../src/store'
+import { report, rounds, timed } from './routeros_floor'
+
+installLogSink(() => {})
+const count = 5000
+const roundCount = 15
+const uid = 'u-bench'
+
+const site = Site.fromJson({ id: 'r-bench', name: 'Banc' })
+const plan = Plan.fromJson({ id: 'p-bench', site: site.id, name: '1 jour', minutes: 1500, price: 500 })
+const tickets = Array.from({ length: count }, (_, i) => new Ticket({
+  id: 't' + String(i).padStart(5, '0'), code: 'k' + String(i).padStart(5, '0'), password: i % 2 ? 'pw' + i : '', planId: plan.id, siteId: site.id,
+  batchId: 'b' + (i % 37), createdAt: 1_700_000_000_000 + i, activatedAt: i % 3 ? null : 1_700_000_100_000, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
+}))
+
+function phoneStore(): AppStore {
+  const store = new AppStore()
+  store.sites = [site]
+  store.allPlans = [plan]
+  store.allTickets = tickets.slice()
+  return store
+}
+
+const floorWrites: CloudWrite[] = [site, plan, ...tickets].map((record) => {
+  const kind = record instanceof Site ? 'sites' : record instanceof Plan ? 'plans' : 'tickets'
+  return { type: 'set', path: 'users/' + uid + '/' + kind + '/' + record.id, data: _clean(record.toJson()) }
+})
+
+async function mirror(): Promise<number> {
+  const server = new MemoryCloud()
+  const sync = new SyncService(server.phone(), phoneStore())
+  const time = await timed(() => sync.start(uid))
+  if (sync.state !== SyncState.synced || server.docs.size !== count + 3) throw new Error('the mirror wrote ' + server.docs.size + ' documents')
+  await sync.stop()
+  return time
+}
+
+async function floor(): Promise<number> {
+  const server = new MemoryCloud()
+  const docs = server.phone()
+  return timed(async () => {
+    for (let i = 0; i < floorWrites.length; i += 450) await docs.commit(floorWrites.slice(i, i + 450))
+  })
+}
+
+const times = await rounds(roundCount, mirror, floor)
+report(`first push of ${count} tickets`, times, 1, 1.5)
+process.exit(0)

@@ -1,0 +1,414 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { JsonMap } from '../canonical_json'
+import { installLogSink } from '../log'
+import { Plan, Site, Ticket } from '../models'
+import { CloudError, MemoryCloud, type CloudDocs, type CloudWrite, type MemoryCloudDocs } from '../platform/cloud_docs'
+import { PortalDesign } from '../portal_models'
+import { AppStore } from '../store'
+import { _canon, _clean, documentBytes, SyncService, SyncState } from './sync'
+
+const uid = 'u1'
+let logged: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 10, 12, 0, 0) })
+  logged = []
+  installLogSink((line) => logged.push(line))
+})
+
+afterEach(() => {
+  installLogSink(null)
+  vi.useRealTimers()
+})
+
+const site = (id: string, name = 'Routeur ' + id) => Site.fromJson({ id, name })
+const plan = (id: string, price = 100) => Plan.fromJson({ id, site: 's1', name: 'Forfait ' + id, minutes: 60, price })
+const ticket = (id: string) => Ticket.fromJson({ id, c: 'C' + id, p: 'p1', s: 's1', b: 'b1', cr: 1_700_000_000_000 })
+
+interface Phone { docs: MemoryCloudDocs; store: AppStore; sync: SyncService }
+
+function phone(server: MemoryCloud, setup: (store: AppStore) => void = () => {}, docs: CloudDocs | null = null): Phone {
+  const own = server.phone()
+  const store = new AppStore()
+  setup(store)
+  return { docs: own, store, sync: new SyncService(docs ?? own, store) }
+}
+
+async function idle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+function cloudIds(server: MemoryCloud, coll: string): string[] {
+  const prefix = 'users/' + uid + '/' + coll + '/'
+  return [...server.docs.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length)).sort()
+}
+
+function commits(p: Phone): string[] {
+  return p.docs.calls.filter((c) => c.startsWith('commit'))
+}
+
+describe('canonical text and cleaning', () => {
+  test.each([
+    [{ b: 1, a: [2, { y: 1, x: 0 }] }, { a: [2.0, { x: 0, y: 1 }], b: 1.0 }],
+    [{ a: 'x', n: null }, { n: null, a: 'x' }],
+  ])('records differing only in key order or 2 against 2.0 give one text', (a, b) => {
+    expect(_canon(a)).toBe(_canon(b))
+  })
+
+  test('cleaning drops top-level nulls and undefined values at every depth, nested nulls stay', () => {
+    const map = { a: null, b: { c: undefined, d: null, e: [1, undefined] }, f: undefined } as unknown as JsonMap
+    expect(_clean(map)).toEqual({ b: { d: null, e: [1, null] } })
+    expect(Object.keys(_clean(map).b as JsonMap)).toEqual(['d', 'e'])
+  })
+
+  test('the document size follows the cloud count: name, fields and overhead', () => {
+    expect(documentBytes('users/u1/sites/s1', { a: 'xy', n: 3, t: true })).toBe(6 + 3 + 6 + 3 + 16 + (2 + 3) + (2 + 8) + (2 + 1) + 32)
+  })
+})
+
+describe('first and later starts', () => {
+  test('an empty cloud receives the phone whole, the store is left alone, and meta/app carries the name and currency only', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => {
+      s.sites = [site('s1'), site('s2')]
+      s.allTickets = [ticket('t1')]
+      s.settings.operatorName = 'Awa'
+      s.settings.theme = 'light'
+      s.settings.current = 's2'
+    })
+    const before = a.store.sites
+    await a.sync.start(uid)
+    await idle()
+    expect(a.sync.state).toBe(SyncState.synced)
+    expect(a.store.sites).toBe(before)
+    expect(cloudIds(server, 'sites')).toEqual(['s1', 's2'])
+    expect(server.docs.get('users/u1/meta/app')).toEqual({ operator: 'Awa', currency: 'FCFA' })
+    // The unactivated ticket's null field is not written.
+    expect(server.docs.get('users/u1/tickets/t1')).not.toHaveProperty('a')
+    expect(a.store.settings.synced).toBe(true)
+    expect(a.sync.lastSync?.getTime()).toBe(Date.now())
+  })
+
+  test('a new phone keeps its own records and pushes them; on equal ids the cloud version wins', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u1/sites/s1', site('s1', 'Cloud').toJson())
+    server.put('users/u1/sites/s9', site('s9', 'Autre').toJson())
+    const a = phone(server, (s) => { s.sites = [site('s1', 'Local'), site('s2', 'Seul ici')] })
+    await a.sync.start(uid)
+    await idle()
+    expect(a.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:Cloud', 's9:Autre', 's2:Seul ici'])
+    expect(cloudIds(server, 'sites')).toEqual(['s1', 's2', 's9'])
+    expect(server.docs.get('users/u1/sites/s1')!.name).toBe('Cloud')
+  })
+
+  test('a later start replaces each local list whole with the cloud copy, from the cache', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u1/sites/s1', site('s1', 'Cloud').toJson())
+    const a = phone(server, (s) => {
+      s.sites = [site('s1', 'Local'), site('s2')]
+      s.settings.synced = true
+    })
+    await a.docs.getDocs('users/u1/sites')
+    a.docs.calls.length = 0
+    await a.sync.start(uid)
+    await idle()
+    expect(a.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:Cloud'])
+    expect(a.docs.calls).not.toContain('list users/u1/sites')
+    expect(cloudIds(server, 'sites')).toEqual(['s1'])
+  })
+
+  test('a record that differs only in key order or whole-number form is not pushed', async () => {
+    const server = new MemoryCloud()
+    const json = plan('p1').toJson()
+    const reordered = Object.fromEntries(Object.entries(json).reverse())
+    server.put('users/u1/plans/p1', reordered as JsonMap)
+    const a = phone(server, (s) => { s.allPlans = [plan('p1')]; s.allTickets = [ticket('t1')] })
+    server.put('users/u1/tickets/t1', ticket('t1').toJson())
+    server.put('users/u1/meta/app', { currency: 'FCFA', operator: 'Admin' })
+    await a.sync.start(uid)
+    await idle()
+    expect(commits(a)).toEqual([])
+  })
+
+  test('start twice with one account does nothing the second time; another account stops the first', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    await a.sync.start(uid)
+    await idle()
+    const calls = a.docs.calls.length
+    await a.sync.start(uid)
+    expect(a.docs.calls.length).toBe(calls)
+    await a.sync.start('u2')
+    await idle()
+    server.put('users/u1/sites/s7', site('s7').toJson())
+    await idle()
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s1'])
+    expect(a.sync.account).toBe('u2')
+  })
+
+  test('after stop, saves no longer push and the state is off', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    await a.sync.start(uid)
+    await idle()
+    await a.sync.stop()
+    expect([a.sync.state, a.store.onSaved]).toEqual([SyncState.off, null])
+    a.store.sites.push(site('s2'))
+    a.store.save()
+    await idle(5000)
+    expect(cloudIds(server, 'sites')).toEqual(['s1'])
+  })
+})
+
+describe('pushes', () => {
+  test('a save is pushed 1200 ms after the last one; 451 changes go as 450 and 1', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server)
+    await a.sync.start(uid)
+    await idle()
+    a.docs.calls.length = 0
+    a.store.allTickets = Array.from({ length: 451 }, (_, i) => ticket('t' + String(i).padStart(3, '0')))
+    a.store.save()
+    expect(a.sync.state).toBe(SyncState.pending)
+    await idle(1199)
+    expect(commits(a)).toEqual([])
+    await idle(1)
+    expect(commits(a)).toEqual(['commit 450', 'commit 1'])
+    expect(a.sync.state).toBe(SyncState.synced)
+  })
+
+  test('a push asked for while one runs makes exactly one more pass', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server)
+    await a.sync.start(uid)
+    await idle()
+    a.docs.latencyMs = 5000
+    a.docs.calls.length = 0
+    a.store.sites = [site('s1')]
+    a.store.save()
+    await idle(1300)
+    for (const name of ['x', 'y', 'z']) {
+      a.store.sites[0]!.name = name
+      a.store.save()
+      await idle(1300)
+    }
+    await idle(20_000)
+    expect(commits(a)).toEqual(['commit 1', 'commit 1'])
+    expect(server.docs.get('users/u1/sites/s1')!.name).toBe('z')
+    expect(a.sync.state).toBe(SyncState.synced)
+  })
+
+  test('a deleted record is deleted in the cloud', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => { s.sites = [site('s1'), site('s2')] })
+    await a.sync.start(uid)
+    await idle()
+    a.store.sites = [site('s2')]
+    a.store.save()
+    await idle(1200)
+    expect(cloudIds(server, 'sites')).toEqual(['s2'])
+  })
+})
+
+describe('two phones of one account', () => {
+  async function pair(server = new MemoryCloud()) {
+    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    await a.sync.start(uid)
+    await idle()
+    const b = phone(server)
+    await b.sync.start(uid)
+    await idle()
+    return { server, a, b }
+  }
+
+  test('a change on one phone reaches the other, and is not sent back', async () => {
+    const { a, b } = await pair()
+    expect(b.store.sites.map((s) => s.id)).toEqual(['s1'])
+    b.docs.calls.length = 0
+    a.store.sites.push(site('s2'))
+    a.store.save()
+    await idle(1200)
+    expect(b.store.sites.map((s) => s.id)).toEqual(['s1', 's2'])
+    await idle(5000)
+    expect(commits(b)).toEqual([])
+  })
+
+  // Decision 1: a snapshot with this phone's pending write still carries the other phone's changes.
+  test('a snapshot that holds a pending local write still applies the other phone\'s change', async () => {
+    const { a, b } = await pair()
+    a.docs.latencyMs = 3000
+    a.store.sites[0]!.name = 'A'
+    a.store.save()
+    await idle(1500)
+    b.store.sites.push(site('s5', 'Depuis B'))
+    b.store.save()
+    await idle(1300)
+    expect(a.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:A', 's5:Depuis B'])
+    await idle(5000)
+    expect(b.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:A', 's5:Depuis B'])
+  })
+
+  // Decision 7: what came from the cloud is stored in the store's own form and never pushed back.
+  test('a change applied from the cloud is not pushed back, even when the store writes it in another form', async () => {
+    const { server, a } = await pair()
+    server.put('users/u1/sites/s3', { name: 'Écrit ailleurs', id: 's3' })
+    await idle()
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s1', 's3'])
+    a.docs.calls.length = 0
+    a.store.settings.currency = 'XOF'
+    a.store.save()
+    await idle(1200)
+    expect(commits(a)).toEqual(['commit 1'])
+    expect(server.docs.get('users/u1/sites/s3')).toEqual({ name: 'Écrit ailleurs', id: 's3' })
+  })
+
+  test('a change made here and not yet pushed wins over an older one from the other phone', async () => {
+    const { a, b } = await pair()
+    b.store.sites[0]!.name = 'B'
+    b.store.save()
+    await idle(600)
+    a.store.sites[0]!.name = 'A plus tard'
+    a.store.save()
+    await idle(700)
+    expect(a.store.sites[0]!.name).toBe('A plus tard')
+    await idle(2000)
+    expect(b.store.sites[0]!.name).toBe('A plus tard')
+  })
+})
+
+describe('failures', () => {
+  // Decision 2: seen follows acknowledged commits, and a failed commit is sent again.
+  test('a failed commit is retried until the cloud has the record', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server)
+    await a.sync.start(uid)
+    await idle()
+    a.docs.failure = new CloudError('other', 'refusé')
+    a.store.sites = [site('s1')]
+    a.store.save()
+    await idle(1200)
+    expect(a.sync.state).toBe(SyncState.error)
+    a.docs.failure = null
+    await idle(5000)
+    expect(cloudIds(server, 'sites')).toEqual(['s1'])
+    expect(a.sync.state).toBe(SyncState.synced)
+    expect(logged.some((l) => l.startsWith('Synchronisation : refusé'))).toBe(true)
+  })
+
+  test('a change saved during the 1200 ms wait reaches the cloud when the mirror stops', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server)
+    await a.sync.start(uid)
+    await idle()
+    a.store.sites = [site('s1')]
+    a.store.save()
+    await idle(500)
+    await a.sync.stop()
+    await idle()
+    expect(cloudIds(server, 'sites')).toEqual(['s1'])
+  })
+
+  // Decision 3: "synced" only once the server acknowledged; offline the writes are said to wait.
+  test('offline, a push waits for the connection and is not shown as synced', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server)
+    await a.sync.start(uid)
+    await idle()
+    a.docs.offline = true
+    a.store.sites = [site('s1')]
+    a.store.save()
+    await idle(1200 + 5000)
+    expect([a.sync.state, a.sync.waiting]).toEqual([SyncState.pending, true])
+    await a.docs.goOnline()
+    await idle()
+    expect([a.sync.state, a.sync.waiting]).toEqual([SyncState.synced, false])
+    expect(cloudIds(server, 'sites')).toEqual(['s1'])
+  })
+
+  // Decision 4: nothing local goes over the cloud copy before a pull succeeded.
+  test('after a failed first pull, saves pull again before anything is pushed', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u1/sites/s1', site('s1', 'Cloud').toJson())
+    const a = phone(server, (s) => { s.sites = [site('s1', 'Ancien')] })
+    a.docs.failure = new CloudError('unavailable', 'injoignable')
+    await a.sync.start(uid)
+    await idle()
+    expect(a.sync.state).toBe(SyncState.error)
+    a.store.save()
+    await idle(1200)
+    expect(commits(a)).toEqual([])
+    expect(server.docs.get('users/u1/sites/s1')!.name).toBe('Cloud')
+    a.docs.failure = null
+    a.store.save()
+    await idle(1200)
+    expect(a.store.sites.map((s) => s.name)).toEqual(['Cloud'])
+    expect(server.docs.get('users/u1/sites/s1')!.name).toBe('Cloud')
+    expect(a.sync.state).toBe(SyncState.synced)
+  })
+
+  // Decision 5: a stop or an account switch during the start leaves nothing of the old run.
+  test.each([['stop'], ['switch']])('a %s during the first pull leaves no listener or hook of the old account', async (how) => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    a.docs.latencyMs = 1000
+    void a.sync.start(uid)
+    await idle(1500)
+    if (how === 'stop') await a.sync.stop()
+    else void a.sync.start('u2')
+    await idle(30_000)
+    server.put('users/u1/sites/s8', site('s8').toJson())
+    await idle(30_000)
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s1'])
+    expect(cloudIds(server, 'sites')).toEqual(how === 'stop' ? ['s8'] : ['s8'])
+    if (how === 'stop') expect([a.store.onSaved, a.sync.state]).toEqual([null, SyncState.off])
+    else expect(a.sync.account).toBe('u2')
+  })
+
+  // Decision 6: batches go one after another; a failed one stops the rest, which go on the retry.
+  test('batches are awaited in turn and seen follows what each committed', async () => {
+    const server = new MemoryCloud()
+    const inner = server.phone()
+    const sent: number[] = []
+    let failNext = 0
+    const docs: CloudDocs = {
+      getDoc: (path, source) => inner.getDoc(path, source),
+      getDocs: (path, source) => inner.getDocs(path, source),
+      listen: (path, onSnapshot, onError, options) => inner.listen(path, onSnapshot, onError, options),
+      commit: (writes: readonly CloudWrite[]) => {
+        sent.push(writes.length)
+        if (writes.length === 1 && failNext-- > 0) return Promise.reject(new CloudError('other', 'lot refusé'))
+        return inner.commit(writes)
+      },
+    }
+    const a = phone(server, () => {}, docs)
+    await a.sync.start(uid)
+    await idle()
+    sent.length = 0
+    failNext = 1
+    a.store.allTickets = Array.from({ length: 451 }, (_, i) => ticket('t' + String(i).padStart(3, '0')))
+    a.store.save()
+    await idle(1200)
+    expect(sent).toEqual([450, 1])
+    expect(cloudIds(server, 'tickets').length).toBe(450)
+    await idle(5000)
+    expect(sent).toEqual([450, 1, 1])
+    expect(cloudIds(server, 'tickets').length).toBe(451)
+  })
+
+  test('a document too large for the cloud is reported and the others still sync', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server)
+    await a.sync.start(uid)
+    await idle()
+    const big = PortalDesign.fromJson({ id: 'd1', name: 'Lourd', bgImage: 'x'.repeat(1_100_000) })
+    a.store.designs = [big]
+    a.store.sites = [site('s1')]
+    a.store.save()
+    await idle(1200)
+    expect(cloudIds(server, 'sites')).toEqual(['s1'])
+    expect(cloudIds(server, 'designs')).toEqual([])
+    expect(a.sync.tooLarge.map((t) => t.collection + '/' + t.id)).toEqual(['designs/d1'])
+    expect(a.sync.state).toBe(SyncState.synced)
+  })
+})

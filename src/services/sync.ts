@@ -1,0 +1,567 @@
+// The cloud mirror of the operator's store: one cloud document per record under users/{uid},
+// nine collections. Local saves are pushed 1200 ms after the last one; changes made on another
+// phone arrive through collection listeners and replace the store's records without an echo.
+// A document counts as seen only once the server acknowledged it, so a failed write is retried.
+import { canonicalJson, isJsonMap, type JsonMap, type JsonValue } from '../canonical_json'
+import { logError } from '../log'
+import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
+import { Notifier } from '../notifier'
+import { clock, OneShot, withTimeout } from '../platform/clock'
+import { docPath, type CloudData, type CloudDocs, type CloudWrite, type CollectionSnapshot } from '../platform/cloud_docs'
+import { platform } from '../platform/index'
+import { PortalDesign } from '../portal_models'
+import { store, type AppStore } from '../store'
+
+export const SyncState = { off: 0, syncing: 1, pending: 2, synced: 3, error: 4 } as const
+export type SyncState = (typeof SyncState)[keyof typeof SyncState]
+
+/** What the mirror reads and replaces of the store. */
+export type SyncStore = Pick<AppStore,
+  'settings' | 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'designs' | 'allClosings'
+  | 'onSaved' | 'remoteChanged' | 'cleanImportedPlans' | 'invalidate'>
+
+const pushDelayMs = 1200
+/** The most operations one write batch carries. */
+export const batchLimit = 450
+/** Firestore refuses a document above 1 MiB. */
+export const maxDocumentBytes = 1_048_576
+// A commit request is refused above 10 MiB: batches stay well below.
+const maxBatchBytes = 8 * 1_048_576
+/** A commit not acknowledged after this long means the writes wait for the connection. */
+export const waitingAfterMs = 5000
+const retryFirstMs = 5000
+const retryMaxMs = 60_000
+// On stop, the last writes are handed to the cloud client and given this long to reach the server.
+const stopWaitMs = 3000
+
+interface _Coll {
+  name: string
+  /** The store's records, id -> JSON map. */
+  read(target: SyncStore): Map<string, JsonMap>
+  /** Replaces the store's records with these, in this order. */
+  write(target: SyncStore, records: Map<string, JsonMap>): void
+  /** The record as the store would write it back, or null when it cannot be read. */
+  normal(json: JsonMap): JsonMap | null
+}
+
+interface MirroredRecord { id: string; toJson(): JsonMap }
+type ListKey = 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'designs' | 'allClosings'
+
+function recordColl<T extends MirroredRecord>(name: string, key: ListKey, fromJson: (json: JsonMap) => T, after?: (target: SyncStore) => void): _Coll {
+  const parse = (json: JsonMap): T | null => {
+    try {
+      return fromJson(json)
+    } catch (error) {
+      logError('Synchronisation', new Error(name + '/' + String(json.id ?? '?') + ' illisible : ' + String(error)))
+      return null
+    }
+  }
+  return {
+    name,
+    read: (target) => new Map((target[key] as unknown as T[]).map((record) => [record.id, record.toJson()])),
+    write: (target, records) => {
+      const list: T[] = []
+      for (const json of records.values()) {
+        const record = parse(json)
+        if (record) list.push(record)
+      }
+      ;(target as Record<ListKey, unknown>)[key] = list
+      target.invalidate()
+      after?.(target)
+    },
+    normal: (json) => parse(json)?.toJson() ?? null,
+  }
+}
+
+const metaColl: _Coll = {
+  name: 'meta',
+  read: (target) => new Map([['app', { operator: target.settings.operatorName, currency: target.settings.currency }]]),
+  write: (target, records) => {
+    const app = records.get('app')
+    if (!app) return
+    if (typeof app.operator === 'string') target.settings.operatorName = app.operator
+    if (typeof app.currency === 'string') target.settings.currency = app.currency
+  },
+  normal: (json) => {
+    const out: JsonMap = {}
+    if (typeof json.operator === 'string') out.operator = json.operator
+    if (typeof json.currency === 'string') out.currency = json.currency
+    return out
+  },
+}
+
+let colls: _Coll[] | null = null
+
+/** The nine mirrored collections, in the order of every pull, merge and push. */
+export function _colls(): _Coll[] {
+  colls ??= [
+    recordColl('sites', 'sites', Site.fromJson),
+    recordColl('plans', 'allPlans', Plan.fromJson, (target) => target.cleanImportedPlans()),
+    recordColl('tickets', 'allTickets', Ticket.fromJson),
+    recordColl('batches', 'allBatches', Batch.fromJson),
+    recordColl('sellers', 'allSellers', Seller.fromJson),
+    recordColl('payments', 'allPayments', Payment.fromJson),
+    recordColl('designs', 'designs', PortalDesign.fromJson),
+    recordColl('closings', 'allClosings', Closing.fromJson),
+    metaColl,
+  ]
+  return colls
+}
+
+/** The canonical text that tells two records apart (key order and 2 against 2.0 do not count). */
+export const _canon = canonicalJson
+
+function cleanValue(value: unknown): JsonValue {
+  if (value === undefined || value === null) return null
+  if (Array.isArray(value)) return value.map(cleanValue)
+  if (isJsonMap(value)) {
+    const out: JsonMap = {}
+    for (const [key, item] of Object.entries(value)) if (item !== undefined) out[key] = cleanValue(item)
+    return out
+  }
+  return value as JsonValue
+}
+
+/** The document body: no top-level nulls, and no undefined at any depth (the cloud refuses them). */
+export function _clean(map: JsonMap): JsonMap {
+  const out: JsonMap = {}
+  for (const [key, value] of Object.entries(map)) if (value !== null && value !== undefined) out[key] = cleanValue(value)
+  return out
+}
+
+/** UTF-8 bytes of a text, without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x80) continue
+    if (code < 0x800) bytes += 1
+    else if (code >= 0xd800 && code <= 0xdbff) i++ // a surrogate pair: 4 bytes for 2 units
+    else bytes += 2
+  }
+  return bytes
+}
+
+function valueBytes(value: JsonValue): number {
+  if (typeof value === 'string') return utf8Length(value) + 1
+  if (typeof value === 'number') return 8
+  if (value === null || typeof value === 'boolean') return 1
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueBytes(item), 0)
+  return mapBytes(value)
+}
+
+function mapBytes(map: JsonMap): number {
+  let sum = 0
+  for (const [key, value] of Object.entries(map)) sum += utf8Length(key) + 1 + valueBytes(value)
+  return sum
+}
+
+/** The stored size of a document as the cloud counts it (name, fields, 32 bytes of overhead). */
+export function documentBytes(path: string, data: JsonMap): number {
+  const name = path.split('/').reduce((sum, segment) => sum + utf8Length(segment) + 1, 16)
+  return name + mapBytes(data) + 32
+}
+
+interface Op {
+  coll: string
+  id: string
+  /** The canonical text written, null for a deletion. */
+  text: string | null
+  write: CloudWrite
+  bytes: number
+}
+
+/** A document left on the phone because the cloud refuses its size. */
+export interface TooLarge { collection: string; id: string; bytes: number }
+
+export class SyncService extends Notifier {
+  state: SyncState = SyncState.off
+  lastSync: Date | null = null
+  /** Writes were handed to the cloud client and wait for the connection. */
+  waiting = false
+  /** Records the cloud refuses (too large); they stay on this phone. */
+  tooLarge: TooLarge[] = []
+
+  private uid: string | null = null
+  /** The account a start was asked for; a second start of it does nothing. */
+  private wanted: string | null = null
+  /** Counts starts and stops: work of an older run changes nothing. */
+  private run = 0
+  /** Per collection, id -> the canonical text the server acknowledged or delivered. */
+  private seen = new Map<string, Map<string, string>>()
+  /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged. */
+  private inFlight = new Map<string, Map<string, string | null>>()
+  private unlisteners: (() => void)[] = []
+  private readonly timer = new OneShot()
+  private readonly retryTimer = new OneShot()
+  private retryMs = retryFirstMs
+  private pushing: Promise<void> | null = null
+  private pushAgain = false
+  /** A pull of this run succeeded: only then may local records go over the cloud copy. */
+  private pulled = false
+  private starting = false
+  private stopPause: (() => void) | null = null
+
+  constructor(private readonly docs: CloudDocs, private readonly target: SyncStore = store) {
+    super()
+  }
+
+  /** The account mirrored, null when stopped. */
+  get account(): string | null {
+    return this.uid
+  }
+
+  /** Mirrors the account: first pull and merge, first push, listeners, store hook. */
+  async start(uid: string): Promise<void> {
+    if (uid === this.wanted) return
+    this.wanted = uid
+    const run = ++this.run
+    await this.shutdown()
+    if (run !== this.run) return
+    this.uid = uid
+    this.stopPause = platform.lifecycle.onPause(() => this.pushPendingNow())
+    this._set(SyncState.syncing)
+    await this.begin(run)
+  }
+
+  /** Ends the mirror; a change still waiting for its push is handed to the cloud first. */
+  async stop(): Promise<void> {
+    this.wanted = null
+    this.run++
+    await this.shutdown()
+    this._set(SyncState.off)
+  }
+
+  /** The store's save hook: a push 1200 ms after the last save. */
+  _schedule(): void {
+    if (this.uid === null) return
+    this._set(SyncState.pending)
+    const run = this.run
+    this.timer.start(pushDelayMs, () => { void this.pushOrResume(run) })
+  }
+
+  _set(state: SyncState): void {
+    this.state = state
+    if (state === SyncState.synced) this.lastSync = new Date(clock.now())
+    this.notifyListeners()
+  }
+
+  private current(run: number): boolean {
+    return run === this.run
+  }
+
+  private path(coll: string, id?: string): string {
+    return id === undefined ? docPath('users', this.uid!, coll) : docPath('users', this.uid!, coll, id)
+  }
+
+  private seenOf(coll: string): Map<string, string> {
+    let map = this.seen.get(coll)
+    if (!map) this.seen.set(coll, (map = new Map()))
+    return map
+  }
+
+  private flightOf(coll: string): Map<string, string | null> {
+    let map = this.inFlight.get(coll)
+    if (!map) this.inFlight.set(coll, (map = new Map()))
+    return map
+  }
+
+  /** Pull, merge, first push, listeners; on failure the hook stays so that a later save tries again. */
+  private async begin(run: number): Promise<void> {
+    this.starting = true
+    try {
+      const firstSync = !this.target.settings.synced
+      const pulled = new Map<string, Map<string, JsonMap>>()
+      for (const coll of _colls()) {
+        const docs = await this.pullColl(coll, firstSync)
+        if (!this.current(run)) return
+        const records = new Map<string, JsonMap>()
+        for (const doc of docs) {
+          const normal = coll.normal(doc.data as JsonMap)
+          if (normal) records.set(doc.id, normal)
+        }
+        pulled.set(coll.name, records)
+      }
+      const empty = [...pulled.values()].every((records) => records.size === 0)
+      for (const coll of _colls()) {
+        const records = pulled.get(coll.name)!
+        this.seen.set(coll.name, new Map([...records].map(([id, json]) => [id, _canon(_clean(json))])))
+        if (empty) continue
+        const merged = new Map(records)
+        if (firstSync) for (const [id, json] of coll.read(this.target)) if (!merged.has(id)) merged.set(id, json)
+        coll.write(this.target, merged)
+      }
+      if (!empty) this.target.remoteChanged()
+      this.pulled = true
+      for (const coll of _colls()) {
+        this.unlisteners.push(this.docs.listen(this.path(coll.name), (snapshot) => this._onRemote(run, coll, snapshot), (error) => {
+          if (!this.current(run)) return
+          logError('Synchronisation', error)
+          this._set(SyncState.error)
+        }))
+      }
+      this.target.onSaved = this.hook
+      await this.pushOrResume(run)
+    } catch (error) {
+      if (!this.current(run)) return
+      logError('Synchronisation', error)
+      this.target.onSaved = this.hook
+      this._set(SyncState.error)
+      this.retryLater(run)
+    } finally {
+      if (this.current(run)) this.starting = false
+    }
+  }
+
+  private readonly hook = (): void => this._schedule()
+
+  private async pullColl(coll: _Coll, firstSync: boolean) {
+    const path = this.path(coll.name)
+    // A first sync reads the server itself: a cache that answers offline is not the cloud copy.
+    if (firstSync) return this.docs.getDocs(path, 'server')
+    try {
+      const cached = await this.docs.getDocs(path, 'cache')
+      if (cached.length > 0 || coll.read(this.target).size === 0) return cached
+    } catch {
+      // The server answers below.
+    }
+    return this.docs.getDocs(path, 'server')
+  }
+
+  /** A push when the cloud copy was pulled; else the start runs again (nothing goes over an unread copy). */
+  private async pushOrResume(run: number): Promise<void> {
+    if (!this.current(run) || this.uid === null) return
+    if (!this.pulled) {
+      if (!this.starting) {
+        this._set(SyncState.syncing)
+        await this.begin(run)
+      }
+      return
+    }
+    if (this.pushing) {
+      this.pushAgain = true
+      return this.pushing
+    }
+    const task = this.pushPasses(run).then(
+      () => {
+        if (!this.current(run)) return
+        this.retryMs = retryFirstMs
+        this.retryTimer.cancel()
+        // Only once the phone's records reached the cloud may later starts replace the store whole.
+        if (!this.target.settings.synced) {
+          this.target.settings.synced = true
+          this.target.remoteChanged()
+        }
+        if (!this.timer.pending) this._set(SyncState.synced)
+      },
+      (error: unknown) => {
+        if (!this.current(run)) return
+        logError('Synchronisation', error)
+        this._set(SyncState.error)
+        this.retryLater(run)
+      },
+    ).finally(() => {
+      if (this.pushing === task) this.pushing = null
+    })
+    this.pushing = task
+    return task
+  }
+
+  private retryLater(run: number): void {
+    const wait = this.retryMs
+    this.retryMs = Math.min(this.retryMs * 2, retryMaxMs)
+    this.retryTimer.start(wait, () => { void this.pushOrResume(run) })
+  }
+
+  /** One push and as many more passes as were asked for meanwhile; each batch awaited in turn. */
+  private async pushPasses(run: number): Promise<void> {
+    do {
+      this.pushAgain = false
+      for (const batch of this.batches(this.collectWrites())) {
+        await this.commitBatch(run, batch)
+        if (!this.current(run)) return
+      }
+    } while (this.pushAgain)
+  }
+
+  /** Every record that differs from what the server holds or is being sent, and every deletion. */
+  private collectWrites(): Op[] {
+    const ops: Op[] = []
+    const tooLarge: TooLarge[] = []
+    for (const coll of _colls()) {
+      const seen = this.seenOf(coll.name)
+      const flight = this.flightOf(coll.name)
+      const records = coll.read(this.target)
+      for (const [id, json] of records) {
+        const data = _clean(json)
+        const text = _canon(data)
+        if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
+        const path = this.path(coll.name, id)
+        const bytes = documentBytes(path, data)
+        if (bytes > maxDocumentBytes) {
+          tooLarge.push({ collection: coll.name, id, bytes })
+          continue
+        }
+        ops.push({ coll: coll.name, id, text, bytes, write: { type: 'set', path, data: data as CloudData } })
+      }
+      for (const id of new Set([...seen.keys(), ...flight.keys()])) {
+        if (records.has(id)) continue
+        if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
+        const path = this.path(coll.name, id)
+        ops.push({ coll: coll.name, id, text: null, bytes: path.length, write: { type: 'delete', path } })
+      }
+    }
+    if (tooLarge.length > 0 || this.tooLarge.length > 0) {
+      this.tooLarge = tooLarge
+      this.notifyListeners()
+    }
+    return ops
+  }
+
+  /** At most 450 operations (and well under the request size) per batch, in order. */
+  private batches(ops: Op[]): Op[][] {
+    const out: Op[][] = []
+    let batch: Op[] = []
+    let bytes = 0
+    for (const op of ops) {
+      if (batch.length === batchLimit || (batch.length > 0 && bytes + op.bytes > maxBatchBytes)) {
+        out.push(batch)
+        batch = []
+        bytes = 0
+      }
+      batch.push(op)
+      bytes += op.bytes
+    }
+    if (batch.length > 0) out.push(batch)
+    return out
+  }
+
+  private async commitBatch(run: number, batch: Op[]): Promise<void> {
+    for (const op of batch) this.flightOf(op.coll).set(op.id, op.text)
+    const waitTimer = new OneShot()
+    waitTimer.start(waitingAfterMs, () => {
+      if (!this.current(run)) return
+      this.waiting = true
+      this.notifyListeners()
+    })
+    try {
+      await this.docs.commit(batch.map((op) => op.write))
+    } catch (error) {
+      if (this.current(run)) this.land(batch, false)
+      throw error
+    } finally {
+      waitTimer.cancel()
+      if (this.current(run) && this.waiting) {
+        this.waiting = false
+        this.notifyListeners()
+      }
+    }
+    if (this.current(run)) this.land(batch, true)
+  }
+
+  /** A batch left the in-flight map; acknowledged, what it wrote is what the server holds. */
+  private land(batch: Op[], acknowledged: boolean): void {
+    for (const op of batch) {
+      const flight = this.flightOf(op.coll)
+      if (flight.has(op.id) && flight.get(op.id) === op.text) flight.delete(op.id)
+      if (!acknowledged) continue
+      if (op.text === null) this.seenOf(op.coll).delete(op.id)
+      else this.seenOf(op.coll).set(op.id, op.text)
+    }
+  }
+
+  /** Whether the local record holds a change that was neither acknowledged nor sent. */
+  private unsent(coll: string, id: string, local: Map<string, JsonMap>): boolean {
+    const json = local.get(id)
+    if (!json) return false
+    const text = _canon(_clean(json))
+    const flight = this.flightOf(coll)
+    return this.seenOf(coll).get(id) !== text && !(flight.has(id) && flight.get(id) === text)
+  }
+
+  /** Applies what other phones changed; this phone's own writes and echoes change nothing. */
+  _onRemote(run: number, coll: _Coll, snapshot: CollectionSnapshot): void {
+    if (!this.current(run)) return
+    const seen = this.seenOf(coll.name)
+    const flight = this.flightOf(coll.name)
+    // While a write of this phone is on its way, its own result decides (a refusal rolls back here first).
+    const changes = snapshot.changes.filter((change) => !flight.has(change.doc.id))
+    if (changes.length === 0) return
+    const local = coll.read(this.target)
+    let changed = false
+    for (const change of changes) {
+      const id = change.doc.id
+      if (change.type === 'removed') {
+        const keep = this.unsent(coll.name, id, local)
+        seen.delete(id)
+        if (!keep && local.delete(id)) changed = true
+        continue
+      }
+      const normal = coll.normal(change.doc.data as JsonMap)
+      if (!normal) continue
+      const text = _canon(_clean(normal))
+      if (seen.get(id) === text) continue
+      // A change of this phone not yet sent is the later write: it stays and goes out with the next push.
+      const keep = this.unsent(coll.name, id, local)
+      seen.set(id, text)
+      if (keep) continue
+      local.set(id, normal)
+      changed = true
+    }
+    if (!changed) return
+    coll.write(this.target, local)
+    this.target.remoteChanged()
+    if (!this.pushing && !this.timer.pending) this._set(SyncState.synced)
+    else this.notifyListeners()
+  }
+
+  /** The app goes to the background: a push still waiting its 1200 ms goes now. */
+  private pushPendingNow(): void {
+    if (!this.timer.pending) return
+    this.timer.cancel()
+    void this.pushOrResume(this.run)
+  }
+
+  /** Ends the running mirror: pending changes go to the cloud client, listeners and hooks go. */
+  private async shutdown(): Promise<void> {
+    const uid = this.uid
+    const hadPending = this.timer.pending || this.pushing !== null || this.retryTimer.pending
+    this.timer.cancel()
+    this.retryTimer.cancel()
+    this.retryMs = retryFirstMs
+    this.stopPause?.()
+    this.stopPause = null
+    for (const unlisten of this.unlisteners) unlisten()
+    this.unlisteners = []
+    if (this.target.onSaved === this.hook) this.target.onSaved = null
+    let last: Promise<unknown> | null = null
+    if (uid !== null && this.pulled && hadPending) {
+      // Handed over now, the writes stay in the cloud client's queue even if the wait ends first.
+      try {
+        const commits = this.batches(this.collectWrites()).map((batch) => this.docs.commit(batch.map((op) => op.write)))
+        last = Promise.all(commits)
+      } catch (error) {
+        logError('Synchronisation', error)
+      }
+    }
+    this.seen = new Map()
+    this.inFlight = new Map()
+    this.pushing = null
+    this.pushAgain = false
+    this.pulled = false
+    this.starting = false
+    this.waiting = false
+    this.tooLarge = []
+    this.uid = null
+    if (last) {
+      await withTimeout(last, stopWaitMs, () => new Error("envoi en attente de connexion")).catch((error: unknown) => logError('Synchronisation', error))
+    }
+  }
+}
+
+/** The one sync service; null until start-up has set up the cloud (and in a build without it). */
+export let syncService: SyncService | null = null
+
+export function installSyncService(service: SyncService | null): void {
+  syncService = service
+}
