@@ -136,7 +136,7 @@ describe('the server of dist/', () => {
       more()
     })
     upstreamPort = await listen(upstream)
-    app = await startAppServer({ mode: 'dist', distDir: join(dir, 'dist'), bridge: { maxSockets: 4, authTimeoutMs: 300, maxResponseBytes } })
+    app = await startAppServer({ mode: 'dist', distDir: join(dir, 'dist'), bridge: { maxSockets: 4, authTimeoutMs: 1000, maxResponseBytes } })
   })
 
   afterAll(async () => {
@@ -281,10 +281,10 @@ describe('the server of dist/', () => {
     const started = Date.now()
     const idle = await Promise.all(Array.from({ length: 12 }, () => bridgeSocket(app.port, {})))
     for (const socket of idle) expect(socket.opened && socket.closed !== undefined).toBe(true)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950)
     // An authenticated socket outlives that time.
     const { ws } = await openThrough(app, echoPort)
-    await new Promise((done) => setTimeout(done, 500))
+    await new Promise((done) => setTimeout(done, 1200))
     expect(await echoOnce(ws, [9])).toEqual([9])
     ws.close()
     await stillAnswers(app)
