@@ -3,6 +3,7 @@
 // a file as a script) and "/export".
 import { get as httpGet, type IncomingMessage } from 'node:http'
 import { get as httpsGet } from 'node:https'
+import { clockOf } from './menus'
 import { Trap, type CommandHandler, type MenuSpec, type RouterDevice } from './model'
 import { runScriptSource } from './script_runner'
 
@@ -39,12 +40,10 @@ export function fileTypeOf(name: string): string {
   return extension ? '.' + extension + ' file' : 'file'
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** Writes (or overwrites) a file; `contents` absent for a binary file such as a backup. */
 export function writeFile(device: RouterDevice, name: string, contents: string | null, size = Buffer.byteLength(contents ?? '')): void {
-  const at = new Date(Date.now() + device.clockOffsetMs)
-  const created = at.getFullYear() + '-' + pad(at.getMonth() + 1) + '-' + pad(at.getDate()) + ' ' + pad(at.getHours()) + ':' + pad(at.getMinutes()) + ':' + pad(at.getSeconds())
+  const clock = clockOf(device)
+  const created = clock['date'] + ' ' + clock['time']
   const files = device.menu('file')
   const item = { name, type: fileTypeOf(name), size: String(size), 'creation-time': created, ...(contents === null ? {} : { contents }) }
   const old = files.find((file) => file['name'] === name)
