@@ -19,7 +19,8 @@ export function durationText(totalSeconds: number): string {
 const pad = (n: number) => String(n).padStart(2, '0')
 const allPolicies = 'ftp,reboot,read,write,policy,test,password,sniff,sensitive,romon'
 
-function clockOf(device: RouterDevice): Props {
+/** The router's clock: date as "2026-12-21", time as "13:05:00". */
+export function clockOf(device: RouterDevice): Props {
   const at = new Date(Date.now() + device.clockOffsetMs)
   return {
     time: pad(at.getHours()) + ':' + pad(at.getMinutes()) + ':' + pad(at.getSeconds()),

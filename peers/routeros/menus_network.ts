@@ -1,6 +1,7 @@
 // The network menus of the simulated router, as a bare router has them: five Ethernet ports, a DHCP
 // client on ether1 (its Internet side), no bridge, no LAN address, no hotspot. With them the
-// configuration backup (a copy of every menu) and its restore, the export, and the log.
+// configuration backup (a copy of every menu) and its restore, and the log.
+import { writeFile } from './file_menus'
 import { Trap, type CommandHandler, type MenuSpec, type Props, type RouterDevice } from './model'
 
 /** The network of an address such as "10.5.50.1/24": "10.5.50.0". */
@@ -18,13 +19,6 @@ export function networkOf(address: string): string {
 const backups = new WeakMap<RouterDevice, Map<string, Map<string, Props[]>>>()
 const notSaved = new Set(['file', 'log', 'system/backup', 'ip/hotspot/active'])
 
-function fileOf(device: RouterDevice, name: string, type: string): void {
-  const files = device.menu('file')
-  const old = files.find((item) => item['name'] === name)
-  if (old) files.remove([old['.id']!])
-  files.insert({ name, type, size: '4096', 'creation-time': new Date().toISOString() })
-}
-
 const saveBackup: CommandHandler = ({ device, attrs }) => {
   const name = attrs['name'] || 'backup'
   const copy = new Map<string, Props[]>()
@@ -32,7 +26,7 @@ const saveBackup: CommandHandler = ({ device, attrs }) => {
   const saved = backups.get(device) ?? new Map<string, Map<string, Props[]>>()
   saved.set(name, copy)
   backups.set(device, saved)
-  fileOf(device, name + '.backup', 'backup')
+  writeFile(device, name + '.backup', null, 4096)
 }
 
 /** Loads a saved configuration and restarts, as the router does. */
@@ -52,21 +46,16 @@ const loadBackup: CommandHandler = ({ device, attrs }) => {
   device.reboot()
 }
 
-const exportConfig: CommandHandler = ({ device, attrs }) => {
-  if (attrs['file']) fileOf(device, attrs['file'] + '.rsc', 'script')
-}
-
 const list = (defaults: Props = {}, more: Partial<MenuSpec> = {}): MenuSpec => ({ kind: 'list', defaults: () => ({ ...defaults }), ...more })
 const ethernet = (n: number): Props => ({ name: 'ether' + n, 'default-name': 'ether' + n, 'mac-address': '48:A9:8A:00:00:0' + n })
 
 export const networkMenus: Record<string, MenuSpec> = {
-  '': { kind: 'single', verbs: [], commands: { export: exportConfig } },
   'system/backup': { kind: 'single', verbs: [], commands: { save: saveBackup, load: loadBackup } },
-  file: list({ type: '', size: '0' }, { verbs: ['remove'] }),
   log: list({ topics: 'system,info', message: '' }, { verbs: [] }),
   'interface/ethernet': list({ disabled: 'false', running: 'true' }, { verbs: ['set'], initial: () => [1, 2, 3, 4, 5].map(ethernet) }),
   'interface/bridge': list({ disabled: 'false', 'protocol-mode': 'rstp' }, { required: ['name'], unique: 'name' }),
   'interface/bridge/port': list({ disabled: 'false' }, { required: ['bridge', 'interface'], unique: 'interface' }),
+  'interface/wireguard': list({ 'listen-port': '13231', mtu: '1420', disabled: 'false' }, { required: ['name'], unique: 'name' }),
   'interface/pppoe-client': list({ disabled: 'false', interface: 'ether1' }, { required: ['name'], unique: 'name' }),
   'interface/wireless/security-profiles': list(
     { mode: 'dynamic-keys', 'authentication-types': 'wpa2-psk', default: 'false' },
@@ -80,11 +69,14 @@ export const networkMenus: Record<string, MenuSpec> = {
   'ip/dns': { kind: 'single', defaults: () => ({ servers: '', 'allow-remote-requests': 'false', 'cache-size': '2048KiB' }) },
   'ip/arp': list({ dynamic: 'true', interface: 'bridge' }),
   'ip/firewall/nat': list({ disabled: 'false' }, { required: ['chain'] }),
-  'ip/firewall/filter': list({ disabled: 'false' }, { required: ['chain'] }),
+  'ip/firewall/filter': list({ action: 'accept', disabled: 'false' }, { required: ['chain'] }),
   'ip/firewall/mangle': list({ disabled: 'false' }, { required: ['chain'] }),
   'ip/hotspot': list({ disabled: 'true', 'addresses-per-mac': '2' }, { required: ['name', 'interface'], unique: 'name', references: { profile: 'ip/hotspot/profile' } }),
   'ip/hotspot/profile': list(
-    { 'hotspot-address': '', 'dns-name': '', 'html-directory': 'hotspot', 'login-by': 'cookie,http-chap', default: 'false' },
+    {
+      'hotspot-address': '0.0.0.0', 'dns-name': '', 'html-directory': 'hotspot', 'html-directory-override': '', 'rate-limit': '', 'http-proxy': '0.0.0.0:0',
+      'smtp-server': '0.0.0.0', 'login-by': 'cookie,http-chap', 'http-cookie-lifetime': '3d', 'split-user-domain': 'false', 'use-radius': 'false', default: 'false',
+    },
     { required: ['name'], unique: 'name', initial: () => [{ name: 'default', default: 'true' }] },
   ),
   'ip/hotspot/ip-binding': list({ type: 'regular', disabled: 'false' }),

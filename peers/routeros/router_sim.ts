@@ -5,11 +5,9 @@ import type { AddressInfo } from 'node:net'
 import { secureContextOf, startApiServer } from './api_server'
 import { testCertificate } from './certificate'
 import type { ServerKind, SimCounters } from './counters'
-import { menuTable } from './menus'
-import { networkMenus } from './menus_network'
-import { runScriptSource } from './script_runner'
 import { RouterDevice, type Account, type RouterSimFaults } from './model'
-import { addPublishMenus } from './publish_menus'
+import { routerMenus } from './router_menus'
+import { runScriptSource } from './script_runner'
 import { startRestServer, type RestRequest } from './rest_server'
 
 export type { SimCounters } from './counters'
@@ -65,12 +63,11 @@ async function refusedPort(host: string): Promise<number> {
 export async function startRouterSim(options: RouterSimOptions = {}): Promise<RouterSim> {
   const host = options.host ?? '127.0.0.1'
   const device = new RouterDevice({
-    menus: { ...menuTable, ...networkMenus },
+    menus: routerMenus,
     accounts: options.accounts ?? [{ name: 'admin', password: '' }],
     identity: options.identity,
     sendEmpty: options.sendEmpty,
   })
-  addPublishMenus(device)
   if (options.scripts) device.runSource = (source) => runScriptSource(device, source)
   const zero = () => ({ api: 0, apiTls: 0, http: 0, https: 0, silent: 0 })
   const counters: SimCounters = { connections: zero(), bytes: zero(), logins: 0 }

@@ -1,11 +1,10 @@
 import { expect, test } from 'vitest'
-import { menuTable } from './menus'
-import { networkMenus } from './menus_network'
 import { RouterDevice, Trap } from './model'
+import { routerMenus } from './router_menus'
 import { runScriptSource } from './script_runner'
 
 function device(): RouterDevice {
-  return new RouterDevice({ menus: { ...menuTable, ...networkMenus }, accounts: [] })
+  return new RouterDevice({ menus: routerMenus, accounts: [] })
 }
 const logged = (d: RouterDevice) => d.items('log').map((row) => row['message'])
 

@@ -152,7 +152,7 @@ describe('on a router reached directly', () => {
       ['input', 'ether1', 'tcp', '53', 'drop', 'Lumeno DNS'],
     ])
     expect(rows('ip/firewall/nat', 'chain', 'out-interface', 'action')).toEqual([['srcnat', 'ether1', 'masquerade']])
-    expect(rows('ip/hotspot/profile', 'name', 'hotspot-address', 'dns-name')).toEqual([['default', '', ''], ['lumeno', '10.5.50.1', 'wifi.kiosque']])
+    expect(rows('ip/hotspot/profile', 'name', 'hotspot-address', 'dns-name')).toEqual([['default', '0.0.0.0', ''], ['lumeno', '10.5.50.1', 'wifi.kiosque']])
     expect(rows('ip/hotspot/ip-binding', 'mac-address', 'type')).toEqual([['AA:BB:CC:00:00:23', 'bypassed']])
     expect(rows('ip/firewall/mangle', 'out-interface', 'comment')).toEqual([['bridge', 'Kestrova anti-partage']])
     expect(rows('interface/wireless', 'name', 'ssid', 'security-profile', 'disabled')[0]).toEqual(['wlan1', 'Kiosque "Ali"', 'lumeno-ouvert', 'no'])
