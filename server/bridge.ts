@@ -209,8 +209,10 @@ export function createBridge(options: BridgeOptions): Bridge {
         return true
       }
       if (path === bridgePaths.netInfo) {
-        req.resume()
-        netInfo.interfaces().then((list) => answer(res, 200, list), () => answer(res, 200, []))
+        // Answer once the request is read whole: closing on unread bytes resets the page's connection.
+        readBody(req, 1024)
+          .then(() => netInfo.interfaces().catch(() => []))
+          .then((list) => answer(res, 200, list), () => answer(res, 400, []))
         return true
       }
       void forward(req, res)
