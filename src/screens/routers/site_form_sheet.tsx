@@ -18,14 +18,15 @@ import styles from './site_form.module.css'
 
 /** Opens the form on the site, or on a new router. Returns at once. */
 export function openSiteForm({ site }: { site: Site | null }): void {
-  void showAppSheet<void>((sheet) => <_SiteForm site={site} sheet={sheet} />, site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
+  void showAppSheet<void>((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
 }
 
 function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\p{Ll})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase())
 }
 
-function _SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void> }) {
+/** The form (`_SiteForm`): its fields live here until `_save`. */
+function SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void> }) {
   const [fields, setFields] = useState<SiteFormFields>(() => formFieldsOf(site))
   const [busy, setBusy] = useState(false)
   const [showPassword, setShowPassword] = useState(false)
