@@ -51,7 +51,7 @@ test.each([
   const before = await page.evaluate(() => window.lumenoDebug!.store!.sites.length)
   await page.locator('#site-name').fill('Kiosque sim ' + lang)
   await page.locator('#site-ip').fill(sim.host)
-  await page.locator('#site-port').fill(String(sim.ports.api))
+  await page.locator('#site-ip-port').fill(String(sim.ports.api))
   await page.locator('#site-password').fill('faux')
   await page.getByRole('button', { name: 'Tester et ajouter' }).click()
   await expect.poll(() => page.getByRole('alert').filter({ visible: true }).textContent()).toBe('Identifiant ou mot de passe du routeur incorrect.')

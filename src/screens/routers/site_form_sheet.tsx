@@ -25,6 +25,26 @@ function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\p{Ll})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase())
 }
 
+/** An address (two thirds, code font, no autocorrection) and its port (one third, digits only). */
+function _AddressRow({ label, id, address, port, hint, onAddress, onPort }: {
+  label: string; id: string; address: string; port: string; hint?: string; onAddress: (text: string) => void; onPort: (text: string) => void
+}) {
+  return (
+    <div className={styles.row}>
+      <div className={styles.wide}>
+        <FieldLabel text={label} htmlFor={id} />
+        <input id={id} className={'field ' + styles.code} type="url" inputMode="url" autoComplete="off" autoCorrect="off" autoCapitalize="none" spellCheck={false}
+          placeholder={hint} value={address} onChange={(event) => onAddress(event.target.value)} />
+      </div>
+      <div className={styles.narrow}>
+        <FieldLabel text="Port" htmlFor={id + '-port'} />
+        <input id={id + '-port'} className={'field ' + styles.code} type="text" inputMode="numeric" autoComplete="off"
+          value={port} onChange={(event) => onPort(event.target.value.replace(/\D/g, ''))} />
+      </div>
+    </div>
+  )
+}
+
 /** The form (`_SiteForm`): its fields live here until `_save`. */
 function SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void> }) {
   const [fields, setFields] = useState<SiteFormFields>(() => formFieldsOf(site))
@@ -130,18 +150,8 @@ function SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void>
                 : 'API Web REST (port 80) : RouterOS 7 uniquement. À distance, utilisez le port « WebFig » du tunnel.'}
             </p>
           </div>
-          <div className={styles.row}>
-            <div className={styles.wide}>
-              <FieldLabel text="Adresse IP du routeur" htmlFor="site-ip" />
-              <input id="site-ip" className={'field ' + styles.code} type="url" inputMode="url" autoComplete="off" autoCorrect="off" autoCapitalize="none" spellCheck={false}
-                value={fields.ip} onChange={(event) => set('ip', event.target.value)} />
-            </div>
-            <div className={styles.narrow}>
-              <FieldLabel text="Port" htmlFor="site-port" />
-              <input id="site-port" className={'field ' + styles.code} type="text" inputMode="numeric" autoComplete="off"
-                value={fields.port} onChange={(event) => set('port', event.target.value.replace(/\D/g, ''))} />
-            </div>
-          </div>
+          <_AddressRow label="Adresse IP du routeur" id="site-ip" address={fields.ip} port={fields.port}
+            onAddress={(text) => set('ip', text)} onPort={(text) => set('port', text)} />
           <SwitchRow
             title={tr('Connexion sécurisée')}
             subtitle={api ? 'Service « api-ssl » du routeur, port 8729' : 'Service « www-ssl » du routeur, port 443'}
@@ -166,18 +176,8 @@ function SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void>
             </div>
           </div>
           <p className={styles.note}>{tr('Le mot de passe reste sur ce téléphone (chiffré).')}</p>
-          <div className={styles.row}>
-            <div className={styles.wide}>
-              <FieldLabel text="Adresse à distance (facultatif)" htmlFor="site-rip" />
-              <input id="site-rip" className={'field ' + styles.code} type="url" inputMode="url" autoComplete="off" autoCorrect="off" autoCapitalize="none" spellCheck={false}
-                placeholder={tr('ex. {0}', '203.0.113.25')} value={fields.rip} onChange={(event) => set('rip', event.target.value)} />
-            </div>
-            <div className={styles.narrow}>
-              <FieldLabel text="Port" htmlFor="site-rport" />
-              <input id="site-rport" className={'field ' + styles.code} type="text" inputMode="numeric" autoComplete="off"
-                value={fields.rport} onChange={(event) => set('rport', event.target.value.replace(/\D/g, ''))} />
-            </div>
-          </div>
+          <_AddressRow label="Adresse à distance (facultatif)" id="site-rip" address={fields.rip} port={fields.rport} hint={tr('ex. {0}', '203.0.113.25')}
+            onAddress={(text) => set('rip', text)} onPort={(text) => set('rport', text)} />
           <p className={styles.note}>
             {"Adresse du tunnel d'accès à distance (port « " + tunnelPort + " »). Chaque téléphone essaie l'adresse locale, puis celle-ci : un ami sur place et vous à distance utilisez le même routeur."}
           </p>
