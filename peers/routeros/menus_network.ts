@@ -47,6 +47,9 @@ const loadBackup: CommandHandler = ({ device, attrs }) => {
 }
 
 const list = (defaults: Props = {}, more: Partial<MenuSpec> = {}): MenuSpec => ({ kind: 'list', defaults: () => ({ ...defaults }), ...more })
+// A router reports the yes/no it was given as true/false.
+const yesNo = (...names: string[]) => (_device: RouterDevice, item: Props): Props =>
+  Object.fromEntries(names.filter((name) => item[name] === 'yes' || item[name] === 'no').map((name) => [name, String(item[name] === 'yes')]))
 const ethernet = (n: number): Props => ({ name: 'ether' + n, 'default-name': 'ether' + n, 'mac-address': '48:A9:8A:00:00:0' + n })
 
 export const networkMenus: Record<string, MenuSpec> = {
@@ -70,7 +73,7 @@ export const networkMenus: Record<string, MenuSpec> = {
   'ip/arp': list({ dynamic: 'true', interface: 'bridge' }),
   'ip/firewall/nat': list({ disabled: 'false' }, { required: ['chain'] }),
   'ip/firewall/filter': list({ action: 'accept', disabled: 'false' }, { required: ['chain'] }),
-  'ip/firewall/mangle': list({ disabled: 'false' }, { required: ['chain'] }),
+  'ip/firewall/mangle': list({ disabled: 'false' }, { required: ['chain'], live: yesNo('disabled', 'passthrough') }),
   'ip/hotspot': list({ disabled: 'true', 'addresses-per-mac': '2' }, { required: ['name', 'interface'], unique: 'name', references: { profile: 'ip/hotspot/profile' } }),
   'ip/hotspot/profile': list(
     {

@@ -6,7 +6,7 @@ import type { Site } from '../models'
 import { delay } from '../platform/clock'
 import { platform } from '../platform/index'
 import { relay, rosSafe, rosTry, rq } from './relay'
-import { routers, type RouterService } from './router_service'
+import { routers, RouterService } from './router_service'
 import { RouterOsException } from './routeros'
 import { textOf } from './router_link_direct'
 
@@ -24,11 +24,6 @@ export const setupPendingMessage = 'Configuration en attente : le routeur la rec
 export const restorePendingMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
 export const demoRestoreMessage = 'Routeur de démonstration : il n\'y a pas de configuration à restaurer.'
 export const noBackupMessage = 'Aucune sauvegarde d\'avant le hotspot sur ce routeur : rien à restaurer.'
-
-/** The anti-sharing default: blocking rules on every hotspot, unless the router has a rule of ours. */
-export function sharingDefaultLine(): string {
-  return ':do { :if ([:len [/ip firewall mangle find comment="Kestrova anti-partage"]] = 0) do={ :foreach h in=[/ip hotspot find] do={ :do { /ip firewall mangle add chain=postrouting out-interface=[/ip hotspot get $h interface] action=change-ttl new-ttl=set:1 passthrough=yes comment="Kestrova anti-partage" } on-error={} } } } on-error={}'
-}
 
 const stepHead =
   ':local br "bridge"; :if ([:len [/interface bridge find name="bridge"]] = 0) do={ :local b [/interface bridge find]; :if ([:len $b] > 0) do={ :set br [/interface bridge get [:pick $b 0] name] } }; :local wan "ether1"; :local wport "ether1"; :do { :local d [/ip dhcp-client find]; :if ([:len $d] > 0) do={ :set wan [/ip dhcp-client get [:pick $d 0] interface]; :set wport $wan } } on-error={}; :do { :local p [/interface pppoe-client find]; :if ([:len $p] > 0) do={ :set wan [/interface pppoe-client get [:pick $p 0] name]; :set wport [/interface pppoe-client get [:pick $p 0] interface] } } on-error={}'
@@ -102,7 +97,7 @@ export class HotspotSetup {
       )
     }
     lines.push(_step(7, hotspotStep(rq(this.dnsName))))
-    lines.push(sharingDefaultLine())
+    lines.push(RouterService.sharingDefaultLine())
     const { ntpHosts, ntpAddresses } = config.hotspot
     lines.push(rosTry('/system ntp client set enabled=yes servers=' + ntpHosts.join(',')))
     lines.push(rosTry('/system ntp client set enabled=yes primary-ntp=' + ntpAddresses[0] + ' secondary-ntp=' + ntpAddresses[1]))

@@ -17,6 +17,7 @@ import { RelayLink, type RelayRunOptions } from './router_link_relay'
 import { profileBody, profileScript } from './router_scripts'
 import { RouterOperations, type PushOptions } from './router_service_operations'
 import { RouterPasswords } from './router_service_passwords'
+import { RouterSharing, sharingDefaultLine } from './router_service_sharing'
 import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, type RosAttributes, type RosRow } from './routeros'
 import { cloudWorkAllowed } from './vault'
 
@@ -102,6 +103,7 @@ export class RouterService extends Notifier {
 
   private readonly ordersTimer: TimerHandle
   private readonly passwords = new RouterPasswords(this)
+  private readonly sharing = new RouterSharing(this)
   private readonly operations = new RouterOperations({
     errors: this.errors,
     linkFor: (site) => this.linkFor(site),
@@ -607,6 +609,27 @@ export class RouterService extends Notifier {
   /** Renames the Wi-Fi network on the first Wi-Fi menu that lists interfaces. */
   setSsid(site: Site, ssid: string): Promise<void> {
     return this.operations.setSsid(site, ssid)
+  }
+
+  // ── Anti-sharing ────────────────────────────────────────────────────────────────────────────
+
+  /** Whether the router keeps clients from sharing their connection. */
+  sharingBlocked(site: Site): Promise<boolean> {
+    return this.sharing.sharingBlocked(site)
+  }
+
+  setSharingBlocked(site: Site, blocked: boolean): Promise<void> {
+    return this.sharing.setSharingBlocked(site, blocked)
+  }
+
+  /** Blocks sharing on a new router that has a hotspot and no rule of ours yet; never fails. */
+  applySharingDefault(site: Site): Promise<void> {
+    return this.sharing.applySharingDefault(site)
+  }
+
+  /** The default rule as one script line (the hotspot setup includes it). */
+  static sharingDefaultLine(): string {
+    return sharingDefaultLine()
   }
 }
 
