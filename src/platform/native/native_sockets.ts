@@ -51,7 +51,8 @@ class NativeStream implements ByteStream {
     if (this.closedHere) return
     this.closedHere = true
     this.forget()
-    this.plugin.close({ id: this.id }).catch(() => {})
+    // After the native side ended the connection there is nothing left to close.
+    if (!this.closedWith) this.plugin.close({ id: this.id }).catch(() => {})
   }
 
   onData(listener: (chunk: Uint8Array) => void): void {
