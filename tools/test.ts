@@ -1,5 +1,5 @@
-// npm test: type check, lint, import layers, unit and integration tests, production build, end-to-end tests,
-// then one line "N passed, N failed" summed from Vitest's JSON reports.
+// npm test: type check, lint, import layers, unit and integration tests, production build, Android sync,
+// end-to-end tests, then one line "N passed, N failed" summed from Vitest's JSON reports.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -23,6 +23,25 @@ function counts(file: string): VitestReport | null {
   return JSON.parse(readFileSync(file, 'utf8')) as VitestReport
 }
 
+/** Tracked files of android/ that differ from the last commit. */
+function androidChanges(): string[] {
+  const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=no', '--', 'android/'], { encoding: 'utf8' })
+  return status.status === 0 ? status.stdout.split('\n').filter((line) => line.trim() !== '') : []
+}
+
+/**
+ * Copies the bundle into the Android project and regenerates its plugin lists (offline, no SDK).
+ * The project is out of step when that changes a tracked file that was clean before.
+ */
+function syncAndroid(): boolean {
+  const before = new Set(androidChanges())
+  if (!run('Android sync', 'npx', ['cap', 'sync', 'android'])) return false
+  const changed = androidChanges().filter((line) => !before.has(line))
+  if (changed.length === 0) return true
+  console.log('✗ npx cap sync android changed the Android project: commit these files\n' + changed.join('\n'))
+  return false
+}
+
 const failures: string[] = []
 let chromiumMissing = ''
 try {
@@ -39,6 +58,7 @@ if (!run('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=defa
 const built = run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
   && run('end-to-end build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])
 if (!built) failures.push('build')
+if (built && !syncAndroid()) failures.push('Android project out of step')
 const e2eReport = join(reports, 'e2e.json')
 if (chromiumMissing) {
   console.log(`\n✗ end-to-end tests not run: ${chromiumMissing}`)

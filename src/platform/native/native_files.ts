@@ -1,26 +1,33 @@
-// Files on Android: a shared file is written to the app's cache first, then handed to the share sheet.
+// Files on Android: a shared file is written to the app's cache first, then handed to the share sheet;
+// a printed PDF goes to Android's print service through our PdfPrint plugin (PrintManager).
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share as CapShare } from '@capacitor/share'
-import type { Printing, ShareFile } from '../ports'
-
-function base64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
-}
+import type { Printing, PrintPage, ShareFile } from '../ports'
+import { toBase64 } from './native_bytes'
 
 export async function shareFilesNatively(files: ShareFile[], text?: string, subject?: string): Promise<void> {
   const uris: string[] = []
   for (const file of files) {
-    const written = await Filesystem.writeFile({ path: file.name, data: base64(file.bytes), directory: Directory.Cache })
+    const written = await Filesystem.writeFile({ path: file.name, data: toBase64(file.bytes), directory: Directory.Cache })
     uris.push(written.uri)
   }
   await CapShare.share({ text, title: subject, files: uris })
 }
 
-// No print plugin is part of this build: printing says so, and sharing the PDF stays available.
-export const nativePrinting: Printing = {
-  async printPdf() {
-    throw new Error("le service d'impression n'est pas disponible dans cette version ; partagez le PDF")
-  },
+export interface PdfPrintPlugin {
+  /** Opens the print dialog on the document; a null height (a roll) takes the first page's height. */
+  print(options: { name: string; data: string; widthPt: number; heightPt: number | null }): Promise<void>
+}
+
+export class NativePrinting implements Printing {
+  constructor(private readonly plugin: PdfPrintPlugin) {}
+
+  async printPdf(name: string, page: PrintPage, bytes: () => Promise<Uint8Array>): Promise<void> {
+    const data = toBase64(await bytes())
+    try {
+      await this.plugin.print({ name, data, widthPt: page.width, heightPt: page.height })
+    } catch {
+      throw new Error("le service d'impression du téléphone a refusé le document ; partagez le PDF")
+    }
+  }
 }

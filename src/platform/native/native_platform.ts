@@ -1,33 +1,27 @@
-// The Android target: official Capacitor plugins where they exist.
+// The Android target: official Capacitor plugins where they exist, the secure storage plugin over the
+// Keystore, and our own plugins (android/app/src/main/java/app/lumeno/operator/) for the rest.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Clipboard as CapClipboard } from '@capacitor/clipboard'
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics'
 import { Preferences } from '@capacitor/preferences'
 import { Share as CapShare } from '@capacitor/share'
 import { delay } from '../clock'
-import { nativePrinting, shareFilesNatively } from './native_files'
-import { unavailableBluetooth } from '../unavailable_bluetooth'
-import { NetError, type Http, type ImagePicker, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
+import { NativePrinting, shareFilesNatively, type PdfPrintPlugin } from './native_files'
+import { NativeHttp } from './native_http'
+import { NativeSockets, type RawSocketsPlugin } from './native_sockets'
+import { NativeSecureStore } from './native_secure'
+import { NativeBluetooth, type BluetoothSerialPlugin } from './native_bluetooth'
+import { NativeNetInfo, type NetInterfacesPlugin } from './native_netinfo'
+import type { ImagePicker, Lifecycle, Platform, Prefs } from '../ports'
 
 const prefs: Prefs = {
   async get(key) { return (await Preferences.get({ key })).value },
   async set(key, value) { await Preferences.set({ key, value }) },
   async remove(key) { await Preferences.remove({ key }) },
-}
-
-const missing = (what: string) => new NetError('other', what + ' indisponible dans cette version de l’application.')
-
-// Raw sockets, secure storage and the interface list need community plugins that are not part of
-// this build: those adapters fail with a clear message instead of pretending.
-const sockets: Sockets = { connect: async () => { throw missing('Connexion directe au routeur') } }
-const http: Http = { request: async () => { throw missing('Requête réseau') } }
-const netInfo: NetInfo = { interfaces: async () => [] }
-const secure: Prefs = {
-  get: async () => { throw missing('Stockage sécurisé') },
-  set: async () => { throw missing('Stockage sécurisé') },
-  remove: async () => { throw missing('Stockage sécurisé') },
 }
 
 // A picture from the gallery, scaled by the plugin; its web path gives the bytes and the real type.
@@ -83,9 +77,9 @@ class NativeLifecycle implements Lifecycle {
 export function nativePlatform(): Platform {
   return {
     prefs,
-    secure,
-    sockets,
-    http,
+    secure: new NativeSecureStore(SecureStorage),
+    sockets: new NativeSockets(registerPlugin<RawSocketsPlugin>('RawSockets')),
+    http: new NativeHttp(CapacitorHttp),
     links: { async open(url) { try { return (await AppLauncher.openUrl({ url })).completed } catch { return false } } },
     clipboard: {
       async copy(text) { await CapClipboard.write({ string: text }) },
@@ -95,13 +89,11 @@ export function nativePlatform(): Platform {
       async shareText(text, subject) { await CapShare.share({ text, title: subject }) },
       shareFiles: shareFilesNatively,
     },
-    printing: nativePrinting,
-    // The Bluetooth serial plugins at hand send text, not raw bytes, and list discovered rather
-    // than paired devices: raster images would reach the printer corrupted.
-    bluetooth: unavailableBluetooth('L’impression Bluetooth n’est pas disponible dans cette version de l’application : choisissez une imprimante réseau.'),
+    printing: new NativePrinting(registerPlugin<PdfPrintPlugin>('PdfPrint')),
+    bluetooth: new NativeBluetooth(registerPlugin<BluetoothSerialPlugin>('BluetoothSerial')),
     haptics: { async feedback(kind) { await CapHaptics.impact({ style: kind === 'heavy' ? ImpactStyle.Heavy : kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Light }) } },
     lifecycle: new NativeLifecycle(),
-    netInfo,
+    netInfo: new NativeNetInfo(registerPlugin<NetInterfacesPlugin>('NetInterfaces')),
     imagePicker,
   }
 }

@@ -1,5 +1,17 @@
 package app.lumeno.operator;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(RawSocketsPlugin.class);
+        registerPlugin(BluetoothSerialPlugin.class);
+        registerPlugin(PdfPrintPlugin.class);
+        registerPlugin(NetInterfacesPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

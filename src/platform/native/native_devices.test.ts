@@ -1,0 +1,112 @@
+// The Android adapters of the Keystore storage, Bluetooth serial, printing and the interface list,
+// each against a fake of its plugin.
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { NativeSecureStore, type SecureStoragePlugin } from './native_secure'
+import { bluetoothWriteTimeoutMs, NativeBluetooth, type BluetoothSerialPlugin } from './native_bluetooth'
+import { NativePrinting, type PdfPrintPlugin } from './native_files'
+import { NativeNetInfo } from './native_netinfo'
+
+afterEach(() => { vi.useRealTimers() })
+
+describe('Android secure storage over the Keystore plugin', () => {
+  test('values round-trip through the plugin and a missing key reads as null', async () => {
+    const held = new Map<string, string>()
+    const plugin: SecureStoragePlugin = {
+      getItem: async (key) => held.get(key) ?? null,
+      setItem: async (key, value) => { held.set(key, value) },
+      removeItem: async (key) => { held.delete(key) },
+    }
+    const store = new NativeSecureStore(plugin)
+    await store.set('router-r1', 's3cret')
+    expect(await store.get('router-r1')).toBe('s3cret')
+    await store.remove('router-r1')
+    expect(await store.get('router-r1')).toBeNull()
+  })
+
+  test('a Keystore failure gives a French message that names neither the key nor the value', async () => {
+    const fail = async () => { throw Object.assign(new Error('Failed to decrypt router-r1: s3cret'), { code: 'osError' }) }
+    const store = new NativeSecureStore({ getItem: fail, setItem: fail, removeItem: fail })
+    for (const action of [() => store.get('router-r1'), () => store.set('router-r1', 's3cret'), () => store.remove('router-r1')]) {
+      const message = String(await action().catch((e: unknown) => (e as Error).message))
+      expect(message).toMatch(/stockage sécurisé du téléphone.*\(osError\)\.$/i)
+      expect(message).not.toMatch(/router-r1|s3cret/)
+    }
+  })
+})
+
+function fakeBluetooth(overrides: Partial<BluetoothSerialPlugin> = {}) {
+  const calls: string[] = []
+  const plugin: BluetoothSerialPlugin = {
+    allowed: async () => ({ allowed: true }),
+    enabled: async () => ({ enabled: true }),
+    paired: async () => ({ devices: [{ name: 'MTP-II', address: '00:11:22:33:44:55' }] }),
+    connectedAddress: async () => ({ address: null }),
+    connect: async ({ address }) => { calls.push('connect ' + address); return { connected: true } },
+    disconnect: async () => { calls.push('disconnect') },
+    write: async ({ data }) => { calls.push('write ' + data); return { written: true } },
+    ...overrides,
+  }
+  return { calls, bluetooth: new NativeBluetooth(plugin) }
+}
+
+describe('Android Bluetooth serial through the BluetoothSerial plugin', () => {
+  test('paired devices, connect and raw bytes (as base64) pass through', async () => {
+    const { calls, bluetooth } = fakeBluetooth()
+    expect([await bluetooth.allowed(), await bluetooth.enabled(), await bluetooth.connectedAddress()]).toEqual([true, true, null])
+    expect(await bluetooth.paired()).toEqual([{ name: 'MTP-II', address: '00:11:22:33:44:55' }])
+    expect(await bluetooth.connect('00:11:22:33:44:55')).toBe(true)
+    expect(await bluetooth.write(new Uint8Array([0x1b, 0x40, 0x00, 0xff]))).toBe(true)
+    expect(calls).toEqual(['connect 00:11:22:33:44:55', 'write ' + btoa('\x1b\x40\x00\xff')])
+  })
+
+  test.each([
+    ['a connect the plugin rejects', { connect: async () => { throw new Error('read failed, socket might closed') } }, (b: NativeBluetooth) => b.connect('00:11:22:33:44:55')],
+    ['a write the plugin reports failed', { write: async () => ({ written: false }) }, (b: NativeBluetooth) => b.write(new Uint8Array([1]))],
+    ['a write the plugin rejects', { write: async () => { throw new Error('gone') } }, (b: NativeBluetooth) => b.write(new Uint8Array([1]))],
+  ])('%s answers false', async (_title, overrides: Partial<BluetoothSerialPlugin>, action) => {
+    expect(await action(fakeBluetooth(overrides).bluetooth)).toBe(false)
+  })
+
+  test('a write the printer never takes answers false after the write time-out and closes the link', async () => {
+    vi.useFakeTimers()
+    const { calls, bluetooth } = fakeBluetooth({ write: () => new Promise(() => {}) })
+    let outcome: boolean | null = null
+    void bluetooth.write(new Uint8Array([1])).then((written) => { outcome = written })
+    await vi.advanceTimersByTimeAsync(bluetoothWriteTimeoutMs - 1)
+    expect(outcome).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect([outcome, calls]).toEqual([false, ['disconnect']])
+  })
+})
+
+describe('Android printing through the PdfPrint plugin', () => {
+  test.each([
+    ['a roll takes the first page height natively', { width: 164, height: null, margin: 6 }, null],
+    ['A4 keeps its height', { width: 595.28, height: 841.89, margin: 0 }, 841.89],
+  ])('%s', async (_title, page, heightPt) => {
+    const calls: Parameters<PdfPrintPlugin['print']>[0][] = []
+    const printing = new NativePrinting({ print: async (options) => { calls.push(options) } })
+    await printing.printPdf('tickets.pdf', page, async () => new TextEncoder().encode('%PDF-1.7'))
+    expect(calls).toEqual([{ name: 'tickets.pdf', data: btoa('%PDF-1.7'), widthPt: page.width, heightPt }])
+  })
+
+  test('a refusal of the print service gives a French message', async () => {
+    const printing = new NativePrinting({ print: async () => { throw new Error('print service unavailable') } })
+    await expect(printing.printPdf('t.pdf', { width: 164, height: null, margin: 6 }, async () => new Uint8Array(1))).rejects.toThrow("le service d'impression du téléphone a refusé le document ; partagez le PDF")
+  })
+})
+
+describe('Android network interfaces through the NetInterfaces plugin', () => {
+  test('interfaces keep their family and loopback flag', async () => {
+    const netInfo = new NativeNetInfo({
+      list: async () => ({ interfaces: [
+        { name: 'wlan0', address: '192.168.88.23', family: 'IPv4', internal: false },
+        { name: 'lo', address: '::1', family: 'IPv6', internal: true },
+      ] }),
+    })
+    expect(await netInfo.interfaces()).toEqual([
+      { name: 'wlan0', address: '192.168.88.23', family: 'IPv4', internal: false },
+      { name: 'lo', address: '::1', family: 'IPv6', internal: true },
+    ])
+  })
+})

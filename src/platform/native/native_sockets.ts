@@ -1,0 +1,106 @@
+// Raw TCP and TLS on Android through our RawSockets plugin (android/.../RawSocketsPlugin.java).
+// The JavaScript side names each connection, so that bytes arriving before connect answers are kept.
+import type { PluginListenerHandle } from '@capacitor/core'
+import { NetError, type ByteStream, type ConnectOptions, type Sockets } from '../ports'
+import { clock } from '../clock'
+import { netErrorOfNative } from './native_errors'
+import { fromBase64, toBase64 } from './native_bytes'
+
+export interface NativeSocketError { code?: string; message?: string }
+
+/** The native interface of RawSocketsPlugin. */
+export interface RawSocketsPlugin {
+  /** Resolves once connected (and, with tls, once the handshake and the host-name check passed). */
+  connect(options: { id: string; host: string; port: number; tls: boolean; verifyHost: boolean; timeoutMs: number }): Promise<void>
+  write(options: { id: string; data: string }): Promise<void>
+  /** Closes, or abandons a connect still running; emits no close event. */
+  close(options: { id: string }): Promise<void>
+  addListener(event: 'data', listener: (event: { id: string; data: string }) => void): Promise<PluginListenerHandle>
+  addListener(event: 'close', listener: (event: { id: string; error?: NativeSocketError }) => void): Promise<PluginListenerHandle>
+}
+
+class NativeStream implements ByteStream {
+  private dataListener: ((chunk: Uint8Array) => void) | null = null
+  private closeListener: ((error: NetError | null) => void) | null = null
+  private early: Uint8Array[] = []
+  private closedWith: { error: NetError | null } | null = null
+  closedHere = false
+
+  constructor(private readonly id: string, private readonly plugin: RawSocketsPlugin, private readonly forget: () => void) {}
+
+  received(chunk: Uint8Array): void {
+    if (this.closedHere) return
+    if (this.dataListener) this.dataListener(chunk)
+    else this.early.push(chunk)
+  }
+
+  ended(error: NetError | null): void {
+    this.forget()
+    if (this.closedHere || this.closedWith) return
+    this.closedWith = { error }
+    this.closeListener?.(error)
+  }
+
+  write(data: Uint8Array): void {
+    if (this.closedHere || this.closedWith) return
+    // A failed write also closes the connection natively, which reports it through the close event.
+    this.plugin.write({ id: this.id, data: toBase64(data) }).catch(() => {})
+  }
+
+  close(): void {
+    if (this.closedHere) return
+    this.closedHere = true
+    this.forget()
+    // After the native side ended the connection there is nothing left to close.
+    if (!this.closedWith) this.plugin.close({ id: this.id }).catch(() => {})
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this.dataListener = listener
+    for (const chunk of this.early.splice(0)) listener(chunk)
+  }
+
+  onClose(listener: (error: NetError | null) => void): void {
+    this.closeListener = listener
+    if (this.closedWith) listener(this.closedWith.error)
+  }
+}
+
+let nextId = 1
+
+export class NativeSockets implements Sockets {
+  private readonly streams = new Map<string, NativeStream>()
+  private listening: Promise<unknown> | null = null
+
+  constructor(private readonly plugin: RawSocketsPlugin) {}
+
+  private listen(): Promise<unknown> {
+    this.listening ??= Promise.all([
+      this.plugin.addListener('data', ({ id, data }) => this.streams.get(id)?.received(fromBase64(data))),
+      this.plugin.addListener('close', ({ id, error }) => this.streams.get(id)?.ended(error ? netErrorOfNative(error) : null)),
+    ]).catch((error: unknown) => { this.listening = null; throw error })
+    return this.listening
+  }
+
+  async connect(options: ConnectOptions): Promise<ByteStream> {
+    await this.listen()
+    const id = 's' + nextId++ + '-' + Math.floor(clock.now())
+    const stream = new NativeStream(id, this.plugin, () => this.streams.delete(id))
+    this.streams.set(id, stream)
+    const tls = options.tls === true
+    // Name resolution is not bounded natively: this timer bounds the whole connect.
+    let timer: ReturnType<typeof clock.setTimeout> | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => reject(new NetError('timeout', 'connect timed out')), options.timeoutMs)
+    })
+    try {
+      await Promise.race([this.plugin.connect({ id, host: options.host, port: options.port, tls, verifyHost: tls, timeoutMs: options.timeoutMs }), timeout])
+    } catch (error) {
+      stream.close()
+      throw netErrorOfNative(error)
+    } finally {
+      clock.clearTimeout(timer)
+    }
+    return stream
+  }
+}
