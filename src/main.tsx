@@ -39,6 +39,7 @@ import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
 import { sellerSync } from './services/seller_sync'
+import { openSellerPage, openSellersPage } from './screens/resellers/sellers_screen'
 import { logError } from './log'
 import { installSheets, sheets } from './sheets'
 import { toast } from './toast'
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
       pages: { plans: () => { void home.push(<PlansScreen />) } },
       remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, routers, cloud: { installCloudDocs, MemoryCloud },
       routerScreens: { openHotspotSetup, openOnlineSales },
+      resellers: { openSellers: openSellersPage, openSeller: openSellerPage, sellerSync },
     })
   }
   installThemes()

@@ -1,7 +1,7 @@
 // The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
 // The features' screens hold the sheets; the entry point installs them here (`installSheets`), so
 // that the core names them without importing the screens.
-import type { Plan, Site, Ticket } from './models'
+import type { Batch, Plan, Site, Ticket } from './models'
 
 export interface SheetOpeners {
   /** The router form: a new router when `site` is null. */
@@ -20,6 +20,8 @@ export interface SheetOpeners {
   openNotifications?(): void
   /** The list of routers, to enter another one. */
   openSiteSwitcher?(): void
+  /** The sheet of one batch. */
+  openBatch?(batch: Batch): void
 }
 
 let openers: SheetOpeners | null = null
@@ -60,5 +62,9 @@ export const sheets = {
 
   openSiteSwitcher(): void {
     openers?.openSiteSwitcher?.()
+  },
+
+  openBatch(batch: Batch): void {
+    openers?.openBatch?.(batch)
   },
 }
