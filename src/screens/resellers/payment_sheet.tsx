@@ -1,13 +1,14 @@
 // The deposit sheet: records money a reseller handed over.
-import { useId, useState } from 'react'
+import { useState } from 'react'
 import { money } from '../../format'
 import { tr } from '../../i18n'
 import type { Seller } from '../../models'
 import { store } from '../../store'
 import { toast } from '../../toast'
-import { checkIcon, FieldLabel, GradientButton } from '../../widgets/common'
+import { checkIcon, GradientButton } from '../../widgets/common'
 import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { firstWord, parseAmount, shownDue } from './seller_rules'
+import { digitsOnly, TextField } from './text_field'
 import styles from './resellers.module.css'
 
 /** Opens the deposit sheet; `due` is the reseller's due when it opens. Returns at once. */
@@ -19,7 +20,6 @@ export function openPaymentSheet(seller: Seller, due: number): void {
 function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; sheet: SheetHandle<void> }) {
   const [amount, setAmount] = useState(due >= 1 ? String(due) : '')
   const [note, setNote] = useState('')
-  const ids = { amount: useId(), note: useId() }
   const save = () => {
     const value = parseAmount(amount)
     if (value <= 0) {
@@ -33,31 +33,8 @@ function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; shee
   return (
     <div className={styles.form}>
       <p className={styles.dueLine}>{tr('Reste dû : {0}', money(shownDue(due)))}</p>
-      <div>
-        <FieldLabel text={tr('Montant reçu ({0})', store.settings.currency)} htmlFor={ids.amount} />
-        <input
-          id={ids.amount}
-          className="field"
-          type="text"
-          inputMode="numeric"
-          autoComplete="off"
-          autoFocus
-          value={amount}
-          onChange={(event) => setAmount(event.target.value.replace(/[^0-9]/g, ''))}
-        />
-      </div>
-      <div>
-        <FieldLabel text="Note (facultatif)" htmlFor={ids.note} />
-        <input
-          id={ids.note}
-          className="field"
-          type="text"
-          autoComplete="off"
-          placeholder="ex. Orange Money, espèces…"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-        />
-      </div>
+      <TextField label={tr('Montant reçu ({0})', store.settings.currency)} inputMode="numeric" autoFocus value={amount} onChange={setAmount} allowed={digitsOnly} />
+      <TextField label="Note (facultatif)" placeholder="ex. Orange Money, espèces…" value={note} onChange={setNote} />
       <div className={styles.saveButton}>
         <GradientButton label="Enregistrer le versement" icon={checkIcon} height={52} onTap={save} />
       </div>

@@ -12,7 +12,7 @@ import { sellerSync } from '../../services/seller_sync'
 import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
-import { AppCard, GradientButton, SoftButton } from '../../widgets/common'
+import { AppCard, GradientButton, Icon, SoftButton } from '../../widgets/common'
 import { blockIcon, chatIcon, copyIcon } from '../../widgets/remote_icons'
 import { confirmSheet } from '../../widgets/sheets'
 import { useShown } from '../../widgets/use_shown'
@@ -148,7 +148,7 @@ function ResellerAccess({ seller }: { seller: Seller }) {
         <div className={styles.cell}><SoftButton label={tr('Copier')} icon={copyIcon} onTap={() => { void copy() }} /></div>
       </div>
       <button type="button" className={styles.revoke} onClick={revoke}>
-        <span className={styles.revokeIcon}>{blockIcon}</span>
+        <Icon icon={blockIcon} size={18} />
         {tr("Couper l'accès")}
       </button>
     </AppCard>

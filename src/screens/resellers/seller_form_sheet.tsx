@@ -1,6 +1,6 @@
 // The reseller form: creates a reseller on the current site, or edits and deletes one, in a
 // bottom sheet. Deleting a reseller who holds an access code withdraws the code at the relay first.
-import { useId, useState } from 'react'
+import { useState } from 'react'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
 import { Seller } from '../../models'
@@ -16,6 +16,7 @@ import { checkIcon, FieldLabel, GradientButton, SoftButton } from '../../widgets
 import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 import { newSellerColor, parseCommission, sellerColors } from './seller_rules'
+import { digitsOnly, TextField } from './text_field'
 import styles from './resellers.module.css'
 
 interface SellerFields {
@@ -84,61 +85,21 @@ function SellerForm({ ex, sheet }: { ex: Seller | null; sheet: SheetHandle<void>
     color: ex?.color ?? newSellerColor(store.sellers.length),
   }))
   const set = <K extends keyof SellerFields>(key: K) => (value: SellerFields[K]) => setFields((current) => ({ ...current, [key]: value }))
-  const ids = { name: useId(), place: useId(), phone: useId(), commission: useId() }
   return (
     <div className={styles.form}>
-      <div>
-        <FieldLabel text={tr('Nom')} htmlFor={ids.name} />
-        <input
-          id={ids.name}
-          className="field"
-          type="text"
-          autoComplete="off"
-          autoCapitalize="words"
-          placeholder={'ex. ' + tr('Aïssa Moussa')}
-          value={fields.name}
-          onChange={(event) => set('name')(event.target.value)}
-        />
-      </div>
-      <div>
-        <FieldLabel text={tr('Point de vente')} htmlFor={ids.place} />
-        <input
-          id={ids.place}
-          className="field"
-          type="text"
-          autoComplete="off"
-          placeholder={tr('ex. Kiosque du marché')}
-          value={fields.place}
-          onChange={(event) => set('place')(event.target.value)}
-        />
-      </div>
+      <TextField label={tr('Nom')} autoCapitalize="words" placeholder={'ex. ' + tr('Aïssa Moussa')} value={fields.name} onChange={set('name')} />
+      <TextField label={tr('Point de vente')} placeholder={tr('ex. Kiosque du marché')} value={fields.place} onChange={set('place')} />
       <div className={styles.row}>
-        <div className={styles.phoneCell}>
-          <FieldLabel text={tr('Téléphone')} htmlFor={ids.phone} />
-          <input
-            id={ids.phone}
-            className="field"
-            type="tel"
-            inputMode="tel"
-            autoComplete="off"
-            placeholder="+227 …"
-            value={fields.phone}
-            onChange={(event) => set('phone')(event.target.value)}
-          />
-        </div>
-        <div className={styles.commissionCell}>
-          <FieldLabel text={tr('Commission %')} htmlFor={ids.commission} />
-          <input
-            id={ids.commission}
-            className="field"
-            type="text"
-            inputMode="numeric"
-            autoComplete="off"
-            maxLength={2}
-            value={fields.commission}
-            onChange={(event) => set('commission')(event.target.value.replace(/[^0-9]/g, '').slice(0, 2))}
-          />
-        </div>
+        <TextField className={styles.phoneCell} label={tr('Téléphone')} type="tel" inputMode="tel" placeholder="+227 …" value={fields.phone} onChange={set('phone')} />
+        <TextField
+          className={styles.commissionCell}
+          label={tr('Commission %')}
+          inputMode="numeric"
+          maxLength={2}
+          value={fields.commission}
+          onChange={set('commission')}
+          allowed={(text) => digitsOnly(text).slice(0, 2)}
+        />
       </div>
       <div>
         <FieldLabel text={tr('Couleur')} />
