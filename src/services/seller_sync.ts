@@ -36,6 +36,8 @@ export class SellerSync {
   /** Bumped by start and stop: a run that sees another value stops. */
   private generation = 0
   private listening = false
+  /** The account of the latest start: another account starts with no hashes. */
+  private startedFor: string | null = null
   private readonly running = new Set<Promise<void>>()
   private readonly listener = () => this._changed()
 
@@ -45,6 +47,8 @@ export class SellerSync {
   start(): void {
     this.world.store.removeListener(this.listener)
     this.generation++
+    if (this.startedFor !== this.world.store.accountUid) this.lastHash.clear()
+    this.startedFor = this.world.store.accountUid
     this.world.store.addListener(this.listener)
     this.listening = true
     this._changed()
