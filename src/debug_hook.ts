@@ -23,6 +23,8 @@ import type { relay } from './services/relay'
 import type { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
 import type { openHotspotSetup } from './screens/routers/hotspot_setup_screen'
 import type { openOnlineSales } from './screens/routers/online_sales_screen'
+import type { openSellerPage, openSellersPage } from './screens/resellers/sellers_screen'
+import type { SellerSync } from './services/seller_sync'
 
 export interface DebugHook {
   platform: typeof platform
@@ -49,6 +51,8 @@ export interface DebugHook {
   cloud?: { installCloudDocs: typeof installCloudDocs; MemoryCloud: typeof MemoryCloud }
   routers?: RouterService
   routerScreens?: { openHotspotSetup: typeof openHotspotSetup; openOnlineSales: typeof openOnlineSales }
+  /** The resellers list and one reseller's page of the current router, and the snapshot push. */
+  resellers?: { openSellers: typeof openSellersPage; openSeller: typeof openSellerPage; sellerSync: SellerSync }
 }
 
 declare global {

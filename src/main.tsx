@@ -38,6 +38,8 @@ import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
+import { sellerSync } from './services/seller_sync'
+import { openSellerPage, openSellersPage } from './screens/resellers/sellers_screen'
 import { logError } from './log'
 import { installSheets, sheets } from './sheets'
 import { toast } from './toast'
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
       pages: { plans: () => { void home.push(<PlansScreen />) } },
       remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, routers, cloud: { installCloudDocs, MemoryCloud },
       routerScreens: { openHotspotSetup, openOnlineSales },
+      resellers: { openSellers: openSellersPage, openSeller: openSellerPage, sellerSync },
     })
   }
   installThemes()
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
 
   store.liveUsers = (siteId) => routers.liveUsersOf(siteId)
   startupServices.shareSavedPasswords = () => routers.shareSavedPasswords()
+  startupServices.sellerSync = sellerSync
 
   // A build with cloud options puts the account service and the sync on the cloud; without
   // them the account service stays on the offline backend and there is no sync.

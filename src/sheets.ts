@@ -1,7 +1,7 @@
 // The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
 // The features' screens hold the sheets; the entry point installs them here (`installSheets`), so
 // that the core names them without importing the screens.
-import type { Plan, Site, Ticket } from './models'
+import type { Batch, Plan, Site, Ticket } from './models'
 
 export interface SheetOpeners {
   /** The router form: a new router when `site` is null. */
@@ -28,6 +28,8 @@ export interface SheetOpeners {
   openSiteSwitcher(): void
   /** The current router's activations of the last 24 hours; marks them seen. */
   openNotifications(): void
+  /** The sheet of one batch. */
+  openBatch?(batch: Batch): void
 }
 
 let openers: SheetOpeners | null = null
@@ -84,5 +86,9 @@ export const sheets = {
 
   openNotifications(): void {
     openers?.openNotifications()
+  },
+
+  openBatch(batch: Batch): void {
+    openers?.openBatch?.(batch)
   },
 }

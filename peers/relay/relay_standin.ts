@@ -466,6 +466,47 @@ export class RelayStandInHandle {
     return stored ? { body: stored.bytes, type: stored.type, headers: { 'access-control-allow-origin': '*' } } : null
   }
 
+  // ---- Reseller access: codes and snapshots per reseller of an owned site ----
+
+  /** "seller_access", "seller_revoke", "seller_handed" and "seller_push"; the site's ownership is checked before. */
+  private sellerActions(): Record<string, { scope: Scope; run: (c: Context) => Json }> {
+    return {
+      seller_access: {
+        scope: 'site',
+        run: (c) => {
+          const seller = this.sellerOf(c.site, text(c.body, 'seller'), true)
+          seller.name = text(c.body, 'name')
+          this.withdraw(seller)
+          seller.code = accessCode()
+          return { code: seller.code }
+        },
+      },
+      seller_revoke: {
+        scope: 'site',
+        run: (c) => {
+          this.withdraw(this.sellerOf(c.site, text(c.body, 'seller'), true))
+          return { ok: true }
+        },
+      },
+      seller_handed: {
+        scope: 'site',
+        run: (c) => {
+          const seller = this.sellerOf(c.site, text(c.body, 'seller'), true)
+          const tickets = Array.isArray(seller.snapshot?.tickets) ? (seller.snapshot.tickets as unknown[]) : []
+          return { seen: seller.seen, handed: tickets.filter(isJson).map((t) => t.id) }
+        },
+      },
+      seller_push: {
+        scope: 'site',
+        run: (c) => {
+          const seller = this.sellerOf(c.site, text(c.body, 'seller'), true)
+          seller.snapshot = map(c.body, 'snapshot')
+          return { ok: true }
+        },
+      },
+    }
+  }
+
   // ---- The relay actions ----
 
   private readonly actions: Record<string, { scope: Scope; run: (c: Context) => Json }> = {
@@ -619,39 +660,7 @@ export class RelayStandInHandle {
         return { ok: true }
       },
     },
-    seller_access: {
-      scope: 'site',
-      run: (c) => {
-        const seller = this.sellerOf(c.site, text(c.body, 'seller'), true)
-        seller.name = text(c.body, 'name')
-        this.withdraw(seller)
-        seller.code = accessCode()
-        return { code: seller.code }
-      },
-    },
-    seller_revoke: {
-      scope: 'site',
-      run: (c) => {
-        this.withdraw(this.sellerOf(c.site, text(c.body, 'seller'), true))
-        return { ok: true }
-      },
-    },
-    seller_handed: {
-      scope: 'site',
-      run: (c) => {
-        const seller = this.sellerOf(c.site, text(c.body, 'seller'), true)
-        const tickets = Array.isArray(seller.snapshot?.tickets) ? (seller.snapshot.tickets as unknown[]) : []
-        return { seen: seller.seen, handed: tickets.filter(isJson).map((t) => t.id) }
-      },
-    },
-    seller_push: {
-      scope: 'site',
-      run: (c) => {
-        const seller = this.sellerOf(c.site, text(c.body, 'seller'), true)
-        seller.snapshot = map(c.body, 'snapshot')
-        return { ok: true }
-      },
-    },
+    ...this.sellerActions(),
     page: { scope: 'site', run: (c) => this.hostPage(c) },
     asset: { scope: 'assets', run: (c) => this.hostAsset(c) },
     push_register: {

@@ -7,9 +7,9 @@ import type { Plan } from '../../models'
 import { RouterOsException } from '../../services/routeros'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
-import { cssColor } from '../../theme'
 import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, Segmented, selectionClick, SoftButton } from '../../widgets/common'
+import { ColorSwatches } from '../../widgets/color_swatches'
 import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon, pauseIcon, timelapseIcon } from '../../widgets/shell_icons'
 import { newPlanFields, planFieldsOf, planFromFields, planPalette, type DataUnit, type DurationUnit, type PlanFields } from './plan_rules'
@@ -163,21 +163,7 @@ function PlanForm({ ex, sheet }: { ex: Plan | null; sheet: SheetHandle<void> }) 
       </div>
       <div>
         <FieldLabel text={tr('Couleur')} />
-        <div className={styles.swatches} role="radiogroup" aria-label={tr('Couleur')}>
-          {planPalette.map((color) => (
-            <button
-              key={color}
-              type="button"
-              role="radio"
-              aria-checked={color === fields.color}
-              aria-label={cssColor(color)}
-              className={styles.swatchButton}
-              onClick={() => { selectionClick(); set('color')(color) }}
-            >
-              <span className={color === fields.color ? styles.swatchSelected : styles.swatch} style={{ background: cssColor(color) }} />
-            </button>
-          ))}
-        </div>
+        <ColorSwatches colors={planPalette} value={fields.color} label={tr('Couleur')} onChanged={set('color')} />
       </div>
       <div className={styles.saveButton}>
         <GradientButton label={tr('Enregistrer')} icon={checkIcon} height={52} onTap={() => _save(fields, ex, sheet)} />

@@ -1,0 +1,43 @@
+// The deposit sheet: records money a reseller handed over.
+import { useState } from 'react'
+import { money } from '../../format'
+import { tr } from '../../i18n'
+import type { Seller } from '../../models'
+import { store } from '../../store'
+import { toast } from '../../toast'
+import { checkIcon, GradientButton } from '../../widgets/common'
+import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { firstWord, parseAmount, shownDue } from './seller_rules'
+import { digitsOnly, TextField } from './text_field'
+import styles from './resellers.module.css'
+
+/** Opens the deposit sheet; `due` is the reseller's due when it opens. Returns at once. */
+export function openPaymentSheet(seller: Seller, due: number): void {
+  void showAppSheet<void>((sheet) => <PaymentForm seller={seller} due={due} sheet={sheet} />, tr('Versement de {0}', firstWord(seller.name)))
+}
+
+/** The deposit form (`_PaymentForm`). */
+function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; sheet: SheetHandle<void> }) {
+  const [amount, setAmount] = useState(due >= 1 ? String(due) : '')
+  const [note, setNote] = useState('')
+  const save = () => {
+    const value = parseAmount(amount)
+    if (value <= 0) {
+      toast('Saisissez un montant', { error: true })
+      return
+    }
+    store.addPayment(seller, value, note.trim())
+    sheet.close()
+    toast(tr('{0} encaissés', money(value)))
+  }
+  return (
+    <div className={styles.form}>
+      <p className={styles.dueLine}>{tr('Reste dû : {0}', money(shownDue(due)))}</p>
+      <TextField label={tr('Montant reçu ({0})', store.settings.currency)} inputMode="numeric" autoFocus value={amount} onChange={setAmount} allowed={digitsOnly} />
+      <TextField label="Note (facultatif)" placeholder="ex. Orange Money, espèces…" value={note} onChange={setNote} />
+      <div className={styles.saveButton}>
+        <GradientButton label="Enregistrer le versement" icon={checkIcon} height={52} onTap={save} />
+      </div>
+    </div>
+  )
+}
