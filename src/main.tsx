@@ -55,7 +55,7 @@ function installThemes(): void {
 }
 
 async function main(): Promise<void> {
-  installBrowserPlatform()
+  installBrowserPlatform({ cloudMessaging: config.cloud !== null })
   // The tests' hook: in the development server and the end-to-end build only, never in a release.
   if ((import.meta.env.DEV || import.meta.env.MODE === 'e2e') && !Capacitor.isNativePlatform()) {
     installDebugHook({

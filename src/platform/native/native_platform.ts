@@ -8,6 +8,8 @@ import { Preferences } from '@capacitor/preferences'
 import { Share as CapShare } from '@capacitor/share'
 import { delay } from '../clock'
 import { nativePrinting, shareFilesNatively } from './native_files'
+import { nativeMessaging, nativeNotifications } from './native_notifications'
+import { noMessaging } from '../no_messaging'
 import { unavailableBluetooth } from '../unavailable_bluetooth'
 import { NetError, type Http, type ImagePicker, type Lifecycle, type NetInfo, type Platform, type Prefs, type Sockets } from '../ports'
 
@@ -80,7 +82,8 @@ class NativeLifecycle implements Lifecycle {
   }
 }
 
-export function nativePlatform(): Platform {
+/** `cloudMessaging`: the build has cloud options, so the phone registers for cloud messages. */
+export function nativePlatform(cloudMessaging: boolean): Platform {
   return {
     prefs,
     secure,
@@ -103,5 +106,8 @@ export function nativePlatform(): Platform {
     lifecycle: new NativeLifecycle(),
     netInfo,
     imagePicker,
+    notifications: nativeNotifications,
+    // Cloud messages come only in a build with cloud options.
+    messaging: cloudMessaging ? nativeMessaging : noMessaging,
   }
 }
