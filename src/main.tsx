@@ -38,6 +38,7 @@ import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
 import { routers } from './services/router_service'
 import { updates } from './services/updates'
+import { notifier } from './services/push'
 import { logError } from './log'
 import { installSheets, sheets } from './sheets'
 import { toast } from './toast'
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
 
   store.liveUsers = (siteId) => routers.liveUsersOf(siteId)
   startupServices.shareSavedPasswords = () => routers.shareSavedPasswords()
+  startupServices.push = notifier
 
   // A build with cloud options puts the account service and the sync on the cloud; without
   // them the account service stays on the offline backend and there is no sync.

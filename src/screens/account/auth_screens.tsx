@@ -4,10 +4,8 @@ import { useRef, useState, type ReactNode, type RefObject } from 'react'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { auth } from '../../services/auth'
-import { startupServices } from '../../services/auth_gate'
 import { AuthException, LocalBackend, characterCount, demoAccounts, demoPassword } from '../../services/backend'
 import { openSupportWhatsApp } from '../../services/support'
-import { store } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../../widgets/common'
 import { LanguagePicker } from '../../widgets/language_picker'
@@ -474,20 +472,6 @@ export function ForgotPasswordScreen({ email: initial }: { email: string }) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Sign-out
+// Sign-out and account deletion (sign_out.tsx)
 
-/**
- * The one sign-out sequence: the operator's background services stop, the navigation returns to
- * its first page and home tab, the account signs out, and the store empties last.
- */
-export async function signOutNow(): Promise<void> {
-  const { push, sellerSync, sync } = startupServices
-  if (push) await push.stop()
-  sellerSync?.stop()
-  const navigator = nav.navigatorKey.current
-  navigator?.popUntil((route) => route === navigator.first)
-  nav.setTab(0)
-  if (sync) await sync.stop()
-  await auth.signOut()
-  store.unload()
-}
+export { deleteAccountFlow, signOutEverywhere, signOutNow } from './sign_out'
