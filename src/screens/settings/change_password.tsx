@@ -25,7 +25,8 @@ function closeKeyboard(): void {
   if (active instanceof HTMLElement) active.blur()
 }
 
-function _ChangePasswordForm({ sheet }: { sheet: SheetHandle<void> }) {
+/** `_ChangePasswordForm`. */
+function ChangePasswordForm({ sheet }: { sheet: SheetHandle<void> }) {
   const [current, setCurrent] = useState('')
   const [next, setNext] = useState('')
   const [confirmation, setConfirmation] = useState('')
@@ -102,5 +103,5 @@ function _ChangePasswordForm({ sheet }: { sheet: SheetHandle<void> }) {
 
 /** Opens the sheet; returns at once. */
 export function openChangePassword(): void {
-  void showAppSheet<void>((sheet) => <_ChangePasswordForm sheet={sheet} />, tr('Changer le mot de passe'))
+  void showAppSheet<void>((sheet) => <ChangePasswordForm sheet={sheet} />, tr('Changer le mot de passe'))
 }

@@ -30,18 +30,18 @@ export function commitOutcome(text: string, initial: string, allowEmpty: boolean
 }
 
 /**
- * Give it a `key` that changes with the record it edits: a new key starts from the new value.
+ * `_SettingField`. Give it a `key` that changes with the record it edits: a new key starts from the new value.
  * The text is compared with the value last saved (at first the value given), so that the field
  * never shows one value while the record holds another.
  */
-export function _SettingField({ value, onSave, mono = false, allowEmpty = false, keyboard = 'text', hint, id }: SettingFieldProps) {
+export function SettingField({ value, onSave, mono = false, allowEmpty = false, keyboard = 'text', hint, id }: SettingFieldProps) {
   const [text, setText] = useState(value)
   const saved = useRef(value)
   const latest = useRef({ text, onSave, allowEmpty })
   useLayoutEffect(() => { latest.current = { text, onSave, allowEmpty } })
 
   const commitRef = useRef(() => {})
-  commitRef.current = () => {
+  const commit = () => {
     const { text: current, onSave: save, allowEmpty: empty } = latest.current
     const outcome = commitOutcome(current, saved.current, empty)
     if (outcome.restore) {
@@ -56,6 +56,7 @@ export function _SettingField({ value, onSave, mono = false, allowEmpty = false,
     store.save()
     toast(tr('Réglage enregistré'))
   }
+  useLayoutEffect(() => { commitRef.current = commit })
 
   // Closing the screen and leaving for the background commit too.
   useEffect(() => {

@@ -31,7 +31,7 @@ import { openDownload, openUpdatePolicySheet } from '../account/update_screen'
 import { AdminScreen } from '../admin/admin_screen'
 import { TicketPreview } from '../printing/ticket_preview'
 import { openChangePassword } from './change_password'
-import { _SettingField } from './setting_field'
+import { SettingField } from './setting_field'
 import styles from './settings.module.css'
 
 const lockResetIcon = filled('M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm2 8v-1c0-1.1-.9-2-2-2s-2 .9-2 2v1c-.55 0-1 .45-1 1v3c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-3c0-.55-.45-1-1-1zm-1 0h-2v-1c0-.55.45-1 1-1s1 .45 1 1v1z')
@@ -191,7 +191,7 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       <SectionHeader title={tr("L'application")} />
       <AppCard>
         <FieldLabel text={tr('Votre nom (opérateur)')} htmlFor="settings-operator" />
-        <_SettingField id="settings-operator" value={settings.operatorName} onSave={(text) => { store.settings.operatorName = text }} />
+        <SettingField id="settings-operator" value={settings.operatorName} onSave={(text) => { store.settings.operatorName = text }} />
         <div className={styles.space14} />
         <FieldLabel text={tr('Devise')} htmlFor="settings-currency" />
         <select id="settings-currency" className={'field ' + styles.field} value={currencyShown(settings.currency)}
@@ -239,17 +239,18 @@ function space(height: number): ReactNode {
   return <div style={{ height, flex: 'none' }} />
 }
 
-function TicketPage({ site, isShown }: { site: Site; isShown: ShownCheck }) {
+function TicketPage({ isShown }: { isShown: ShownCheck }) {
+  const site: Site = store.site
   const change = (write: () => void) => { write(); store.save() }
   return (
     <>
       <p className={styles.note}>{tr('Ces réglages ne concernent que ce routeur : chacun a son propre nom, logo et style de tickets.')}</p>
       <AppCard>
         <FieldLabel text={tr('Nom affiché sur les tickets')} htmlFor="ticket-brand" />
-        <_SettingField key={'brand-' + site.id} id="ticket-brand" value={site.brand} onSave={(text) => { site.brand = text }} />
+        <SettingField key={'brand-' + site.id} id="ticket-brand" value={site.brand} onSave={(text) => { site.brand = text }} />
         {space(14)}
         <FieldLabel text={tr('Propriétaire / client')} htmlFor="ticket-owner" />
-        <_SettingField key={'owner-' + site.id} id="ticket-owner" value={site.owner} allowEmpty hint="ex. Boutique Salama" onSave={(text) => { site.owner = text }} />
+        <SettingField key={'owner-' + site.id} id="ticket-owner" value={site.owner} allowEmpty hint="ex. Boutique Salama" onSave={(text) => { site.owner = text }} />
         {space(16)}
         <FieldLabel text={tr('Couleur des tickets')} />
         <div className={styles.swatches}>
@@ -272,7 +273,7 @@ function TicketPage({ site, isShown }: { site: Site; isShown: ShownCheck }) {
         </div>
         {space(16)}
         <FieldLabel text={tr('Numéro WhatsApp / service client')} htmlFor="ticket-whatsapp" />
-        <_SettingField key={'wa-' + site.id} id="ticket-whatsapp" value={site.whatsapp} allowEmpty keyboard="tel" hint="ex. +227 90 00 00 00" onSave={(text) => { site.whatsapp = text }} />
+        <SettingField key={'wa-' + site.id} id="ticket-whatsapp" value={site.whatsapp} allowEmpty keyboard="tel" hint="ex. +227 90 00 00 00" onSave={(text) => { site.whatsapp = text }} />
         {space(16)}
         <FieldLabel text={tr('Modèle de ticket')} />
         <div className={styles.templates} role="radiogroup">
@@ -285,10 +286,10 @@ function TicketPage({ site, isShown }: { site: Site; isShown: ShownCheck }) {
         <TicketPreview template={site.template} planId={null} qr={site.showQr} format={PrintFormat.a4Comfort} />
         {space(16)}
         <FieldLabel text={tr('Nom DNS du hotspot (pour le QR code)')} htmlFor="ticket-dns" />
-        <_SettingField key={'dns-' + site.id} id="ticket-dns" value={site.dns} mono onSave={(text) => { site.dns = text }} />
+        <SettingField key={'dns-' + site.id} id="ticket-dns" value={site.dns} mono onSave={(text) => { site.dns = text }} />
         {space(14)}
         <FieldLabel text={tr('Message en bas du ticket')} htmlFor="ticket-footer" />
-        <_SettingField key={'footer-' + site.id} id="ticket-footer" value={site.footer} allowEmpty onSave={(text) => { site.footer = text }} />
+        <SettingField key={'footer-' + site.id} id="ticket-footer" value={site.footer} allowEmpty onSave={(text) => { site.footer = text }} />
         {space(8)}
         <div className={styles.qrLine}>
           <div className={styles.qrTexts}>
@@ -311,7 +312,7 @@ export function SettingsScreen({ ticketMode = false, inShell = false }: { ticket
     <div className={styles.page}>
       <TopBar title={ticketMode ? 'Paramètres du ticket' : 'Réglages'} subtitle={ticketMode ? store.site.name : undefined} back={!inShell} />
       <div className={styles.list} style={{ paddingBottom: inShell ? 120 : 40 }}>
-        {ticketMode ? hasSite && <TicketPage site={store.site} isShown={isShown} /> : <ShellPage isShown={isShown} />}
+        {ticketMode ? hasSite && <TicketPage isShown={isShown} /> : <ShellPage isShown={isShown} />}
       </div>
     </div>
   )
