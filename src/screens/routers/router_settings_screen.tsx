@@ -15,7 +15,7 @@ import { home } from '../../widgets/navigator'
 import { cloudDoneIcon, cloudSyncIcon, vpnLockIcon } from '../../widgets/remote_icons'
 import { cartIcon, cashRegisterIcon } from '../../widgets/router_icons'
 import { RouterArt } from '../../widgets/router_types'
-import { filled, routerIcon, settingsIcon, storefrontIcon, ticketIcon, webIcon } from '../../widgets/shell_icons'
+import { deleteIcon, filled, routerIcon, settingsIcon, shareIcon, storefrontIcon, ticketIcon, webIcon } from '../../widgets/shell_icons'
 import { confirmSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { logoutIcon } from '../account/sign_out'
@@ -31,7 +31,6 @@ import { SiteDetailScreen } from './site_detail_screen'
 import { openWinboxAccess } from './winbox_access_screen'
 import styles from './router_settings_screen.module.css'
 
-const shareIcon = filled('M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92z')
 const tetheringIcon = filled('M12 11c-1.1 0-2 .9-2 2 0 .74.4 1.38 1 1.72v7.78h2v-7.78c.6-.35 1-.98 1-1.72 0-1.1-.9-2-2-2zm-6-2 1.41 1.41A6.97 6.97 0 0 0 5 13c0 1.96.81 3.73 2.11 5l-1.42 1.42A8.96 8.96 0 0 1 3 13c0-2.5 1.02-4.76 2.66-6.39zm12 0 .34-.39A8.96 8.96 0 0 1 21 13c0 2.52-1.04 4.8-2.71 6.43l-1.41-1.42A6.97 6.97 0 0 0 19 13c0-1.93-.79-3.68-2.06-4.94zM12 3c5.52 0 10 4.48 10 10h-2c0-4.42-3.58-8-8-8s-8 3.58-8 8H2C2 7.48 6.48 3 12 3z')
 
 /** "Local · 192.168.88.1:8728", with " · remote:port" when the site has a remote address. */
@@ -93,7 +92,7 @@ function rows(site: Site): { first: Row[]; management: Row[] } {
 export async function _removeSite(site: Site): Promise<void> {
   const n = store.tickets.length
   const confirmed = await confirmSheet({
-    icon: filled('M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z'),
+    icon: deleteIcon,
     title: tr('Retirer le routeur ?'),
     message: tr('« {0} », ses forfaits, ses {1} tickets, ses revendeurs et sa caisse seront retirés de l\'application.', site.name, n),
     confirmLabel: tr('Retirer'),

@@ -1,6 +1,6 @@
 // The change-password sheet of the settings: the current password and the new one twice, or a
 // reset e-mail for an operator who forgot the current one.
-import { useState, type RefObject } from 'react'
+import { useState } from 'react'
 import { tr } from '../../i18n'
 import { auth } from '../../services/auth'
 import { AuthException, characterCount } from '../../services/backend'
@@ -8,7 +8,7 @@ import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, Icon } from '../../widgets/common'
 import { eyeIcon, eyeOffIcon } from '../../widgets/remote_icons'
 import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
-import { useMounted } from '../../widgets/use_mounted'
+import { useAccountForm } from '../account/account_form'
 import styles from './settings.module.css'
 
 /** The checks in order, on the texts as typed; the first that fails gives its message. */
@@ -20,20 +20,13 @@ export function passwordChangeProblem(current: string, next: string, confirmatio
   return null
 }
 
-function closeKeyboard(): void {
-  const active = globalThis.document?.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
-
 /** `_ChangePasswordForm`. */
 function ChangePasswordForm({ sheet }: { sheet: SheetHandle<void> }) {
   const [current, setCurrent] = useState('')
   const [next, setNext] = useState('')
   const [confirmation, setConfirmation] = useState('')
   const [shown, setShown] = useState(false)
-  const [busy, setBusy] = useState(false)
-  const [error, setError] = useState<string | null>(null)
-  const mounted: RefObject<boolean> = useMounted()
+  const { busy, error, setError, mounted, submit } = useAccountForm()
 
   const _field = (id: string, label: string, value: string, onChange: (text: string) => void, hint?: string) => {
     const eyeLabel = shown ? tr('Masquer le mot de passe') : tr('Afficher le mot de passe')
@@ -51,29 +44,10 @@ function ChangePasswordForm({ sheet }: { sheet: SheetHandle<void> }) {
     )
   }
 
-  const _save = async (): Promise<void> => {
-    if (busy) return
-    closeKeyboard()
-    const problem = passwordChangeProblem(current, next, confirmation)
-    if (problem !== null) {
-      setError(problem)
-      return
-    }
-    setBusy(true)
-    setError(null)
-    try {
-      await auth.changePassword(current, next)
-      if (mounted.current) {
-        sheet.close()
-        toast(tr('Mot de passe modifié'))
-      }
-    } catch (failure) {
-      if (!(failure instanceof AuthException)) throw failure
-      if (mounted.current) setError(failure.message)
-    } finally {
-      if (mounted.current) setBusy(false)
-    }
-  }
+  const _save = () => submit(passwordChangeProblem(current, next, confirmation), () => auth.changePassword(current, next), () => {
+    sheet.close()
+    toast(tr('Mot de passe modifié'))
+  })
 
   const reset = async (): Promise<void> => {
     const email = auth.user?.email ?? ''
