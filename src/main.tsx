@@ -40,6 +40,7 @@ import { routers } from './services/router_service'
 import { updates } from './services/updates'
 import { sellerSync } from './services/seller_sync'
 import { openSellerPage, openSellersPage } from './screens/resellers/sellers_screen'
+import { notifier } from './services/push'
 import { logError } from './log'
 import { installSheets, sheets } from './sheets'
 import { toast } from './toast'
@@ -60,7 +61,7 @@ function installThemes(): void {
 }
 
 async function main(): Promise<void> {
-  installBrowserPlatform()
+  installBrowserPlatform({ cloudMessaging: config.cloud !== null })
   // The tests' hook: in the development server and the end-to-end build only, never in a release.
   if ((import.meta.env.DEV || import.meta.env.MODE === 'e2e') && !Capacitor.isNativePlatform()) {
     installDebugHook({
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
   store.liveUsers = (siteId) => routers.liveUsersOf(siteId)
   startupServices.shareSavedPasswords = () => routers.shareSavedPasswords()
   startupServices.sellerSync = sellerSync
+  startupServices.push = notifier
 
   // A build with cloud options puts the account service and the sync on the cloud; without
   // them the account service stays on the offline backend and there is no sync.

@@ -159,6 +159,19 @@ export class AppStore extends StoreChanges {
     this.notifyListeners()
   }
 
+  /**
+   * Removes an account's stored document from the phone (account deletion), after every write
+   * started so far; call it once the account is unloaded.
+   */
+  removeDocument(uid: string): Promise<void> {
+    const key = keyBase + '.' + uid
+    this.failedWrites.delete(key)
+    this.writing = this.writing
+      .then(() => platform.prefs.remove(key))
+      .catch((error: unknown) => logError('Suppression impossible', error))
+    return this.writing
+  }
+
   /** Ends every change: drops the views, notifies, writes 300 ms later, then runs onSaved. */
   save(): void {
     this.persist()

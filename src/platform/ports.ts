@@ -180,6 +180,50 @@ export interface NetInfo {
   interfaces(): Promise<NetInterface[]>
 }
 
+/** The phone's notification channel, as created once. */
+export interface NoticeChannel {
+  id: string
+  name: string
+  description: string
+}
+
+/** One notice shown on the phone. */
+export interface Notice {
+  id: number
+  title: string
+  body: string
+  channelId: string
+  smallIcon: string
+  /** ARGB accent colour. */
+  color: number
+}
+
+/** Local notifications of the phone. */
+export interface Notifications {
+  /** Prepares the service with the small icon used when a notice names none. */
+  init(defaultIcon: string): Promise<void>
+  /** Creates the channel unless it exists. */
+  createChannel(channel: NoticeChannel): Promise<void>
+  /** Asks for the permission to post notices; true when granted. */
+  requestPermission(): Promise<boolean>
+  show(notice: Notice): Promise<void>
+}
+
+/** A cloud message received while the app runs; notification is null for a data-only message. */
+export interface CloudMessage {
+  notification: { title: string | null; body: string | null } | null
+}
+
+/** Cloud messaging of the phone: its token and the messages received in the foreground. */
+export interface Messaging {
+  requestPermission(): Promise<boolean>
+  /** The phone's messaging token; null where messaging is not available. */
+  token(): Promise<string | null>
+  /** Each listener returns its remover. */
+  onTokenRefresh(listener: (token: string) => void): () => void
+  onMessage(listener: (message: CloudMessage) => void): () => void
+}
+
 export interface Platform {
   prefs: Prefs
   secure: SecureStore
@@ -194,4 +238,6 @@ export interface Platform {
   lifecycle: Lifecycle
   netInfo: NetInfo
   imagePicker: ImagePicker
+  notifications: Notifications
+  messaging: Messaging
 }

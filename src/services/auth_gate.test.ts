@@ -65,6 +65,7 @@ function services(): StartupServices & { calls: string[] } {
     sync: { start: async (uid) => { calls.push('sync ' + uid) }, stop: () => {} },
     push: { start: async () => { calls.push('push') }, stop: async () => {} },
     sellerSync: { start: () => { calls.push('sellerSync') }, stop: () => {} },
+    forgetCloudCache: null,
     shareSavedPasswords: async () => { calls.push('passwords') },
   }
 }

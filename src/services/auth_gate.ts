@@ -28,12 +28,17 @@ export interface StartupServices {
   startCloud: ((options: CloudOptions) => Promise<void>) | null
   /** The reseller session (`reseller`). */
   reseller: ResellerSessionLike | null
-  /** The cloud sync (`syncService`); null in a build without cloud options. */
-  sync: { start(uid: string): Promise<void>; stop(): Promise<void> | void } | null
+  /**
+   * The cloud sync (`syncService`); null in a build without cloud options. `flush` sends at once
+   * the push waiting in its delay (sign-out writes it before stopping the sync).
+   */
+  sync: { start(uid: string): Promise<void>; stop(): Promise<void> | void; flush?(): Promise<void> } | null
   /** The push service (`notifier`). */
   push: { start(): Promise<void>; stop(): Promise<void> } | null
-  /** The resellers' snapshot upload (`sellerSync`). */
-  sellerSync: { start(): void; stop(): void } | null
+  /** The resellers' snapshot upload (`sellerSync`); `flush` sends the waiting snapshots at once. */
+  sellerSync: { start(): void; stop(): void; flush?(): Promise<void> } | null
+  /** Removes the account's cloud cache kept on this phone (account deletion). */
+  forgetCloudCache: ((uid: string) => Promise<void>) | null
   /** Shares the router passwords saved on this phone (`routers.shareSavedPasswords`). */
   shareSavedPasswords: (() => Promise<void>) | null
 }
@@ -44,6 +49,7 @@ export const startupServices: StartupServices = {
   sync: null,
   push: null,
   sellerSync: null,
+  forgetCloudCache: null,
   shareSavedPasswords: null,
 }
 

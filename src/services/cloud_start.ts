@@ -1,7 +1,7 @@
 // Start-up with cloud options: the cloud services, the account service over the cloud backend,
 // the cloud document store for the vault and the sync, and the one sync service.
 import type { CloudEmulators, CloudOptions } from '../config'
-import { openCloud } from '../platform/cloud/firebase_app'
+import { forgetLocalCache, openCloud } from '../platform/cloud/firebase_app'
 import { FirestoreDocs } from '../platform/cloud/firestore_docs'
 import { installCloudDocs } from '../platform/cloud_docs'
 import { AuthService, installAuth } from './auth'
@@ -19,4 +19,6 @@ export async function startCloud(options: CloudOptions, emulators: CloudEmulator
   const sync = new SyncService(docs)
   installSyncService(sync)
   startupServices.sync = sync
+  // Only a deleted account's documents are left in the cache when this runs.
+  startupServices.forgetCloudCache = () => forgetLocalCache(services)
 }

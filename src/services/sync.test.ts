@@ -178,6 +178,29 @@ describe('pushes', () => {
     expect(a.sync.state).toBe(SyncState.synced)
   })
 
+  test('flush sends the waiting push at once and waits for it; offline it gives up after 3 s', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server)
+    await a.sync.start(uid)
+    await idle()
+    a.docs.calls.length = 0
+    a.store.sites = [site('s1')]
+    a.store.save()
+    await a.sync.flush()
+    expect(commits(a)).toEqual(['commit 1'])
+    expect(server.docs.has('users/u1/sites/s1')).toBe(true)
+    a.docs.latencyMs = 60_000
+    a.store.sites[0]!.name = 'x'
+    a.store.save()
+    let done = false
+    const flushed = a.sync.flush().then(() => { done = true })
+    await idle(2999)
+    expect(done).toBe(false)
+    await idle(1)
+    await flushed
+    expect(done).toBe(true)
+  })
+
   test('a push asked for while one runs makes exactly one more pass', async () => {
     const server = new MemoryCloud()
     const a = phone(server)

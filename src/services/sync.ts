@@ -232,6 +232,20 @@ export class SyncService extends Notifier {
     this._set(SyncState.off)
   }
 
+  /**
+   * Sends at once the push waiting in its delay and waits for the push under way, at most a few
+   * seconds: offline, the writes stay in the cloud client's queue.
+   */
+  async flush(): Promise<void> {
+    if (this.timer.pending) {
+      this.timer.cancel()
+      void this.pushOrResume(this.run)
+    }
+    if (this.pushing) {
+      await withTimeout(this.pushing, stopWaitMs, () => new Error('envoi en attente de connexion')).catch((error: unknown) => logError('Synchronisation', error))
+    }
+  }
+
   /** The store's save hook: a push 1200 ms after the last save. */
   _schedule(): void {
     if (this.uid === null) return

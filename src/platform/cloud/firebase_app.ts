@@ -4,7 +4,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectAuthEmulator, indexedDBLocalPersistence, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth'
 import {
-  connectFirestoreEmulator, initializeFirestore, memoryLocalCache, persistentLocalCache, persistentMultipleTabManager, type Firestore,
+  clearIndexedDbPersistence, connectFirestoreEmulator, initializeFirestore, memoryLocalCache, persistentLocalCache, persistentMultipleTabManager, terminate,
+  type Firestore,
 } from 'firebase/firestore'
 
 export interface FirebaseOptions {
@@ -46,4 +47,14 @@ export function openCloud(options: FirebaseOptions, emulators: CloudEmulators | 
     connectFirestoreEmulator(db, emulators.firestore.slice(0, at), Number(emulators.firestore.slice(at + 1)))
   }
   return { app, auth, db, close: () => deleteApp(app) }
+}
+
+/**
+ * Drops the cloud client's copy of the documents kept on this phone. The client cannot be used
+ * afterwards: the page starts again.
+ */
+export async function forgetLocalCache(services: CloudServices): Promise<void> {
+  await terminate(services.db)
+  await clearIndexedDbPersistence(services.db)
+  if (typeof location !== 'undefined') location.reload()
 }

@@ -3,7 +3,7 @@ import {
   NetError,
   type Bluetooth, type BluetoothDevice, type Clipboard, type Haptics, type HapticKind, type Http, type ImagePicker, type ImagePickOptions, type PickedImage,
   type Lifecycle, type Links, type NetInfo, type NetInterface, type Platform, type Prefs, type PrintPage, type Printing, type SecureStore, type Share,
-  type ShareFile, type Sockets,
+  type ShareFile, type Sockets, type CloudMessage, type Messaging, type Notice, type NoticeChannel, type Notifications,
 } from '../ports'
 
 export class MemoryPrefs implements Prefs, SecureStore {
@@ -150,6 +150,70 @@ export class MemoryImagePicker implements ImagePicker {
   }
 }
 
+/** Records the notices shown, the channels created and the initialisations. */
+export class RecordingNotifications implements Notifications {
+  readonly shown: Notice[] = []
+  readonly channels: NoticeChannel[] = []
+  inits = 0
+  permission = true
+  /** Makes the next init fail once. */
+  failInit = false
+
+  async init(_defaultIcon: string): Promise<void> {
+    if (this.failInit) {
+      this.failInit = false
+      throw new Error('init refused')
+    }
+    this.inits++
+  }
+
+  async createChannel(channel: NoticeChannel): Promise<void> {
+    if (!this.channels.some((known) => known.id === channel.id)) this.channels.push(channel)
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return this.permission
+  }
+
+  async show(notice: Notice): Promise<void> {
+    this.shown.push(notice)
+  }
+}
+
+/** Messaging driven by the test: a token it sets, refreshes and messages it sends. */
+export class MemoryMessaging implements Messaging {
+  tokenValue: string | null = null
+  permission = true
+  private readonly refreshListeners = new Set<(token: string) => void>()
+  private readonly messageListeners = new Set<(message: CloudMessage) => void>()
+
+  async requestPermission(): Promise<boolean> { return this.permission }
+  async token(): Promise<string | null> { return this.tokenValue }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.refreshListeners.add(listener)
+    return () => { this.refreshListeners.delete(listener) }
+  }
+
+  onMessage(listener: (message: CloudMessage) => void): () => void {
+    this.messageListeners.add(listener)
+    return () => { this.messageListeners.delete(listener) }
+  }
+
+  get listenerCount(): number {
+    return this.refreshListeners.size + this.messageListeners.size
+  }
+
+  refresh(token: string): void {
+    this.tokenValue = token
+    for (const listener of [...this.refreshListeners]) listener(token)
+  }
+
+  receive(message: CloudMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message)
+  }
+}
+
 export function memoryPlatform(): Platform {
   return {
     prefs: new MemoryPrefs(),
@@ -165,5 +229,7 @@ export function memoryPlatform(): Platform {
     lifecycle: new ManualLifecycle(),
     netInfo: new MemoryNetInfo(),
     imagePicker: new MemoryImagePicker(),
+    notifications: new RecordingNotifications(),
+    messaging: new MemoryMessaging(),
   }
 }

@@ -17,6 +17,8 @@ import { NativeSecureStore } from './native_secure'
 import { NativeBluetooth, type BluetoothSerialPlugin } from './native_bluetooth'
 import { NativeNetInfo, type NetInterfacesPlugin } from './native_netinfo'
 import type { ImagePicker, Lifecycle, Platform, Prefs } from '../ports'
+import { nativeMessaging, nativeNotifications } from './native_notifications'
+import { noMessaging } from '../no_messaging'
 
 const prefs: Prefs = {
   async get(key) { return (await Preferences.get({ key })).value },
@@ -74,7 +76,8 @@ class NativeLifecycle implements Lifecycle {
   }
 }
 
-export function nativePlatform(): Platform {
+/** `cloudMessaging`: the build has cloud options, so the phone registers for cloud messages. */
+export function nativePlatform(cloudMessaging: boolean): Platform {
   return {
     prefs,
     secure: new NativeSecureStore(SecureStorage),
@@ -95,5 +98,8 @@ export function nativePlatform(): Platform {
     lifecycle: new NativeLifecycle(),
     netInfo: new NativeNetInfo(registerPlugin<NetInterfacesPlugin>('NetInterfaces')),
     imagePicker,
+    notifications: nativeNotifications,
+    // Cloud messages come only in a build with cloud options.
+    messaging: cloudMessaging ? nativeMessaging : noMessaging,
   }
 }

@@ -5,6 +5,8 @@ import { unavailableBluetooth } from '../unavailable_bluetooth'
 import { webPrinting } from './web_printing'
 import { BridgeHttp, BridgeNetInfo, BridgeSockets } from './web_bridge'
 import { webImagePicker } from './web_image_picker'
+import { webNotifications } from './web_notifications'
+import { noMessaging } from '../no_messaging'
 
 class IdbPrefs implements Prefs {
   private readonly store: ReturnType<typeof createStore>
@@ -124,5 +126,8 @@ export function webPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     netInfo: new BridgeNetInfo(),
     imagePicker: webImagePicker,
+    notifications: webNotifications,
+    // Cloud messaging in a page needs a service worker and a push key this target does not have.
+    messaging: noMessaging,
   }
 }

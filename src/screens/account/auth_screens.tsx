@@ -4,15 +4,13 @@ import { useRef, useState, type ReactNode, type RefObject } from 'react'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { auth } from '../../services/auth'
-import { startupServices } from '../../services/auth_gate'
-import { AuthException, LocalBackend, characterCount, demoAccounts, demoPassword } from '../../services/backend'
+import { LocalBackend, characterCount, demoAccounts, demoPassword } from '../../services/backend'
 import { openSupportWhatsApp } from '../../services/support'
-import { store } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../../widgets/common'
 import { LanguagePicker } from '../../widgets/language_picker'
 import { home, useRoute } from '../../widgets/navigator'
-import { useMounted } from '../../widgets/use_mounted'
+import { useAccountForm } from './account_form'
 import styles from './auth_screens.module.css'
 
 // ---------------------------------------------------------------------------------------------
@@ -52,18 +50,7 @@ export function isEmail(text: string): boolean {
 }
 
 
-/** The busy flag of a form: the state that the button shows, and a ref that stops a second submit at once. */
-function useBusy(): [boolean, RefObject<boolean>, (busy: boolean) => void] {
-  const [busy, setBusyState] = useState(false)
-  const ref = useRef(false)
-  return [busy, ref, (next: boolean) => { ref.current = next; setBusyState(next) }]
-}
 
-/** The keyboard leaves the fields. */
-function closeKeyboard(): void {
-  const active = globalThis.document?.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
 
 function space(height: number): ReactNode {
   return <div style={{ height, flex: 'none' }} />
@@ -185,31 +172,11 @@ export function LoginScreen() {
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
   const [shown, setShown] = useState(false)
-  const [busy, busyRef, setBusy] = useBusy()
-  const [error, setError] = useState<string | null>(null)
-  const mounted = useMounted()
+  const { busy, error, setError, mounted, submit: run } = useAccountForm()
   const passwordRef = useRef<HTMLInputElement>(null)
 
-  const submit = async (): Promise<void> => {
-    // One sign-in at a time, from the button or the keyboard.
-    if (busyRef.current) return
-    closeKeyboard()
-    if (!isEmail(email) || password === '') {
-      setError(signInMissing)
-      return
-    }
-    setBusy(true)
-    setError(null)
-    try {
-      await auth.signIn(email, password)
-    } catch (failure) {
-      if (!(failure instanceof AuthException)) throw failure
-      if (mounted.current) setError(failure.message)
-    } finally {
-      busyRef.current = false
-      if (mounted.current) setBusy(false)
-    }
-  }
+  // One sign-in at a time, from the button or the keyboard.
+  const submit = () => run(!isEmail(email) || password === '' ? signInMissing : null, () => auth.signIn(email, password))
 
   const fill = (nextEmail: string, nextPassword: string) => {
     setEmail(nextEmail)
@@ -331,37 +298,16 @@ export function RegisterScreen() {
   const [confirmation, setConfirmation] = useState('')
   const [shown, setShown] = useState(false)
   const [terms, setTerms] = useState(false)
-  const [busy, busyRef, setBusy] = useBusy()
-  const [error, setError] = useState<string | null>(null)
-  const mounted = useMounted()
+  const { busy, error, submit: run } = useAccountForm()
   const page = usePageNavigator()
   const phoneRef = useRef<HTMLInputElement>(null)
   const emailRef = useRef<HTMLInputElement>(null)
   const passwordRef = useRef<HTMLInputElement>(null)
   const confirmationRef = useRef<HTMLInputElement>(null)
 
-  const submit = async (): Promise<void> => {
-    // One sign-up at a time, from the button or the keyboard.
-    if (busyRef.current) return
-    closeKeyboard()
-    const problem = registrationProblem(name, email, password, confirmation, terms)
-    if (problem !== null) {
-      setError(problem)
-      return
-    }
-    setBusy(true)
-    setError(null)
-    try {
-      await auth.signUp(email, name, password, phone)
-      if (mounted.current) page.navigator()?.popUntil(() => false)
-    } catch (failure) {
-      if (!(failure instanceof AuthException)) throw failure
-      if (mounted.current) setError(failure.message)
-    } finally {
-      busyRef.current = false
-      if (mounted.current) setBusy(false)
-    }
-  }
+  // One sign-up at a time, from the button or the keyboard.
+  const submit = () => run(registrationProblem(name, email, password, confirmation, terms),
+    () => auth.signUp(email, name, password, phone), () => page.navigator()?.popUntil(() => false))
 
   const eye = <EyeButton shown={shown} onTap={() => setShown(!shown)} />
   return (
@@ -413,32 +359,12 @@ export function RegisterScreen() {
 
 export function ForgotPasswordScreen({ email: initial }: { email: string }) {
   const [email, setEmail] = useState(initial)
-  const [busy, busyRef, setBusy] = useBusy()
   const [sent, setSent] = useState(false)
-  const [error, setError] = useState<string | null>(null)
-  const mounted = useMounted()
+  const { busy, error, submit: run } = useAccountForm()
   const { pop: back } = usePageNavigator()
 
-  const submit = async (): Promise<void> => {
-    // One request at a time, from the button or the keyboard.
-    if (busyRef.current) return
-    if (!isEmail(email)) {
-      setError('Adresse e-mail invalide.')
-      return
-    }
-    setBusy(true)
-    setError(null)
-    try {
-      await auth.sendPasswordReset(email.trim())
-      if (mounted.current) setSent(true)
-    } catch (failure) {
-      if (!(failure instanceof AuthException)) throw failure
-      if (mounted.current) setError(failure.message)
-    } finally {
-      busyRef.current = false
-      if (mounted.current) setBusy(false)
-    }
-  }
+  // One request at a time, from the button or the keyboard.
+  const submit = () => run(isEmail(email) ? null : 'Adresse e-mail invalide.', () => auth.sendPasswordReset(email.trim()), () => setSent(true), { keyboard: false })
 
   return (
     <AuthScaffold back>
@@ -474,20 +400,6 @@ export function ForgotPasswordScreen({ email: initial }: { email: string }) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Sign-out
+// Sign-out and account deletion (sign_out.tsx)
 
-/**
- * The one sign-out sequence: the operator's background services stop, the navigation returns to
- * its first page and home tab, the account signs out, and the store empties last.
- */
-export async function signOutNow(): Promise<void> {
-  const { push, sellerSync, sync } = startupServices
-  if (push) await push.stop()
-  sellerSync?.stop()
-  const navigator = nav.navigatorKey.current
-  navigator?.popUntil((route) => route === navigator.first)
-  nav.setTab(0)
-  if (sync) await sync.stop()
-  await auth.signOut()
-  store.unload()
-}
+export { deleteAccountFlow, signOutEverywhere, signOutNow } from './sign_out'

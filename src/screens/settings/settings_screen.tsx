@@ -1,12 +1,319 @@
-// The settings (a stand-in until the settings come).
+// The settings page: the shell's "Réglages" tab (account, app settings, language, theme, backup,
+// notifications, help, updates) and, from a router's settings menu, that router's ticket look.
+import type { ReactNode } from 'react'
+import { fmtDate, initials } from '../../format'
 import { tr } from '../../i18n'
+import { ticketTemplates, ticketTemplateLabels, type Site } from '../../models'
+import { clock } from '../../platform/clock'
+import { platform } from '../../platform/index'
+import { appConfig, auth } from '../../services/auth'
+import { notifier, type PushCategory } from '../../services/push'
+import { openSupportWhatsApp, supportNumberLabel } from '../../services/support'
+import { updates } from '../../services/updates'
 import { store } from '../../store'
-import { ComingSoonPage } from '../../widgets/coming_soon'
+import { toast } from '../../toast'
+import { accent, accents, cssColor } from '../../theme'
+import { PrintFormat } from '../../tickets_pdf'
+import { appVersion } from '../../version'
+import {
+  AppCard, Badge2, ChoiceCard, FieldLabel, GroupedList, Icon, ListRow, RoundIconButton, SectionHeader, Segmented, SoftButton, TopBar,
+  type IconNode,
+} from '../../widgets/common'
+import { LanguagePicker } from '../../widgets/language_picker'
+import { home } from '../../widgets/navigator'
+import { chatIcon, deleteIcon, shieldIcon } from '../../widgets/remote_icons'
+import { cartIcon } from '../../widgets/router_icons'
+import { filled, routerIcon, shareIcon, systemUpdateIcon, ticketIcon, updateIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
+import { useShown, type ShownCheck } from '../../widgets/use_shown'
+import { deleteAccountFlow, deleteForeverIcon, logoutIcon, signOutEverywhere } from '../account/sign_out'
+import { openDownload, openUpdatePolicySheet } from '../account/update_screen'
+import { AdminScreen } from '../admin/admin_screen'
+import { TicketPreview } from '../printing/ticket_preview'
+import { openChangePassword } from './change_password'
+import { SettingField } from './setting_field'
+import styles from './settings.module.css'
+
+const lockResetIcon = filled('M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm2 8v-1c0-1.1-.9-2-2-2s-2 .9-2 2v1c-.55 0-1 .45-1 1v3c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-3c0-.55-.45-1-1-1zm-1 0h-2v-1c0-.55.45-1 1-1s1 .45 1 1v1z')
+const verifiedIcon = filled('m23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69L23 12zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48-7.33 7.35z')
+const inventoryIcon = filled('M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2zm-5 12H9v-2h6v2zm5-7H4V4h16v3z')
+const darkIcon = filled('M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.389 5.389 0 0 1-4.4 2.26 5.403 5.403 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z')
+const lightIcon = filled('M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5zM2 13h2c.55 0 1-.45 1-1s-.45-1-1-1H2c-.55 0-1 .45-1 1s.45 1 1 1zm18 0h2c.55 0 1-.45 1-1s-.45-1-1-1h-2c-.55 0-1 .45-1 1s.45 1 1 1zM11 2v2c0 .55.45 1 1 1s1-.45 1-1V2c0-.55-.45-1-1-1s-1 .45-1 1zm0 18v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1zM5.99 4.58a.996.996 0 0 0-1.41 0 .996.996 0 0 0 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0s.39-1.03 0-1.41L5.99 4.58zm12.37 12.37a.996.996 0 0 0-1.41 0 .996.996 0 0 0 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0a.996.996 0 0 0 0-1.41l-1.06-1.06zm1.06-10.96a.996.996 0 0 0 0-1.41.996.996 0 0 0-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0l1.06-1.06zM7.05 18.36a.996.996 0 0 0 0-1.41.996.996 0 0 0-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0l1.06-1.06z')
+const smartphoneIcon = filled('M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14z')
+const galleryIcon = filled('M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4 2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z')
+const imageIcon = filled('M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z')
+
+export const currencies = ['FCFA', 'XOF', 'XAF', 'GNF', 'CDF', 'MAD', 'EUR', 'USD'] as const
+export const ticketColors = [0xff0d9488, 0xff0284c7, 0xff0ea5e9, 0xff10b981, 0xfff97316, 0xffef4444, 0xffec4899, 0xff111827] as const
+const whatsappGreen = 0xff25d366
+const sampleDelayMs = 600
+
+/** The currency the list shows: the stored one when it is one of the eight, else "FCFA". */
+export function currencyShown(stored: string): string {
+  return (currencies as readonly string[]).includes(stored) ? stored : 'FCFA'
+}
+
+/** "kestrova-sauvegarde-05-03-2026.json" for a backup made on 5 March 2026. */
+export function backupFileName(now: number): string {
+  return 'kestrova-sauvegarde-' + fmtDate(now).replaceAll('/', '-') + '.json'
+}
+
+/** Shares the store document as a JSON file; completes when the share sheet closes. */
+export async function _backup(isShown: ShownCheck): Promise<void> {
+  try {
+    const bytes = new TextEncoder().encode(JSON.stringify(store.exportJson()))
+    await platform.share.shareFiles([{ name: backupFileName(clock.now()), mimeType: 'application/json', bytes }], undefined, 'Sauvegarde Lumeno')
+  } catch (error) {
+    if (isShown()) toast(tr('Export impossible : {0}', String(error)), { error: true })
+  }
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+/** Picks the current router's ticket logo from the gallery. */
+export async function _pickLogo(isShown: ShownCheck): Promise<void> {
+  try {
+    const picked = await platform.imagePicker.pickImage({ maxWidth: 400, maxHeight: 400, quality: 85 })
+    if (!picked) return
+    store.site.logoB64 = base64Of(picked.bytes)
+    store.save()
+    if (isShown()) toast(tr('Logo enregistré'))
+  } catch {
+    if (isShown()) toast(tr('Image impossible à charger'), { error: true })
+  }
+}
+
+const notificationRows: readonly { title: string; subtitle: string; category: PushCategory; icon: IconNode; color: number }[] = [
+  { title: 'Tickets activés', subtitle: 'À chaque ticket utilisé pour la première fois', category: 'sales', icon: ticketIcon, color: accents.green },
+  { title: 'Routeurs hors ligne', subtitle: 'Quand un routeur ne répond plus, puis revient', category: 'routers', icon: routerIcon, color: accents.sky },
+  { title: 'Stock de tickets bas', subtitle: 'Quand il reste peu de tickets à vendre', category: 'stock', icon: inventoryIcon, color: accents.amber },
+  { title: 'Commandes en ligne', subtitle: 'Achats de tickets sur la page de connexion', category: 'orders', icon: cartIcon, color: accents.orange },
+]
+
+/** Switches a category; in the demo, switching "sales" on shows a sample notice 600 ms later. */
+export function _switchCategory(category: PushCategory, on: boolean): void {
+  void notifier.setEnabled(category, on)
+  if (!auth.demo || category !== 'sales' || !on) return
+  clock.setTimeout(() => {
+    void notifier.show(tr('Ticket activé'), tr("Sahel Connect Wi-Fi : le ticket 482913 (1 heure) vient d'être activé.")).catch(() => {})
+  }, sampleDelayMs)
+}
+
+function Switch({ value, label, onChanged }: { value: boolean; label: string; onChanged: (value: boolean) => void }) {
+  return (
+    <button type="button" role="switch" aria-checked={value} aria-label={label} className={'switch ' + styles.switch}
+      onClick={(event) => { event.stopPropagation(); onChanged(!value) }} />
+  )
+}
+
+function AccountCard() {
+  const user = auth.user
+  const name = user?.name ?? store.settings.operatorName
+  return (
+    <AppCard>
+      <div className={styles.account}>
+        <span className={styles.avatar} style={{ background: cssColor(accent) }}>{initials(name)}</span>
+        <div className={styles.accountTexts}>
+          <span className={styles.accountName}>{name}</span>
+          <span className={styles.accountEmail}>{user?.email ?? ''}</span>
+        </div>
+        {user?.admin === true && <Badge2 text="Administrateur" color={accents.violet} />}
+      </div>
+    </AppCard>
+  )
+}
+
+function Notifications() {
+  useListen(notifier)
+  return (
+    <GroupedList>
+      {notificationRows.map((row) => {
+        const on = notifier.enabled(row.category)
+        return (
+          <ListRow key={row.category} icon={row.icon} color={row.color} title={tr(row.title)} subtitle={tr(row.subtitle)}
+            trailing={<Switch value={on} label={tr(row.title)} onChanged={(value) => _switchCategory(row.category, value)} />}
+            onTap={() => _switchCategory(row.category, !notifier.enabled(row.category))} />
+        )
+      })}
+    </GroupedList>
+  )
+}
+
+function UpdateRows({ admin, isShown }: { admin: boolean; isShown: ShownCheck }) {
+  useListen(updates)
+  const newer = updates.available
+  const subtitle = updates.busy
+    ? tr('Recherche d\'une mise à jour…')
+    : newer
+      ? tr('Touchez pour installer la mise à jour depuis le Play Store')
+      : updates.failed ? tr('Vérification impossible : touchez pour réessayer') : tr('Vous avez la dernière version. Touchez pour vérifier.')
+  return (
+    <GroupedList>
+      <ListRow
+        icon={newer ? systemUpdateIcon : verifiedIcon}
+        color={newer ? accents.orange : accents.green}
+        title={newer ? tr('Nouvelle version {0} disponible', updates.version) : tr('Version {0}', appVersion)}
+        subtitle={subtitle}
+        onTap={() => { void (newer ? openDownload(isShown) : updates.check(true)) }}
+      />
+      {admin && !auth.demo && (
+        <ListRow icon={updateIcon} color={accents.sky} title={tr('Mise à jour obligatoire')}
+          subtitle={appConfig.minBuild < 1 ? tr('Aucune mise à jour exigée') : tr('Exigée : version n° {0} minimum', appConfig.minBuild)}
+          onTap={openUpdatePolicySheet} />
+      )}
+    </GroupedList>
+  )
+}
+
+function ShellPage({ isShown }: { isShown: ShownCheck }) {
+  const user = auth.user
+  const admin = user?.admin === true
+  const settings = store.settings
+  return (
+    <>
+      <AccountCard />
+      <SectionHeader title={tr('Mon compte')} />
+      <GroupedList>
+        {admin && <ListRow icon={shieldIcon} color={accents.violet} title={tr('Administration')} onTap={() => { void home.push(<AdminScreen />) }} />}
+        <ListRow icon={lockResetIcon} color={accents.sky} title={tr('Changer le mot de passe')} subtitle={tr('Mot de passe de votre compte Lumeno')} onTap={openChangePassword} />
+        <ListRow icon={logoutIcon} color={accents.red} title={tr('Se déconnecter')} subtitle={user && user.email !== '' ? user.email : undefined}
+          onTap={() => { void signOutEverywhere() }} />
+        {!admin && !auth.demo && (
+          <ListRow icon={deleteForeverIcon} color={accents.red} title={tr('Supprimer mon compte')} subtitle={tr('Efface définitivement le compte et ses données')}
+            onTap={() => { void deleteAccountFlow(isShown) }} />
+        )}
+      </GroupedList>
+      <SectionHeader title={tr("L'application")} />
+      <AppCard>
+        <FieldLabel text={tr('Votre nom (opérateur)')} htmlFor="settings-operator" />
+        <SettingField id="settings-operator" value={settings.operatorName} onSave={(text) => { store.settings.operatorName = text }} />
+        <div className={styles.space14} />
+        <FieldLabel text={tr('Devise')} htmlFor="settings-currency" />
+        <select id="settings-currency" className={'field ' + styles.field} value={currencyShown(settings.currency)}
+          onChange={(event) => { store.settings.currency = event.target.value || 'FCFA'; store.save() }}>
+          {currencies.map((currency) => <option key={currency} value={currency}>{currency}</option>)}
+        </select>
+      </AppCard>
+      <SectionHeader title={tr('Langue · Language · Harshe')} />
+      <LanguagePicker />
+      <SectionHeader title={tr('Apparence')} />
+      <Segmented
+        items={[
+          { value: 'dark', label: tr('Sombre'), icon: darkIcon },
+          { value: 'light', label: tr('Clair'), icon: lightIcon },
+          { value: 'system', label: tr('Système'), icon: smartphoneIcon },
+        ]}
+        value={settings.theme}
+        onChanged={(theme) => { store.settings.theme = theme; store.save() }}
+      />
+      <SectionHeader title={tr('Données')} />
+      <GroupedList>
+        <ListRow icon={shareIcon} color={accents.green} title={tr('Exporter une sauvegarde')} subtitle={tr('Fichier JSON de toutes vos données')}
+          onTap={() => { void _backup(isShown) }} />
+      </GroupedList>
+      <SectionHeader title={tr('Notifications')} />
+      <Notifications />
+      {!admin && (
+        <>
+          <SectionHeader title={tr('Aide')} />
+          <GroupedList>
+            <ListRow icon={chatIcon} color={whatsappGreen} title={tr('Contacter Lumeno sur WhatsApp')}
+              subtitle={tr('Une question, un souci : écrivez-nous au {0}', supportNumberLabel())}
+              onTap={() => { void openSupportWhatsApp({ get mounted() { return isShown() } }) }} />
+          </GroupedList>
+        </>
+      )}
+      <SectionHeader title={tr('Mise à jour')} />
+      <UpdateRows admin={admin} isShown={isShown} />
+      <p className={styles.version}>{tr('Lumeno {0}', appVersion)}</p>
+    </>
+  )
+}
+
+function space(height: number): ReactNode {
+  return <div style={{ height, flex: 'none' }} />
+}
+
+function TicketPage({ isShown }: { isShown: ShownCheck }) {
+  const site: Site = store.site
+  const change = (write: () => void) => { write(); store.save() }
+  return (
+    <>
+      <p className={styles.note}>{tr('Ces réglages ne concernent que ce routeur : chacun a son propre nom, logo et style de tickets.')}</p>
+      <AppCard>
+        <FieldLabel text={tr('Nom affiché sur les tickets')} htmlFor="ticket-brand" />
+        <SettingField key={'brand-' + site.id} id="ticket-brand" value={site.brand} onSave={(text) => { site.brand = text }} />
+        {space(14)}
+        <FieldLabel text={tr('Propriétaire / client')} htmlFor="ticket-owner" />
+        <SettingField key={'owner-' + site.id} id="ticket-owner" value={site.owner} allowEmpty hint="ex. Boutique Salama" onSave={(text) => { site.owner = text }} />
+        {space(16)}
+        <FieldLabel text={tr('Couleur des tickets')} />
+        <div className={styles.swatches}>
+          {ticketColors.map((color) => (
+            <button key={color} type="button" aria-label={cssColor(color)} aria-pressed={site.ticketColor === color}
+              className={styles.swatch + (site.ticketColor === color ? ' ' + styles.swatchSelected : '')}
+              onClick={() => change(() => { site.ticketColor = color })}>
+              <span style={{ background: cssColor(color) }} />
+            </button>
+          ))}
+        </div>
+        {space(16)}
+        <FieldLabel text={tr('Logo imprimé sur les tickets')} />
+        <div className={styles.logoLine}>
+          <span className={styles.logoBox}>
+            {site.logoB64 !== '' ? <img alt="" src={'data:image/*;base64,' + site.logoB64} /> : <Icon icon={imageIcon} size={26} />}
+          </span>
+          <SoftButton label={site.logoB64 !== '' ? 'Changer' : 'Choisir un logo'} icon={galleryIcon} height={44} onTap={() => { void _pickLogo(isShown) }} />
+          {site.logoB64 !== '' && <RoundIconButton icon={deleteIcon} tooltip={tr('Retirer le logo')} onTap={() => change(() => { site.logoB64 = '' })} />}
+        </div>
+        {space(16)}
+        <FieldLabel text={tr('Numéro WhatsApp / service client')} htmlFor="ticket-whatsapp" />
+        <SettingField key={'wa-' + site.id} id="ticket-whatsapp" value={site.whatsapp} allowEmpty keyboard="tel" hint="ex. +227 90 00 00 00" onSave={(text) => { site.whatsapp = text }} />
+        {space(16)}
+        <FieldLabel text={tr('Modèle de ticket')} />
+        <div className={styles.templates} role="radiogroup">
+          {ticketTemplates.map((template) => (
+            <ChoiceCard key={template} title={ticketTemplateLabels[template].title} selected={site.template === template}
+              onTap={() => change(() => { site.template = template })} />
+          ))}
+        </div>
+        {space(10)}
+        <TicketPreview template={site.template} planId={null} qr={site.showQr} format={PrintFormat.a4Comfort} />
+        {space(16)}
+        <FieldLabel text={tr('Nom DNS du hotspot (pour le QR code)')} htmlFor="ticket-dns" />
+        <SettingField key={'dns-' + site.id} id="ticket-dns" value={site.dns} mono onSave={(text) => { site.dns = text }} />
+        {space(14)}
+        <FieldLabel text={tr('Message en bas du ticket')} htmlFor="ticket-footer" />
+        <SettingField key={'footer-' + site.id} id="ticket-footer" value={site.footer} allowEmpty onSave={(text) => { site.footer = text }} />
+        {space(8)}
+        <div className={styles.qrLine}>
+          <div className={styles.qrTexts}>
+            <span className={styles.qrTitle}>{tr('QR code de connexion')}</span>
+            <span className={styles.qrSubtitle}>{tr('Le client scanne pour se connecter sans saisir le code.')}</span>
+          </div>
+          <Switch value={site.showQr} label={tr('QR code de connexion')} onChanged={(value) => change(() => { site.showQr = value })} />
+        </div>
+      </AppCard>
+    </>
+  )
+}
 
 /** A shell tab when inShell; the current router's ticket look when ticketMode. */
 export function SettingsScreen({ ticketMode = false, inShell = false }: { ticketMode?: boolean; inShell?: boolean }) {
-  useListen(store)
-  if (ticketMode) return <ComingSoonPage title={tr('Paramètres du ticket')} subtitle={store.site.name} back={!inShell} />
-  return <ComingSoonPage title={tr('Réglages')} back={!inShell} bottomPadding={inShell ? 120 : 32} />
+  useListen(store, auth)
+  const isShown = useShown()
+  const hasSite = store.sites.length > 0
+  return (
+    <div className={styles.page}>
+      <TopBar title={ticketMode ? 'Paramètres du ticket' : 'Réglages'} subtitle={ticketMode ? store.site.name : undefined} back={!inShell} />
+      <div className={styles.list} style={{ paddingBottom: inShell ? 120 : 40 }}>
+        {ticketMode ? hasSite && <TicketPage isShown={isShown} /> : <ShellPage isShown={isShown} />}
+      </div>
+    </div>
+  )
 }
+

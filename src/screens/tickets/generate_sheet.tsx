@@ -19,7 +19,7 @@ import {
   clampQty, codeLine, defaultPlanId, prefixInput, prefixOf, qtyDown, qtyUp, runGeneration, typedQty, type GenerationInputs,
 } from './generate_run'
 import { openSendTickets, shareText } from './send_tickets'
-import { SiteBanner } from './site_banner'
+import { SiteBanner } from '../../widgets/site_banner'
 import { boltIcon, checkCircleIcon, errorIcon, minusIcon, printIcon, sendIcon, shareIcon, warningIcon } from './ticket_icons'
 import { PlanPicker, sellerDropdown } from './ticket_pickers'
 import styles from './tickets.module.css'

@@ -15,7 +15,7 @@ import { openSendTickets } from './send_tickets'
 import { printIcon, refreshIcon, sendIcon } from './ticket_icons'
 import { VoucherCard } from './ticket_cards'
 import { PlanPicker } from './ticket_pickers'
-import { SiteBanner } from './site_banner'
+import { SiteBanner } from '../../widgets/site_banner'
 import styles from './tickets.module.css'
 
 /** The current site's unused tickets of the plan, oldest first. */

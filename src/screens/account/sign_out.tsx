@@ -1,0 +1,99 @@
+// Ending an operator's presence on the phone: the one sign-out sequence, the confirmed sign-out of
+// the settings and the account deletion.
+import { tr } from '../../i18n'
+import { logError } from '../../log'
+import { nav } from '../../nav'
+import { auth } from '../../services/auth'
+import { startupServices } from '../../services/auth_gate'
+import { relay } from '../../services/relay'
+import { RouterOsException } from '../../services/routeros'
+import { routers } from '../../services/router_service'
+import { store } from '../../store'
+import { messengerKey, toast } from '../../toast'
+import { filled } from '../../widgets/shell_icons'
+import { confirmSheet } from '../../widgets/sheets'
+import type { ShownCheck } from '../../widgets/use_shown'
+
+export const logoutIcon = filled('M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z')
+export const deleteForeverIcon = filled('M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zm2.46-7.12 1.41-1.41L12 12.59l2.12-2.12 1.41 1.41L13.41 14l2.12 2.12-1.41 1.41L12 15.41l-2.12 2.12-1.41-1.41L10.59 14l-2.13-2.12zM15.5 4l-1-1h-5l-1 1H5v2h14V4z')
+
+async function quietly(subject: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work()
+  } catch (error) {
+    logError(subject, error)
+  }
+}
+
+/**
+ * The one sign-out sequence. What was saved before it is written first (the phone's document,
+ * the cloud push waiting in its delay, the resellers' snapshots); then the operator's services
+ * stop, the navigation returns to its first page and home tab, the account signs out, and the
+ * store empties last.
+ */
+export async function signOutNow(): Promise<void> {
+  const { push, sellerSync, sync } = startupServices
+  await quietly('Sauvegarde impossible', () => store.flush())
+  if (sync?.flush) await quietly('Synchronisation', () => sync.flush!())
+  if (sellerSync?.flush) await quietly('Revendeurs', () => sellerSync.flush!())
+  if (push) await push.stop()
+  sellerSync?.stop()
+  const navigator = nav.navigatorKey.current
+  navigator?.popUntil((route) => route === navigator.first)
+  nav.setTab(0)
+  if (sync) await sync.stop()
+  await auth.signOut()
+  store.unload()
+}
+
+/** Asks, then signs out. */
+export async function signOutEverywhere(): Promise<void> {
+  const confirmed = await confirmSheet({
+    icon: logoutIcon,
+    title: tr('Se déconnecter ?'),
+    message: tr('Vos données restent enregistrées et réapparaîtront à la prochaine connexion.'),
+    confirmLabel: tr('Se déconnecter'),
+  })
+  if (confirmed) await signOutNow()
+}
+
+/**
+ * Asks twice, has the relay service delete the account, then forgets on the phone the router
+ * passwords, the account's stored document and its cloud cache, and signs out. A refusal of the
+ * relay service changes nothing.
+ */
+export async function deleteAccountFlow(isShown: ShownCheck): Promise<void> {
+  const first = await confirmSheet({
+    icon: deleteForeverIcon,
+    title: tr('Supprimer votre compte ?'),
+    message: tr("Votre compte Lumeno et toutes ses données (routeurs, forfaits, tickets, revendeurs, rapports) seront supprimés définitivement. L'accès à distance Lumeno sera retiré de vos routeurs. Les tickets déjà sur les routeurs continuent de fonctionner."),
+    confirmLabel: tr('Continuer'),
+    danger: true,
+  })
+  if (!first || !isShown()) return
+  const second = await confirmSheet({
+    icon: deleteForeverIcon,
+    title: tr('Confirmer la suppression'),
+    message: tr('Dernière confirmation : cette action est irréversible, rien ne pourra être récupéré.'),
+    confirmLabel: tr('Supprimer définitivement'),
+    danger: true,
+  })
+  if (!second || !isShown()) return
+  const ids = store.sites.map((site) => site.id)
+  const uid = store.accountUid ?? auth.user?.uid ?? null
+  try {
+    await relay.accountDelete()
+  } catch (error) {
+    if (!(error instanceof RouterOsException)) throw error
+    if (isShown()) toast(error.message, { error: true })
+    return
+  }
+  await routers.forgetLocalPasswords(ids)
+  await signOutNow()
+  if (uid !== null) {
+    await store.removeDocument(uid)
+    const forgetCache = startupServices.forgetCloudCache
+    if (forgetCache) await quietly('Cache du compte', () => forgetCache(uid))
+  }
+  if (messengerKey.current) toast(tr('Votre compte Lumeno a été supprimé'))
+}

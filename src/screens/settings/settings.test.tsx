@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { Site } from '../../models'
+import { installPlatform } from '../../platform/index'
+import { ManualLifecycle, MemoryPrefs, MemoryShare } from '../../platform/memory/memory'
+import { store } from '../../store'
+import { messengerKey } from '../../toast'
+import { accessSummary, shopSummary } from '../routers/router_settings_screen'
+import { passwordChangeProblem } from './change_password'
+import { commitOutcome, SettingField } from './setting_field'
+import { _backup, backupFileName, currencies, currencyShown } from './settings_screen'
+
+let toasts: string[]
+let share: MemoryShare
+let lifecycle: ManualLifecycle
+
+beforeEach(async () => {
+  share = new MemoryShare()
+  lifecycle = new ManualLifecycle()
+  installPlatform({ prefs: new MemoryPrefs(), share, lifecycle })
+  toasts = []
+  messengerKey.current = { show: (text) => toasts.push(text) }
+  await store.load('u-settings', 'Awa')
+})
+
+afterEach(() => {
+  cleanup()
+  messengerKey.current = null
+  vi.useRealTimers()
+})
+
+describe('currency', () => {
+  test('the eight labels, in order', () => {
+    expect(currencies).toEqual(['FCFA', 'XOF', 'XAF', 'GNF', 'CDF', 'MAD', 'EUR', 'USD'])
+  })
+  test.each([['XOF', 'XOF'], ['USD', 'USD'], ['NGN', 'FCFA'], ['', 'FCFA']])('stored %j shows %j', (stored, shown) => {
+    expect(currencyShown(stored)).toBe(shown)
+  })
+})
+
+describe('backup', () => {
+  test('a backup made on 5 March 2026 is named with 05-03-2026 and holds the store document', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 5, 18, 30), toFake: ['Date'] })
+    store.sites.push(new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 }))
+    store.save()
+    expect(backupFileName(Date.now())).toBe('kestrova-sauvegarde-05-03-2026.json')
+    await _backup(() => true)
+    const [shared] = share.files
+    expect(shared?.subject).toBe('Sauvegarde Lumeno')
+    expect(shared?.files.map((f) => [f.name, f.mimeType])).toEqual([['kestrova-sauvegarde-05-03-2026.json', 'application/json']])
+    expect(JSON.parse(new TextDecoder().decode(shared!.files[0]!.bytes))).toEqual(store.exportJson())
+  })
+
+  test('a failing share says so', async () => {
+    share.shareFiles = async () => { throw new Error('refusé') }
+    await _backup(() => true)
+    expect(toasts).toEqual(['Export impossible : Error: refusé'])
+  })
+})
+
+describe('the password change checks, in order', () => {
+  test.each([
+    ['', '', '', 'Saisissez votre mot de passe actuel.'],
+    ['ancien1', 'court', 'autre', 'Le nouveau mot de passe doit faire au moins 6 caractères.'],
+    ['ancien1', 'nouveau1', 'nouveau2', 'Les deux nouveaux mots de passe ne sont pas identiques.'],
+    ['ancien1', 'ancien1', 'ancien1', 'Le nouveau mot de passe doit être différent de l\'ancien.'],
+    [' ancien1', 'ancien1', 'ancien1', null],
+  ])('%j / %j / %j: %s', (current, next, confirmation, message) => {
+    expect(passwordChangeProblem(current, next, confirmation)).toBe(message)
+  })
+})
+
+describe('a settings field', () => {
+  test.each([
+    ['  ', 'Awa', false, { save: null, restore: true }],
+    ['  ', 'Awa', true, { save: '', restore: false }],
+    [' Awa ', 'Awa', false, { save: null, restore: false }],
+    [' Moussa ', 'Awa', false, { save: 'Moussa', restore: false }],
+  ])('text %j over %j (empty allowed %s)', (text, saved, allowEmpty, outcome) => {
+    expect(commitOutcome(text, saved, allowEmpty)).toEqual(outcome)
+  })
+
+  function field(onSave: (text: string) => void) {
+    const view = render(<SettingField id="f" value="Awa" onSave={onSave} />)
+    return { view, input: () => document.getElementById('f') as HTMLInputElement }
+  }
+
+  test('blanks only put the old value back, without a toast', () => {
+    const saved: string[] = []
+    const { input } = field((text) => saved.push(text))
+    fireEvent.change(input(), { target: { value: '   ' } })
+    fireEvent.blur(input())
+    expect(input().value).toBe('Awa')
+    expect(saved).toEqual([])
+    expect(toasts).toEqual([])
+  })
+
+  test('a changed text is committed when the field loses the focus, once', () => {
+    const saved: string[] = []
+    const { input, view } = field((text) => saved.push(text))
+    fireEvent.change(input(), { target: { value: 'Moussa ' } })
+    fireEvent.blur(input())
+    view.unmount()
+    expect(saved).toEqual(['Moussa'])
+    expect(toasts).toEqual(['Réglage enregistré'])
+  })
+
+  test('setting the text back after a commit changes the record back', () => {
+    const saved: string[] = []
+    const { input } = field((text) => saved.push(text))
+    fireEvent.change(input(), { target: { value: 'Moussa' } })
+    fireEvent.blur(input())
+    fireEvent.change(input(), { target: { value: 'Awa' } })
+    fireEvent.blur(input())
+    expect(saved).toEqual(['Moussa', 'Awa'])
+  })
+
+  test.each([
+    ['the screen closes', (view: ReturnType<typeof render>) => view.unmount()],
+    ['the app goes to the background', () => { act(() => lifecycle.pause()) }],
+  ])('a typed text is committed when %s', (_case, leave) => {
+    const saved: string[] = []
+    const { input, view } = field((text) => saved.push(text))
+    fireEvent.change(input(), { target: { value: 'Moussa' } })
+    leave(view)
+    expect(saved).toEqual(['Moussa'])
+  })
+})
+
+describe('the router settings rows', () => {
+  const site = (fields: Partial<ConstructorParameters<typeof Site>[0]>) => new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0, ip: '192.168.88.1', port: 8728, ...fields })
+
+  test.each([
+    [{ remote: false }, 'Local · 192.168.88.1:8728'],
+    [{ remote: true, remoteIp: '41.203.1.9', remotePort: 0 }, 'À distance · 192.168.88.1:8728 · 41.203.1.9:0'],
+  ])('access summary of %j', (fields, text) => {
+    expect(accessSummary(site(fields))).toBe(text)
+  })
+
+  test.each([
+    [false, 3, 'Vendre des tickets sur la page de connexion'],
+    [true, 0, 'Ouverte'],
+    [true, 2, 'Ouverte · 2 commande(s) à valider'],
+  ])('shop on %s with %i pending orders', (shopOn, pending, text) => {
+    expect(shopSummary(site({ shopOn }), pending)).toBe(text)
+  })
+})
