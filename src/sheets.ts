@@ -1,7 +1,7 @@
 // The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
 // The features' screens hold the sheets; the entry point installs them here (`installSheets`), so
 // that the core names them without importing the screens.
-import type { Plan, Site, Ticket } from './models'
+import type { Batch, Plan, Site, Ticket } from './models'
 
 export interface SheetOpeners {
   /** The router form: a new router when `site` is null. */
@@ -12,6 +12,10 @@ export interface SheetOpeners {
   openSell(): void
   /** The detail sheet of one ticket. */
   openTicket(ticket: Ticket): void
+  /** The sheet of one batch: print, view, entrust, delete its stock. */
+  openBatch(batch: Batch): void
+  /** The plan and reseller filter of the tickets tab. */
+  openTicketFilters(): void
   /** The print sheet of these tickets, in print order. */
   openPrint(tickets: readonly Ticket[], subtitle: string): void
   /** The plan form: a new plan of the current router when `plan` is null. */
@@ -52,6 +56,14 @@ export const sheets = {
 
   openTicket(ticket: Ticket): void {
     openers?.openTicket(ticket)
+  },
+
+  openBatch(batch: Batch): void {
+    openers?.openBatch(batch)
+  },
+
+  openTicketFilters(): void {
+    openers?.openTicketFilters()
   },
 
   openPrint(tickets: readonly Ticket[], subtitle: string): void {

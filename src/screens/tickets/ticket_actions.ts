@@ -1,0 +1,15 @@
+// Work that goes on after its sheet has closed (deleting, freeing a device, assigning, cutting a
+// session): nothing it throws is lost.
+import { tr } from '../../i18n'
+import { describeError, logError } from '../../log'
+import { toast } from '../../toast'
+
+/** Runs the work; any failure it does not show itself becomes "Erreur inattendue : …". */
+export function afterClose(subject: string, work: () => Promise<void> | void): Promise<void> {
+  return Promise.resolve()
+    .then(work)
+    .catch((error: unknown) => {
+      logError(subject, error)
+      toast(tr('Erreur inattendue : {0}', describeError(error)), { error: true })
+    })
+}
