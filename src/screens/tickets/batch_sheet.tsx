@@ -11,10 +11,10 @@ import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, KeyValueRow, SoftButton } from '../../widgets/common'
-import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon, shopIcon, ticketIcon } from '../../widgets/shell_icons'
 import { routerCall } from '../routers/router_actions'
-import { afterClose } from './ticket_actions'
+import { afterClose, confirmDeletion } from './ticket_actions'
 import { printIcon } from './ticket_icons'
 import { batchFigures } from './ticket_list'
 import { sellerDropdown } from './ticket_pickers'
@@ -75,14 +75,7 @@ const _BatchSheet = BatchSheet
 /** Asks, removes the batch's unused tickets from a live router, then from the store. */
 export async function _deleteStock(batch: Batch): Promise<void> {
   const { stock } = batchFigures(batch)
-  const confirmed = await confirmSheet({
-    icon: deleteIcon,
-    title: tr('Supprimer le stock ?'),
-    message: tr('{0} ticket(s) non utilisés de ce lot seront supprimés du routeur.', stock.length),
-    confirmLabel: tr('Supprimer'),
-    danger: true,
-  })
-  if (!confirmed) return
+  if (!(await confirmDeletion(tr('Supprimer le stock ?'), tr('{0} ticket(s) non utilisés de ce lot seront supprimés du routeur.', stock.length)))) return
   const site = store.siteOf(batch.siteId)
   if (site.live && !(await routerCall(() => routers.deleteTickets(site, stock.map((ticket) => ticket.code)), () => true))) return
   store.deleteBatchStock(batch)

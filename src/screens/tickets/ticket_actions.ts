@@ -3,6 +3,8 @@
 import { tr } from '../../i18n'
 import { describeError, logError } from '../../log'
 import { toast } from '../../toast'
+import { confirmSheet } from '../../widgets/sheets'
+import { deleteIcon } from '../../widgets/shell_icons'
 
 /** Runs the work; any failure it does not show itself becomes "Erreur inattendue : …". */
 export function afterClose(subject: string, work: () => Promise<void> | void): Promise<void> {
@@ -12,4 +14,9 @@ export function afterClose(subject: string, work: () => Promise<void> | void): P
       logError(subject, error)
       toast(tr('Erreur inattendue : {0}', describeError(error)), { error: true })
     })
+}
+
+/** The red "Supprimer" question before a deletion; true only when confirmed. */
+export function confirmDeletion(title: string, message: string): Promise<boolean> {
+  return confirmSheet({ icon: deleteIcon, title, message, confirmLabel: tr('Supprimer'), danger: true })
 }

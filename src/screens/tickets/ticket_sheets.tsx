@@ -11,12 +11,12 @@ import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { KeyValueRow, SoftButton, statusBadge } from '../../widgets/common'
 import { copyIcon } from '../../widgets/remote_icons'
-import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 import { useShown } from '../../widgets/use_shown'
 import { routerCall } from '../routers/router_actions'
 import { openSendTickets } from './send_tickets'
-import { afterClose } from './ticket_actions'
+import { afterClose, confirmDeletion } from './ticket_actions'
 import { VoucherCard } from './ticket_cards'
 import { phonelinkEraseIcon, printIcon, sendIcon } from './ticket_icons'
 import styles from './tickets.module.css'
@@ -103,14 +103,7 @@ export async function _release(ticket: Ticket): Promise<void> {
 
 /** Asks, removes a never-used ticket from a live router, then the ticket from the store. */
 export async function _delete(ticket: Ticket): Promise<void> {
-  const confirmed = await confirmSheet({
-    icon: deleteIcon,
-    title: tr('Supprimer le ticket ?'),
-    message: tr('Le ticket {0} sera retiré du routeur et ne pourra plus être utilisé.', ticket.code),
-    confirmLabel: tr('Supprimer'),
-    danger: true,
-  })
-  if (!confirmed) return
+  if (!(await confirmDeletion(tr('Supprimer le ticket ?'), tr('Le ticket {0} sera retiré du routeur et ne pourra plus être utilisé.', ticket.code)))) return
   const site = store.siteOf(ticket.siteId)
   if (site.live && ticket.activatedAt == null && !(await routerCall(() => routers.deleteTickets(site, [ticket.code]), () => true))) return
   store.deleteTicket(ticket)
