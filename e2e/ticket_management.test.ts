@@ -29,7 +29,8 @@ function smallTargets(page: Page, screen: string): Promise<string[]> {
   return page.evaluate((screen) => [...document.querySelectorAll<HTMLElement>(`[data-screen="${screen}"] :is([role="button"], button)`)]
     .filter((element) => element.offsetParent !== null)
     .map((element) => ({ name: element.getAttribute('aria-label') || element.textContent || '', box: element.getBoundingClientRect() }))
-    .filter(({ box }) => box.width < 44 || box.height < 44)
+    // Rounded: a page still settling from its entry scale measures a hair under its size.
+    .filter(({ box }) => Math.round(box.width) < 44 || Math.round(box.height) < 44)
     .map(({ name, box }) => name + ' ' + Math.round(box.width) + 'x' + Math.round(box.height)), screen)
 }
 
