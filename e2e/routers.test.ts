@@ -15,13 +15,13 @@ const texts = {
     routers: 'Routeurs', all: 'Tous', online: 'En ligne', offline: 'Hors ligne', info: 'Informations sur le routeur',
     tabs: ['Accueil', 'Forfaits', 'Tickets', 'Lots', 'Rapports'], myRouters: 'Mes routeurs', options: 'Options',
     remove: 'Retirer ce routeur', confirmTitle: 'Retirer le routeur ?', confirm: 'Retirer', removed: 'Routeur retiré',
-    subtitle: '4 routeurs · 3 en ligne · touchez pour ouvrir', noRouter: 'Aucun routeur', soon: 'Bientôt disponible',
+    subtitle: '4 routeurs · 3 en ligne · touchez pour ouvrir', noRouter: 'Aucun routeur', batches: 'Lots de tickets',
   },
   en: {
     routers: 'Routers', all: 'All', online: 'Online', offline: 'Offline', info: 'Router information',
     tabs: ['Home', 'Plans', 'Tickets', 'Batches', 'Reports'], myRouters: 'My routers', options: 'Options',
     remove: 'Remove this router', confirmTitle: 'Remove the router?', confirm: 'Remove', removed: 'Router removed',
-    subtitle: '4 routers · 3 online · tap to open', noRouter: 'No router', soon: 'Coming soon',
+    subtitle: '4 routers · 3 online · tap to open', noRouter: 'No router', batches: 'Ticket batches',
   },
 } as const
 
@@ -82,7 +82,7 @@ test.each([
   }
   await bar(page, t.tabs[3]).click()
   await expect.poll(() => bar(page, t.tabs[3]).getAttribute('aria-current')).toBe('page')
-  await expect.poll(() => visibleText(page, t.soon).isVisible()).toBe(true)
+  await expect.poll(() => visibleText(page, t.batches).isVisible()).toBe(true)
   await screenshot(page, name + '-batches')
   // Back on "Lots" returns to the router home; back on the home leaves the router.
   await page.goBack()

@@ -12,6 +12,10 @@ export interface SheetOpeners {
   openSell(): void
   /** The detail sheet of one ticket. */
   openTicket(ticket: Ticket): void
+  /** The sheet of one batch: print, view, entrust, delete its stock. */
+  openBatch(batch: Batch): void
+  /** The plan and reseller filter of the tickets tab. */
+  openTicketFilters(): void
   /** The print sheet of these tickets, in print order. */
   openPrint(tickets: readonly Ticket[], subtitle: string): void
   /** The plan form: a new plan of the current router when `plan` is null. */
@@ -28,8 +32,6 @@ export interface SheetOpeners {
   openSiteSwitcher(): void
   /** The current router's activations of the last 24 hours; marks them seen. */
   openNotifications(): void
-  /** The sheet of one batch. */
-  openBatch?(batch: Batch): void
 }
 
 let openers: SheetOpeners | null = null
@@ -54,6 +56,14 @@ export const sheets = {
 
   openTicket(ticket: Ticket): void {
     openers?.openTicket(ticket)
+  },
+
+  openBatch(batch: Batch): void {
+    openers?.openBatch(batch)
+  },
+
+  openTicketFilters(): void {
+    openers?.openTicketFilters()
   },
 
   openPrint(tickets: readonly Ticket[], subtitle: string): void {
@@ -88,7 +98,4 @@ export const sheets = {
     openers?.openNotifications()
   },
 
-  openBatch(batch: Batch): void {
-    openers?.openBatch?.(batch)
-  },
 }

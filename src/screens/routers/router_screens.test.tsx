@@ -173,7 +173,7 @@ describe('the router shell and home', () => {
     expect(screen.getAllByText('Aucune vente').filter((element) => !element.closest('[hidden]'))).toHaveLength(1)
     cleanup()
     enter({}, [ticket('1', 'r1', now - 120_000), ticket('2', 'r1', now - 60_000)])
-    const codes = screen.getAllByText(/^K\d$/).map((element) => element.textContent)
+    const codes = screen.getAllByText(/^K\d$/).filter((element) => !element.closest('[hidden]')).map((element) => element.textContent)
     expect(codes).toEqual(['K2', 'K1'])
   })
 

@@ -1,7 +1,52 @@
-// Tab 3 of the router shell: the router's ticket batches (a stand-in until it comes).
+// Tab 3 of the router shell: the current site's batches, newest first, with how much of each is
+// sold and left; a row opens the batch sheet.
+import { fmtDateTime } from '../../format'
 import { tr } from '../../i18n'
-import { ComingSoonPage } from '../../widgets/coming_soon'
+import type { Batch } from '../../models'
+import { nav } from '../../nav'
+import { sheets } from '../../sheets'
+import { store } from '../../store'
+import { EmptyState, GroupedList, IconBox, Meter, Pressable, RoundIconButton, TopBar } from '../../widgets/common'
+import { addIcon } from '../../widgets/shell_icons'
+import { openBatch } from './batch_sheet'
+import { documentIcon } from './ticket_icons'
+import { batchFigures } from './ticket_list'
+import styles from './tickets.module.css'
 
+function BatchRow({ batch }: { batch: Batch }) {
+  const { plan, all, stock } = batchFigures(batch)
+  const count = all.length
+  const sold = count === 0 ? 0 : (count - stock.length) / count
+  return (
+    <Pressable onTap={() => openBatch(batch)} scale={0.985} className={styles.batchRow} label={count + ' × ' + plan.name}>
+      <IconBox icon={documentIcon} color={plan.color} size={40} />
+      <div className={styles.batchTexts}>
+        <span className={styles.batchTitle}>{count + ' × ' + plan.name}</span>
+        <span className={styles.batchSubtitle}>{store.siteOf(batch.siteId).name + ' · ' + fmtDateTime(batch.createdAt)}</span>
+        <div className={styles.batchMeter}><Meter value={sold} height={5} /></div>
+      </div>
+      <div className={styles.batchStock}>
+        <span className={styles.batchStockValue}>{String(stock.length)}</span>
+        <span className={styles.batchStockLabel}>{tr('en stock')}</span>
+      </div>
+    </Pressable>
+  )
+}
+
+/** The "Lots" tab of the router shell; the shell rebuilds it on every change. */
 export function BatchesScreen() {
-  return <ComingSoonPage title={tr('Lots')} bottomPadding={120} />
+  const batches = [...store.batches].sort((a, b) => b.createdAt - a.createdAt)
+  return (
+    <div className={styles.page} data-screen="batches">
+      <TopBar
+        title={tr('Lots de tickets')}
+        subtitle={tr('Réimprimer ou partager un lot')}
+        onBack={() => nav.setRouterTab(0)}
+        actions={[<RoundIconButton key="add" icon={addIcon} primary tooltip={tr('Générer')} onTap={() => sheets.openGenerate()} />]}
+      />
+      {batches.length === 0
+        ? <EmptyState icon={documentIcon} title={tr('Aucun lot')} message={tr('Les tickets générés sont regroupés ici par lot.')} />
+        : <div className={styles.batchList}><GroupedList>{batches.map((batch) => <BatchRow key={batch.id} batch={batch} />)}</GroupedList></div>}
+    </div>
+  )
 }

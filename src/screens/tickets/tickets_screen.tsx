@@ -1,7 +1,136 @@
-// Tab 2 of the router shell: the router's tickets (a stand-in until it comes).
+// Tab 2 of the router shell: the current site's tickets through the navigation's ticket filter,
+// counted per status, newest first, a page at a time. Every control edits the filter in place.
+import { fmtDateTime, fmtDayMonth, fnum } from '../../format'
 import { tr } from '../../i18n'
-import { ComingSoonPage } from '../../widgets/coming_soon'
+import { TicketStatus } from '../../models'
+import { nav, type TicketFilter } from '../../nav'
+import { clock } from '../../platform/clock'
+import { sheets } from '../../sheets'
+import { store } from '../../store'
+import { EmptyState, FilterChip2, GradientButton, Icon, RoundIconButton, SearchField, SoftButton, TopBar, closeIcon } from '../../widgets/common'
+import { addIcon, hourglassIcon, ticketIcon } from '../../widgets/shell_icons'
+import { TicketCard } from './ticket_cards'
+import { openTicketFilters } from './ticket_filters_sheet'
+import { tuneIcon } from './ticket_icons'
+import { listTickets, nextExpiry } from './ticket_list'
+import styles from './tickets.module.css'
 
+const pageSize = 40
+
+/** Sets what the control changed, back to the first page, and tells the shell. */
+function edit(change: (filter: TicketFilter) => void, { firstPage = true } = {}): void {
+  change(nav.ticketFilter)
+  if (firstPage) nav.ticketFilter.limit = pageSize
+  nav.notifyListeners()
+}
+
+interface Pill {
+  key: string
+  label: string
+  clear: (filter: TicketFilter) => void
+}
+
+/** The pills of the reseller, plan and batch filters that are set, in this order. */
+export function filterPills(filter: TicketFilter): Pill[] {
+  const pills: Pill[] = []
+  if (filter.sellerId != null) {
+    const label = filter.sellerId === '' ? 'Ventes directes' : store.sellerOf(filter.sellerId)?.name ?? 'Revendeur'
+    pills.push({ key: 'seller', label, clear: (f) => { f.sellerId = null } })
+  }
+  if (filter.planId != null) pills.push({ key: 'plan', label: store.planOf(filter.planId).name, clear: (f) => { f.planId = null } })
+  if (filter.batchId != null) {
+    const batch = store.batches.find((b) => b.id === filter.batchId)
+    pills.push({ key: 'batch', label: batch ? 'Lot du ' + fmtDayMonth(batch.createdAt) : 'Lot', clear: (f) => { f.batchId = null } })
+  }
+  return pills
+}
+
+/** The "Tickets" tab of the router shell; the shell rebuilds it on every change. */
 export function TicketsScreen() {
-  return <ComingSoonPage title={tr('Tickets')} bottomPadding={120} />
+  const filter = nav.ticketFilter
+  const site = store.site
+  const { matching, counts, sorted, shown } = listTickets(filter)
+  const pills = filterPills(filter)
+  const generate = () => sheets.openGenerate()
+  const chips: [string, TicketStatus | null, number][] = [
+    [tr('Tous'), null, counts.all],
+    [tr('En stock'), TicketStatus.stock, counts.stock],
+    [tr('Actifs'), TicketStatus.active, counts.active],
+    [tr('Expirés'), TicketStatus.expired, counts.expired],
+  ]
+  let body
+  if (shown.length > 0) {
+    body = (
+      <div className={styles.ticketList}>
+        {shown.map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
+        {sorted.length > shown.length && (
+          <SoftButton
+            label={tr('Afficher plus ({0} restants)', fnum(sorted.length - shown.length))}
+            outlined
+            height={50}
+            onTap={() => edit((f) => { f.limit += pageSize }, { firstPage: false })}
+          />
+        )}
+      </div>
+    )
+  } else if (filter.status === TicketStatus.expired && counts.active > 0) {
+    const next = nextExpiry(matching, clock.now())
+    body = (
+      <EmptyState
+        icon={hourglassIcon}
+        title={tr("Aucun ticket expiré pour l'instant")}
+        message={next == null
+          ? tr('Les tickets actifs passeront ici à la fin de leur durée, puis seront supprimés du routeur.')
+          : tr('Le prochain ticket expire le {0}. Il passera alors ici et sera supprimé du routeur.', fmtDateTime(next))}
+      />
+    )
+  } else {
+    body = (
+      <EmptyState
+        icon={ticketIcon}
+        title={tr('Aucun ticket')}
+        message={tr('Modifiez les filtres ou générez de nouveaux tickets.')}
+        action={<div className={styles.emptyButton}><GradientButton label={tr('Générer des tickets')} icon={addIcon} height={46} onTap={generate} /></div>}
+      />
+    )
+  }
+  return (
+    <div className={styles.page} data-screen="tickets">
+      <TopBar
+        title={tr('Tickets')}
+        subtitle={tr('{0} · {1} au total · {2} en stock', site.name, fnum(store.tickets.length), fnum(store.countStatus()))}
+        onBack={() => nav.setRouterTab(0)}
+        actions={[
+          <RoundIconButton key="filters" icon={tuneIcon} tooltip={tr('Filtres')} badge={pills.length > 0 ? String(pills.length) : undefined} onTap={openTicketFilters} />,
+          <RoundIconButton key="generate" icon={addIcon} primary tooltip={tr('Générer')} onTap={generate} />,
+        ]}
+      />
+      <div className={styles.searchRow}>
+        <SearchField
+          key={'search-' + site.id + '-' + String(filter.batchId) + '-' + String(filter.sellerId)}
+          hint="Code du ticket ou adresse MAC"
+          initial={filter.query}
+          onChanged={(text) => edit((f) => { f.query = text })}
+        />
+      </div>
+      <div className={styles.chips}>
+        {chips.map(([label, status, count]) => (
+          <FilterChip2 key={label} label={label} count={count} selected={filter.status === status} onTap={() => edit((f) => { f.status = status })} />
+        ))}
+      </div>
+      {pills.length > 0 && (
+        <div className={styles.pills}>
+          {pills.map((pill) => (
+            <button key={pill.key} type="button" className={styles.pillTarget} onClick={() => edit(pill.clear, { firstPage: false })}>
+              <span className={styles.pill}>
+                {pill.label}
+                <span className={styles.pillCross}><Icon icon={closeIcon} size={12} /></span>
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+      {body}
+    </div>
+  )
 }
