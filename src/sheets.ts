@@ -97,5 +97,4 @@ export const sheets = {
   openNotifications(): void {
     openers?.openNotifications()
   },
-
 }
