@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { launchBrowser, phonePage, screenshot, smallTargets } from './browser'
 import { openDemo } from './demo'
 
 let browser: Browser
@@ -26,17 +26,6 @@ afterEach(async () => {
 const words = {
   fr: { entry: 'Je suis revendeur', enter: 'Entrer', given: 'Confiés', sold: 'Vendus', stock: 'En stock', printed: 'Tickets imprimés', all: 'Tout', out: 'Se déconnecter' },
   en: { entry: 'I am a reseller', enter: 'Enter', given: 'Entrusted', sold: 'Sold', stock: 'In stock', printed: 'Printed tickets', all: 'All', out: 'Sign out' },
-}
-
-/** Tappable controls of the page smaller than 44 × 44 px. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], input')]
-    .filter((element) => element.closest('[inert]') === null && element.offsetParent !== null)
-    .filter((element) => {
-      const box = element.getBoundingClientRect()
-      return box.width > 0 && (box.width < 44 || box.height < 44)
-    })
-    .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?'))
 }
 
 /** The number a tile shows above its label. */
