@@ -52,3 +52,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path })
   return path
 }
+
+/** Tappable controls of the page smaller than 44 × 44 px; with `skipHeader`, the shared top bar aside. */
+export function smallTargets(page: Page, { skipHeader = false }: { skipHeader?: boolean } = {}): Promise<string[]> {
+  return page.evaluate((skip) => [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"]')]
+    .filter((element) => element.closest('[inert]') === null && (!skip || element.closest('header') === null) && element.offsetParent !== null)
+    .filter((element) => {
+      const box = element.getBoundingClientRect()
+      return box.width > 0 && (box.width < 44 || box.height < 44)
+    })
+    .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?'), skipHeader)
+}

@@ -2,9 +2,9 @@
 // entrust a batch (through the store: the batch sheet comes later), record a deposit, share the
 // statement, give the access code, read the snapshot with it, and take it away again.
 import { afterEach, beforeAll, afterAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
-import { launchBrowser, screenshot } from './browser'
+import { launchBrowser, screenshot, smallTargets } from './browser'
 import { openDemo } from './demo'
 
 let browser: Browser
@@ -38,17 +38,6 @@ const words = {
   },
 }
 
-/** Tappable controls of the page's content smaller than 44 × 44 px (the shared top bar aside). */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"]')]
-    .filter((element) => element.closest('[inert]') === null && element.closest('header') === null && element.offsetParent !== null)
-    .filter((element) => {
-      const box = element.getBoundingClientRect()
-      return box.width > 0 && (box.width < 44 || box.height < 44)
-    })
-    .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?'))
-}
-
 async function resellerGet(code: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(standIn!.endpoint + '?r=' + encodeURIComponent(code) + '&a=get')
   return { status: response.status, body: await response.json() as Record<string, unknown> }
@@ -76,7 +65,7 @@ test.each([
 
   await expect.poll(() => page.getByRole('heading', { name: texts.title }).isVisible(), { timeout: 10_000 }).toBe(true)
   await page.waitForTimeout(300)
-  expect(await smallTargets(page)).toEqual([])
+  expect(await smallTargets(page, { skipHeader: true })).toEqual([])
   await screenshot(page, `resellers-${lang}-${theme}-list`)
 
   // A new reseller: the commission typed as 95 is stored as 90.
@@ -143,7 +132,7 @@ test.each([
   expect((second.body.snapshot as { stats: { paid: number } }).stats.paid).toBe(1500)
 
   await page.waitForTimeout(300)
-  expect(await smallTargets(page)).toEqual([])
+  expect(await smallTargets(page, { skipHeader: true })).toEqual([])
   await screenshot(page, `resellers-${lang}-${theme}-detail`)
   await page.getByText(texts.cut, { exact: true }).scrollIntoViewIfNeeded()
   await page.waitForTimeout(200)

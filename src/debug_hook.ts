@@ -25,6 +25,7 @@ import type { openHotspotSetup } from './screens/routers/hotspot_setup_screen'
 import type { openOnlineSales } from './screens/routers/online_sales_screen'
 import type { openSellerPage, openSellersPage } from './screens/resellers/sellers_screen'
 import type { SellerSync } from './services/seller_sync'
+import type { ResellerSession } from './services/reseller_session'
 
 export interface DebugHook {
   platform: typeof platform
@@ -51,8 +52,8 @@ export interface DebugHook {
   cloud?: { installCloudDocs: typeof installCloudDocs; MemoryCloud: typeof MemoryCloud }
   routers?: RouterService
   routerScreens?: { openHotspotSetup: typeof openHotspotSetup; openOnlineSales: typeof openOnlineSales }
-  /** The resellers list and one reseller's page of the current router, and the snapshot push. */
-  resellers?: { openSellers: typeof openSellersPage; openSeller: typeof openSellerPage; sellerSync: SellerSync }
+  /** The resellers list and one reseller's page of the current router, the snapshot push and the reseller mode's session. */
+  resellers?: { openSellers: typeof openSellersPage; openSeller: typeof openSellerPage; sellerSync: SellerSync; session: ResellerSession }
 }
 
 declare global {

@@ -9,7 +9,7 @@ import './app.css'
 import type { ReactNode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Capacitor } from '@capacitor/core'
-import { KestrovaApp } from './app_root'
+import { gatePages, KestrovaApp } from './app_root'
 import { startupServices } from './services/auth_gate'
 import { config } from './config'
 import { installDebugHook } from './debug_hook'
@@ -41,6 +41,8 @@ import { updates } from './services/updates'
 import { sellerSync } from './services/seller_sync'
 import { openSellerPage, openSellersPage } from './screens/resellers/sellers_screen'
 import { notifier } from './services/push'
+import { ResellerHomeScreen } from './screens/resellers/reseller_home'
+import { reseller } from './services/reseller_session'
 import { logError } from './log'
 import { installSheets, sheets } from './sheets'
 import { toast } from './toast'
@@ -71,7 +73,7 @@ async function main(): Promise<void> {
       pages: { plans: () => { void home.push(<PlansScreen />) } },
       remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, routers, cloud: { installCloudDocs, MemoryCloud },
       routerScreens: { openHotspotSetup, openOnlineSales },
-      resellers: { openSellers: openSellersPage, openSeller: openSellerPage, sellerSync },
+      resellers: { openSellers: openSellersPage, openSeller: openSellerPage, sellerSync, session: reseller },
     })
   }
   installThemes()
@@ -95,6 +97,8 @@ async function main(): Promise<void> {
   startupServices.shareSavedPasswords = () => routers.shareSavedPasswords()
   startupServices.sellerSync = sellerSync
   startupServices.push = notifier
+  startupServices.reseller = reseller
+  gatePages.resellerHome = () => <ResellerHomeScreen />
 
   // A build with cloud options puts the account service and the sync on the cloud; without
   // them the account service stays on the offline backend and there is no sync.

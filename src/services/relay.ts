@@ -299,7 +299,7 @@ function parseObject(text: string): RelayAnswer | null {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -313,7 +313,7 @@ function intOrNull(value: unknown): number | null {
 }
 
 /** A value of an answer as text; the fallback when absent. */
-function textOf(value: unknown, fallback = ''): string {
+export function textOf(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback
   if (typeof value === 'string') return value
   if (typeof value === 'object') return JSON.stringify(value)

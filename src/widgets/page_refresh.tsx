@@ -1,5 +1,5 @@
-// The app-wide pull-to-refresh: a drag downwards that starts where every scrolling list under
-// the finger is at its top runs refresh.refreshApp. Horizontal drags never start it.
+// The pull-to-refresh: a drag downwards that starts where every scrolling list under the finger
+// is at its top runs refresh.refreshApp, or the action given. Horizontal drags never start it.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { logError } from '../log'
 import { clock } from '../platform/clock'
@@ -33,12 +33,14 @@ interface Gesture {
   pointer: number | null
 }
 
-export function PageRefresh({ children }: { children?: ReactNode }) {
+export function PageRefresh({ children, onRefresh = refreshApp }: { children?: ReactNode; onRefresh?: () => Promise<void> }) {
   const wrapper = useRef<HTMLDivElement>(null)
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
   const busy = useRef(false)
   const pulled = useRef(0)
+  const action = useRef(onRefresh)
+  useEffect(() => { action.current = onRefresh })
 
   useEffect(() => {
     const element = wrapper.current
@@ -89,7 +91,7 @@ export function PageRefresh({ children }: { children?: ReactNode }) {
       busy.current = true
       setRefreshing(true)
       show(restingPull)
-      void refreshApp()
+      void action.current()
         .catch((error: unknown) => logError('Actualisation', error))
         .then(() => {
           busy.current = false

@@ -9,6 +9,8 @@ import { openSupportWhatsApp } from '../../services/support'
 import { accents, cssColor } from '../../theme'
 import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../../widgets/common'
 import { LanguagePicker } from '../../widgets/language_picker'
+import { shopIcon } from '../../widgets/shell_icons'
+import { openResellerLogin } from '../resellers/reseller_home'
 import { home, useRoute } from '../../widgets/navigator'
 import { useAccountForm } from './account_form'
 import styles from './auth_screens.module.css'
@@ -216,6 +218,8 @@ export function LoginScreen() {
       {space(14)}
       <SoftButton label="Créer un compte" icon={icons.personAdd} height={50} outlined
         onTap={() => { void home.push(<RegisterScreen />) }} />
+      {space(10)}
+      <SoftButton label={tr('Je suis revendeur')} icon={shopIcon} height={50} onTap={openResellerLogin} />
       {space(10)}
       <SoftButton label={tr('Essayer la démo, sans compte')} icon={icons.play} height={50} color={accents.orange}
         onTap={() => { void auth.startDemo() }} />

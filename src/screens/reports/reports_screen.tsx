@@ -13,6 +13,7 @@ import { dayStart, store } from '../../store'
 import { accent, cssColor } from '../../theme'
 import { toast } from '../../toast'
 import { BarChart, Donut } from '../../widgets/charts'
+import { DatePickerInput } from '../../widgets/date_picker'
 import {
   AppCard, Badge2, EmptyState, GroupedList, Icon, KeyValueRow, ListRow, Meter, RoundIconButton, SectionHeader, Segmented,
   soft, TopBar,
@@ -30,17 +31,6 @@ const rangeNames: Record<ReportRange, string> = {
 }
 
 const firstPickable = new Date(2024, 0, 1)
-
-/** yyyy-mm-dd of a local date, as a date field holds it. */
-function isoDay(time: number): string {
-  const date = new Date(time)
-  return date.getFullYear() + '-' + String(date.getMonth() + 1).padStart(2, '0') + '-' + String(date.getDate()).padStart(2, '0')
-}
-
-function parseIsoDay(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null
-}
 
 function isCustomActive(): boolean {
   const filter = nav.reportFilter
@@ -97,20 +87,8 @@ function _FilterPill({ label, value, active, onTap, children }: { label: string;
 function DatePill({ which, label, help, shown, active }: { which: 'start' | 'end'; label: string; help: string; shown: number; active: boolean }) {
   return (
     <_FilterPill label={label} value={fmtDate(shown)} active={active}>
-      <input
-        className={styles.dateInput}
-        type="date"
-        aria-label={help}
-        title={help}
-        min={isoDay(firstPickable.getTime())}
-        max={isoDay(clock.now())}
-        value={isoDay(shown)}
-        onClick={(event) => { try { event.currentTarget.showPicker() } catch { /* the field opens its own picker */ } }}
-        onChange={(event) => {
-          const picked = parseIsoDay(event.target.value)
-          if (picked) pickDate(which, picked)
-        }}
-      />
+      <DatePickerInput className={styles.dateInput} help={help} earliest={firstPickable} initial={shown}
+        onPicked={(picked) => pickDate(which, picked)} />
     </_FilterPill>
   )
 }

@@ -1,0 +1,62 @@
+// The reseller's code sheet, opened from the login screen: the reseller types the access code the
+// operator sent; once accepted, the gate shows the reseller home.
+import { useState } from 'react'
+import { tr } from '../../i18n'
+import { nav } from '../../nav'
+import { reseller } from '../../services/reseller_session'
+import { RouterOsException } from '../../services/routeros'
+import { GradientButton } from '../../widgets/common'
+import { showAppSheet } from '../../widgets/sheets'
+import { useShown } from '../../widgets/use_shown'
+import { loginIcon } from './reseller_icons'
+import styles from './reseller_mode.module.css'
+
+/** The code sheet's content, with its own field, busy flag and error. */
+function LoginSheet() {
+  const [code, setCode] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const shown = useShown()
+
+  const enter = async (): Promise<void> => {
+    setBusy(true)
+    setError(null)
+    try {
+      await reseller.login(code)
+    } catch (failure) {
+      if (!shown()) return
+      setBusy(false)
+      setError(failure instanceof RouterOsException ? failure.message : tr('Connexion impossible. Réessayez.'))
+      return
+    }
+    // Closes the sheet; the gate, told by the session, shows the reseller home.
+    const navigator = nav.navigatorKey.current
+    navigator?.popUntil((route) => route === navigator.first)
+  }
+
+  return (
+    <form className={styles.sheet} onSubmit={(event) => { event.preventDefault(); if (!busy) void enter() }}>
+      <p className={styles.lead}>{tr("Saisissez le code d'accès que le gérant vous a envoyé.")}</p>
+      <input
+        className={'field ' + styles.codeField}
+        type="text"
+        aria-label={tr("Code d'accès")}
+        placeholder="RV-XXXX-XXXXXX"
+        autoFocus
+        autoCapitalize="characters"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={code}
+        onChange={(event) => setCode(event.target.value)}
+      />
+      {error !== null && <p className={styles.codeError} role="alert">{error}</p>}
+      <GradientButton label={tr('Entrer')} icon={loginIcon} busy={busy} onTap={() => { void enter() }} />
+    </form>
+  )
+}
+
+/** Opens the code sheet; returns at once. */
+export function openResellerLogin(): void {
+  void showAppSheet<void>(() => <LoginSheet />, tr('Espace revendeur'))
+}
