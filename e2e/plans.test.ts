@@ -36,12 +36,12 @@ test.each([
   const page = await openDemo(browser, { lang, theme })
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
   const siteName = await page.evaluate(() => {
-    const store = window.lumenoDebug!.store!
-    const site = store.sites[0]!
-    store.selectSite(site.id)
-    window.lumenoDebug!.pages!.plans()
+    const site = window.lumenoDebug!.store!.sites[0]!
+    window.lumenoDebug!.nav!.enterSite(site.id)
     return site.name
   })
+  // The router shell's second tab.
+  await page.getByRole('navigation').getByRole('button', { name: t.title, exact: true }).click()
   await expect.poll(() => page.getByRole('heading', { name: t.title, exact: true }).isVisible()).toBe(true)
   expect(await page.getByText(siteName + ' · profils du hotspot').isVisible()).toBe(true)
   const before = await page.evaluate(() => window.lumenoDebug!.store!.plans.length)

@@ -1,28 +1,17 @@
 // Remote access, Winbox access and the administrator's console in Chromium at phone size: the demo
 // routers simulated on the phone, the console against the relay stand-in; French, English, light.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { expect, inject, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, screenshot } from './browser'
+import { browserWithRelay, pointRelayAt } from './relay_peer'
 
-let browser: Browser
-let standIn: RelayStandIn
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  standIn = await startRelayStandIn()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
+const peers = browserWithRelay()
 
 type Lang = 'fr' | 'en'
 type Theme = 'dark' | 'light'
 
 async function openDemo(lang: Lang, theme: Theme): Promise<Page> {
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
+  const page = await phonePage(peers.browser, inject('appUrl'), { colorScheme: theme })
   await expect.poll(() => page.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
   await page.getByRole('button', { name: 'Essayer la démo, sans compte' }).click()
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
@@ -102,7 +91,7 @@ test.each([
 
 /** The console's data: two accounts' sites in the page's cloud, their routers on the stand-in. */
 async function consoleFor(page: Page, admin: boolean): Promise<void> {
-  const handle = standIn.handle
+  const handle = peers.standIn.handle
   const account = handle.addAccount({ admin })
   for (const [owner, id, silence] of [['u-demo', 'r-e2e-1', 20], ['u-demo', 'r-e2e-2', 4000], ['u-autre', 'r-e2e-3', 10]] as const) {
     const site = handle.claimSite(id, owner)
@@ -111,10 +100,9 @@ async function consoleFor(page: Page, admin: boolean): Promise<void> {
   }
   handle.site('r-e2e-1').agent.sessions.push({ user: 'T1', mac: 'm', address: 'a', uptime: '1m', bytesIn: 1, bytesOut: 2 })
   handle.site('r-e2e-3').suspended = { at: handle.now() - 3600, reason: 'revente de tickets' }
-  await page.evaluate(({ url, token }) => {
+  await pointRelayAt(page, peers.standIn, account.token)
+  await page.evaluate(() => {
     const debug = window.lumenoDebug!
-    debug.relay!.baseUrl = url
-    debug.relay!.tokens = { idToken: async () => token }
     const server = new debug.cloud!.MemoryCloud()
     const put = (owner: string, id: string, name: string, location: string) => server.put('users/' + owner + '/sites/' + id, {
       id, name, location, model: 'hAP ac²', ip: '192.168.88.1', port: 8728, boot: 0,
@@ -123,7 +111,7 @@ async function consoleFor(page: Page, admin: boolean): Promise<void> {
     put('u-demo', 'r-e2e-2', 'Boutique du quartier', '')
     put('u-demo', 'r-e2e-4', 'Kiosque', 'Zinder')
     debug.cloud!.installCloudDocs(server.phone())
-  }, { url: standIn.url, token: account.token })
+  })
 }
 
 test.each([

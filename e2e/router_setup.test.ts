@@ -1,26 +1,17 @@
 // The hotspot setup and the online sales pages in Chromium at phone size, on a demo router: the
 // setup's form and its done view, and the shop's orders served by the relay stand-in through the
 // local bridge; in French and English, dark and light.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { expect, inject, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, screenshot } from './browser'
+import { browserWithRelay, pointRelayAt } from './relay_peer'
 
-let browser: Browser
-let standIn: RelayStandIn
-beforeAll(async () => {
-  browser = await launchBrowser()
-  standIn = await startRelayStandIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
+const peers = browserWithRelay()
 
 type Lang = 'fr' | 'en'
 
 async function openDemo(lang: Lang, theme: 'dark' | 'light'): Promise<Page> {
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
+  const page = await phonePage(peers.browser, inject('appUrl'), { colorScheme: theme })
   await expect.poll(() => page.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
   if (lang === 'en') await page.evaluate(() => window.lumenoDebug!.i18n!.setLanguage('en'))
   await page.getByRole('button', { name: lang === 'en' ? 'Try the demo, no account' : 'Essayer la démo, sans compte' }).click()
@@ -86,28 +77,27 @@ test.each([
 ] as const)('online sales of a demo router in $lang, $theme: waiting orders from the relay, one validated, the history', async ({ lang, theme }) => {
   const t = texts[lang]
   const page = await openDemo(lang, theme)
-  const account = standIn.handle.addAccount()
+  const account = peers.standIn.handle.addAccount()
   const siteId = await page.evaluate(() => window.lumenoDebug!.store!.site.id)
   // The demo's ids repeat from one visit to the next: each test has the relay's site afresh.
-  standIn.handle.sites.delete(siteId)
-  standIn.handle.claimSite(siteId, account.uid)
+  peers.standIn.handle.sites.delete(siteId)
+  peers.standIn.handle.claimSite(siteId, account.uid)
   const plans = await page.evaluate(() => window.lumenoDebug!.store!.plans.map((plan) => ({ id: plan.id, name: plan.name, sub: '', label: '', price: plan.price })))
-  const shopId = standIn.handle.openShop(siteId, account.uid, plans)
+  const shopId = peers.standIn.handle.openShop(siteId, account.uid, plans)
   const planIds = plans.map((plan) => plan.id)
-  const done = standIn.handle.addOrder(siteId, { plan: planIds[0]!, phone: '+227 90 00 00 09', method: 'Moov', reference: 'MV-0091' })
+  const done = peers.standIn.handle.addOrder(siteId, { plan: planIds[0]!, phone: '+227 90 00 00 09', method: 'Moov', reference: 'MV-0091' })
   done.status = 'ok'
   done.code = 'K7P2Q9'
-  standIn.handle.addOrder(siteId, { plan: planIds[1]!, phone: '+227 96 12 34 56', method: '', reference: 'ZM-2231' })
-  standIn.handle.addOrder(siteId, { plan: planIds[0]!, phone: '+227 90 11 22 33', method: 'Airtel Money', reference: 'AM-55120' })
-  await page.evaluate(({ url, token, shopId }) => {
+  peers.standIn.handle.addOrder(siteId, { plan: planIds[1]!, phone: '+227 96 12 34 56', method: '', reference: 'ZM-2231' })
+  peers.standIn.handle.addOrder(siteId, { plan: planIds[0]!, phone: '+227 90 11 22 33', method: 'Airtel Money', reference: 'AM-55120' })
+  await pointRelayAt(page, peers.standIn, account.token)
+  await page.evaluate((shopId) => {
     const hook = window.lumenoDebug!
-    hook.relay!.baseUrl = url
-    hook.relay!.tokens = { idToken: async () => token }
     hook.store!.site.shopId = shopId
     hook.store!.site.shopOn = true
     hook.store!.save()
     hook.routerScreens!.openOnlineSales()
-  }, { url: standIn.url, token: account.token, shopId })
+  }, shopId)
 
   await expect.poll(() => page.getByText(t.waiting).isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await page.getByText(/ZM-2231/).innerText()).toContain('Paiement')
@@ -124,7 +114,7 @@ test.each([
   await dialog.getByRole('button', { name: t.send }).click()
   await expect.poll(() => page.getByText(t.sent).isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await page.evaluate(() => window.lumenoDebug!.store!.allTickets.length)).toBe(tickets + 1)
-  const delivered = standIn.handle.site(siteId).orders.filter((order) => order.status === 'ok').map((order) => order.reference)
+  const delivered = peers.standIn.handle.site(siteId).orders.filter((order) => order.status === 'ok').map((order) => order.reference)
   expect(delivered.sort()).toEqual(['AM-55120', 'MV-0091'])
   await expect.poll(() => page.getByText(/ · ticket K7P2Q9$/).isVisible()).toBe(true)
   await page.evaluate(() => document.querySelector('[data-screen="online-sales"]')?.scrollTo(0, 10_000))

@@ -45,8 +45,6 @@ export interface DebugHook {
   updateScreen?: { openDownload: typeof openDownload; openUpdatePolicySheet: typeof openUpdatePolicySheet }
   /** The reports and the cash desk as pages, until the router shell has its tabs. */
   reports?: { openReports: typeof openReportsPage; openCash: typeof openCashScreen }
-  /** Opens a screen as a page of its own, before it has its place in a shell. */
-  pages?: { plans: () => void }
   remoteScreens?: { openRemoteAccess: typeof openRemoteAccess; openWinboxAccess: typeof openWinboxAccess; openAdmin: typeof openAdmin; openAdminRouters: typeof openAdminRouters }
   relay?: typeof relay
   cloud?: { installCloudDocs: typeof installCloudDocs; MemoryCloud: typeof MemoryCloud }

@@ -25,7 +25,6 @@ import { openOnlineSales } from './screens/routers/online_sales_screen'
 import { RouterShell } from './screens/routers/router_shell'
 import { openSiteForm } from './screens/routers/site_form_sheet'
 import { openPlanForm } from './screens/plans/plan_form_sheet'
-import { PlansScreen } from './screens/plans/plans_screen'
 import { openRemoteAccess } from './screens/routers/remote_access_screen'
 import { openWinboxAccess } from './screens/routers/winbox_access_screen'
 import { openAdmin } from './screens/admin/admin_screen'
@@ -70,7 +69,6 @@ async function main(): Promise<void> {
       nav, home, showAppSheet, confirmSheet, toast, store, i18n, refreshBus, signOutNow, routerOsClient: RouterOsClient,
       auth: () => auth, updates, sheets, updateScreen: { openDownload, openUpdatePolicySheet },
       reports: { openReports: openReportsPage, openCash: openCashScreen },
-      pages: { plans: () => { void home.push(<PlansScreen />) } },
       remoteScreens: { openRemoteAccess, openWinboxAccess, openAdmin, openAdminRouters }, relay, routers, cloud: { installCloudDocs, MemoryCloud },
       routerScreens: { openHotspotSetup, openOnlineSales },
       resellers: { openSellers: openSellersPage, openSeller: openSellerPage, sellerSync, session: reseller },

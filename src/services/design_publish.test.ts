@@ -1,61 +1,37 @@
 // Publishing a design: directly against the RouterOS simulator (which really downloads the page
 // from the relay stand-in), and through the relay, where the queued job is the script text.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { RelayStandIn } from '../../peers/relay/relay_standin'
-import type { RouterSim } from '../../peers/routeros/router_sim'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Plan, Site, type SiteInit } from '../models'
-import { installPlatform } from '../platform/index'
-import { MemoryPrefs } from '../platform/memory/memory'
 import { PortalBlock, PortalDesign, type BlockType } from '../portal_models'
 import { store } from '../store'
 import { DesignPublish, pendingPageMessage } from './design_publish'
 import { noHotspotProfileMessage, pageInstallScript } from './page_install'
 import { relay } from './relay'
-import { RouterService } from './router_service'
-import { startRouterPeers, type RouterPeers } from './router_test_support'
+import { routerTestBed } from './router_test_support'
 
 const password = 'page-pw'
-let peers: RouterPeers
-let sim: RouterSim
-let standIn: RelayStandIn
-let service: RouterService
-let secure: MemoryPrefs
-
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  ;({ sim, standIn } = peers)
-})
-afterAll(() => peers.close())
+const bed = routerTestBed(password, { menus: ['ip/hotspot/walled-garden', 'ip/hotspot/walled-garden/ip', 'ip/hotspot/profile', 'file'] })
 
 beforeEach(() => {
-  secure = new MemoryPrefs()
-  installPlatform({ secure })
-  service = new RouterService()
-  service.vaultMerged = true
-  store.sites = []
   store.allPlans = []
-  for (const menu of ['ip/hotspot/walled-garden', 'ip/hotspot/walled-garden/ip', 'ip/hotspot/profile', 'file']) sim.device.menu(menu).clear()
-  sim.device.fetched.length = 0
-  sim.device.log.length = 0
-  Object.assign(sim.faults, { trapOn: {} })
+  bed.sim.device.fetched.length = 0
+  bed.sim.device.log.length = 0
+  Object.assign(bed.sim.faults, { trapOn: {} })
 })
 
-afterEach(() => {
-  service.dispose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 let count = 0
 function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'pg' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: true, ...init })
+  const s = new Site({ id: 'pg' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
   store.sites.push(s)
-  standIn.handle.claimSite(s.id, 'acct-1')
+  bed.standIn.handle.claimSite(s.id, 'acct-1')
   return s
 }
 
 async function directSite(): Promise<Site> {
   const s = site()
-  await secure.set('router.' + s.id, password)
+  await bed.secure.set('router.' + s.id, password)
   return s
 }
 
@@ -63,8 +39,8 @@ function design(...kinds: BlockType[]): PortalDesign {
   return new PortalDesign({ id: 'd1', name: 'Page', blocks: kinds.map((kind, i) => new PortalBlock('b' + i, kind)) })
 }
 
-const profiles = () => sim.device.items('ip/hotspot/profile').map((row) => [row['name'], row['login-by']])
-const sets = () => sim.device.log.filter((line) => line === 'in:/ip/hotspot/profile/set').length
+const profiles = () => bed.sim.device.items('ip/hotspot/profile').map((row) => [row['name'], row['login-by']])
+const sets = () => bed.sim.device.log.filter((line) => line === 'in:/ip/hotspot/profile/set').length
 
 describe('directly', () => {
   test('the page of the router\'s own plans is written into each html directory once, with the host let through and the login methods added', async () => {
@@ -73,75 +49,75 @@ describe('directly', () => {
       Plan.fromJson({ id: 'p1', site: s.id, name: 'Jour Kiosque', minutes: 1440, price: 300 }),
       Plan.fromJson({ id: 'p2', site: 'other', name: 'Autre routeur', minutes: 60, price: 100 }),
     )
-    const profile = sim.device.menu('ip/hotspot/profile')
+    const profile = bed.sim.device.menu('ip/hotspot/profile')
     profile.insert({ name: 'default', 'login-by': 'cookie,http-chap', 'html-directory': 'hotspot' })
     profile.insert({ name: 'empty', 'login-by': '', 'html-directory': '   ' })
     profile.insert({ name: 'both', 'login-by': 'http-pap,trial', 'html-directory': 'flash/shop' })
 
-    await DesignPublish.publishDesign(service, s, design('text', 'login', 'trial', 'prices'))
+    await DesignPublish.publishDesign(bed.service, s, design('text', 'login', 'trial', 'prices'))
 
     expect(profiles()).toEqual([['default', 'cookie,http-chap,http-pap,trial'], ['empty', 'http-pap,trial'], ['both', 'http-pap,trial']])
     expect(sets()).toBe(2)
-    expect(sim.device.fetched.map((f) => f.path)).toEqual(['hotspot/login.html', 'flash/shop/login.html'])
-    const files = sim.device.items('file')
+    expect(bed.sim.device.fetched.map((f) => f.path)).toEqual(['hotspot/login.html', 'flash/shop/login.html'])
+    const files = bed.sim.device.items('file')
     expect(files.map((f) => f['name'])).toEqual(['hotspot/login.html', 'flash/shop/login.html'])
     expect(files[0]!['contents']).toContain('Jour Kiosque')
     expect(files[0]!['contents']).not.toContain('Autre routeur')
-    expect(files[0]!['contents']).toBe(standIn.handle.site(s.id).page!.html)
-    expect(sim.device.items('ip/hotspot/walled-garden').map((r) => [r['dst-host'], r['comment']])).toEqual([['127.0.0.1', 'Lumeno']])
-    expect(sim.device.items('ip/hotspot/walled-garden/ip').map((r) => [r['dst-host'], r['action'], r['comment']])).toEqual([['127.0.0.1', 'accept', 'Lumeno']])
+    expect(files[0]!['contents']).toBe(bed.standIn.handle.site(s.id).page!.html)
+    expect(bed.sim.device.items('ip/hotspot/walled-garden').map((r) => [r['dst-host'], r['comment']])).toEqual([['127.0.0.1', 'Lumeno']])
+    expect(bed.sim.device.items('ip/hotspot/walled-garden/ip').map((r) => [r['dst-host'], r['action'], r['comment']])).toEqual([['127.0.0.1', 'accept', 'Lumeno']])
 
     // Again: nothing doubles and no profile changes.
-    sim.device.log.length = 0
-    await DesignPublish.publishDesign(service, s, design('login'))
-    expect([sets(), sim.device.items('ip/hotspot/walled-garden').length, sim.device.items('ip/hotspot/walled-garden/ip').length]).toEqual([0, 1, 1])
+    bed.sim.device.log.length = 0
+    await DesignPublish.publishDesign(bed.service, s, design('login'))
+    expect([sets(), bed.sim.device.items('ip/hotspot/walled-garden').length, bed.sim.device.items('ip/hotspot/walled-garden/ip').length]).toEqual([0, 1, 1])
   })
 
   test('a page without a trial block adds only "http-pap", with no leading comma', async () => {
     const s = await directSite()
-    sim.device.menu('ip/hotspot/profile').insert({ name: 'hs', 'login-by': '' })
-    await DesignPublish.publishDesign(service, s, design('login'))
+    bed.sim.device.menu('ip/hotspot/profile').insert({ name: 'hs', 'login-by': '' })
+    await DesignPublish.publishDesign(bed.service, s, design('login'))
     expect(profiles()).toEqual([['hs', 'http-pap']])
   })
 
   test('a router without hotspot profile says so; a failed download is that router\'s error, never a success', async () => {
     const s = await directSite()
-    await expect(DesignPublish.publishDesign(service, s, design('login'))).rejects.toThrow(noHotspotProfileMessage)
-    sim.device.menu('ip/hotspot/profile').insert({ name: 'hs' })
-    sim.faults.trapOn['/tool/fetch'] = 'failure: connection failed'
-    await expect(DesignPublish.publishDesign(service, s, design('login'))).rejects.toThrow('failure: connection failed')
-    expect(sim.device.items('file')).toEqual([])
+    await expect(DesignPublish.publishDesign(bed.service, s, design('login'))).rejects.toThrow(noHotspotProfileMessage)
+    bed.sim.device.menu('ip/hotspot/profile').insert({ name: 'hs' })
+    bed.sim.faults.trapOn['/tool/fetch'] = 'failure: connection failed'
+    await expect(DesignPublish.publishDesign(bed.service, s, design('login'))).rejects.toThrow('failure: connection failed')
+    expect(bed.sim.device.items('file')).toEqual([])
   })
 
   test('a router whose walled-garden IP menu fails still gets its page', async () => {
     const s = await directSite()
-    sim.device.menu('ip/hotspot/profile').insert({ name: 'hs' })
-    sim.faults.trapOn['/ip/hotspot/walled-garden/ip/print'] = 'no such command prefix'
-    await DesignPublish.publishDesign(service, s, design('login'))
-    expect(sim.device.items('file').map((f) => f['name'])).toEqual(['hotspot/login.html'])
+    bed.sim.device.menu('ip/hotspot/profile').insert({ name: 'hs' })
+    bed.sim.faults.trapOn['/ip/hotspot/walled-garden/ip/print'] = 'no such command prefix'
+    await DesignPublish.publishDesign(bed.service, s, design('login'))
+    expect(bed.sim.device.items('file').map((f) => f['name'])).toEqual(['hotspot/login.html'])
   })
 
   test('a failed upload leaves the router untouched', async () => {
     const s = await directSite()
-    sim.device.menu('ip/hotspot/profile').insert({ name: 'hs' })
-    standIn.handle.failNext({ action: 'page', status: 500, body: '{"error":"Stockage plein."}' })
-    await expect(DesignPublish.publishDesign(service, s, design('login'))).rejects.toThrow('Stockage plein.')
-    expect(sim.device.log).toEqual([])
+    bed.sim.device.menu('ip/hotspot/profile').insert({ name: 'hs' })
+    bed.standIn.handle.failNext({ action: 'page', status: 500, body: '{"error":"Stockage plein."}' })
+    await expect(DesignPublish.publishDesign(bed.service, s, design('login'))).rejects.toThrow('Stockage plein.')
+    expect(bed.sim.device.log).toEqual([])
   })
 })
 
 describe('through the relay', () => {
   function relaySite(init: Partial<SiteInit> = {}): Site {
-    return site({ relayToken: 'tok', port: sim.ports.refused, ...init })
+    return site({ relayToken: 'tok', port: bed.sim.ports.refused, ...init })
   }
 
   test('one job with the three lines; every value quoted', async () => {
     const s = relaySite()
-    await DesignPublish.publishDesign(service, s, design('login', 'trial'))
-    const page = standIn.handle.site(s.id).page!
-    const url = standIn.url + '/relay/p/' + page.id + '/login.html'
+    await DesignPublish.publishDesign(bed.service, s, design('login', 'trial'))
+    const page = bed.standIn.handle.site(s.id).page!
+    const url = bed.standIn.url + '/relay/p/' + page.id + '/login.html'
     const m = (x: string) => `:if ([:typeof [:find $l "${x}"]] = "nil") do={ :if ([:len $l] > 0) do={ :set l ($l . ",") }; :set l ($l . "${x}") }`
-    expect(standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([[
+    expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([[
       ':do { :if ([:len [/ip hotspot walled-garden find dst-host="127.0.0.1"]] = 0) do={ /ip hotspot walled-garden add dst-host="127.0.0.1" comment="Lumeno" } } on-error={}',
       ':do { :if ([:len [/ip hotspot walled-garden ip find dst-host="127.0.0.1"]] = 0) do={ /ip hotspot walled-garden ip add dst-host="127.0.0.1" action=accept comment="Lumeno" } } on-error={}',
       ':foreach p in=[/ip hotspot profile find] do={ :local l ""; :foreach x in=[/ip hotspot profile get $p login-by] do={ :if ([:len $l] > 0) do={ :set l ($l . ",") }; :set l ($l . $x) }; '
@@ -161,14 +137,14 @@ describe('through the relay', () => {
     const withShop = relaySite({ shopOn: true, shopId: 'shop-9' })
     const noId = relaySite({ shopOn: true, shopId: '' })
     const off = relaySite({ shopOn: false, shopId: 'shop-9' })
-    for (const s of [withShop, noId, off]) await DesignPublish.publishDesign(service, s, design('login', 'shop'))
-    expect([withShop, noId, off].map((s) => standIn.handle.site(s.id).page!.html.includes(relay.endpoint + '?s=shop-9'))).toEqual([true, false, false])
+    for (const s of [withShop, noId, off]) await DesignPublish.publishDesign(bed.service, s, design('login', 'shop'))
+    expect([withShop, noId, off].map((s) => bed.standIn.handle.site(s.id).page!.html.includes(relay.endpoint + '?s=shop-9'))).toEqual([true, false, false])
   })
 
   test('a job the router has not taken within the wait gives the waiting message', async () => {
     const s = relaySite()
     const wait = vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
-    await expect(DesignPublish.publishDesign(service, s, design('login'))).rejects.toThrow(pendingPageMessage)
-    expect(wait.mock.calls[0]!.slice(0, 2)).toEqual([s.id, standIn.handle.jobsOf(s.id)[0]!.id])
+    await expect(DesignPublish.publishDesign(bed.service, s, design('login'))).rejects.toThrow(pendingPageMessage)
+    expect(wait.mock.calls[0]!.slice(0, 2)).toEqual([s.id, bed.standIn.handle.jobsOf(s.id)[0]!.id])
   })
 })

@@ -1,20 +1,17 @@
 // The hotspot setup: its script text, line for line, and what it leaves on a simulated router that
 // runs it (real API sockets), through the relay stand-in, and the way back to the saved state.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { RelayStandIn } from '../../peers/relay/relay_standin'
-import type { RouterSim } from '../../peers/routeros/router_sim'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { quotedAfter, unquote } from '../../peers/routeros/script_reader'
 import { Site, type SiteInit } from '../models'
 import { installPlatform } from '../platform/index'
-import { MemoryNetInfo, MemoryPrefs } from '../platform/memory/memory'
+import { MemoryNetInfo } from '../platform/memory/memory'
 import type { NetInterface } from '../platform/ports'
 import { store } from '../store'
 import {
   demoRestoreMessage, existingHotspots, HotspotSetup, localIpNear, noBackupMessage, restoreBeforeHotspot, restorePendingMessage, setupHotspot, setupPendingMessage,
 } from './hotspot_setup'
 import { relay } from './relay'
-import { RouterService } from './router_service'
-import { failure, startRouterPeers, type RouterPeers } from './router_test_support'
+import { failure, routerTestBed } from './router_test_support'
 
 const head =
   ':do { :local br "bridge"; :if ([:len [/interface bridge find name="bridge"]] = 0) do={ :local b [/interface bridge find]; :if ([:len $b] > 0) do={ :set br [/interface bridge get [:pick $b 0] name] } }; :local wan "ether1"; :local wport "ether1"; :do { :local d [/ip dhcp-client find]; :if ([:len $d] > 0) do={ :set wan [/ip dhcp-client get [:pick $d 0] interface]; :set wport $wan } } on-error={}; :do { :local p [/interface pppoe-client find]; :if ([:len $p] > 0) do={ :set wan [/interface pppoe-client get [:pick $p 0] name]; :set wport [/interface pppoe-client get [:pick $p 0] interface] } } on-error={}; '
@@ -70,38 +67,21 @@ describe('the setup script', () => {
   })
 })
 
-let peers: RouterPeers
-let sim: RouterSim
-let standIn: RelayStandIn
-let service: RouterService
-let secure: MemoryPrefs
 let netInfo: MemoryNetInfo
 const password = 'hotspot-pw'
-
-beforeAll(async () => {
-  peers = await startRouterPeers(password, { scripts: true })
-  ;({ sim, standIn } = peers)
-})
-afterAll(() => peers.close())
+const bed = routerTestBed(password, { scripts: true })
 
 beforeEach(() => {
-  secure = new MemoryPrefs()
   netInfo = new MemoryNetInfo()
-  installPlatform({ secure, netInfo })
-  service = new RouterService()
-  service.vaultMerged = true
-  store.sites = []
+  installPlatform({ netInfo })
 })
-afterEach(() => {
-  service.dispose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 let siteCount = 0
 async function directSite(init: Partial<SiteInit> = {}): Promise<Site> {
-  const s = new Site({ id: 'h' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: true, ...init })
+  const s = new Site({ id: 'h' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
   store.sites.push(s)
-  await secure.set('router.' + s.id, password)
+  await bed.secure.set('router.' + s.id, password)
   return s
 }
 
@@ -110,23 +90,23 @@ const touched = [
   'interface/bridge', 'interface/bridge/port', 'ip/address', 'ip/pool', 'ip/dhcp-server', 'ip/dhcp-server/network', 'ip/dns', 'ip/firewall/nat', 'ip/firewall/filter',
   'ip/firewall/mangle', 'ip/hotspot', 'ip/hotspot/profile', 'ip/hotspot/ip-binding', 'system/ntp/client', 'interface/wireless', 'interface/wireless/security-profiles', 'interface/wifi',
 ]
-const stateOf = () => Object.fromEntries(touched.map((path) => [path, sim.device.items(path)]))
-const rows = (path: string, ...keys: string[]) => sim.device.items(path).map((row) => keys.map((key) => row[key] ?? ''))
-const warnings = () => sim.device.items('log').filter((row) => row['topics'] === 'script,warning').map((row) => row['message'])
+const stateOf = () => Object.fromEntries(touched.map((path) => [path, bed.sim.device.items(path)]))
+const rows = (path: string, ...keys: string[]) => bed.sim.device.items(path).map((row) => keys.map((key) => row[key] ?? ''))
+const warnings = () => bed.sim.device.items('log').filter((row) => row['topics'] === 'script,warning').map((row) => row['message'])
 
 /** A bare router: five ports, a DHCP client on ether1, an access point and a station uplink. */
 function bareRouter(): void {
-  for (const path of [...touched, 'file', 'log', 'ip/arp', 'ip/dhcp-client', 'interface/pppoe-client', 'system/script']) sim.device.menu(path).clear()
-  sim.device.menu('ip/hotspot/profile').insert({ name: 'default', default: 'true' })
-  sim.device.menu('interface/wireless/security-profiles').insert({ name: 'default', default: 'true', mode: 'dynamic-keys' })
-  sim.device.menu('ip/dns').set([''], { servers: '', 'allow-remote-requests': 'false' })
-  sim.device.menu('ip/dhcp-client').insert({ interface: 'ether1' })
-  sim.device.menu('interface/wireless').insert({ name: 'wlan1', mode: 'ap-bridge', ssid: 'MikroTik', 'security-profile': 'default', disabled: 'true' })
-  sim.device.menu('interface/wireless').insert({ name: 'wlan2', mode: 'station', ssid: 'Box-Internet', 'security-profile': 'default', disabled: 'false' })
-  sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.mode': 'ap', 'configuration.ssid': 'MikroTik' })
-  sim.device.menu('interface/wifi').insert({ name: 'wifi2', 'configuration.mode': 'station', 'configuration.ssid': 'Box-Internet', 'security.authentication-types': 'wpa2-psk' })
-  sim.device.menu('ip/arp').insert({ address: '10.5.50.23', 'mac-address': 'AA:BB:CC:00:00:23' })
-  Object.assign(sim.faults, { trapOn: {} })
+  for (const path of [...touched, 'file', 'log', 'ip/arp', 'ip/dhcp-client', 'interface/pppoe-client', 'system/script']) bed.sim.device.menu(path).clear()
+  bed.sim.device.menu('ip/hotspot/profile').insert({ name: 'default', default: 'true' })
+  bed.sim.device.menu('interface/wireless/security-profiles').insert({ name: 'default', default: 'true', mode: 'dynamic-keys' })
+  bed.sim.device.menu('ip/dns').set([''], { servers: '', 'allow-remote-requests': 'false' })
+  bed.sim.device.menu('ip/dhcp-client').insert({ interface: 'ether1' })
+  bed.sim.device.menu('interface/wireless').insert({ name: 'wlan1', mode: 'ap-bridge', ssid: 'MikroTik', 'security-profile': 'default', disabled: 'true' })
+  bed.sim.device.menu('interface/wireless').insert({ name: 'wlan2', mode: 'station', ssid: 'Box-Internet', 'security-profile': 'default', disabled: 'false' })
+  bed.sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.mode': 'ap', 'configuration.ssid': 'MikroTik' })
+  bed.sim.device.menu('interface/wifi').insert({ name: 'wifi2', 'configuration.mode': 'station', 'configuration.ssid': 'Box-Internet', 'security.authentication-types': 'wpa2-psk' })
+  bed.sim.device.menu('ip/arp').insert({ address: '10.5.50.23', 'mac-address': 'AA:BB:CC:00:00:23' })
+  Object.assign(bed.sim.faults, { trapOn: {} })
 }
 
 describe('on a router reached directly', () => {
@@ -134,10 +114,10 @@ describe('on a router reached directly', () => {
 
   test('a bare router gets a working hotspot that existingHotspots reads back; the station uplink is untouched', async () => {
     const s = await directSite()
-    const stations = [sim.device.items('interface/wireless')[1], sim.device.items('interface/wifi')[1]]
-    expect(await existingHotspots(s, service)).toEqual([])
+    const stations = [bed.sim.device.items('interface/wireless')[1], bed.sim.device.items('interface/wifi')[1]]
+    expect(await existingHotspots(s, bed.service)).toEqual([])
 
-    await setupHotspot(s, new HotspotSetup('10.5.50.23', 'wifi.kiosque', 'Kiosque "Ali"', true), service)
+    await setupHotspot(s, new HotspotSetup('10.5.50.23', 'wifi.kiosque', 'Kiosque "Ali"', true), bed.service)
 
     expect(warnings()).toEqual([])
     expect(rows('interface/bridge', 'name')).toEqual([['bridge']])
@@ -157,102 +137,102 @@ describe('on a router reached directly', () => {
     expect(rows('ip/firewall/mangle', 'out-interface', 'comment')).toEqual([['bridge', 'Kestrova anti-partage']])
     expect(rows('interface/wireless', 'name', 'ssid', 'security-profile', 'disabled')[0]).toEqual(['wlan1', 'Kiosque "Ali"', 'lumeno-ouvert', 'no'])
     expect(rows('interface/wifi', 'name', 'configuration.ssid', 'security.authentication-types')[0]).toEqual(['wifi1', 'Kiosque "Ali"', ''])
-    expect([sim.device.items('interface/wireless')[1], sim.device.items('interface/wifi')[1]]).toEqual(stations)
+    expect([bed.sim.device.items('interface/wireless')[1], bed.sim.device.items('interface/wifi')[1]]).toEqual(stations)
     expect(rows('interface/wireless/security-profiles', 'name', 'mode')).toEqual([['default', 'dynamic-keys'], ['lumeno-ouvert', 'none']])
     expect(rows('file', 'name')).toEqual([['lumeno-avant-hotspot.backup'], ['lumeno-avant-hotspot.rsc']])
-    expect(await existingHotspots(s, service)).toEqual(['lumeno (bridge)'])
+    expect(await existingHotspots(s, bed.service)).toEqual(['lumeno (bridge)'])
   })
 
   test('a second run keeps one script, doubles nothing, and saves the backup again', async () => {
     const s = await directSite()
     const setup = new HotspotSetup('', 'wifi.lumeno', '', false)
-    await setupHotspot(s, setup, service)
+    await setupHotspot(s, setup, bed.service)
     const after = stateOf()
-    await setupHotspot(s, setup, service)
+    await setupHotspot(s, setup, bed.service)
     expect(stateOf()).toEqual(after)
     expect(rows('system/script', 'name')).toEqual([['lumeno-hotspot']])
-    expect(sim.device.ran.slice(-2)).toEqual(['lumeno-hotspot', 'lumeno-hotspot'])
+    expect(bed.sim.device.ran.slice(-2)).toEqual(['lumeno-hotspot', 'lumeno-hotspot'])
   })
 
   test('with a PPPoE uplink the Internet side is the PPPoE client and its port stays out of the bridge', async () => {
-    sim.device.menu('interface/pppoe-client').insert({ name: 'pppoe-out1', interface: 'ether1' })
-    await setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), service)
+    bed.sim.device.menu('interface/pppoe-client').insert({ name: 'pppoe-out1', interface: 'ether1' })
+    await setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service)
     expect(rows('ip/firewall/nat', 'out-interface')).toEqual([['pppoe-out1']])
     expect(rows('ip/firewall/filter', 'in-interface')).toEqual([['pppoe-out1'], ['pppoe-out1']])
     expect(rows('interface/bridge/port', 'interface').flat()).not.toContain('ether1')
   })
 
   test('without any WAN client the Internet side is ether1', async () => {
-    sim.device.menu('ip/dhcp-client').clear()
-    await setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), service)
+    bed.sim.device.menu('ip/dhcp-client').clear()
+    await setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service)
     expect([rows('ip/firewall/nat', 'out-interface'), rows('interface/bridge/port', 'interface').flat()]).toEqual([[['ether1']], ['ether2', 'ether3', 'ether4', 'ether5']])
   })
 
   test('a bridge that is the Internet side fails step 2 only; a bridge address that is not a /24 gets no DHCP and a hotspot with pool "none"', async () => {
-    sim.device.menu('interface/bridge').insert({ name: 'bridge' })
-    sim.device.menu('ip/dhcp-client').clear()
-    sim.device.menu('ip/dhcp-client').insert({ interface: 'bridge' })
-    sim.device.menu('ip/address').insert({ address: '192.168.0.1/16', interface: 'bridge' })
-    await setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), service)
+    bed.sim.device.menu('interface/bridge').insert({ name: 'bridge' })
+    bed.sim.device.menu('ip/dhcp-client').clear()
+    bed.sim.device.menu('ip/dhcp-client').insert({ interface: 'bridge' })
+    bed.sim.device.menu('ip/address').insert({ address: '192.168.0.1/16', interface: 'bridge' })
+    await setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service)
     expect(warnings()).toEqual(['Lumeno hotspot : etape 2 impossible', 'Lumeno hotspot : etape 4 impossible'])
     expect([rows('interface/bridge/port', 'interface'), rows('ip/dhcp-server', 'name')]).toEqual([[], []])
     expect(rows('ip/hotspot', 'name', 'interface', 'address-pool')).toEqual([['lumeno', 'bridge', 'none']])
   })
 
   test('a refused run is shown as the router\'s refusal, never as done', async () => {
-    sim.faults.trapOn['/system/script/run'] = 'failure: not enough permissions'
-    expect(await failure(setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), service), password)).toBe('Le routeur a refusé : failure: not enough permissions')
+    bed.sim.faults.trapOn['/system/script/run'] = 'failure: not enough permissions'
+    expect(await failure(setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service), password)).toBe('Le routeur a refusé : failure: not enough permissions')
   })
 
   test('restore brings back the state from before the setup, removes the DNS guard, and the router restarts', async () => {
     const s = await directSite()
     const before = stateOf()
-    await setupHotspot(s, new HotspotSetup('10.5.50.23', 'wifi.lumeno', 'Kiosque', true), service)
+    await setupHotspot(s, new HotspotSetup('10.5.50.23', 'wifi.lumeno', 'Kiosque', true), bed.service)
     expect(stateOf()).not.toEqual(before)
-    const reboots = sim.device.reboots
-    await restoreBeforeHotspot(s, service)
+    const reboots = bed.sim.device.reboots
+    await restoreBeforeHotspot(s, bed.service)
     expect(stateOf()).toEqual(before)
-    expect(sim.device.reboots).toBe(reboots + 1)
-    expect(await existingHotspots(s, service)).toEqual([])
+    expect(bed.sim.device.reboots).toBe(reboots + 1)
+    expect(await existingHotspots(s, bed.service)).toEqual([])
   })
 
   test('restore is refused where no backup exists, and on a sample router', async () => {
     const s = await directSite()
-    const reboots = sim.device.reboots
-    expect(await failure(restoreBeforeHotspot(s, service), password)).toBe(noBackupMessage)
-    expect(await failure(restoreBeforeHotspot(await directSite({ live: false }), service), password)).toBe(demoRestoreMessage)
-    expect(sim.device.reboots).toBe(reboots)
+    const reboots = bed.sim.device.reboots
+    expect(await failure(restoreBeforeHotspot(s, bed.service), password)).toBe(noBackupMessage)
+    expect(await failure(restoreBeforeHotspot(await directSite({ live: false }), bed.service), password)).toBe(demoRestoreMessage)
+    expect(bed.sim.device.reboots).toBe(reboots)
   })
 })
 
 describe('through the relay and on sample routers', () => {
   function relaySite(): Site {
-    const s = new Site({ id: 'hr' + ++siteCount, name: 'Loin', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.refused, api: true, relayToken: 'tok' })
-    standIn.handle.claimSite(s.id, 'acct-1')
+    const s = new Site({ id: 'hr' + ++siteCount, name: 'Loin', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.refused, api: true, relayToken: 'tok' })
+    bed.standIn.handle.claimSite(s.id, 'acct-1')
     return s
   }
 
   test('the setup is one job waited for 90 s; undelivered, it says it waits for the router', async () => {
     const s = relaySite()
     const setup = new HotspotSetup('', 'wifi.lumeno', 'Loin', false)
-    await setupHotspot(s, setup, service)
-    expect(standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([setup.script])
+    await setupHotspot(s, setup, bed.service)
+    expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([setup.script])
     const wait = vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
-    expect(await failure(setupHotspot(s, setup, service), password)).toBe(setupPendingMessage)
+    expect(await failure(setupHotspot(s, setup, bed.service), password)).toBe(setupPendingMessage)
     expect(wait.mock.calls[0]![2]).toEqual({ timeout: 90_000 })
-    expect(await existingHotspots(s, service)).toBeNull()
+    expect(await existingHotspots(s, bed.service)).toBeNull()
   })
 
   test('the restore job checks for the backup, drops the DNS guard and loads the backup', async () => {
     const s = relaySite()
-    await restoreBeforeHotspot(s, service)
-    expect(standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([
+    await restoreBeforeHotspot(s, bed.service)
+    expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([
       ':if ([:len [/file find name="lumeno-avant-hotspot.backup"]] = 0) do={ :error "pas de sauvegarde" }\n' +
         ':do { /ip firewall filter remove [find comment="Lumeno DNS"] } on-error={}\n' +
         '/system backup load name=lumeno-avant-hotspot password=""',
     ])
     vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
-    expect(await failure(restoreBeforeHotspot(s, service), password)).toBe(restorePendingMessage)
+    expect(await failure(restoreBeforeHotspot(s, bed.service), password)).toBe(restorePendingMessage)
   })
 
   test('a sample router is set up after 2.5 s without any traffic and has no hotspot', async () => {
@@ -260,12 +240,12 @@ describe('through the relay and on sample routers', () => {
     try {
       const s = new Site({ id: 'demo', name: 'Démo', model: 'hAP', boot: 0, live: false })
       let done = false
-      void setupHotspot(s, new HotspotSetup('', 'wifi.lumeno', '', false), service).then(() => { done = true })
+      void setupHotspot(s, new HotspotSetup('', 'wifi.lumeno', '', false), bed.service).then(() => { done = true })
       await vi.advanceTimersByTimeAsync(2499)
       expect(done).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
       expect(done).toBe(true)
-      expect(await existingHotspots(s, service)).toEqual([])
+      expect(await existingHotspots(s, bed.service)).toEqual([])
     } finally {
       vi.useRealTimers()
     }

@@ -1,30 +1,26 @@
 // Remote access against the RouterOS simulator and the relay stand-in: the agent installed and
 // heard, the router reached through the relay, and everything of it removed again.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { StandInJob } from '../../peers/relay/relay_standin'
 import { installRemoteMenus, onImported, parseCommandLine, remoteLeftovers } from '../../peers/routeros/remote_menus'
 import { Site, type SiteInit } from '../models'
-import { installPlatform } from '../platform/index'
-import { MemoryPrefs } from '../platform/memory/memory'
 import { store } from '../store'
 import { installCommand, relay, uninstallScriptFor } from './relay'
 import { disableRelay, enableRelay, installFile, manualInstallCommand, removalFailedMessage } from './relay_setup'
 import { countRequests, settleOnFakeClock, useFakeClock } from './relay_test_clock'
-import { failure, startRouterPeers, type RouterPeers } from './router_test_support'
-import { RouterService, unknownPasswordMessage } from './router_service'
+import { failure, routerTestBed } from './router_test_support'
+import { unknownPasswordMessage } from './router_service'
 
 const password = 'relais-pw-93'
-let peers: RouterPeers
-let service: RouterService
-let secure: MemoryPrefs
 let saves: number
 /** Sites whose agent calls in as soon as the install script ran. */
 const answering = new Set<string>()
 
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
+const bed = routerTestBed(password, { menus: ['system/script', 'system/scheduler', 'file', 'ip/firewall/filter', 'ip/address', 'interface/wireguard'] })
+
+beforeAll(() => {
   countRequests()
-  const { sim, standIn } = peers
+  const { sim, standIn } = bed
   installRemoteMenus(sim.device, (url, checked) => (checked ? standIn.handle.download(url) : null))
   onImported(sim.device, () => {
     for (const id of answering) standIn.handle.contact(id)
@@ -39,36 +35,27 @@ beforeAll(async () => {
   })
 })
 
-afterAll(() => peers.close())
-
 beforeEach(() => {
-  secure = new MemoryPrefs()
-  installPlatform({ secure })
-  service = new RouterService()
-  service.vaultMerged = true
   saves = 0
   store.onSaved = () => { saves += 1 }
-  store.sites = []
   answering.clear()
-  for (const menu of ['system/script', 'system/scheduler', 'file', 'ip/firewall/filter', 'ip/address', 'interface/wireguard']) peers.sim.device.menu(menu).clear()
 })
 
 afterEach(() => {
-  service.dispose()
   store.onSaved = null
   vi.useRealTimers()
 })
 
 let count = 0
 async function site(init: Partial<SiteInit> = {}, withPassword = true): Promise<Site> {
-  const s = new Site({ id: 'ra' + ++count, name: 'Boutique', model: 'hAP', boot: 0, live: true, ip: peers.sim.host, port: peers.sim.ports.api, api: true, ...init })
+  const s = new Site({ id: 'ra' + ++count, name: 'Boutique', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, ...init })
   store.sites.push(s)
-  if (withPassword) await secure.set('router.' + s.id, password)
+  if (withPassword) await bed.secure.set('router.' + s.id, password)
   return s
 }
 
-const requests = (action: string, s: Site) => peers.standIn.handle.requestsOf(action).filter((r) => r.site === s.id)
-const names = (menu: string) => peers.sim.device.items(menu).map((row) => row['name'])
+const requests = (action: string, s: Site) => bed.standIn.handle.requestsOf(action).filter((r) => r.site === s.id)
+const names = (menu: string) => bed.sim.device.items(menu).map((row) => row['name'])
 
 describe('enabling remote access', () => {
   test('registers, installs the agent over a verified download, hears it, then the router is reached through the relay; disabling leaves nothing', async () => {
@@ -76,41 +63,41 @@ describe('enabling remote access', () => {
     answering.add(s.id)
     const steps: string[] = []
 
-    expect(await enableRelay(s, (step) => steps.push(step), service)).toBe(true)
+    expect(await enableRelay(s, (step) => steps.push(step), bed.service)).toBe(true)
 
     expect(steps).toEqual(["Réservation de l'accès sur le serveur Lumeno…", 'Installation sur le routeur…', 'Attente du premier contact du routeur…'])
-    const token = peers.standIn.handle.site(s.id).relayToken!
+    const token = bed.standIn.handle.site(s.id).relayToken!
     expect(s.relayToken).toBe(token)
     expect(saves).toBeGreaterThan(0)
-    expect(peers.sim.device.log).toContain('in:/tool/fetch')
-    const poll = peers.sim.device.items('system/script').find((row) => row['name'] === 'kq-poll')!
+    expect(bed.sim.device.log).toContain('in:/tool/fetch')
+    const poll = bed.sim.device.items('system/script').find((row) => row['name'] === 'kq-poll')!
     expect(poll['source']).toContain(token)
     expect(names('system/scheduler')).toEqual(['kq-poll'])
     expect(names('file')).not.toContain(installFile)
-    expect(service.relayStates.get(s.id)?.lastSeen).not.toBeNull()
+    expect(bed.service.relayStates.get(s.id)?.lastSeen).not.toBeNull()
     for (const read of requests('state', s)) expect(read.raw).toContain('"after":4611686018427387904')
 
     // Without the password on this phone, the route is the relay: a reboot becomes a job the agent takes.
-    await secure.remove('router.' + s.id)
-    service.resetRoute(s)
-    expect(await service.viaRelay(s)).toBe(true)
-    await service.reboot(s)
-    expect(peers.standIn.handle.jobsOf(s.id).map((job) => job.taken === job.parts)).toEqual([true])
-    expect(peers.sim.device.reboots).toBe(0)
+    await bed.secure.remove('router.' + s.id)
+    bed.service.resetRoute(s)
+    expect(await bed.service.viaRelay(s)).toBe(true)
+    await bed.service.reboot(s)
+    expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.taken === job.parts)).toEqual([true])
+    expect(bed.sim.device.reboots).toBe(0)
 
     // Winbox access puts its VPN pieces on the router.
     await relay.vpnEnable(s.id)
-    expect(remoteLeftovers(peers.sim.device)).toHaveLength(5)
+    expect(remoteLeftovers(bed.sim.device)).toHaveLength(5)
 
-    await secure.set('router.' + s.id, password)
-    service.resetRoute(s)
-    await disableRelay(s, service)
+    await bed.secure.set('router.' + s.id, password)
+    bed.service.resetRoute(s)
+    await disableRelay(s, bed.service)
 
-    expect(remoteLeftovers(peers.sim.device)).toEqual([])
+    expect(remoteLeftovers(bed.sim.device)).toEqual([])
     expect(s.relayToken).toBe('')
-    expect(service.relayStates.has(s.id)).toBe(false)
+    expect(bed.service.relayStates.has(s.id)).toBe(false)
     expect(requests('unregister', s)).toHaveLength(1)
-    expect(peers.standIn.handle.site(s.id).relayToken).toBeNull()
+    expect(bed.standIn.handle.site(s.id).relayToken).toBeNull()
   })
 
   test('an agent silent for 45 s gives false after reads 4 s apart; the site keeps its token', async () => {
@@ -120,7 +107,7 @@ describe('enabling remote access', () => {
 
     // The install runs on real sockets; the clock moves only once the wait for the agent began.
     const waiting = () => requests('state', s).length > 0
-    expect(await settleOnFakeClock(enableRelay(s, (step) => steps.push(step), service), waiting)).toBe(false)
+    expect(await settleOnFakeClock(enableRelay(s, (step) => steps.push(step), bed.service), waiting)).toBe(false)
 
     const started = requests('state', s)[0]!.at
     const reads = requests('state', s).map((r) => r.at - started)
@@ -131,20 +118,20 @@ describe('enabling remote access', () => {
 
   test('without the router password the install fails with its message and the token stays', async () => {
     const s = await site({}, false)
-    expect(await failure(enableRelay(s, () => {}, service), password)).toBe(unknownPasswordMessage)
-    expect(s.relayToken).toBe(peers.standIn.handle.site(s.id).relayToken)
+    expect(await failure(enableRelay(s, () => {}, bed.service), password)).toBe(unknownPasswordMessage)
+    expect(s.relayToken).toBe(bed.standIn.handle.site(s.id).relayToken)
     expect(names('system/script')).toEqual([])
   })
 
   test('the manual command installs from the relay over a verified download and registers the site once', async () => {
     const s = await site()
-    const command = await manualInstallCommand(s, service)
-    const token = peers.standIn.handle.site(s.id).relayToken!
+    const command = await manualInstallCommand(s, bed.service)
+    const token = bed.standIn.handle.site(s.id).relayToken!
     expect(s.relayToken).toBe(token)
-    expect(command).toBe(installCommand(peers.standIn.url.replace('http:', 'https:') + '/relay/install/' + token + '.rsc'))
+    expect(command).toBe(installCommand(bed.standIn.url.replace('http:', 'https:') + '/relay/install/' + token + '.rsc'))
     expect(command).toContain('check-certificate=yes')
     saves = 0
-    await manualInstallCommand(s, service)
+    await manualInstallCommand(s, bed.service)
     expect(saves).toBe(0)
   })
 })
@@ -152,11 +139,11 @@ describe('enabling remote access', () => {
 describe('disabling remote access', () => {
   test('a router without our agent loses nothing and the site is still unregistered', async () => {
     const s = await site({ relayToken: 'jeton-absent-42' })
-    peers.standIn.handle.claimSite(s.id, 'acct-1').relayToken = 'jeton-absent-42'
-    peers.sim.device.menu('system/script').insert({ name: 'kq-poll', source: 'un autre jeton' })
-    peers.sim.device.menu('system/scheduler').insert({ name: 'kq-poll' })
+    bed.standIn.handle.claimSite(s.id, 'acct-1').relayToken = 'jeton-absent-42'
+    bed.sim.device.menu('system/script').insert({ name: 'kq-poll', source: 'un autre jeton' })
+    bed.sim.device.menu('system/scheduler').insert({ name: 'kq-poll' })
 
-    await disableRelay(s, service)
+    await disableRelay(s, bed.service)
 
     expect(names('system/script')).toEqual(['kq-poll'])
     expect(names('system/scheduler')).toEqual(['kq-poll'])
@@ -166,16 +153,16 @@ describe('disabling remote access', () => {
   })
 
   test('a router reached only through the relay and silent: fails after 45 s, cancels the job, keeps remote access', async () => {
-    const s = await site({ relayToken: 'jeton-silencieux-7', port: peers.sim.ports.refused }, false)
-    peers.standIn.handle.claimSite(s.id, 'acct-1').relayToken = 'jeton-silencieux-7'
-    peers.standIn.handle.setDelivery(s.id, 'never')
+    const s = await site({ relayToken: 'jeton-silencieux-7', port: bed.sim.ports.refused }, false)
+    bed.standIn.handle.claimSite(s.id, 'acct-1').relayToken = 'jeton-silencieux-7'
+    bed.standIn.handle.setDelivery(s.id, 'never')
     useFakeClock()
     const started = Date.now()
 
-    expect(await failure(settleOnFakeClock(disableRelay(s, service)), password)).toBe(removalFailedMessage)
+    expect(await failure(settleOnFakeClock(disableRelay(s, bed.service)), password)).toBe(removalFailedMessage)
 
     expect(Date.now() - started).toBeGreaterThanOrEqual(45_000)
-    const [job] = peers.standIn.handle.jobsOf(s.id)
+    const [job] = bed.standIn.handle.jobsOf(s.id)
     expect(job!.script).toBe(uninstallScriptFor('jeton-silencieux-7'))
     expect(job!.cancelled).toBe(true)
     expect(requests('unregister', s)).toHaveLength(0)
@@ -183,22 +170,22 @@ describe('disabling remote access', () => {
   })
 
   test('a router reached through the relay that takes the job is unregistered', async () => {
-    const s = await site({ relayToken: 'jeton-joignable-8', port: peers.sim.ports.refused }, false)
-    peers.standIn.handle.claimSite(s.id, 'acct-1').relayToken = 'jeton-joignable-8'
-    await disableRelay(s, service)
-    expect(peers.standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([uninstallScriptFor('jeton-joignable-8')])
+    const s = await site({ relayToken: 'jeton-joignable-8', port: bed.sim.ports.refused }, false)
+    bed.standIn.handle.claimSite(s.id, 'acct-1').relayToken = 'jeton-joignable-8'
+    await disableRelay(s, bed.service)
+    expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([uninstallScriptFor('jeton-joignable-8')])
     expect(s.relayToken).toBe('')
   })
 })
 
 test('a demo site is switched on and off on its record alone', async () => {
   const s = await site({ live: false })
-  const before = peers.standIn.handle.requests.length
-  expect(await enableRelay(s, () => {}, service)).toBe(true)
+  const before = bed.standIn.handle.requests.length
+  expect(await enableRelay(s, () => {}, bed.service)).toBe(true)
   expect(s.relayToken).not.toBe('')
-  expect(service.relayStates.get(s.id)?.online).toBe(true)
-  expect(await manualInstallCommand(s, service)).toContain('/import file-name=kq-install.rsc')
-  await disableRelay(s, service)
+  expect(bed.service.relayStates.get(s.id)?.online).toBe(true)
+  expect(await manualInstallCommand(s, bed.service)).toContain('/import file-name=kq-install.rsc')
+  await disableRelay(s, bed.service)
   expect(s.relayToken).toBe('')
-  expect(peers.standIn.handle.requests.length).toBe(before)
+  expect(bed.standIn.handle.requests.length).toBe(before)
 })

@@ -1,51 +1,29 @@
-// The router service against the RouterOS simulator (real sockets) and the relay stand-in (real HTTP).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { RelayStandIn } from '../../peers/relay/relay_standin'
-import type { RouterSim } from '../../peers/routeros/router_sim'
+// The router bed.service against the RouterOS simulator (real sockets) and the relay stand-in (real HTTP).
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Site, Ticket, type SiteInit } from '../models'
-import { installPlatform } from '../platform/index'
-import { MemoryPrefs } from '../platform/memory/memory'
 import { store } from '../store'
 import { AuthService, auth, installAuth } from './auth'
 import { AppUser, type Backend } from './backend'
 import { relay } from './relay'
-import { startRouterPeers, type RouterPeers } from './router_test_support'
+import { routerTestBed } from './router_test_support'
 import { RouterService, unknownPasswordMessage } from './router_service'
 import { RouterOsClient } from './routeros'
 
 const password = 'k1osque-pw'
-let sim: RouterSim
-let standIn: RelayStandIn
-let service: RouterService
-let secure: MemoryPrefs
 let saves: number
 const originalAuth = auth
 
-let peers: RouterPeers
-
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  ;({ sim, standIn } = peers)
-})
-
-afterAll(() => peers.close())
+const bed = routerTestBed(password, { menus: ['ip/hotspot/user', 'ip/hotspot/active', 'ip/dhcp-server/lease', 'interface/wifi', 'interface/wireless'] })
 
 beforeEach(() => {
-  secure = new MemoryPrefs()
-  installPlatform({ secure })
-  service = new RouterService()
-  service.vaultMerged = true // no cloud lookups
   saves = 0
   store.onSaved = () => { saves += 1 }
-  store.sites = []
   store.allTickets = []
-  standIn.handle.requests.length = 0
-  for (const menu of ['ip/hotspot/user', 'ip/hotspot/active', 'ip/dhcp-server/lease', 'interface/wifi', 'interface/wireless']) sim.device.menu(menu).clear()
-  Object.assign(sim.faults, { trapOn: {}, apiPort: 'router' })
+  bed.standIn.handle.requests.length = 0
+  Object.assign(bed.sim.faults, { trapOn: {}, apiPort: 'router' })
 })
 
 afterEach(() => {
-  service.dispose()
   store.onSaved = null
   store.sites = []
   store.allTickets = []
@@ -55,7 +33,7 @@ afterEach(() => {
 
 let siteCount = 0
 function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'r' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: false, ...init })
+  const s = new Site({ id: 'r' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: false, ...init })
   store.sites.push(s)
   return s
 }
@@ -69,7 +47,7 @@ function ticket(s: Site, code: string, activatedAt: number | null = null): Ticke
 }
 
 function connections(): number {
-  return Object.values(sim.counters.connections).reduce((a, b) => a + b, 0)
+  return Object.values(bed.sim.counters.connections).reduce((a, b) => a + b, 0)
 }
 
 describe('a direct refresh', () => {
@@ -78,33 +56,33 @@ describe('a direct refresh', () => {
     ['REST', { api: false, port: 0 }],
   ])('over %s reads the sessions, the router facts and the tickets in use', async (_name, over) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T10:00:00Z') })
-    const s = site({ api: over.api, port: over.api ? sim.ports.api : sim.ports.http })
-    await secure.set('router.' + s.id, password)
-    service.errors.set(s.id, 'ancienne erreur')
-    sim.device.menu('ip/hotspot/user').insert({ name: 'T1', uptime: '1s' })
-    sim.device.menu('ip/hotspot/user').insert({ name: 'T2', uptime: '0s' })
-    sim.device.menu('ip/hotspot/user').insert({ name: 'T3', uptime: '2h' })
-    sim.device.menu('ip/hotspot/user').insert({ name: 'T4', uptime: '5m' })
-    sim.device.bootedAt = Date.now() - 3_600_000
-    const first = sim.device.menu('ip/hotspot/active').insert({
+    const s = site({ api: over.api, port: over.api ? bed.sim.ports.api : bed.sim.ports.http })
+    await bed.secure.set('router.' + s.id, password)
+    bed.service.errors.set(s.id, 'ancienne erreur')
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'T1', uptime: '1s' })
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'T2', uptime: '0s' })
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'T3', uptime: '2h' })
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'T4', uptime: '5m' })
+    bed.sim.device.bootedAt = Date.now() - 3_600_000
+    const first = bed.sim.device.menu('ip/hotspot/active').insert({
       user: 'T1', 'mac-address': 'aa:bb:cc:00:11:22', address: '10.5.50.7', uptime: '12m3s', 'bytes-in': '1500', 'bytes-out': '90000', 'session-time-left': '47m57s',
     })
-    const second = sim.device.menu('ip/hotspot/active').insert({ user: 'T2', 'mac-address': 'AA:BB:CC:00:11:33', address: '10.5.50.8', uptime: '0s' })
-    sim.device.menu('ip/dhcp-server/lease').insert({ 'mac-address': 'AA:BB:CC:00:11:22', 'host-name': '  Tecno-Spark  ' })
-    sim.device.menu('ip/dhcp-server/lease').insert({ 'mac-address': 'AA:BB:CC:00:11:33', 'host-name': '   ' })
+    const second = bed.sim.device.menu('ip/hotspot/active').insert({ user: 'T2', 'mac-address': 'AA:BB:CC:00:11:33', address: '10.5.50.8', uptime: '0s' })
+    bed.sim.device.menu('ip/dhcp-server/lease').insert({ 'mac-address': 'AA:BB:CC:00:11:22', 'host-name': '  Tecno-Spark  ' })
+    bed.sim.device.menu('ip/dhcp-server/lease').insert({ 'mac-address': 'AA:BB:CC:00:11:33', 'host-name': '   ' })
     const t1 = ticket(s, 'T1')
     const t2 = ticket(s, 'T2')
     const t3 = ticket(s, 'T3')
     const t4 = ticket(s, 'T4', 1000)
     const elsewhere = ticket(new Site({ id: 'rX', name: 'Autre', model: 'hAP', boot: 0 }), 'T1')
     let notified = 0
-    service.listen(() => { notified += 1 })
-    const purge = vi.spyOn(service, '_purgeExpired').mockImplementation(() => {})
+    bed.service.listen(() => { notified += 1 })
+    const purge = vi.spyOn(bed.service, '_purgeExpired').mockImplementation(() => {})
 
-    await service.refresh(s)
+    await bed.service.refresh(s)
 
     expect(purge).toHaveBeenCalledWith(s, false)
-    expect(service.sessions.get(s.id)).toEqual([
+    expect(bed.service.sessions.get(s.id)).toEqual([
       { id: first, user: 'T1', macAddress: 'aa:bb:cc:00:11:22', address: '10.5.50.7', uptime: 723, sessionTimeLeft: 2877, hostName: 'Tecno-Spark', bytesOut: 90000, bytesIn: 1500 },
       { id: second, user: 'T2', macAddress: 'AA:BB:CC:00:11:33', address: '10.5.50.8', uptime: 0, sessionTimeLeft: null, hostName: '', bytesOut: 0, bytesIn: 0 },
     ])
@@ -114,34 +92,34 @@ describe('a direct refresh', () => {
     expect({ online: s.online, lastSeen: s.lastSeen, cpu: s.cpu, mem: s.mem, version: s.version, board: s.board, serial: s.serial, lastActive: s.lastActive, model: s.model })
       .toEqual({ online: true, lastSeen: now, cpu: 3, mem: 38, version: '7.15.3', board: 'hAP ac^2', serial: 'HEX4F2A9C31', lastActive: 2, model: 'hAP' })
     expect(s.boot).toBe(now - 3_600_000)
-    expect(service.lastRefresh.get(s.id)).toBe(now)
-    expect(service.errors.has(s.id)).toBe(false)
-    expect([service.refreshing.size, saves, notified]).toEqual([0, 1, 3])
-    expect(service.liveUsersOf(s.id)).toEqual(new Set(['T1', 'T2']))
+    expect(bed.service.lastRefresh.get(s.id)).toBe(now)
+    expect(bed.service.errors.has(s.id)).toBe(false)
+    expect([bed.service.refreshing.size, saves, notified]).toEqual([0, 1, 3])
+    expect(bed.service.liveUsersOf(s.id)).toEqual(new Set(['T1', 'T2']))
   })
 
   test('asks for the leases only when someone is connected, and lists only the fields used', async () => {
-    const s = site({ api: false, port: sim.ports.http })
-    await secure.set('router.' + s.id, password)
-    expect(service.liveUsersOf(s.id)).toBeNull()
-    sim.restRequests.length = 0
-    await service.refresh(s)
-    expect(service.liveUsersOf(s.id)).toEqual(new Set())
-    const asked = sim.restRequests.map((r) => r.method + ' ' + r.url)
+    const s = site({ api: false, port: bed.sim.ports.http })
+    await bed.secure.set('router.' + s.id, password)
+    expect(bed.service.liveUsersOf(s.id)).toBeNull()
+    bed.sim.restRequests.length = 0
+    await bed.service.refresh(s)
+    expect(bed.service.liveUsersOf(s.id)).toEqual(new Set())
+    const asked = bed.sim.restRequests.map((r) => r.method + ' ' + r.url)
     expect(asked.some((line) => line.includes('dhcp-server'))).toBe(false)
     expect(asked).toContain('GET /rest/ip/hotspot/user?.proplist=name%2Cuptime%2Cbytes-in%2Cbytes-out')
 
-    sim.device.menu('ip/hotspot/active').insert({ user: 'T1' })
-    await service.refresh(s)
-    expect(sim.restRequests.map((r) => r.url)).toContain('/rest/ip/dhcp-server/lease?.proplist=mac-address%2Chost-name')
+    bed.sim.device.menu('ip/hotspot/active').insert({ user: 'T1' })
+    await bed.service.refresh(s)
+    expect(bed.sim.restRequests.map((r) => r.url)).toContain('/rest/ip/dhcp-server/lease?.proplist=mac-address%2Chost-name')
   })
 
   test('a refresh asked while one runs for the same site returns at once', async () => {
     const s = site()
-    await secure.set('router.' + s.id, password)
-    const logins = sim.counters.logins
-    await Promise.all([service.refresh(s), service.refresh(s)])
-    expect(sim.counters.logins - logins).toBe(1)
+    await bed.secure.set('router.' + s.id, password)
+    const logins = bed.sim.counters.logins
+    await Promise.all([bed.service.refresh(s), bed.service.refresh(s)])
+    expect(bed.sim.counters.logins - logins).toBe(1)
   })
 
   test.each<[string, boolean, string | null, string]>([
@@ -149,72 +127,72 @@ describe('a direct refresh', () => {
     ['a wrong password', false, 'wrong', 'Identifiant ou mot de passe du routeur incorrect.'],
     ['a refused port', true, password, 'Routeur injoignable (127.0.0.1:{refused})'],
   ])('with %s the site goes offline with the message, and the password appears nowhere', async (_name, refused, pw, message) => {
-    const s = site(refused ? { port: sim.ports.refused } : {})
+    const s = site(refused ? { port: bed.sim.ports.refused } : {})
     s.online = true
-    if (pw) await secure.set('router.' + s.id, pw)
-    await service.refresh(s)
+    if (pw) await bed.secure.set('router.' + s.id, pw)
+    await bed.service.refresh(s)
     expect(s.online).toBe(false)
-    expect(service.errors.get(s.id)).toContain(message.replace('{refused}', String(sim.ports.refused)))
-    expect(service.errors.get(s.id)).not.toContain(password)
-    expect([service.lastRefresh.has(s.id), saves, service.refreshing.size]).toEqual([false, 1, 0])
+    expect(bed.service.errors.get(s.id)).toContain(message.replace('{refused}', String(bed.sim.ports.refused)))
+    expect(bed.service.errors.get(s.id)).not.toContain(password)
+    expect([bed.service.lastRefresh.has(s.id), saves, bed.service.refreshing.size]).toEqual([false, 1, 0])
   })
 
   test('a failure that is not a router error is shown as unexpected', async () => {
     const s = site()
-    await secure.set('router.' + s.id, password)
+    await bed.secure.set('router.' + s.id, password)
     vi.spyOn(RouterService, 'probe').mockRejectedValueOnce(new TypeError('boom'))
-    await service.refresh(s)
-    expect(service.errors.get(s.id)).toBe('Erreur inattendue : boom')
+    await bed.service.refresh(s)
+    expect(bed.service.errors.get(s.id)).toBe('Erreur inattendue : boom')
   })
 })
 
 describe('the router facts', () => {
   async function probe(setup: () => void): Promise<Record<string, unknown>> {
     setup()
-    const client = RouterOsClient({ api: true, host: sim.host, port: sim.ports.api, https: false, user: 'admin', password })
+    const client = RouterOsClient({ api: true, host: bed.sim.host, port: bed.sim.ports.api, https: false, user: 'admin', password })
     return { ...(await RouterService.probe(client)) }
   }
 
   afterEach(() => {
-    const resource = sim.device.menu('system/resource')
+    const resource = bed.sim.device.menu('system/resource')
     resource.set([''], { version: '7.15.3 (stable)', 'total-memory': '134217728', 'free-memory': '83886080' })
   })
 
   test.each<[string, () => void, Record<string, unknown>]>([
     ['no Wi-Fi menu item', () => {}, { ssid: '', band: '' }],
-    ['a wireless interface', () => { sim.device.menu('interface/wireless').insert({ ssid: 'Kiosque', band: '2ghz-b/g/n' }) }, { ssid: 'Kiosque', band: '2ghz-b/g/n' }],
-    ['a wifi interface', () => { sim.device.menu('interface/wifi').insert({ 'configuration.ssid': 'Marché', 'configuration.band': '5ghz-ax' }) }, { ssid: 'Marché', band: '5ghz-ax' }],
-    ['a wifi interface with only a channel band', () => { sim.device.menu('interface/wifi').insert({ ssid: 'Gare', 'channel.band': '2ghz-n' }) }, { ssid: 'Gare', band: '2ghz-n' }],
+    ['a wireless interface', () => { bed.sim.device.menu('interface/wireless').insert({ ssid: 'Kiosque', band: '2ghz-b/g/n' }) }, { ssid: 'Kiosque', band: '2ghz-b/g/n' }],
+    ['a wifi interface', () => { bed.sim.device.menu('interface/wifi').insert({ 'configuration.ssid': 'Marché', 'configuration.band': '5ghz-ax' }) }, { ssid: 'Marché', band: '5ghz-ax' }],
+    ['a wifi interface with only a channel band', () => { bed.sim.device.menu('interface/wifi').insert({ ssid: 'Gare', 'channel.band': '2ghz-n' }) }, { ssid: 'Gare', band: '2ghz-n' }],
     ['wifi without SSID, then wireless with one', () => {
-      sim.device.menu('interface/wifi').insert({ 'configuration.band': '5ghz-ac' })
-      sim.device.menu('interface/wireless').insert({ ssid: 'Kiosque', band: '2ghz-b/g/n' })
+      bed.sim.device.menu('interface/wifi').insert({ 'configuration.band': '5ghz-ac' })
+      bed.sim.device.menu('interface/wireless').insert({ ssid: 'Kiosque', band: '2ghz-b/g/n' })
     }, { ssid: 'Kiosque', band: '2ghz-b/g/n' }],
     ['no SSID anywhere: the band of the last menu that listed a row', () => {
-      sim.device.menu('interface/wifi').insert({ 'configuration.band': '5ghz-ac' })
+      bed.sim.device.menu('interface/wifi').insert({ 'configuration.band': '5ghz-ac' })
     }, { ssid: '', band: '5ghz-ac' }],
     ['a failing wifi menu is skipped', () => {
-      sim.faults.trapOn['/interface/wifi/print'] = 'no such command prefix'
-      sim.device.menu('interface/wireless').insert({ ssid: 'Kiosque', band: '2ghz' })
+      bed.sim.faults.trapOn['/interface/wifi/print'] = 'no such command prefix'
+      bed.sim.device.menu('interface/wireless').insert({ ssid: 'Kiosque', band: '2ghz' })
     }, { ssid: 'Kiosque', band: '2ghz' }],
     ['no routerboard menu: no serial, the board name as model', () => {
-      sim.faults.trapOn['/system/routerboard/print'] = 'no such command prefix'
+      bed.sim.faults.trapOn['/system/routerboard/print'] = 'no such command prefix'
     }, { serial: '', model: 'hAP ac^2', board: 'hAP ac^2' }],
     ['memory 1000 total, 335 free: 67 %, rounded', () => {
-      sim.device.menu('system/resource').set([''], { 'total-memory': '1000', 'free-memory': '335' })
+      bed.sim.device.menu('system/resource').set([''], { 'total-memory': '1000', 'free-memory': '335' })
     }, { mem: 67 }],
     ['no total memory: 0 %', () => {
-      sim.device.menu('system/resource').set([''], { 'total-memory': '0', 'free-memory': '0' })
+      bed.sim.device.menu('system/resource').set([''], { 'total-memory': '0', 'free-memory': '0' })
     }, { mem: 0 }],
     ['a stable version loses its tag', () => {}, { version: '7.15.3', model: 'RBD52G-5HacD2HnD', serial: 'HEX4F2A9C31' }],
     ['a testing version keeps its tag', () => {
-      sim.device.menu('system/resource').set([''], { version: '7.16beta2 (testing)' })
+      bed.sim.device.menu('system/resource').set([''], { version: '7.16beta2 (testing)' })
     }, { version: '7.16beta2 (testing)' }],
   ])('%s', async (_name, setup, expected) => {
     expect(await probe(setup)).toMatchObject(expected)
   })
 
   test('a failing resource read fails the probe', async () => {
-    await expect(probe(() => { sim.faults.trapOn['/system/resource/print'] = 'not allowed' })).rejects.toThrow('not allowed')
+    await expect(probe(() => { bed.sim.faults.trapOn['/system/resource/print'] = 'not allowed' })).rejects.toThrow('not allowed')
   })
 
   test('applyInfo keeps the facts the router did not give, and never the model', () => {
@@ -229,9 +207,9 @@ describe('the router facts', () => {
 describe('the relay route', () => {
   test('a relay refresh reads the state report: facts, sessions, sales and the cursor', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T10:00:00Z') })
-    const s = site({ relayToken: 'tok', port: sim.ports.refused })
+    const s = site({ relayToken: 'tok', port: bed.sim.ports.refused })
     const before = connections()
-    const r = standIn.handle
+    const r = bed.standIn.handle
     r.claimSite(s.id, 'acct-1')
     r.contact(s.id, Math.floor(Date.now() / 1000) - 30)
     r.addSession(s.id, { user: 'A1', mac: 'AA:00:00:00:00:01', address: '10.5.50.2', uptime: '3m', bytesIn: 10, bytesOut: 20, timeLeft: '57m', hostName: 'itel' }, 1_772_350_000)
@@ -243,12 +221,12 @@ describe('the relay route', () => {
     const s1 = ticket(s, 'S1')
     const stock = ticket(s, 'Z9')
 
-    await service.refresh(s)
+    await bed.service.refresh(s)
 
     const now = Date.now()
     expect(connections()).toBe(before) // no password: the router is never tried directly
     expect(r.requestsOf('state').map((q) => q.body!['after'])).toEqual([0])
-    expect(service.sessions.get(s.id)).toEqual([
+    expect(bed.service.sessions.get(s.id)).toEqual([
       { id: 'u:A1', user: 'A1', macAddress: 'AA:00:00:00:00:01', address: '10.5.50.2', uptime: 180, sessionTimeLeft: 3420, hostName: 'itel', bytesOut: 20, bytesIn: 10 },
       { id: 'u:A2', user: 'A2', macAddress: 'AA:00:00:00:00:02', address: '10.5.50.3', uptime: 60, sessionTimeLeft: null, hostName: '', bytesOut: 0, bytesIn: 0 },
       { id: 'u:A3', user: 'A3', macAddress: 'AA:00:00:00:00:03', address: '10.5.50.4', uptime: 60, sessionTimeLeft: null, hostName: '', bytesOut: 2, bytesIn: 1 },
@@ -258,12 +236,12 @@ describe('the relay route', () => {
     expect([s1.activatedAt, s1.mac, stock.activatedAt]).toEqual([1_772_340_000_000, '', null])
     expect({ online: s.online, lastSeen: s.lastSeen, version: s.version, board: s.board, cpu: s.cpu, mem: s.mem, lastActive: s.lastActive })
       .toEqual({ online: true, lastSeen: now - 30_000, version: '7.14.3', board: 'hAP ac2', cpu: 4, mem: 33, lastActive: 3 })
-    expect([service.errors.has(s.id), service.lastRefresh.get(s.id), saves]).toEqual([false, now, 1])
-    expect(service.relayStates.get(s.id)?.online).toBe(true)
+    expect([bed.service.errors.has(s.id), bed.service.lastRefresh.get(s.id), saves]).toEqual([false, now, 1])
+    expect(bed.service.relayStates.get(s.id)?.online).toBe(true)
 
-    await service.refresh(s)
-    expect(r.requestsOf('state').map((q) => q.body!['after'])).toEqual([0, service.relayCursor.get(s.id)])
-    expect(service.relayCursor.get(s.id)).toBe(r.site(s.id).sales.at(-1)!.id)
+    await bed.service.refresh(s)
+    expect(r.requestsOf('state').map((q) => q.body!['after'])).toEqual([0, bed.service.relayCursor.get(s.id)])
+    expect(bed.service.relayCursor.get(s.id)).toBe(r.site(s.id).sales.at(-1)!.id)
   })
 
   test.each<[string, number | null, boolean, string | undefined]>([
@@ -274,10 +252,10 @@ describe('the relay route', () => {
   ])('a router %s', async (_name, silence, online, error) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T10:00:00Z') })
     const s = site({ relayToken: 'tok', lastSeen: 123, online: !online })
-    standIn.handle.claimSite(s.id, 'acct-1')
-    if (silence !== null) standIn.handle.contact(s.id, Math.floor(Date.now() / 1000) - silence)
-    await service.refresh(s)
-    expect([s.online, service.errors.get(s.id)]).toEqual([online, error])
+    bed.standIn.handle.claimSite(s.id, 'acct-1')
+    if (silence !== null) bed.standIn.handle.contact(s.id, Math.floor(Date.now() / 1000) - silence)
+    await bed.service.refresh(s)
+    expect([s.online, bed.service.errors.get(s.id)]).toEqual([online, error])
     expect(s.lastSeen).toBe(silence === null ? 123 : Date.now() - silence * 1000)
   })
 
@@ -286,61 +264,61 @@ describe('the relay route', () => {
     ['seven fields: memory with the remainder dropped', 'V|7.16beta2 (testing)|hAP|1h|9|335|1000|arm', { version: '7.16beta2', mem: 66, cpu: 9 }],
   ])('a resource line with %s', async (_name, report, expected) => {
     const s = site({ relayToken: 'tok', version: '7.1', mem: 1, cpu: 1 })
-    standIn.handle.claimSite(s.id, 'acct-1')
-    standIn.handle.contact(s.id)
-    standIn.handle.agent(s.id).rawReport = report + '\nA|short|1|2|3|4\nAB|x|y|z|1s|0|0'
-    await service.refresh(s)
+    bed.standIn.handle.claimSite(s.id, 'acct-1')
+    bed.standIn.handle.contact(s.id)
+    bed.standIn.handle.agent(s.id).rawReport = report + '\nA|short|1|2|3|4\nAB|x|y|z|1s|0|0'
+    await bed.service.refresh(s)
     expect({ version: s.version, mem: s.mem, cpu: s.cpu }).toEqual(expected)
-    expect(service.sessions.get(s.id)).toEqual([])
+    expect(bed.service.sessions.get(s.id)).toEqual([])
   })
 
   test('a failed direct refresh falls back to the relay at once and stays there for 300 s', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T10:00:00Z') })
     const s = site({ relayToken: 'tok' })
-    await secure.set('router.' + s.id, 'wrong') // the port answers, the router refuses the login
-    standIn.handle.claimSite(s.id, 'acct-1')
-    standIn.handle.contact(s.id)
+    await bed.secure.set('router.' + s.id, 'wrong') // the port answers, the router refuses the login
+    bed.standIn.handle.claimSite(s.id, 'acct-1')
+    bed.standIn.handle.contact(s.id)
 
-    await service.refresh(s)
-    expect(standIn.handle.requestsOf('state')).toHaveLength(1)
-    expect([s.online, service.errors.has(s.id), service.lastRefresh.has(s.id)]).toEqual([true, false, true])
-    expect(await service.viaRelay(s)).toBe(true)
+    await bed.service.refresh(s)
+    expect(bed.standIn.handle.requestsOf('state')).toHaveLength(1)
+    expect([s.online, bed.service.errors.has(s.id), bed.service.lastRefresh.has(s.id)]).toEqual([true, false, true])
+    expect(await bed.service.viaRelay(s)).toBe(true)
 
     const before = connections()
     vi.setSystemTime(Date.now() + 299_000)
-    standIn.handle.contact(s.id)
-    await service.refresh(s)
+    bed.standIn.handle.contact(s.id)
+    await bed.service.refresh(s)
     expect(connections()).toBe(before)
-    expect(standIn.handle.requestsOf('state')).toHaveLength(2)
+    expect(bed.standIn.handle.requestsOf('state')).toHaveLength(2)
 
     vi.setSystemTime(Date.now() + 1000)
-    await secure.set('router.' + s.id, password)
-    await service.refresh(s)
+    await bed.secure.set('router.' + s.id, password)
+    await bed.service.refresh(s)
     expect(connections()).toBeGreaterThan(before)
-    expect(standIn.handle.requestsOf('state')).toHaveLength(2)
-    expect([service.errors.has(s.id), s.serial]).toEqual([false, 'HEX4F2A9C31'])
+    expect(bed.standIn.handle.requestsOf('state')).toHaveLength(2)
+    expect([bed.service.errors.has(s.id), s.serial]).toEqual([false, 'HEX4F2A9C31'])
   })
 
   test('when the relay fails too, the direct failure is recorded', async () => {
     const s = site({ relayToken: 'tok' })
-    await secure.set('router.' + s.id, 'wrong')
-    standIn.handle.failNext({ action: 'state', status: 500, body: '{}' })
-    await service.refresh(s)
-    expect([s.online, service.errors.get(s.id)]).toEqual([false, 'Identifiant ou mot de passe du routeur incorrect.'])
+    await bed.secure.set('router.' + s.id, 'wrong')
+    bed.standIn.handle.failNext({ action: 'state', status: 500, body: '{}' })
+    await bed.service.refresh(s)
+    expect([s.online, bed.service.errors.get(s.id)]).toEqual([false, 'Identifiant ou mot de passe du routeur incorrect.'])
   })
 
   test('a relay failure on the relay route is recorded as such', async () => {
     const s = site({ relayToken: 'tok' })
-    standIn.handle.failNext({ action: 'state', status: 403, body: '{"error":"Ce routeur appartient à un autre compte."}' })
-    await service.refresh(s)
-    expect([s.online, service.errors.get(s.id)]).toEqual([false, 'Ce routeur appartient à un autre compte.'])
+    bed.standIn.handle.failNext({ action: 'state', status: 403, body: '{"error":"Ce routeur appartient à un autre compte."}' })
+    await bed.service.refresh(s)
+    expect([s.online, bed.service.errors.get(s.id)]).toEqual([false, 'Ce routeur appartient à un autre compte.'])
   })
 
   test('a relay job is queued and waited for', async () => {
     const s = site({ relayToken: 'tok' })
     const progress: [number, number][] = []
-    expect(await service._relayRun(s, ':log info "a"\n:log info "b"', { onProgress: (d, t) => progress.push([d, t]) })).toBe(true)
-    expect(standIn.handle.jobsOf(s.id).map((j) => j.script)).toEqual([':log info "a"\n:log info "b"'])
+    expect(await bed.service._relayRun(s, ':log info "a"\n:log info "b"', { onProgress: (d, t) => progress.push([d, t]) })).toBe(true)
+    expect(bed.standIn.handle.jobsOf(s.id).map((j) => j.script)).toEqual([':log info "a"\n:log info "b"'])
     expect(progress).toEqual([[2, 2]])
   })
 })
@@ -348,33 +326,33 @@ describe('the relay route', () => {
 describe('demo routers', () => {
   test('are never contacted, directly or through the relay', async () => {
     const s = site({ live: false, relayToken: 'tok' })
-    await secure.set('router.' + s.id, password)
+    await bed.secure.set('router.' + s.id, password)
     const before = connections()
     let notified = 0
-    service.listen(() => { notified += 1 })
-    await service.refresh(s)
+    bed.service.listen(() => { notified += 1 })
+    await bed.service.refresh(s)
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect([connections() - before, standIn.handle.requests.length, notified, saves]).toEqual([0, 0, 0, 0])
-    expect(service.sessions.has(s.id)).toBe(false)
+    expect([connections() - before, bed.standIn.handle.requests.length, notified, saves]).toEqual([0, 0, 0, 0])
+    expect(bed.service.sessions.has(s.id)).toBe(false)
   })
 })
 
 describe('the pending online orders', () => {
   test('are counted from the relay, notifying only on a change; a failure keeps the count', async () => {
     const s = site({ shopId: 'shop-1', live: false })
-    const handle = standIn.handle
+    const handle = bed.standIn.handle
     handle.claimSite(s.id, 'acct-1').shop = { id: 'shop-1', enabled: true, name: 'Kiosque', pay: '', plans: [{ id: 'p1', name: '1 h', price: 200 }] }
     handle.addOrder(s.id, { plan: 'p1' })
     handle.addOrder(s.id, { plan: 'p1' }).status = 'ok'
     let notified = 0
-    service.listen(() => { notified += 1 })
-    await service.refreshOrders(s)
-    await service.refreshOrders(s)
-    expect([service.pendingOrders.get(s.id), notified]).toEqual([1, 1])
+    bed.service.listen(() => { notified += 1 })
+    await bed.service.refreshOrders(s)
+    await bed.service.refreshOrders(s)
+    expect([bed.service.pendingOrders.get(s.id), notified]).toEqual([1, 1])
     handle.failNext({ action: 'orders', status: 500, body: 'oops' })
-    await service.refreshOrders(s)
-    expect(service.pendingOrders.get(s.id)).toBe(1)
-    await service.refreshOrders(site({ shopId: '' }))
+    await bed.service.refreshOrders(s)
+    expect(bed.service.pendingOrders.get(s.id)).toBe(1)
+    await bed.service.refreshOrders(site({ shopId: '' }))
     expect(handle.requestsOf('orders')).toHaveLength(3)
   })
 })
@@ -390,21 +368,21 @@ describe('forgetting a site\'s remote access', () => {
   test('asks the relay to drop the site and forgets its routes and relay state', async () => {
     signIn(false)
     const s = site({ relayToken: 'tok' })
-    service.routeCache.set(s.id, { viaRelay: true, at: 0 })
-    service.addressCache.set(s.id, { address: { host: 'h', port: 1 }, at: 0 })
-    service.relayStates.set(s.id, await relay.state(s.id, 0))
-    service.forgetRelay(s)
-    expect([service.routeCache.has(s.id), service.addressCache.has(s.id), service.relayStates.has(s.id)]).toEqual([false, false, false])
-    await vi.waitFor(() => expect(standIn.handle.requestsOf('site_delete')).toHaveLength(1))
+    bed.service.routeCache.set(s.id, { viaRelay: true, at: 0 })
+    bed.service.addressCache.set(s.id, { address: { host: 'h', port: 1 }, at: 0 })
+    bed.service.relayStates.set(s.id, await relay.state(s.id, 0))
+    bed.service.forgetRelay(s)
+    expect([bed.service.routeCache.has(s.id), bed.service.addressCache.has(s.id), bed.service.relayStates.has(s.id)]).toEqual([false, false, false])
+    await vi.waitFor(() => expect(bed.standIn.handle.requestsOf('site_delete')).toHaveLength(1))
   })
 
   test.each([['demo mode', true], ['the offline backend', null]])('in %s does nothing', async (_name, demo) => {
     if (demo !== null) signIn(demo)
     const s = site({ relayToken: 'tok' })
-    service.routeCache.set(s.id, { viaRelay: true, at: 0 })
-    service.forgetRelay(s)
+    bed.service.routeCache.set(s.id, { viaRelay: true, at: 0 })
+    bed.service.forgetRelay(s)
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(service.routeCache.has(s.id)).toBe(true)
-    expect(standIn.handle.requestsOf('site_delete')).toHaveLength(0)
+    expect(bed.service.routeCache.has(s.id)).toBe(true)
+    expect(bed.standIn.handle.requestsOf('site_delete')).toHaveLength(0)
   })
 })

@@ -1,59 +1,35 @@
 // Plans, tickets and maintenance on a router: directly against the RouterOS simulator (real sockets),
 // and through the relay stand-in (real HTTP), where the queued job text is what the router runs.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { RelayStandIn } from '../../peers/relay/relay_standin'
-import type { RouterSim } from '../../peers/routeros/router_sim'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { hostileTexts, matchScript, unquote } from '../../peers/routeros/script_reader'
 import { generateCodesFrom, secureGenerator } from '../codes'
 import { installLogSink } from '../log'
 import { Plan, Site, Ticket, type PlanInit, type SiteInit, type TicketInit } from '../models'
-import { installPlatform } from '../platform/index'
-import { MemoryPrefs } from '../platform/memory/memory'
 import { store } from '../store'
 import { relay } from './relay'
-import { startRouterPeers, type RouterPeers } from './router_test_support'
-import { pendingCommandMessage, pendingTicketsMessage, RouterService, unknownPasswordMessage, LiveSession } from './router_service'
+import { routerTestBed } from './router_test_support'
+import { pendingCommandMessage, pendingTicketsMessage, unknownPasswordMessage, LiveSession } from './router_service'
 import { loginScriptSource, profileScript, sweepSource, userAddLine } from './router_scripts'
 import { RouterOsException } from './routeros'
 
 const password = 'k1osque-pw'
-let sim: RouterSim
-let standIn: RelayStandIn
-let service: RouterService
-let secure: MemoryPrefs
 let saves: number
 
-let peers: RouterPeers
-
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  ;({ sim, standIn } = peers)
+const bed = routerTestBed(password, {
+  menus: ['ip/hotspot/user', 'ip/hotspot/user/profile', 'ip/hotspot/active', 'ip/hotspot/cookie', 'system/script', 'system/scheduler', 'interface/wifi', 'interface/wireless'],
 })
 
-afterAll(() => peers.close())
-
-const menus = [
-  'ip/hotspot/user', 'ip/hotspot/user/profile', 'ip/hotspot/active', 'ip/hotspot/cookie', 'system/script', 'system/scheduler', 'interface/wifi', 'interface/wireless',
-]
-
 beforeEach(() => {
-  secure = new MemoryPrefs()
-  installPlatform({ secure })
-  service = new RouterService()
-  service.vaultMerged = true // no cloud lookups
   saves = 0
   store.onSaved = () => { saves += 1 }
-  store.sites = []
   store.allPlans = []
   store.allTickets = []
-  for (const menu of menus) sim.device.menu(menu).clear()
-  sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })
-  sim.device.clockOffsetMs = 0
-  Object.assign(sim.faults, { trapOn: {}, unknownProperties: {}, monthNameDatesOnly: false })
+  bed.sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })
+  bed.sim.device.clockOffsetMs = 0
+  Object.assign(bed.sim.faults, { trapOn: {}, unknownProperties: {}, monthNameDatesOnly: false })
 })
 
 afterEach(() => {
-  service.dispose()
   store.onSaved = null
   installLogSink(null)
   vi.restoreAllMocks()
@@ -62,22 +38,22 @@ afterEach(() => {
 
 let siteCount = 0
 function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'o' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: true, ...init })
+  const s = new Site({ id: 'o' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
   store.sites.push(s)
   return s
 }
 
 /** A site reached directly, over the API or REST. */
 async function directSite(over: 'API' | 'REST' = 'API'): Promise<Site> {
-  const s = site(over === 'API' ? {} : { api: false, port: sim.ports.http })
-  await secure.set('router.' + s.id, password)
+  const s = site(over === 'API' ? {} : { api: false, port: bed.sim.ports.http })
+  await bed.secure.set('router.' + s.id, password)
   return s
 }
 
 /** A site with a relay token and no password here: every operation goes through the relay. */
 function relaySite(): Site {
-  const s = site({ relayToken: 'tok', port: sim.ports.refused })
-  standIn.handle.claimSite(s.id, 'acct-1')
+  const s = site({ relayToken: 'tok', port: bed.sim.ports.refused })
+  bed.standIn.handle.claimSite(s.id, 'acct-1')
   return s
 }
 
@@ -102,12 +78,12 @@ function batch(s: Site, count: number, batchId: string): Ticket[] {
   return codes.map((c, i) => ticket(s, c.code, { password: i % 2 ? c.password : '', batchId }))
 }
 
-const items = (menu: string) => sim.device.items(menu)
+const items = (menu: string) => bed.sim.device.items(menu)
 const names = (menu: string) => items(menu).map((row) => row['name']).sort()
-const jobs = (s: Site) => standIn.handle.jobsOf(s.id).map((job) => job.script)
+const jobs = (s: Site) => bed.standIn.handle.jobsOf(s.id).map((job) => job.script)
 
 function connections(): number {
-  return Object.values(sim.counters.connections).reduce((a, b) => a + b, 0)
+  return Object.values(bed.sim.counters.connections).reduce((a, b) => a + b, 0)
 }
 
 describe('pushing tickets directly', () => {
@@ -117,7 +93,7 @@ describe('pushing tickets directly', () => {
     const first = batch(s, 50, 'b1')
     const progress: [number, number][] = []
 
-    expect(await service.pushTickets(s, p, first, { onProgress: (done, total) => progress.push([done, total]) })).toBe(50)
+    expect(await bed.service.pushTickets(s, p, first, { onProgress: (done, total) => progress.push([done, total]) })).toBe(50)
 
     expect(progress).toEqual(first.map((_, i) => [i + 1, 50]))
     const users = items('ip/hotspot/user')
@@ -132,7 +108,7 @@ describe('pushing tickets directly', () => {
     expect(items('system/scheduler').map((row) => [row['name'], row['interval'], row['policy'], row['on-event']]))
       .toEqual([['vx-sweep', '1m', 'read,write,policy,test', '/system script run vx-sweep']])
 
-    await service.pushTickets(s, p, batch(s, 50, 'b2'))
+    await bed.service.pushTickets(s, p, batch(s, 50, 'b2'))
     expect(items('ip/hotspot/user')).toHaveLength(100)
     expect([names('ip/hotspot/user/profile'), names('system/script'), names('system/scheduler')])
       .toEqual([['1 jour', 'default'], ['vx-l-p1', 'vx-sweep'], ['vx-sweep']])
@@ -140,9 +116,9 @@ describe('pushing tickets directly', () => {
 
   test.each(['1 JOUR', '  1 Jour ', '1 jour'])('a router profile named %j is updated and keeps its name; the users go under it', async (routerName) => {
     const s = await directSite()
-    sim.device.menu('ip/hotspot/user/profile').insert({ name: routerName, 'shared-users': '9', 'on-login': '' })
+    bed.sim.device.menu('ip/hotspot/user/profile').insert({ name: routerName, 'shared-users': '9', 'on-login': '' })
     const p = plan({ name: ' 1 jour' })
-    await service.pushTickets(s, p, [ticket(s, 'K7P2')])
+    await bed.service.pushTickets(s, p, [ticket(s, 'K7P2')])
     expect(items('ip/hotspot/user/profile').map((row) => [row['name'], row['shared-users'], row['rate-limit'], row['on-login']]))
       .toEqual([['default', '1', undefined, ''], [routerName, '1', '2M/4M', 'vx-l-p1']])
     expect(items('ip/hotspot/user').map((row) => row['profile'])).toEqual([routerName])
@@ -150,30 +126,30 @@ describe('pushing tickets directly', () => {
 
   test('a pausable plan without device lock gets an empty on-login and no login script', async () => {
     const s = await directSite()
-    await service.ensureProfile(s, plan({ pause: true, lockMac: false }))
+    await bed.service.ensureProfile(s, plan({ pause: true, lockMac: false }))
     expect(items('ip/hotspot/user/profile')[1]?.['on-login']).toBe('')
     expect(names('system/script')).toEqual(['vx-sweep'])
   })
 
   test('a router without "dont-require-permissions" gets its scripts without it', async () => {
     const s = await directSite('REST')
-    sim.faults.unknownProperties['system/script'] = ['dont-require-permissions']
-    await service.ensureProfile(s, plan())
+    bed.sim.faults.unknownProperties['system/script'] = ['dont-require-permissions']
+    await bed.service.ensureProfile(s, plan())
     expect(items('system/script').map((row) => [row['name'], row['dont-require-permissions'], row['policy']]))
       .toEqual([['vx-sweep', 'false', 'read,write,policy,test'], ['vx-l-p1', 'false', 'read,write,policy,test']])
   })
 
   test('an empty list ensures the profile and gives 0', async () => {
     const s = await directSite()
-    expect(await service.pushTickets(s, plan(), [])).toBe(0)
+    expect(await bed.service.pushTickets(s, plan(), [])).toBe(0)
     expect(names('ip/hotspot/user/profile')).toEqual(['1 jour', 'default'])
   })
 
   test('the first refused user ends the push; those before it stay', async () => {
     const s = await directSite()
-    sim.device.menu('ip/hotspot/user').insert({ name: 'C3' })
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'C3' })
     const progress: number[] = []
-    const push = service.pushTickets(s, plan(), ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code)), { onProgress: (done) => progress.push(done) })
+    const push = bed.service.pushTickets(s, plan(), ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code)), { onProgress: (done) => progress.push(done) })
     await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : failure: item with such name already exists'))
     expect([progress, names('ip/hotspot/user')]).toEqual([[1, 2], ['A1', 'B2', 'C3']])
   })
@@ -181,7 +157,7 @@ describe('pushing tickets directly', () => {
   test('without a stored password nothing is sent', async () => {
     const s = site()
     const before = connections()
-    await expect(service.pushTickets(s, plan(), [ticket(s, 'A1')])).rejects.toThrow(unknownPasswordMessage)
+    await expect(bed.service.pushTickets(s, plan(), [ticket(s, 'A1')])).rejects.toThrow(unknownPasswordMessage)
     expect(connections()).toBe(before)
   })
 })
@@ -189,10 +165,10 @@ describe('pushing tickets directly', () => {
 describe('taking tickets off a router directly', () => {
   test('deleteTickets removes the named users only, and leaves their sessions', async () => {
     const s = await directSite('REST')
-    const users = sim.device.menu('ip/hotspot/user')
+    const users = bed.sim.device.menu('ip/hotspot/user')
     for (const name of ['T1', 'T2', 'T3', 'X1']) users.insert({ name, comment: name === 'X1' ? 'autre outil' : 'Kestrova b1' })
-    sim.device.menu('ip/hotspot/active').insert({ user: 'T1' })
-    await service.deleteTickets(s, ['T1', 'T3', 'ZZ'])
+    bed.sim.device.menu('ip/hotspot/active').insert({ user: 'T1' })
+    await bed.service.deleteTickets(s, ['T1', 'T3', 'ZZ'])
     expect([names('ip/hotspot/user'), items('ip/hotspot/active').length]).toEqual([['T2', 'X1'], 1])
   })
 
@@ -206,15 +182,15 @@ describe('taking tickets off a router directly', () => {
     const stock = ticket(s, 'S1')
     const gone = ticket(s, 'G1', { activatedAt: long, removedAt: long })
     const elsewhere = ticket(new Site({ id: 'rX', name: 'Autre', model: 'hAP', boot: 0 }), 'E1', { activatedAt: long })
-    const users = sim.device.menu('ip/hotspot/user')
+    const users = bed.sim.device.menu('ip/hotspot/user')
     users.insert({ name: 'E1', comment: 'Kestrova b1' })
     users.insert({ name: 'E2', comment: 'Kestrovab1' })
     users.insert({ name: 'E3', comment: 'KQ-vu 4' })
     for (const name of ['A1', 'S1', 'G1']) users.insert({ name, comment: 'Kestrova b1' })
-    for (const user of ['E1', 'E2', 'A1']) sim.device.menu('ip/hotspot/active').insert({ user })
+    for (const user of ['E1', 'E2', 'A1']) bed.sim.device.menu('ip/hotspot/active').insert({ user })
 
     const start = Date.now()
-    service._purgeExpired(s, false)
+    bed.service._purgeExpired(s, false)
     await vi.waitFor(() => expect(expired.every((t) => t.removedAt !== null)).toBe(true))
     const at = expired[0]!.removedAt!
 
@@ -228,11 +204,11 @@ describe('taking tickets off a router directly', () => {
     const s = await directSite()
     plan({ minutes: 60 })
     const t = ticket(s, 'E1', { activatedAt: 0 })
-    sim.device.menu('ip/hotspot/user').insert({ name: 'E1', comment: 'Kestrova b1' })
-    sim.faults.trapOn['/ip/hotspot/user/remove'] = 'not enough permissions'
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'E1', comment: 'Kestrova b1' })
+    bed.sim.faults.trapOn['/ip/hotspot/user/remove'] = 'not enough permissions'
     const lines: string[] = []
     installLogSink((line) => lines.push(line))
-    service._purgeExpired(s, false)
+    bed.service._purgeExpired(s, false)
     await vi.waitFor(() => expect(lines).toEqual(['Suppression des tickets expirés : Le routeur a refusé : not enough permissions']))
     expect([t.removedAt, saves]).toEqual([null, 0])
   })
@@ -241,41 +217,41 @@ describe('taking tickets off a router directly', () => {
 describe('maintenance directly', () => {
   test('freeing a ticket\'s device sets its MAC to zeros; an unknown code says so', async () => {
     const s = await directSite()
-    sim.device.menu('ip/hotspot/user').insert({ name: 'K7P2', 'mac-address': 'AA:BB:CC:00:11:22' })
-    await service.unlockTicketDevice(s, 'K7P2')
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'K7P2', 'mac-address': 'AA:BB:CC:00:11:22' })
+    await bed.service.unlockTicketDevice(s, 'K7P2')
     expect(items('ip/hotspot/user')[0]?.['mac-address']).toBe('00:00:00:00:00:00')
-    await expect(service.unlockTicketDevice(s, 'ZZ99')).rejects.toThrow(new RouterOsException('Ticket ZZ99 introuvable sur le routeur.'))
+    await expect(bed.service.unlockTicketDevice(s, 'ZZ99')).rejects.toThrow(new RouterOsException('Ticket ZZ99 introuvable sur le routeur.'))
   })
 
   test('cutting a session removes it on the router and from the list; a stale id is still asked for', async () => {
     const s = await directSite('REST')
-    const active = sim.device.menu('ip/hotspot/active')
+    const active = bed.sim.device.menu('ip/hotspot/active')
     const a = active.insert({ user: 'A1' })
     const b = active.insert({ user: 'B2' })
     const session = (id: string, user: string) => new LiveSession(id, user, '', '', 0, null, '', 0, 0)
-    service.sessions.set(s.id, [session(a, 'A1'), session('*FF', 'C3')])
+    bed.service.sessions.set(s.id, [session(a, 'A1'), session('*FF', 'C3')])
     let notified = 0
-    service.listen(() => { notified += 1 })
+    bed.service.listen(() => { notified += 1 })
 
-    await service.disconnect(s, a)
-    expect([items('ip/hotspot/active').map((row) => row['user']), service.sessions.get(s.id)!.map((x) => x.id), notified]).toEqual([['B2'], ['*FF'], 1])
+    await bed.service.disconnect(s, a)
+    expect([items('ip/hotspot/active').map((row) => row['user']), bed.service.sessions.get(s.id)!.map((x) => x.id), notified]).toEqual([['B2'], ['*FF'], 1])
 
-    await service.disconnect(s, b)
-    expect([items('ip/hotspot/active'), service.sessions.get(s.id)!.map((x) => x.id)]).toEqual([[], ['*FF']])
-    await expect(service.disconnect(s, '*FF')).rejects.toThrow('Le routeur a refusé : no such item')
+    await bed.service.disconnect(s, b)
+    expect([items('ip/hotspot/active'), bed.service.sessions.get(s.id)!.map((x) => x.id)]).toEqual([[], ['*FF']])
+    await expect(bed.service.disconnect(s, '*FF')).rejects.toThrow('Le routeur a refusé : no such item')
   })
 
   test.each(['API', 'REST'] as const)('a reboot over %s drops the link, succeeds and marks the site offline', async (over) => {
     const s = await directSite(over)
-    sim.device.menu('ip/hotspot/active').insert({ user: 'A1' })
-    const reboots = sim.device.reboots
-    await service.reboot(s)
-    expect([sim.device.reboots - reboots, items('ip/hotspot/active').length, s.online, saves]).toEqual([1, 0, false, 1])
+    bed.sim.device.menu('ip/hotspot/active').insert({ user: 'A1' })
+    const reboots = bed.sim.device.reboots
+    await bed.service.reboot(s)
+    expect([bed.sim.device.reboots - reboots, items('ip/hotspot/active').length, s.online, saves]).toEqual([1, 0, false, 1])
   })
 
   test('a reboot without a stored password fails with the unknown-password message', async () => {
     const s = site()
-    await expect(service.reboot(s)).rejects.toThrow(unknownPasswordMessage)
+    await expect(bed.service.reboot(s)).rejects.toThrow(unknownPasswordMessage)
     expect(s.online).toBe(true)
   })
 
@@ -285,44 +261,44 @@ describe('maintenance directly', () => {
   ])('the clock of %s is set to the phone\'s local time', async (_name, monthNames, attempts) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 7, 9, 5, 3) })
     const s = await directSite()
-    sim.device.clockOffsetMs = -86_400_000 * 400
-    sim.faults.monthNameDatesOnly = monthNames
-    const logged = sim.device.log.length
-    await service.syncClock(s)
+    bed.sim.device.clockOffsetMs = -86_400_000 * 400
+    bed.sim.faults.monthNameDatesOnly = monthNames
+    const logged = bed.sim.device.log.length
+    await bed.service.syncClock(s)
     expect(items('system/clock')[0]).toMatchObject({ date: '2025-03-07', time: '09:05:03' })
-    expect(sim.device.log.slice(logged).filter((line) => line === 'in:/system/clock/set')).toHaveLength(attempts)
+    expect(bed.sim.device.log.slice(logged).filter((line) => line === 'in:/system/clock/set')).toHaveLength(attempts)
   })
 
   test('a clock refused in both forms fails with the router\'s message', async () => {
     const s = await directSite()
-    sim.faults.trapOn['/system/clock/set'] = 'not enough permissions'
-    await expect(service.syncClock(s)).rejects.toThrow('Le routeur a refusé : not enough permissions')
+    bed.sim.faults.trapOn['/system/clock/set'] = 'not enough permissions'
+    await expect(bed.service.syncClock(s)).rejects.toThrow('Le routeur a refusé : not enough permissions')
   })
 
   test.each<[string, () => void, string[], string[]]>([
     ['wifi interfaces only: every one', () => {
-      sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.ssid': 'Ancien' })
-      sim.device.menu('interface/wifi').insert({ name: 'wifi2', 'configuration.ssid': 'Ancien 5G' })
+      bed.sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.ssid': 'Ancien' })
+      bed.sim.device.menu('interface/wifi').insert({ name: 'wifi2', 'configuration.ssid': 'Ancien 5G' })
     }, ['Marché', 'Marché'], []],
-    ['wireless only', () => { sim.device.menu('interface/wireless').insert({ ssid: 'Ancien' }) }, [], ['Marché']],
+    ['wireless only', () => { bed.sim.device.menu('interface/wireless').insert({ ssid: 'Ancien' }) }, [], ['Marché']],
     ['both menus: only wifi, the first that lists interfaces', () => {
-      sim.device.menu('interface/wifi').insert({ 'configuration.ssid': 'Ancien' })
-      sim.device.menu('interface/wireless').insert({ ssid: 'Ancien' })
+      bed.sim.device.menu('interface/wifi').insert({ 'configuration.ssid': 'Ancien' })
+      bed.sim.device.menu('interface/wireless').insert({ ssid: 'Ancien' })
     }, ['Marché'], ['Ancien']],
     ['a failing wifi menu is skipped', () => {
-      sim.faults.trapOn['/interface/wifi/print'] = 'no such command prefix'
-      sim.device.menu('interface/wireless').insert({ ssid: 'Ancien' })
+      bed.sim.faults.trapOn['/interface/wifi/print'] = 'no such command prefix'
+      bed.sim.device.menu('interface/wireless').insert({ ssid: 'Ancien' })
     }, [], ['Marché']],
   ])('renaming the Wi-Fi, %s', async (_name, setup, wifi, wireless) => {
     const s = await directSite('REST')
     setup()
-    await service.setSsid(s, 'Marché')
+    await bed.service.setSsid(s, 'Marché')
     expect([items('interface/wifi').map((row) => row['configuration.ssid']), items('interface/wireless').map((row) => row['ssid'])]).toEqual([wifi, wireless])
   })
 
   test('renaming the Wi-Fi of a router without Wi-Fi says so', async () => {
     const s = await directSite()
-    await expect(service.setSsid(s, 'Marché')).rejects.toThrow(new RouterOsException('Aucune interface Wi-Fi trouvée sur ce routeur.'))
+    await expect(bed.service.setSsid(s, 'Marché')).rejects.toThrow(new RouterOsException('Aucune interface Wi-Fi trouvée sur ce routeur.'))
   })
 })
 
@@ -330,26 +306,26 @@ describe('operations through the relay', () => {
   const clockAt = new Date(2025, 2, 7, 9, 5, 3)
 
   test.each<[string, (s: Site) => Promise<unknown>, string]>([
-    ['freeing a device', (s) => service.unlockTicketDevice(s, 'K7P2'), ':do { /ip hotspot user set [find name="K7P2"] mac-address=00:00:00:00:00:00 } on-error={}'],
-    ['cutting a relay session', (s) => service.disconnect(s, 'u:A1'), ':do { /ip hotspot active remove [find user="A1"] } on-error={}'],
+    ['freeing a device', (s) => bed.service.unlockTicketDevice(s, 'K7P2'), ':do { /ip hotspot user set [find name="K7P2"] mac-address=00:00:00:00:00:00 } on-error={}'],
+    ['cutting a relay session', (s) => bed.service.disconnect(s, 'u:A1'), ':do { /ip hotspot active remove [find user="A1"] } on-error={}'],
     ['cutting a session known by its router id', (s) => {
-      service.sessions.set(s.id, [new LiveSession('*1F', 'B2', '', '', 0, null, '', 0, 0)])
-      return service.disconnect(s, '*1F')
+      bed.service.sessions.set(s.id, [new LiveSession('*1F', 'B2', '', '', 0, null, '', 0, 0)])
+      return bed.service.disconnect(s, '*1F')
     }, ':do { /ip hotspot active remove [find user="B2"] } on-error={}'],
-    ['cutting an unknown session', (s) => service.disconnect(s, '*2A'), ':do { /ip hotspot active remove [find user=""] } on-error={}'],
-    ['a reboot', (s) => service.reboot(s), '/system reboot'],
-    ['setting the clock, 5 s ahead for the delivery', (s) => service.syncClock(s),
+    ['cutting an unknown session', (s) => bed.service.disconnect(s, '*2A'), ':do { /ip hotspot active remove [find user=""] } on-error={}'],
+    ['a reboot', (s) => bed.service.reboot(s), '/system reboot'],
+    ['setting the clock, 5 s ahead for the delivery', (s) => bed.service.syncClock(s),
       ':do { :local f [:parse "/system clock set date=2025-03-07 time=09:05:08"]; $f } on-error={ :do { :local g [:parse "/system clock set date=mar/07/2025 time=09:05:08"]; $g } on-error={} }'],
-    ['renaming the Wi-Fi', (s) => service.setSsid(s, 'Kiosque'),
+    ['renaming the Wi-Fi', (s) => bed.service.setSsid(s, 'Kiosque'),
       ':do { :local f [:parse "/interface wireless set [find] ssid=\\"Kiosque\\""]; $f } on-error={}\n' +
       ':do { :local f [:parse "/interface wifi set [find] configuration.ssid=\\"Kiosque\\""]; $f } on-error={}'],
-    ['deleting tickets', (s) => service.deleteTickets(s, ['A1', 'B2']),
+    ['deleting tickets', (s) => bed.service.deleteTickets(s, ['A1', 'B2']),
       ':do { /ip hotspot user remove [find name="A1"] } on-error={}\n:do { /ip hotspot user remove [find name="B2"] } on-error={}'],
-    ['pushing two tickets', (s) => service.pushTickets(s, plan({ pause: true, lockMac: false, dataMb: 0, minutes: 90 }), [ticket(s, 'A1', { batchId: 'b9' }), ticket(s, 'B2', { password: 'pw2', batchId: 'b9' })]),
+    ['pushing two tickets', (s) => bed.service.pushTickets(s, plan({ pause: true, lockMac: false, dataMb: 0, minutes: 90 }), [ticket(s, 'A1', { batchId: 'b9' }), ticket(s, 'B2', { password: 'pw2', batchId: 'b9' })]),
       profileScript(plan({ pause: true, lockMac: false, dataMb: 0, minutes: 90 })) + '\n' +
       ':do { /ip hotspot user add name="A1" password="A1" profile="1 jour" limit-uptime=1h30m comment="Kestrova b9" } on-error={}\n' +
       ':do { /ip hotspot user add name="B2" password="pw2" profile="1 jour" limit-uptime=1h30m comment="Kestrova b9" } on-error={}'],
-    ['ensuring a profile', (s) => service.ensureProfile(s, plan()), profileScript(plan())],
+    ['ensuring a profile', (s) => bed.service.ensureProfile(s, plan()), profileScript(plan())],
   ])('%s queues exactly its script, without touching the router', async (_name, run, golden) => {
     vi.useFakeTimers({ toFake: ['Date'], now: clockAt })
     const s = relaySite()
@@ -361,11 +337,11 @@ describe('operations through the relay', () => {
 
   test('a relay session is cut through the relay even when the router could be reached directly', async () => {
     const s = site({ relayToken: 'tok' })
-    await secure.set('router.' + s.id, password)
-    standIn.handle.claimSite(s.id, 'acct-1')
-    expect(await service.viaRelay(s)).toBe(false)
-    sim.device.menu('ip/hotspot/active').insert({ user: 'A1' })
-    await service.disconnect(s, 'u:A1')
+    await bed.secure.set('router.' + s.id, password)
+    bed.standIn.handle.claimSite(s.id, 'acct-1')
+    expect(await bed.service.viaRelay(s)).toBe(false)
+    bed.sim.device.menu('ip/hotspot/active').insert({ user: 'A1' })
+    await bed.service.disconnect(s, 'u:A1')
     expect([jobs(s), items('ip/hotspot/active').length]).toEqual([[':do { /ip hotspot active remove [find user="A1"] } on-error={}'], 1])
   })
 
@@ -375,7 +351,7 @@ describe('operations through the relay', () => {
     plan({ minutes: 60 })
     const expired = Array.from({ length: 250 }, (_, i) => ticket(s, 'E' + i, { activatedAt: 0 }))
     for (let round = 1; round <= 4; round++) {
-      service._purgeExpired(s, true)
+      bed.service._purgeExpired(s, true)
       await vi.waitFor(() => expect(expired.filter((t) => t.removedAt !== null)).toHaveLength(Math.min(250, round * 100)))
     }
     expect(jobs(s).map((script) => script.split('\n').length)).toEqual([400, 400, 200])
@@ -389,10 +365,10 @@ describe('operations through the relay', () => {
 
   test('deleting no ticket queues nothing, and a deletion does not wait for the router', async () => {
     const s = relaySite()
-    await service.deleteTickets(s, [])
-    standIn.handle.setDelivery(s.id, 'never')
-    await service.deleteTickets(s, ['A1'])
-    expect([jobs(s).length, standIn.handle.requestsOf('jobstatus').filter((r) => r.site === s.id)]).toEqual([1, []])
+    await bed.service.deleteTickets(s, [])
+    bed.standIn.handle.setDelivery(s.id, 'never')
+    await bed.service.deleteTickets(s, ['A1'])
+    expect([jobs(s).length, bed.standIn.handle.requestsOf('jobstatus').filter((r) => r.site === s.id)]).toEqual([1, []])
   })
 
   test.each([
@@ -405,7 +381,7 @@ describe('operations through the relay', () => {
       return true
     })
     const progress: number[][] = []
-    await service.pushTickets(s, plan(), ['A', 'B', 'C', 'D', 'E'].map((code) => ticket(s, code)), { onProgress: (d, t) => progress.push([d, t]) })
+    await bed.service.pushTickets(s, plan(), ['A', 'B', 'C', 'D', 'E'].map((code) => ticket(s, code)), { onProgress: (d, t) => progress.push([d, t]) })
     expect(progress).toEqual(expected)
   })
 
@@ -413,19 +389,19 @@ describe('operations through the relay', () => {
     const s = relaySite()
     vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
     let notified = 0
-    service.listen(() => { notified += 1 })
+    bed.service.listen(() => { notified += 1 })
     const progress: number[][] = []
-    expect(await service.pushTickets(s, plan(), [ticket(s, 'A1')], { onProgress: (d, t) => progress.push([d, t]) })).toBe(1)
-    expect([service.errors.get(s.id), progress, notified >= 1, jobs(s).length]).toEqual([pendingTicketsMessage, [[1, 1]], true, 1])
+    expect(await bed.service.pushTickets(s, plan(), [ticket(s, 'A1')], { onProgress: (d, t) => progress.push([d, t]) })).toBe(1)
+    expect([bed.service.errors.get(s.id), progress, notified >= 1, jobs(s).length]).toEqual([pendingTicketsMessage, [[1, 1]], true, 1])
   })
 
   test.each<[string, (s: Site) => Promise<unknown>, string | null]>([
-    ['freeing a device', (s) => service.unlockTicketDevice(s, 'K7P2'), pendingCommandMessage],
-    ['renaming the Wi-Fi', (s) => service.setSsid(s, 'Kiosque'), pendingCommandMessage],
-    ['cutting a session', (s) => service.disconnect(s, 'u:A1'), null],
-    ['a reboot', (s) => service.reboot(s), null],
-    ['setting the clock', (s) => service.syncClock(s), null],
-    ['ensuring a profile', (s) => service.ensureProfile(s, plan()), null],
+    ['freeing a device', (s) => bed.service.unlockTicketDevice(s, 'K7P2'), pendingCommandMessage],
+    ['renaming the Wi-Fi', (s) => bed.service.setSsid(s, 'Kiosque'), pendingCommandMessage],
+    ['cutting a session', (s) => bed.service.disconnect(s, 'u:A1'), null],
+    ['a reboot', (s) => bed.service.reboot(s), null],
+    ['setting the clock', (s) => bed.service.syncClock(s), null],
+    ['ensuring a profile', (s) => bed.service.ensureProfile(s, plan()), null],
   ])('%s, still waiting after the wait', async (_name, run, message) => {
     const s = relaySite()
     vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
@@ -437,24 +413,24 @@ describe('operations through the relay', () => {
   test('an undelivered reboot still marks the site offline', async () => {
     const s = relaySite()
     vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
-    await service.reboot(s)
+    await bed.service.reboot(s)
     expect([s.online, saves]).toEqual([false, 1])
   })
 
   test('a failing relay call reaches the caller', async () => {
     const s = relaySite()
-    standIn.handle.failNext({ action: 'job', status: 403, body: '{"error":"Ce routeur appartient à un autre compte."}' })
-    await expect(service.pushTickets(s, plan(), [ticket(s, 'A1')])).rejects.toThrow(new RouterOsException('Ce routeur appartient à un autre compte.'))
+    bed.standIn.handle.failNext({ action: 'job', status: 403, body: '{"error":"Ce routeur appartient à un autre compte."}' })
+    await expect(bed.service.pushTickets(s, plan(), [ticket(s, 'A1')])).rejects.toThrow(new RouterOsException('Ce routeur appartient à un autre compte.'))
   })
 
   test.each(hostileTexts)('a hostile value %j reaches the router as one quoted value', async (value) => {
     const s = relaySite()
     const p = plan({ name: value })
-    await service.pushTickets(s, p, [ticket(s, 'K7P2', { password: value + '#', batchId: value })])
-    await service.unlockTicketDevice(s, value)
-    await service.disconnect(s, 'u:' + value)
-    await service.deleteTickets(s, [value])
-    await service.setSsid(s, value)
+    await bed.service.pushTickets(s, p, [ticket(s, 'K7P2', { password: value + '#', batchId: value })])
+    await bed.service.unlockTicketDevice(s, value)
+    await bed.service.disconnect(s, 'u:' + value)
+    await bed.service.deleteTickets(s, [value])
+    await bed.service.setSsid(s, value)
     const [push, unlock, cut, removal, ssid] = jobs(s)
     const userLine = push!.split('\n').at(-1)!
     matchScript(userLine, [':do { /ip hotspot user add name=', 'K7P2', ' password=', value + '#', ' profile=', value, ' limit-uptime=1d1h limit-bytes-total=524288000 comment=', 'Kestrova ' + value, ' } on-error={}'])
@@ -482,7 +458,7 @@ describe('codes that are not plain letters and digits', () => {
     const { good, bad, all } = mixed(s)
     const skipped: (readonly Ticket[])[] = []
     const progress: number[][] = []
-    const sent = await service.pushTickets(s, plan(), all, { onSkipped: (tickets) => skipped.push(tickets), onProgress: (d, t) => progress.push([d, t]) })
+    const sent = await bed.service.pushTickets(s, plan(), all, { onSkipped: (tickets) => skipped.push(tickets), onProgress: (d, t) => progress.push([d, t]) })
     expect([sent, skipped, progress]).toEqual([2, [bad], [[1, 2], [2, 2]]])
     expect(items('ip/hotspot/user').map((row) => [row['name'], row['password']])).toEqual(good.map((t) => [t.code, t.password === '' ? t.code : t.password]))
   })
@@ -492,7 +468,7 @@ describe('codes that are not plain letters and digits', () => {
     const p = plan()
     const { good, bad, all } = mixed(s)
     const skipped: (readonly Ticket[])[] = []
-    expect(await service.pushTickets(s, p, all, { onSkipped: (tickets) => skipped.push(tickets) })).toBe(2)
+    expect(await bed.service.pushTickets(s, p, all, { onSkipped: (tickets) => skipped.push(tickets) })).toBe(2)
     expect(skipped).toEqual([bad])
     expect(jobs(s)).toEqual([[profileScript(p), ...good.map((t) => userAddLine(p, t))].join('\n')])
   })
@@ -502,7 +478,7 @@ describe('codes that are not plain letters and digits', () => {
     const p = plan()
     const bad = [ticket(s, 'a"b'), ticket(s, '')]
     const skipped: (readonly Ticket[])[] = []
-    expect(await service.pushTickets(s, p, bad, { onSkipped: (tickets) => skipped.push(tickets) })).toBe(0)
+    expect(await bed.service.pushTickets(s, p, bad, { onSkipped: (tickets) => skipped.push(tickets) })).toBe(0)
     expect(skipped).toEqual([bad])
     if (route === 'relay') expect(jobs(s)).toEqual([profileScript(p)])
     expect([items('ip/hotspot/user'), names('ip/hotspot/user/profile')]).toEqual([[], route === 'relay' ? ['default'] : ['1 jour', 'default']])
@@ -511,7 +487,7 @@ describe('codes that are not plain letters and digits', () => {
   test('a push of plain codes tells of no skipped ticket', async () => {
     const s = await directSite()
     const onSkipped = vi.fn()
-    await service.pushTickets(s, plan(), batch(s, 5, 'b1'), { onSkipped })
+    await bed.service.pushTickets(s, plan(), batch(s, 5, 'b1'), { onSkipped })
     expect([onSkipped.mock.calls.length, items('ip/hotspot/user').length]).toEqual([0, 5])
   })
 })

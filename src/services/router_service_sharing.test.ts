@@ -1,74 +1,49 @@
 // The anti-sharing rule on a simulated router, directly (API and REST, real sockets) and through the
 // relay stand-in (real HTTP), where the queued job is also run by the router's script reader.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { RelayStandIn } from '../../peers/relay/relay_standin'
-import type { RouterSim } from '../../peers/routeros/router_sim'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { runScriptSource } from '../../peers/routeros/script_runner'
 import { installLogSink } from '../log'
 import { Site, type SiteInit } from '../models'
-import { installPlatform } from '../platform/index'
-import { MemoryPrefs } from '../platform/memory/memory'
 import { store } from '../store'
 import { relay } from './relay'
 import { pendingCommandMessage, RouterService } from './router_service'
-import { failure, startRouterPeers, type RouterPeers } from './router_test_support'
+import { failure, routerTestBed } from './router_test_support'
 
 const password = 'partage-pw'
 const comment = 'Kestrova anti-partage'
-let peers: RouterPeers
-let sim: RouterSim
-let standIn: RelayStandIn
-let service: RouterService
-let secure: MemoryPrefs
-
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  ;({ sim, standIn } = peers)
-})
-
-afterAll(() => peers.close())
-
-beforeEach(() => {
-  secure = new MemoryPrefs()
-  installPlatform({ secure })
-  service = new RouterService()
-  service.vaultMerged = true
-  store.sites = []
-  for (const path of ['ip/hotspot', 'ip/firewall/mangle']) sim.device.menu(path).clear()
-})
+const bed = routerTestBed(password, { menus: ['ip/hotspot', 'ip/firewall/mangle'] })
 
 afterEach(() => {
-  service.dispose()
   installLogSink(null)
   vi.restoreAllMocks()
 })
 
 let siteCount = 0
 function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'sh' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: true, ...init })
+  const s = new Site({ id: 'sh' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
   store.sites.push(s)
   return s
 }
 
 async function directSite(over: 'API' | 'REST'): Promise<Site> {
-  const s = site(over === 'API' ? {} : { api: false, port: sim.ports.http })
-  await secure.set('router.' + s.id, password)
+  const s = site(over === 'API' ? {} : { api: false, port: bed.sim.ports.http })
+  await bed.secure.set('router.' + s.id, password)
   return s
 }
 
 function relaySite(): Site {
-  const s = site({ relayToken: 'tok', port: sim.ports.refused })
-  standIn.handle.claimSite(s.id, 'acct-1')
+  const s = site({ relayToken: 'tok', port: bed.sim.ports.refused })
+  bed.standIn.handle.claimSite(s.id, 'acct-1')
   return s
 }
 
 function hotspots(...interfaces: string[]): void {
-  interfaces.forEach((name, i) => sim.device.menu('ip/hotspot').insert({ name: 'hs' + i, interface: name }))
+  interfaces.forEach((name, i) => bed.sim.device.menu('ip/hotspot').insert({ name: 'hs' + i, interface: name }))
 }
 
 /** The rules of ours as (out-interface, disabled), and how many other rules there are. */
 function rules(): { ours: string[][]; others: number } {
-  const all = sim.device.items('ip/firewall/mangle')
+  const all = bed.sim.device.items('ip/firewall/mangle')
   const ours = all.filter((row) => row['comment'] === comment)
   for (const row of ours) expect([row['chain'], row['action'], row['new-ttl'], row['passthrough']]).toEqual(['postrouting', 'change-ttl', 'set:1', 'true'])
   return { ours: ours.map((row) => [row['out-interface'] ?? '', row['disabled']!]), others: all.length - ours.length }
@@ -88,29 +63,29 @@ describe.each(['API', 'REST'] as const)('directly over %s', (over) => {
   ])('blocking: %s; allowing leaves the disabled marker; each reads back', async (_name, interfaces, blockedRules) => {
     const s = await directSite(over)
     hotspots(...interfaces)
-    sim.device.menu('ip/firewall/mangle').insert({ chain: 'prerouting', action: 'mark-packet', comment: 'autre' })
-    expect(await service.sharingBlocked(s)).toBe(false)
+    bed.sim.device.menu('ip/firewall/mangle').insert({ chain: 'prerouting', action: 'mark-packet', comment: 'autre' })
+    expect(await bed.service.sharingBlocked(s)).toBe(false)
 
-    await service.setSharingBlocked(s, true)
+    await bed.service.setSharingBlocked(s, true)
     expect(rules()).toEqual({ ours: blockedRules, others: 1 })
-    expect(await service.sharingBlocked(s)).toBe(true)
+    expect(await bed.service.sharingBlocked(s)).toBe(true)
 
-    await service.setSharingBlocked(s, false)
+    await bed.service.setSharingBlocked(s, false)
     expect(rules()).toEqual({ ours: [['', 'true']], others: 1 })
-    expect(await service.sharingBlocked(s)).toBe(false)
+    expect(await bed.service.sharingBlocked(s)).toBe(false)
   })
 
   test('a rule of ours without the "disabled" property reads as blocked', async () => {
     const s = await directSite(over)
-    sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', comment })
-    delete sim.device.menu('ip/firewall/mangle').find(() => true)!['disabled']
-    expect(await service.sharingBlocked(s)).toBe(true)
+    bed.sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', comment })
+    delete bed.sim.device.menu('ip/firewall/mangle').find(() => true)!['disabled']
+    expect(await bed.service.sharingBlocked(s)).toBe(true)
   })
 
   test('blocking on a router without a hotspot fails and keeps the rules it has', async () => {
     const s = await directSite(over)
-    sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', action: 'change-ttl', 'new-ttl': 'set:1', passthrough: 'yes', disabled: 'true', comment })
-    expect(await failure(service.setSharingBlocked(s, true), password)).toBe('Aucun serveur hotspot trouvé sur ce routeur.')
+    bed.sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', action: 'change-ttl', 'new-ttl': 'set:1', passthrough: 'yes', disabled: 'true', comment })
+    expect(await failure(bed.service.setSharingBlocked(s, true), password)).toBe('Aucun serveur hotspot trouvé sur ce routeur.')
     expect(rules()).toEqual({ ours: [['', 'true']], others: 0 })
   })
 
@@ -118,13 +93,13 @@ describe.each(['API', 'REST'] as const)('directly over %s', (over) => {
     ['a router with a hotspot and no rule gets its blocking rule', () => hotspots('bridge'), [['bridge', 'false']]],
     ['an allowed router (the disabled marker) is left alone', () => {
       hotspots('bridge')
-      sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', action: 'change-ttl', 'new-ttl': 'set:1', passthrough: 'yes', disabled: 'true', comment })
+      bed.sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', action: 'change-ttl', 'new-ttl': 'set:1', passthrough: 'yes', disabled: 'true', comment })
     }, [['', 'true']]],
     ['a router without a hotspot gets nothing', () => {}, []],
   ])('the default: %s', async (_name, arrange, expected) => {
     const s = await directSite(over)
     arrange()
-    await service.applySharingDefault(s)
+    await bed.service.applySharingDefault(s)
     expect(rules().ours).toEqual(expected)
   })
 })
@@ -133,18 +108,18 @@ describe('the default never fails', () => {
   test('a demo router is never contacted; an unreachable one logs one line', async () => {
     const lines: string[] = []
     installLogSink((line) => lines.push(line))
-    const before = sim.counters.logins
-    await service.applySharingDefault(site({ live: false }))
-    expect(sim.counters.logins).toBe(before)
-    const s = site({ port: sim.ports.refused })
-    await secure.set('router.' + s.id, password)
-    await service.applySharingDefault(s)
+    const before = bed.sim.counters.logins
+    await bed.service.applySharingDefault(site({ live: false }))
+    expect(bed.sim.counters.logins).toBe(before)
+    const s = site({ port: bed.sim.ports.refused })
+    await bed.secure.set('router.' + s.id, password)
+    await bed.service.applySharingDefault(s)
     expect(lines).toEqual([expect.stringMatching(/^Partage bloqué par défaut : /)])
   })
 })
 
 describe('through the relay', () => {
-  const jobs = (s: Site) => standIn.handle.jobsOf(s.id).map((job) => job.script)
+  const jobs = (s: Site) => bed.standIn.handle.jobsOf(s.id).map((job) => job.script)
 
   test.each([
     [true, blockedScript, [['bridge', 'false'], ['wlan2', 'false'], ['wlan2', 'false']]],
@@ -152,35 +127,35 @@ describe('through the relay', () => {
   ])('setting blocked=%s queues exactly its job; run by the router, it leaves one rule per hotspot server, or the marker', async (blocked, golden, expected) => {
     const s = relaySite()
     hotspots('bridge', 'wlan2', 'wlan2')
-    sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', comment, disabled: 'false' })
-    await service.setSharingBlocked(s, blocked)
+    bed.sim.device.menu('ip/firewall/mangle').insert({ chain: 'postrouting', comment, disabled: 'false' })
+    await bed.service.setSharingBlocked(s, blocked)
     expect(jobs(s)).toEqual([golden])
-    runScriptSource(sim.device, golden)
+    runScriptSource(bed.sim.device, golden)
     expect(rules().ours).toEqual(expected)
   })
 
   test('a job not taken in time fails with the pending message and stays queued', async () => {
     const s = relaySite()
-    standIn.handle.setDelivery(s.id, 'never')
+    bed.standIn.handle.setDelivery(s.id, 'never')
     vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
-    expect(await failure(service.setSharingBlocked(s, true), password)).toBe(pendingCommandMessage)
+    expect(await failure(bed.service.setSharingBlocked(s, true), password)).toBe(pendingCommandMessage)
     expect(jobs(s)).toEqual([blockedScript])
   })
 
   test.each([[0, false], [2, true]])('with %i rules in the state report, sharing reads as blocked=%s', async (count, blocked) => {
     const s = relaySite()
-    const agent = standIn.handle.agent(s.id)
+    const agent = bed.standIn.handle.agent(s.id)
     agent.lastSeen = Math.trunc(Date.now() / 1000)
     agent.sharingRules = count
-    expect(await service.sharingBlocked(s)).toBe(blocked)
-    expect(service.relayStates.get(s.id)?.sharingBlocked).toBe(blocked)
+    expect(await bed.service.sharingBlocked(s)).toBe(blocked)
+    expect(bed.service.relayStates.get(s.id)?.sharingBlocked).toBe(blocked)
   })
 
   test('the default is queued without waiting for the router', async () => {
     const s = relaySite()
-    standIn.handle.setDelivery(s.id, 'never')
-    await service.applySharingDefault(s)
+    bed.standIn.handle.setDelivery(s.id, 'never')
+    await bed.service.applySharingDefault(s)
     expect(jobs(s)).toEqual([RouterService.sharingDefaultLine()])
-    expect(standIn.handle.requestsOf('jobstatus').filter((r) => r.site === s.id)).toEqual([])
+    expect(bed.standIn.handle.requestsOf('jobstatus').filter((r) => r.site === s.id)).toEqual([])
   })
 })

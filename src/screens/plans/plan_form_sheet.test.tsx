@@ -2,15 +2,13 @@
 // The plans screen and the plan form in the DOM; saving on a live site reaches the RouterOS
 // simulator over real sockets.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { RouterSim } from '../../../peers/routeros/router_sim'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { Plan, Site, Ticket, type PlanInit, type SiteInit } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { MemoryPrefs } from '../../platform/memory/memory'
-import { routers } from '../../services/router_service'
 import { profileScript } from '../../services/router_scripts'
-import { startRouterPeers, until, type RouterPeers } from '../../services/router_test_support'
+import { routerTestBed, until } from '../../services/router_test_support'
 import { ticketOpeners } from '../tickets/ticket_openers'
 import { installSheets } from '../../sheets'
 import { store } from '../../store'
@@ -20,30 +18,16 @@ import { openPlanForm } from './plan_form_sheet'
 import { PlansScreen } from './plans_screen'
 
 const password = 'pl4ns-pw'
-let peers: RouterPeers
-let sim: RouterSim
 let toasts: [string, boolean][]
 
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  sim = peers.sim
-  routers.vaultMerged = true // no cloud lookups
-})
-
-afterAll(async () => {
-  routers.dispose()
-  await peers.close()
-})
+const bed = routerTestBed(password, { shared: true, menus: ['ip/hotspot/user/profile', 'system/script', 'system/scheduler'] })
 
 beforeEach(() => {
-  installPlatform({ secure: new MemoryPrefs() })
   installSheets({ openSiteForm: () => {}, ...ticketOpeners, openPrint: () => {}, openPlanForm })
   toasts = []
   messengerKey.current = { show: (text, error) => { toasts.push([text, error]) } }
-  for (const menu of ['ip/hotspot/user/profile', 'system/script', 'system/scheduler']) sim.device.menu(menu).clear()
-  sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })
-  sim.faults.trapOn = {}
-  store.sites = []
+  bed.sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })
+  bed.sim.faults.trapOn = {}
   store.allPlans = []
   store.allTickets = []
   store.settings.currency = 'FCFA'
@@ -55,18 +39,12 @@ afterEach(() => {
 })
 
 async function useSite(init: Partial<SiteInit>): Promise<Site> {
-  const site = new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0, live: false, ip: sim.host, port: sim.ports.api, api: true, online: true, ...init })
+  const site = new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0, live: false, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
   store.sites.push(site)
   store.settings.current = site.id
-  if (site.live) await installedPassword(site)
+  if (site.live) await bed.secure.set('router.' + site.id, password)
   store.invalidate()
   return site
-}
-
-async function installedPassword(site: Site): Promise<void> {
-  const secure = new MemoryPrefs()
-  await secure.set('router.' + site.id, password)
-  installPlatform({ secure })
 }
 
 function addPlan(init: Partial<PlanInit> = {}): Plan {
@@ -109,7 +87,7 @@ describe('saving a plan', () => {
     expect(toasts).toEqual([['Forfait créé', false]])
     const saved = store.plans[0]!
     expect(saved).toMatchObject({ name: 'Semaine wifi', site: 'r1', minutes: 1440, shared: 3, down: 4, up: 2, lockMac: true, color: 0xff14b8a6 })
-    const profile = () => sim.device.items('ip/hotspot/user/profile').find((row) => row['name'] === 'Semaine wifi')
+    const profile = () => bed.sim.device.items('ip/hotspot/user/profile').find((row) => row['name'] === 'Semaine wifi')
     await until(() => profile() !== undefined)
     expect([profile()!['shared-users'], profile()!['rate-limit'], profile()!['on-login']]).toEqual(['3', '2M/4M', 'vx-l-' + saved.id])
     // The card shows the new plan.
@@ -118,15 +96,15 @@ describe('saving a plan', () => {
   })
 
   test('on a router reached through the relay, the profile goes as a queued script', async () => {
-    const site = await useSite({ live: true, relayToken: 'tok', port: sim.ports.refused })
+    const site = await useSite({ live: true, relayToken: 'tok', port: bed.sim.ports.refused })
     installPlatform({ secure: new MemoryPrefs() }) // no password here: the relay is the only way
-    peers.standIn.handle.claimSite(site.id, 'acct-1')
+    bed.standIn.handle.claimSite(site.id, 'acct-1')
     showPlans()
     openPlanForm()
     const form = await sheet('Nouveau forfait')
     type(form, 'Nom du forfait', 'Relais')
     press(form, 'Enregistrer')
-    const jobs = () => peers.standIn.handle.jobsOf(site.id).map((job) => job.script)
+    const jobs = () => bed.standIn.handle.jobsOf(site.id).map((job) => job.script)
     await until(() => jobs().length === 1)
     expect(jobs()).toEqual([profileScript(store.plans[0]!)])
     expect(toasts).toEqual([['Forfait créé', false]])
@@ -134,7 +112,7 @@ describe('saving a plan', () => {
 
   test('a router that refuses the profile gives the error toast; the plan stays saved', async () => {
     await useSite({ live: true })
-    sim.faults.trapOn['/ip/hotspot/user/profile/add'] = 'not enough permissions'
+    bed.sim.faults.trapOn['/ip/hotspot/user/profile/add'] = 'not enough permissions'
     showPlans()
     openPlanForm()
     const form = await sheet('Nouveau forfait')
@@ -148,7 +126,7 @@ describe('saving a plan', () => {
   test('on a sample router, an edit touches no router and shows only its toast; the imported flag goes', async () => {
     await useSite({ live: false })
     addPlan({ imp: true, minutes: 2880, dataMb: 2048 })
-    const before = Object.values(sim.counters.connections).reduce((a, b) => a + b, 0)
+    const before = Object.values(bed.sim.counters.connections).reduce((a, b) => a + b, 0)
     showPlans()
     fireEvent.click(screen.getByText('Jour'))
     const form = await sheet('Modifier le forfait')
@@ -162,7 +140,7 @@ describe('saving a plan', () => {
     expect(store.allPlans[0]).toMatchObject({ id: 'p1', minutes: 120, dataMb: 2048, imp: false })
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(toasts).toEqual([['Forfait mis à jour', false]])
-    expect(Object.values(sim.counters.connections).reduce((a, b) => a + b, 0)).toBe(before)
+    expect(Object.values(bed.sim.counters.connections).reduce((a, b) => a + b, 0)).toBe(before)
   })
 
   test('a name of blanks is refused and the sheet keeps what was typed', async () => {

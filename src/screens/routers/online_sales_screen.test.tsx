@@ -3,31 +3,18 @@
 // sockets): orders listed, validated (ticket on the router, order delivered, ticket in the store),
 // refused, a delivery that fails after the push, a double tap, and the shop's settings.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import type { RelayStandIn } from '../../../peers/relay/relay_standin'
-import type { RouterSim } from '../../../peers/routeros/router_sim'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { Plan, Site, type PlanInit } from '../../models'
 import { nav } from '../../nav'
-import { installPlatform } from '../../platform/index'
-import { MemoryPrefs } from '../../platform/memory/memory'
 import { routers } from '../../services/router_service'
-import { startRouterPeers, type RouterPeers } from '../../services/router_test_support'
+import { routerTestBed } from '../../services/router_test_support'
 import { store } from '../../store'
 import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { OnlineSalesScreen } from './online_sales_screen'
 
 const password = 'shop-pw'
-let peers: RouterPeers
-let sim: RouterSim
-let standIn: RelayStandIn
-let secure: MemoryPrefs
-
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  ;({ sim, standIn } = peers)
-})
-afterAll(() => peers.close())
+const bed = routerTestBed(password, { shared: true, menus: ['ip/hotspot/user'] })
 
 let count = 0
 let site: Site
@@ -37,31 +24,27 @@ function plan(init: Partial<PlanInit>): Plan {
 }
 
 beforeEach(async () => {
-  secure = new MemoryPrefs()
-  installPlatform({ secure })
-  routers.vaultMerged = true
-  site = new Site({ id: 'shop' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: true })
-  await secure.set('router.' + site.id, password)
+  site = new Site({ id: 'shop' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true })
+  await bed.secure.set('router.' + site.id, password)
   store.sites = [site]
   store.settings.current = site.id
   store.allPlans = [plan({}), plan({ id: 'p2', name: '1 semaine', minutes: 10080, dataMb: 2048, price: 2000 }), plan({ id: 'p0', name: 'Gratuit', price: 0 }), plan({ id: 'pi', name: 'Importé', imp: true })]
   store.allTickets = []
   store.allBatches = []
   store.save()
-  sim.device.menu('ip/hotspot/user').clear()
-  standIn.handle.claimSite(site.id, 'acct-1')
+  bed.standIn.handle.claimSite(site.id, 'acct-1')
 })
 afterEach(() => cleanup())
 
 /** A site whose shop is open on the relay, with orders placed on it (newest first). */
 function openShop(...orders: { plan: string; phone: string; reference: string; method?: string }[]): void {
-  site.shopId = standIn.handle.openShop(site.id, 'acct-1', [
+  site.shopId = bed.standIn.handle.openShop(site.id, 'acct-1', [
     { id: 'p1', name: '1 jour', sub: '', label: '', price: 500 },
     { id: 'p2', name: '1 semaine', sub: '', label: '', price: 2000 },
   ])
   site.shopOn = true
   site.shopPlans = ['p1', 'p2']
-  for (const order of orders) standIn.handle.addOrder(site.id, order)
+  for (const order of orders) bed.standIn.handle.addOrder(site.id, order)
 }
 
 function mount() {
@@ -69,7 +52,7 @@ function mount() {
 }
 
 const card = (reference: string) => screen.getByText((_text, element) => element?.tagName === 'P' && element.textContent?.includes('réf. ' + reference) === true).closest('[data-order]') as HTMLElement
-const orderOf = (reference: string) => standIn.handle.site(site.id).orders.find((order) => order.reference === reference)!
+const orderOf = (reference: string) => bed.standIn.handle.site(site.id).orders.find((order) => order.reference === reference)!
 
 async function confirmSheetWith(label: string) {
   const sheet = await screen.findByRole('dialog')
@@ -90,7 +73,7 @@ describe('the orders of an open shop', () => {
 
     const [ticket] = store.allTickets
     expect([store.allTickets.length, store.allBatches.length, ticket!.planId, ticket!.siteId]).toEqual([1, 1, 'p1', site.id])
-    expect(sim.device.items('ip/hotspot/user').map((user) => [user['name'], user['profile']])).toEqual([[ticket!.code, '1 jour']])
+    expect(bed.sim.device.items('ip/hotspot/user').map((user) => [user['name'], user['profile']])).toEqual([[ticket!.code, '1 jour']])
     expect([orderOf('REF-A').status, orderOf('REF-A').code]).toEqual(['ok', ticket!.code])
     await waitFor(() => expect(screen.getByText('À valider (1)')).toBeTruthy())
     expect(screen.getByText('Historique')).toBeTruthy()
@@ -110,7 +93,7 @@ describe('the orders of an open shop', () => {
     openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-C' })
     mount()
     await screen.findByText('À valider (1)')
-    standIn.handle.failNext({ action: 'deliver', status: 503, body: JSON.stringify({ error: 'Relais en maintenance.' }) })
+    bed.standIn.handle.failNext({ action: 'deliver', status: 503, body: JSON.stringify({ error: 'Relais en maintenance.' }) })
     fireEvent.click(within(card('REF-C')).getByText('Valider'))
     await confirmSheetWith('Valider et envoyer')
     const [ticket] = await waitFor(() => {
@@ -118,13 +101,13 @@ describe('the orders of an open shop', () => {
       return store.allTickets
     })
     expect(await screen.findByText('Relais en maintenance. Le ticket ' + ticket!.code + ' est déjà sur le routeur : il reste dans vos tickets.')).toBeTruthy()
-    expect([store.allBatches.length, sim.device.items('ip/hotspot/user').map((user) => user['name'])]).toEqual([1, [ticket!.code]])
+    expect([store.allBatches.length, bed.sim.device.items('ip/hotspot/user').map((user) => user['name'])]).toEqual([1, [ticket!.code]])
     expect(orderOf('REF-C').status).toBe('pending')
   })
 
   test('a push the router refuses removes the new ticket and its batch, and shows the router\'s message', async () => {
     openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-D' })
-    sim.faults.trapOn['/ip/hotspot/user/add'] = 'failure: out of memory'
+    bed.sim.faults.trapOn['/ip/hotspot/user/add'] = 'failure: out of memory'
     try {
       mount()
       await screen.findByText('À valider (1)')
@@ -133,7 +116,7 @@ describe('the orders of an open shop', () => {
       expect(await screen.findByText('Le routeur a refusé : failure: out of memory')).toBeTruthy()
       expect([store.allTickets.length, store.allBatches.length, orderOf('REF-D').status]).toEqual([0, 0, 'pending'])
     } finally {
-      sim.faults.trapOn = {}
+      bed.sim.faults.trapOn = {}
     }
   })
 
@@ -147,7 +130,7 @@ describe('the orders of an open shop', () => {
     await confirmSheetWith('Valider et envoyer')
     await screen.findByText(/^Ticket .+ envoyé au client$/)
     expect(screen.getAllByRole('dialog').length).toBeLessThanOrEqual(1)
-    expect([store.allTickets.length, standIn.handle.requestsOf('deliver').filter((request) => request.site === site.id).length]).toEqual([1, 1])
+    expect([store.allTickets.length, bed.standIn.handle.requestsOf('deliver').filter((request) => request.site === site.id).length]).toEqual([1, 1])
   })
 
   test('an order for a plan that left the site stops with its message before anything is made', async () => {
@@ -174,12 +157,12 @@ describe('the shop settings', () => {
     for (const box of boxes) fireEvent.click(box)
     fireEvent.click(screen.getByText('Enregistrer'))
     expect(await screen.findByText('Choisissez au moins un forfait à vendre (avec un prix).')).toBeTruthy()
-    expect(standIn.handle.requestsOf('shop').filter((request) => request.site === site.id)).toEqual([])
+    expect(bed.standIn.handle.requestsOf('shop').filter((request) => request.site === site.id)).toEqual([])
 
     fireEvent.click(boxes[1]!)
     fireEvent.click(screen.getByText('Enregistrer'))
     await screen.findByText('Vente en ligne ouverte')
-    const shop = standIn.handle.site(site.id).shop!
+    const shop = bed.standIn.handle.site(site.id).shop!
     expect([shop.enabled, shop.name, shop.pay.startsWith('Payez par Airtel Money'), shop.plans]).toEqual([
       true, 'Kiosque', true, [{ id: 'p2', name: '1 semaine', sub: '7 j · 2 Go', price: 2000, label: '2\u00a0000\u00a0FCFA' }],
     ])

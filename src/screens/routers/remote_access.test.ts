@@ -1,36 +1,25 @@
 // The remote-access page's rules: the age text, the duplicate-serial question, and a failed
 // activation that leaves the token and offers the manual command.
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
+import { beforeAll, beforeEach, expect, test } from 'vitest'
 import { installRemoteMenus, onImported } from '../../../peers/routeros/remote_menus'
 import { Site, type SiteInit } from '../../models'
-import { installPlatform } from '../../platform/index'
-import { MemoryPrefs } from '../../platform/memory/memory'
-import { routers, unknownPasswordMessage } from '../../services/router_service'
-import { startRouterPeers, type RouterPeers } from '../../services/router_test_support'
+import { unknownPasswordMessage } from '../../services/router_service'
+import { routerTestBed } from '../../services/router_test_support'
 import { store } from '../../store'
 import { _ago, RemoteAccess, type RemoteQuestions } from './remote_access'
 
 const password = 'page-distante-5'
-let peers: RouterPeers
-let secure: MemoryPrefs
+const bed = routerTestBed(password, { shared: true, menus: ['system/script', 'system/scheduler', 'file'] })
 
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  routers.vaultMerged = true
-  installRemoteMenus(peers.sim.device, (url) => peers.standIn.handle.download(url))
-  onImported(peers.sim.device, () => {
-    for (const site of store.sites) if (site.relayToken !== '' && peers.standIn.handle.sites.has(site.id)) peers.standIn.handle.contact(site.id)
+beforeAll(() => {
+  installRemoteMenus(bed.sim.device, (url) => bed.standIn.handle.download(url))
+  onImported(bed.sim.device, () => {
+    for (const site of store.sites) if (site.relayToken !== '' && bed.standIn.handle.sites.has(site.id)) bed.standIn.handle.contact(site.id)
   })
 })
 
-afterAll(() => peers.close())
-
 beforeEach(() => {
-  secure = new MemoryPrefs()
-  installPlatform({ secure })
-  store.sites = []
   store.onSaved = null
-  for (const menu of ['system/script', 'system/scheduler', 'file']) peers.sim.device.menu(menu).clear()
 })
 
 test.each([
@@ -47,9 +36,9 @@ test.each([
 
 let count = 0
 async function site(init: Partial<SiteInit> = {}, withPassword = true): Promise<Site> {
-  const s = new Site({ id: 'pa' + ++count, name: 'Site ' + count, model: 'hAP', boot: 0, live: true, ip: peers.sim.host, port: peers.sim.ports.api, api: true, ...init })
+  const s = new Site({ id: 'pa' + ++count, name: 'Site ' + count, model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, ...init })
   store.sites.push(s)
-  if (withPassword) await secure.set('router.' + s.id, password)
+  if (withPassword) await bed.secure.set('router.' + s.id, password)
   return s
 }
 
@@ -101,7 +90,7 @@ test('an activation without the router password keeps the token and shows the ma
   const page = pageOn(mine)
   await page._enable(asking(true), () => {})
   expect(page.error).toBe(unknownPasswordMessage)
-  expect(mine.relayToken).toBe(peers.standIn.handle.site(mine.id).relayToken)
+  expect(mine.relayToken).toBe(bed.standIn.handle.site(mine.id).relayToken)
   expect(page.manual).toContain(mine.relayToken + '.rsc')
   expect([page.busy, page.step]).toEqual([false, null])
 })
@@ -111,11 +100,11 @@ test('declining the removal sends nothing; accepting removes the agent', async (
   const page = pageOn(mine)
   await page._enable(asking(true), () => {})
   expect(page.state?.online).toBe(true)
-  const before = peers.standIn.handle.requests.length
+  const before = bed.standIn.handle.requests.length
   await page._disable(asking(false), () => {})
-  expect(peers.standIn.handle.requests.length).toBe(before)
+  expect(bed.standIn.handle.requests.length).toBe(before)
   await page._disable(asking(true), () => {})
   expect(mine.relayToken).toBe('')
   expect(page.state).toBeNull()
-  expect(peers.sim.device.items('system/script')).toEqual([])
+  expect(bed.sim.device.items('system/script')).toEqual([])
 })

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 // The router home and details page against the RouterOS simulator over the API (real sockets).
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { realDelay } from '../../../peers/routeros/api_server'
-import type { RouterSim } from '../../../peers/routeros/router_sim'
 import { Site } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
-import { ManualLifecycle, MemoryPrefs } from '../../platform/memory/memory'
+import { ManualLifecycle } from '../../platform/memory/memory'
 import { routers } from '../../services/router_service'
-import { startRouterPeers, type RouterPeers } from '../../services/router_test_support'
+import { routerTestBed } from '../../services/router_test_support'
 import { store } from '../../store'
 import { home, RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
@@ -17,27 +16,18 @@ import { RouterShell } from './router_shell'
 import { SiteDetailScreen } from './site_detail_screen'
 
 const password = 'kiosque-pw'
-let peers: RouterPeers
-let sim: RouterSim
+const bed = routerTestBed(password, { shared: true })
 let site: Site
 
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  sim = peers.sim
-})
-afterAll(() => peers.close())
-
 beforeEach(async () => {
-  const secure = new MemoryPrefs()
-  installPlatform({ secure, lifecycle: new ManualLifecycle() })
-  routers.vaultMerged = true
+  installPlatform({ lifecycle: new ManualLifecycle() })
   routers.errors.clear()
-  sim.device.clockOffsetMs = 0
-  Object.assign(sim.faults, { trapOn: {}, slowOn: {} })
-  sim.device.menu('interface/wifi').clear()
-  sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.ssid': 'ANCIEN', 'configuration.band': '2ghz-ax' })
-  site = new Site({ id: 's' + Date.now(), name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: sim.host, port: sim.ports.api, api: true, online: false, ssid: 'ANCIEN' })
-  await secure.set('router.' + site.id, password)
+  bed.sim.device.clockOffsetMs = 0
+  Object.assign(bed.sim.faults, { trapOn: {}, slowOn: {} })
+  bed.sim.device.menu('interface/wifi').clear()
+  bed.sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.ssid': 'ANCIEN', 'configuration.band': '2ghz-ax' })
+  site = new Site({ id: 's' + Date.now(), name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: false, ssid: 'ANCIEN' })
+  await bed.secure.set('router.' + site.id, password)
   store.sites = [site]
   store.settings.current = site.id
   store.allTickets = []
@@ -66,7 +56,7 @@ function shown(text: string): boolean {
 }
 
 function clockSets(from: number): number {
-  return sim.device.log.slice(from).filter((line) => line === 'in:/system/clock/set').length
+  return bed.sim.device.log.slice(from).filter((line) => line === 'in:/system/clock/set').length
 }
 
 describe('a live router', () => {
@@ -77,16 +67,16 @@ describe('a live router', () => {
   })
 
   test("\"Synchroniser l'heure\" sets the simulator's clock; a second tap meanwhile sends nothing more", async () => {
-    sim.device.clockOffsetMs = -86_400_000 * 400
-    sim.faults.slowOn['/system/clock/set'] = 300
-    const logged = sim.device.log.length
+    bed.sim.device.clockOffsetMs = -86_400_000 * 400
+    bed.sim.faults.slowOn['/system/clock/set'] = 300
+    const logged = bed.sim.device.log.length
     const button = screen.getByRole('button', { name: "Synchroniser l'heure" })
     fireEvent.click(button)
     fireEvent.click(button)
     await waitFor(() => shown('Heure du routeur synchronisée avec le téléphone'))
     await act(() => realDelay(50))
     expect(clockSets(logged)).toBe(1)
-    expect(Math.abs(sim.device.clockOffsetMs)).toBeLessThan(5000)
+    expect(Math.abs(bed.sim.device.clockOffsetMs)).toBeLessThan(5000)
   })
 
   test("\"Modifier le Wi-Fi\" renames the simulator's network; an accented name over 32 bytes is refused before anything is sent", async () => {
@@ -94,24 +84,24 @@ describe('a live router', () => {
     await waitFor(() => screen.queryByRole('dialog', { name: 'Réseau Wi-Fi' }) !== null)
     const sheet = screen.getByRole('dialog', { name: 'Réseau Wi-Fi' })
     const field = within(sheet).getByLabelText('Nom du réseau (SSID)')
-    const logged = sim.device.log.length
+    const logged = bed.sim.device.log.length
     fireEvent.change(field, { target: { value: 'Café' + 'é'.repeat(27) } })
     fireEvent.click(within(sheet).getByText('Enregistrer'))
     await waitFor(() => shown('Le nom est trop long : 32 octets au plus (une lettre accentuée en compte deux)'))
-    expect(sim.device.log.slice(logged).filter((line) => line.startsWith('in:')).length).toBe(0)
+    expect(bed.sim.device.log.slice(logged).filter((line) => line.startsWith('in:')).length).toBe(0)
 
-    sim.faults.slowOn['/interface/wifi/set'] = 200
+    bed.sim.faults.slowOn['/interface/wifi/set'] = 200
     fireEvent.change(field, { target: { value: 'Marché Central' } })
     fireEvent.click(within(sheet).getByText('Enregistrer'))
     fireEvent.click(within(sheet).getByText('Enregistrer'))
     await waitFor(() => shown('Nom du Wi-Fi mis à jour'))
-    expect(sim.device.items('interface/wifi').map((row) => row['configuration.ssid'])).toEqual(['Marché Central'])
-    expect(sim.device.log.slice(logged).filter((line) => line === 'in:/interface/wifi/set')).toHaveLength(1)
+    expect(bed.sim.device.items('interface/wifi').map((row) => row['configuration.ssid'])).toEqual(['Marché Central'])
+    expect(bed.sim.device.log.slice(logged).filter((line) => line === 'in:/interface/wifi/set')).toHaveLength(1)
     expect(site.ssid).toBe('Marché Central')
   })
 
   test('a router that refuses the new name keeps the sheet open and the stored name', async () => {
-    sim.faults.trapOn['/interface/wifi/set'] = 'not enough permissions'
+    bed.sim.faults.trapOn['/interface/wifi/set'] = 'not enough permissions'
     fireEvent.click(screen.getByRole('button', { name: 'Modifier le Wi-Fi' }))
     await waitFor(() => screen.queryByRole('dialog', { name: 'Réseau Wi-Fi' }) !== null)
     const sheet = screen.getByRole('dialog', { name: 'Réseau Wi-Fi' })
@@ -125,14 +115,14 @@ describe('a live router', () => {
   test('a reboot from the details page drops the link and the site shows offline; a second tap asks nothing more', async () => {
     act(() => { void home.push(<SiteDetailScreen siteId={site.id} />) })
     await waitFor(() => shown('Redémarrer le routeur'))
-    const reboots = sim.device.reboots
+    const reboots = bed.sim.device.reboots
     fireEvent.click(screen.getByText('Redémarrer le routeur'))
     fireEvent.click(screen.getByText('Redémarrer le routeur'))
     await waitFor(() => screen.queryByRole('dialog', { name: 'Redémarrer ?' }) !== null)
     expect(screen.getAllByRole('dialog', { name: 'Redémarrer ?' })).toHaveLength(1)
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Redémarrer ?' })).getByText('Redémarrer'))
     await waitFor(() => shown('Commande de redémarrage envoyée'))
-    expect([sim.device.reboots - reboots, site.online]).toEqual([1, false])
+    expect([bed.sim.device.reboots - reboots, site.online]).toEqual([1, false])
     await waitFor(() => shown('Routeur injoignable'))
     expect(screen.getByText('Hors ligne')).toBeTruthy()
   })

@@ -1,12 +1,11 @@
 // The generation rules, and the run against the RouterOS simulator over real sockets: a live site
 // gets its hotspot users, a failed push leaves the store and the router agreeing.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { RouterSim } from '../../../peers/routeros/router_sim'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Plan, Site } from '../../models'
 import { installPlatform } from '../../platform/index'
-import { MemoryHaptics, MemoryPrefs } from '../../platform/memory/memory'
+import { MemoryHaptics } from '../../platform/memory/memory'
 import { routers } from '../../services/router_service'
-import { startRouterPeers, type RouterPeers } from '../../services/router_test_support'
+import { routerTestBed } from '../../services/router_test_support'
 import { store } from '../../store'
 import {
   defaultPlanId, prefixInput, qtyDown, qtyUp, runGeneration, simulatedPushMs, typedQty, type GenerationInputs,
@@ -46,22 +45,11 @@ describe('the preselected plan', () => {
 })
 
 const password = 'gen-pw-7'
-let peers: RouterPeers
-let sim: RouterSim
-let secure: MemoryPrefs
+const bed = routerTestBed(password, { shared: true, menus: ['ip/hotspot/user'] })
 let haptics: MemoryHaptics
 
-beforeAll(async () => {
-  peers = await startRouterPeers(password)
-  sim = peers.sim
-})
-afterAll(async () => {
-  routers.dispose()
-  await peers.close()
-})
-
 function useSite(live: boolean): Site {
-  const site = new Site({ id: 'g1', name: 'Marché', model: 'hAP', boot: 0, live, online: true, ip: sim.host, port: sim.ports.api, api: true })
+  const site = new Site({ id: 'g1', name: 'Marché', model: 'hAP', boot: 0, live, online: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true })
   store.sites = [site]
   store.settings.current = site.id
   store.allPlans = [plan('p1', site.id), plan('p2', site.id)]
@@ -77,16 +65,13 @@ function inputs(change: Partial<GenerationInputs> = {}): GenerationInputs {
   return { planId: 'p1', qty: 50, charset: 'digits', length: 6, prefix: '', pair: false, sellerId: null, ...change }
 }
 
-const users = () => sim.device.items('ip/hotspot/user').map((row) => row['name']).sort()
+const users = () => bed.sim.device.items('ip/hotspot/user').map((row) => row['name']).sort()
 
 beforeEach(async () => {
-  secure = new MemoryPrefs()
   haptics = new MemoryHaptics()
-  installPlatform({ secure, haptics })
-  routers.vaultMerged = true
-  await secure.set('router.g1', password)
-  sim.device.menu('ip/hotspot/user').clear()
-  sim.faults.trapOn = {}
+  installPlatform({ haptics })
+  await bed.secure.set('router.g1', password)
+  bed.sim.faults.trapOn = {}
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -98,7 +83,7 @@ describe('a site that is not live', () => {
     useSite(false)
     vi.useFakeTimers()
     const push = vi.spyOn(routers, 'pushTickets')
-    const connections = Object.values(sim.counters.connections).reduce((a, b) => a + b, 0)
+    const connections = Object.values(bed.sim.counters.connections).reduce((a, b) => a + b, 0)
     let read = 0
     const run = runGeneration({ inputs: () => { read++; return inputs({ qty: 20 }) } })
     await vi.advanceTimersByTimeAsync(simulatedPushMs - 1)
@@ -109,7 +94,7 @@ describe('a site that is not live', () => {
     expect(outcome.result!.tickets).toHaveLength(20)
     expect(store.allTickets).toHaveLength(20)
     expect(push).not.toHaveBeenCalled()
-    expect(Object.values(sim.counters.connections).reduce((a, b) => a + b, 0)).toBe(connections)
+    expect(Object.values(bed.sim.counters.connections).reduce((a, b) => a + b, 0)).toBe(connections)
     expect(haptics.given).toEqual(['heavy'])
   })
 
@@ -140,7 +125,7 @@ describe('a live site, against the RouterOS simulator', () => {
     useSite(true)
     const outcome = await runGeneration({
       inputs: () => inputs(),
-      onProgress: (done) => { if (done === 12) sim.faults.trapOn['/ip/hotspot/user/add'] = 'not enough permissions' },
+      onProgress: (done) => { if (done === 12) bed.sim.faults.trapOn['/ip/hotspot/user/add'] = 'not enough permissions' },
     })
     expect(outcome.result!.tickets).toHaveLength(12)
     expect(outcome.error).toBe('12 ticket(s) créés sur 50. Le routeur a refusé : not enough permissions')
@@ -151,7 +136,7 @@ describe('a live site, against the RouterOS simulator', () => {
 
   test('a push refused at the first ticket leaves no batch and no ticket', async () => {
     useSite(true)
-    sim.faults.trapOn['/ip/hotspot/user/add'] = 'not enough permissions'
+    bed.sim.faults.trapOn['/ip/hotspot/user/add'] = 'not enough permissions'
     const outcome = await runGeneration({ inputs: () => inputs() })
     expect(outcome).toEqual({ result: null, error: 'Le routeur a refusé : not enough permissions' })
     expect([store.allBatches.length, store.allTickets.length, users().length]).toEqual([0, 0, 0])
