@@ -43,7 +43,7 @@ describe('the layout figures', () => {
     expect(a4Gap(format)).toBe(space)
   })
 
-  test('the spec table, A4 and the roll', () => {
+  test('the layout table, A4 and the roll', () => {
     expect(Object.entries(specs).map(([f, s]) => [f, s.cols, s.rows, s.qrSize, s.baseSize, s.codeSize, s.priceSize, s.footer])).toEqual([
       ['a4Compact', 5, 9, 36, 5.5, 10, 10.5, false],
       ['a4Comfort', 3, 8, 58, 7, 13, 16, true],
