@@ -58,7 +58,8 @@ export function smallTargets(page: Page, { skipHeader = false }: { skipHeader?: 
   return page.evaluate((skip) => [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"]')]
     .filter((element) => element.closest('[inert]') === null && (!skip || element.closest('header') === null) && element.offsetParent !== null)
     .filter((element) => {
-      const box = element.getBoundingClientRect()
+      // A switch's row is its hit area.
+      const box = ((element.getAttribute('role') === 'switch' && element.parentElement?.closest('label')) || element).getBoundingClientRect()
       return box.width > 0 && (box.width < 44 || box.height < 44)
     })
     .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?'), skipHeader)

@@ -45,8 +45,6 @@ export function shopSummary(site: Site, pending: number): string {
   return pending >= 1 ? 'Ouverte · ' + pending + ' commande(s) à valider' : 'Ouverte'
 }
 
-/** The anti-sharing page comes with the router form; until then its row opens the stand-in. */
-
 interface Row {
   title: string
   subtitle: string
