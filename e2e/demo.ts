@@ -22,3 +22,17 @@ export async function openDemo(browser: Browser, options: { lang?: 'fr' | 'en' |
   }
   return page
 }
+
+const routerForm = { fr: { routers: 'Routeurs', add: 'Ajouter un routeur' }, en: { routers: 'Routers', add: 'Add a router' } } as const
+
+/** Opens the demo, then the router form from the routers tab. */
+export async function openRouterForm(browser: Browser, options: { lang: 'fr' | 'en'; theme: 'dark' | 'light' }): Promise<Page> {
+  const t = routerForm[options.lang]
+  const page = await openDemo(browser, options)
+  const tab = page.getByRole('navigation').getByRole('button', { name: t.routers, exact: true })
+  await expect.poll(() => tab.isVisible(), { timeout: 15_000 }).toBe(true)
+  await page.waitForTimeout(300)
+  await tab.click()
+  await page.getByRole('button', { name: t.add }).filter({ visible: true }).first().click()
+  return page
+}

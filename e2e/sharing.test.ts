@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startRouterSim, type RouterSim } from '../peers/routeros/router_sim'
 import { launchBrowser, screenshot, smallTargets } from './browser'
-import { openDemo } from './demo'
+import { openRouterForm } from './demo'
 
 const password = 'mot-de-passe-partage'
 const comment = 'Kestrova anti-partage'
@@ -25,11 +25,11 @@ afterAll(async () => {
 
 const texts = {
   fr: {
-    routers: 'Routeurs', add: 'Ajouter un routeur', gear: 'Paramètres du routeur', row: "Partage d'internet", unavailable: 'Indisponible',
+    gear: 'Paramètres du routeur', row: "Partage d'internet", unavailable: 'Indisponible',
     block: 'Bloquer le partage internet', allow: 'Autoriser le partage internet', client: 'Client', others: 'Autres',
   },
   en: {
-    routers: 'Routers', add: 'Add a router', gear: 'Router settings', row: 'Internet sharing', unavailable: 'Unavailable',
+    gear: 'Router settings', row: 'Internet sharing', unavailable: 'Unavailable',
     block: 'Block internet sharing', allow: 'Allow internet sharing', client: 'Customer', others: 'Others',
   },
 } as const
@@ -63,14 +63,8 @@ test.each([
   const t = texts[lang]
   const name = `sharing-${lang}-${theme}`
   sim.device.menu('ip/firewall/mangle').clear()
-  const page = await openDemo(browser, { lang, theme })
-  const tab = page.getByRole('navigation').getByRole('button', { name: t.routers, exact: true })
-  await expect.poll(() => tab.isVisible(), { timeout: 15_000 }).toBe(true)
-  await page.waitForTimeout(300)
-
   // The simulated router, added through the form; the form scrolled to its type strip on the way.
-  await tab.click()
-  await page.getByRole('button', { name: t.add }).filter({ visible: true }).first().click()
+  const page = await openRouterForm(browser, { lang, theme })
   const strip = page.getByRole('radiogroup', { name: 'Type de routeur' })
   await expect.poll(() => strip.isVisible()).toBe(true)
   await strip.scrollIntoViewIfNeeded()

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startRouterSim, type RouterSim } from '../peers/routeros/router_sim'
 import { launchBrowser, screenshot } from './browser'
-import { openDemo } from './demo'
+import { openRouterForm } from './demo'
 
 const password = 'mot-de-passe-form'
 let browser: Browser
@@ -23,8 +23,8 @@ afterAll(async () => {
 })
 
 const texts = {
-  fr: { routers: 'Routeurs', add: 'Ajouter un routeur', banner: 'Avant de commencer' },
-  en: { routers: 'Routers', add: 'Add a router', banner: 'Before you start' },
+  fr: { banner: 'Avant de commencer' },
+  en: { banner: 'Before you start' },
 } as const
 
 function visibleText(page: Page, text: string) {
@@ -39,12 +39,7 @@ test.each([
   // The name field capitalises each word as it is typed.
   const siteName = 'Kiosque Sim ' + lang[0]!.toUpperCase() + lang[1]
   const name = `site-form-${lang}-${theme}`
-  const page = await openDemo(browser, { lang, theme })
-  const tab = page.getByRole('navigation').getByRole('button', { name: t.routers, exact: true })
-  await expect.poll(() => tab.isVisible(), { timeout: 15_000 }).toBe(true)
-  await page.waitForTimeout(300)
-  await tab.click()
-  await page.getByRole('button', { name: t.add }).filter({ visible: true }).first().click()
+  const page = await openRouterForm(browser, { lang, theme })
   await expect.poll(() => visibleText(page, t.banner).isVisible()).toBe(true)
 
   // A wrong password first: the router's message in the form, nothing added.
