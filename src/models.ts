@@ -3,7 +3,7 @@
 // or an enumeration index outside the members throws RecordReadError.
 import type { JsonMap } from './canonical_json'
 import {
-  everyFieldRequired, flag, member, onlyTrue, readFields, recordClass, type RecordInit, sameAs, text, textList,
+  everyFieldRequired, flag, member, onlyTrue, recordClass, type RecordInit, sameAs, text, textList,
   textOrNone, time, timeOrNone, trueUnlessFalse, whole,
 } from './record_fields'
 
@@ -99,7 +99,7 @@ export type SiteInit = RecordInit<typeof siteFields>
 /** One router managed by the operator. It never holds the router's password. */
 export class Site extends recordClass(siteFields) {
   static fromJson(m: JsonMap): Site {
-    return new Site(readFields(siteFields, m))
+    return Site.read(m)
   }
 }
 
@@ -136,7 +136,7 @@ export class Plan extends recordClass(planFields) {
   }
 
   static fromJson(m: JsonMap): Plan {
-    return new Plan(readFields(planFields, m))
+    return Plan.read(m)
   }
 }
 
@@ -162,7 +162,7 @@ export type TicketInit = RecordInit<typeof ticketFields>
 /** One voucher; on the router, a hotspot user named by its code. It stores no price. */
 export class Ticket extends recordClass(ticketFields) {
   static fromJson(m: JsonMap): Ticket {
-    return new Ticket(readFields(ticketFields, m))
+    return Ticket.read(m)
   }
 }
 
@@ -182,7 +182,7 @@ export type BatchInit = RecordInit<typeof batchFields>
 /** Tickets generated together for one site and plan; a seller holds it, or it is direct stock. */
 export class Batch extends recordClass(batchFields) {
   static fromJson(m: JsonMap): Batch {
-    return new Batch(readFields(batchFields, m))
+    return Batch.read(m)
   }
 }
 
@@ -205,7 +205,7 @@ export type SellerInit = RecordInit<typeof sellerFields>
 /** A reseller attached to one site. */
 export class Seller extends recordClass(sellerFields) {
   static fromJson(m: JsonMap): Seller {
-    return new Seller(readFields(sellerFields, m))
+    return Seller.read(m)
   }
 }
 
@@ -224,7 +224,7 @@ export type PaymentInit = RecordInit<typeof paymentFields>
 /** Money a reseller handed to the operator. */
 export class Payment extends recordClass(paymentFields) {
   static fromJson(m: JsonMap): Payment {
-    return new Payment(readFields(paymentFields, m))
+    return Payment.read(m)
   }
 }
 
@@ -246,7 +246,7 @@ export type ClosingInit = RecordInit<typeof closingFields>
 /** The cash closing of one site for one local day. */
 export class Closing extends recordClass(closingFields) {
   static fromJson(m: JsonMap): Closing {
-    return new Closing(readFields(closingFields, m))
+    return Closing.read(m)
   }
 }
 
@@ -268,6 +268,6 @@ const settingsFields = {
 /** Operator-wide settings inside the store document, built with their defaults. */
 export class Settings extends recordClass(settingsFields) {
   static fromJson(m: JsonMap): Settings {
-    return new Settings(readFields(settingsFields, m))
+    return Settings.read(m)
   }
 }

@@ -3,7 +3,7 @@
 import { cloneJson, isJsonMap, type JsonMap } from './canonical_json'
 import { clock } from './platform/clock'
 import {
-  anyText, asText, readFields, recordClass, type RecordInit, recordList, RecordReadError, text, time, whole,
+  anyText, asText, recordClass, type RecordInit, recordList, RecordReadError, text, time, whole,
 } from './record_fields'
 
 export const BlockType = {
@@ -142,7 +142,7 @@ export class PortalDesign extends recordClass(designFields) {
   }
 
   static fromJson(m: JsonMap): PortalDesign {
-    return new PortalDesign(readFields(designFields, m))
+    return PortalDesign.read(m)
   }
 
   /** A copy under a new id, named "… (copie)", whose blocks get new ids and their own settings. */

@@ -61,42 +61,74 @@ function field<T, Required extends boolean>(
   }
 }
 
+/** The reading rule of a field with a fallback: a constant, or a maker (which may look at earlier fields). */
+type Fallback<T> = { readonly value: T } | { readonly make: Make<T> } | null
+
 /**
  * Missing or null gives the fallback, or fails when there is none; any other value goes through
  * `convert`, which returns undefined for a value of the wrong type.
  */
 function strictRead<T>(
   key: string,
-  fallback: Make<T> | null,
+  fallback: Fallback<T>,
   expected: string,
   convert: (value: JsonValue) => T | undefined,
 ): (m: JsonMap, built: Built) => T {
-  return (m, built) => {
+  if (fallback === null) {
+    return (m) => {
+      const value = m[key]
+      if (value == null) return missing(key)
+      const converted = convert(value)
+      return converted === undefined ? wrong(key, expected) : converted
+    }
+  }
+  if ('make' in fallback) {
+    const make = fallback.make
+    return (m, built) => {
+      const value = m[key]
+      if (value == null) return make(built)
+      const converted = convert(value)
+      return converted === undefined ? wrong(key, expected) : converted
+    }
+  }
+  const constant = fallback.value
+  return (m) => {
     const value = m[key]
-    if (value == null) return fallback ? fallback(built) : missing(key)
+    if (value == null) return constant
     const converted = convert(value)
     return converted === undefined ? wrong(key, expected) : converted
   }
 }
 
+function maker<T>(fallback: Fallback<T>): Make<T> | null {
+  if (fallback === null) return null
+  if ('make' in fallback) return fallback.make
+  const constant = fallback.value
+  return () => constant
+}
+
 /** A field that the constructor requires exactly when reading has no fallback. */
 function strict<T>(
   key: string,
-  fallback: Make<T> | null,
+  fallback: Fallback<T>,
   expected: string,
   convert: (value: JsonValue) => T | undefined,
   write: (value: T) => JsonValue | undefined,
 ): Field<T, boolean> {
-  return field(key, fallback === null, fallback, strictRead(key, fallback, expected, convert), write)
+  return field(key, fallback === null, maker(fallback), strictRead(key, fallback, expected, convert), write)
 }
 
 const same = <T extends JsonValue>(value: T): T => value
 const asString = (value: JsonValue): string | undefined => (typeof value === 'string' ? value : undefined)
 const asWhole = (value: JsonValue): number | undefined =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined
+const asBoolean = (value: JsonValue): boolean | undefined => (typeof value === 'boolean' ? value : undefined)
 
 /** Microseconds are dropped towards minus infinity. */
 const writeTime = (time: number): number => Math.floor(time)
+
+const none: Fallback<null> = { value: null }
+const makeNone = (): null => null
 
 /** A default equal to an earlier text field of the same record. */
 export function sameAs(name: string): Make<string> {
@@ -106,46 +138,47 @@ export function sameAs(name: string): Make<string> {
   }
 }
 
+function wholeFallback(fallback: number | undefined): Fallback<number> {
+  return fallback === undefined ? null : { value: fallback }
+}
+
 /** Text; without a fallback the key is required. */
 export function text(key: string): Field<string, true>
 export function text(key: string, fallback: string | Make<string>): Field<string, false>
 export function text(key: string, fallback?: string | Make<string>): Field<string, boolean> {
-  const make = fallback === undefined ? null : typeof fallback === 'string' ? () => fallback : fallback
-  return strict(key, make, 'texte', asString, same)
+  const rule: Fallback<string> = fallback === undefined ? null : typeof fallback === 'string' ? { value: fallback } : { make: fallback }
+  return strict(key, rule, 'texte', asString, same)
 }
 
 /** Text or none: missing or null reads as null. */
 export function textOrNone(key: string): Field<string | null, false> {
-  const none = (): null => null
-  return field(key, false, none, strictRead<string | null>(key, none, 'texte', asString), same)
+  return field(key, false, makeNone, strictRead<string | null>(key, none, 'texte', asString), same)
 }
 
 /** Whole number (no fraction); without a fallback the key is required. */
 export function whole(key: string): Field<number, true>
 export function whole(key: string, fallback: number): Field<number, false>
 export function whole(key: string, fallback?: number): Field<number, boolean> {
-  return strict(key, fallback === undefined ? null : () => fallback, 'nombre entier', asWhole, same)
+  return strict(key, wholeFallback(fallback), 'nombre entier', asWhole, same)
 }
 
 /** A time in whole milliseconds, written rounded down; without a fallback the key is required. */
 export function time(key: string): Field<number, true>
 export function time(key: string, fallback: number): Field<number, false>
 export function time(key: string, fallback?: number): Field<number, boolean> {
-  return strict(key, fallback === undefined ? null : () => fallback, 'nombre entier', asWhole, writeTime)
+  return strict(key, wholeFallback(fallback), 'nombre entier', asWhole, writeTime)
 }
 
 /** A time or none: missing or null reads as null, written as null or, when asked, left out. */
 export function timeOrNone(key: string, leftOutWhenNone = false): Field<number | null, false> {
   const write = (value: number | null): JsonValue | undefined =>
     value == null ? (leftOutWhenNone ? undefined : null) : writeTime(value)
-  const none = (): null => null
-  return field(key, false, none, strictRead<number | null>(key, none, 'nombre entier', asWhole), write)
+  return field(key, false, makeNone, strictRead<number | null>(key, none, 'nombre entier', asWhole), write)
 }
 
 /** A boolean: missing or null gives the fallback, any other non-boolean fails. */
 export function flag(key: string, fallback: boolean): Field<boolean, false> {
-  const asBoolean = (value: JsonValue): boolean | undefined => (typeof value === 'boolean' ? value : undefined)
-  return field(key, false, () => fallback, strictRead(key, () => fallback, 'booléen', asBoolean), same)
+  return field(key, false, () => fallback, strictRead(key, { value: fallback }, 'booléen', asBoolean), same)
 }
 
 /** True only for the JSON literal true; false when built without it. */
@@ -226,33 +259,89 @@ export type RecordInit<F extends Fields> = Flatten<
 
 type InitArgs<F extends Fields> = [RequiredKeys<F>] extends [never] ? [init?: RecordInit<F>] : [init: RecordInit<F>]
 
-export type RecordClass<F extends Fields> = new (...args: InitArgs<F>) => RecordValues<F> & { toJson(): JsonMap }
+export type RecordClass<F extends Fields> = (new (...args: InitArgs<F>) => RecordValues<F> & { toJson(): JsonMap }) & {
+  /** A record of the class (or a subclass) read from a stored map; throws RecordReadError. */
+  read<T>(this: new (...args: never[]) => T, m: JsonMap): T
+}
+
+/** A field list taken apart once into parallel arrays, so that a record is read or written by one loop. */
+interface Layout {
+  readonly names: readonly string[]
+  readonly keys: readonly string[]
+  readonly reads: readonly ((m: JsonMap, built: Built) => unknown)[]
+  /** null where the value is written as it stands. */
+  readonly writes: readonly (((value: unknown) => JsonValue | undefined) | null)[]
+  readonly makes: readonly (Make<unknown> | null)[]
+}
+
+const layouts = new WeakMap<Fields, Layout>()
+
+function layoutOf(fields: Fields): Layout {
+  let layout = layouts.get(fields)
+  if (layout === undefined) {
+    const list = Object.entries(fields)
+    layout = Object.freeze({
+      names: Object.freeze(list.map(([name]) => name)),
+      keys: Object.freeze(list.map(([, one]) => one.key)),
+      reads: Object.freeze(list.map(([, one]) => one.read)),
+      writes: Object.freeze(list.map(([, one]) => (one.write === same ? null : one.write))),
+      makes: Object.freeze(list.map(([, one]) => one.made)),
+    })
+    layouts.set(fields, layout)
+  }
+  return layout
+}
+
+/** Reads each field into target, in list order. */
+function readInto(layout: Layout, m: JsonMap, target: Record<string, unknown>): void {
+  const { names, reads } = layout
+  for (let i = 0; i < names.length; i++) target[names[i]!] = reads[i]!(m, target)
+}
 
 /** The values read from a stored map, field by field in list order. */
 export function readFields<F extends Fields>(fields: F, m: JsonMap): RecordValues<F> {
   const built: Record<string, unknown> = {}
-  for (const [name, one] of Object.entries(fields)) built[name] = one.read(m, built)
+  readInto(layoutOf(fields), m, built)
   return built as RecordValues<F>
 }
 
+/** Marks a construction by `read`: the fields are then read from the map rather than taken from an init. */
+const reading = Symbol('reading')
+
 /** A base class holding the listed fields: the constructor fills in defaults, `toJson` writes the keys in order. */
 export function recordClass<F extends Fields>(fields: F): RecordClass<F> {
-  const entries = Object.entries(fields)
+  const layout = layoutOf(fields)
+  const { names, keys, writes, makes } = layout
   class FieldRecord {
-    constructor(init?: Built) {
+    constructor(init?: Built, stored?: JsonMap) {
       const self = this as unknown as Record<string, unknown>
-      for (const [name, one] of entries) {
-        const given = init?.[name]
-        self[name] = given ?? (one.made ? one.made(self) : given)
+      if (init === reading as unknown) {
+        readInto(layout, stored!, self)
+        return
       }
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i]!
+        const given = init?.[name]
+        if (given != null) self[name] = given
+        else {
+          const make = makes[i]!
+          self[name] = make ? make(self) : given
+        }
+      }
+    }
+
+    static read<T>(this: new (...args: never[]) => T, m: JsonMap): T {
+      return new (this as unknown as new (init: unknown, stored: JsonMap) => T)(reading, m)
     }
 
     toJson(): JsonMap {
       const self = this as unknown as Built
       const json: JsonMap = {}
-      for (const [name, one] of entries) {
-        const value = one.write(self[name])
-        if (value !== undefined) json[one.key] = value
+      for (let i = 0; i < names.length; i++) {
+        const value = self[names[i]!]
+        const write = writes[i]
+        const out = write ? write(value) : (value as JsonValue | undefined)
+        if (out !== undefined) json[keys[i]!] = out
       }
       return json
     }
