@@ -17,3 +17,9 @@ test('a clone shares no list or map with its source', () => {
   copy.rows.push({ name: 'c' })
   expect(source).toEqual({ rows: [{ name: 'a' }] })
 })
+
+test.each([
+  ['plain'], ['with "quotes"'], ['back\\slash'], ['line\nbreak\t\u0001'], ['\u2028'], ['é ✓ 😀'], ['lone \ud800 surrogate'], [''],
+])('the text %j is written as JSON writes it, as a key and as a value', (text) => {
+  expect(canonicalJson({ [text]: [text, 2.5, true, Number.NaN] })).toBe(JSON.stringify({ [text]: [text, 2.5, true, Number.NaN] }))
+})
