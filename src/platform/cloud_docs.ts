@@ -144,16 +144,18 @@ function byId(entries: [string, Stored][]): [string, Stored][] {
 }
 
 /** A document as read; its data is copied on first use (a listener often needs only the id). */
-function docOf(path: string, stored: Stored): CloudDoc {
-  let data: Stored | null = null
-  return {
-    id: idOf(path),
-    path,
-    get data() {
-      data ??= clone(stored)
-      return data
-    },
+class StoredDoc implements CloudDoc {
+  private copy: Stored | null = null
+  constructor(readonly id: string, readonly path: string, private readonly stored: Stored) {}
+
+  get data(): Stored {
+    this.copy ??= clone(this.stored)
+    return this.copy
   }
+}
+
+function docOf(path: string, stored: Stored): CloudDoc {
+  return new StoredDoc(idOf(path), path, stored)
 }
 
 // A rough form of the cloud's 1 MiB document limit: JSON characters.
@@ -439,7 +441,7 @@ export class MemoryCloudDocs implements CloudDocs {
           if (!stored || !shown || hasServerTime(write.type === 'set' ? write.data : null)) return
           for (const listener of this.listeners) if (listener.last.get(write.path) === shown) setLast(listener, write.path, stored)
         })
-        this.localChanged(next.writes.map((w) => w.path))
+        // The server told this phone of these paths as it applied them (serverChanged).
         next.done()
       }
     } finally {
@@ -481,6 +483,7 @@ export class MemoryCloudDocs implements CloudDocs {
   }
 
   private localChanged(paths: readonly string[]): void {
+    if (this.listeners.size === 0) return
     const byCollection = new Map<string, string[]>()
     for (const path of paths) {
       const parent = parentOf(path)

@@ -482,7 +482,7 @@ export class SyncService extends Notifier {
   private land(batch: Op[], acknowledged: boolean): void {
     for (const op of batch) {
       const flight = this.flightOf(op.coll)
-      if (flight.has(op.id) && flight.get(op.id) === op.text) flight.delete(op.id)
+      if (flight.get(op.id) === op.text && flight.has(op.id)) flight.delete(op.id)
       if (!acknowledged) continue
       if (op.text === null) this.seenOf(op.coll).delete(op.id)
       else this.seenOf(op.coll).set(op.id, op.text)
