@@ -411,11 +411,13 @@ export class SyncService extends Notifier {
       const seen = this.seenOf(coll.name)
       const flight = this.flightOf(coll.name)
       const records = coll.read(this.target)
+      // The collection's path once; docPath of the id alone still refuses a bad id.
+      const base = this.path(coll.name) + '/'
       for (const [id, json] of records) {
         const data = _clean(json)
         const text = _canon(data)
         if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
-        const path = this.path(coll.name, id)
+        const path = base + docPath(id)
         const bytes = documentBytes(path, data)
         if (bytes > maxDocumentBytes) {
           tooLarge.push({ collection: coll.name, id, bytes })
