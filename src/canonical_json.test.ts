@@ -17,3 +17,17 @@ test('a clone shares no list or map with its source', () => {
   copy.rows.push({ name: 'c' })
   expect(source).toEqual({ rows: [{ name: 'a' }] })
 })
+
+test.each([
+  ['plain'], ['with "quotes"'], ['back\\slash'], ['line\nbreak\t\u0001'], ['\u2028'], ['é ✓ 😀'], ['lone \ud800 surrogate'], [''],
+])('the text %j is written as JSON writes it, as a key and as a value', (text) => {
+  expect(canonicalJson({ [text]: [text, 2.5, true, Number.NaN] })).toBe(JSON.stringify({ [text]: [text, 2.5, true, Number.NaN] }))
+})
+
+test.each([
+  [{ 10: 'a', 9: 'b', x: [1, { 2: true, a: null }] }, '{"10":"a","9":"b","x":[1,{"2":true,"a":null}]}'],
+  [JSON.parse('{"b":1,"__proto__":{"z":1,"y":2}}'), '{"__proto__":{"y":2,"z":1},"b":1}'],
+  [{ b: undefined, a: [undefined, 1] }, '{"a":[null,1]}'],
+])('keys like list indices and "__proto__" are sorted as text too: %j', (value, text) => {
+  expect(canonicalJson(value)).toBe(text)
+})

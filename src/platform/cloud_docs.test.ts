@@ -37,6 +37,34 @@ describe('the in-memory cloud store', () => {
     expect((await a.getDocs('users/u/sites')).map((d) => d.id)).toEqual(['r1'])
   })
 
+  test('a snapshot keeps the documents it was delivered with while later writes arrive, and after going off and on line', async () => {
+    const server = new MemoryCloud()
+    const a = server.phone()
+    const snapshots: CollectionSnapshot[] = []
+    a.listen('users/u/sites', (s) => snapshots.push(s))
+    server.put('users/u/sites/r1', { v: 1 })
+    server.put('users/u/other/x', { v: 0 })
+    await settle()
+    await a.commit([{ type: 'set', path: 'users/u/sites/r2', data: { v: 2 } }, { type: 'set', path: 'users/u/sites/r1', data: { v: 3 } }])
+    await settle()
+    server.remove('users/u/sites/r2')
+    await settle()
+    a.offline = true
+    server.put('users/u/sites/r4', { v: 4 })
+    void a.commit([{ type: 'set', path: 'users/u/sites/r3', data: { v: 5 } }])
+    await settle()
+    await a.goOnline()
+    await settle()
+    const shown = (s: CollectionSnapshot) => s.docs.map((d) => d.id + '=' + String(d.data.v)).join(' ')
+    expect(snapshots.map((s) => summary(s) + ': ' + shown(s))).toEqual([
+      'added r1: r1=1',
+      'modified r1, added r2 (pending): r1=3 r2=2',
+      'removed r2: r1=3',
+      'added r3 (pending): r1=3 r3=5',
+      'added r4 (pending): r1=3 r3=5 r4=4',
+    ])
+  })
+
   test('offline, reads come from the cache and commits wait for the connection', async () => {
     const server = new MemoryCloud()
     const a = server.phone()

@@ -144,16 +144,18 @@ function byId(entries: [string, Stored][]): [string, Stored][] {
 }
 
 /** A document as read; its data is copied on first use (a listener often needs only the id). */
-function docOf(path: string, stored: Stored): CloudDoc {
-  let data: Stored | null = null
-  return {
-    id: idOf(path),
-    path,
-    get data() {
-      data ??= clone(stored)
-      return data
-    },
+class StoredDoc implements CloudDoc {
+  private copy: Stored | null = null
+  constructor(readonly id: string, readonly path: string, private readonly stored: Stored) {}
+
+  get data(): Stored {
+    this.copy ??= clone(this.stored)
+    return this.copy
   }
+}
+
+function docOf(path: string, stored: Stored): CloudDoc {
+  return new StoredDoc(idOf(path), path, stored)
 }
 
 // A rough form of the cloud's 1 MiB document limit: JSON characters.
@@ -227,14 +229,30 @@ export class MemoryCloud {
   }
 }
 
+/**
+ * How a listener's documents changed after one snapshot: the value each path had in it (undefined:
+ * absent), then the record of the next snapshot. A snapshot rebuilds its documents from the listener's
+ * current ones by undoing these, newest first, so that no snapshot copies the whole collection.
+ */
+interface Undo {
+  readonly before: Map<string, Stored | undefined>
+  next: Undo | null
+}
+
 interface Listener {
   collection: string
   onSnapshot: (snapshot: CollectionSnapshot) => void
   onError?: (error: unknown) => void
   metadata: boolean
-  /** The documents of the last snapshot, by path (the stored objects themselves). */
-  last: Map<string, Stored> | null
+  /** The documents of the last delivery, by path (the stored objects themselves). */
+  last: Map<string, Stored>
+  /** What changed in last since the latest snapshot. */
+  undo: Undo
+  delivered: boolean
   lastPending: boolean
+  lastOffline: boolean
+  /** Paths that may have changed since the last delivery; null: compare the whole collection. */
+  dirty: Set<string> | null
   active: boolean
   scheduled: boolean
 }
@@ -243,8 +261,34 @@ interface PendingCommit {
   writes: readonly CloudWrite[]
   /** What each set shows on this phone until the server has it (server times still unknown). */
   views: (Stored | null)[]
+  /** The index of the last write of each path. */
+  byPath: Map<string, number>
+  collections: Set<string>
   done: () => void
   fail: (error: unknown) => void
+}
+
+function setLast(listener: Listener, path: string, data: Stored | undefined): void {
+  const before = listener.last.get(path)
+  if (before === data) return
+  if (!listener.undo.before.has(path)) listener.undo.before.set(path, before)
+  if (data === undefined) listener.last.delete(path)
+  else listener.last.set(path, data)
+}
+
+/** The documents a listener had when the snapshot of this record was delivered. */
+function docsAt(listener: Listener, record: Undo): Map<string, Stored> {
+  const chain: Undo[] = []
+  for (let at: Undo | null = record; at; at = at.next) if (at.before.size > 0) chain.push(at)
+  if (chain.length === 0) return listener.last
+  const docs = new Map(listener.last)
+  for (let i = chain.length - 1; i >= 0; i--) {
+    for (const [path, before] of chain[i]!.before) {
+      if (before === undefined) docs.delete(path)
+      else docs.set(path, before)
+    }
+  }
+  return docs
 }
 
 /** One phone's view of a MemoryCloud, with its cache, its unsent writes and fault switches. */
@@ -317,8 +361,14 @@ export class MemoryCloudDocs implements CloudDocs {
     }
     const copy = writes.map((w): CloudWrite => (w.type === 'set' ? { type: 'set', path: w.path, data: clone(w.data) } : w))
     const views = copy.map((w) => (w.type === 'set' ? resolveTimes(w.data, null) as Stored : null))
+    const byPath = new Map<string, number>()
+    const collections = new Set<string>()
+    copy.forEach((w, i) => {
+      byPath.set(w.path, i)
+      collections.add(parentOf(w.path))
+    })
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ writes: copy, views, done: resolve, fail: reject })
+      this.pending.push({ writes: copy, views, byPath, collections, done: resolve, fail: reject })
       this.localChanged(copy.map((w) => w.path))
       void this.flush()
     })
@@ -328,7 +378,8 @@ export class MemoryCloudDocs implements CloudDocs {
     segmentsOf(collectionPath, 'collection')
     const listener: Listener = {
       collection: collectionPath, onSnapshot, onError, metadata: options.includeMetadataChanges === true,
-      last: null, lastPending: false, active: true, scheduled: false,
+      last: new Map(), undo: { before: new Map(), next: null }, delivered: false, lastPending: false, lastOffline: this.offline,
+      dirty: null, active: true, scheduled: false,
     }
     this.listeners.add(listener)
     this.schedule(listener)
@@ -388,9 +439,9 @@ export class MemoryCloudDocs implements CloudDocs {
           // Without server times the server holds what this phone showed: listeners need not compare it.
           const shown = next.views[i]
           if (!stored || !shown || hasServerTime(write.type === 'set' ? write.data : null)) return
-          for (const listener of this.listeners) if (listener.last?.get(write.path) === shown) listener.last.set(write.path, stored)
+          for (const listener of this.listeners) if (listener.last.get(write.path) === shown) setLast(listener, write.path, stored)
         })
-        this.localChanged(next.writes.map((w) => w.path))
+        // The server told this phone of these paths as it applied them (serverChanged).
         next.done()
       }
     } finally {
@@ -417,13 +468,35 @@ export class MemoryCloudDocs implements CloudDocs {
     return view
   }
 
+  /** One document as this phone sees it, as localView holds it. */
+  private localDoc(path: string): Stored | undefined {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const commit = this.pending[i]!
+      const at = commit.byPath.get(path)
+      if (at !== undefined) return commit.views[at] ?? undefined
+    }
+    return (this.offline ? this.cache.get(path) : this.server.docs.get(path)) ?? undefined
+  }
+
   private hasPendingIn(collectionPath: string): boolean {
-    return this.pending.some((c) => c.writes.some((w) => parentOf(w.path) === collectionPath))
+    return this.pending.some((c) => c.collections.has(collectionPath))
   }
 
   private localChanged(paths: readonly string[]): void {
-    const collections = new Set(paths.map(parentOf))
-    for (const listener of this.listeners) if (collections.has(listener.collection)) this.schedule(listener)
+    if (this.listeners.size === 0) return
+    const byCollection = new Map<string, string[]>()
+    for (const path of paths) {
+      const parent = parentOf(path)
+      const list = byCollection.get(parent)
+      if (list) list.push(path)
+      else byCollection.set(parent, [path])
+    }
+    for (const listener of this.listeners) {
+      const changed = byCollection.get(listener.collection)
+      if (!changed) continue
+      if (listener.dirty) for (const path of changed) listener.dirty.add(path)
+      this.schedule(listener)
+    }
   }
 
   /** One delivery per listener and turn, however many changes came. */
@@ -438,33 +511,40 @@ export class MemoryCloudDocs implements CloudDocs {
 
   private deliver(listener: Listener): void {
     if (!listener.active) return
-    const view = this.localView(listener.collection)
     const pending = this.hasPendingIn(listener.collection)
     const changes: CloudChange[] = []
-    for (const [path, data] of view) {
-      const before = listener.last?.get(path)
-      if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
+    const compare = (path: string, data: Stored | undefined): void => {
+      const before = listener.last.get(path)
+      if (data === undefined) {
+        if (before !== undefined) changes.push({ type: 'removed', doc: docOf(path, before) })
+      } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
       else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data) })
+      setLast(listener, path, data)
     }
-    if (listener.last) {
-      for (const [path, before] of listener.last) {
-        if (!view.has(path)) changes.push({ type: 'removed', doc: docOf(path, before) })
-      }
+    if (listener.dirty && listener.lastOffline === this.offline) {
+      for (const path of listener.dirty) compare(path, this.localDoc(path))
+    } else {
+      // First delivery, or the phone went on or off line: the whole collection is compared.
+      const view = this.localView(listener.collection)
+      for (const [path, data] of view) compare(path, data)
+      for (const path of [...listener.last.keys()]) if (!view.has(path)) compare(path, undefined)
     }
-    const first = listener.last === null
+    listener.dirty = new Set()
+    listener.lastOffline = this.offline
+    const first = !listener.delivered
     const metadataOnly = changes.length === 0 && pending !== listener.lastPending
-    if (!first && changes.length === 0 && !(metadataOnly && listener.metadata)) {
-      listener.last = view
-      return
-    }
-    listener.last = view
+    if (!first && changes.length === 0 && !(metadataOnly && listener.metadata)) return
+    listener.delivered = true
     listener.lastPending = pending
+    const record: Undo = { before: new Map(), next: null }
+    listener.undo.next = record
+    listener.undo = record
     const fromCache = this.offline
     let docs: CloudDoc[] | null = null
     try {
       listener.onSnapshot({
         get docs() {
-          docs ??= byId([...view]).map(([path, data]) => docOf(path, data))
+          docs ??= byId([...docsAt(listener, record)]).map(([path, data]) => docOf(path, data))
           return docs
         },
         changes: changes.sort((a, b) => (a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0)),

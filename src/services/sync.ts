@@ -2,7 +2,7 @@
 // nine collections. Local saves are pushed 1200 ms after the last one; changes made on another
 // phone arrive through collection listeners and replace the store's records without an echo.
 // A document counts as seen only once the server acknowledged it, so a failed write is retried.
-import { canonicalJson, isJsonMap, type JsonMap, type JsonValue } from '../canonical_json'
+import { canonicalJson, type JsonMap, type JsonValue } from '../canonical_json'
 import { logError } from '../log'
 import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
@@ -113,19 +113,23 @@ export const _canon = canonicalJson
 
 function cleanValue(value: unknown): JsonValue {
   if (value === undefined || value === null) return null
+  if (typeof value !== 'object') return value as JsonValue
   if (Array.isArray(value)) return value.map(cleanValue)
-  if (isJsonMap(value)) {
-    const out: JsonMap = {}
-    for (const [key, item] of Object.entries(value)) if (item !== undefined) out[key] = cleanValue(item)
-    return out
+  const out: JsonMap = {}
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key]
+    if (item !== undefined) out[key] = cleanValue(item)
   }
-  return value as JsonValue
+  return out
 }
 
 /** The document body: no top-level nulls, and no undefined at any depth (the cloud refuses them). */
 export function _clean(map: JsonMap): JsonMap {
   const out: JsonMap = {}
-  for (const [key, value] of Object.entries(map)) if (value !== null && value !== undefined) out[key] = cleanValue(value)
+  for (const key of Object.keys(map)) {
+    const value = map[key]
+    if (value !== null && value !== undefined) out[key] = cleanValue(value)
+  }
   return out
 }
 
@@ -152,13 +156,14 @@ function valueBytes(value: JsonValue): number {
 
 function mapBytes(map: JsonMap): number {
   let sum = 0
-  for (const [key, value] of Object.entries(map)) sum += utf8Length(key) + 1 + valueBytes(value)
+  for (const key of Object.keys(map)) sum += utf8Length(key) + 1 + valueBytes(map[key]!)
   return sum
 }
 
 /** The stored size of a document as the cloud counts it (name, fields, 32 bytes of overhead). */
 export function documentBytes(path: string, data: JsonMap): number {
-  const name = path.split('/').reduce((sum, segment) => sum + utf8Length(segment) + 1, 16)
+  // Each segment counts one byte more: the slashes between them, and one more at the end.
+  const name = 16 + utf8Length(path) + 1
   return name + mapBytes(data) + 32
 }
 
@@ -406,11 +411,13 @@ export class SyncService extends Notifier {
       const seen = this.seenOf(coll.name)
       const flight = this.flightOf(coll.name)
       const records = coll.read(this.target)
+      // The collection's path once; docPath of the id alone still refuses a bad id.
+      const base = this.path(coll.name) + '/'
       for (const [id, json] of records) {
         const data = _clean(json)
         const text = _canon(data)
         if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
-        const path = this.path(coll.name, id)
+        const path = base + docPath(id)
         const bytes = documentBytes(path, data)
         if (bytes > maxDocumentBytes) {
           tooLarge.push({ collection: coll.name, id, bytes })
@@ -477,7 +484,7 @@ export class SyncService extends Notifier {
   private land(batch: Op[], acknowledged: boolean): void {
     for (const op of batch) {
       const flight = this.flightOf(op.coll)
-      if (flight.has(op.id) && flight.get(op.id) === op.text) flight.delete(op.id)
+      if (flight.get(op.id) === op.text && flight.has(op.id)) flight.delete(op.id)
       if (!acknowledged) continue
       if (op.text === null) this.seenOf(op.coll).delete(op.id)
       else this.seenOf(op.coll).set(op.id, op.text)
