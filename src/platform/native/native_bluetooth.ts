@@ -2,7 +2,7 @@
 // (android/.../BluetoothSerialPlugin.java); bytes cross as base64.
 import type { Bluetooth, BluetoothDevice } from '../ports'
 import { clock } from '../clock'
-import { toBase64 } from './native_bytes'
+import { toBase64 } from '../base64'
 
 export interface BluetoothSerialPlugin {
   /** Asks for the nearby-devices permission where Android needs it. */

@@ -3,7 +3,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share as CapShare } from '@capacitor/share'
 import type { Printing, PrintPage, ShareFile } from '../ports'
-import { toBase64 } from './native_bytes'
+import { toBase64 } from '../base64'
 
 export async function shareFilesNatively(files: ShareFile[], text?: string, subject?: string): Promise<void> {
   const uris: string[] = []

@@ -3,7 +3,7 @@ import type { HttpOptions, HttpResponse as CapHttpResponse } from '@capacitor/co
 import { bodyTooLarge, NetError, type Http, type HttpRequest, type HttpResponse } from '../ports'
 import { clock } from '../clock'
 import { netErrorOfNative } from './native_errors'
-import { fromBase64, toBase64 } from './native_bytes'
+import { fromBase64, toBase64 } from '../base64'
 
 export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<CapHttpResponse>

@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { NetError, type ByteStream, type ConnectOptions, type Sockets } from '../ports'
 import { clock } from '../clock'
 import { netErrorOfNative } from './native_errors'
-import { fromBase64, toBase64 } from './native_bytes'
+import { fromBase64, toBase64 } from '../base64'
 
 export interface NativeSocketError { code?: string; message?: string }
 

@@ -1,7 +1,8 @@
 // Sockets and HTTP in the browser target, carried by the local bridge of the app's own server.
 import { clock } from '../clock'
 import { NetError, type NetErrorKind, type ByteStream, type ConnectOptions, type Http, type HttpRequest, type HttpResponse, type NetInfo, type NetInterface, type Sockets } from '../ports'
-import { bridgeClose, bridgePaths, bridgeTokenHeader, fromBase64, toBase64, type HttpForward, type HttpForwardResult, type SocketStatus } from './bridge_protocol'
+import { fromBase64, toBase64 } from '../base64'
+import { bridgeClose, bridgePaths, bridgeTokenHeader, type HttpForward, type HttpForwardResult, type SocketStatus } from './bridge_protocol'
 
 function token(): string {
   const info = globalThis.window?.__LUMENO_BRIDGE__

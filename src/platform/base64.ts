@@ -1,4 +1,4 @@
-// Bytes cross the Capacitor bridge as base64 text.
+// Bytes as base64 text, as they cross the Capacitor bridge and the browser target's local bridge.
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -6,7 +6,7 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-/** Android's encoder may break lines: white space is ignored. */
+/** White space is ignored (Android's encoder may break lines). */
 export function fromBase64(text: string): Uint8Array {
   const binary = atob(text.replace(/\s+/g, ''))
   const bytes = new Uint8Array(binary.length)
