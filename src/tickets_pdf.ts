@@ -3,6 +3,7 @@ import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, StandardFonts, type PDFImage } from 'pdf-lib'
 import { fmtData, fmtDuration, money } from './format'
 import type { Plan, Site, Ticket, TicketTemplate } from './models'
+import { fromBase64 } from './platform/base64'
 import { clock } from './platform/clock'
 import { store } from './store'
 import { extraFontBytes } from './pdf_fonts'
@@ -76,7 +77,7 @@ interface Sheet {
 async function loadLogo(doc: PDFDocument, base64: string): Promise<PDFImage | null> {
   if (base64 === '') return null
   try {
-    const bytes = Uint8Array.from(atob(base64.replace(/\s/g, '')), (c) => c.charCodeAt(0))
+    const bytes = fromBase64(base64)
     if (bytes[0] === 0x89 && bytes[1] === 0x50) return await doc.embedPng(bytes)
     if (bytes[0] === 0xff && bytes[1] === 0xd8) return await doc.embedJpg(bytes)
     return null
