@@ -210,9 +210,7 @@ export abstract class StoreViews extends Notifier {
 
   /** The current site's tickets in stock. */
   countStatus(): number {
-    let count = 0
-    for (const ticket of this.tickets) if (ticket.activatedAt == null) count++
-    return count
+    return this.stockOf(this.siteId)
   }
 
   /** Users connected to that site now: the router's count for a live site, simulated otherwise. */
