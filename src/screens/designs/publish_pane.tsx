@@ -2,6 +2,7 @@
 // after another, each with its own result line) and the page's HTML for the clipboard.
 import { useEffect, useRef, useState } from 'react'
 import { describeError } from '../../log'
+import { pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
 import type { PortalDesign } from '../../portal_models'
@@ -18,7 +19,7 @@ import styles from './designs.module.css'
 
 /** The publish button's label for this many ticked routers. */
 export function publishLabel(count: number): string {
-  return count === 0 ? 'Choisissez un routeur' : 'Publier sur ' + count + ' routeur' + (count >= 2 ? 's' : '')
+  return count === 0 ? 'Choisissez un routeur' : 'Publier sur ' + count + ' routeur' + pluralMark(count)
 }
 
 export const _PublishPane = function PublishPane({ design }: { design: PortalDesign }) {

@@ -1,7 +1,7 @@
 // The print sheet: the ticket look, the paper, the QR code and a live preview, then the printer,
 // the phone's print service or a shared PDF file.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { fmtDate } from '../../format'
+import { fmtDate, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
 import { ticketTemplates, type Ticket, type TicketTemplate } from '../../models'
@@ -50,8 +50,6 @@ export function printPageOf(format: PrintFormat): PrintPage {
 export function _fileName(brand: string, now: number): string {
   return 'tickets-' + brand.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase() + '-' + fmtDate(now).replaceAll('/', '-') + '.pdf'
 }
-
-const plural = (n: number) => (n < 2 ? '' : 's')
 
 
 function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitle: string }) {
@@ -115,7 +113,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         await ThermalPrinter.printTickets(printer, tickets, (done, total) => {
           if (shown.current) setStatus(tr('Impression : {0} / {1}', done, total))
         }, tpl, qr)
-        if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, plural(tickets.length)))
+        if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, pluralMark(tickets.length)))
       } catch (error) {
         if (!shown.current) return
         if (error instanceof RouterOsException) toast(error.message, { error: true })
@@ -140,7 +138,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         </div>
         {status !== null && <p className={styles.status} role="status">{status}</p>}
         <GradientButton
-          label={printer ? tr("Imprimer {0} ticket{1} sur l'imprimante", count, plural(count)) : tr("Choisir l'imprimante")}
+          label={printer ? tr("Imprimer {0} ticket{1} sur l'imprimante", count, pluralMark(count)) : tr("Choisir l'imprimante")}
           busy={busy}
           onTap={() => { void _printDirect() }}
         />
@@ -148,7 +146,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
       </>
     )
   } else {
-    actions = <GradientButton label={tr('Imprimer {0} ticket{1}', count, plural(count))} busy={busy} onTap={() => { void _run(false) }} />
+    actions = <GradientButton label={tr('Imprimer {0} ticket{1}', count, pluralMark(count))} busy={busy} onTap={() => { void _run(false) }} />
   }
 
   return (

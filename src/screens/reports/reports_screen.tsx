@@ -2,7 +2,7 @@
 // figures, the revenue chart, the sales per plan and per seller, and the CSV export. Holds no
 // state: the period and the filters live in the navigation state.
 import { useEffect, useRef, type ReactNode } from 'react'
-import { fmtDate, fnum, initials, money } from '../../format'
+import { fmtDate, fnum, initials, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { nav, ReportRange, routerRouteName } from '../../nav'
 import { clock } from '../../platform/clock'
@@ -157,10 +157,6 @@ function _Kpi({ value, label, color }: { value: string; label: string; color?: n
   )
 }
 
-function plural(count: number): string {
-  return count < 2 ? '' : 's'
-}
-
 function PlanCard({ report }: { report: ReportData }) {
   const currency = store.settings.currency
   return (
@@ -192,7 +188,7 @@ function PlanCard({ report }: { report: ReportData }) {
               <KeyValueRow
                 key={row.plan.id}
                 label={row.plan.name + ' (' + fnum(row.plan.price) + ' ' + currency + ')'}
-                value={tr('{0} · {1} ticket{2}', fnum(row.revenue) + ' ' + currency, row.count, plural(row.count))}
+                value={tr('{0} · {1} ticket{2}', fnum(row.revenue) + ' ' + currency, row.count, pluralMark(row.count))}
               />
             ))}
           </>
@@ -214,7 +210,7 @@ function SellerRows({ report }: { report: ReportData }) {
           </div>
           <div className={styles.sellerEnd}>
             <span className={styles.sellerAmount}>{fnum(row.revenue) + ' ' + currency}</span>
-            <span className={styles.sellerCount}>{tr('{0} vente{1}', row.count, plural(row.count))}</span>
+            <span className={styles.sellerCount}>{tr('{0} vente{1}', row.count, pluralMark(row.count))}</span>
           </div>
         </div>
       ))}
