@@ -187,8 +187,8 @@ function PlanCard({ report }: { report: ReportData }) {
             {report.byPlan.map((row) => (
               <KeyValueRow
                 key={row.plan.id}
-                label={row.plan.name + ' (' + fnum(row.plan.price) + ' ' + currency + ')'}
-                value={tr('{0} · {1} ticket{2}', fnum(row.revenue) + ' ' + currency, row.count, pluralMark(row.count))}
+                label={row.plan.name + ' (' + money(row.plan.price) + ')'}
+                value={tr('{0} · {1} ticket{2}', money(row.revenue), row.count, pluralMark(row.count))}
               />
             ))}
           </>
@@ -198,7 +198,6 @@ function PlanCard({ report }: { report: ReportData }) {
 }
 
 function SellerRows({ report }: { report: ReportData }) {
-  const currency = store.settings.currency
   return (
     <GroupedList>
       {report.bySeller.map((row, i) => (
@@ -209,7 +208,7 @@ function SellerRows({ report }: { report: ReportData }) {
             <Meter value={report.total === 0 ? 0 : row.revenue / report.total} height={4} />
           </div>
           <div className={styles.sellerEnd}>
-            <span className={styles.sellerAmount}>{fnum(row.revenue) + ' ' + currency}</span>
+            <span className={styles.sellerAmount}>{money(row.revenue)}</span>
             <span className={styles.sellerCount}>{tr('{0} vente{1}', row.count, pluralMark(row.count))}</span>
           </div>
         </div>
