@@ -18,6 +18,7 @@ import { PrinterConfig, ThermalPrinter } from '../../services/thermal_printer'
 import { openPrinterSetup } from './printer_setup'
 import { bluetoothIcon, networkIcon } from './printer_icons'
 import { SwitchRow } from '../../widgets/switch_row'
+import { useExclusiveRun } from '../../widgets/use_exclusive_run'
 import { TicketPreview } from './ticket_preview'
 import styles from './printing.module.css'
 
@@ -60,7 +61,6 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
   const [printer, setPrinter] = useState<PrinterConfig | null>(null)
   const [status, setStatus] = useState<string | null>(null)
   const shown = useRef(true)
-  const running = useRef(false)
 
   useEffect(() => {
     shown.current = true
@@ -70,18 +70,12 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
     return () => { shown.current = false }
   }, [])
 
-  /** Runs one print or share at a time; the flag also guards taps that arrive before a render. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return
-    running.current = true
-    setBusy(true)
-    try {
-      await work()
-    } finally {
-      running.current = false
-      if (shown.current) { setBusy(false); setStatus(null) }
-    }
-  }
+  // One print or share at a time; when it ends, its status line goes too.
+  const { run: exclusive } = useExclusiveRun(
+    () => shown.current,
+    (running) => { setBusy(running); if (!running) setStatus(null) },
+    (message) => toast(message, { error: true }),
+  )
 
   const _run = (share: boolean) => exclusive(async () => {
     const name = _fileName(store.site.brand, clock.now())

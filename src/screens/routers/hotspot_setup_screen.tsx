@@ -16,7 +16,7 @@ import { routerIcon, webIcon } from '../../widgets/shell_icons'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
 import { DesignsScreen } from '../designs/designs_screen'
-import { useExclusiveRun } from './exclusive_run'
+import { useExclusiveRun } from '../../widgets/use_exclusive_run'
 import styles from './router_screens.module.css'
 
 const glyph = (path: string) => <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d={path} /></svg>

@@ -22,7 +22,7 @@ import { home } from '../../widgets/navigator'
 import { confirmSheet, showAppSheet } from '../../widgets/sheets'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
-import { useExclusiveRun } from './exclusive_run'
+import { useExclusiveRun } from '../../widgets/use_exclusive_run'
 import styles from './router_screens.module.css'
 
 const verifiedIcon = (
