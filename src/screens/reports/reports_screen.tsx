@@ -1,7 +1,7 @@
 // The sales of the current router for a period: the period choice, the filter bar, two key
 // figures, the revenue chart, the sales per plan and per seller, and the CSV export. Holds no
 // state: the period and the filters live in the navigation state.
-import { useEffect, useRef, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { fmtDate, fnum, initials, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { nav, ReportRange, routerRouteName } from '../../nav'
@@ -21,6 +21,7 @@ import {
 import { home, useRoute } from '../../widgets/navigator'
 import { showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
+import { useMounted } from '../../widgets/use_mounted'
 import { barChartIcon, checkCircleIcon, clearFiltersIcon, filterIcon, shareIcon } from './report_icons'
 import { reportCsvBytes, reportCsvName } from './report_csv'
 import styles from './reports.module.css'
@@ -236,11 +237,7 @@ async function _exportCsv(report: ReportData, mounted: () => boolean): Promise<v
 export function ReportsScreen() {
   useListen(store, nav, routers)
   const scope = useRoute()
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => { mounted.current = false }
-  }, [])
+  const mounted = useMounted()
   const report = computeReport(nav.reportRange)
   const site = store.site
   const back = () => {
