@@ -34,6 +34,11 @@ export function money(n: number): string {
   return fnum(n) + noBreakSpace + store.settings.currency
 }
 
+/** The plural mark of a count: "s" from 2 on. */
+export function pluralMark(count: number): string {
+  return count >= 2 ? 's' : ''
+}
+
 export function two(n: number): string {
   return String(n).padStart(2, '0')
 }

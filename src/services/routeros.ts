@@ -8,7 +8,7 @@ import {
   type RouterOsClient as ClientInterface,
 } from './routeros_core'
 
-export { RouterOsException, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
+export { RouterOsException, failureText, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
 
 /** The interface every router client implements (see routeros_core.ts). */
 export type RouterOsClient = ClientInterface

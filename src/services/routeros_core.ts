@@ -1,5 +1,6 @@
 // What both router clients share: the router error, the value types and the client interface.
 // routeros.ts re-exports all of it with the factory; the clients import it from here.
+import { describeError } from '../log'
 
 /** The one error of router, relay and reseller operations; its message is French, ready to show. */
 export class RouterOsException extends Error {
@@ -11,6 +12,11 @@ export class RouterOsException extends Error {
   override toString(): string {
     return this.message
   }
+}
+
+/** The text of a failure for a message: a router's own French text, else the unexpected error. */
+export function failureText(error: unknown): string {
+  return error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error)
 }
 
 /** A value as a router gives it: always text over the API, the JSON types over REST. */

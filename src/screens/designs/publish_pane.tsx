@@ -1,7 +1,8 @@
 // The editor's "Publier" tab: the live routers to tick, one publishing run over them (one router
 // after another, each with its own result line) and the page's HTML for the clipboard.
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { describeError } from '../../log'
+import { pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
 import type { PortalDesign } from '../../portal_models'
@@ -13,23 +14,20 @@ import { store } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
 import { GradientButton, GroupedList, InfoBanner, SoftButton } from '../../widgets/common'
+import { useMounted } from '../../widgets/use_mounted'
 import { codeIcon, infoIcon, publishIcon } from './design_icons'
 import styles from './designs.module.css'
 
 /** The publish button's label for this many ticked routers. */
 export function publishLabel(count: number): string {
-  return count === 0 ? 'Choisissez un routeur' : 'Publier sur ' + count + ' routeur' + (count >= 2 ? 's' : '')
+  return count === 0 ? 'Choisissez un routeur' : 'Publier sur ' + count + ' routeur' + pluralMark(count)
 }
 
 export const _PublishPane = function PublishPane({ design }: { design: PortalDesign }) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set())
   const [results, setResults] = useState<ReadonlyMap<string, string>>(new Map())
   const [busy, setBusy] = useState(false)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => { shown.current = false }
-  }, [])
+  const shown = useMounted()
 
   const _publish = async () => {
     setBusy(true)

@@ -4,7 +4,7 @@ import { useId, useState } from 'react'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
 import type { Plan } from '../../models'
-import { RouterOsException } from '../../services/routeros'
+import { failureText } from '../../services/routeros'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { toast } from '../../toast'
@@ -20,11 +20,6 @@ const red = 0xfff43f5e
 /** Opens the form on the plan, or on a new plan of the current site. Returns at once. */
 export function openPlanForm({ plan = null }: { plan?: Plan | null } = {}): void {
   void showAppSheet<void>((sheet) => <PlanForm ex={plan} sheet={sheet} />, plan === null ? 'Nouveau forfait' : 'Modifier le forfait')
-}
-
-/** The text of a failure for a message: a router's own French text, else the unexpected error. */
-function failureText(error: unknown): string {
-  return error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error)
 }
 
 /** Stores the plan and, on a live site, puts its profile on the router without waiting for it. */

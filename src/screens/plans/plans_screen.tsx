@@ -1,7 +1,7 @@
 // The plans tab of a router: the current site's plans as cards with their sales, stock and
 // limits; a card opens the plan form on its plan, the plus button on a new one.
 import type { ReactNode } from 'react'
-import { fmtData, fmtDuration, fnum } from '../../format'
+import { fmtData, fmtDuration, fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Plan } from '../../models'
 import { nav } from '../../nav'
@@ -43,7 +43,7 @@ function PlanCard({ plan, counts }: { plan: Plan; counts: PlanCounts }) {
       </div>
       <div className={styles.facts}>
         <Fact icon={speedIcon} text={tr('{0}/{1} Mbit/s', plan.down, plan.up)} />
-        <Fact icon={devicesIcon} text={tr('{0} appareil{1}', plan.shared, plan.shared < 2 ? '' : 's')} />
+        <Fact icon={devicesIcon} text={tr('{0} appareil{1}', plan.shared, pluralMark(plan.shared))} />
       </div>
     </AppCard>
   )

@@ -1,7 +1,7 @@
 // The print sheet: the ticket look, the paper, the QR code and a live preview, then the printer,
 // the phone's print service or a shared PDF file.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { fmtDate } from '../../format'
+import { fmtDate, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
 import { ticketTemplates, type Ticket, type TicketTemplate } from '../../models'
@@ -18,6 +18,7 @@ import { PrinterConfig, ThermalPrinter } from '../../services/thermal_printer'
 import { openPrinterSetup } from './printer_setup'
 import { bluetoothIcon, networkIcon } from './printer_icons'
 import { SwitchRow } from '../../widgets/switch_row'
+import { useExclusiveRun } from '../../widgets/use_exclusive_run'
 import { TicketPreview } from './ticket_preview'
 import styles from './printing.module.css'
 
@@ -51,8 +52,6 @@ export function _fileName(brand: string, now: number): string {
   return 'tickets-' + brand.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase() + '-' + fmtDate(now).replaceAll('/', '-') + '.pdf'
 }
 
-const plural = (n: number) => (n < 2 ? '' : 's')
-
 
 function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitle: string }) {
   const [format, setFormat] = useState<PrintFormat>('a4Compact')
@@ -62,7 +61,6 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
   const [printer, setPrinter] = useState<PrinterConfig | null>(null)
   const [status, setStatus] = useState<string | null>(null)
   const shown = useRef(true)
-  const running = useRef(false)
 
   useEffect(() => {
     shown.current = true
@@ -72,18 +70,12 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
     return () => { shown.current = false }
   }, [])
 
-  /** Runs one print or share at a time; the flag also guards taps that arrive before a render. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return
-    running.current = true
-    setBusy(true)
-    try {
-      await work()
-    } finally {
-      running.current = false
-      if (shown.current) { setBusy(false); setStatus(null) }
-    }
-  }
+  // One print or share at a time; when it ends, its status line goes too.
+  const { run: exclusive } = useExclusiveRun(
+    () => shown.current,
+    (running) => { setBusy(running); if (!running) setStatus(null) },
+    (message) => toast(message, { error: true }),
+  )
 
   const _run = (share: boolean) => exclusive(async () => {
     const name = _fileName(store.site.brand, clock.now())
@@ -115,7 +107,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         await ThermalPrinter.printTickets(printer, tickets, (done, total) => {
           if (shown.current) setStatus(tr('Impression : {0} / {1}', done, total))
         }, tpl, qr)
-        if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, plural(tickets.length)))
+        if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, pluralMark(tickets.length)))
       } catch (error) {
         if (!shown.current) return
         if (error instanceof RouterOsException) toast(error.message, { error: true })
@@ -140,7 +132,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         </div>
         {status !== null && <p className={styles.status} role="status">{status}</p>}
         <GradientButton
-          label={printer ? tr("Imprimer {0} ticket{1} sur l'imprimante", count, plural(count)) : tr("Choisir l'imprimante")}
+          label={printer ? tr("Imprimer {0} ticket{1} sur l'imprimante", count, pluralMark(count)) : tr("Choisir l'imprimante")}
           busy={busy}
           onTap={() => { void _printDirect() }}
         />
@@ -148,7 +140,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
       </>
     )
   } else {
-    actions = <GradientButton label={tr('Imprimer {0} ticket{1}', count, plural(count))} busy={busy} onTap={() => { void _run(false) }} />
+    actions = <GradientButton label={tr('Imprimer {0} ticket{1}', count, pluralMark(count))} busy={busy} onTap={() => { void _run(false) }} />
   }
 
   return (

@@ -160,7 +160,7 @@ export function CashScreen() {
           {cash.payments.map((payment) => (
             <div key={payment.id} className={styles.deposit}>
               <span>{(store.allSellers.find((seller) => seller.id === payment.sellerId)?.name ?? 'Revendeur') + ' · ' + fmtTime(payment.date)}</span>
-              <span>{fnum(payment.amount) + ' ' + currency}</span>
+              <span>{money(payment.amount)}</span>
             </div>
           ))}
           <div className={styles.info}>

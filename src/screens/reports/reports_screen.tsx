@@ -1,8 +1,8 @@
 // The sales of the current router for a period: the period choice, the filter bar, two key
 // figures, the revenue chart, the sales per plan and per seller, and the CSV export. Holds no
 // state: the period and the filters live in the navigation state.
-import { useEffect, useRef, type ReactNode } from 'react'
-import { fmtDate, fnum, initials, money } from '../../format'
+import type { ReactNode } from 'react'
+import { fmtDate, fnum, initials, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { nav, ReportRange, routerRouteName } from '../../nav'
 import { clock } from '../../platform/clock'
@@ -21,6 +21,7 @@ import {
 import { home, useRoute } from '../../widgets/navigator'
 import { showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
+import { useMounted } from '../../widgets/use_mounted'
 import { barChartIcon, checkCircleIcon, clearFiltersIcon, filterIcon, shareIcon } from './report_icons'
 import { reportCsvBytes, reportCsvName } from './report_csv'
 import styles from './reports.module.css'
@@ -157,10 +158,6 @@ function _Kpi({ value, label, color }: { value: string; label: string; color?: n
   )
 }
 
-function plural(count: number): string {
-  return count < 2 ? '' : 's'
-}
-
 function PlanCard({ report }: { report: ReportData }) {
   const currency = store.settings.currency
   return (
@@ -191,8 +188,8 @@ function PlanCard({ report }: { report: ReportData }) {
             {report.byPlan.map((row) => (
               <KeyValueRow
                 key={row.plan.id}
-                label={row.plan.name + ' (' + fnum(row.plan.price) + ' ' + currency + ')'}
-                value={tr('{0} · {1} ticket{2}', fnum(row.revenue) + ' ' + currency, row.count, plural(row.count))}
+                label={row.plan.name + ' (' + money(row.plan.price) + ')'}
+                value={tr('{0} · {1} ticket{2}', money(row.revenue), row.count, pluralMark(row.count))}
               />
             ))}
           </>
@@ -202,7 +199,6 @@ function PlanCard({ report }: { report: ReportData }) {
 }
 
 function SellerRows({ report }: { report: ReportData }) {
-  const currency = store.settings.currency
   return (
     <GroupedList>
       {report.bySeller.map((row, i) => (
@@ -213,8 +209,8 @@ function SellerRows({ report }: { report: ReportData }) {
             <Meter value={report.total === 0 ? 0 : row.revenue / report.total} height={4} />
           </div>
           <div className={styles.sellerEnd}>
-            <span className={styles.sellerAmount}>{fnum(row.revenue) + ' ' + currency}</span>
-            <span className={styles.sellerCount}>{tr('{0} vente{1}', row.count, plural(row.count))}</span>
+            <span className={styles.sellerAmount}>{money(row.revenue)}</span>
+            <span className={styles.sellerCount}>{tr('{0} vente{1}', row.count, pluralMark(row.count))}</span>
           </div>
         </div>
       ))}
@@ -241,11 +237,7 @@ async function _exportCsv(report: ReportData, mounted: () => boolean): Promise<v
 export function ReportsScreen() {
   useListen(store, nav, routers)
   const scope = useRoute()
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => { mounted.current = false }
-  }, [])
+  const mounted = useMounted()
   const report = computeReport(nav.reportRange)
   const site = store.site
   const back = () => {

@@ -11,16 +11,16 @@ import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, InfoBanner, SoftButton, TopBar } from '../../widgets/common'
 import { home } from '../../widgets/navigator'
 import { confirmSheet } from '../../widgets/sheets'
+import { infoIcon } from '../../widgets/remote_icons'
 import { routerIcon, webIcon } from '../../widgets/shell_icons'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
 import { DesignsScreen } from '../designs/designs_screen'
-import { useExclusiveRun } from './exclusive_run'
+import { useExclusiveRun } from '../../widgets/use_exclusive_run'
 import styles from './router_screens.module.css'
 
 const glyph = (path: string) => <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d={path} /></svg>
 const restoreIcon = glyph('M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.95 8.95 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z')
-const infoIcon = glyph('M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z')
 
 /** What no step above expected still reaches the operator. */
 function unexpected(error: unknown): void {

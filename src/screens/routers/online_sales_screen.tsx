@@ -12,6 +12,7 @@ import { relay, type ShopOrder } from '../../services/relay'
 import { routers } from '../../services/router_service'
 import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
+import { removeWhere } from '../../store_views'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
 import {
@@ -21,7 +22,7 @@ import { home } from '../../widgets/navigator'
 import { confirmSheet, showAppSheet } from '../../widgets/sheets'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
-import { useExclusiveRun } from './exclusive_run'
+import { useExclusiveRun } from '../../widgets/use_exclusive_run'
 import styles from './router_screens.module.css'
 
 const verifiedIcon = (
@@ -220,10 +221,8 @@ export function OnlineSalesScreen() {
         // The ticket exists on the router: it stays counted, and the operator may hand it over.
         if (isShown()) toast(tr('{0} Le ticket {1} est déjà sur le routeur : il reste dans vos tickets.', message, ticket.code), { error: true })
       } else {
-        const index = store.allTickets.findIndex((t) => t.id === ticket.id)
-        if (index >= 0) store.allTickets.splice(index, 1)
-        const batchIndex = store.allBatches.findIndex((b) => b.id === batch.id)
-        if (batchIndex >= 0) store.allBatches.splice(batchIndex, 1)
+        removeWhere(store.allTickets, (t) => t.id === ticket.id)
+        removeWhere(store.allBatches, (b) => b.id === batch.id)
         store.save()
         if (isShown()) toast(message, { error: true })
       }

@@ -1,5 +1,6 @@
 // The remote-access page of the current router: whether the relay's agent is on it and heard,
 // and switching remote access on, by hand, or off.
+import { pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
 import { store } from '../../store'
@@ -81,7 +82,7 @@ export function RemoteAccessScreen() {
             )}
             {waiting > 0 && (
               <p className={styles.tinted} style={{ color: cssColor(accents.amber) }}>
-                {tr('{0} commande{1} en attente du routeur', waiting, waiting >= 2 ? 's' : '')}
+                {tr('{0} commande{1} en attente du routeur', waiting, pluralMark(waiting))}
               </p>
             )}
           </div>

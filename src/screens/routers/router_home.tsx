@@ -1,7 +1,7 @@
 // Tab 0 of the router shell: the router's dashboard (state, today's figures, shortcuts and
 // warnings). Its two router actions, setting the router's clock and renaming its Wi-Fi, live in
 // router_actions.tsx, shared with the router's details page.
-import { ago, fnum, money } from '../../format'
+import { ago, fnum, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { TicketStatus, type Site } from '../../models'
 import { nav } from '../../nav'
@@ -26,7 +26,7 @@ import { CashScreen } from '../reports/cash_screen'
 import { SellersScreen } from '../resellers/sellers_screen'
 import { SessionsScreen } from '../tickets/sessions_screen'
 import { Caption, ClockCard, WifiCard } from './router_actions'
-import { homeFigures, pluralMark, unseenBadge } from './router_home_figures'
+import { homeFigures, unseenBadge } from './router_home_figures'
 import { OnlineSalesScreen } from './online_sales_screen'
 import { RouterSettingsScreen } from './router_settings_screen'
 import { SiteDetailScreen } from './site_detail_screen'

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Plan, Site, Ticket } from '../../models'
 import { store } from '../../store'
-import { changePercent, homeFigures, pluralMark, unseenBadge } from './router_home_figures'
+import { pluralMark } from '../../format'
+import { changePercent, homeFigures, unseenBadge } from './router_home_figures'
 
 test.each([
   [0, 0, 0], [500, 0, 100], [0, -5, 0], [300, 200, 50], [200, 300, -33], [0, 200, -100], [201, 200, 1],

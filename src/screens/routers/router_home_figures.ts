@@ -29,11 +29,6 @@ export function unseenBadge(count: number): string | undefined {
   return count >= 10 ? '9+' : String(count)
 }
 
-/** The plural mark of a count: "s" from 2 on. */
-export function pluralMark(count: number): string {
-  return count >= 2 ? 's' : ''
-}
-
 /** Fixed 24-hour steps back from local midnight, as the home's chart has always drawn them. */
 export function homeFigures(now: Time): HomeFigures {
   const midnight = startOfDay(now).getTime()

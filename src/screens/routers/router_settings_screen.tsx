@@ -1,6 +1,7 @@
 // The current router's settings hub: one row per per-router screen, and the removal of the
 // router from the app. Also the site banner that the ticket sheets show first.
 import type { ReactNode } from 'react'
+import { pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Site } from '../../models'
 import { nav } from '../../nav'
@@ -73,7 +74,7 @@ function rows(site: Site): { first: Row[]; management: Row[] } {
       { title: tr('Page de connexion des clients'), subtitle: tr('Vos modèles personnalisés : blocs, images, couleurs, publication'), icon: webIcon, tap: push(<DesignsScreen embedded={false} />) },
     ],
     management: [
-      { title: tr('Revendeurs'), subtitle: tr('{0} point{1} de vente', sellers, sellers >= 2 ? 's' : ''), icon: storefrontIcon, tap: push(<SellersScreen />) },
+      { title: tr('Revendeurs'), subtitle: tr('{0} point{1} de vente', sellers, pluralMark(sellers)), icon: storefrontIcon, tap: push(<SellersScreen />) },
       { title: tr('Caisse'), subtitle: tr('Clôture du jour et historique'), icon: cashRegisterIcon, tap: push(<CashScreen />) },
       { title: tr('Clients connectés'), subtitle: tr('{0} appareils en ligne', store.activeCountOf(site.id)), icon: tetheringIcon, tap: push(<SessionsScreen />) },
     ],

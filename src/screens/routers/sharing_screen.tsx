@@ -2,9 +2,8 @@
 // devices, and blocks or allows it.
 import { useEffect, useState, type ReactNode } from 'react'
 import { tr } from '../../i18n'
-import { describeError } from '../../log'
 import { routers } from '../../services/router_service'
-import { RouterOsException } from '../../services/routeros'
+import { failureText } from '../../services/routeros'
 import { store } from '../../store'
 import { accents, cssColor, withOpacity } from '../../theme'
 import { toast } from '../../toast'
@@ -68,7 +67,7 @@ export function SharingScreen() {
         if (isShown()) setBlocked(value)
       } catch (failure) {
         if (!isShown()) return
-        setError(failure instanceof RouterOsException ? failure.message : 'Erreur inattendue : ' + describeError(failure))
+        setError(failureText(failure))
       }
     }
     void _load()
@@ -85,7 +84,7 @@ export function SharingScreen() {
       setBlocked(value)
       toast(value ? 'Partage de connexion bloqué' : 'Partage de connexion autorisé')
     } catch (failure) {
-      if (isShown()) toast(failure instanceof RouterOsException ? failure.message : 'Erreur inattendue : ' + describeError(failure), { error: true })
+      if (isShown()) toast(failureText(failure), { error: true })
     } finally {
       if (isShown()) setBusy(false)
     }

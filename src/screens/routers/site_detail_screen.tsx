@@ -97,7 +97,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
   })
 
   const remove = async () => {
-    const count = store.allTickets.filter((ticket) => ticket.siteId === site.id).length
+    const count = store.ticketsOfSite(site.id).length
     const yes = await confirmSheet({
       icon: deleteIcon,
       danger: true,

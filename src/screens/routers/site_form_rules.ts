@@ -1,10 +1,9 @@
 // The router form without its screen: its fields, the port rules of the access choices, and the
 // save with its connection test (a real router is logged in to and read before it is kept).
-import { describeError } from '../../log'
 import { Site } from '../../models'
 import { clock } from '../../platform/clock'
 import { routers, RouterService } from '../../services/router_service'
-import { RouterOsClient, RouterOsException } from '../../services/routeros'
+import { RouterOsClient, failureText } from '../../services/routeros'
 import { store } from '../../store'
 import { routerTypeOf, routerTypes, type RouterType } from '../../widgets/router_types'
 
@@ -109,7 +108,7 @@ export async function saveSiteForm(fields: SiteFormFields, ex: Site | null): Pro
     const message = fields.demo ? 'Routeur de démonstration enregistré' : ex === null ? 'Routeur ' + site.model + ' connecté' : 'Routeur mis à jour et connecté'
     return { saved: site, message }
   } catch (error) {
-    return { error: error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error) }
+    return { error: failureText(error) }
   }
 }
 

@@ -1,7 +1,7 @@
 // Tab 1 of the operator shell: every router as a card, with a search box and the online filters.
 // A card enters its router; the add button opens the router form.
 import { useState } from 'react'
-import { money } from '../../format'
+import { money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Site } from '../../models'
 import { nav } from '../../nav'
@@ -16,7 +16,6 @@ import { cloudIcon, networkIcon } from '../../widgets/router_icons'
 import { RouterArtBadge } from '../../widgets/router_types'
 import { addIcon, chevronRightIcon, routerIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
-import { pluralMark } from './router_home_figures'
 import styles from './sites_screen.module.css'
 
 export type SiteFilter = 'all' | 'on' | 'off'

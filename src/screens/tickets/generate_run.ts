@@ -1,11 +1,10 @@
 // The generation sheet's rules without its view: the quantity stepper, the plan preselection and
 // the run that records a batch, puts it on a live router and takes back what did not get there.
-import { describeError } from '../../log'
 import type { CodeCharset, Plan, Ticket } from '../../models'
 import { delay } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import { routers } from '../../services/router_service'
-import { RouterOsException } from '../../services/routeros'
+import { failureText } from '../../services/routeros'
 import { store, type NewBatch } from '../../store'
 import { removeWhere } from '../../store_views'
 
@@ -78,10 +77,6 @@ export interface GenerationOutcome {
   result: NewBatch | null
   /** The failure text; with a result, the warning that only part of the batch got there. */
   error: string | null
-}
-
-function failureText(error: unknown): string {
-  return error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error)
 }
 
 /**

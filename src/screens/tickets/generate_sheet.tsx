@@ -1,6 +1,6 @@
 // The generation sheet: a batch of tickets for one plan of the current router, optionally
 // entrusted to a reseller, put on a live router with progress, then printed, sent or opened.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { money } from '../../format'
 import { tr } from '../../i18n'
 import type { CodeCharset, Ticket } from '../../models'
@@ -20,6 +20,7 @@ import {
 } from './generate_run'
 import { openSendTickets, shareText } from './send_tickets'
 import { SiteBanner } from '../../widgets/site_banner'
+import { useMounted } from '../../widgets/use_mounted'
 import { boltIcon, checkCircleIcon, errorIcon, minusIcon, printIcon, sendIcon, shareIcon, warningIcon } from './ticket_icons'
 import { PlanPicker, sellerDropdown } from './ticket_pickers'
 import styles from './tickets.module.css'
@@ -66,15 +67,11 @@ function GenerateSheetState({ planId: wantedPlan, sellerId: wantedSeller, sheet 
   const [result, setResult] = useState<NewBatch | null>(null)
   const [progress, setProgress] = useState('')
   const [error, setError] = useState<string | null>(null)
-  const mounted = useRef(true)
+  const mounted = useMounted()
   const running = useRef(false)
   const inputs = useRef<GenerationInputs>({ planId, qty, charset, length, prefix, pair, sellerId })
   // The run reads the inputs after its wait: the latest ones, changes made meanwhile included.
   useLayoutEffect(() => { inputs.current = { planId, qty, charset, length, prefix, pair, sellerId } })
-  useEffect(() => {
-    mounted.current = true
-    return () => { mounted.current = false }
-  }, [])
 
   const _setQty = (value: number) => {
     const next = clampQty(value)

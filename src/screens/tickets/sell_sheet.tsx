@@ -1,6 +1,7 @@
 // The quick sale: the oldest unused ticket of the plan the customer asks for, ready to send or
 // print; "Autre ticket" moves on to the next. Showing, sending or printing records nothing.
 import { useState } from 'react'
+import { pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Ticket } from '../../models'
 import { sheets } from '../../sheets'
@@ -58,7 +59,7 @@ function SellSheetState({ sheet }: { sheet: SheetHandle<void> }) {
         : (
           <>
             <div className={styles.fadeSwitch}><div key={shown.id} className={styles.fadeIn}><VoucherCard ticket={shown} /></div></div>
-            <p className={styles.stockLine}>{tr('{0} ticket{1} en stock pour ce forfait', n, n >= 2 ? 's' : '')}</p>
+            <p className={styles.stockLine}>{tr('{0} ticket{1} en stock pour ce forfait', n, pluralMark(n))}</p>
             <GradientButton label={tr('Envoyer au client (WhatsApp / SMS)')} icon={sendIcon} onTap={() => openSendTickets([shown])} />
             <div className={styles.twoButtons}>
               <SoftButton

@@ -2,7 +2,7 @@
 // router service last read (read again on demand only); a sample site shows sessions simulated
 // from the store's tickets. Either way a device can be cut off.
 import { useState } from 'react'
-import { ago, fmtBytes, fmtData, fmtDateTime, fmtTime } from '../../format'
+import { ago, fmtBytes, fmtData, fmtDateTime, fmtTime, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Site, Ticket } from '../../models'
 import { clock } from '../../platform/clock'
@@ -59,10 +59,6 @@ export function sessionGauges(ticket: Ticket, now: number): { left: number; time
     used,
     data: plan.dataMb > 0 ? clamp(1 - used / plan.dataMb) : null,
   }
-}
-
-function devices(n: number): string {
-  return n < 2 ? '' : 's'
 }
 
 async function confirmCut(mac: string): Promise<boolean> {
@@ -195,7 +191,7 @@ function _liveView(site: Site, q: string, setQuery: (text: string) => void, show
     <div className={styles.page} data-screen="sessions">
       <TopBar
         title={tr('Clients connectés')}
-        subtitle={tr('{0} · {1} appareil{2}{3}', site.name, n, devices(n), readAt == null ? '' : ' · lu à ' + fmtTime(readAt))}
+        subtitle={tr('{0} · {1} appareil{2}{3}', site.name, n, pluralMark(n), readAt == null ? '' : ' · lu à ' + fmtTime(readAt))}
         back
         actions={[action]}
       />
@@ -226,7 +222,7 @@ function simulatedView(site: Site, q: string, setQuery: (text: string) => void, 
     <div className={styles.page} data-screen="sessions">
       <TopBar
         title={tr('Clients connectés')}
-        subtitle={tr('{0} · {1} appareil{2} · {3} consommés', site.name, n, devices(n), fmtData(used))}
+        subtitle={tr('{0} · {1} appareil{2} · {3} consommés', site.name, n, pluralMark(n), fmtData(used))}
         back
         actions={[
           <RoundIconButton

@@ -1,7 +1,7 @@
 // The two on-screen faces of a ticket: the ticket-shaped row of the tickets list and the full
 // voucher of the quick-sale and ticket sheets. Both read the store when drawn and keep no state.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react'
-import { ago, fmtData, fmtDayMonth, fmtDuration, fmtTime, fnum, money, type DateLike } from '../../format'
+import { ago, fmtData, fmtDayMonth, fmtDuration, fmtTime, money, type DateLike } from '../../format'
 import { tr } from '../../i18n'
 import { TicketStatus, type Ticket } from '../../models'
 import { qrRuns } from '../../qr'
@@ -122,7 +122,7 @@ export function TicketCard({ ticket, status }: { ticket: Ticket; status: TicketS
     <Pressable onTap={() => sheets.openTicket(ticket)} scale={0.985} className={styles.ticketCard} label={ticket.code}>
       <div className={styles.ticketShape} style={_TicketClipper()}>
         <div className={styles.ticketStub} style={stub}>
-          <span className={styles.ticketPrice}>{fnum(plan.price) + ' ' + store.settings.currency}</span>
+          <span className={styles.ticketPrice}>{money(plan.price)}</span>
         </div>
         <_DashPainter color="var(--bg)" />
         <div className={styles.ticketBody}>

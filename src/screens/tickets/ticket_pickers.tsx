@@ -1,6 +1,6 @@
 // The plan chooser and the reseller chooser of the ticket sheets.
 import type { CSSProperties } from 'react'
-import { fmtData, fnum } from '../../format'
+import { fmtData, money } from '../../format'
 import { tr } from '../../i18n'
 import { store } from '../../store'
 import { cssColor } from '../../theme'
@@ -22,7 +22,7 @@ export function PlanPicker({ selected, onChanged, showData }: { selected: string
         >
           <span className={styles.planName}>{plan.name}</span>
           <span className={styles.planPrice} style={{ color: cssColor(plan.color) } as CSSProperties}>
-            {fnum(plan.price) + ' ' + store.settings.currency}
+            {money(plan.price)}
           </span>
           {showData && <span className={styles.planData}>{fmtData(plan.dataMb)}</span>}
         </button>

@@ -1,7 +1,7 @@
 // One long router or relay call at a time for a page: its busy flag, and a refusal shown in the page.
 import { useRef } from 'react'
-import { RouterOsException } from '../../services/routeros'
-import type { ShownCheck } from '../../widgets/use_shown'
+import { RouterOsException } from '../services/routeros'
+import type { ShownCheck } from './use_shown'
 
 /**
  * Gives a runner that ignores a call while another runs (the flag also guards taps that arrive
