@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startRouterSim, type RouterSim } from '../peers/routeros/router_sim'
 import { phonePage, screenshot } from './browser'
+import { addSimSite } from './demo'
 import { browserWithRelay, pointRelayAt } from './relay_peer'
 
 const password = 'mot-de-passe-page'
@@ -32,14 +33,7 @@ async function openDesigner(): Promise<Page> {
   const account = peers.standIn.handle.addAccount()
   peers.standIn.handle.claimSite('r-sim', account.uid)
   await pointRelayAt(opened, peers.standIn, account.token)
-  await opened.evaluate(async ({ port, password }) => {
-    const debug = window.lumenoDebug!
-    const store = debug.store!
-    const SiteClass = store.sites[0]!.constructor as unknown as { fromJson(m: object): (typeof store.sites)[number] }
-    store.sites.push(SiteClass.fromJson({ id: 'r-sim', name: 'Routeur du test', model: 'hAP ac²', boot: 0, live: true, ip: '127.0.0.1', port, api: true }))
-    store.save()
-    await debug.routers!.savePassword('r-sim', password)
-  }, { port: sim.ports.api, password })
+  await addSimSite(opened, sim.ports.api, password)
   await opened.getByRole('navigation').getByRole('button', { name: 'Modèles' }).click()
   await expect.poll(() => opened.getByRole('heading', { name: "Modèles de points d'accès" }).isVisible()).toBe(true)
   return opened
