@@ -1,11 +1,11 @@
 // The login-page designer in Chromium: a library design copied, a block's text and colour edited,
 // a logo uploaded from a file to the relay stand-in, the preview followed, and the page published
 // to the simulated router through the local bridge; the preview in French and English.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startRouterSim, type RouterSim } from '../peers/routeros/router_sim'
-import { phonePage, screenshot } from './browser'
-import { addSimSite } from './demo'
+import { screenshot } from './browser'
+import { addSimSite, openDemo } from './demo'
 import { browserWithRelay, pointRelayAt } from './relay_peer'
 
 const password = 'mot-de-passe-page'
@@ -26,9 +26,7 @@ afterAll(async () => {
 
 /** The visitor's shell with the simulator's router added as a live site and the relay pointed at the stand-in. */
 async function openDesigner(): Promise<Page> {
-  const opened = await phonePage(peers.browser, inject('appUrl'))
-  await expect.poll(() => opened.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
-  await opened.getByRole('button', { name: 'Essayer la démo, sans compte' }).click()
+  const opened = await openDemo(peers.browser)
   await expect.poll(() => opened.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
   const account = peers.standIn.handle.addAccount()
   peers.standIn.handle.claimSite('r-sim', account.uid)
@@ -102,11 +100,7 @@ test('copy a library design, edit a block, upload a logo, preview it and publish
 })
 
 test('the library in the light theme; the cards\' own controls are 44 px at least', async () => {
-  const light = await phonePage(peers.browser, inject('appUrl'), { colorScheme: 'light' })
-  await expect.poll(() => light.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
-  await light.getByRole('button', { name: 'Essayer la démo, sans compte' }).click()
-  await expect.poll(() => light.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-  await light.evaluate(() => { const store = window.lumenoDebug!.store!; store.settings.theme = 'light'; store.save() })
+  const light = await openDemo(peers.browser, { theme: 'light' })
   await light.getByRole('navigation').getByRole('button', { name: 'Modèles' }).click()
   await light.getByRole('radio', { name: 'Bibliothèque' }).click()
   await expect.poll(() => light.getByText('Néon cyber').isVisible()).toBe(true)
