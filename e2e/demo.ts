@@ -36,3 +36,15 @@ export async function openRouterForm(browser: Browser, options: { lang: 'fr' | '
   await page.getByRole('button', { name: t.add }).filter({ visible: true }).first().click()
   return page
 }
+
+/** Adds the simulator's router to the visitor's data as the live site "r-sim", its password saved. */
+export function addSimSite(page: Page, port: number, password: string): Promise<void> {
+  return page.evaluate(async ({ port, password }) => {
+    const debug = window.lumenoDebug!
+    const store = debug.store!
+    const SiteClass = store.sites[0]!.constructor as unknown as { fromJson(m: object): (typeof store.sites)[number] }
+    store.sites.push(SiteClass.fromJson({ id: 'r-sim', name: 'Routeur du test', model: 'hAP ac²', boot: 0, live: true, ip: '127.0.0.1', port, api: true }))
+    store.save()
+    await debug.routers!.savePassword('r-sim', password)
+  }, { port, password })
+}

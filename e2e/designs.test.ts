@@ -1,51 +1,37 @@
 // The login-page designer in Chromium: a library design copied, a block's text and colour edited,
 // a logo uploaded from a file to the relay stand-in, the preview followed, and the page published
 // to the simulated router through the local bridge; the preview in French and English.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startRouterSim, type RouterSim } from '../peers/routeros/router_sim'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { screenshot } from './browser'
+import { addSimSite, openDemo } from './demo'
+import { browserWithRelay, pointRelayAt } from './relay_peer'
 
 const password = 'mot-de-passe-page'
 // A 2 × 2 red PNG.
 const logo = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMDAAAAe/wP9ZDN5IgAAAABJRU5ErkJggg==', 'base64')
-let browser: Browser
+const peers = browserWithRelay()
 let sim: RouterSim
-let relay: RelayStandIn
 let page: Page
 
 beforeAll(async () => {
   sim = await startRouterSim({ accounts: [{ name: 'admin', password }] })
   sim.device.menu('ip/hotspot/profile').insert({ name: 'hsprof1', 'html-directory': 'flash/hotspot', 'login-by': 'cookie,http-chap' })
-  relay = await startRelayStandIn()
-  browser = await launchBrowser()
 })
 
 afterAll(async () => {
-  await browser?.close()
-  await relay?.close()
   await sim?.close()
 })
 
 /** The visitor's shell with the simulator's router added as a live site and the relay pointed at the stand-in. */
 async function openDesigner(): Promise<Page> {
-  const opened = await phonePage(browser, inject('appUrl'))
-  await expect.poll(() => opened.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
-  await opened.getByRole('button', { name: 'Essayer la démo, sans compte' }).click()
+  const opened = await openDemo(peers.browser)
   await expect.poll(() => opened.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-  const account = relay.handle.addAccount()
-  relay.handle.claimSite('r-sim', account.uid)
-  await opened.evaluate(async ({ port, password, relayUrl, token }) => {
-    const debug = window.lumenoDebug!
-    const store = debug.store!
-    debug.relay!.baseUrl = relayUrl
-    debug.relay!.tokens = { idToken: async () => token }
-    const SiteClass = store.sites[0]!.constructor as unknown as { fromJson(m: object): (typeof store.sites)[number] }
-    store.sites.push(SiteClass.fromJson({ id: 'r-sim', name: 'Routeur du test', model: 'hAP ac²', boot: 0, live: true, ip: '127.0.0.1', port, api: true }))
-    store.save()
-    await debug.routers!.savePassword('r-sim', password)
-  }, { port: sim.ports.api, password, relayUrl: relay.url, token: account.token })
+  const account = peers.standIn.handle.addAccount()
+  peers.standIn.handle.claimSite('r-sim', account.uid)
+  await pointRelayAt(opened, peers.standIn, account.token)
+  await addSimSite(opened, sim.ports.api, password)
   await opened.getByRole('navigation').getByRole('button', { name: 'Modèles' }).click()
   await expect.poll(() => opened.getByRole('heading', { name: "Modèles de points d'accès" }).isVisible()).toBe(true)
   return opened
@@ -78,7 +64,7 @@ test('copy a library design, edit a block, upload a logo, preview it and publish
   await dialog('Image').getByRole('button', { name: 'Choisir une image' }).click()
   await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo })
   await expect.poll(() => dialog('Image').getByRole('button', { name: "Changer l'image" }).isVisible()).toBe(true)
-  expect([...relay.handle.assets.values()].map((a) => [a.type, a.bytes.equals(logo)])).toEqual([['image/png', true]])
+  expect([...peers.standIn.handle.assets.values()].map((a) => [a.type, a.bytes.equals(logo)])).toEqual([['image/png', true]])
   await dialog('Image').getByRole('button', { name: 'Terminé' }).click()
 
   // The preview follows.
@@ -114,11 +100,7 @@ test('copy a library design, edit a block, upload a logo, preview it and publish
 })
 
 test('the library in the light theme; the cards\' own controls are 44 px at least', async () => {
-  const light = await phonePage(browser, inject('appUrl'), { colorScheme: 'light' })
-  await expect.poll(() => light.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
-  await light.getByRole('button', { name: 'Essayer la démo, sans compte' }).click()
-  await expect.poll(() => light.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
-  await light.evaluate(() => { const store = window.lumenoDebug!.store!; store.settings.theme = 'light'; store.save() })
+  const light = await openDemo(peers.browser, { theme: 'light' })
   await light.getByRole('navigation').getByRole('button', { name: 'Modèles' }).click()
   await light.getByRole('radio', { name: 'Bibliothèque' }).click()
   await expect.poll(() => light.getByText('Néon cyber').isVisible()).toBe(true)

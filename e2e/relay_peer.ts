@@ -1,5 +1,5 @@
 // The browser and the relay stand-in shared by an e2e file, and the app pointed at the stand-in.
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
 import { launchBrowser } from './browser'
@@ -9,17 +9,30 @@ export interface BrowserWithRelay {
   standIn: RelayStandIn
 }
 
-/** Registers the hooks that launch the browser and start the stand-in for the file, and close both. */
-export function browserWithRelay(): BrowserWithRelay {
+/**
+ * Registers the hooks that launch the browser and start the stand-in for the file, and close both.
+ * With `freshEachTest`, every test gets a stand-in of its own, closed after it.
+ */
+export function browserWithRelay(options: { freshEachTest?: boolean } = {}): BrowserWithRelay {
   const peers = {} as BrowserWithRelay
+  const start = async () => {
+    peers.standIn = await startRelayStandIn()
+  }
+  const stop = async () => {
+    await peers.standIn?.close()
+  }
   beforeAll(async () => {
     peers.browser = await launchBrowser()
-    peers.standIn = await startRelayStandIn()
+    if (!options.freshEachTest) await start()
   })
   afterAll(async () => {
     await peers.browser?.close()
-    await peers.standIn?.close()
+    if (!options.freshEachTest) await stop()
   })
+  if (options.freshEachTest) {
+    beforeEach(start)
+    afterEach(stop)
+  }
   return peers
 }
 

@@ -2,26 +2,23 @@
 // (the router shell's tabs come later): each period and filter, the CSV export as a download,
 // and closing a day at the cash desk; French dark and English light.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { launchBrowser, screenshot } from './browser'
+import { openDemo } from './demo'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-async function openDemo(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
-  const page = await phonePage(browser, inject('appUrl'), { colorScheme: theme })
-  await expect.poll(() => page.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
-  if (lang !== 'fr') await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
-  await page.getByRole('button', { name: lang === 'fr' ? 'Essayer la démo, sans compte' : 'Try the demo, no account' }).click()
+async function openDemoOnFirstSite(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
+  const page = await openDemo(browser, { lang, theme })
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
-  await page.evaluate((light) => {
+  await page.evaluate(() => {
     const store = window.lumenoDebug!.store!
-    if (light) store.settings.theme = 'light'
     store.selectSite(store.sites[0]!.id)
     store.save()
-  }, theme === 'light')
+  })
   return page
 }
 
@@ -45,7 +42,7 @@ async function kpis(page: Page): Promise<string[]> {
 }
 
 test('the reports over the demo data: each period and filter, and the CSV export', async () => {
-  const page = await openDemo('fr', 'dark')
+  const page = await openDemoOnFirstSite('fr', 'dark')
   await page.evaluate(() => { void window.lumenoDebug!.reports!.openReports() })
   await expect.poll(() => page.getByRole('heading', { name: 'Rapports' }).isVisible(), { timeout: 15_000 }).toBe(true)
   const siteName = await page.evaluate(() => window.lumenoDebug!.store!.site.name)
@@ -121,7 +118,7 @@ test('the reports over the demo data: each period and filter, and the CSV export
 })
 
 test('the reports in English, light theme', async () => {
-  const page = await openDemo('en', 'light')
+  const page = await openDemoOnFirstSite('en', 'light')
   await page.evaluate(() => { void window.lumenoDebug!.reports!.openReports() })
   await expect.poll(() => page.getByRole('heading', { name: 'Reports' }).isVisible(), { timeout: 15_000 }).toBe(true)
   await page.getByRole('radio', { name: '30 days' }).click()
@@ -139,7 +136,7 @@ test('the reports in English, light theme', async () => {
 })
 
 test.each([['fr', 'dark'], ['en', 'light']] as const)('the cash desk closes a day (%s, %s)', async (lang, theme) => {
-  const page = await openDemo(lang, theme)
+  const page = await openDemoOnFirstSite(lang, theme)
   await page.evaluate(() => {
     // Today not yet closed, so that the closing card shows.
     const store = window.lumenoDebug!.store!

@@ -1,27 +1,13 @@
 // The reseller mode end to end against the relay stand-in: the operator (the visitor's demo data)
 // gives a reseller an access code; the reseller, in a second browser context, enters with it, sees
 // the snapshot, refreshes after a sale, and is logged out once the operator cuts the access.
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
-import { launchBrowser, phonePage, screenshot, smallTargets } from './browser'
+import { expect, inject, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, screenshot, smallTargets } from './browser'
 import { openDemo } from './demo'
+import { browserWithRelay, pointRelayAt } from './relay_peer'
 
-let browser: Browser
-let standIn: RelayStandIn | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await standIn?.close()
-  standIn = null
-})
+const peers = browserWithRelay({ freshEachTest: true })
 
 const words = {
   fr: { entry: 'Je suis revendeur', enter: 'Entrer', given: 'Confiés', sold: 'Vendus', stock: 'En stock', printed: 'Tickets imprimés', all: 'Tout', out: 'Se déconnecter' },
@@ -46,23 +32,22 @@ test.each([
   { lang: 'fr', theme: 'dark' },
   { lang: 'en', theme: 'light' },
 ] as const)('a reseller in $lang, $theme follows their account with the code the operator gave, until it is cut', async ({ lang, theme }) => {
-  standIn = await startRelayStandIn()
+  const { browser, standIn } = peers
   const account = standIn.handle.addAccount()
   const texts = words[lang]
 
   // The operator gives the access to a reseller who holds stock.
   const operator = await openDemo(browser, { lang: 'fr', theme: 'dark' })
   await expect.poll(() => operator.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
-  const seller = await operator.evaluate(({ url, token }) => {
+  await pointRelayAt(operator, standIn, account.token)
+  const seller = await operator.evaluate(() => {
     const debug = window.lumenoDebug!
-    debug.relay!.baseUrl = url
-    debug.relay!.tokens = { idToken: async () => token }
     const store = debug.store!
     const found = store.sellers.find((s) => store.sellerStats(s).stock > 0 && store.sellerStats(s).sold > 0)!
     const stats = store.sellerStats(found)
     void debug.resellers!.openSeller(found.id)
     return { id: found.id, name: found.name, given: stats.given, sold: stats.sold }
-  }, { url: standIn.url, token: account.token })
+  })
   await operator.getByText('Donner un accès revendeur', { exact: true }).click()
   await expect.poll(() => operator.getByText('Accès revendeur créé').isVisible(), { timeout: 10_000 }).toBe(true)
   const code = (await operator.getByTestId('access-code').textContent()) ?? ''

@@ -1,27 +1,12 @@
 // The resellers in Chromium at phone size, on the demo data with the relay stand-in: add a reseller,
 // entrust a batch (through the store: the batch sheet comes later), record a deposit, share the
 // statement, give the access code, read the snapshot with it, and take it away again.
-import { afterEach, beforeAll, afterAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
-import { launchBrowser, screenshot, smallTargets } from './browser'
+import { expect, test } from 'vitest'
+import { screenshot, smallTargets } from './browser'
 import { openDemo } from './demo'
+import { browserWithRelay, pointRelayAt } from './relay_peer'
 
-let browser: Browser
-let standIn: RelayStandIn | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await standIn?.close()
-  standIn = null
-})
+const peers = browserWithRelay({ freshEachTest: true })
 
 const words = {
   fr: {
@@ -39,7 +24,7 @@ const words = {
 }
 
 async function resellerGet(code: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(standIn!.endpoint + '?r=' + encodeURIComponent(code) + '&a=get')
+  const response = await fetch(peers.standIn.endpoint + '?r=' + encodeURIComponent(code) + '&a=get')
   return { status: response.status, body: await response.json() as Record<string, unknown> }
 }
 
@@ -48,20 +33,18 @@ test.each([
   { lang: 'en', theme: 'dark' },
   { lang: 'fr', theme: 'light' },
 ] as const)('resellers in $lang, $theme: add, entrust, deposit, statement, give and cut the access', async ({ lang, theme }) => {
-  standIn = await startRelayStandIn()
-  const account = standIn.handle.addAccount()
+  const account = peers.standIn.handle.addAccount()
   const texts = words[lang]
-  const page = await openDemo(browser, { lang, theme })
+  const page = await openDemo(peers.browser, { lang, theme })
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
-  await page.evaluate(({ url, token }) => {
+  await pointRelayAt(page, peers.standIn, account.token)
+  await page.evaluate(() => {
     const debug = window.lumenoDebug!
-    debug.relay!.baseUrl = url
-    debug.relay!.tokens = { idToken: async () => token }
     const captured: { text: string; subject?: string }[] = []
     Object.assign(window, { sharedTexts: captured })
     debug.platform.share = { ...debug.platform.share, shareText: async (text, subject) => { captured.push({ text, subject }) } }
     void debug.resellers!.openSellers()
-  }, { url: standIn.url, token: account.token })
+  })
 
   await expect.poll(() => page.getByRole('heading', { name: texts.title }).isVisible(), { timeout: 10_000 }).toBe(true)
   await page.waitForTimeout(300)
@@ -149,18 +132,16 @@ test.each([
 }, 90_000)
 
 test('deleting a reseller who holds a code withdraws it first: the code is refused afterwards', async () => {
-  standIn = await startRelayStandIn()
-  const account = standIn.handle.addAccount()
-  const page = await openDemo(browser, { lang: 'fr', theme: 'dark' })
+  const account = peers.standIn.handle.addAccount()
+  const page = await openDemo(peers.browser, { lang: 'fr', theme: 'dark' })
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
-  const sellerId = await page.evaluate(({ url, token }) => {
+  await pointRelayAt(page, peers.standIn, account.token)
+  const sellerId = await page.evaluate(() => {
     const debug = window.lumenoDebug!
-    debug.relay!.baseUrl = url
-    debug.relay!.tokens = { idToken: async () => token }
     const id = debug.store!.sellers[0]!.id
     void debug.resellers!.openSeller(id)
     return id
-  }, { url: standIn.url, token: account.token })
+  })
   await page.getByText('Donner un accès revendeur', { exact: true }).click()
   await expect.poll(() => page.getByText('Accès revendeur créé').isVisible(), { timeout: 10_000 }).toBe(true)
   const code = (await page.getByTestId('access-code').textContent()) ?? ''

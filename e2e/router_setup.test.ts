@@ -1,26 +1,19 @@
 // The hotspot setup and the online sales pages in Chromium at phone size, on a demo router: the
 // setup's form and its done view, and the shop's orders served by the relay stand-in through the
 // local bridge; in French and English, dark and light.
-import { expect, inject, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, screenshot } from './browser'
+import { screenshot } from './browser'
+import { openDemo } from './demo'
 import { browserWithRelay, pointRelayAt } from './relay_peer'
 
 const peers = browserWithRelay()
 
 type Lang = 'fr' | 'en'
 
-async function openDemo(lang: Lang, theme: 'dark' | 'light'): Promise<Page> {
-  const page = await phonePage(peers.browser, inject('appUrl'), { colorScheme: theme })
-  await expect.poll(() => page.getByRole('button', { name: 'Essayer la démo, sans compte' }).isVisible(), { timeout: 15_000 }).toBe(true)
-  if (lang === 'en') await page.evaluate(() => window.lumenoDebug!.i18n!.setLanguage('en'))
-  await page.getByRole('button', { name: lang === 'en' ? 'Try the demo, no account' : 'Essayer la démo, sans compte' }).click()
+async function openLoadedDemo(lang: Lang, theme: 'dark' | 'light'): Promise<Page> {
+  const page = await openDemo(peers.browser, { lang, theme })
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
-  await page.evaluate((theme) => {
-    const store = window.lumenoDebug!.store!
-    store.settings.theme = theme
-    store.save()
-  }, theme)
   return page
 }
 
@@ -47,7 +40,7 @@ test.each([
   { lang: 'en', theme: 'light' },
 ] as const)('the hotspot setup of a demo router in $lang, $theme: the form, the confirmation and the done view', async ({ lang, theme }) => {
   const t = texts[lang]
-  const page = await openDemo(lang, theme)
+  const page = await openLoadedDemo(lang, theme)
   await page.evaluate(() => window.lumenoDebug!.routerScreens!.openHotspotSetup())
   await expect.poll(() => page.getByRole('heading', { name: t.title }).isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await page.locator('#hotspot-page').inputValue()).toBe('wifi.lumeno')
@@ -76,7 +69,7 @@ test.each([
   { lang: 'en', theme: 'light' },
 ] as const)('online sales of a demo router in $lang, $theme: waiting orders from the relay, one validated, the history', async ({ lang, theme }) => {
   const t = texts[lang]
-  const page = await openDemo(lang, theme)
+  const page = await openLoadedDemo(lang, theme)
   const account = peers.standIn.handle.addAccount()
   const siteId = await page.evaluate(() => window.lumenoDebug!.store!.site.id)
   // The demo's ids repeat from one visit to the next: each test has the relay's site afresh.

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startRouterSim, type RouterSim } from '../peers/routeros/router_sim'
 import { launchBrowser, screenshot } from './browser'
-import { openDemo } from './demo'
+import { addSimSite, openDemo } from './demo'
 
 const password = 'mot-de-passe-clients'
 let browser: Browser
@@ -90,15 +90,8 @@ test("the simulator's router: its clients are read through the bridge", async ()
   sim.device.menu('ip/hotspot/active').insert({ user: 'SIM42', 'mac-address': 'F0:1A:BC:00:00:42', address: '10.5.50.42', uptime: '2h07m', 'bytes-out': '5242880', 'bytes-in': '1048576' })
   const page = await openDemo(browser)
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
-  await page.evaluate(async ({ port, password }) => {
-    const debug = window.lumenoDebug!
-    const store = debug.store!
-    const SiteClass = store.sites[0]!.constructor as unknown as { fromJson(m: object): (typeof store.sites)[number] }
-    store.sites.push(SiteClass.fromJson({ id: 'r-sim', name: 'Routeur du test', model: 'hAP ac²', boot: 0, live: true, ip: '127.0.0.1', port, api: true }))
-    store.save()
-    await debug.routers!.savePassword('r-sim', password)
-    debug.nav!.enterSite('r-sim')
-  }, { port: sim.ports.api, password })
+  await addSimSite(page, sim.ports.api, password)
+  await page.evaluate(() => window.lumenoDebug!.nav!.enterSite('r-sim'))
   await page.getByRole('button', { name: 'Clients', exact: true }).click()
   await expect.poll(() => page.getByText('Ticket SIM42 · 10.5.50.42').isVisible(), { timeout: 15_000 }).toBe(true)
   expect(await page.getByText('2 h 7 min').count()).toBe(1)

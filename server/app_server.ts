@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import { createBridge, type Bridge, type BridgeOptions } from './bridge'
+import { createBridge, refuseUpgrade, type Bridge, type BridgeOptions } from './bridge'
 import type { NodeTlsOptions } from '../src/platform/node/node_sockets'
 
 export const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
@@ -128,12 +128,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy())
-    if (!isOwnHost(req.headers.host)) { socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'); socket.destroy(); return }
+    if (!isOwnHost(req.headers.host)) { refuseUpgrade(socket, '403 Forbidden'); return }
     if (bridge.upgrade(req, socket, head)) return
     const protocol = String(req.headers['sec-websocket-protocol'] ?? '')
     if (vite && (protocol === 'vite-hmr' || protocol === 'vite-ping')) { viteUpgrades.emit('upgrade', req, socket, head); return }
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-    socket.destroy()
+    refuseUpgrade(socket, '404 Not Found')
   }
 
   server.on('request', (req, res) => {

@@ -120,7 +120,8 @@ export function parseHttpForward(text: string): ForwardCall {
   }
 }
 
-function refuseUpgrade(socket: Duplex, status: string): void {
+/** Answers an upgrade with a bare status line, `status` such as "403 Forbidden", and drops the socket. */
+export function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
   socket.destroy()
 }

@@ -22,7 +22,16 @@ export const hostileTexts: readonly string[] = [
 ]
 
 /** The one-letter escapes of a RouterOS string and what they stand for. */
-export const simpleEscapes: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', n: '\n', r: '\r', t: '\t', $: '$', '?': '?', _: ' ', a: '\x07', b: '\b', f: '\f', v: '\v' }
+const simpleEscapes: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', n: '\n', r: '\r', t: '\t', $: '$', '?': '?', _: ' ', a: '\x07', b: '\b', f: '\f', v: '\v' }
+
+/** The escape whose backslash is at `at`: what it stands for and how many characters it takes, or null when the router knows none such. */
+export function escapeAt(text: string, at: number): { value: string; length: number } | null {
+  const next = text[at + 1] ?? ''
+  const hex = text.slice(at + 1, at + 3)
+  if (/^[0-9A-F]{2}$/.test(hex)) return { value: String.fromCharCode(Number.parseInt(hex, 16)), length: 3 }
+  if (next in simpleEscapes) return { value: simpleEscapes[next]!, length: 2 }
+  return null
+}
 
 /** Reads one double-quoted string at the start of the text; refuses what the router would expand. */
 export function unquote(script: string): { value: string; rest: string } {
@@ -40,17 +49,10 @@ export function unquote(script: string): { value: string; rest: string } {
       i += 1
       continue
     }
-    const next = script[i + 1] ?? ''
-    const hex = script.slice(i + 1, i + 3)
-    if (/^[0-9A-F]{2}$/.test(hex)) {
-      value += String.fromCharCode(Number.parseInt(hex, 16))
-      i += 3
-    } else if (next in simpleEscapes) {
-      value += simpleEscapes[next]
-      i += 2
-    } else {
-      throw new Error('unknown escape \\' + next)
-    }
+    const escape = escapeAt(script, i)
+    if (!escape) throw new Error('unknown escape \\' + (script[i + 1] ?? ''))
+    value += escape.value
+    i += escape.length
   }
   throw new Error('no closing quote')
 }

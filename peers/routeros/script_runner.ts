@@ -3,7 +3,7 @@
 // [...] commands, (...) expressions, quoted strings with $variables, and menu commands
 // ("/ip address find interface=$br", get, add, set, remove and the menus' own commands).
 import { Trap, type RouterDevice } from './model'
-import { simpleEscapes } from './script_reader'
+import { escapeAt } from './script_reader'
 
 /** A block of script, run when called ($f after :parse, a do={...}). */
 class Code {
@@ -303,17 +303,10 @@ export class ScriptRunner {
       const c = source[at]!
       if (c === '"') break
       if (c === '\\') {
-        const next = source[at + 1] ?? ''
-        const hex = source.slice(at + 1, at + 3)
-        if (/^[0-9A-F]{2}$/.test(hex)) {
-          value += String.fromCharCode(Number.parseInt(hex, 16))
-          at += 3
-        } else if (next in simpleEscapes) {
-          value += simpleEscapes[next]
-          at += 2
-        } else {
-          throw new ScriptSyntaxError('unknown escape \\' + next)
-        }
+        const escape = escapeAt(source, at)
+        if (!escape) throw new ScriptSyntaxError('unknown escape \\' + (source[at + 1] ?? ''))
+        value += escape.value
+        at += escape.length
         continue
       }
       if (c === '$') {
