@@ -24,6 +24,7 @@ import { home } from '../../widgets/navigator'
 import { chatIcon, deleteIcon, shieldIcon } from '../../widgets/remote_icons'
 import { cartIcon } from '../../widgets/router_icons'
 import { filled, lockResetIcon, routerIcon, shareIcon, systemUpdateIcon, ticketIcon, updateIcon } from '../../widgets/shell_icons'
+import { Switch } from '../../widgets/switch_row'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
 import { deleteAccountFlow, deleteForeverIcon, logoutIcon, signOutEverywhere } from '../account/sign_out'
@@ -99,13 +100,6 @@ export function _switchCategory(category: PushCategory, on: boolean): void {
   clock.setTimeout(() => {
     void notifier.show(tr('Ticket activé'), tr("Sahel Connect Wi-Fi : le ticket 482913 (1 heure) vient d'être activé.")).catch(() => {})
   }, sampleDelayMs)
-}
-
-function Switch({ value, label, onChanged }: { value: boolean; label: string; onChanged: (value: boolean) => void }) {
-  return (
-    <button type="button" role="switch" aria-checked={value} aria-label={label} className={'switch ' + styles.switch}
-      onClick={(event) => { event.stopPropagation(); onChanged(!value) }} />
-  )
 }
 
 function AccountCard() {
