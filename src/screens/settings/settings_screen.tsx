@@ -24,6 +24,7 @@ import { home } from '../../widgets/navigator'
 import { chatIcon, deleteIcon, shieldIcon } from '../../widgets/remote_icons'
 import { cartIcon } from '../../widgets/router_icons'
 import { filled, lockResetIcon, routerIcon, shareIcon, systemUpdateIcon, ticketIcon, updateIcon } from '../../widgets/shell_icons'
+import { ColorSwatches } from '../../widgets/color_swatches'
 import { Switch } from '../../widgets/switch_row'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
@@ -245,13 +246,7 @@ function TicketPage({ isShown }: { isShown: ShownCheck }) {
         {space(16)}
         <FieldLabel text={tr('Couleur des tickets')} />
         <div className={styles.swatches}>
-          {ticketColors.map((color) => (
-            <button key={color} type="button" aria-label={cssColor(color)} aria-pressed={site.ticketColor === color}
-              className={styles.swatch + (site.ticketColor === color ? ' ' + styles.swatchSelected : '')}
-              onClick={() => change(() => { site.ticketColor = color })}>
-              <span style={{ background: cssColor(color) }} />
-            </button>
-          ))}
+          <ColorSwatches colors={ticketColors} value={site.ticketColor} label={tr('Couleur des tickets')} onChanged={(color) => change(() => { site.ticketColor = color })} />
         </div>
         {space(16)}
         <FieldLabel text={tr('Logo imprimé sur les tickets')} />
