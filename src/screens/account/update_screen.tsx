@@ -15,8 +15,6 @@ import { toast } from '../../toast'
 import { showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
-
-export type { ShownCheck } from '../../widgets/use_shown'
 import { lockClockIcon, lockOpenIcon, shopIcon, updateIcon } from '../../widgets/shell_icons'
 import styles from './update_screen.module.css'
 
