@@ -6,7 +6,7 @@ import { tr } from '../../i18n'
 import { logError } from '../../log'
 import { platform } from '../../platform/index'
 import { appConfig, auth } from '../../services/auth'
-import { AuthException } from '../../services/backend'
+import { AuthException, type AppConfig } from '../../services/backend'
 import { builtInApkUrl } from '../../services/updates'
 import { accent } from '../../theme'
 import { appBuild, appVersion } from '../../version'
@@ -15,8 +15,6 @@ import { toast } from '../../toast'
 import { showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
-
-export type { ShownCheck } from '../../widgets/use_shown'
 import { lockClockIcon, lockOpenIcon, shopIcon, updateIcon } from '../../widgets/shell_icons'
 import styles from './update_screen.module.css'
 
@@ -124,6 +122,20 @@ export function UpdateRequiredScreen() {
   )
 }
 
+/** Saves the configuration; true with the success toast, false with the account's refusal. */
+export async function saveCatalog(shown: ShownCheck, next: AppConfig, message: string): Promise<boolean> {
+  try {
+    await auth.saveCatalog(next)
+  } catch (error) {
+    if (!(error instanceof AuthException)) throw error
+    if (shown()) toast(error.message, { error: true })
+    return false
+  }
+  if (!shown()) return false
+  toast(message)
+  return true
+}
+
 function UpdatePolicySheet({ close }: { close: () => void }) {
   useListen(auth)
   const isShown = useShown()
@@ -137,19 +149,10 @@ function UpdatePolicySheet({ close }: { close: () => void }) {
     next.minBuild = build
     next.apkUrl = link.trim()
     try {
-      await auth.saveCatalog(next)
-      if (isShown()) {
-        close()
-        toast(message)
-      }
-    } catch (error) {
-      if (!(error instanceof AuthException)) {
-        if (isShown()) setBusy(false)
-        throw error
-      }
-      if (isShown()) toast(error.message, { error: true })
+      if (await saveCatalog(isShown, next, message)) close()
+    } finally {
+      if (isShown()) setBusy(false)
     }
-    if (isShown()) setBusy(false)
   }
 
   return (

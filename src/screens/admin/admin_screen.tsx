@@ -3,32 +3,16 @@
 import { useState } from 'react'
 import { tr } from '../../i18n'
 import { auth } from '../../services/auth'
-import { AuthException, type AppConfig } from '../../services/backend'
-import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, GroupedList, ListRow, SectionHeader, TopBar } from '../../widgets/common'
 import { home } from '../../widgets/navigator'
 import { supportAgentIcon } from '../../widgets/remote_icons'
 import { routerIcon, systemUpdateIcon } from '../../widgets/shell_icons'
 import { showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
-import { useShown, type ShownCheck } from '../../widgets/use_shown'
-import { openUpdatePolicySheet } from '../account/update_screen'
+import { useShown } from '../../widgets/use_shown'
+import { openUpdatePolicySheet, saveCatalog } from '../account/update_screen'
 import { openAdminRouters } from './admin_routers_screen'
 import styles from './admin.module.css'
-
-/** Saves the configuration; true with the success toast, false with the account's refusal. */
-async function _saveCatalog(shown: ShownCheck, config: AppConfig, message: string): Promise<boolean> {
-  try {
-    await auth.saveCatalog(config)
-  } catch (error) {
-    if (!(error instanceof AuthException)) throw error
-    if (shown()) toast(error.message, { error: true })
-    return false
-  }
-  if (!shown()) return false
-  toast(message)
-  return true
-}
 
 function ContactEditor({ close }: { close: () => void }) {
   const shown = useShown()
@@ -39,7 +23,7 @@ function ContactEditor({ close }: { close: () => void }) {
     const next = auth.config.copy()
     next.contact = contact.trim()
     try {
-      if (await _saveCatalog(shown, next, 'Contact mis à jour')) close()
+      if (await saveCatalog(shown, next, 'Contact mis à jour')) close()
     } finally {
       if (shown()) setBusy(false)
     }

@@ -23,25 +23,25 @@ import { LanguagePicker } from '../../widgets/language_picker'
 import { home } from '../../widgets/navigator'
 import { chatIcon, deleteIcon, shieldIcon } from '../../widgets/remote_icons'
 import { cartIcon } from '../../widgets/router_icons'
-import { filled, routerIcon, shareIcon, systemUpdateIcon, ticketIcon, updateIcon } from '../../widgets/shell_icons'
+import { filled, lockResetIcon, routerIcon, shareIcon, systemUpdateIcon, ticketIcon, updateIcon } from '../../widgets/shell_icons'
+import { ColorSwatches } from '../../widgets/color_swatches'
+import { Switch } from '../../widgets/switch_row'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
 import { deleteAccountFlow, deleteForeverIcon, logoutIcon, signOutEverywhere } from '../account/sign_out'
 import { openDownload, openUpdatePolicySheet } from '../account/update_screen'
 import { AdminScreen } from '../admin/admin_screen'
+import { galleryIcon, imageIcon } from '../designs/design_icons'
 import { TicketPreview } from '../printing/ticket_preview'
+import { smartphoneIcon } from '../tickets/ticket_icons'
 import { openChangePassword } from './change_password'
 import { SettingField } from './setting_field'
 import styles from './settings.module.css'
 
-const lockResetIcon = filled('M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm2 8v-1c0-1.1-.9-2-2-2s-2 .9-2 2v1c-.55 0-1 .45-1 1v3c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-3c0-.55-.45-1-1-1zm-1 0h-2v-1c0-.55.45-1 1-1s1 .45 1 1v1z')
 const verifiedIcon = filled('m23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69L23 12zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48-7.33 7.35z')
 const inventoryIcon = filled('M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2zm-5 12H9v-2h6v2zm5-7H4V4h16v3z')
 const darkIcon = filled('M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.389 5.389 0 0 1-4.4 2.26 5.403 5.403 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z')
 const lightIcon = filled('M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5zM2 13h2c.55 0 1-.45 1-1s-.45-1-1-1H2c-.55 0-1 .45-1 1s.45 1 1 1zm18 0h2c.55 0 1-.45 1-1s-.45-1-1-1h-2c-.55 0-1 .45-1 1s.45 1 1 1zM11 2v2c0 .55.45 1 1 1s1-.45 1-1V2c0-.55-.45-1-1-1s-1 .45-1 1zm0 18v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1zM5.99 4.58a.996.996 0 0 0-1.41 0 .996.996 0 0 0 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0s.39-1.03 0-1.41L5.99 4.58zm12.37 12.37a.996.996 0 0 0-1.41 0 .996.996 0 0 0 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0a.996.996 0 0 0 0-1.41l-1.06-1.06zm1.06-10.96a.996.996 0 0 0 0-1.41.996.996 0 0 0-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0l1.06-1.06zM7.05 18.36a.996.996 0 0 0 0-1.41.996.996 0 0 0-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0l1.06-1.06z')
-const smartphoneIcon = filled('M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14z')
-const galleryIcon = filled('M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4 2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z')
-const imageIcon = filled('M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z')
 
 export const currencies = ['FCFA', 'XOF', 'XAF', 'GNF', 'CDF', 'MAD', 'EUR', 'USD'] as const
 export const ticketColors = [0xff0d9488, 0xff0284c7, 0xff0ea5e9, 0xff10b981, 0xfff97316, 0xffef4444, 0xffec4899, 0xff111827] as const
@@ -101,13 +101,6 @@ export function _switchCategory(category: PushCategory, on: boolean): void {
   clock.setTimeout(() => {
     void notifier.show(tr('Ticket activé'), tr("Sahel Connect Wi-Fi : le ticket 482913 (1 heure) vient d'être activé.")).catch(() => {})
   }, sampleDelayMs)
-}
-
-function Switch({ value, label, onChanged }: { value: boolean; label: string; onChanged: (value: boolean) => void }) {
-  return (
-    <button type="button" role="switch" aria-checked={value} aria-label={label} className={'switch ' + styles.switch}
-      onClick={(event) => { event.stopPropagation(); onChanged(!value) }} />
-  )
 }
 
 function AccountCard() {
@@ -253,13 +246,7 @@ function TicketPage({ isShown }: { isShown: ShownCheck }) {
         {space(16)}
         <FieldLabel text={tr('Couleur des tickets')} />
         <div className={styles.swatches}>
-          {ticketColors.map((color) => (
-            <button key={color} type="button" aria-label={cssColor(color)} aria-pressed={site.ticketColor === color}
-              className={styles.swatch + (site.ticketColor === color ? ' ' + styles.swatchSelected : '')}
-              onClick={() => change(() => { site.ticketColor = color })}>
-              <span style={{ background: cssColor(color) }} />
-            </button>
-          ))}
+          <ColorSwatches colors={ticketColors} value={site.ticketColor} label={tr('Couleur des tickets')} onChanged={(color) => change(() => { site.ticketColor = color })} />
         </div>
         {space(16)}
         <FieldLabel text={tr('Logo imprimé sur les tickets')} />
