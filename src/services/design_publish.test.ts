@@ -10,7 +10,7 @@ import { relay } from './relay'
 import { routerTestBed } from './router_test_support'
 
 const password = 'page-pw'
-const bed = routerTestBed(password, { menus: ['ip/hotspot/walled-garden', 'ip/hotspot/walled-garden/ip', 'ip/hotspot/profile', 'file'] })
+const bed = routerTestBed(password, { menus: ['ip/hotspot/walled-garden', 'ip/hotspot/walled-garden/ip', 'ip/hotspot/profile', 'file'], sitePrefix: 'pg' })
 
 beforeEach(() => {
   store.allPlans = []
@@ -21,10 +21,8 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks())
 
-let count = 0
 function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'pg' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
-  store.sites.push(s)
+  const s = bed.site(init)
   bed.standIn.handle.claimSite(s.id, 'acct-1')
   return s
 }

@@ -10,17 +10,13 @@ import {
 import * as chrono from '../chrono'
 import { clock, withTimeout } from '../platform/clock'
 import { AppConfig, AppUser, AuthException, cloudErrorCode, toAuthException, type Backend } from './backend'
-import { relay, type RelayAnswer } from './relay'
+import { isObject, relay, type RelayAnswer } from './relay'
 
 const relayWaitMs = 12_000
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value : String(value)
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The code of an error of the cloud authentication service without its "auth/" prefix, or null. */
@@ -181,7 +177,7 @@ export class FirebaseBackend implements Backend {
       withTimeout(this.me(), relayWaitMs, () => new Error('délai dépassé')).then((answer) => {
         chrono.chrono('réponse du serveur Lumeno')
         const entry = answer.user
-        if (!isMap(entry)) throw new Error('profil absent')
+        if (!isObject(entry)) throw new Error('profil absent')
         succeed(new AppUser(
           user.uid,
           text(entry.name),

@@ -6,7 +6,6 @@ import { Site, type SiteInit } from '../models'
 import { installPlatform } from '../platform/index'
 import { MemoryNetInfo } from '../platform/memory/memory'
 import type { NetInterface } from '../platform/ports'
-import { store } from '../store'
 import {
   demoRestoreMessage, existingHotspots, HotspotSetup, localIpNear, noBackupMessage, restoreBeforeHotspot, restorePendingMessage, setupHotspot, setupPendingMessage,
 } from './hotspot_setup'
@@ -69,7 +68,7 @@ describe('the setup script', () => {
 
 let netInfo: MemoryNetInfo
 const password = 'hotspot-pw'
-const bed = routerTestBed(password, { scripts: true })
+const bed = routerTestBed(password, { scripts: true, sitePrefix: 'h' })
 
 beforeEach(() => {
   netInfo = new MemoryNetInfo()
@@ -78,11 +77,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 let siteCount = 0
-async function directSite(init: Partial<SiteInit> = {}): Promise<Site> {
-  const s = new Site({ id: 'h' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
-  store.sites.push(s)
-  await bed.secure.set('router.' + s.id, password)
-  return s
+function directSite(init: Partial<SiteInit> = {}): Promise<Site> {
+  return bed.directSite('API', init)
 }
 
 // Everything the setup touches, as the router would export it.

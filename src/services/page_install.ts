@@ -3,7 +3,7 @@
 // each profile's html directory. Written once as RouterOS script text (relay route) and once as
 // client calls (direct route).
 import { rosSafe, rq } from './relay'
-import { RouterOsException, type RosValue, type RouterOsClient } from './routeros'
+import { RouterOsException, textOf, type RouterOsClient } from './routeros'
 
 export const noHotspotProfileMessage = 'Aucun profil hotspot sur ce routeur.'
 
@@ -11,10 +11,6 @@ const gardenMenu = 'ip/hotspot/walled-garden'
 const gardenIpMenu = 'ip/hotspot/walled-garden/ip'
 const profileMenu = 'ip/hotspot/profile'
 const ownComment = 'Lumeno'
-
-function textOf(value: RosValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value)
-}
 
 /** What a router needs to serve a hosted page: its URL, the host to let through, the login methods. */
 export interface PageInstall {

@@ -7,6 +7,7 @@ import { platform } from '../platform/index'
 import type { CloudMessage } from '../platform/ports'
 import { store } from '../store'
 import { relay } from './relay'
+import { isoDate } from './router_scripts'
 
 export const pushCategories = ['sales', 'routers', 'orders', 'stock'] as const
 export type PushCategory = (typeof pushCategories)[number]
@@ -25,8 +26,7 @@ const maxNoticeId = 0x7fffffff
 
 /** The local date as 2026-03-05. */
 export function dayKey(time: number): string {
-  const d = new Date(time)
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0')
+  return isoDate(new Date(time))
 }
 
 /** The low-stock body: "Kiosque : plus que 9 tickets à vendre. Pensez à en générer." */

@@ -68,7 +68,7 @@ describe('requests', () => {
     ['rejectOrder', () => relay.rejectOrder('r1', standIn.handle.addOrder('r1', { plan: 'p1' }).id, 'Paiement non reçu'), 'reject', ['a', 'site', 'order', 'note'], () => {}],
     ['deliverOrder', () => relay.deliverOrder('r1', standIn.handle.addOrder('r1', { plan: 'p1' }).id, 'K7Q2M', 'K7Q2M'), 'deliver', ['a', 'site', 'order', 'code', 'password'], () => {}],
     ['sellerAccess', () => relay.sellerAccess('r1', 'v1', 'Awa'), 'seller_access', ['a', 'site', 'seller', 'name'], (code) => expect(code).toMatch(/^RV-\w{4}-\w{6}$/)],
-    ['seller_push', () => relay._call({ a: 'seller_push', site: 'r1', seller: 'v1', snapshot }), 'seller_push', ['a', 'site', 'seller', 'snapshot'], () => {}],
+    ['sellerPush', () => relay.sellerPush('r1', 'v1', snapshot), 'seller_push', ['a', 'site', 'seller', 'snapshot'], () => {}],
     ['sellerHanded', () => relay.sellerHanded('r1', 'v1'), 'seller_handed', ['a', 'site', 'seller'], (answer) => expect(answer).toMatchObject({ handed: ['t1'] })],
     ['sellerRevoke', () => relay.sellerRevoke('r1', 'v1'), 'seller_revoke', ['a', 'site', 'seller'], () => {}],
     ['uploadPage', () => relay.uploadPage('r1', '<html>é</html>'), 'page', ['a', 'site', 'html'], (url) => expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/relay\/p\//)],

@@ -178,6 +178,11 @@ export class RelayClient {
     return textOf(answer.code)
   }
 
+  /** Sends the reseller's snapshot, which the reseller's phone reads with the access code. */
+  sellerPush(siteId: string, sellerId: string, snapshot: Record<string, unknown>): Promise<RelayAnswer> {
+    return this._call({ a: 'seller_push', site: siteId, seller: sellerId, snapshot })
+  }
+
   sellerRevoke(siteId: string, sellerId: string): Promise<RelayAnswer> {
     return this._call({ a: 'seller_revoke', site: siteId, seller: sellerId })
   }

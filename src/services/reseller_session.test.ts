@@ -57,7 +57,7 @@ async function giveCode(pushed: Record<string, unknown> | null = snapshot, name 
   const site = 'r-res'
   const seller = 'v' + ++sellerCount
   const code = await relay.sellerAccess(site, seller, name)
-  if (pushed) await relay._call({ a: 'seller_push', site, seller, snapshot: pushed })
+  if (pushed) await relay.sellerPush(site, seller, pushed)
   return { code, site, seller }
 }
 
@@ -272,7 +272,7 @@ describe('refresh, restore and logout', () => {
     const session = new ResellerSession()
     await session.login(given.code)
     session.error = 'ancienne erreur'
-    await relay._call({ a: 'seller_push', site: given.site, seller: given.seller, snapshot: { ...snapshot, stats: { ...snapshot.stats, due: 30 } } })
+    await relay.sellerPush(given.site, given.seller, { ...snapshot, stats: { ...snapshot.stats, due: 30 } })
     await session.refresh()
     expect(session.stat('due')).toBe(30)
     expect(session.error).toBeNull()

@@ -8,7 +8,7 @@ import {
   clockTime, freeMac, isOwnComment, isoDate, loginScriptName, loginScriptSource, monthNameDate, needsLoginScript, profileBody,
   scriptPolicy, sweepEvent, sweepName, sweepSource, userBody,
 } from './router_scripts'
-import { RouterOsException, type RosAttributes, type RosRow, type RosValue, type RouterOsClient } from './routeros'
+import { RouterOsException, textOf, type RosAttributes, type RosRow, type RouterOsClient } from './routeros'
 
 const userMenu = 'ip/hotspot/user'
 const profileMenu = 'ip/hotspot/user/profile'
@@ -19,12 +19,6 @@ const schedulerMenu = 'system/scheduler'
 const wifiMenus: readonly (readonly [string, string])[] = [['interface/wifi', 'configuration.ssid'], ['interface/wireless', 'ssid']]
 
 export const noWifiMessage = 'Aucune interface Wi-Fi trouvée sur ce routeur.'
-
-/** A router value as text: empty when absent. */
-export function textOf(value: RosValue | undefined): string {
-  if (value === null || value === undefined) return ''
-  return typeof value === 'string' ? value : String(value)
-}
 
 /** Reinstalls the sweep with its scheduler and the plan's login script. */
 export async function ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {

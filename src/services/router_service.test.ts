@@ -13,7 +13,7 @@ const password = 'k1osque-pw'
 let saves: number
 const originalAuth = auth
 
-const bed = routerTestBed(password, { menus: ['ip/hotspot/user', 'ip/hotspot/active', 'ip/dhcp-server/lease', 'interface/wifi', 'interface/wireless'] })
+const bed = routerTestBed(password, { menus: ['ip/hotspot/user', 'ip/hotspot/active', 'ip/dhcp-server/lease', 'interface/wifi', 'interface/wireless'], sitePrefix: 'r' })
 
 beforeEach(() => {
   saves = 0
@@ -31,11 +31,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-let siteCount = 0
 function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'r' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: false, ...init })
-  store.sites.push(s)
-  return s
+  return bed.site({ online: false, ...init })
 }
 
 function ticket(s: Site, code: string, activatedAt: number | null = null): Ticket {

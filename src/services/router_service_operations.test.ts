@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { hostileTexts, matchScript, unquote } from '../../peers/routeros/script_reader'
 import { generateCodesFrom, secureGenerator } from '../codes'
 import { installLogSink } from '../log'
-import { Plan, Site, Ticket, type PlanInit, type SiteInit, type TicketInit } from '../models'
+import { Plan, Site, Ticket, type PlanInit, type TicketInit } from '../models'
 import { store } from '../store'
 import { relay } from './relay'
 import { routerTestBed } from './router_test_support'
@@ -16,8 +16,10 @@ const password = 'k1osque-pw'
 let saves: number
 
 const bed = routerTestBed(password, {
+  sitePrefix: 'o',
   menus: ['ip/hotspot/user', 'ip/hotspot/user/profile', 'ip/hotspot/active', 'ip/hotspot/cookie', 'system/script', 'system/scheduler', 'interface/wifi', 'interface/wireless'],
 })
+const { site, directSite, relaySite } = bed
 
 beforeEach(() => {
   saves = 0
@@ -35,27 +37,6 @@ afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
-
-let siteCount = 0
-function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'o' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
-  store.sites.push(s)
-  return s
-}
-
-/** A site reached directly, over the API or REST. */
-async function directSite(over: 'API' | 'REST' = 'API'): Promise<Site> {
-  const s = site(over === 'API' ? {} : { api: false, port: bed.sim.ports.http })
-  await bed.secure.set('router.' + s.id, password)
-  return s
-}
-
-/** A site with a relay token and no password here: every operation goes through the relay. */
-function relaySite(): Site {
-  const s = site({ relayToken: 'tok', port: bed.sim.ports.refused })
-  bed.standIn.handle.claimSite(s.id, 'acct-1')
-  return s
-}
 
 function plan(init: Partial<PlanInit> = {}): Plan {
   const p = new Plan({ id: 'p1', site: '', name: '1 jour', minutes: 1500, dataMb: 500, down: 4, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: true, imp: false, ...init })

@@ -2,7 +2,7 @@
 // every phone of the account finds them. A cloud miss is remembered for 10 minutes.
 import { logError } from '../log'
 import type { Time } from '../models'
-import { clock } from '../platform/clock'
+import { clock, withTimeout } from '../platform/clock'
 import { platform } from '../platform/index'
 import { store } from '../store'
 import { vault } from './vault'
@@ -21,14 +21,7 @@ export interface PasswordState {
 
 /** The promise's value, or null when it has not answered within ms (a late answer is dropped). */
 function within<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    let done = false
-    const timer = clock.setTimeout(() => { done = true; resolve(null) }, ms)
-    promise.then(
-      (value) => { if (!done) { done = true; clock.clearTimeout(timer); resolve(value) } },
-      () => { if (!done) { done = true; clock.clearTimeout(timer); resolve(null) } },
-    )
-  })
+  return withTimeout(promise, ms, () => new Error('timed out')).catch(() => null)
 }
 
 export class RouterPasswords {

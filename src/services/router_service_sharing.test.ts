@@ -3,39 +3,20 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { runScriptSource } from '../../peers/routeros/script_runner'
 import { installLogSink } from '../log'
-import { Site, type SiteInit } from '../models'
-import { store } from '../store'
+import type { Site } from '../models'
 import { relay } from './relay'
 import { pendingCommandMessage, RouterService } from './router_service'
 import { failure, routerTestBed } from './router_test_support'
 
 const password = 'partage-pw'
 const comment = 'Kestrova anti-partage'
-const bed = routerTestBed(password, { menus: ['ip/hotspot', 'ip/firewall/mangle'] })
+const bed = routerTestBed(password, { menus: ['ip/hotspot', 'ip/firewall/mangle'], sitePrefix: 'sh' })
+const { site, directSite, relaySite } = bed
 
 afterEach(() => {
   installLogSink(null)
   vi.restoreAllMocks()
 })
-
-let siteCount = 0
-function site(init: Partial<SiteInit> = {}): Site {
-  const s = new Site({ id: 'sh' + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
-  store.sites.push(s)
-  return s
-}
-
-async function directSite(over: 'API' | 'REST'): Promise<Site> {
-  const s = site(over === 'API' ? {} : { api: false, port: bed.sim.ports.http })
-  await bed.secure.set('router.' + s.id, password)
-  return s
-}
-
-function relaySite(): Site {
-  const s = site({ relayToken: 'tok', port: bed.sim.ports.refused })
-  bed.standIn.handle.claimSite(s.id, 'acct-1')
-  return s
-}
 
 function hotspots(...interfaces: string[]): void {
   interfaces.forEach((name, i) => bed.sim.device.menu('ip/hotspot').insert({ name: 'hs' + i, interface: name }))

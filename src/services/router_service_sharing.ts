@@ -4,9 +4,8 @@
 import { logError } from '../log'
 import type { Site } from '../models'
 import { afterAllSales, relay, rosSafe, rq, type RelayState } from './relay'
-import { textOf } from './router_link_direct'
 import { pendingCommandMessage } from './router_service_operations'
-import { RouterOsException, type RosAttributes, type RouterOsClient } from './routeros'
+import { RouterOsException, textOf, type RosAttributes, type RouterOsClient } from './routeros'
 
 export const sharingComment = 'Kestrova anti-partage'
 export const noHotspotMessage = 'Aucun serveur hotspot trouvé sur ce routeur.'

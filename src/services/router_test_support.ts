@@ -6,6 +6,7 @@ import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
 import { installPlatform } from '../platform/index'
 import { MemoryPrefs } from '../platform/memory/memory'
 import { installNodePlatform } from '../platform/node/install'
+import { Site, type SiteInit } from '../models'
 import { store } from '../store'
 import { relay } from './relay'
 import { RouterService, routers } from './router_service'
@@ -58,6 +59,12 @@ export interface RouterBed {
   secure: MemoryPrefs
   /** A router service that never looks in the cloud vault: this test's own, or the app's `routers`. */
   service: RouterService
+  /** An online site in the store at the simulator's API port; ids are the bed's prefix and a count. */
+  site(init?: Partial<SiteInit>): Site
+  /** A site reached directly, over the API or REST, with the bed's password stored for it. */
+  directSite(over?: 'API' | 'REST', init?: Partial<SiteInit>): Promise<Site>
+  /** A site with a relay token, claimed by "acct-1", and no password here: it goes through the relay. */
+  relaySite(init?: Partial<SiteInit>): Site
 }
 
 /**
@@ -66,9 +73,28 @@ export interface RouterBed {
  * menus of the simulator emptied. With `shared`, the service is the app's `routers`, which the
  * screens use. A file's own resets go in its own beforeEach, which runs after this one.
  */
-export function routerTestBed(password: string, options: { scripts?: boolean; menus?: readonly string[]; shared?: boolean } = {}): RouterBed {
+export function routerTestBed(password: string, options: { scripts?: boolean; menus?: readonly string[]; shared?: boolean; sitePrefix?: string } = {}): RouterBed {
   let peers: RouterPeers
-  const bed = {} as RouterBed
+  let siteCount = 0
+  const bed = {
+    site(init = {}) {
+      const s = new Site({
+        id: (options.sitePrefix ?? 's') + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init,
+      })
+      store.sites.push(s)
+      return s
+    },
+    async directSite(over = 'API', init = {}) {
+      const s = bed.site({ ...(over === 'API' ? {} : { api: false, port: bed.sim.ports.http }), ...init })
+      await bed.secure.set('router.' + s.id, password)
+      return s
+    },
+    relaySite(init = {}) {
+      const s = bed.site({ relayToken: 'tok', port: bed.sim.ports.refused, ...init })
+      bed.standIn.handle.claimSite(s.id, 'acct-1')
+      return s
+    },
+  } as RouterBed
   beforeAll(async () => {
     peers = await startRouterPeers(password, { scripts: options.scripts })
     bed.sim = peers.sim

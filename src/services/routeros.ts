@@ -277,6 +277,12 @@ export function parseRosDuration(text: string): number {
   return seconds
 }
 
+/** A router value as text: empty when absent. */
+export function textOf(value: RosValue | undefined): string {
+  if (value === null || value === undefined) return ''
+  return typeof value === 'string' ? value : String(value)
+}
+
 /** A router value as a whole number: a number as is, decimal text parsed, anything else 0. */
 export function rosInt(value: unknown): number {
   if (value === null || value === undefined) return 0

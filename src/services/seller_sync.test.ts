@@ -240,7 +240,7 @@ describe('against the relay stand-in', () => {
     for (const s of data.allSellers) s.site = 'r-sync-1'
     data.allSellers = [seller('v1', '')]
     data.allSellers[0]!.site = 'r-sync-1'
-    const sync = new SellerSync({ store: data, push: (site, sellerId, snapshot) => relay._call({ a: 'seller_push', site, seller: sellerId, snapshot }) })
+    const sync = new SellerSync({ store: data, push: (site, sellerId, snapshot) => relay.sellerPush(site, sellerId, snapshot) })
     sync.start()
     const awa = data.allSellers[0]!
     awa.accessCode = await relay.sellerAccess(awa.site, awa.id, awa.name)
@@ -271,7 +271,7 @@ describe('against the relay stand-in', () => {
     standIn.handle.claimSite('r-sync-2', other.uid)
     for (const s of data.allSellers) s.site = 'r-sync-2'
     data.sites[0]!.id = 'r-sync-2'
-    const sync = new SellerSync({ store: data, push: (site, sellerId, snapshot) => relay._call({ a: 'seller_push', site, seller: sellerId, snapshot }) })
+    const sync = new SellerSync({ store: data, push: (site, sellerId, snapshot) => relay.sellerPush(site, sellerId, snapshot) })
     await sync.pushAll()
     expect(logged).toEqual([
       'Tickets du revendeur Awa v1 : Ce routeur appartient à un autre compte.',
@@ -290,7 +290,7 @@ describe('against the relay stand-in', () => {
     const sync = new SellerSync({
       store: data,
       push: async (site, sellerId, snapshot) => {
-        const answer = await relay._call({ a: 'seller_push', site, seller: sellerId, snapshot })
+        const answer = await relay.sellerPush(site, sellerId, snapshot)
         await held
         return answer
       },

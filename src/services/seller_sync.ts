@@ -20,7 +20,7 @@ export interface SellerSyncWorld {
 
 const appWorld: SellerSyncWorld = {
   store,
-  push: (site, seller, snapshot) => relay._call({ a: 'seller_push', site, seller, snapshot }),
+  push: (site, seller, snapshot) => relay.sellerPush(site, seller, snapshot),
 }
 
 /** Epoch milliseconds, rounded down (the store's times may carry microseconds). */
