@@ -4,16 +4,14 @@ import { config } from '../config'
 import { clock, delay } from '../platform/clock'
 import { platform } from '../platform/index'
 import { randomBelow } from '../platform/random'
+import { AppError } from '../errors'
+import type { TrArg } from '../i18n'
 
-/** The error of every account operation; its message is French, ready to show. */
-export class AuthException extends Error {
-  constructor(message: string) {
-    super(message)
+/** The failure of an account operation; its text is French, translated when shown. */
+export class AuthException extends AppError {
+  constructor(text: string, ...args: TrArg[]) {
+    super('account', text, ...args)
     this.name = 'AuthException'
-  }
-
-  override toString(): string {
-    return this.message
   }
 }
 

@@ -1,23 +1,17 @@
 // What both router clients share: the router error, the value types and the client interface.
 // routeros.ts re-exports all of it with the factory; the clients import it from here.
-import { describeError } from '../log'
+import { AppError, failureText } from '../errors'
+import type { TrArg } from '../i18n'
 
-/** The one error of router, relay and reseller operations; its message is French, ready to show. */
-export class RouterOsException extends Error {
-  constructor(message: string) {
-    super(message)
+/** The failure of a router operation; its text is French, translated when shown. */
+export class RouterOsException extends AppError {
+  constructor(text: string, ...args: TrArg[]) {
+    super('router', text, ...args)
     this.name = 'RouterOsException'
   }
-
-  override toString(): string {
-    return this.message
-  }
 }
 
-/** The text of a failure for a message: a router's own French text, else the unexpected error. */
-export function failureText(error: unknown): string {
-  return error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error)
-}
+export { failureText }
 
 /** A value as a router gives it: always text over the API, the JSON types over REST. */
 export type RosValue = string | number | boolean | null | RosValue[] | { [name: string]: RosValue }
