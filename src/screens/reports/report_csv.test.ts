@@ -63,7 +63,16 @@ describe('the CSV export', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\tcmd', "'\tcmd"],
     ['\rcmd', "'\rcmd"],
+    ['\uff1dcmd', "'\uff1dcmd"],
+    ['\uff0b1', "'\uff0b1"],
+    ['\uff0d1', "'\uff0d1"],
+    ['\uff20x', "'\uff20x"],
+    [' =1', "' =1"],
+    ['\u00a0=1', "'\u00a0=1"],
+    ['\u3000+1', "'\u3000+1"],
+    ['\ufeff@x', "'\ufeff@x"],
     ['Jour = 24 h', 'Jour = 24 h'],
+    ['  Jour', '  Jour'],
     ['', ''],
   ])('a free-text cell %j is written %j', (hostile, written) => {
     expect(safeText(hostile.replaceAll('""', '"'))).toBe(written.replaceAll('""', '"'))

@@ -11,9 +11,13 @@ function quoted(text: string): string {
   return '"' + text.replaceAll('"', '""') + '"'
 }
 
-/** Free text that a spreadsheet would run as a formula gets an apostrophe in front. */
+/**
+ * Free text that a spreadsheet would run as a formula gets an apostrophe in front. Full-width signs
+ * and leading blanks (spaces, NBSP, ideographic space, byte-order mark) are seen through.
+ */
 export function safeText(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? "'" + text : text
+  const probe = text.normalize('NFKC').replace(/^[\s\ufeff]+/u, '')
+  return /^[\t\r]/.test(text) || /^[=+\-@]/.test(probe) ? "'" + text : text
 }
 
 /** The lines of the report's tickets, as text (without the byte-order mark). */
