@@ -2,13 +2,14 @@
 // two accounts merged and sorted, the refusal of a non-administrator, the states and the actions.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startRelayStandIn, type RelayStandIn, type StandInAccount } from '../../../peers/relay/relay_standin'
+import { config } from '../../config'
 import { Site, type SiteInit } from '../../models'
 import { CloudError, MemoryCloud } from '../../platform/cloud_docs'
 import { installNodePlatform } from '../../platform/node/install'
 import { AuthException, AppUser } from '../../services/backend'
 import { relay, type RelayAnswer } from '../../services/relay'
 import { RouterOsException } from '../../services/routeros'
-import { AdminRouters, _AdminRouter, countOf, filtered, loadError, loadRouters, phoneDigits, type ConsoleSources } from './admin_routers'
+import { AdminRouters, _AdminRouter, countOf, filtered, loadError, loadRouters, ownerChatLink, phoneDigits, type ConsoleSources } from './admin_routers'
 
 let standIn: RelayStandIn
 let admin: StandInAccount
@@ -143,6 +144,16 @@ describe('states, search and chips', () => {
     [undefined, null],
   ])('phone %j gives the contact digits %j', (phone, digits) => {
     expect(phoneDigits(phone)).toBe(digits)
+  })
+
+  test("the owner's WhatsApp chat follows the deployment's click-to-chat address", () => {
+    const before = config.whatsAppChatBase
+    try {
+      config.whatsAppChatBase = 'https://chat.example.test/'
+      expect(ownerChatLink('22790123456')).toBe('https://chat.example.test/22790123456')
+    } finally {
+      config.whatsAppChatBase = before
+    }
   })
 
   test('a search in capitals with a trailing space finds an owner by e-mail; chip counts stay those of the whole list', async () => {

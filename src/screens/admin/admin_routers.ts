@@ -1,6 +1,7 @@
 // The administrator's console over the routers of every account: the cloud copies of all sites,
 // the owners' profiles and the relay's list of routers, merged into one list with each router's
 // state, and the four remote actions. The server side decides who may read all this.
+import { config } from '../../config'
 import { fmtDateTime } from '../../format'
 import { tr } from '../../i18n'
 import type { JsonMap } from '../../canonical_json'
@@ -113,6 +114,11 @@ export class _AdminRouter {
 export function phoneDigits(phone: string | undefined): string | null {
   const digits = (phone ?? '').replace(/\D/g, '')
   return digits.length >= 8 ? digits : null
+}
+
+/** The WhatsApp chat with the owner, through the deployment's click-to-chat address. */
+export function ownerChatLink(digits: string): string {
+  return config.whatsAppChatBase + digits
 }
 
 /** The routers the chip and the search keep, in list order. */

@@ -15,7 +15,7 @@ import { routerIcon } from '../../widgets/shell_icons'
 import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { useScreenState } from '../../widgets/use_screen_state'
 import { useShown } from '../../widgets/use_shown'
-import { AdminRouters, countOf, filterChips, phoneDigits, type _AdminRouter, type RouterState } from './admin_routers'
+import { AdminRouters, countOf, filterChips, ownerChatLink, phoneDigits, type _AdminRouter, type RouterState } from './admin_routers'
 import styles from './admin.module.css'
 
 const say = (text: string, error = false) => toast(text, { error })
@@ -86,7 +86,7 @@ function RouterSheet({ sheet, router, console: page }: { sheet: SheetHandle<void
       </div>
       {digits !== null && (
         <div className={styles.pair}>
-          <SoftButton label="WhatsApp" icon={chatIcon} color={accents.green} onTap={() => { void openLink('https://wa.me/' + digits) }} />
+          <SoftButton label="WhatsApp" icon={chatIcon} color={accents.green} onTap={() => { void openLink(ownerChatLink(digits)) }} />
           <SoftButton label={tr('Appeler')} icon={phoneIcon} onTap={() => { void openLink('tel:+' + digits) }} />
         </div>
       )}
