@@ -134,6 +134,12 @@ describe('blocks', () => {
     ['an image block', [block('image', { url: 'https://relay.example/a/logo.png', width: 40, radius: 0 })],
       '<div class="im"><img src="https:&#47;&#47;relay.example&#47;a&#47;logo.png" style="width:40%;border-radius:0px" alt=""></div>'],
     ['an image block without address', [block('image')], ''],
+    ['an embedded picture', [block('image', { url: 'data:image/png;base64,AAAA', width: 40, radius: 0 })],
+      '<div class="im"><img src="data:image&#47;png;base64,AAAA" style="width:40%;border-radius:0px" alt=""></div>'],
+    ['a script address', [block('image', { url: 'javascript:alert(1)' })], ''],
+    ['a script address in capitals after blanks', [block('image', { url: ' JavaScript:alert(1)' })], ''],
+    ['an HTML data address', [block('image', { url: 'data:text/html,<script>alert(1)</script>' })], ''],
+    ['a relative address', [block('image', { url: 'logo.png' })], ''],
     ['a trial block', [block('trial')],
       '$(if trial == "yes")<div class="card" style="background:#312e81;color:#ffffff"><p class="ttl">Essai Internet gratuit</p><a class="btn" href="$(link-login-only)?dst=$(link-orig-esc)&amp;username=T-$(mac-esc)" style="background:#22d3ee;color:#111827">Cliquez ici</a></div>$(endif)'],
     ['an automatic price block', [block('prices', { bg: 0xff111827, color: 0xffe5e7eb })],
@@ -206,7 +212,7 @@ function hostileDesign(h: string): PortalDesign {
   return design(
     [
       block('text', { text: h, align: h }),
-      block('image', { url: h }),
+      block('image', { url: 'https://img.example/' + h }),
       block('login', { ...texts, mode: 'both' }),
       block('shop', texts),
       block('trial', texts),
@@ -248,7 +254,7 @@ describe('hostile design texts stay inert', () => {
     // Texts show as written, router placeholders included.
     expect(doc.title).toBe(h.replace(/\s+/g, ' ').trim())
     for (const selector of ['.cr', '.ttl', '.row b', '.btn', 'button']) expect(doc.querySelector(selector)?.textContent).toBe(shown)
-    expect(doc.querySelector('.im img')?.getAttribute('src')).toBe(shown)
+    expect(doc.querySelector('.im img')?.getAttribute('src')).toBe('https://img.example/' + shown)
     expect((doc.querySelector('.tx') as HTMLElement).style.textAlign).toBe('center')
     expect(doc.querySelector('a.wa')?.getAttribute('href')?.replace(config.whatsAppChatBase, '')).toMatch(/^22790123456\d*$/)
     // The scripts are the fixed ones; the shop address is a plain string literal.

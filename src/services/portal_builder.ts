@@ -102,15 +102,28 @@ const cssStringEscapes: Record<string, string> = {
   '\f': '\\c ',
 }
 
-/** The background image as a CSS string, for web addresses only; null for anything else. */
-function backgroundImage(address: string): string | null {
-  let url: URL
+/** The scheme of an address ("https:"), or null when it is no address. */
+function schemeOf(address: string): string | null {
   try {
-    url = new URL(address)
+    return new URL(address).protocol
   } catch {
     return null
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+}
+
+function isWebAddress(address: string): boolean {
+  const scheme = schemeOf(address)
+  return scheme === 'http:' || scheme === 'https:'
+}
+
+/** An image block's address: web addresses and embedded pictures only, no script or other scheme. */
+export function imageAddressAllowed(address: string): boolean {
+  return isWebAddress(address) || /^data:image\/[a-z0-9.+-]+[;,]/i.test(address)
+}
+
+/** The background image as a CSS string, for web addresses only; null for anything else. */
+function backgroundImage(address: string): string | null {
+  if (!isWebAddress(address)) return null
   return '"' + address.replace(/[\\"<$\n\r\f]/g, (c) => cssStringEscapes[c] ?? c) + '"'
 }
 
@@ -168,7 +181,7 @@ function textBlock(block: PortalBlock): string {
 
 function imageBlock(block: PortalBlock): string {
   const url = block.s('url')
-  if (url === '') return ''
+  if (!imageAddressAllowed(url)) return ''
   return '<div class="im"><img src="' + _esc(url) + '" style="width:' + block.i('width', 60) + '%;border-radius:' + block.i('radius', 18) + 'px" alt=""></div>'
 }
 

@@ -3,7 +3,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react'
 import { tr } from '../../i18n'
 import type { PortalBlock, PortalDesign } from '../../portal_models'
-import { priceRows } from '../../services/portal_builder'
+import { imageAddressAllowed, priceRows } from '../../services/portal_builder'
 import { store } from '../../store'
 import { cssColor, withOpacity } from '../../theme'
 import { Icon } from '../../widgets/common'
@@ -73,7 +73,7 @@ function PreviewBlock({ block }: { block: PortalBlock }) {
     }
     case 'image': {
       const url = block.s('url')
-      if (url === '') return null
+      if (!imageAddressAllowed(url)) return null
       return (
         <div className={styles.imageRow}>
           <PreviewImage url={url} style={{ width: block.i('width', 60) + '%', borderRadius: block.i('radius', 18) }} />
