@@ -329,6 +329,12 @@ describe('the development server', () => {
     await stillAnswers(app)
   })
 
+  test('a page of another local server cannot read the sources across origins', async () => {
+    const answer = await http(app.port, { path: '/src/config.ts', headers: { host: `localhost:${app.port}`, origin: 'http://localhost:9999' } })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   test.each([
     ['rebound.example:PORT', 'refused'],
     ['localhost:PORT', 'connected'],

@@ -157,7 +157,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       vite = await createVite({
         root: projectRoot,
         configFile: join(projectRoot, 'vite.config.ts'),
-        server: { middlewareMode: true, ws: { server: viteUpgrades as unknown as Server } },
+        // No CORS: another page on this machine must not read the sources.
+        server: { middlewareMode: true, cors: false, ws: { server: viteUpgrades as unknown as Server } },
         appType: 'custom',
       })
     } catch (error) {
