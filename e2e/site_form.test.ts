@@ -60,6 +60,18 @@ test.each([
   const added = await page.evaluate(() => window.lumenoDebug!.store!.site.toJson())
   expect([added['name'], added['live'], added['serial'], added['ssid']]).toEqual([siteName, true, 'HEX4F2A9C31', 'Kiosque-Sim'])
   expect(JSON.stringify(await page.evaluate(() => window.lumenoDebug!.store!.exportJson()))).not.toContain(password)
+  // The router's password is kept sealed in the page's own database, never in the clear.
+  const kept = await page.evaluate(() => new Promise<string[]>((resolve, reject) => {
+    const open = indexedDB.open('lumeno-secure')
+    open.onerror = () => reject(new Error('no database'))
+    open.onsuccess = () => {
+      const all = open.result.transaction('kv').objectStore('kv').getAll()
+      all.onsuccess = () => resolve((all.result as unknown[]).map((value) => typeof value === 'string' ? value
+        : new TextDecoder().decode((value as { data: ArrayBuffer }).data)))
+    }
+  }))
+  expect(kept.length).toBeGreaterThan(0)
+  expect(kept.join('|')).not.toContain(password)
 
   // Entering it: its home shows what the router itself reports.
   await visibleText(page, siteName).first().click()

@@ -3,6 +3,7 @@ import { createStore, del, get, set } from 'idb-keyval'
 import type { Clipboard, Haptics, Lifecycle, Links, Platform, Prefs, Share } from '../ports'
 import { unavailableBluetooth } from '../unavailable_bluetooth'
 import { webPrinting } from './web_printing'
+import { EncryptedSecureStore, idbSecretStorage } from './web_secure_store'
 import { BridgeHttp, BridgeNetInfo, BridgeSockets } from './web_bridge'
 import { webImagePicker } from './web_image_picker'
 import { webNotifications } from './web_notifications'
@@ -113,8 +114,8 @@ class WebLifecycle implements Lifecycle {
 export function webPlatform(): Platform {
   return {
     prefs: new IdbPrefs('lumeno-prefs'),
-    // A browser has no keystore: the development target keeps secrets in a separate database.
-    secure: new IdbPrefs('lumeno-secure'),
+    // A browser has no keystore: secrets are sealed with a key the page cannot export.
+    secure: new EncryptedSecureStore(idbSecretStorage('lumeno-secure'), idbSecretStorage('lumeno-secure-key')),
     sockets: new BridgeSockets(),
     http: new BridgeHttp(),
     links,
