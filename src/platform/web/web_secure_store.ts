@@ -13,7 +13,7 @@ export interface SecretStorage {
 
 interface Sealed {
   v: 1
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
