@@ -6,9 +6,10 @@ import { clock } from '../../platform/clock'
 import { sheets } from '../../sheets'
 import { store } from '../../store'
 import { accent, cssColor } from '../../theme'
-import { EmptyState, GroupedList, Icon, ListRow, PulseDot, SoftButton } from '../../widgets/common'
+import { EmptyState, GroupedList, Icon, ListRow, SoftButton } from '../../widgets/common'
+import { RouterArt } from '../../widgets/router_types'
 import { showAppSheet } from '../../widgets/sheets'
-import { addIcon, chevronRightIcon, routerIcon } from '../../widgets/shell_icons'
+import { addIcon, chevronRightIcon } from '../../widgets/shell_icons'
 import { ActivityRow } from '../account/home'
 import { bellIcon, checkCircleIcon } from './ticket_icons'
 import styles from './tickets.module.css'
@@ -29,8 +30,7 @@ export function openSiteSwitcher(): void {
               key={site.id}
               leading={(
                 <span className={styles.switchArt}>
-                  <Icon icon={routerIcon} size={24} />
-                  <span className={styles.siteDot}><PulseDot online={site.online} size={9} /></span>
+                  <RouterArt model={site.model} online={site.online} size={30} />
                 </span>
               )}
               title={site.name}

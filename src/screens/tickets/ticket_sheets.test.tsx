@@ -150,6 +150,9 @@ describe('the switcher and the activations', () => {
     const sheet = dialog('Mes routeurs')
     expect(within(sheet).getAllByTestId('current-site')).toHaveLength(1)
     expect(within(sheet).getByText("hEX · hors ligne · 0 FCFA aujourd'hui")).toBeTruthy()
+    // Each row leads with its model's drawing and light.
+    const drawings = [...sheet.querySelectorAll('svg[data-router-type]')]
+    expect(drawings.map((svg) => [svg.getAttribute('width'), svg.getAttribute('data-online')])).toEqual(store.sites.map((site) => ['30', site.online ? 'true' : 'false']))
   })
 
   test('the activations of 24 hours, newest first and at most 50; opening marks them seen', () => {
