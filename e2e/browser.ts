@@ -38,6 +38,8 @@ export async function phonePage(browser: Browser, url: string, options: { colorS
     locale: options.locale ?? 'fr-FR',
     hasTouch: true,
   })
+  // Copies to the clipboard work as on a phone.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error: ' + error.message))
   await page.goto(url)

@@ -42,7 +42,7 @@ test.each([
     const debug = window.lumenoDebug!
     const captured: { text: string; subject?: string }[] = []
     Object.assign(window, { sharedTexts: captured })
-    debug.platform.share = { ...debug.platform.share, shareText: async (text, subject) => { captured.push({ text, subject }) } }
+    debug.platform.share = { ...debug.platform.share, shareText: async (text, subject) => { captured.push({ text, subject }); return 'shared' as const } }
     void debug.resellers!.openSellers()
   })
 

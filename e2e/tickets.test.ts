@@ -86,3 +86,23 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('in %s, %s: generate, sell
   await page.waitForTimeout(300)
   await screenshot(page, `activations-${lang}-${theme}`)
 })
+
+test('the send sheet: the message wrapped in its box, and "Autre application…" copies it where the page has no share sheet', async () => {
+  const page = await openDemo(browser)
+  await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
+  await page.evaluate(() => {
+    const store = window.lumenoDebug!.store!
+    store.site.footer = 'Merci de votre visite ! Pour toute question appelez-nous au 90 00 00 00, nous répondons tous les jours de 8 h à 22 h.'
+    window.lumenoDebug!.sheets!.openSendTickets([store.tickets[0]!])
+  })
+  const box = page.getByTestId('send-message')
+  await expect.poll(() => box.isVisible()).toBe(true)
+  const fits = await box.evaluate((element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().right <= window.innerWidth)
+  expect(fits).toBe(true)
+  const message = await box.textContent()
+  await screenshot(page, 'send-sheet')
+  await page.getByRole('button', { name: 'Autre application…' }).click()
+  await expect.poll(() => page.getByText('Copié dans le presse-papiers').isVisible()).toBe(true)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message)
+  await page.close()
+})

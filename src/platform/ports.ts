@@ -88,8 +88,11 @@ export interface ShareFile {
   bytes: Uint8Array
 }
 
+/** How a text left: through a share sheet, or copied to the clipboard where there is none. */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface Share {
-  shareText(text: string, subject?: string): Promise<void>
+  shareText(text: string, subject?: string): Promise<ShareOutcome>
   /** The subject is the title of the share (an e-mail's subject line). */
   shareFiles(files: ShareFile[], text?: string, subject?: string): Promise<void>
 }

@@ -2,7 +2,7 @@
 import {
   NetError,
   type Bluetooth, type BluetoothDevice, type Clipboard, type Haptics, type HapticKind, type Http, type ImagePicker, type ImagePickOptions, type PickedImage,
-  type Lifecycle, type Links, type NetInfo, type NetInterface, type Platform, type Prefs, type PrintPage, type Printing, type SecureStore, type Share,
+  type Lifecycle, type Links, type NetInfo, type NetInterface, type Platform, type Prefs, type PrintPage, type Printing, type SecureStore, type Share, type ShareOutcome,
   type ShareFile, type Sockets, type CloudMessage, type Messaging, type Notice, type NoticeChannel, type Notifications,
 } from '../ports'
 
@@ -45,8 +45,13 @@ export class MemoryClipboard implements Clipboard {
 
 export class MemoryShare implements Share {
   readonly texts: { text: string; subject?: string }[] = []
+  /** What the fake reports: "copied" plays a browser without a share sheet. */
+  outcome: ShareOutcome = 'shared'
   readonly files: { files: ShareFile[]; text?: string; subject?: string }[] = []
-  async shareText(text: string, subject?: string): Promise<void> { this.texts.push({ text, subject }) }
+  async shareText(text: string, subject?: string): Promise<ShareOutcome> {
+    this.texts.push({ text, subject })
+    return this.outcome
+  }
   async shareFiles(files: ShareFile[], text?: string, subject?: string): Promise<void> { this.files.push({ files, text, subject }) }
 }
 

@@ -89,7 +89,10 @@ export function nativePlatform(cloudMessaging: boolean): Platform {
       async read() { return (await CapClipboard.read()).value },
     },
     share: {
-      async shareText(text, subject) { await CapShare.share({ text, title: subject }) },
+      async shareText(text, subject) {
+        await CapShare.share({ text, title: subject })
+        return 'shared'
+      },
       shareFiles: shareFilesNatively,
     },
     printing: new NativePrinting(registerPlugin<PdfPrintPlugin>('PdfPrint')),

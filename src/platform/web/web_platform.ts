@@ -42,8 +42,12 @@ const clipboard: Clipboard = {
 
 const share: Share = {
   async shareText(text, subject) {
-    if (navigator.share) await navigator.share({ text, title: subject })
-    else await navigator.clipboard.writeText(text)
+    if (navigator.share) {
+      await navigator.share({ text, title: subject })
+      return 'shared'
+    }
+    await navigator.clipboard.writeText(text)
+    return 'copied'
   },
   async shareFiles(files, text, subject) {
     const list = files.map((f) => new File([f.bytes.slice().buffer], f.name, { type: f.mimeType }))

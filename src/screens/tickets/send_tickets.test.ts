@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { config } from '../../config'
 import { Plan, Site, Ticket } from '../../models'
 import { installPlatform } from '../../platform/index'
-import { MemoryClipboard } from '../../platform/memory/memory'
+import { MemoryClipboard, MemoryShare } from '../../platform/memory/memory'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
 import { sendMessage, shareText, smsLink, ticketShareText, whatsAppLink } from './send_tickets'
@@ -70,6 +70,20 @@ describe('sharing', () => {
     toasts.length = 0
     await shareText('C3', 'x', { mounted: false })
     expect([clipboard.text, toasts]).toEqual(['C3', []])
+    messengerKey.current = null
+  })
+
+  test.each([
+    ['shared', []],
+    ['copied', ['Copié dans le presse-papiers']],
+  ] as const)('a platform that reports the text %s shows %j', async (outcome, shown) => {
+    const share = new MemoryShare()
+    share.outcome = outcome
+    const toasts: string[] = []
+    installPlatform({ share })
+    messengerKey.current = { show: (text) => toasts.push(text) }
+    await shareText('A1', 'x')
+    expect([share.texts.map((t) => t.text), toasts]).toEqual([['A1'], shown])
     messengerKey.current = null
   })
 })

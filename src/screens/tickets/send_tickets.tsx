@@ -2,6 +2,7 @@
 // app) and the share with its clipboard fallback. Sending records nothing.
 import { useEffect, useRef, useState } from 'react'
 import { config } from '../../config'
+import { failureText } from '../../errors'
 import { fmtData, fmtDuration, money } from '../../format'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
@@ -52,14 +53,15 @@ export function smsLink(number: string, message: string): string {
 /** Hands the text to the phone's share sheet; when that fails, copies it to the clipboard. */
 export async function shareText(text: string, subject: string, context: StillShown = alwaysShown): Promise<void> {
   try {
-    await platform.share.shareText(text, subject)
+    // Without a share sheet the platform copies the text itself: say so.
+    if (await platform.share.shareText(text, subject) === 'copied' && context.mounted) toast(tr('Copié dans le presse-papiers'))
   } catch (error) {
     logError('Partage', error)
     try {
       await platform.clipboard.copy(text)
     } catch (copyError) {
       logError('Presse-papiers', copyError)
-      if (context.mounted) toast('Erreur inattendue : ' + String(copyError), { error: true })
+      if (context.mounted) toast(failureText(copyError), { error: true })
       return
     }
     if (context.mounted) toast(tr('Copié dans le presse-papiers'))
