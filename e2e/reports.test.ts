@@ -87,6 +87,12 @@ test('the reports over the demo data: each period and filter, and the CSV export
   await page.getByRole('button', { name: 'Forfait : Tous' }).click()
   await page.getByRole('dialog').getByRole('button', { name: plan, exact: true }).click()
   await expect.poll(() => page.getByRole('button', { name: 'Forfait : ' + plan }).isVisible()).toBe(true)
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+  // Every pill and the clear button lie inside the phone's width.
+  for (const control of [page.getByRole('button', { name: 'Forfait : ' + plan }), page.getByRole('button', { name: 'Effacer les filtres' })]) {
+    const box = (await control.boundingBox())!
+    expect([box.x >= 0, box.x + box.width <= 412]).toEqual([true, true])
+  }
   await screenshot(page, 'reports-fr-dark-filtered')
   await page.getByRole('button', { name: 'Effacer les filtres' }).click()
   await expect.poll(() => page.getByRole('button', { name: 'Effacer les filtres' }).count()).toBe(0)
