@@ -24,7 +24,7 @@ beforeAll(async () => {
   relay = await startRelayStandIn()
   const owner = relay.handle.addAccount()
   const shopId = relay.handle.openShop(siteId, owner.uid, [
-    { id: 'p1', name: '1 jour', sub: '24 h · Illimité', label: '200 FCFA', price: 200 },
+    { id: 'p1', name: '1 jour', sub: '1 jour', label: '200 FCFA', price: 200 },
     { id: 'p2', name: '1 semaine', sub: '7 jours · 10 Go', label: '1 000 FCFA', price: 1000 },
   ], 'Envoyez le montant par Mobile Money au 90 00 00 00.\nNotez la référence du paiement.')
   const design = new PortalDesign({
@@ -35,6 +35,7 @@ beforeAll(async () => {
       block('login'),
       block('shop'),
       block('prices'),
+      block('contact', { phone: '+227 90 12 34 56' }),
       block('credit'),
     ],
   })
@@ -91,7 +92,7 @@ const orderRequests = () => relay.handle.shopRequests.filter((r) => r.action ===
 
 async function openShop(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Acheter un ticket' }).click()
-  await expect.poll(() => page.locator('#qvplans .qvp').allTextContents()).toEqual(['1 jour24 h · Illimité200 FCFA', '1 semaine7 jours · 10 Go1 000 FCFA'])
+  await expect.poll(() => page.locator('#qvplans .qvp').allTextContents()).toEqual(['1 jour1 jour200 FCFA', '1 semaine7 jours · 10 Go1 000 FCFA'])
   expect(await page.locator('#qvpay').textContent()).toBe('Envoyez le montant par Mobile Money au 90 00 00 00.\nNotez la référence du paiement.')
   expect(await page.locator('#qvbtn').isVisible()).toBe(false)
 }
@@ -209,4 +210,12 @@ describe('the shop of the login page', () => {
     await expectLoginAfterCode(page, 'AB12CD', 'x9y8')
     await page.context().close()
   })
+})
+
+test('the WhatsApp button shows its label centred, as the designer\'s preview draws it', async () => {
+  const page = await openLoginPage(true)
+  const button = page.locator('a.wa')
+  await expect.poll(() => button.isVisible()).toBe(true)
+  expect(await button.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
+  await page.context().close()
 })

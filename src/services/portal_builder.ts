@@ -74,12 +74,17 @@ function asText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
+/** A plan's duration, and its quota when it has one, as the login page writes them ("1 jour · 2 Go"). */
+export function planFacts(plan: { minutes: number; dataMb: number }): string {
+  return _duration(plan.minutes) + (plan.dataMb > 0 ? ' · ' + quota(plan.dataMb) : '')
+}
+
 /** The rows of a price block: the plans when automatic, else the block's own rows. */
 export function priceRows(block: PortalBlock, plans: readonly PagePlan[], currency: string): PriceRow[] {
   if (block.b('auto')) {
     return plans.map((plan) => ({
       name: plan.name,
-      sub: _duration(plan.minutes) + (plan.dataMb > 0 ? ' · ' + quota(plan.dataMb) : ''),
+      sub: planFacts(plan),
       price: _fmtPrice(plan.price, currency),
     }))
   }
@@ -111,7 +116,8 @@ function schemeOf(address: string): string | null {
   }
 }
 
-function isWebAddress(address: string): boolean {
+/** An http(s) address: the only kind a background image may have. */
+export function isWebAddress(address: string): boolean {
   const scheme = schemeOf(address)
   return scheme === 'http:' || scheme === 'https:'
 }
@@ -140,7 +146,7 @@ const fixedRules = [
   '.tabs a{flex:1;padding:6px;font-size:22px;border-bottom:3px solid rgba(0,0,0,.25);cursor:pointer}',
   '.tabs a.on{border-color:#22d3ee}',
   'input{width:100%;padding:14px;border-radius:14px;border:2px solid rgba(255,255,255,.7);background:#0b0b0f;color:#fff;font-size:17px;margin-bottom:10px;text-align:center;letter-spacing:1px}',
-  'button,.btn{display:block;width:100%;padding:14px;border:0;border-radius:14px;font-size:16px;font-weight:600;text-decoration:none;cursor:pointer}',
+  'button,.btn{display:block;width:100%;padding:14px;border:0;border-radius:14px;font-size:16px;font-weight:600;text-align:center;text-decoration:none;cursor:pointer}',
   '.err{background:#fee2e2;color:#991b1b;border-radius:10px;padding:8px;margin-bottom:10px;font-size:14px}',
   '.pr{border-radius:18px;overflow:hidden}',
   '.ph,.row{display:flex;justify-content:space-between;align-items:center;padding:16px 20px}',

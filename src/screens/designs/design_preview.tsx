@@ -3,7 +3,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react'
 import { tr } from '../../i18n'
 import type { PortalBlock, PortalDesign } from '../../portal_models'
-import { imageAddressAllowed, priceRows } from '../../services/portal_builder'
+import { imageAddressAllowed, isWebAddress, priceRows } from '../../services/portal_builder'
 import { store } from '../../store'
 import { cssColor, withOpacity } from '../../theme'
 import { Icon } from '../../widgets/common'
@@ -13,8 +13,17 @@ import styles from './designs.module.css'
 /** The page of a design; `scrollable` false for thumbnails. */
 export function DesignPreview({ design, scrollable }: { design: PortalDesign; scrollable: boolean }) {
   return (
-    <div className={styles.preview} style={{ background: cssColor(design.bgColor), overflowY: scrollable ? 'auto' : 'hidden' }} data-testid="design-preview">
-      {design.bgImage !== '' && <div className={styles.previewImage} style={{ backgroundImage: `url(${JSON.stringify(design.bgImage)})` }} />}
+    // The picture is the scrolling box's own background: like the page's fixed background, it
+    // covers what is shown however far the blocks scroll.
+    <div
+      className={styles.preview}
+      style={{
+        backgroundColor: cssColor(design.bgColor),
+        backgroundImage: isWebAddress(design.bgImage) ? `url(${JSON.stringify(design.bgImage)})` : undefined,
+        overflowY: scrollable ? 'auto' : 'hidden',
+      }}
+      data-testid="design-preview"
+    >
       <div className={styles.previewBlocks}>
         {design.blocks.map((block) => <div key={block.id} className={styles.previewBlock}><PreviewBlock block={block} /></div>)}
       </div>

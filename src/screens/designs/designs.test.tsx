@@ -271,6 +271,27 @@ describe('the block form', () => {
 })
 
 describe('the preview', () => {
+  test.each([
+    ['https://relay.example/a/fond.jpg', 'url("https://relay.example/a/fond.jpg")'],
+    ['javascript:alert(1)', ''],
+    ['', ''],
+  ])('the background %j is the scrolling box\'s own picture (%j), as the page draws it', (address, shown) => {
+    const d = design('text', 'credit')
+    d.bgImage = address
+    const { container } = render(<DesignPreview design={d} scrollable />)
+    const box = container.querySelector('[data-testid=design-preview]') as HTMLElement
+    expect([box.style.backgroundImage, box.style.overflowY]).toEqual([shown, 'auto'])
+  })
+
+  test.each([
+    ['image', { url: 'javascript:alert(1)' }, 0],
+    ['image', { url: 'https://relay.example/a/logo.png' }, 1],
+  ] as const)('an image block of %s with %j shows %i picture, as the page does', (kind, settings, count) => {
+    const d = new PortalDesign({ id: 'd1', name: 'Kiosque', blocks: [new PortalBlock('b1', kind, { ...settings })] })
+    const { container } = render(<DesignPreview design={d} scrollable />)
+    expect(container.querySelectorAll('img')).toHaveLength(count)
+  })
+
   test('an image without address draws nothing; an automatic price table without plans says "Vos forfaits apparaîtront ici"', () => {
     const { container } = render(<DesignPreview design={design('image', 'prices')} scrollable />)
     const blocks = container.querySelectorAll('[data-testid=design-preview] > div:last-child > div')

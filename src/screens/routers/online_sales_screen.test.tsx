@@ -150,8 +150,8 @@ describe('the shop settings', () => {
     mount()
     const boxes = await screen.findAllByRole('checkbox')
     expect(boxes.map((box) => [box.closest('label')!.textContent, (box as HTMLInputElement).checked])).toEqual([
-      ['1 jour24 h · Illimité500\u00a0FCFA', true],
-      ['1 semaine7 j · 2 Go2\u00a0000\u00a0FCFA', true],
+      ['1 jour1 jour500\u00a0FCFA', true],
+      ['1 semaine1 semaine · 2 Go2\u00a0000\u00a0FCFA', true],
     ])
     fireEvent.click(screen.getByRole('switch'))
     for (const box of boxes) fireEvent.click(box)
@@ -164,7 +164,7 @@ describe('the shop settings', () => {
     await screen.findByText('Vente en ligne ouverte')
     const shop = bed.standIn.handle.site(site.id).shop!
     expect([shop.enabled, shop.name, shop.pay.startsWith('Payez par Airtel Money'), shop.plans]).toEqual([
-      true, 'Kiosque', true, [{ id: 'p2', name: '1 semaine', sub: '7 j · 2 Go', price: 2000, label: '2\u00a0000\u00a0FCFA' }],
+      true, 'Kiosque', true, [{ id: 'p2', name: '1 semaine', sub: '1 semaine · 2 Go', price: 2000, label: '2\u00a0000\u00a0FCFA' }],
     ])
     expect([site.shopId, site.shopOn, site.shopPlans]).toEqual([shop.id, true, ['p2']])
     await act(async () => {})

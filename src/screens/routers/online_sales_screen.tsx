@@ -2,11 +2,12 @@
 // sells, and decide the orders clients placed on the login page (validate: a ticket is made, put on
 // the router and handed over by the relay; or refuse with a reason). The last decisions below.
 import { useEffect, useRef, useState } from 'react'
-import { fmtData, fmtDate, fmtDuration, money } from '../../format'
+import { fmtDate, money } from '../../format'
 import { tr } from '../../i18n'
 import { describeError, logError } from '../../log'
 import type { Plan, Site, Ticket } from '../../models'
 import { clock } from '../../platform/clock'
+import { planFacts } from '../../services/portal_builder'
 import { refreshBus } from '../../services/refresh'
 import { relay, type ShopOrder } from '../../services/relay'
 import { routers } from '../../services/router_service'
@@ -56,12 +57,8 @@ function sellable(): Plan[] {
   return store.plans.filter((plan) => plan.price >= 1 && plan.managed)
 }
 
-function planSub(plan: Plan): string {
-  return fmtDuration(plan.minutes) + ' · ' + fmtData(plan.dataMb)
-}
-
 function planEntry(plan: Plan): Record<string, string | number> {
-  return { id: plan.id, name: plan.name, sub: planSub(plan), price: plan.price, label: money(plan.price) }
+  return { id: plan.id, name: plan.name, sub: planFacts(plan), price: plan.price, label: money(plan.price) }
 }
 
 function ageOf(created: Date): string {
@@ -271,7 +268,7 @@ export function OnlineSalesScreen() {
                   <input type="checkbox" checked={chosen.includes(plan.id)} onChange={(event) => toggle(plan.id, event.target.checked)} />
                   <span className={styles.planTexts}>
                     <span className={styles.planName}>{plan.name}</span>
-                    <span className={styles.planSub}>{planSub(plan)}</span>
+                    <span className={styles.planSub}>{planFacts(plan)}</span>
                   </span>
                   <span className={styles.planPrice}>{money(plan.price)}</span>
                 </label>
