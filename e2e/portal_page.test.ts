@@ -219,3 +219,24 @@ test('the WhatsApp button shows its label centred, as the designer\'s preview dr
   expect(await button.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
   await page.context().close()
 })
+
+test('a check that fails on the network is tried again 6 s later, and the code still comes', async () => {
+  const page = await openLoginPage(true)
+  await openShop(page)
+  relay.handle.scriptPayments(siteId, { outcome: 'pending' })
+  const cut = (url: URL) => url.searchParams.get('a') === 'status'
+  await page.route(cut, (route) => route.abort('internetdisconnected'))
+  await order(page, '1 jour')
+  await expect.poll(() => timersOf(page, 6000)).toBe(1)
+  expect(await message(page).textContent()).toBe(waiting)
+  const pending = latestOrder()!
+  expect(pending.statusPolls).toBe(0)
+
+  await page.unroute(cut)
+  relay.handle.settle(siteId, pending.id, { outcome: 'paid', code: 'RT6S9', password: '' })
+  await page.clock.runFor(5999)
+  expect(latestOrder()!.statusPolls).toBe(0)
+  await page.clock.runFor(1)
+  await expect.poll(() => message(page).textContent()).toBe('Votre code : RT6S9Connexion…')
+  await page.context().close()
+})
