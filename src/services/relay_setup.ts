@@ -5,7 +5,8 @@ import type { Site } from '../models'
 import { clock, delay } from '../platform/clock'
 import { randomBytes } from '../platform/random'
 import { store } from '../store'
-import { afterAllSales, installCommand, relay, RelayState, uninstallScriptFor } from './relay'
+import { afterAllSales, installCommand, relay, uninstallScriptFor } from './relay'
+import { demoRelayState } from './router_link_demo'
 import { routers, type RouterService } from './router_service'
 import { RouterOsException, textOf, type RosRow, type RouterOsClient } from './routeros'
 
@@ -25,16 +26,12 @@ const vpnPieces: readonly { menu: string; matches: (row: RosRow) => boolean }[] 
   { menu: 'interface/wireguard', matches: (row) => textOf(row['name']) === 'wg-lumeno' },
 ]
 
-/** The relay state of a demo site: its agent heard just now, its link verified. */
-export function demoRelayState(): RelayState {
-  const now = Math.floor(clock.now() / 1000)
-  return new RelayState({ report: 'C|1', lastSeen: now - 12, now, waiting: 0 })
-}
-
 /** A relay token for a demo site, which never reaches the relay. */
 function demoToken(): string {
   return 'demo-' + [...randomBytes(8)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
+
+export { demoRelayState }
 
 function isDemo(site: Site): boolean {
   return !site.live
