@@ -31,12 +31,6 @@ function demoToken(): string {
   return 'demo-' + [...randomBytes(8)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
-export { demoRelayState }
-
-function isDemo(site: Site): boolean {
-  return !site.live
-}
-
 /**
  * Registers the site, installs the agent over the direct route and waits up to 45 s for its first
  * contact: true when it came, false when the wait ran out. The site keeps its token from the
@@ -44,7 +38,7 @@ function isDemo(site: Site): boolean {
  */
 export async function enableRelay(site: Site, onStep: (text: string) => void, service: RouterService = routers): Promise<boolean> {
   onStep('Réservation de l\'accès sur le serveur Lumeno…')
-  if (isDemo(site)) {
+  if (service.simulated(site)) {
     site.relayToken = demoToken()
     store.save()
     service.relayStates.set(site.id, demoRelayState())
@@ -104,7 +98,7 @@ async function removeDirectly(client: RouterOsClient, token: string): Promise<vo
  */
 export async function disableRelay(site: Site, service: RouterService = routers): Promise<void> {
   if (site.relayToken === '') return
-  if (!isDemo(site)) {
+  if (!service.simulated(site)) {
     let done = false
     if (!(await service.viaRelay(site))) {
       try {
@@ -131,7 +125,7 @@ export async function disableRelay(site: Site, service: RouterService = routers)
 
 /** The terminal command that installs the agent by hand; registers the site when it is not yet. */
 export async function manualInstallCommand(site: Site, service: RouterService = routers): Promise<string> {
-  if (isDemo(site)) {
+  if (service.simulated(site)) {
     if (site.relayToken === '') {
       site.relayToken = demoToken()
       store.save()
