@@ -5,7 +5,8 @@ import type { Site } from '../models'
 import { clock, delay } from '../platform/clock'
 import { randomBytes } from '../platform/random'
 import { store } from '../store'
-import { afterAllSales, installCommand, relay, RelayState, uninstallScriptFor } from './relay'
+import { afterAllSales, installCommand, relay, uninstallScriptFor } from './relay'
+import { demoRelayState } from './router_link_demo'
 import { routers, type RouterService } from './router_service'
 import { RouterOsException, textOf, type RosRow, type RouterOsClient } from './routeros'
 
@@ -25,19 +26,9 @@ const vpnPieces: readonly { menu: string; matches: (row: RosRow) => boolean }[] 
   { menu: 'interface/wireguard', matches: (row) => textOf(row['name']) === 'wg-lumeno' },
 ]
 
-/** The relay state of a demo site: its agent heard just now, its link verified. */
-export function demoRelayState(): RelayState {
-  const now = Math.floor(clock.now() / 1000)
-  return new RelayState({ report: 'C|1', lastSeen: now - 12, now, waiting: 0 })
-}
-
 /** A relay token for a demo site, which never reaches the relay. */
 function demoToken(): string {
   return 'demo-' + [...randomBytes(8)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
-function isDemo(site: Site): boolean {
-  return !site.live
 }
 
 /**
@@ -47,7 +38,7 @@ function isDemo(site: Site): boolean {
  */
 export async function enableRelay(site: Site, onStep: (text: string) => void, service: RouterService = routers): Promise<boolean> {
   onStep('Réservation de l\'accès sur le serveur Lumeno…')
-  if (isDemo(site)) {
+  if (service.simulated(site)) {
     site.relayToken = demoToken()
     store.save()
     service.relayStates.set(site.id, demoRelayState())
@@ -107,7 +98,7 @@ async function removeDirectly(client: RouterOsClient, token: string): Promise<vo
  */
 export async function disableRelay(site: Site, service: RouterService = routers): Promise<void> {
   if (site.relayToken === '') return
-  if (!isDemo(site)) {
+  if (!service.simulated(site)) {
     let done = false
     if (!(await service.viaRelay(site))) {
       try {
@@ -134,7 +125,7 @@ export async function disableRelay(site: Site, service: RouterService = routers)
 
 /** The terminal command that installs the agent by hand; registers the site when it is not yet. */
 export async function manualInstallCommand(site: Site, service: RouterService = routers): Promise<string> {
-  if (isDemo(site)) {
+  if (service.simulated(site)) {
     if (site.relayToken === '') {
       site.relayToken = demoToken()
       store.save()

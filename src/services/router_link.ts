@@ -1,8 +1,10 @@
 // The seam between a router operation and the route to the router. An operation is written once
-// against `RouterLink`; the route choice gives a site either the direct link (a RouterOS client per
-// call) or the relay link (RouterOS script text queued as relay jobs).
+// against `RouterLink`; the route choice gives a site the direct link (a RouterOS client per call),
+// the relay link (RouterOS script text queued as relay jobs) or, for a demo site, the demo link
+// (simulated answers, no router). `RemoteLink` is the same seam for the relay's remote access.
 import type { Plan, Ticket } from '../models'
 import type { PageInstall } from './page_install'
+import type { RelayState, VpnStatus } from './relay'
 
 /** Told (done, total) as work goes. */
 export type Progress = (done: number, total: number) => void
@@ -13,6 +15,8 @@ export type Progress = (done: number, total: number) => void
  * (it runs at the agent's next contact).
  */
 export interface RouterLink {
+  /** True for a demo site's link: nothing reaches a router, and the site never goes offline for it. */
+  readonly simulated: boolean
   /** The plan's scripts and user profile, created or brought up to date. */
   ensureProfile(plan: Plan): Promise<boolean>
   /** The plan's profile, then the tickets as its hotspot users, in order; progress in tickets. */
@@ -33,4 +37,23 @@ export interface RouterLink {
   setSsid(ssid: string): Promise<boolean>
   /** Lets the page's host through, adds the login methods and downloads the hosted page on every hotspot profile. */
   installPage(install: PageInstall): Promise<boolean>
+}
+
+/** Told the step text of a long operation as it goes. */
+export interface StepProgress {
+  /** Sets the step text, while the screen is shown. */
+  progress(text: string): void
+  shown(): boolean
+}
+
+/** A site's remote access: its agent's state report and the Winbox VPN. */
+export interface RemoteLink {
+  /** The agent's state; `after` is the sale cursor. */
+  state(after: number | bigint): Promise<RelayState>
+  vpnStatus(): Promise<VpnStatus>
+  /** Installs the VPN access and gives the last status read. */
+  vpnEnable(screen: StepProgress): Promise<VpnStatus>
+  vpnOpen(minutes: number, always: boolean): Promise<VpnStatus>
+  vpnClose(): Promise<VpnStatus>
+  vpnDisable(): Promise<VpnStatus>
 }

@@ -62,6 +62,8 @@ async function ensureProfileOn(client: RouterOsClient, plan: Plan): Promise<stri
 }
 
 export class DirectLink implements RouterLink {
+  readonly simulated = false
+
   /** `connect` gives a new client for each call. */
   constructor(private readonly connect: () => Promise<RouterOsClient>) {}
 

@@ -2,20 +2,25 @@
 // agent. Changes the operator waits for are queued and waited for (45 s by default); deletions and
 // purges are only queued. A job not delivered in time still runs at the agent's next contact.
 import type { Plan, Ticket } from '../models'
-import { clock } from '../platform/clock'
-import { relay } from './relay'
+import { clock, delay } from '../platform/clock'
+import { relay, type RelayState, type VpnStatus } from './relay'
 import { pageInstallScript, type PageInstall } from './page_install'
-import type { Progress, RouterLink } from './router_link'
+import type { Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
 import { clockScript, disconnectLine, profileScript, purgeLines, rebootLine, ssidLines, unlockLine, userAddLine, userRemoveLine } from './router_scripts'
 
 // A relay job reaches the router about this much later.
 const relayDeliveryMs = 5000
+const vpnDeliveryWaitMs = 60_000
+const vpnStatusPolls = 12
+const vpnStatusEveryMs = 5000
 
 export interface RelayRunOptions {
   onProgress?: Progress
 }
 
 export class RelayLink implements RouterLink {
+  readonly simulated = false
+
   constructor(private readonly siteId: string) {}
 
   /** Queues the script as one job; true when the router's agent took it within the wait. */
@@ -75,5 +80,52 @@ export class RelayLink implements RouterLink {
 
   installPage(install: PageInstall): Promise<boolean> {
     return this.run(pageInstallScript(install))
+  }
+}
+
+/**
+ * Installs the VPN access: queues it, waits up to 60 s for the agent to take the job, then reads
+ * the status up to 12 times 5 s apart until the router is online. Gives the last status.
+ */
+export async function enableSequence(siteId: string, screen: StepProgress): Promise<VpnStatus> {
+  const { job, status: first } = await relay.vpnEnable(siteId)
+  if (screen.shown()) screen.progress('Installation sur le routeur…')
+  await relay.waitDelivered(siteId, job, { timeout: vpnDeliveryWaitMs })
+  let result = first
+  for (let i = 0; i < vpnStatusPolls; i++) {
+    await delay(vpnStatusEveryMs)
+    result = await relay.vpnStatus(siteId)
+    if (result.online) break
+    if (screen.shown()) screen.progress(result.ready ? 'Liaison avec le serveur Lumeno…' : 'En attente de la réponse du routeur…')
+  }
+  return result
+}
+
+/** A real site's remote access: every call is one relay request. */
+export class RelayRemote implements RemoteLink {
+  constructor(private readonly siteId: string) {}
+
+  state(after: number | bigint): Promise<RelayState> {
+    return relay.state(this.siteId, after)
+  }
+
+  vpnStatus(): Promise<VpnStatus> {
+    return relay.vpnStatus(this.siteId)
+  }
+
+  vpnEnable(screen: StepProgress): Promise<VpnStatus> {
+    return enableSequence(this.siteId, screen)
+  }
+
+  vpnOpen(minutes: number, always: boolean): Promise<VpnStatus> {
+    return relay.vpnOpen(this.siteId, minutes, always)
+  }
+
+  vpnClose(): Promise<VpnStatus> {
+    return relay.vpnClose(this.siteId)
+  }
+
+  vpnDisable(): Promise<VpnStatus> {
+    return relay.vpnDisable(this.siteId)
   }
 }

@@ -1,6 +1,7 @@
 // The app's single road to a router. Per site it chooses the route, and with it the link that the
 // router operations use (a RouterOS client, or script jobs through the relay); it refreshes the
 // router (live sessions, facts, tickets seen in use) and keeps the run-time state that screens show.
+// A demo site gets the demo link, so screens call the same operations for every site.
 // None of that state is persisted: what must last goes into the store. The operations live in
 // router_service_operations.ts, the passwords in router_service_passwords.ts.
 import { describeError, logError } from '../log'
@@ -11,9 +12,10 @@ import { platform } from '../platform/index'
 import type { ByteStream } from '../platform/ports'
 import { store } from '../store'
 import { relay, type RelayState } from './relay'
-import type { RouterLink } from './router_link'
+import type { RemoteLink, RouterLink } from './router_link'
+import { DemoLink, demoOnlyMessage } from './router_link_demo'
 import { DirectLink, ensureScriptsDirect } from './router_link_direct'
-import { RelayLink, type RelayRunOptions } from './router_link_relay'
+import { RelayLink, RelayRemote, type RelayRunOptions } from './router_link_relay'
 import { profileBody, profileScript } from './router_scripts'
 import { RouterOperations, type PushOptions } from './router_service_operations'
 import { RouterPasswords } from './router_service_passwords'
@@ -252,14 +254,47 @@ export class RouterService extends Notifier {
     return new RelayLink(site.id).run(script, options)
   }
 
-  /** The link the site's operations take: the one of its route. */
+  /** Whether the site is a demo site: its router is simulated on the phone and never contacted. */
+  simulated(site: Site): boolean {
+    return !site.live
+  }
+
+  /** The link the site's operations take: the demo link, else the one of its route. */
   async linkFor(site: Site): Promise<RouterLink> {
+    if (this.simulated(site)) return new DemoLink(site)
     return this.linkOf(site, await this.viaRelay(site))
   }
 
-  /** The link of the given route: relay jobs, or a new client for every call. */
+  /** The link of the given route: relay jobs, or a new client for every call; a demo site's own link whatever the route. */
   linkOf(site: Site, viaRelay: boolean): RouterLink {
+    if (this.simulated(site)) return new DemoLink(site)
     return viaRelay ? new RelayLink(site.id) : new DirectLink(() => this._client(site))
+  }
+
+  /** The site's remote access through the relay; simulated for a demo site. */
+  remoteOf(site: Site): RemoteLink {
+    return this.simulated(site) ? new DemoLink(site) : new RelayRemote(site.id)
+  }
+
+  /** Whether the Winbox access can be asked for: a demo site always, a real one once remote access is on. */
+  winboxAvailable(site: Site): boolean {
+    return this.simulated(site) || site.relayToken !== ''
+  }
+
+  /** The router password the Winbox access shows: the demo password for a demo site. */
+  accessPassword(site: Site): Promise<string | null> {
+    return this.simulated(site) ? new DemoLink(site).password() : this.password(site.id)
+  }
+
+  /** Settles when the site's router can take a batch: at once, or for a demo router after its answer delay. */
+  async ready(site: Site): Promise<void> {
+    if (this.simulated(site)) await new DemoLink(site).ready()
+  }
+
+  /** Tries the router again: a refresh, or for a demo site the simulated answer after its delay. */
+  async retry(site: Site): Promise<void> {
+    if (this.simulated(site)) await new DemoLink(site).retry()
+    else await this.refresh(site)
   }
 
   // ── Refresh ─────────────────────────────────────────────────────────────────────────────────
@@ -267,7 +302,7 @@ export class RouterService extends Notifier {
   /** Reads the router's sessions, facts and ticket use over its route; never fails. */
   async refresh(site: Site): Promise<void> {
     void this.refreshOrders(site)
-    if (!site.live) return
+    if (this.simulated(site)) return
     if (this.refreshing.has(site.id)) return
     this.refreshing.add(site.id)
     this.notifyListeners()
@@ -615,10 +650,12 @@ export class RouterService extends Notifier {
 
   /** Whether the router keeps clients from sharing their connection. */
   sharingBlocked(site: Site): Promise<boolean> {
+    if (this.simulated(site)) return Promise.reject(new RouterOsException(demoOnlyMessage))
     return this.sharing.sharingBlocked(site)
   }
 
   setSharingBlocked(site: Site, blocked: boolean): Promise<void> {
+    if (this.simulated(site)) return Promise.reject(new RouterOsException(demoOnlyMessage))
     return this.sharing.setSharingBlocked(site, blocked)
   }
 

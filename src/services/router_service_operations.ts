@@ -110,9 +110,12 @@ export class RouterOperations {
     this.host.dropSession(site, sessionId)
   }
 
-  /** Restarts the router and marks the site offline until the next refresh. */
+  /** Restarts the router and marks the site offline until the next refresh (a demo site's is back at once). */
   async reboot(site: Site): Promise<void> {
-    await (await this.host.linkFor(site)).reboot()
+    const link = await this.host.linkFor(site)
+    await link.reboot()
+    // A simulated router is back at once and is never refreshed.
+    if (link.simulated) return
     site.online = false
     store.save()
   }

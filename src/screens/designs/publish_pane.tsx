@@ -62,7 +62,7 @@ export const _PublishPane = function PublishPane({ design }: { design: PortalDes
     setSelected(next)
   }
 
-  const live = store.sites.filter((site) => site.live)
+  const live = store.sites.filter((site) => !routers.simulated(site))
   return (
     <div className={styles.publish}>
       <InfoBanner

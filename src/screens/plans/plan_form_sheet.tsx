@@ -1,5 +1,5 @@
-// The plan form: creates or edits one hotspot plan of the current site in a bottom sheet; on a
-// live site, saving also puts the plan's user profile on the router.
+// The plan form: creates or edits one hotspot plan of the current site in a bottom sheet; saving
+// also puts the plan's user profile on the router.
 import { useId, useState } from 'react'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
@@ -22,7 +22,7 @@ export function openPlanForm({ plan = null }: { plan?: Plan | null } = {}): void
   void showAppSheet<void>((sheet) => <PlanForm ex={plan} sheet={sheet} />, plan === null ? 'Nouveau forfait' : 'Modifier le forfait')
 }
 
-/** Stores the plan and, on a live site, puts its profile on the router without waiting for it. */
+/** Stores the plan and puts its profile on the router without waiting for it. */
 function _save(fields: PlanFields, ex: Plan | null, sheet: SheetHandle<void>): void {
   const name = fields.name.trim()
   if (name === '') {
@@ -35,7 +35,6 @@ function _save(fields: PlanFields, ex: Plan | null, sheet: SheetHandle<void>): v
   const saved = store.planOf(plan.id)
   sheet.close()
   toast(ex === null ? 'Forfait créé' : 'Forfait mis à jour')
-  if (!site.live) return
   routers.ensureProfile(site, saved).catch((error: unknown) => {
     toast(tr('Profil non créé sur le routeur : {0}', failureText(error)), { error: true })
   })

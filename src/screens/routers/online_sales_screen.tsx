@@ -206,10 +206,9 @@ export function OnlineSalesScreen() {
     const ticket = tickets[0] as Ticket
     let onRouter = false
     try {
-      if (site.live) {
-        if ((await routers.pushTickets(site, plan, [ticket])) === 0) throw new RouterOsException('Le code du ticket ne peut pas être créé sur le routeur.')
-        onRouter = true
-      }
+      if ((await routers.pushTickets(site, plan, [ticket])) === 0) throw new RouterOsException('Le code du ticket ne peut pas être créé sur le routeur.')
+      // A demo router holds nothing: the ticket leaves with a failed delivery.
+      onRouter = !routers.simulated(site)
       await relay.deliverOrder(site.id, id, ticket.code, ticket.password === '' ? ticket.code : ticket.password)
       if (isShown()) toast(tr('Ticket {0} envoyé au client', ticket.code))
     } catch (error) {

@@ -2,8 +2,8 @@
 // activation with its steps, the manual install command and the removal.
 import { tr } from '../../i18n'
 import type { Site } from '../../models'
-import { afterAllSales, relay, type RelayState } from '../../services/relay'
-import { demoRelayState, disableRelay, enableRelay, manualInstallCommand } from '../../services/relay_setup'
+import { afterAllSales, type RelayState } from '../../services/relay'
+import { disableRelay, enableRelay, manualInstallCommand } from '../../services/relay_setup'
 import { routers } from '../../services/router_service'
 import { RouterOsException } from '../../services/routeros'
 import { ScreenState } from '../../screen_state'
@@ -51,8 +51,7 @@ export class RemoteAccess extends ScreenState {
     const site = this.site
     if (site.relayToken === '') return
     try {
-      // A demo site's agent is simulated: it never reaches the relay.
-      const state = site.live ? await relay.state(site.id, afterAllSales) : demoRelayState()
+      const state = await routers.remoteOf(site).state(afterAllSales)
       this.update({ state })
     } catch (error) {
       if (!(error instanceof RouterOsException)) throw error

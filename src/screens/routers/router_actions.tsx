@@ -49,10 +49,10 @@ export async function routerCall(call: () => Promise<void>, mounted: () => boole
   }
 }
 
-/** Sets the router's clock from the phone; a demo site only gets the toast. */
+/** Sets the router's clock from the phone. */
 export function syncRouterClock(site: Site, mounted: () => boolean = () => true): Promise<void> {
   return runOnce('clock:' + site.id, async () => {
-    if (site.live && !(await routerCall(() => routers.syncClock(site), mounted))) return
+    if (!(await routerCall(() => routers.syncClock(site), mounted))) return
     if (mounted()) toast(tr('Heure du routeur synchronisée avec le téléphone'))
   })
 }
@@ -87,7 +87,7 @@ function SsidSheet({ sheet, site }: { sheet: SheetHandle<void>; site: Site }) {
     }
     setBusy(true)
     try {
-      if (site.live && !(await routerCall(() => routers.setSsid(site, checked.name), () => mounted.current))) return
+      if (!(await routerCall(() => routers.setSsid(site, checked.name), () => mounted.current))) return
       site.ssid = checked.name
       store.save()
       if (mounted.current) sheet.close()

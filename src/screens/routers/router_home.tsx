@@ -114,10 +114,10 @@ export function RouterHomeScreen() {
             onTap={() => { void home.push(<OnlineSalesScreen />) }}
           />
         )}
-        {site.live && error !== undefined && (
+        {!routers.simulated(site) && error !== undefined && (
           <InfoBanner icon={wifiOffIcon} color={accents.red} title={tr('Routeur injoignable')} message={error} onTap={() => { void routers.refresh(site) }} />
         )}
-        {!site.live && (
+        {routers.simulated(site) && (
           <InfoBanner
             icon={flaskIcon}
             color={accents.amber}

@@ -20,8 +20,6 @@ const smartphoneIcon = (
   </svg>
 )
 
-const demoMessage = 'Routeur de démonstration : connectez un vrai routeur pour utiliser cette fonction.'
-
 function _Choice({ selected, busy, title, subtitle, onTap }: { selected: boolean; busy: boolean; title: string; subtitle: string; onTap: () => void }) {
   return (
     <AppCard radius={20} onTap={onTap} borderColor={selected ? accents.green : undefined}>
@@ -58,10 +56,6 @@ export function SharingScreen() {
 
   useEffect(() => {
     const _load = async () => {
-      if (!site.live) {
-        setError(demoMessage)
-        return
-      }
       try {
         const value = await routers.sharingBlocked(site)
         if (isShown()) setBlocked(value)

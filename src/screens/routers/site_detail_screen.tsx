@@ -1,13 +1,13 @@
 // The details page of one router: identity, addresses, load, connection mode, the day's figures,
 // Wi-Fi and clock, shortcuts, reboot, and the menu to edit, open in Winbox or remove the router.
-// A demo site is never contacted: its retry and reboot are simulated on the record.
+// A demo site is never contacted: the router service simulates its retry and reboot on the record.
 import { useState } from 'react'
 import { ago, fmtUptime, fnum, startOfDay } from '../../format'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
 import { TicketStatus, type Site } from '../../models'
 import { nav } from '../../nav'
-import { clock, delay } from '../../platform/clock'
+import { clock } from '../../platform/clock'
 import { routers } from '../../services/router_service'
 import { sheets } from '../../sheets'
 import { store } from '../../store'
@@ -32,29 +32,14 @@ import { ClockCard, routerCall, runOnce, WifiCard } from './router_actions'
 import { WinboxAccessScreen } from './winbox_access_screen'
 import styles from './site_detail_screen.module.css'
 
-/** Brings a demo site back online as if it answered. */
-function simulateAnswer(site: Site): void {
-  site.online = true
-  site.cpu = 11
-  site.mem = 36
-  site.boot = clock.now() - 1_200_000
-  site.lastSeen = null
-  store.save()
-}
-
 function setConnectionMode(site: Site, remote: boolean): void {
   site.remote = remote
   store.save()
   toast(remote ? 'Connexion à distance' : 'Connexion locale')
 }
 
-/** Reboots a demo site on its record. */
-function simulateReboot(site: Site): void {
-  site.boot = clock.now()
-  store.save()
-}
 
-export const demoRetryMs = 1200
+export { demoRetryMs } from '../../services/router_link_demo'
 
 export function SiteDetailScreen({ siteId }: { siteId: string }) {
   useListen(store, routers)
@@ -70,11 +55,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
 
   const retry = () => runOnce('retry:' + site.id, async () => {
     setRetrying(true)
-    if (site.live) await routers.refresh(site)
-    else {
-      await delay(demoRetryMs)
-      simulateAnswer(site)
-    }
+    await routers.retry(site)
     if (!mounted.current) return
     setRetrying(false)
     if (site.online) toast('Connexion rétablie')
@@ -90,9 +71,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
       confirmLabel: tr('Redémarrer'),
     })
     if (!yes || !mounted.current) return
-    if (site.live) {
-      if (!(await routerCall(() => routers.reboot(site), isShown))) return
-    } else simulateReboot(site)
+    if (!(await routerCall(() => routers.reboot(site), isShown))) return
     if (mounted.current) toast(tr('Commande de redémarrage envoyée'))
   })
 

@@ -1,16 +1,18 @@
-// What the Winbox access screen computes: the time still open, the simulated status of demo sites,
-// the enabling sequence with its waits, the addresses it shows and the copy of the password.
+// What the Winbox access screen computes: the time still open, the addresses it shows and the
+// copy of the password. The VPN calls go through the router service's remote link, which
+// simulates them for demo sites.
 import type { Site } from '../../models'
-import { clock, delay } from '../../platform/clock'
+import { clock } from '../../platform/clock'
 import { platform } from '../../platform/index'
-import { relay, VpnStatus } from '../../services/relay'
+import type { VpnStatus } from '../../services/relay'
 import { routers } from '../../services/router_service'
 import { RouterOsException } from '../../services/routeros'
 import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
 
-/** Epoch seconds of 2100-01-01 00:00 UTC: "open until" of a demo site opened for good. */
-export const alwaysUntil = 4102444800
+export { _demoStatus, alwaysUntil, demoDisabledStatus, demoRouterPassword } from '../../services/router_link_demo'
+export { enableSequence } from '../../services/router_link_relay'
+export type { StepProgress as EnableProgress } from '../../services/router_link'
 
 /** The opening choices in minutes; 0 means always. */
 export const openingChoices: readonly { value: number; label: string }[] = [
@@ -21,30 +23,10 @@ export const openingChoices: readonly { value: number; label: string }[] = [
   { value: 0, label: 'Toujours' },
 ]
 
-/** The router password of the demo sites. */
-export const demoRouterPassword = 'lamp-7183'
-// A documentation address (TEST-NET-3): demo sites never point anywhere real.
-const demoHost = '203.0.113.27'
-const deliveryWaitMs = 60_000
-const statusPolls = 12
-const statusEveryMs = 5000
 const secondsCap = 1073741824
 /** How long a copied router password stays on the clipboard. */
 export const clipboardKeepMs = 60_000
 export const mikrotikPackage = 'com.mikrotik.android.tikapp'
-
-/** The status a demo site shows: installed and connected, open until the given epoch second. */
-export function _demoStatus(openUntil: number, { always = false }: { always?: boolean } = {}): VpnStatus {
-  return new VpnStatus({
-    enabled: true, ready: true, online: true, ros: 7, host: demoHost, port: 20002, webPort: 50002, sshPort: 35002,
-    openUntil, always, now: Math.floor(clock.now() / 1000),
-  })
-}
-
-/** The status of a demo site whose access was removed. */
-export function demoDisabledStatus(): VpnStatus {
-  return new VpnStatus({ enabled: false, now: Math.floor(clock.now() / 1000) })
-}
 
 export function installed(status: VpnStatus | null): boolean {
   return status !== null && status.enabled
@@ -90,30 +72,6 @@ export function webFigAddress(status: VpnStatus): string {
 
 export function sshCommand(user: string, status: VpnStatus): string {
   return 'ssh ' + user + '@' + status.host + ' -p ' + status.sshPort
-}
-
-export interface EnableProgress {
-  /** Sets the step text, while the screen is shown. */
-  progress(text: string): void
-  shown(): boolean
-}
-
-/**
- * Installs the VPN access: queues it, waits up to 60 s for the agent to take the job, then reads
- * the status up to 12 times 5 s apart until the router is online. Gives the last status.
- */
-export async function enableSequence(siteId: string, screen: EnableProgress): Promise<VpnStatus> {
-  const { job, status: first } = await relay.vpnEnable(siteId)
-  if (screen.shown()) screen.progress('Installation sur le routeur…')
-  await relay.waitDelivered(siteId, job, { timeout: deliveryWaitMs })
-  let result = first
-  for (let i = 0; i < statusPolls; i++) {
-    await delay(statusEveryMs)
-    result = await relay.vpnStatus(siteId)
-    if (result.online) break
-    if (screen.shown()) screen.progress(result.ready ? 'Liaison avec le serveur Lumeno…' : 'En attente de la réponse du routeur…')
-  }
-  return result
 }
 
 /**
@@ -187,7 +145,7 @@ export class WinboxAccess extends ScreenState {
   }
 
   get demo(): boolean {
-    return !this.site.live
+    return routers.simulated(this.site)
   }
 
   get left(): number {
@@ -213,12 +171,7 @@ export class WinboxAccess extends ScreenState {
   /** Loads, asks for the password and starts the 1 s ticker; gives the stop. */
   override start(): () => void {
     const stop = super.start()
-    const site = this.site
-    if (!site.live) {
-      this.update({ password: demoRouterPassword })
-    } else {
-      routers.password(site.id).then((password) => this.update({ password }), () => {})
-    }
+    routers.accessPassword(this.site).then((password) => this.update({ password }), () => {})
     let ticks = 0
     const ticker = clock.setInterval(() => {
       ticks += 1
@@ -234,13 +187,9 @@ export class WinboxAccess extends ScreenState {
 
   async _load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const site = this.site
-    if (!site.live) {
-      if (this.status === null) this.update({ status: _demoStatus(0), loadedAt: clock.now() })
-      return
-    }
-    if (site.relayToken === '') return
+    if (!routers.winboxAvailable(site)) return
     try {
-      const status = await relay.vpnStatus(site.id)
+      const status = await routers.remoteOf(site).vpnStatus()
       this.update({ status, loadedAt: clock.now(), ...(quiet ? {} : { error: null }) })
     } catch (error) {
       if (!(error instanceof RouterOsException)) throw error
@@ -263,36 +212,27 @@ export class WinboxAccess extends ScreenState {
 
   _enable(): Promise<void> {
     const site = this.site
-    return this._run(async () => {
-      if (!site.live) {
-        await delay(700)
-        return _demoStatus(0)
-      }
-      return enableSequence(site.id, { progress: (text) => this.update({ progress: this.translate(text) }), shown: () => this.isShown() })
-    }, this.translate('Préparation…'))
+    return this._run(
+      () => routers.remoteOf(site).vpnEnable({ progress: (text) => this.update({ progress: this.translate(text) }), shown: () => this.isShown() }),
+      this.translate('Préparation…'),
+    )
   }
 
   async _open(confirm: Confirm): Promise<void> {
     const minutes = this.minutes
     if (minutes === 0 && (!(await confirm('always')) || !this.isShown())) return
-    const t0 = Math.floor(clock.now() / 1000)
     const site = this.site
-    await this._run(async () => {
-      if (site.live) return relay.vpnOpen(site.id, minutes, minutes === 0)
-      await delay(700)
-      return minutes === 0 ? _demoStatus(alwaysUntil, { always: true }) : _demoStatus(t0 + minutes * 60)
-    })
+    await this._run(() => routers.remoteOf(site).vpnOpen(minutes, minutes === 0))
   }
 
   close(): Promise<void> {
     const site = this.site
-    return this._run(async () => (site.live ? relay.vpnClose(site.id) : _demoStatus(0)))
+    return this._run(() => routers.remoteOf(site).vpnClose())
   }
 
   async _disable(confirm: Confirm): Promise<void> {
     if (!(await confirm('disable')) || !this.isShown()) return
     const site = this.site
-    // A demo site is simulated here too: it never reaches the relay.
-    await this._run(async () => (site.live ? relay.vpnDisable(site.id) : demoDisabledStatus()))
+    await this._run(() => routers.remoteOf(site).vpnDisable())
   }
 }

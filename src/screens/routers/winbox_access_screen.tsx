@@ -4,6 +4,7 @@ import type { ReactNode } from 'react'
 import { config } from '../../config'
 import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
+import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { accent, accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
@@ -203,7 +204,7 @@ export function WinboxAccessScreen({ siteId }: { siteId?: string }) {
   }
 
   let content: ReactNode
-  if (s.live && s.relayToken === '') {
+  if (!routers.winboxAvailable(s)) {
     content = (
       <InfoBanner
         icon={cloudOffIcon}

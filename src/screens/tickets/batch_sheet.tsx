@@ -77,7 +77,7 @@ export async function _deleteStock(batch: Batch): Promise<void> {
   const { stock } = batchFigures(batch)
   if (!(await confirmDeletion(tr('Supprimer le stock ?'), tr('{0} ticket(s) non utilisés de ce lot seront supprimés du routeur.', stock.length)))) return
   const site = store.siteOf(batch.siteId)
-  if (site.live && !(await routerCall(() => routers.deleteTickets(site, stock.map((ticket) => ticket.code)), () => true))) return
+  if (!(await routerCall(() => routers.deleteTickets(site, stock.map((ticket) => ticket.code)), () => true))) return
   store.deleteBatchStock(batch)
   toast(tr('Tickets supprimés'))
 }

@@ -1,7 +1,6 @@
 // The generation sheet's rules without its view: the quantity stepper, the plan preselection and
-// the run that records a batch, puts it on a live router and takes back what did not get there.
+// the run that records a batch, puts it on the router and takes back what did not get there.
 import type { CodeCharset, Plan, Ticket } from '../../models'
-import { delay } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import { routers } from '../../services/router_service'
 import { failureText } from '../../services/routeros'
@@ -10,8 +9,7 @@ import { removeWhere } from '../../store_views'
 
 export const qtyMin = 1
 export const qtyMax = 500
-/** A site that is not live stands for its router with this wait. */
-export const simulatedPushMs = 650
+export { simulatedPushMs } from '../../services/router_link_demo'
 
 export function clampQty(value: number): number {
   return Math.min(qtyMax, Math.max(qtyMin, Math.trunc(value)))
@@ -73,52 +71,50 @@ export interface GenerationView {
 }
 
 export interface GenerationOutcome {
-  /** The batch and the tickets that exist (on the router, for a live site); null when none does. */
+  /** The batch and the tickets that exist on the router; null when none does. */
   result: NewBatch | null
   /** The failure text; with a result, the warning that only part of the batch got there. */
   error: string | null
 }
 
 /**
- * Records the batch and, for a live site, pushes it. When the push fails, the tickets not confirmed
+ * Records the batch and pushes it. When the push fails, the tickets not confirmed
  * on the router leave the store (the batch too when none was); so do tickets the router service
  * refused to send. Completes whether or not the sheet is still shown.
  */
 export async function runGeneration(view: GenerationView): Promise<GenerationOutcome> {
   const site = store.site
-  if (!site.live) await delay(simulatedPushMs)
+  await routers.ready(site)
   const inputs = view.inputs()
   const made = store.createBatch(
     inputs.charset, inputs.length, inputs.pair, inputs.planId, prefixOf(inputs.prefix), inputs.qty, { sellerId: inputs.sellerId },
   )
   let warning: string | null = null
-  if (site.live) {
-    let done = 0
-    let refused = new Set<Ticket>()
-    try {
-      await routers.pushTickets(site, store.planOf(inputs.planId), made.tickets, {
-        onProgress: (d, total) => {
-          done = d
-          view.onProgress?.(d, total)
-        },
-        onSkipped: (tickets) => { refused = new Set(tickets) },
-      })
-      if (refused.size > 0) {
-        warning = refused.size + ' ticket(s) refusé(s) par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
-      }
-    } catch (error) {
-      const created = made.tickets.length
-      const sent = made.tickets.filter((ticket) => !refused.has(ticket))
-      const confirmed = new Set(sent.slice(0, done))
-      refused = new Set(made.tickets.filter((ticket) => !confirmed.has(ticket)))
-      warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + failureText(error)
-      if (confirmed.size === 0) {
-        dropTickets(made, refused, true)
-        return { result: null, error: failureText(error) }
-      }
+  let done = 0
+  let refused = new Set<Ticket>()
+  try {
+    await routers.pushTickets(site, store.planOf(inputs.planId), made.tickets, {
+      onProgress: (d, total) => {
+        done = d
+        view.onProgress?.(d, total)
+      },
+      onSkipped: (tickets) => { refused = new Set(tickets) },
+    })
+    if (refused.size > 0) {
+      warning = refused.size + ' ticket(s) refusé(s) par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
     }
-    if (refused.size > 0) dropTickets(made, refused, false)
+  } catch (error) {
+    const created = made.tickets.length
+    const sent = made.tickets.filter((ticket) => !refused.has(ticket))
+    const confirmed = new Set(sent.slice(0, done))
+    refused = new Set(made.tickets.filter((ticket) => !confirmed.has(ticket)))
+    warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + failureText(error)
+    if (confirmed.size === 0) {
+      dropTickets(made, refused, true)
+      return { result: null, error: failureText(error) }
+    }
   }
+  if (refused.size > 0) dropTickets(made, refused, false)
   platform.haptics.feedback('heavy').catch(() => {})
   return { result: made, error: warning }
 }

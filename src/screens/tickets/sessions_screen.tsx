@@ -259,5 +259,5 @@ export function SessionsScreen() {
   const shown = useShown()
   const site = store.site
   const q = query.trim().toLowerCase()
-  return site.live ? _liveView(site, q, _setQuery, shown) : simulatedView(site, q, _setQuery, shown)
+  return routers.simulated(site) ? simulatedView(site, q, _setQuery, shown) : _liveView(site, q, _setQuery, shown)
 }

@@ -57,7 +57,7 @@ function TicketSheet({ ticket, sheet }: { ticket: Ticket; sheet: SheetHandle<voi
           }}
         />
       </div>
-      {plan.lockMac && activated != null && site.live && (
+      {plan.lockMac && activated != null && !routers.simulated(site) && (
         <SoftButton
           label={tr("Libérer l'appareil (changement de téléphone)")}
           icon={phonelinkEraseIcon}
@@ -105,7 +105,7 @@ export async function _release(ticket: Ticket): Promise<void> {
 export async function _delete(ticket: Ticket): Promise<void> {
   if (!(await confirmDeletion(tr('Supprimer le ticket ?'), tr('Le ticket {0} sera retiré du routeur et ne pourra plus être utilisé.', ticket.code)))) return
   const site = store.siteOf(ticket.siteId)
-  if (site.live && ticket.activatedAt == null && !(await routerCall(() => routers.deleteTickets(site, [ticket.code]), () => true))) return
+  if (ticket.activatedAt == null && !(await routerCall(() => routers.deleteTickets(site, [ticket.code]), () => true))) return
   store.deleteTicket(ticket)
   toast(tr('Ticket supprimé'))
 }
