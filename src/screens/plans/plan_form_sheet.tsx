@@ -1,10 +1,9 @@
 // The plan form: creates or edits one hotspot plan of the current site in a bottom sheet; on a
 // live site, saving also puts the plan's user profile on the router.
 import { useId, useState } from 'react'
+import { failureText } from '../../errors'
 import { tr } from '../../i18n'
-import { describeError } from '../../log'
 import type { Plan } from '../../models'
-import { failureText } from '../../services/routeros'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { toast } from '../../toast'
@@ -60,7 +59,7 @@ async function _delete(ex: Plan, sheet: SheetHandle<void>): Promise<void> {
     store.deletePlan(ex)
     toast(tr('Forfait supprimé'))
   } catch (error) {
-    toast('Erreur inattendue : ' + describeError(error), { error: true })
+    toast(failureText(error), { error: true })
   }
 }
 

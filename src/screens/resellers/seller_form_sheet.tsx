@@ -1,13 +1,12 @@
 // The reseller form: creates a reseller on the current site, or edits and deletes one, in a
 // bottom sheet. Deleting a reseller who holds an access code withdraws the code at the relay first.
 import { useState } from 'react'
+import { failureText } from '../../errors'
 import { tr } from '../../i18n'
-import { describeError } from '../../log'
 import { Seller } from '../../models'
 import { nav } from '../../nav'
 import { clock } from '../../platform/clock'
 import { relay } from '../../services/relay'
-import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
@@ -71,7 +70,7 @@ async function _delete(seller: Seller, sheet: SheetHandle<void>): Promise<void> 
     store.deleteSeller(seller)
     toast('Revendeur supprimé')
   } catch (error) {
-    toast(error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error), { error: true })
+    toast(failureText(error), { error: true })
   }
 }
 

@@ -1,11 +1,11 @@
 // What the Winbox access screen computes: the time still open, the simulated status of demo sites,
 // the enabling sequence with its waits, the addresses it shows and the copy of the password.
+import { AppError } from '../../errors'
 import type { Site } from '../../models'
 import { clock, delay } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import { relay, VpnStatus } from '../../services/relay'
 import { routers } from '../../services/router_service'
-import { RouterOsException } from '../../services/routeros'
 import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
 
@@ -243,8 +243,8 @@ export class WinboxAccess extends ScreenState {
       const status = await relay.vpnStatus(site.id)
       this.update({ status, loadedAt: clock.now(), ...(quiet ? {} : { error: null }) })
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (!quiet) this.update({ error: error.message })
+      if (!(error instanceof AppError)) throw error
+      if (!quiet) this.update({ error: error.shownText() })
     }
   }
 
@@ -254,8 +254,8 @@ export class WinboxAccess extends ScreenState {
       const status = await action()
       this.update({ status, loadedAt: clock.now() })
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      this.update({ error: error.message })
+      if (!(error instanceof AppError)) throw error
+      this.update({ error: error.shownText() })
     } finally {
       this.update({ busy: false, progress: null })
     }

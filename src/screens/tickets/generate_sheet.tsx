@@ -1,6 +1,7 @@
 // The generation sheet: a batch of tickets for one plan of the current router, optionally
 // entrusted to a reseller, put on a live router with progress, then printed, sent or opened.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { failureText } from '../../errors'
 import { money } from '../../format'
 import { tr } from '../../i18n'
 import type { CodeCharset, Ticket } from '../../models'
@@ -94,7 +95,7 @@ function GenerateSheetState({ planId: wantedPlan, sellerId: wantedSeller, sheet 
       setError(outcome.error)
       if (outcome.result) setResult(outcome.result)
     } catch (failure) {
-      if (mounted.current) setError('Erreur inattendue : ' + String(failure))
+      if (mounted.current) setError(failureText(failure))
     } finally {
       running.current = false
       if (mounted.current) setBusy(false)

@@ -2,6 +2,7 @@
 // app) and the share with its clipboard fallback. Sending records nothing.
 import { useEffect, useRef, useState } from 'react'
 import { config } from '../../config'
+import { failureText } from '../../errors'
 import { fmtData, fmtDuration, money } from '../../format'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
@@ -59,7 +60,7 @@ export async function shareText(text: string, subject: string, context: StillSho
       await platform.clipboard.copy(text)
     } catch (copyError) {
       logError('Presse-papiers', copyError)
-      if (context.mounted) toast('Erreur inattendue : ' + String(copyError), { error: true })
+      if (context.mounted) toast(failureText(copyError), { error: true })
       return
     }
     if (context.mounted) toast(tr('Copié dans le presse-papiers'))
