@@ -9,7 +9,7 @@ import { store } from '../../store'
 import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, Segmented, selectionClick, SoftButton } from '../../widgets/common'
 import { ColorSwatches } from '../../widgets/color_swatches'
-import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { confirmSheet, openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon, pauseIcon, timelapseIcon } from '../../widgets/shell_icons'
 import { newPlanFields, planFieldsOf, planFromFields, planPalette, type DataUnit, type DurationUnit, type PlanFields } from './plan_rules'
 import styles from './plans.module.css'
@@ -18,7 +18,7 @@ const red = 0xfff43f5e
 
 /** Opens the form on the plan, or on a new plan of the current site. Returns at once. */
 export function openPlanForm({ plan = null }: { plan?: Plan | null } = {}): void {
-  void showAppSheet<void>((sheet) => <PlanForm ex={plan} sheet={sheet} />, plan === null ? 'Nouveau forfait' : 'Modifier le forfait')
+  openAppSheet((sheet) => <PlanForm ex={plan} sheet={sheet} />, plan === null ? 'Nouveau forfait' : 'Modifier le forfait')
 }
 
 /** Stores the plan and, on a live site, puts its profile on the router without waiting for it. */

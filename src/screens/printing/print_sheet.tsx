@@ -13,7 +13,7 @@ import { store } from '../../store'
 import { a4, buildTicketsPdf, roll, type PrintFormat } from '../../tickets_pdf'
 import { ChoiceCard, FieldLabel, GradientButton, Icon, SoftButton } from '../../widgets/common'
 import { toast } from '../../toast'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { PrinterConfig, ThermalPrinter } from '../../services/thermal_printer'
 import { openPrinterSetup } from './printer_setup'
 import { bluetoothIcon, networkIcon } from './printer_icons'
@@ -175,5 +175,5 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
 
 /** Opens the print sheet over the current page and returns at once. */
 export function openPrintSheet(tickets: readonly Ticket[], subtitle: string): void {
-  void showAppSheet<void>(() => <PrintSheet tickets={tickets} subtitle={subtitle} />, tr('Impression'))
+  openAppSheet(() => <PrintSheet tickets={tickets} subtitle={subtitle} />, tr('Impression'))
 }

@@ -6,7 +6,7 @@ import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { reseller } from '../../services/reseller_session'
 import { GradientButton } from '../../widgets/common'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { useShown } from '../../widgets/use_shown'
 import { loginIcon } from './reseller_icons'
 import styles from './reseller_mode.module.css'
@@ -58,5 +58,5 @@ function LoginSheet() {
 
 /** Opens the code sheet; returns at once. */
 export function openResellerLogin(): void {
-  void showAppSheet<void>(() => <LoginSheet />, tr('Espace revendeur'))
+  openAppSheet(() => <LoginSheet />, tr('Espace revendeur'))
 }

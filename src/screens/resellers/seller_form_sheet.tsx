@@ -12,7 +12,7 @@ import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { ColorSwatches } from '../../widgets/color_swatches'
 import { checkIcon, FieldLabel, GradientButton, SoftButton } from '../../widgets/common'
-import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { confirmSheet, openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 import { newSellerColor, parseCommission, sellerColors } from './seller_rules'
 import { digitsOnly, TextField } from './text_field'
@@ -28,7 +28,7 @@ interface SellerFields {
 
 /** Opens the form on the reseller, or on a new reseller of the current site. Returns at once. */
 export function openSellerForm({ seller = null }: { seller?: Seller | null } = {}): void {
-  void showAppSheet<void>((sheet) => <SellerForm ex={seller} sheet={sheet} />, seller === null ? 'Nouveau revendeur' : 'Modifier le revendeur')
+  openAppSheet((sheet) => <SellerForm ex={seller} sheet={sheet} />, seller === null ? 'Nouveau revendeur' : 'Modifier le revendeur')
 }
 
 /** Stores the reseller; a name of spaces only is refused and the sheet stays open. */

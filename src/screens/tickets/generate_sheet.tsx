@@ -13,7 +13,7 @@ import { toast } from '../../toast'
 import {
   ChoiceCard, FieldLabel, GradientButton, Icon, InfoBanner, Pressable, Segmented, SoftButton, type IconNode,
 } from '../../widgets/common'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { addIcon, ticketIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
 import {
@@ -287,5 +287,5 @@ export function openGenerate({ planId = null, sellerId = null }: { planId?: stri
     toast(tr("Créez d'abord un forfait pour {0}", store.site.name), { error: true })
     return
   }
-  void showAppSheet<void>((sheet) => <_GenerateSheet planId={planId} sellerId={sellerId} sheet={sheet} />, tr('Générer des tickets'))
+  openAppSheet((sheet) => <_GenerateSheet planId={planId} sellerId={sellerId} sheet={sheet} />, tr('Générer des tickets'))
 }
