@@ -1,4 +1,6 @@
 /** The observable base of every service: listeners, and one call that tells them all. */
+import { logError } from './log'
+
 let lastNotifierId = 0
 
 export class Notifier {
@@ -17,7 +19,8 @@ export class Notifier {
       try {
         listener()
       } catch (error) {
-        console.debug('Notification : ' + String(error))
+        // One failing listener neither stops the others nor reaches the caller.
+        logError('Notification', error)
       }
     }
   }

@@ -1,6 +1,7 @@
 // The sheets that the shell and the router screens open. Returns at once; each sheet runs on its own.
 // The features' screens hold the sheets; the entry point installs them here (`installSheets`), so
 // that the core names them without importing the screens.
+import { log } from './log'
 import type { Batch, Plan, Site, Ticket } from './models'
 
 export interface SheetOpeners {
@@ -41,60 +42,66 @@ export function installSheets(given: SheetOpeners): void {
   openers = given
 }
 
+/** The installed sheets; a call before the entry point installed them is logged, not dropped silently. */
+function installed(name: keyof SheetOpeners): SheetOpeners | null {
+  if (openers === null) log('Feuilles : ' + name + ' appelée avant installSheets')
+  return openers
+}
+
 export const sheets = {
   openSiteForm({ site = null }: { site?: Site | null } = {}): void {
-    openers?.openSiteForm({ site })
+    installed('openSiteForm')?.openSiteForm({ site })
   },
 
   openGenerate(options: { planId?: string | null; sellerId?: string | null } = {}): void {
-    openers?.openGenerate(options)
+    installed('openGenerate')?.openGenerate(options)
   },
 
   openSell(): void {
-    openers?.openSell()
+    installed('openSell')?.openSell()
   },
 
   openTicket(ticket: Ticket): void {
-    openers?.openTicket(ticket)
+    installed('openTicket')?.openTicket(ticket)
   },
 
   openBatch(batch: Batch): void {
-    openers?.openBatch(batch)
+    installed('openBatch')?.openBatch(batch)
   },
 
   openTicketFilters(): void {
-    openers?.openTicketFilters()
+    installed('openTicketFilters')?.openTicketFilters()
   },
 
   openPrint(tickets: readonly Ticket[], subtitle: string): void {
-    openers?.openPrint(tickets, subtitle)
+    installed('openPrint')?.openPrint(tickets, subtitle)
   },
 
   openPlanForm({ plan = null }: { plan?: Plan | null } = {}): void {
-    openers?.openPlanForm({ plan })
+    installed('openPlanForm')?.openPlanForm({ plan })
   },
 
   openSendTickets(tickets: readonly Ticket[]): void {
-    openers?.openSendTickets(tickets)
+    installed('openSendTickets')?.openSendTickets(tickets)
   },
 
   ticketShareText(ticket: Ticket): string {
-    return openers?.ticketShareText(ticket) ?? ticket.code
+    return installed('ticketShareText')?.ticketShareText(ticket) ?? ticket.code
   },
 
   shareText(text: string, subject: string): Promise<void> {
-    return openers?.shareText(text, subject) ?? Promise.resolve()
+    return installed('shareText')?.shareText(text, subject) ?? Promise.resolve()
   },
 
   sellerDropdown(initialValue: string | null, onChanged: (sellerId: string | null) => void): unknown {
-    return openers?.sellerDropdown(initialValue, onChanged) ?? null
+    return installed('sellerDropdown')?.sellerDropdown(initialValue, onChanged) ?? null
   },
 
   openSiteSwitcher(): void {
-    openers?.openSiteSwitcher()
+    installed('openSiteSwitcher')?.openSiteSwitcher()
   },
 
   openNotifications(): void {
-    openers?.openNotifications()
+    installed('openNotifications')?.openNotifications()
   },
 }

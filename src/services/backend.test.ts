@@ -214,7 +214,9 @@ test.each([
   ['unavailable', 'Serveur injoignable. Vérifiez votre connexion Internet.'],
   ['deadline-exceeded', 'Erreur du serveur (deadline-exceeded).'],
 ])('the cloud code %s reads "%s"', (code, message) => {
-  expect(toAuthException(cloudError(code))).toEqual(new AuthException(message))
+  const error = toAuthException(cloudError(code))
+  expect(error).toBeInstanceOf(AuthException)
+  expect(error.message).toBe(message)
 })
 
 test('an AuthException passes unchanged, anything else is unexpected', () => {

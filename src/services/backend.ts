@@ -157,13 +157,15 @@ export function toAuthException(error: unknown): AuthException {
   const code = cloudErrorCode(error)
   if (code !== null && code.startsWith('auth/')) {
     const bare = code.slice('auth/'.length)
-    return new AuthException(accountMessages[bare] ?? 'Erreur de connexion (' + bare + ').')
+    const known = accountMessages[bare]
+    return known !== undefined ? new AuthException(known) : new AuthException('Erreur de connexion ({0}).', bare)
   }
   if (code !== null) {
     const bare = code.includes('/') ? code.slice(code.lastIndexOf('/') + 1) : code
-    return new AuthException(documentMessages[bare] ?? 'Erreur du serveur (' + bare + ').')
+    const known = documentMessages[bare]
+    return known !== undefined ? new AuthException(known) : new AuthException('Erreur du serveur ({0}).', bare)
   }
-  return new AuthException('Erreur inattendue : ' + errorText(error))
+  return new AuthException('Erreur inattendue : {0}', errorText(error))
 }
 
 function errorText(error: unknown): string {

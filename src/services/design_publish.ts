@@ -7,7 +7,7 @@ import { store } from '../store'
 import { buildDesignHtml } from './portal_builder'
 import { relay } from './relay'
 import type { RouterService } from './router_service'
-import { RouterOsException } from './routeros'
+import { RelayError } from '../errors'
 
 export const pendingPageMessage = 'Page en attente : le routeur la recevra dès son prochain contact avec le serveur.'
 
@@ -33,6 +33,6 @@ export const DesignPublish = {
     const pageUrl = await relay.uploadPage(site.id, html)
     const link = await service.linkFor(site)
     const installed = await link.installPage({ pageUrl, host: relay.host, loginMethods: loginMethodsOf(design) })
-    if (!installed) throw new RouterOsException(pendingPageMessage)
+    if (!installed) throw new RelayError(pendingPageMessage)
   },
 }

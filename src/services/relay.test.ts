@@ -7,7 +7,7 @@ import { installPlatform } from '../platform/index'
 import { installNodePlatform } from '../platform/node/install'
 import { NetError, type Http } from '../platform/ports'
 import { afterAllSales, relay, rq } from './relay'
-import { RouterOsException } from './routeros'
+import { AppError, RelayError } from '../errors'
 
 let standIn: RelayStandIn
 let operator: StandInAccount
@@ -164,7 +164,7 @@ describe('signed out', () => {
     signedIn = null
     const before = standIn.handle.requests.length
     const error = await failure(call())
-    expect(error).toBeInstanceOf(RouterOsException)
+    expect(error).toBeInstanceOf(RelayError)
     expect(error.message).toBe('Reconnectez-vous à Lumeno.')
     expect(standIn.handle.requests.length).toBe(before)
   })
@@ -194,7 +194,7 @@ describe('answers', () => {
   ])('status %i with %s gives %j', async (status, body, contentType, message) => {
     standIn.handle.failNext({ status, body, contentType })
     const error = await failure(relay.state('r-faults', 0))
-    expect(error).toBeInstanceOf(RouterOsException)
+    expect(error).toBeInstanceOf(RelayError)
     expect(error.message).toBe(message)
   })
 
@@ -245,7 +245,7 @@ describe('answers', () => {
     ])('%s gives its message', async (netError, message) => {
       installPlatform({ http: { request: async () => { throw netError } } })
       const error = await failure(relay.me())
-      expect(error).toBeInstanceOf(RouterOsException)
+      expect(error).toBeInstanceOf(RelayError)
       expect(error.message).toBe(message)
     })
 
@@ -267,7 +267,7 @@ describe('answers', () => {
     installPlatform({ http: { request: async () => ({ status: 200, headers: {}, body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]) }) } })
     try {
       const error = await failure(relay.me())
-      expect(error).not.toBeInstanceOf(RouterOsException)
+      expect(error).not.toBeInstanceOf(AppError)
       expect(error).toBeInstanceOf(TypeError)
     } finally {
       installNodePlatform()

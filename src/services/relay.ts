@@ -5,7 +5,7 @@ import { config } from '../config'
 import { platform } from '../platform/index'
 import { clock, delay } from '../platform/clock'
 import { NetError, type HttpResponse } from '../platform/ports'
-import { RouterOsException } from './routeros'
+import { RelayError } from '../errors'
 
 export const relayPath = '/relay/kq.php'
 const connectTimeoutMs = 10_000
@@ -60,10 +60,10 @@ export class RelayClient {
     return new URL(this.baseUrl).hostname
   }
 
-  /** One relay request; fails with a RouterOsException carrying the French message. */
+  /** One relay request; fails with a RelayError carrying the French message. */
   async _call(request: RelayRequest): Promise<RelayAnswer> {
     const token = await this.tokens.idToken()
-    if (!token) throw new RouterOsException('Reconnectez-vous à Lumeno.')
+    if (!token) throw new RelayError('Reconnectez-vous à Lumeno.')
     if (request.a === 'me') this.tokens.signInStep?.('jeton de session obtenu')
     const { a, site, ...fields } = request
     let response: HttpResponse
@@ -81,10 +81,11 @@ export class RelayClient {
     }
     const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body)
     const answer = parseObject(text)
-    if (answer === null) throw new RouterOsException(`Réponse inattendue du serveur d'accès à distance (${response.status}).`)
+    if (answer === null) throw new RelayError("Réponse inattendue du serveur d'accès à distance ({0}).", response.status)
     if (response.status <= 399) return answer
     const error = answer.error == null ? '' : textOf(answer.error)
-    throw new RouterOsException(error !== '' ? error : `Erreur du serveur (${response.status})`)
+    // The relay words its refusals in French: shown as they are, translated where a row exists.
+    throw error !== '' ? new RelayError(error) : new RelayError('Erreur du serveur ({0})', response.status)
   }
 
   /** Queues a RouterOS script for the site's router; gives the job id. */
@@ -235,13 +236,13 @@ function networkFailure(error: unknown): unknown {
   switch (error.kind) {
     case 'timeout':
       // The adapters word a connect time-out "connect timed out"; any other is the answer's.
-      return new RouterOsException(/connect/i.test(error.message) ? unreachable : noAnswer)
+      return new RelayError(/connect/i.test(error.message) ? unreachable : noAnswer)
     case 'refused':
     case 'unreachable':
     case 'dns':
     case 'reset':
     case 'closed':
-      return new RouterOsException(unreachable)
+      return new RelayError(unreachable)
     default:
       return error
   }
@@ -545,7 +546,7 @@ export function installCommand(url: string): string {
   }
   // The router runs what it downloads: only a verified download from the relay itself.
   if (address === null || address.protocol !== 'https:' || address.hostname !== relay.host) {
-    throw new RouterOsException("Adresse d'installation inattendue : elle ne vient pas du serveur d'accès à distance Lumeno.")
+    throw new RelayError("Adresse d'installation inattendue : elle ne vient pas du serveur d'accès à distance Lumeno.")
   }
   return '/tool fetch url=' + rq(url) + ' dst-path=kq-install.rsc check-certificate=yes; :delay 2s; /import file-name=kq-install.rsc; /file remove kq-install.rsc'
 }
@@ -555,7 +556,7 @@ const plainToken = /^[A-Za-z0-9_-]{8,}$/
 /** The relay job that removes the agent and all it made, on the router whose agent carries the token. */
 export function uninstallScriptFor(token: string): string {
   // The token is matched inside RouterOS script as it stands: only a plain token may go there.
-  if (!plainToken.test(token)) throw new RouterOsException("Jeton d'accès à distance non valide : le retrait par le serveur est impossible.")
+  if (!plainToken.test(token)) throw new RelayError("Jeton d'accès à distance non valide : le retrait par le serveur est impossible.")
   return (
     ':if ([:len [/system script find where name="kq-poll" and source~"' + token + '"]] > 0) do={ ' +
     ':do { /system scheduler remove [find name~"^kq-"] } on-error={}; ' +

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { hostileTexts, unquote } from '../../peers/routeros/script_reader'
 import { installCommand, relay, rosSafe, rosTry, rq, uninstallScriptFor } from './relay'
-import { RouterOsException } from './routeros'
+import { RelayError } from '../errors'
 
 describe('RouterOS quoting', () => {
   test.each(hostileTexts)('%j reads back unchanged once quoted', (text) => {
@@ -58,7 +58,7 @@ describe('agent install command', () => {
     ['', 'empty'],
   ])('is refused for %s (%s)', (url) => {
     relay.baseUrl = 'https://relay.lumeno.app'
-    expect(() => installCommand(url)).toThrow(RouterOsException)
+    expect(() => installCommand(url)).toThrow(RelayError)
   })
 })
 

@@ -8,7 +8,8 @@ import { store } from '../store'
 import { afterAllSales, installCommand, relay, uninstallScriptFor } from './relay'
 import { demoRelayState } from './router_link_demo'
 import { routers, type RouterService } from './router_service'
-import { RouterOsException, textOf, type RosRow, type RouterOsClient } from './routeros'
+import { RelayError } from '../errors'
+import { textOf, type RosRow, type RouterOsClient } from './routeros'
 
 export const installFile = 'kq-install.rsc'
 const agentPrefix = 'kq-'
@@ -112,7 +113,7 @@ export async function disableRelay(site: Site, service: RouterService = routers)
       const job = await relay.enqueue(site.id, uninstallScriptFor(site.relayToken))
       if (!(await relay.waitDelivered(site.id, job, { timeout: removalWaitMs }))) {
         await relay.cancelJob(site.id, job).catch(() => {})
-        throw new RouterOsException(removalFailedMessage)
+        throw new RelayError(removalFailedMessage)
       }
     }
     await relay.unregister(site.id)

@@ -9,7 +9,7 @@ import { installNodePlatform } from '../platform/node/install'
 import { NetError } from '../platform/ports'
 import { relay } from './relay'
 import { _req, ResellerSession, resellerCodeKey } from './reseller_session'
-import { RouterOsException } from './routeros'
+import { ResellerError } from '../errors'
 
 let standIn: RelayStandIn
 let operator: StandInAccount
@@ -116,7 +116,7 @@ describe('the reseller endpoint', () => {
     relay.baseUrl = raw.url
     try {
       const error = await failure(_req('RV-1', 'get'))
-      expect(error).toBeInstanceOf(RouterOsException)
+      expect(error).toBeInstanceOf(ResellerError)
       expect(error.message).toBe(message)
     } finally {
       await closeServer(raw.server)
@@ -134,7 +134,7 @@ describe('the reseller endpoint', () => {
   ])('%s gives "%s"', async (netError, message) => {
     installPlatform({ http: { request: async () => { throw netError } } })
     const error = await failure(_req('RV-1', 'get'))
-    expect(error).toBeInstanceOf(RouterOsException)
+    expect(error).toBeInstanceOf(ResellerError)
     expect(error.message).toBe(message)
   })
 
@@ -200,7 +200,7 @@ describe('login', () => {
   ])('%s fails the login with the relay\'s words and stores nothing', async (_case, codeOf, message) => {
     const session = new ResellerSession()
     const error = await failure(session.login(await codeOf()))
-    expect(error).toBeInstanceOf(RouterOsException)
+    expect(error).toBeInstanceOf(ResellerError)
     expect(error.message).toBe(message)
     expect(session.code).toBeNull()
     expect(await prefs.get(resellerCodeKey)).toBeNull()
@@ -219,7 +219,7 @@ describe('login', () => {
     try {
       const session = new ResellerSession()
       const error = await failure(session.login('RV-SECRET-CODE'))
-      expect(error).toBeInstanceOf(RouterOsException)
+      expect(error).toBeInstanceOf(ResellerError)
       expect(error.message).toBe('Réponse inattendue du serveur. Réessayez.')
       expect(session.code).toBeNull()
       expect(await prefs.get(resellerCodeKey)).toBeNull()

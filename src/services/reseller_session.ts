@@ -5,7 +5,7 @@ import { Notifier } from '../notifier'
 import { platform } from '../platform/index'
 import { NetError, type HttpResponse } from '../platform/ports'
 import { isObject, relay, textOf } from './relay'
-import { RouterOsException } from './routeros'
+import { AppError, ResellerError } from '../errors'
 
 /** The preference holding the access code between a login and a logout. */
 export const resellerCodeKey = 'lumeno.reseller'
@@ -87,25 +87,25 @@ function _apply(answer: Json): Applied {
   return { name: textOf(answer.name), snapshot, tickets }
 }
 
-function failureOf(error: unknown): RouterOsException {
-  if (error instanceof RouterOsException) return error
+function failureOf(error: unknown): AppError {
+  if (error instanceof AppError) return error
   if (error instanceof NetError) {
     switch (error.kind) {
       case 'refused':
       case 'unreachable':
       case 'dns':
-        return new RouterOsException(noConnection)
+        return new ResellerError(noConnection)
       case 'timeout':
         // The adapters word a connect time-out "connect timed out"; any other is the answer's.
-        return new RouterOsException(/connect/i.test(error.message) ? noConnection : noAnswer)
+        return new ResellerError(/connect/i.test(error.message) ? noConnection : noAnswer)
     }
   }
-  return new RouterOsException(unexpected)
+  return new ResellerError(unexpected)
 }
 
 /**
  * The reseller endpoint: GET with the code in the query, no other credential. Every failure is a
- * RouterOsException; its message never holds the code or the address.
+ * ResellerError; its message never holds the code or the address.
  */
 export async function _req(code: string, action: string): Promise<Json> {
   let response: HttpResponse
@@ -124,12 +124,12 @@ export async function _req(code: string, action: string): Promise<Json> {
   try {
     answer = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body))
   } catch {
-    throw new RouterOsException(unexpected)
+    throw new ResellerError(unexpected)
   }
-  if (!isObject(answer)) throw new RouterOsException(unexpected)
+  if (!isObject(answer)) throw new ResellerError(unexpected)
   if (response.status <= 399) return answer
   const error = answer.error == null ? '' : textOf(answer.error)
-  throw new RouterOsException(error !== '' ? error : 'Erreur du serveur')
+  throw new ResellerError(error !== '' ? error : 'Erreur du serveur')
 }
 
 /** The relay's words for a withdrawn access and for a code it does not know. */
@@ -196,7 +196,7 @@ export class ResellerSession extends Notifier {
     }
   }
 
-  /** Signs in with a typed code; fails with the RouterOsException to show. */
+  /** Signs in with a typed code; fails with the ResellerError to show. */
   async login(typed: string): Promise<void> {
     const code = typed.trim()
     const generation = this.generation
@@ -207,7 +207,7 @@ export class ResellerSession extends Notifier {
       applied = _apply(answer)
     } catch (error) {
       logError('Revendeur', error)
-      throw new RouterOsException(wrongShape)
+      throw new ResellerError(wrongShape)
     }
     // Stored only once the answer proved to be a reseller's.
     await platform.prefs.set(resellerCodeKey, code)

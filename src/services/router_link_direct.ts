@@ -106,7 +106,7 @@ export class DirectLink implements RouterLink {
     const client = await this.connect()
     const users = await client.list(userMenu, { query: { '.proplist': '.id,name' } })
     const user = users.find((row) => textOf(row['name']) === code)
-    if (user === undefined) throw new RouterOsException('Ticket ' + code + ' introuvable sur le routeur.')
+    if (user === undefined) throw new RouterOsException('Ticket {0} introuvable sur le routeur.', code)
     await client.update(userMenu, textOf(user['.id']), { 'mac-address': freeMac })
     return true
   }

@@ -4,7 +4,8 @@
 // A demo site gets the demo link, so screens call the same operations for every site.
 // None of that state is persisted: what must last goes into the store. The operations live in
 // router_service_operations.ts, the passwords in router_service_passwords.ts.
-import { describeError, logError } from '../log'
+import { failureText } from '../errors'
+import { logError } from '../log'
 import type { Plan, Site, Ticket, Time } from '../models'
 import { Notifier } from '../notifier'
 import { clock, type TimerHandle } from '../platform/clock'
@@ -320,7 +321,7 @@ export class RouterService extends Notifier {
           }
         }
         site.online = false
-        this.errors.set(site.id, failure instanceof RouterOsException ? failure.message : 'Erreur inattendue : ' + describeError(failure))
+        this.errors.set(site.id, failureText(failure))
         store.save()
       }
     } catch (error) {

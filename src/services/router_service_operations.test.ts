@@ -201,7 +201,7 @@ describe('maintenance directly', () => {
     bed.sim.device.menu('ip/hotspot/user').insert({ name: 'K7P2', 'mac-address': 'AA:BB:CC:00:11:22' })
     await bed.service.unlockTicketDevice(s, 'K7P2')
     expect(items('ip/hotspot/user')[0]?.['mac-address']).toBe('00:00:00:00:00:00')
-    await expect(bed.service.unlockTicketDevice(s, 'ZZ99')).rejects.toThrow(new RouterOsException('Ticket ZZ99 introuvable sur le routeur.'))
+    await expect(bed.service.unlockTicketDevice(s, 'ZZ99')).rejects.toThrow(new RouterOsException('Ticket {0} introuvable sur le routeur.', 'ZZ99'))
   })
 
   test('cutting a session removes it on the router and from the list; a stale id is still asked for', async () => {
@@ -401,7 +401,7 @@ describe('operations through the relay', () => {
   test('a failing relay call reaches the caller', async () => {
     const s = relaySite()
     bed.standIn.handle.failNext({ action: 'job', status: 403, body: '{"error":"Ce routeur appartient à un autre compte."}' })
-    await expect(bed.service.pushTickets(s, plan(), [ticket(s, 'A1')])).rejects.toThrow(new RouterOsException('Ce routeur appartient à un autre compte.'))
+    await expect(bed.service.pushTickets(s, plan(), [ticket(s, 'A1')])).rejects.toMatchObject({ kind: 'relay', message: 'Ce routeur appartient à un autre compte.' })
   })
 
   test.each(hostileTexts)('a hostile value %j reaches the router as one quoted value', async (value) => {

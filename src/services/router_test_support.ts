@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { startRelayStandIn, type RelayStandIn } from '../../peers/relay/relay_standin'
 import { realDelay } from '../../peers/routeros/api_server'
 import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
+import { AppError } from '../errors'
 import { installPlatform } from '../platform/index'
 import { MemoryPrefs } from '../platform/memory/memory'
 import { installNodePlatform } from '../platform/node/install'
@@ -10,15 +11,14 @@ import { Site, type SiteInit } from '../models'
 import { store } from '../store'
 import { relay } from './relay'
 import { RouterService, routers } from './router_service'
-import { RouterOsException } from './routeros'
 
-/** The message a call fails with; it must be a RouterOsException and never show the secret. */
+/** The message a call fails with; it must be an error of the app's family and never show the secret. */
 export function failure(call: Promise<unknown>, secret: string): Promise<string> {
   return call.then(
     () => 'no failure',
     (error: unknown) => {
-      expect(error).toBeInstanceOf(RouterOsException)
-      const message = (error as RouterOsException).message
+      expect(error).toBeInstanceOf(AppError)
+      const message = (error as AppError).message
       expect(message).not.toContain(secret)
       return message
     },

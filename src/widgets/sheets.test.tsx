@@ -6,7 +6,8 @@ import { ManualLifecycle } from '../platform/memory/memory'
 import { nav } from '../nav'
 import { home, RootNavigator, useBackHandler } from './navigator'
 import { messengerKey, toast } from '../toast'
-import { confirmSheet, showAppSheet, ToastHost, toastMs } from './sheets'
+import { installLogSink } from '../log'
+import { confirmSheet, openAppSheet, showAppSheet, ToastHost, toastMs } from './sheets'
 
 let lifecycle: ManualLifecycle
 beforeEach(() => {
@@ -159,5 +160,25 @@ describe('toasts', () => {
     expect(screen.getByRole('alert')).toBeTruthy()
     settle(1 + 200)
     expect(screen.queryByRole('alert')).toBeNull()
+  })
+})
+
+describe('a sheet nobody waits for', () => {
+  test.each([
+    ['fails as it opens', () => { throw new Error('pile pleine') }],
+    ['fails later', () => Promise.reject(new Error('pile pleine'))],
+  ])('that %s is logged with its title', async (_case, push) => {
+    const lines: string[] = []
+    installLogSink((line) => lines.push(line))
+    const before = nav.navigatorKey.current
+    nav.navigatorKey.current = { push } as unknown as typeof before
+    try {
+      expect(() => openAppSheet(() => <p>Contenu</p>, 'Vente rapide')).not.toThrow()
+      await flush()
+      expect(lines).toEqual(['Feuille « Vente rapide » : pile pleine'])
+    } finally {
+      nav.navigatorKey.current = before
+      installLogSink(null)
+    }
   })
 })

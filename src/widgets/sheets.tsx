@@ -3,6 +3,7 @@
 // toast host, so plain code can call them too.
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { accents, cssColor } from '../theme'
+import { logError } from '../log'
 import { clock, type TimerHandle } from '../platform/clock'
 import { nav } from '../nav'
 import { messengerKey, type Messenger } from '../toast'
@@ -115,6 +116,16 @@ export function showAppSheet<T>(builder: SheetBuilder<T>, title: string): Promis
   const navigator = nav.navigatorKey.current
   if (!navigator) return Promise.resolve(null)
   return navigator.push<T>(<SheetFrame<T> title={title} builder={builder} />, { modal: true })
+}
+
+/** Opens a sheet whose result nobody waits for; a failure to open or build it is logged. */
+export function openAppSheet<T = void>(builder: SheetBuilder<T>, title: string): void {
+  const failed = (error: unknown) => logError('Feuille « ' + title + ' »', error)
+  try {
+    showAppSheet(builder, title).catch(failed)
+  } catch (error) {
+    failed(error)
+  }
 }
 
 export interface ConfirmOptions {

@@ -1,11 +1,11 @@
 // One long router or relay call at a time for a page: its busy flag, and a refusal shown in the page.
 import { useRef } from 'react'
-import { RouterOsException } from '../services/routeros'
+import { AppError } from '../errors'
 import type { ShownCheck } from './use_shown'
 
 /**
  * Gives a runner that ignores a call while another runs (the flag also guards taps that arrive
- * before a render), shows `RouterOsException` messages through `showError` and passes other errors on.
+ * before a render), shows an `AppError`'s own words through `showError` and passes other errors on.
  */
 export function useExclusiveRun(isShown: ShownCheck, setBusy: (busy: boolean) => void, showError: (message: string) => void) {
   const running = useRef(false)
@@ -18,8 +18,8 @@ export function useExclusiveRun(isShown: ShownCheck, setBusy: (busy: boolean) =>
       try {
         await work()
       } catch (error) {
-        if (!(error instanceof RouterOsException)) throw error
-        if (isShown()) showError(error.message)
+        if (!(error instanceof AppError)) throw error
+        if (isShown()) showError(error.shownText())
       } finally {
         running.current = false
         if (isShown()) setBusy(false)

@@ -16,7 +16,7 @@ import {
   AppCard, EmptyState, GradientButton, GroupedList, Icon, IconBox, InfoBanner, ListRow,
   RoundIconButton, SectionHeader, type IconNode,
 } from '../../widgets/common'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { home } from '../../widgets/navigator'
 import { RouterArtBadge } from '../../widgets/router_types'
 import { useListen } from '../../widgets/use_listen'
@@ -59,7 +59,7 @@ export function _pickRouterThenGenerate(): void {
     enterThenGenerate(sites[0]!.id)
     return
   }
-  void showAppSheet<void>((sheet) => (
+  openAppSheet((sheet) => (
     <GroupedList>
       {sites.map((site) => (
         <ListRow

@@ -1,12 +1,12 @@
 // Ending an operator's presence on the phone: the one sign-out sequence, the confirmed sign-out of
 // the settings and the account deletion.
+import { AppError } from '../../errors'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
 import { nav } from '../../nav'
 import { auth } from '../../services/auth'
 import { startupServices } from '../../services/auth_gate'
 import { relay } from '../../services/relay'
-import { RouterOsException } from '../../services/routeros'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { messengerKey, toast } from '../../toast'
@@ -84,8 +84,8 @@ export async function deleteAccountFlow(isShown: ShownCheck): Promise<void> {
   try {
     await relay.accountDelete()
   } catch (error) {
-    if (!(error instanceof RouterOsException)) throw error
-    if (isShown()) toast(error.message, { error: true })
+    if (!(error instanceof AppError)) throw error
+    if (isShown()) toast(error.shownText(), { error: true })
     return
   }
   await routers.forgetLocalPasswords(ids)

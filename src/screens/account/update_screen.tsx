@@ -12,7 +12,7 @@ import { accent } from '../../theme'
 import { appBuild, appVersion } from '../../version'
 import { AppLogo, FieldLabel, GradientButton, InfoBanner, SoftButton } from '../../widgets/common'
 import { toast } from '../../toast'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet, showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
 import { lockClockIcon, lockOpenIcon, shopIcon, updateIcon } from '../../widgets/shell_icons'
@@ -199,5 +199,5 @@ function UpdatePolicySheet({ close }: { close: () => void }) {
 
 /** The administrator's sheet that requires this phone's build from everybody, or nothing; returns at once. */
 export function openUpdatePolicySheet(): void {
-  void showAppSheet<void>((sheet) => <UpdatePolicySheet close={() => sheet.close()} />, tr('Mise à jour obligatoire'))
+  openAppSheet((sheet) => <UpdatePolicySheet close={() => sheet.close()} />, tr('Mise à jour obligatoire'))
 }

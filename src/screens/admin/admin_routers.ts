@@ -2,15 +2,15 @@
 // the owners' profiles and the relay's list of routers, merged into one list with each router's
 // state, and the four remote actions. The server side decides who may read all this.
 import { config } from '../../config'
+import { AppError } from '../../errors'
 import { fmtDateTime } from '../../format'
 import { tr } from '../../i18n'
 import type { JsonMap } from '../../canonical_json'
 import { Site } from '../../models'
 import { cloud, CloudError, type CloudDoc } from '../../platform/cloud_docs'
 import { auth } from '../../services/auth'
-import { AuthException, type AppUser } from '../../services/backend'
+import type { AppUser } from '../../services/backend'
 import { relay, reportLines, type AdminAction, type RelayAnswer } from '../../services/relay'
-import { RouterOsException } from '../../services/routeros'
 import { ScreenState } from '../../screen_state'
 
 export type RouterState = 'online' | 'offline' | 'local' | 'suspended'
@@ -191,7 +191,7 @@ export async function loadRouters(sources: ConsoleSources = appSources): Promise
 /** The text a failed load shows. */
 export function loadError(error: unknown): string {
   if (error instanceof CloudError) return 'Lecture impossible (' + error.code + ').'
-  if (error instanceof RouterOsException || error instanceof AuthException) return error.message
+  if (error instanceof AppError) return error.shownText()
   return 'Erreur : ' + (error instanceof Error ? error.message : String(error))
 }
 
@@ -235,8 +235,8 @@ export class AdminRouters extends ScreenState {
     try {
       await relay.adminAction(action, router.uid, router.site, { reason })
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (this.isShown()) say(error.message, true)
+      if (!(error instanceof AppError)) throw error
+      if (this.isShown()) say(error.shownText(), true)
       return
     }
     if (this.isShown()) say(success)

@@ -12,7 +12,7 @@ import {
 import { home } from '../../widgets/navigator'
 import { blockIcon, chatIcon, deleteIcon, errorIcon, phoneIcon, restartIcon } from '../../widgets/remote_icons'
 import { routerIcon } from '../../widgets/shell_icons'
-import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { confirmSheet, openAppSheet, type SheetHandle, showAppSheet } from '../../widgets/sheets'
 import { useScreenState } from '../../widgets/use_screen_state'
 import { useShown } from '../../widgets/use_shown'
 import { AdminRouters, countOf, filterChips, ownerChatLink, phoneDigits, type _AdminRouter, type RouterState } from './admin_routers'
@@ -126,7 +126,7 @@ function RouterSheet({ sheet, router, console: page }: { sheet: SheetHandle<void
 }
 
 function _open(router: _AdminRouter, page: AdminRouters): void {
-  void showAppSheet<void>((sheet) => <RouterSheet sheet={sheet} router={router} console={page} />, router.displayName)
+  openAppSheet((sheet) => <RouterSheet sheet={sheet} router={router} console={page} />, router.displayName)
 }
 
 export function AdminRoutersScreen() {

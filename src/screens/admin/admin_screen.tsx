@@ -7,7 +7,7 @@ import { checkIcon, FieldLabel, GradientButton, GroupedList, ListRow, SectionHea
 import { home } from '../../widgets/navigator'
 import { supportAgentIcon } from '../../widgets/remote_icons'
 import { routerIcon, systemUpdateIcon } from '../../widgets/shell_icons'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { useShown } from '../../widgets/use_shown'
 import { openUpdatePolicySheet, saveCatalog } from '../account/update_screen'
@@ -47,7 +47,7 @@ function ContactEditor({ close }: { close: () => void }) {
 }
 
 function _editContact(): void {
-  void showAppSheet<void>((sheet) => <ContactEditor close={() => sheet.close()} />, tr('Contact et paiement'))
+  openAppSheet((sheet) => <ContactEditor close={() => sheet.close()} />, tr('Contact et paiement'))
 }
 
 export function AdminScreen() {

@@ -3,12 +3,12 @@
 // of the design; typing is saved after a short pause, everything else at once, and whatever is
 // still waiting is saved when a block sheet or the editor closes.
 import { useEffect, useRef, useState, type PointerEvent } from 'react'
+import { AppError } from '../../errors'
 import { tr } from '../../i18n'
 import { clock, type TimerHandle } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import { blockTypes, PortalBlock, type BlockType, type PortalDesign } from '../../portal_models'
 import { relay } from '../../services/relay'
-import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
 import { accent } from '../../theme'
 import { toast } from '../../toast'
@@ -209,8 +209,8 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
     try {
       return await relay.uploadAsset(picked.bytes, imageExtension(picked.name))
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (shown.current) toast(error.message, { error: true })
+      if (!(error instanceof AppError)) throw error
+      if (shown.current) toast(error.shownText(), { error: true })
       return null
     } finally {
       if (shown.current) setUploading(false)

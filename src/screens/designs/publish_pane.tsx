@@ -1,6 +1,7 @@
 // The editor's "Publier" tab: the live routers to tick, one publishing run over them (one router
 // after another, each with its own result line) and the page's HTML for the clipboard.
 import { useState } from 'react'
+import { AppError, failureText } from '../../errors'
 import { describeError } from '../../log'
 import { pluralMark } from '../../format'
 import { tr } from '../../i18n'
@@ -9,7 +10,6 @@ import type { PortalDesign } from '../../portal_models'
 import { DesignPublish } from '../../services/design_publish'
 import { buildDesignHtml } from '../../services/portal_builder'
 import { routers } from '../../services/router_service'
-import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
@@ -39,7 +39,7 @@ export const _PublishPane = function PublishPane({ design }: { design: PortalDes
         await DesignPublish.publishDesign(routers, site, design)
         outcome.set(site.id, 'ok')
       } catch (error) {
-        outcome.set(site.id, error instanceof RouterOsException ? error.message : describeError(error))
+        outcome.set(site.id, error instanceof AppError ? error.shownText() : describeError(error))
       }
       if (shown.current) setResults(new Map(outcome))
     }
@@ -51,7 +51,7 @@ export const _PublishPane = function PublishPane({ design }: { design: PortalDes
       await platform.clipboard.copy(buildDesignHtml(design, store.settings.currency, store.plans))
       if (shown.current) toast(tr('Code HTML copié'))
     } catch (error) {
-      if (shown.current) toast('Erreur inattendue : ' + describeError(error), { error: true })
+      if (shown.current) toast(failureText(error), { error: true })
     }
   }
 

@@ -1,16 +1,15 @@
 // The plan form: creates or edits one hotspot plan of the current site in a bottom sheet; saving
 // also puts the plan's user profile on the router.
 import { useId, useState } from 'react'
+import { failureText } from '../../errors'
 import { tr } from '../../i18n'
-import { describeError } from '../../log'
 import type { Plan } from '../../models'
-import { failureText } from '../../services/routeros'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, Segmented, selectionClick, SoftButton } from '../../widgets/common'
 import { ColorSwatches } from '../../widgets/color_swatches'
-import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { confirmSheet, openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon, pauseIcon, timelapseIcon } from '../../widgets/shell_icons'
 import { newPlanFields, planFieldsOf, planFromFields, planPalette, type DataUnit, type DurationUnit, type PlanFields } from './plan_rules'
 import styles from './plans.module.css'
@@ -19,7 +18,7 @@ const red = 0xfff43f5e
 
 /** Opens the form on the plan, or on a new plan of the current site. Returns at once. */
 export function openPlanForm({ plan = null }: { plan?: Plan | null } = {}): void {
-  void showAppSheet<void>((sheet) => <PlanForm ex={plan} sheet={sheet} />, plan === null ? 'Nouveau forfait' : 'Modifier le forfait')
+  openAppSheet((sheet) => <PlanForm ex={plan} sheet={sheet} />, plan === null ? 'Nouveau forfait' : 'Modifier le forfait')
 }
 
 /** Stores the plan and puts its profile on the router without waiting for it. */
@@ -59,7 +58,7 @@ async function _delete(ex: Plan, sheet: SheetHandle<void>): Promise<void> {
     store.deletePlan(ex)
     toast(tr('Forfait supprimé'))
   } catch (error) {
-    toast('Erreur inattendue : ' + describeError(error), { error: true })
+    toast(failureText(error), { error: true })
   }
 }
 

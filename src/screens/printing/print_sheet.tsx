@@ -1,6 +1,7 @@
 // The print sheet: the ticket look, the paper, the QR code and a live preview, then the printer,
 // the phone's print service or a shared PDF file.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { AppError, failureText } from '../../errors'
 import { fmtDate, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
@@ -8,12 +9,11 @@ import { ticketTemplates, type Ticket, type TicketTemplate } from '../../models'
 import { clock } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import type { PrintPage } from '../../platform/ports'
-import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
 import { a4, buildTicketsPdf, roll, type PrintFormat } from '../../tickets_pdf'
 import { ChoiceCard, FieldLabel, GradientButton, Icon, SoftButton } from '../../widgets/common'
 import { toast } from '../../toast'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { PrinterConfig, ThermalPrinter } from '../../services/thermal_printer'
 import { openPrinterSetup } from './printer_setup'
 import { bluetoothIcon, networkIcon } from './printer_icons'
@@ -95,7 +95,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
       await ThermalPrinter.save(chosen)
       if (shown.current) setPrinter(chosen)
     } catch (error) {
-      if (shown.current) toast('Erreur inattendue : ' + describeError(error), { error: true })
+      if (shown.current) toast(failureText(error), { error: true })
     }
   }
 
@@ -110,7 +110,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, pluralMark(tickets.length)))
       } catch (error) {
         if (!shown.current) return
-        if (error instanceof RouterOsException) toast(error.message, { error: true })
+        if (error instanceof AppError) toast(error.shownText(), { error: true })
         else toast(tr('Impression impossible : {0}', describeError(error)), { error: true })
       }
     })
@@ -175,5 +175,5 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
 
 /** Opens the print sheet over the current page and returns at once. */
 export function openPrintSheet(tickets: readonly Ticket[], subtitle: string): void {
-  void showAppSheet<void>(() => <PrintSheet tickets={tickets} subtitle={subtitle} />, tr('Impression'))
+  openAppSheet(() => <PrintSheet tickets={tickets} subtitle={subtitle} />, tr('Impression'))
 }

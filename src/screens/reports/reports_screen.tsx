@@ -19,7 +19,7 @@ import {
   soft, TopBar,
 } from '../../widgets/common'
 import { home, useRoute } from '../../widgets/navigator'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { useMounted } from '../../widgets/use_mounted'
 import { barChartIcon, checkCircleIcon, clearFiltersIcon, filterIcon, shareIcon } from './report_icons'
@@ -97,7 +97,7 @@ function DatePill({ which, label, help, shown, active }: { which: 'start' | 'end
 interface Option { value: string | null; label: string }
 
 function chooseFrom(title: string, options: Option[], current: string | null, apply: (value: string | null) => void): void {
-  void showAppSheet<void>((sheet) => (
+  openAppSheet((sheet) => (
     <GroupedList>
       {options.map((option, i) => (
         <ListRow

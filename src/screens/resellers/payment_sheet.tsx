@@ -6,14 +6,14 @@ import type { Seller } from '../../models'
 import { store } from '../../store'
 import { toast } from '../../toast'
 import { checkIcon, GradientButton } from '../../widgets/common'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { firstWord, parseAmount, shownDue } from './seller_rules'
 import { digitsOnly, TextField } from './text_field'
 import styles from './resellers.module.css'
 
 /** Opens the deposit sheet; `due` is the reseller's due when it opens. Returns at once. */
 export function openPaymentSheet(seller: Seller, due: number): void {
-  void showAppSheet<void>((sheet) => <PaymentForm seller={seller} due={due} sheet={sheet} />, tr('Versement de {0}', firstWord(seller.name)))
+  openAppSheet((sheet) => <PaymentForm seller={seller} due={due} sheet={sheet} />, tr('Versement de {0}', firstWord(seller.name)))
 }
 
 /** The deposit form (`_PaymentForm`). */

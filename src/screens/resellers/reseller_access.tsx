@@ -1,13 +1,12 @@
 // The reseller access card: gives a reseller a follow-up access code from the relay, sends the
 // invitation (WhatsApp or clipboard), shows their last visit, and takes the access away again.
 import { useEffect, useRef, useState } from 'react'
+import { failureText } from '../../errors'
 import { fmtDateTime } from '../../format'
 import { tr } from '../../i18n'
-import { describeError } from '../../log'
 import type { Seller } from '../../models'
 import { platform } from '../../platform/index'
 import { relay } from '../../services/relay'
-import { RouterOsException } from '../../services/routeros'
 import { sellerSync } from '../../services/seller_sync'
 import { store } from '../../store'
 import { accents } from '../../theme'
@@ -19,10 +18,6 @@ import { useShown } from '../../widgets/use_shown'
 import { keyIcon } from './reseller_icons'
 import { invitationMessage, whatsAppLink } from './seller_rules'
 import styles from './resellers.module.css'
-
-function failureText(error: unknown): string {
-  return error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error)
-}
 
 /** The last visit the relay reports: "seen" in whole epoch seconds, else none. */
 export function lastVisitOf(answer: Record<string, unknown>): Date | null {

@@ -1,12 +1,12 @@
 // The reseller's code sheet, opened from the login screen: the reseller types the access code the
 // operator sent; once accepted, the gate shows the reseller home.
 import { useState } from 'react'
+import { AppError } from '../../errors'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { reseller } from '../../services/reseller_session'
-import { RouterOsException } from '../../services/routeros'
 import { GradientButton } from '../../widgets/common'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { useShown } from '../../widgets/use_shown'
 import { loginIcon } from './reseller_icons'
 import styles from './reseller_mode.module.css'
@@ -26,7 +26,7 @@ function LoginSheet() {
     } catch (failure) {
       if (!shown()) return
       setBusy(false)
-      setError(failure instanceof RouterOsException ? failure.message : tr('Connexion impossible. Réessayez.'))
+      setError(failure instanceof AppError ? failure.shownText() : tr('Connexion impossible. Réessayez.'))
       return
     }
     // Closes the sheet; the gate, told by the session, shows the reseller home.
@@ -58,5 +58,5 @@ function LoginSheet() {
 
 /** Opens the code sheet; returns at once. */
 export function openResellerLogin(): void {
-  void showAppSheet<void>(() => <LoginSheet />, tr('Espace revendeur'))
+  openAppSheet(() => <LoginSheet />, tr('Espace revendeur'))
 }

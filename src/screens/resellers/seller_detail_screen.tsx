@@ -2,6 +2,7 @@
 // batches entrusted and the deposits received; from here a deposit, a new batch, the statement.
 import { fmtDateTime, fnum, money } from '../../format'
 import { tr } from '../../i18n'
+import { logError } from '../../log'
 import type { Seller } from '../../models'
 import { platform } from '../../platform/index'
 import { sheets } from '../../sheets'
@@ -108,11 +109,12 @@ export function SellerDetailScreen({ sellerId }: { sellerId: string }) {
     )
   }
   const stats = store.sellerStats(seller)
-  const share = () => { void platform.share.shareText(SellerDetailScreen._statement(seller, stats), 'Relevé ' + seller.name).catch(() => {}) }
+  const share = () => { void platform.share.shareText(SellerDetailScreen._statement(seller, stats), 'Relevé ' + seller.name).catch((error: unknown) => logError('Partage du relevé', error)) }
   const copyPhone = async () => {
     try {
       await platform.clipboard.copy(seller.phone)
-    } catch {
+    } catch (error) {
+      logError('Presse-papiers', error)
       return
     }
     if (shown()) toast(tr('Numéro copié'))

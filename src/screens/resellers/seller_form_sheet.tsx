@@ -1,19 +1,18 @@
 // The reseller form: creates a reseller on the current site, or edits and deletes one, in a
 // bottom sheet. Deleting a reseller who holds an access code withdraws the code at the relay first.
 import { useState } from 'react'
+import { failureText } from '../../errors'
 import { tr } from '../../i18n'
-import { describeError } from '../../log'
 import { Seller } from '../../models'
 import { nav } from '../../nav'
 import { clock } from '../../platform/clock'
 import { relay } from '../../services/relay'
-import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { ColorSwatches } from '../../widgets/color_swatches'
 import { checkIcon, FieldLabel, GradientButton, SoftButton } from '../../widgets/common'
-import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { confirmSheet, openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 import { newSellerColor, parseCommission, sellerColors } from './seller_rules'
 import { digitsOnly, TextField } from './text_field'
@@ -29,7 +28,7 @@ interface SellerFields {
 
 /** Opens the form on the reseller, or on a new reseller of the current site. Returns at once. */
 export function openSellerForm({ seller = null }: { seller?: Seller | null } = {}): void {
-  void showAppSheet<void>((sheet) => <SellerForm ex={seller} sheet={sheet} />, seller === null ? 'Nouveau revendeur' : 'Modifier le revendeur')
+  openAppSheet((sheet) => <SellerForm ex={seller} sheet={sheet} />, seller === null ? 'Nouveau revendeur' : 'Modifier le revendeur')
 }
 
 /** Stores the reseller; a name of spaces only is refused and the sheet stays open. */
@@ -71,7 +70,7 @@ async function _delete(seller: Seller, sheet: SheetHandle<void>): Promise<void> 
     store.deleteSeller(seller)
     toast('Revendeur supprimé')
   } catch (error) {
-    toast(error instanceof RouterOsException ? error.message : 'Erreur inattendue : ' + describeError(error), { error: true })
+    toast(failureText(error), { error: true })
   }
 }
 

@@ -2,8 +2,8 @@
 // open Wi-Fi, then one script that builds the clients' network and the hotspot; and the way back.
 import { useEffect, useState } from 'react'
 import { config } from '../../config'
+import { failureText } from '../../errors'
 import { tr } from '../../i18n'
-import { describeError } from '../../log'
 import { HotspotSetup, existingHotspots, localIpNear, restoreBeforeHotspot, setupHotspot } from '../../services/hotspot_setup'
 import { store } from '../../store'
 import { accents } from '../../theme'
@@ -24,7 +24,7 @@ const restoreIcon = glyph('M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3
 
 /** What no step above expected still reaches the operator. */
 function unexpected(error: unknown): void {
-  toast('Erreur inattendue : ' + describeError(error), { error: true })
+  toast(failureText(error), { error: true })
 }
 
 const pagePattern = /^[a-z0-9-]+(\.[a-z0-9-]+)+$/

@@ -2,6 +2,7 @@
 // sells, and decide the orders clients placed on the login page (validate: a ticket is made, put on
 // the router and handed over by the relay; or refuse with a reason). The last decisions below.
 import { useEffect, useRef, useState } from 'react'
+import { AppError, failureText } from '../../errors'
 import { fmtDate, money } from '../../format'
 import { tr } from '../../i18n'
 import { describeError, logError } from '../../log'
@@ -135,8 +136,8 @@ export function OnlineSalesScreen() {
       if (isShown()) setOrders(list)
       routers.pendingOrders.set(site.id, list.filter((order) => order.pending).length)
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (isShown()) setError(error.message)
+      if (!(error instanceof AppError)) throw error
+      if (isShown()) setError(error.shownText())
     }
   }
   const reload = () => { _load().catch((error: unknown) => logError('Commandes en ligne', error)) }
@@ -165,8 +166,8 @@ export function OnlineSalesScreen() {
       await relay.rejectOrder(site.id, orderId(order), note)
       reload()
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (isShown()) toast(error.message, { error: true })
+      if (!(error instanceof AppError)) throw error
+      if (isShown()) toast(error.shownText(), { error: true })
     }
   }
 
@@ -212,7 +213,7 @@ export function OnlineSalesScreen() {
       await relay.deliverOrder(site.id, id, ticket.code, ticket.password === '' ? ticket.code : ticket.password)
       if (isShown()) toast(tr('Ticket {0} envoyé au client', ticket.code))
     } catch (error) {
-      const message = error instanceof RouterOsException ? error.message : 'Erreur : ' + describeError(error)
+      const message = error instanceof AppError ? error.shownText() : 'Erreur : ' + describeError(error)
       if (onRouter) {
         // The ticket exists on the router: it stays counted, and the operator may hand it over.
         if (isShown()) toast(tr('{0} Le ticket {1} est déjà sur le routeur : il reste dans vos tickets.', message, ticket.code), { error: true })
@@ -245,8 +246,8 @@ export function OnlineSalesScreen() {
                 key={orderId(order)}
                 order={order}
                 busy={delivering.has(orderId(order))}
-                onDeliver={() => { void _deliver(order).catch((error: unknown) => toast('Erreur inattendue : ' + describeError(error), { error: true })) }}
-                onReject={() => { void _reject(order).catch((error: unknown) => toast('Erreur inattendue : ' + describeError(error), { error: true })) }}
+                onDeliver={() => { void _deliver(order).catch((error: unknown) => toast(failureText(error), { error: true })) }}
+                onReject={() => { void _reject(order).catch((error: unknown) => toast(failureText(error), { error: true })) }}
               />
             ))}
           </>

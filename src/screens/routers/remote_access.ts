@@ -1,11 +1,11 @@
 // The state and actions of the remote-access page of the current router: its relay state, the
 // activation with its steps, the manual install command and the removal.
+import { AppError } from '../../errors'
 import { tr } from '../../i18n'
 import type { Site } from '../../models'
 import { afterAllSales, type RelayState } from '../../services/relay'
 import { disableRelay, enableRelay, manualInstallCommand } from '../../services/relay_setup'
 import { routers } from '../../services/router_service'
-import { RouterOsException } from '../../services/routeros'
 import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
 
@@ -54,8 +54,8 @@ export class RemoteAccess extends ScreenState {
       const state = await routers.remoteOf(site).state(afterAllSales)
       this.update({ state })
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      this.update({ error: error.message })
+      if (!(error instanceof AppError)) throw error
+      this.update({ error: error.shownText() })
     }
   }
 
@@ -79,7 +79,7 @@ export class RemoteAccess extends ScreenState {
       if (!this.isShown()) return
       say(ok ? 'Accès à distance activé' : 'Agent installé : le routeur se manifestera d\'ici une minute')
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
+      if (!(error instanceof AppError)) throw error
       let manual: string | null = null
       try {
         manual = await manualInstallCommand(site)
@@ -98,8 +98,8 @@ export class RemoteAccess extends ScreenState {
       const manual = await manualInstallCommand(this.site)
       this.update({ manual })
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      this.update({ error: error.message })
+      if (!(error instanceof AppError)) throw error
+      this.update({ error: error.shownText() })
     } finally {
       this.update({ busy: false })
     }
@@ -114,8 +114,8 @@ export class RemoteAccess extends ScreenState {
       this.update({ state: null })
       say(tr('Accès à distance désactivé'))
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      this.update({ error: error.message })
+      if (!(error instanceof AppError)) throw error
+      this.update({ error: error.shownText() })
     } finally {
       this.update({ busy: false })
     }

@@ -2,12 +2,12 @@
 // router's clock from the phone and renaming its Wi-Fi (each sends one command however fast the
 // taps come), and the clock and Wi-Fi cards that start them.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { AppError, failureText } from '../../errors'
 import { fmtDate, fmtTime } from '../../format'
 import { tr } from '../../i18n'
-import { describeError, logError } from '../../log'
+import { logError } from '../../log'
 import type { Site } from '../../models'
 import { routers } from '../../services/router_service'
-import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
 import { accent, accents } from '../../theme'
 import { toast } from '../../toast'
@@ -31,20 +31,20 @@ export async function runOnce(key: string, action: () => Promise<void>): Promise
     await action()
   } catch (error) {
     logError('Action sur le routeur', error)
-    toast('Erreur inattendue : ' + describeError(error), { error: true })
+    toast(failureText(error), { error: true })
   } finally {
     running.delete(key)
   }
 }
 
-/** Runs a router call; a RouterOsException is shown (while still on screen) and gives false. */
+/** Runs a router call; a failure in the app's own words (router or relay) is shown while still on screen and gives false. */
 export async function routerCall(call: () => Promise<void>, mounted: () => boolean): Promise<boolean> {
   try {
     await call()
     return true
   } catch (error) {
-    if (!(error instanceof RouterOsException)) throw error
-    if (mounted()) toast(error.message, { error: true })
+    if (!(error instanceof AppError)) throw error
+    if (mounted()) toast(error.shownText(), { error: true })
     return false
   }
 }
@@ -124,6 +124,7 @@ export function editSsid(site: Site): void {
   if (ssidSheetsOpen.has(site.id)) return
   ssidSheetsOpen.add(site.id)
   void showAppSheet<void>((sheet) => <SsidSheet sheet={sheet} site={site} />, tr('Réseau Wi-Fi'))
+    .catch((error: unknown) => logError('Feuille « Réseau Wi-Fi »', error))
     .finally(() => ssidSheetsOpen.delete(site.id))
 }
 

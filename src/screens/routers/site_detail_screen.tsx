@@ -22,7 +22,7 @@ import {
   terminalIcon, wifiOffIcon,
 } from '../../widgets/router_icons'
 import { RouterArt } from '../../widgets/router_types'
-import { confirmSheet, showAppSheet } from '../../widgets/sheets'
+import { confirmSheet, openAppSheet } from '../../widgets/sheets'
 import { addIcon, ticketIcon, walletIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
 import { useMounted } from '../../widgets/use_mounted'
@@ -93,7 +93,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
   }
 
   const openMenu = () => {
-    void showAppSheet<void>((sheet) => (
+    openAppSheet((sheet) => (
       <GroupedList>
         <ListRow icon={editIcon} color={accents.sky} title={tr('Modifier les accès')} subtitle={tr('Nom, adresse, identifiants')}
           onTap={() => { sheet.close(); sheets.openSiteForm({ site }) }} />

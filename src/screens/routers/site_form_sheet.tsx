@@ -9,7 +9,7 @@ import { FieldLabel, GradientButton, Icon, InfoBanner, Pressable, Segmented } fr
 import { eyeIcon, eyeOffIcon, errorIcon, globeIcon, infoIcon } from '../../widgets/remote_icons'
 import { boltIcon, networkIcon } from '../../widgets/router_icons'
 import { RouterTypeArt, routerTypes } from '../../widgets/router_types'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { lockOpenIcon } from '../../widgets/shell_icons'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
@@ -18,7 +18,7 @@ import styles from './site_form.module.css'
 
 /** Opens the form on the site, or on a new router. Returns at once. */
 export function openSiteForm({ site }: { site: Site | null }): void {
-  void showAppSheet<void>((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
+  openAppSheet((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
 }
 
 function capitalizeWords(text: string): string {

@@ -1,12 +1,12 @@
 // What the Winbox access screen computes: the time still open, the addresses it shows and the
 // copy of the password. The VPN calls go through the router service's remote link, which
 // simulates them for demo sites.
+import { AppError } from '../../errors'
 import type { Site } from '../../models'
 import { clock } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import type { VpnStatus } from '../../services/relay'
 import { routers } from '../../services/router_service'
-import { RouterOsException } from '../../services/routeros'
 import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
 
@@ -192,8 +192,8 @@ export class WinboxAccess extends ScreenState {
       const status = await routers.remoteOf(site).vpnStatus()
       this.update({ status, loadedAt: clock.now(), ...(quiet ? {} : { error: null }) })
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      if (!quiet) this.update({ error: error.message })
+      if (!(error instanceof AppError)) throw error
+      if (!quiet) this.update({ error: error.shownText() })
     }
   }
 
@@ -203,8 +203,8 @@ export class WinboxAccess extends ScreenState {
       const status = await action()
       this.update({ status, loadedAt: clock.now() })
     } catch (error) {
-      if (!(error instanceof RouterOsException)) throw error
-      this.update({ error: error.message })
+      if (!(error instanceof AppError)) throw error
+      this.update({ error: error.shownText() })
     } finally {
       this.update({ busy: false, progress: null })
     }

@@ -7,7 +7,7 @@ import { AuthException, characterCount } from '../../services/backend'
 import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, Icon } from '../../widgets/common'
 import { eyeIcon, eyeOffIcon } from '../../widgets/remote_icons'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { useAccountForm } from '../account/account_form'
 import styles from './settings.module.css'
 
@@ -77,5 +77,5 @@ function ChangePasswordForm({ sheet }: { sheet: SheetHandle<void> }) {
 
 /** Opens the sheet; returns at once. */
 export function openChangePassword(): void {
-  void showAppSheet<void>((sheet) => <ChangePasswordForm sheet={sheet} />, tr('Changer le mot de passe'))
+  openAppSheet((sheet) => <ChangePasswordForm sheet={sheet} />, tr('Changer le mot de passe'))
 }

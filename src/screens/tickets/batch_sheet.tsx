@@ -11,7 +11,7 @@ import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, KeyValueRow, SoftButton } from '../../widgets/common'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon, shopIcon, ticketIcon } from '../../widgets/shell_icons'
 import { routerCall } from '../routers/router_actions'
 import { afterClose, confirmDeletion } from './ticket_actions'
@@ -105,10 +105,10 @@ function AssignSheet({ batch, sheet }: { batch: Batch; sheet: SheetHandle<void> 
 const _AssignSheet = AssignSheet
 
 function openAssign(batch: Batch): void {
-  void showAppSheet<void>((sheet) => <_AssignSheet batch={batch} sheet={sheet} />, tr('Confier le lot'))
+  openAppSheet((sheet) => <_AssignSheet batch={batch} sheet={sheet} />, tr('Confier le lot'))
 }
 
 /** Opens the sheet of the batch; returns at once. */
 export function openBatch(batch: Batch): void {
-  void showAppSheet<void>((sheet) => <_BatchSheet batch={batch} sheet={sheet} />, tr('Lot « {0} »', store.planOf(batch.planId).name))
+  openAppSheet((sheet) => <_BatchSheet batch={batch} sheet={sheet} />, tr('Lot « {0} »', store.planOf(batch.planId).name))
 }

@@ -1,6 +1,7 @@
 // The generation sheet: a batch of tickets for one plan of the current router, optionally
 // entrusted to a reseller, put on a live router with progress, then printed, sent or opened.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { failureText } from '../../errors'
 import { money } from '../../format'
 import { tr } from '../../i18n'
 import type { CodeCharset, Ticket } from '../../models'
@@ -12,7 +13,7 @@ import { toast } from '../../toast'
 import {
   ChoiceCard, FieldLabel, GradientButton, Icon, InfoBanner, Pressable, Segmented, SoftButton, type IconNode,
 } from '../../widgets/common'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { addIcon, ticketIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
 import {
@@ -94,7 +95,7 @@ function GenerateSheetState({ planId: wantedPlan, sellerId: wantedSeller, sheet 
       setError(outcome.error)
       if (outcome.result) setResult(outcome.result)
     } catch (failure) {
-      if (mounted.current) setError('Erreur inattendue : ' + String(failure))
+      if (mounted.current) setError(failureText(failure))
     } finally {
       running.current = false
       if (mounted.current) setBusy(false)
@@ -286,5 +287,5 @@ export function openGenerate({ planId = null, sellerId = null }: { planId?: stri
     toast(tr("Créez d'abord un forfait pour {0}", store.site.name), { error: true })
     return
   }
-  void showAppSheet<void>((sheet) => <_GenerateSheet planId={planId} sellerId={sellerId} sheet={sheet} />, tr('Générer des tickets'))
+  openAppSheet((sheet) => <_GenerateSheet planId={planId} sellerId={sellerId} sheet={sheet} />, tr('Générer des tickets'))
 }

@@ -7,7 +7,7 @@ import type { Ticket } from '../../models'
 import { sheets } from '../../sheets'
 import { store } from '../../store'
 import { EmptyState, FieldLabel, GradientButton, SoftButton } from '../../widgets/common'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { addIcon, ticketIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
 import { defaultPlanId } from './generate_run'
@@ -85,5 +85,5 @@ export function openSell(): void {
     openGenerate()
     return
   }
-  void showAppSheet<void>((sheet) => <_SellSheet sheet={sheet} />, tr('Vente rapide'))
+  openAppSheet((sheet) => <_SellSheet sheet={sheet} />, tr('Vente rapide'))
 }

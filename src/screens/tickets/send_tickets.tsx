@@ -12,7 +12,7 @@ import { whatsAppNumber } from '../../services/support'
 import { store } from '../../store'
 import { toast } from '../../toast'
 import { FieldLabel, GradientButton, SoftButton } from '../../widgets/common'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { codeLine } from './generate_run'
 import { chatIcon, shareIcon, smsIcon } from './ticket_icons'
 import styles from './tickets.module.css'
@@ -121,5 +121,5 @@ const _SendSheet = SendSheetState
 export function openSendTickets(tickets: readonly Ticket[]): void {
   if (tickets.length === 0) return
   const title = tickets.length === 1 ? 'Envoyer le ticket' : 'Envoyer ' + tickets.length + ' tickets'
-  void showAppSheet<void>(() => <_SendSheet tickets={tickets} />, title)
+  openAppSheet(() => <_SendSheet tickets={tickets} />, title)
 }

@@ -8,7 +8,7 @@ import { store } from '../../store'
 import { accent, cssColor } from '../../theme'
 import { EmptyState, GroupedList, Icon, ListRow, SoftButton } from '../../widgets/common'
 import { RouterArt } from '../../widgets/router_types'
-import { showAppSheet } from '../../widgets/sheets'
+import { openAppSheet } from '../../widgets/sheets'
 import { addIcon, chevronRightIcon } from '../../widgets/shell_icons'
 import { ActivityRow } from '../account/home'
 import { bellIcon, checkCircleIcon } from './ticket_icons'
@@ -19,7 +19,7 @@ const recentLimit = 50
 
 /** Every router with its state and today's takings; a tap enters it. */
 export function openSiteSwitcher(): void {
-  void showAppSheet<void>((sheet) => {
+  openAppSheet((sheet) => {
     const current = store.site.id
     return (
       <div className={styles.form}>
@@ -63,7 +63,7 @@ export function openSiteSwitcher(): void {
 export function openNotifications(): void {
   const recent = store.recentActivations(recentLimit, { since: clock.now() - dayMs })
   store.markSeen()
-  void showAppSheet<void>(() => (
+  openAppSheet(() => (
     recent.length === 0
       ? <EmptyState icon={bellIcon} title={tr('Rien de nouveau')} message={tr('Aucun ticket activé ces dernières 24 heures.')} />
       : <GroupedList>{recent.map((ticket) => <ActivityRow key={ticket.id} ticket={ticket} />)}</GroupedList>

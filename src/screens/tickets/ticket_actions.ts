@@ -1,18 +1,19 @@
 // Work that goes on after its sheet has closed (deleting, freeing a device, assigning, cutting a
 // session): nothing it throws is lost.
+import { failureText } from '../../errors'
 import { tr } from '../../i18n'
-import { describeError, logError } from '../../log'
+import { logError } from '../../log'
 import { toast } from '../../toast'
 import { confirmSheet } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 
-/** Runs the work; any failure it does not show itself becomes "Erreur inattendue : …". */
+/** Runs the work; any failure it does not show itself is logged and toasted with `failureText`. */
 export function afterClose(subject: string, work: () => Promise<void> | void): Promise<void> {
   return Promise.resolve()
     .then(work)
     .catch((error: unknown) => {
       logError(subject, error)
-      toast(tr('Erreur inattendue : {0}', describeError(error)), { error: true })
+      toast(failureText(error), { error: true })
     })
 }
 

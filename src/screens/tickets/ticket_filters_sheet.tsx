@@ -5,7 +5,7 @@ import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { store } from '../../store'
 import { FieldLabel, GradientButton, SoftButton } from '../../widgets/common'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import styles from './tickets.module.css'
 
 interface Choice {
@@ -73,5 +73,5 @@ const _TicketFiltersSheet = TicketFiltersSheet
 
 /** Opens the plan and reseller filter of the tickets tab; returns at once. */
 export function openTicketFilters(): void {
-  void showAppSheet<void>((sheet) => <_TicketFiltersSheet sheet={sheet} />, tr('Filtrer les tickets'))
+  openAppSheet((sheet) => <_TicketFiltersSheet sheet={sheet} />, tr('Filtrer les tickets'))
 }

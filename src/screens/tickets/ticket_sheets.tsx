@@ -11,7 +11,7 @@ import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { KeyValueRow, SoftButton, statusBadge } from '../../widgets/common'
 import { copyIcon } from '../../widgets/remote_icons'
-import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
+import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 import { useShown } from '../../widgets/use_shown'
 import { routerCall } from '../routers/router_actions'
@@ -112,5 +112,5 @@ export async function _delete(ticket: Ticket): Promise<void> {
 
 /** Opens the sheet of the ticket; returns at once. */
 export function openTicket(ticket: Ticket): void {
-  void showAppSheet<void>((sheet) => <_TicketSheet ticket={ticket} sheet={sheet} />, tr('Détail du ticket'))
+  openAppSheet((sheet) => <_TicketSheet ticket={ticket} sheet={sheet} />, tr('Détail du ticket'))
 }
