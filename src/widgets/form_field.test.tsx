@@ -42,7 +42,7 @@ test.each([
   ['phone', { type: 'tel', inputmode: 'tel', autocapitalize: null, autocorrect: 'off' }],
   ['number', { type: 'text', inputmode: 'numeric', autocapitalize: null, autocorrect: 'off' }],
   ['url', { type: 'url', inputmode: 'url', autocapitalize: 'none', autocorrect: 'off' }],
-  ['name', { type: 'text', inputmode: null, autocapitalize: 'words', autocorrect: null }],
+  ['name', { type: 'text', inputmode: null, autocapitalize: 'words', autocorrect: 'off' }],
 ] as const)('the %s keyboard asks the phone for its keys and hints', (keyboard, expected) => {
   render(<Held label="Champ" keyboard={keyboard} />)
   const input = screen.getByLabelText('Champ')

@@ -21,7 +21,7 @@ interface KeyboardAttributes {
 
 const keyboards: Record<KeyboardKind, KeyboardAttributes> = {
   text: { type: 'text', verbatim: false },
-  name: { type: 'text', autoCapitalize: 'words', verbatim: false },
+  name: { type: 'text', autoCapitalize: 'words', verbatim: true },
   email: { type: 'text', inputMode: 'email', autoCapitalize: 'none', verbatim: true },
   phone: { type: 'tel', inputMode: 'tel', verbatim: true },
   number: { type: 'text', inputMode: 'numeric', verbatim: true },
