@@ -58,6 +58,8 @@ export interface FormFieldProps {
   /** An icon inside the field, at its start. */
   icon?: ReactNode
   mono?: boolean
+  /** Drawn by `inputClassName` alone, without the theme's field look. */
+  plain?: boolean
   id?: string
   className?: string
   inputClassName?: string
@@ -72,7 +74,7 @@ export interface FormFieldProps {
 
 export function FormField({
   label, ariaLabel, value, defaultValue, onChange, allowed, hint, error, keyboard = 'text', capitalize, autoComplete = 'off',
-  secret = false, shown: shownGiven, onShownChange, toggle = true, rows, icon, mono = false, id: idGiven, className, inputClassName,
+  secret = false, shown: shownGiven, onShownChange, toggle = true, rows, icon, mono = false, plain = false, id: idGiven, className, inputClassName,
   inputRef, maxLength, enterKeyHint, autoFocus, disabled, onBlur, onKeyDown,
 }: FormFieldProps) {
   const ownId = useId()
@@ -90,7 +92,7 @@ export function FormField({
     : undefined
   const common = {
     id,
-    className: ['field', mono && styles.mono, inputClassName].filter(Boolean).join(' '),
+    className: [!plain && 'field', mono && styles.mono, inputClassName].filter(Boolean).join(' '),
     style: room,
     value,
     defaultValue,

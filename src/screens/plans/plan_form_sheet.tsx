@@ -1,6 +1,6 @@
 // The plan form: creates or edits one hotspot plan of the current site in a bottom sheet; on a
 // live site, saving also puts the plan's user profile on the router.
-import { useId, useState } from 'react'
+import { useState } from 'react'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
 import type { Plan } from '../../models'
@@ -9,6 +9,7 @@ import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { toast } from '../../toast'
 import { checkIcon, FieldLabel, GradientButton, Segmented, selectionClick, SoftButton } from '../../widgets/common'
+import { digitsOnly, FormField } from '../../widgets/form_field'
 import { ColorSwatches } from '../../widgets/color_swatches'
 import { confirmSheet, showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon, pauseIcon, timelapseIcon } from '../../widgets/shell_icons'
@@ -67,19 +68,7 @@ async function _delete(ex: Plan, sheet: SheetHandle<void>): Promise<void> {
 /** One numeric input: digits only, the label shown as written. */
 function _num(label: string, value: string, onChange: (text: string) => void, hint?: string) {
   return (
-    <div className={styles.cell}>
-      <FieldLabel text={label} />
-      <input
-        aria-label={label}
-        className="field"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        value={value}
-        placeholder={hint}
-        onChange={(event) => onChange(event.target.value.replace(/\D/g, ''))}
-      />
-    </div>
+    <FormField className={styles.cell} label={label} keyboard="number" value={value} hint={hint} onChange={onChange} allowed={digitsOnly} />
   )
 }
 
@@ -99,24 +88,11 @@ function _unit<T extends string>(value: T, choices: readonly (readonly [T, strin
 function PlanForm({ ex, sheet }: { ex: Plan | null; sheet: SheetHandle<void> }) {
   const [fields, setFields] = useState<PlanFields>(() => ex === null ? newPlanFields(store.plans.length) : planFieldsOf(ex))
   const set = <K extends keyof PlanFields>(key: K) => (value: PlanFields[K]) => setFields((current) => ({ ...current, [key]: value }))
-  const nameId = useId()
   const durationUnits: readonly (readonly [DurationUnit, string])[] = [['min', tr('Minutes')], ['h', tr('Heures')], ['j', tr('Jours')]]
   const dataUnits: readonly (readonly [DataUnit, string])[] = [['Mo', tr('Mo')], ['Go', tr('Go')]]
   return (
     <div className={styles.form}>
-      <div>
-        <FieldLabel text={tr('Nom du forfait')} htmlFor={nameId} />
-        <input
-          id={nameId}
-          className="field"
-          type="text"
-          autoComplete="off"
-          maxLength={30}
-          placeholder={tr('ex. 24 heures')}
-          value={fields.name}
-          onChange={(event) => set('name')(event.target.value)}
-        />
-      </div>
+      <FormField label={tr('Nom du forfait')} maxLength={30} hint={tr('ex. 24 heures')} value={fields.name} onChange={set('name')} />
       <div className={styles.row}>
         {_num('Prix (' + store.settings.currency + ')', fields.price, set('price'))}
         {_num('Appareils simultanés', fields.shared, set('shared'))}
