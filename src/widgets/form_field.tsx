@@ -2,7 +2,7 @@
 // the secret toggle. What was typed reaches `onChange` as typed: capitalisation is a keyboard hint.
 import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react'
 import { tr } from '../i18n'
-import { FieldLabel, Icon } from './common'
+import { Icon } from './icon'
 import { eyeIcon, eyeOffIcon } from './remote_icons'
 import styles from './form_field.module.css'
 
@@ -70,6 +70,10 @@ export interface FormFieldProps {
   disabled?: boolean
   onBlur?: () => void
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void
+}
+
+export function FieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+  return <label className={styles.label} htmlFor={htmlFor}>{text}</label>
 }
 
 export function FormField({

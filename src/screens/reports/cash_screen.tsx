@@ -7,10 +7,12 @@ import type { Closing } from '../../models'
 import { dayStart, store } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
-import {
-  AppCard, GradientButton, GroupedList, Icon, IconBox, KeyValueRow, ListRow, SectionHeader, SoftButton, soft, TopBar,
-  type IconNode,
-} from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { AppCard, IconBox } from '../../widgets/cards'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { Icon, type IconNode } from '../../widgets/icon'
+import { GroupedList, KeyValueRow, ListRow } from '../../widgets/lists'
+import { soft } from '../../widgets/palette'
 import { digitsOnly, FormField } from '../../widgets/form_field'
 import { home } from '../../widgets/navigator'
 import { shopIcon, trendDownIcon, trendUpIcon } from '../../widgets/shell_icons'

@@ -15,10 +15,14 @@ import { toast } from '../../toast'
 import { accent, accents, cssColor } from '../../theme'
 import { PrintFormat } from '../../tickets_pdf'
 import { appVersion } from '../../version'
-import {
-  AppCard, Badge2, ChoiceCard, FieldLabel, GroupedList, Icon, ListRow, RoundIconButton, SectionHeader, Segmented, SoftButton, TopBar,
-  type IconNode,
-} from '../../widgets/common'
+import { Badge2 } from '../../widgets/badges'
+import { RoundIconButton, SoftButton } from '../../widgets/buttons'
+import { AppCard, ChoiceCard } from '../../widgets/cards'
+import { Segmented } from '../../widgets/choices'
+import { FieldLabel } from '../../widgets/form_field'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { Icon, type IconNode } from '../../widgets/icon'
+import { GroupedList, ListRow } from '../../widgets/lists'
 import { LanguagePicker } from '../../widgets/language_picker'
 import { home } from '../../widgets/navigator'
 import { chatIcon, deleteIcon, shieldIcon } from '../../widgets/remote_icons'
