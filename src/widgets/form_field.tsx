@@ -30,6 +30,8 @@ const keyboards: Record<KeyboardKind, KeyboardAttributes> = {
   code: { type: 'text', autoCapitalize: 'none', verbatim: true },
 }
 
+const codeFont = "'JetBrains Mono', ui-monospace, monospace"
+
 export interface FormFieldProps {
   /** The caption above the field, shown as given; without it `ariaLabel` names the input. */
   label?: string
@@ -90,13 +92,13 @@ export function FormField({
   const verbatim = kind.verbatim || secret
   const hasError = error !== undefined && error !== null && error !== ''
   const eye = secret && toggle
-  // Inline, so that the theme's field padding yields to the icon and the eye.
-  const room: CSSProperties | undefined = icon !== undefined || eye
-    ? { paddingLeft: icon !== undefined ? 46 : undefined, paddingRight: eye ? 50 : undefined }
+  // Inline, so that the theme's field padding and font yield to the icon, the eye and the code font.
+  const room: CSSProperties | undefined = icon !== undefined || eye || mono
+    ? { paddingLeft: icon !== undefined ? 46 : undefined, paddingRight: eye ? 50 : undefined, fontFamily: mono ? codeFont : undefined }
     : undefined
   const common = {
     id,
-    className: [!plain && 'field', mono && styles.mono, inputClassName].filter(Boolean).join(' '),
+    className: [!plain && 'field', inputClassName].filter(Boolean).join(' '),
     style: room,
     value,
     defaultValue,
