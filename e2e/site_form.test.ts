@@ -36,15 +36,15 @@ test.each([
   { lang: 'en', theme: 'light' },
 ] as const)('in $lang, $theme: the simulated router is tested, added, entered, and shows its own facts', async ({ lang, theme }) => {
   const t = texts[lang]
-  // The name field capitalises each word as it is typed.
-  const siteName = 'Kiosque Sim ' + lang[0]!.toUpperCase() + lang[1]
+  // The name is kept as typed: capitals are only the keyboard's hint.
+  const siteName = 'Kiosque sim ' + lang
   const name = `site-form-${lang}-${theme}`
   const page = await openRouterForm(browser, { lang, theme })
   await expect.poll(() => visibleText(page, t.banner).isVisible()).toBe(true)
 
   // A wrong password first: the router's message in the form, nothing added.
   const before = await page.evaluate(() => window.lumenoDebug!.store!.sites.length)
-  await page.locator('#site-name').fill('Kiosque sim ' + lang)
+  await page.locator('#site-name').fill(siteName)
   await page.locator('#site-ip').fill(sim.host)
   await page.locator('#site-ip-port').fill(String(sim.ports.api))
   await page.locator('#site-password').fill('faux')

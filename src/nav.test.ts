@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { NavState, ReportRange, routerRouteName, StackNavigator, type Route } from './nav'
 import { store } from './store'
-import { TabVeil } from './widgets/common'
+import { TabVeil } from './widgets/page_loading'
 
 /** A navigation state over a running root navigator whose first page is "shell". */
 function running() {

@@ -3,7 +3,7 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react'
 import { fnum } from '../format'
 import { cssColor } from '../theme'
-import { usePalette } from './common'
+import { usePalette } from './palette'
 
 export interface SparkGeometry {
   /** The curve through the points. */

@@ -1,6 +1,6 @@
 // A row of colour swatches to choose one from (the plan and reseller forms).
 import { cssColor } from '../theme'
-import { selectionClick } from './common'
+import { selectionClick } from './pressable'
 import styles from './color_swatches.module.css'
 
 /** The swatches under `label` (already translated); the chosen one has a 3-pixel border. */

@@ -1,7 +1,8 @@
 // The stand-in of a screen or sheet that comes later: it says that its feature is coming.
 // Each later screen replaces its own stand-in in its feature's folder.
 import { tr } from '../i18n'
-import { EmptyState, TopBar } from './common'
+import { TopBar } from './headers'
+import { EmptyState } from './lists'
 import { showAppSheet } from './sheets'
 import { hourglassIcon } from './shell_icons'
 import styles from './coming_soon.module.css'

@@ -1,6 +1,6 @@
 // The interface language choice of the settings and sign-in screens.
 import { i18n, languages } from '../i18n'
-import { Segmented, type SegmentItem } from './common'
+import { Segmented, type SegmentItem } from './choices'
 import { useListen } from './use_listen'
 
 // Each name in its own language, whatever the current one.

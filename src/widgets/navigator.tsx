@@ -5,7 +5,7 @@ import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, u
 import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { nav, StackNavigator, type NavigatorKey, type Route } from '../nav'
-import { DeferredPage } from './common'
+import { DeferredPage } from './page_loading'
 import styles from './navigator.module.css'
 
 export const home = {

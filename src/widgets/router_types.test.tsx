@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest'
 import { Palette } from '../theme'
-import { PaletteProvider } from './common'
+import { PaletteProvider } from './palette'
 import { lightGreen, lightRed, paintType, RouterArt, routerTypeOf, routerTypes, type Mark } from './router_types'
 
 afterEach(cleanup)

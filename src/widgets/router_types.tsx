@@ -2,7 +2,8 @@
 // family with its status light (plain SVG, no images).
 import { memo } from 'react'
 import { cssColor, Palette } from '../theme'
-import { PulseDot, usePalette } from './common'
+import { PulseDot } from './badges'
+import { usePalette } from './palette'
 import styles from './router_types.module.css'
 
 export const RouterShape = {

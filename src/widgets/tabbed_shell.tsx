@@ -1,7 +1,8 @@
 // The frame of the two shells: the tab screens stacked (all mounted, one shown) under the tab
 // veil and the pull-to-refresh, inside the safe area, with the floating bottom bar over them.
 import type { ReactNode } from 'react'
-import { BottomBar, TabLoader, type BottomBarItem } from './common'
+import { BottomBar, type BottomBarItem } from './bottom_bar'
+import { TabLoader } from './page_loading'
 import { PageRefresh } from './page_refresh'
 import styles from './tabbed_shell.module.css'
 

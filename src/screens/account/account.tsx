@@ -12,10 +12,11 @@ import { sheets } from '../../sheets'
 import { store } from '../../store'
 import { accent, accents } from '../../theme'
 import { appBuild } from '../../version'
-import {
-  AppCard, EmptyState, GradientButton, GroupedList, Icon, IconBox, InfoBanner, ListRow,
-  RoundIconButton, SectionHeader, type IconNode,
-} from '../../widgets/common'
+import { GradientButton, RoundIconButton } from '../../widgets/buttons'
+import { AppCard, IconBox, InfoBanner } from '../../widgets/cards'
+import { SectionHeader } from '../../widgets/headers'
+import { Icon, type IconNode } from '../../widgets/icon'
+import { EmptyState, GroupedList, ListRow } from '../../widgets/lists'
 import { openAppSheet } from '../../widgets/sheets'
 import { home } from '../../widgets/navigator'
 import { RouterArtBadge } from '../../widgets/router_types'

@@ -7,9 +7,13 @@ import { auth } from '../../services/auth'
 import { LocalBackend, characterCount, demoAccounts, demoPassword } from '../../services/backend'
 import { openSupportWhatsApp } from '../../services/support'
 import { accents, cssColor } from '../../theme'
-import { AppLogo, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../../widgets/common'
+import { AppLogo } from '../../widgets/app_logo'
+import { GradientButton, RoundIconButton, SoftButton } from '../../widgets/buttons'
+import { IconBox } from '../../widgets/cards'
+import { Icon, checkIcon } from '../../widgets/icon'
+import { FormField } from '../../widgets/form_field'
 import { LanguagePicker } from '../../widgets/language_picker'
-import { chatIcon, eyeIcon, eyeOffIcon, phoneIcon } from '../../widgets/remote_icons'
+import { chatIcon, phoneIcon } from '../../widgets/remote_icons'
 import { flaskIcon } from '../../widgets/router_icons'
 import { chevronLeftIcon, filled as svg, lockResetIcon, shopIcon } from '../../widgets/shell_icons'
 import { loginIcon, personAddIcon } from '../resellers/reseller_icons'
@@ -25,8 +29,6 @@ const icons = {
   back: chevronLeftIcon,
   mail: svg('M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 14H4V8l8 5 8-5v10zm-8-7L4 6h16l-8 5z'),
   lock: svg('M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zM8.9 6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H8.9V6zM18 20H6V10h12v10z'),
-  eye: eyeIcon,
-  eyeOff: eyeOffIcon,
   login: loginIcon,
   personAdd: personAddIcon,
   play: svg('M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 14.5v-9l6 4.5-6 4.5z'),
@@ -93,65 +95,37 @@ function ErrorBox({ message }: { message: string }) {
   )
 }
 
-type FieldKind = 'email' | 'password' | 'name' | 'phone'
-
-/** A text field with its leading icon and an optional trailing control. */
-function TextField({ id, kind, value, onChange, hint, icon, suffix, shown = false, enter, inputRef, autoComplete }: {
+/** An account field with its caption and leading icon; the keyboard's action moves on or submits. */
+function TextField({ label, enter, inputRef, ...field }: {
+  label: string
   id: string
-  kind: FieldKind
+  keyboard: 'email' | 'name' | 'phone' | 'text'
   value: string
   onChange: (text: string) => void
   hint: string
   icon: ReactNode
-  suffix?: ReactNode
-  /** For a password: shown in clear. */
+  secret?: boolean
   shown?: boolean
+  onShownChange?: (shown: boolean) => void
+  toggle?: boolean
   /** The keyboard's action: "next" moves on, a function submits. */
   enter: { next: RefObject<HTMLInputElement | null> } | (() => void)
   inputRef?: RefObject<HTMLInputElement | null>
   autoComplete: string
 }) {
-  const kindProps = {
-    email: { type: 'text', inputMode: 'email', autoCapitalize: 'none' },
-    password: { type: shown ? 'text' : 'password', autoCapitalize: 'none' },
-    name: { type: 'text', autoCapitalize: 'words' },
-    phone: { type: 'tel', inputMode: 'tel' },
-  }[kind] as { type: string; inputMode?: 'email' | 'tel'; autoCapitalize?: string }
   return (
-    <div className={styles.field}>
-      <span className={styles.fieldIcon}><Icon icon={icon} size={21} /></span>
-      <input
-        id={id}
-        ref={inputRef}
-        className="field"
-        // Room for the icon and the trailing control; inline, so that the theme's field padding yields.
-        style={{ paddingLeft: 46, paddingRight: suffix === undefined ? undefined : 50 }}
-        {...kindProps}
-        value={value}
-        placeholder={hint}
-        autoComplete={autoComplete}
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint={typeof enter === 'function' ? 'go' : 'next'}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return
-          event.preventDefault()
-          if (typeof enter === 'function') enter()
-          else enter.next.current?.focus()
-        }}
-      />
-      {suffix !== undefined && <span className={styles.fieldSuffix}>{suffix}</span>}
-    </div>
-  )
-}
-
-function EyeButton({ shown, onTap }: { shown: boolean; onTap: () => void }) {
-  const label = shown ? tr('Masquer le mot de passe') : tr('Afficher le mot de passe')
-  return (
-    <button type="button" className={styles.eye} aria-label={label} title={label} aria-pressed={shown} onClick={onTap}>
-      <Icon icon={shown ? icons.eyeOff : icons.eye} size={21} />
-    </button>
+    <FormField
+      {...field}
+      label={label}
+      inputRef={inputRef}
+      enterKeyHint={typeof enter === 'function' ? 'go' : 'next'}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return
+        event.preventDefault()
+        if (typeof enter === 'function') enter()
+        else enter.next.current?.focus()
+      }}
+    />
   )
 }
 
@@ -172,7 +146,6 @@ const signInMissing = 'Saisissez votre e-mail et votre mot de passe.'
 export function LoginScreen() {
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
-  const [shown, setShown] = useState(false)
   const { busy, error, setError, mounted, submit: run } = useAccountForm()
   const passwordRef = useRef<HTMLInputElement>(null)
 
@@ -196,13 +169,11 @@ export function LoginScreen() {
       <h1 className={styles.title}>{tr('Lumeno')}</h1>
       <p className={styles.subtitle}>{tr('Gérez les tickets de vos Wi-Fi zones')}</p>
       {space(32)}
-      <FieldLabel text={tr('E-mail')} htmlFor="login-email" />
-      <TextField id="login-email" kind="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
+      <TextField label={tr('E-mail')} id="login-email" keyboard="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
         enter={{ next: passwordRef }} autoComplete="email" />
       {space(14)}
-      <FieldLabel text={tr('Mot de passe')} htmlFor="login-password" />
-      <TextField id="login-password" kind="password" value={password} onChange={setPassword} hint="••••••••" icon={icons.lock}
-        shown={shown} suffix={<EyeButton shown={shown} onTap={() => setShown(!shown)} />} inputRef={passwordRef}
+      <TextField label={tr('Mot de passe')} id="login-password" keyboard="text" secret value={password} onChange={setPassword} hint="••••••••" icon={icons.lock}
+        inputRef={passwordRef}
         enter={() => { void submit() }} autoComplete="current-password" />
       <div className={styles.forgotRow}>
         <button type="button" className={styles.textButton}
@@ -312,33 +283,27 @@ export function RegisterScreen() {
   const submit = () => run(registrationProblem(name, email, password, confirmation, terms),
     () => auth.signUp(email, name, password, phone), () => page.navigator()?.popUntil(() => false))
 
-  const eye = <EyeButton shown={shown} onTap={() => setShown(!shown)} />
   return (
     <AuthScaffold back>
       {space(10)}
       <h1 className={styles.pageTitle}>{tr('Créer un compte')}</h1>
       {space(24)}
-      <FieldLabel text={tr('Nom complet')} htmlFor="register-name" />
-      <TextField id="register-name" kind="name" value={name} onChange={setName} hint={tr('ex. Amadou Issa')} icon={icons.person}
+      <TextField label={tr('Nom complet')} id="register-name" keyboard="name" value={name} onChange={setName} hint={tr('ex. Amadou Issa')} icon={icons.person}
         enter={{ next: phoneRef }} autoComplete="name" />
       {space(14)}
-      <FieldLabel text={tr('Téléphone (WhatsApp)')} htmlFor="register-phone" />
-      <TextField id="register-phone" kind="phone" value={phone} onChange={setPhone} hint="+227 …" icon={icons.phone}
+      <TextField label={tr('Téléphone (WhatsApp)')} id="register-phone" keyboard="phone" value={phone} onChange={setPhone} hint="+227 …" icon={icons.phone}
         inputRef={phoneRef} enter={{ next: emailRef }} autoComplete="tel" />
       {space(14)}
-      <FieldLabel text={tr('E-mail')} htmlFor="register-email" />
-      <TextField id="register-email" kind="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
+      <TextField label={tr('E-mail')} id="register-email" keyboard="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
         inputRef={emailRef} enter={{ next: passwordRef }} autoComplete="email" />
       {space(14)}
-      <FieldLabel text={tr('Mot de passe')} htmlFor="register-password" />
-      <TextField id="register-password" kind="password" value={password} onChange={setPassword} hint={tr('6 caractères minimum')}
-        icon={icons.lock} shown={shown} suffix={eye} inputRef={passwordRef} enter={{ next: confirmationRef }} autoComplete="new-password" />
+      <TextField label={tr('Mot de passe')} id="register-password" keyboard="text" secret value={password} onChange={setPassword} hint={tr('6 caractères minimum')}
+        icon={icons.lock} shown={shown} onShownChange={setShown} inputRef={passwordRef} enter={{ next: confirmationRef }} autoComplete="new-password" />
       {space(8)}
       <StrengthBar password={password} />
       {space(14)}
-      <FieldLabel text={tr('Confirmer le mot de passe')} htmlFor="register-confirmation" />
-      <TextField id="register-confirmation" kind="password" value={confirmation} onChange={setConfirmation} hint="••••••••"
-        icon={icons.lock} shown={shown} inputRef={confirmationRef} enter={() => { void submit() }} autoComplete="new-password" />
+      <TextField label={tr('Confirmer le mot de passe')} id="register-confirmation" keyboard="text" secret value={confirmation} onChange={setConfirmation} hint="••••••••"
+        icon={icons.lock} shown={shown} toggle={false} inputRef={confirmationRef} enter={() => { void submit() }} autoComplete="new-password" />
       {space(10)}
       <label className={styles.terms}>
         <input type="checkbox" checked={terms} onChange={(event) => setTerms(event.target.checked)} />
@@ -390,8 +355,7 @@ export function ForgotPasswordScreen({ email: initial }: { email: string }) {
         <GradientButton label={tr('Retour à la connexion')} icon={icons.login} height={52} onTap={back} />
       ) : (
         <>
-          <FieldLabel text={tr('E-mail')} htmlFor="reset-email" />
-          <TextField id="reset-email" kind="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
+          <TextField label={tr('E-mail')} id="reset-email" keyboard="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
             enter={() => { void submit() }} autoComplete="email" />
           {space(16)}
           {error !== null && <><ErrorBox message={error} />{space(12)}</>}

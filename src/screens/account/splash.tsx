@@ -1,5 +1,6 @@
 import { tr } from '../../i18n'
-import { AppLogo, Spinner } from '../../widgets/common'
+import { AppLogo } from '../../widgets/app_logo'
+import { Spinner } from '../../widgets/progress'
 import styles from './splash.module.css'
 
 /** The plain page shown while the app starts or an account's data loads. */

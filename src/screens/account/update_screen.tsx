@@ -10,7 +10,10 @@ import { AuthException, type AppConfig } from '../../services/backend'
 import { builtInApkUrl } from '../../services/updates'
 import { accent } from '../../theme'
 import { appBuild, appVersion } from '../../version'
-import { AppLogo, FieldLabel, GradientButton, InfoBanner, SoftButton } from '../../widgets/common'
+import { AppLogo } from '../../widgets/app_logo'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { InfoBanner } from '../../widgets/cards'
+import { FormField } from '../../widgets/form_field'
 import { toast } from '../../toast'
 import { openAppSheet, showAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
@@ -165,18 +168,7 @@ function UpdatePolicySheet({ close }: { close: () => void }) {
           ? "Aucune mise à jour n'est exigée pour l'instant."
           : 'Actuellement exigé : n° ' + minBuild + ' minimum. Les versions plus anciennes sont bloquées.'}
       />
-      <div>
-        <FieldLabel text={tr('Lien de téléchargement de la nouvelle version')} htmlFor="update-policy-link" />
-        <input
-          id="update-policy-link"
-          className="field"
-          type="url"
-          inputMode="url"
-          autoComplete="off"
-          value={link}
-          onChange={(event) => setLink(event.target.value)}
-        />
-      </div>
+      <FormField label={tr('Lien de téléchargement de la nouvelle version')} id="update-policy-link" keyboard="url" value={link} onChange={setLink} />
       <p className={styles.note}>
         Installez d'abord la nouvelle version sur ce téléphone, puis exigez-la : tous les utilisateurs qui ont une version plus ancienne devront la télécharger avant de continuer.
       </p>

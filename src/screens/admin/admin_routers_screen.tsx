@@ -6,9 +6,16 @@ import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
-import {
-  checkIcon, FieldLabel, FilterChip2, GradientButton, GroupedList, InfoBanner, KeyValueRow, ListRow, SearchField, SectionHeader, SoftButton, Spinner, TopBar, usePalette,
-} from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { InfoBanner } from '../../widgets/cards'
+import { FilterChip2 } from '../../widgets/choices'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { checkIcon } from '../../widgets/icon'
+import { GroupedList, KeyValueRow, ListRow } from '../../widgets/lists'
+import { usePalette } from '../../widgets/palette'
+import { Spinner } from '../../widgets/progress'
+import { SearchField } from '../../widgets/search_field'
+import { FormField } from '../../widgets/form_field'
 import { home } from '../../widgets/navigator'
 import { blockIcon, chatIcon, deleteIcon, errorIcon, phoneIcon, restartIcon } from '../../widgets/remote_icons'
 import { routerIcon } from '../../widgets/shell_icons'
@@ -24,8 +31,7 @@ function ReasonSheet({ sheet, hint }: { sheet: SheetHandle<string>; hint: string
   const [reason, setReason] = useState('')
   return (
     <div className={styles.sheet}>
-      <FieldLabel text={tr('Raison (visible par le gérant)')} htmlFor="admin-reason" />
-      <textarea id="admin-reason" className={'field ' + styles.reason} rows={2} placeholder={hint} value={reason} onChange={(event) => setReason(event.target.value)} />
+      <FormField label={tr('Raison (visible par le gérant)')} id="admin-reason" inputClassName={styles.reason} rows={2} hint={hint} value={reason} onChange={setReason} />
       <GradientButton label={tr('Confirmer')} icon={checkIcon} onTap={() => { if (reason.trim() !== '') sheet.close(reason.trim()) }} />
     </div>
   )

@@ -3,7 +3,11 @@
 import { useState } from 'react'
 import { tr } from '../../i18n'
 import { auth } from '../../services/auth'
-import { checkIcon, FieldLabel, GradientButton, GroupedList, ListRow, SectionHeader, TopBar } from '../../widgets/common'
+import { GradientButton } from '../../widgets/buttons'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { checkIcon } from '../../widgets/icon'
+import { GroupedList, ListRow } from '../../widgets/lists'
+import { FormField } from '../../widgets/form_field'
 import { home } from '../../widgets/navigator'
 import { supportAgentIcon } from '../../widgets/remote_icons'
 import { routerIcon, systemUpdateIcon } from '../../widgets/shell_icons'
@@ -30,17 +34,7 @@ function ContactEditor({ close }: { close: () => void }) {
   }
   return (
     <div className={styles.sheet}>
-      <FieldLabel text={tr('Numéro WhatsApp / Mobile Money')} htmlFor="admin-contact" />
-      <input
-        id="admin-contact"
-        className="field"
-        type="tel"
-        inputMode="tel"
-        autoComplete="off"
-        placeholder="+227 …"
-        value={contact}
-        onChange={(event) => setContact(event.target.value)}
-      />
+      <FormField label={tr('Numéro WhatsApp / Mobile Money')} id="admin-contact" keyboard="phone" hint="+227 …" value={contact} onChange={setContact} />
       <GradientButton label={tr('Enregistrer')} icon={checkIcon} busy={busy} onTap={() => { void save() }} />
     </div>
   )

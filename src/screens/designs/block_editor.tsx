@@ -5,7 +5,11 @@ import type { JsonMap, JsonValue } from '../../canonical_json'
 import { tr } from '../../i18n'
 import type { PortalBlock } from '../../portal_models'
 import { accents, cssColor } from '../../theme'
-import { checkIcon, closeIcon, FieldLabel, GradientButton, Icon, ListRow, Segmented, SoftButton, type IconNode } from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { Segmented } from '../../widgets/choices'
+import { FieldLabel, FormField } from '../../widgets/form_field'
+import { checkIcon, closeIcon, Icon, type IconNode } from '../../widgets/icon'
+import { ListRow } from '../../widgets/lists'
 import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { addIcon, alignCenterIcon, alignLeftIcon, copyIcon, deleteIcon, editIcon, galleryIcon } from './design_icons'
 import styles from './designs.module.css'
@@ -40,9 +44,7 @@ function AskText({ sheet, initial }: { sheet: SheetHandle<string>; initial: stri
   const field = useRef<HTMLInputElement>(null)
   return (
     <form className={styles.form} onSubmit={(event) => { event.preventDefault(); sheet.close(field.current?.value ?? '') }}>
-      <div className={styles.fieldBox}>
-        <input ref={field} className={styles.input} type="text" defaultValue={initial} autoFocus aria-label={initial} />
-      </div>
+      <FormField className={styles.fieldBox} inputRef={field} plain inputClassName={styles.input} defaultValue={initial} autoFocus ariaLabel={initial} />
       <GradientButton label={tr('Valider')} icon={checkIcon} height={52} onTap={() => sheet.close(field.current?.value ?? '')} />
     </form>
   )
@@ -153,12 +155,8 @@ export const _BlockEditor = function BlockEditor({ block, pickImage, onChanged, 
   const _text = (label: string, key: string, options: { keyboard?: 'tel'; multiline?: boolean } = {}) => {
     const id = fieldId + key
     return (
-      <div className={styles.fieldBox} key={key}>
-        <FieldLabel text={label} htmlFor={id} />
-        {options.multiline
-          ? <textarea id={id} className={styles.input} rows={3} defaultValue={block.s(key)} onChange={(event) => _set(key, event.target.value)} />
-          : <input id={id} className={styles.input} type={options.keyboard ?? 'text'} inputMode={options.keyboard} defaultValue={block.s(key)} onChange={(event) => _set(key, event.target.value)} />}
-      </div>
+      <FormField className={styles.fieldBox} key={key} label={label} id={id} plain inputClassName={styles.input} rows={options.multiline ? 3 : undefined}
+        keyboard={options.keyboard === 'tel' ? 'phone' : 'text'} defaultValue={block.s(key)} onChange={(text) => _set(key, text)} />
     )
   }
   const _color = (label: string, key: string) => <_ColorRow key={key} label={label} value={block.i(key)} onPick={(color) => _set(key, color)} />
@@ -245,9 +243,9 @@ export const _BlockEditor = function BlockEditor({ block, pickImage, onChanged, 
               {rows.map((row, index) => (
                 // Rows have no id of their own: a removal rebuilds the fields from the stored rows.
                 <div className={styles.manualRow} key={index + ':' + rows.length}>
-                  <input className={styles.input + ' ' + styles.share3} placeholder={tr('24 heures')} aria-label={tr('24 heures')} defaultValue={String(row['name'] ?? '')} onChange={(event) => _row(index, 'name', event.target.value)} />
-                  <input className={styles.input + ' ' + styles.share2} placeholder={tr('2 Go')} aria-label={tr('2 Go')} defaultValue={String(row['sub'] ?? '')} onChange={(event) => _row(index, 'sub', event.target.value)} />
-                  <input className={styles.input + ' ' + styles.share2} placeholder="100F" aria-label="100F" defaultValue={String(row['price'] ?? '')} onChange={(event) => _row(index, 'price', event.target.value)} />
+                  <FormField className={styles.share3} plain inputClassName={styles.input} hint={tr('24 heures')} ariaLabel={tr('24 heures')} defaultValue={String(row['name'] ?? '')} onChange={(text) => _row(index, 'name', text)} />
+                  <FormField className={styles.share2} plain inputClassName={styles.input} hint={tr('2 Go')} ariaLabel={tr('2 Go')} defaultValue={String(row['sub'] ?? '')} onChange={(text) => _row(index, 'sub', text)} />
+                  <FormField className={styles.share2} plain inputClassName={styles.input} hint="100F" ariaLabel="100F" defaultValue={String(row['price'] ?? '')} onChange={(text) => _row(index, 'price', text)} />
                   <button type="button" className={styles.iconButton} aria-label="Retirer" onClick={() => _set('rows', rows.filter((_, i) => i !== index))}>
                     <Icon icon={closeIcon} size={20} />
                   </button>

@@ -6,7 +6,7 @@ import type { PortalBlock, PortalDesign } from '../../portal_models'
 import { imageAddressAllowed, isWebAddress, priceRows } from '../../services/portal_builder'
 import { store } from '../../store'
 import { cssColor, withOpacity } from '../../theme'
-import { Icon } from '../../widgets/common'
+import { Icon } from '../../widgets/icon'
 import { brokenImageIcon } from './design_icons'
 import styles from './designs.module.css'
 

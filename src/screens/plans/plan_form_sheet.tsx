@@ -1,13 +1,17 @@
-// The plan form: creates or edits one hotspot plan of the current site in a bottom sheet; saving
-// also puts the plan's user profile on the router.
-import { useId, useState } from 'react'
+// The plan form: creates or edits one hotspot plan of the current site in a bottom sheet; on a
+// live site, saving also puts the plan's user profile on the router.
+import { useState } from 'react'
 import { failureText } from '../../errors'
 import { tr } from '../../i18n'
 import type { Plan } from '../../models'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { toast } from '../../toast'
-import { checkIcon, FieldLabel, GradientButton, Segmented, selectionClick, SoftButton } from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { Segmented } from '../../widgets/choices'
+import { FieldLabel, digitsOnly, FormField } from '../../widgets/form_field'
+import { checkIcon } from '../../widgets/icon'
+import { selectionClick } from '../../widgets/pressable'
 import { ColorSwatches } from '../../widgets/color_swatches'
 import { confirmSheet, openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon, pauseIcon, timelapseIcon } from '../../widgets/shell_icons'
@@ -65,19 +69,7 @@ async function _delete(ex: Plan, sheet: SheetHandle<void>): Promise<void> {
 /** One numeric input: digits only, the label shown as written. */
 function _num(label: string, value: string, onChange: (text: string) => void, hint?: string) {
   return (
-    <div className={styles.cell}>
-      <FieldLabel text={label} />
-      <input
-        aria-label={label}
-        className="field"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        value={value}
-        placeholder={hint}
-        onChange={(event) => onChange(event.target.value.replace(/\D/g, ''))}
-      />
-    </div>
+    <FormField className={styles.cell} label={label} keyboard="number" value={value} hint={hint} onChange={onChange} allowed={digitsOnly} />
   )
 }
 
@@ -97,24 +89,11 @@ function _unit<T extends string>(value: T, choices: readonly (readonly [T, strin
 function PlanForm({ ex, sheet }: { ex: Plan | null; sheet: SheetHandle<void> }) {
   const [fields, setFields] = useState<PlanFields>(() => ex === null ? newPlanFields(store.plans.length) : planFieldsOf(ex))
   const set = <K extends keyof PlanFields>(key: K) => (value: PlanFields[K]) => setFields((current) => ({ ...current, [key]: value }))
-  const nameId = useId()
   const durationUnits: readonly (readonly [DurationUnit, string])[] = [['min', tr('Minutes')], ['h', tr('Heures')], ['j', tr('Jours')]]
   const dataUnits: readonly (readonly [DataUnit, string])[] = [['Mo', tr('Mo')], ['Go', tr('Go')]]
   return (
     <div className={styles.form}>
-      <div>
-        <FieldLabel text={tr('Nom du forfait')} htmlFor={nameId} />
-        <input
-          id={nameId}
-          className="field"
-          type="text"
-          autoComplete="off"
-          maxLength={30}
-          placeholder={tr('ex. 24 heures')}
-          value={fields.name}
-          onChange={(event) => set('name')(event.target.value)}
-        />
-      </div>
+      <FormField label={tr('Nom du forfait')} maxLength={30} hint={tr('ex. 24 heures')} value={fields.name} onChange={set('name')} />
       <div className={styles.row}>
         {_num('Prix (' + store.settings.currency + ')', fields.price, set('price'))}
         {_num('Appareils simultanés', fields.shared, set('shared'))}

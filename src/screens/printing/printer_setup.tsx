@@ -7,7 +7,11 @@ import { describeError } from '../../log'
 import type { BluetoothDevice } from '../../platform/ports'
 import { PrinterConfig, ThermalPrinter, type PrinterLink } from '../../services/thermal_printer'
 import { cssColor, accents } from '../../theme'
-import { ChoiceCard, FieldLabel, GradientButton, Segmented, SoftButton, Spinner } from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { ChoiceCard } from '../../widgets/cards'
+import { Segmented } from '../../widgets/choices'
+import { FieldLabel, FormField } from '../../widgets/form_field'
+import { Spinner } from '../../widgets/progress'
 import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { bluetoothIcon, networkIcon } from './printer_icons'
 import styles from './printing.module.css'
@@ -104,16 +108,10 @@ function PrinterSetup({ current, sheet }: { current: PrinterConfig | null; sheet
         </>
       ) : (
         <>
-          <div className={styles.section}>
-            <FieldLabel text={tr("Adresse IP de l'imprimante")} htmlFor="printer-ip" />
-            <input id="printer-ip" className="field" type="text" inputMode="decimal" autoComplete="off" placeholder="192.168.1.100"
-              value={ip} onChange={(event) => setIp(event.target.value)} />
-          </div>
-          <div className={styles.section}>
-            <FieldLabel text={tr('Port')} htmlFor="printer-port" />
-            <input id="printer-port" className="field" type="text" inputMode="numeric" autoComplete="off" placeholder="9100"
-              value={port} onChange={(event) => setPort(event.target.value)} />
-          </div>
+          <FormField className={styles.section} label={tr("Adresse IP de l'imprimante")} id="printer-ip" keyboard="decimal" hint="192.168.1.100"
+            value={ip} onChange={setIp} />
+          <FormField className={styles.section} label={tr('Port')} id="printer-port" keyboard="number" hint="9100"
+            value={port} onChange={setPort} />
           <p className={styles.subtitle}>{tr("Le téléphone doit être sur le même réseau que l'imprimante.")}</p>
         </>
       )}

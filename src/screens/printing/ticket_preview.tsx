@@ -6,7 +6,7 @@ import { clock } from '../../platform/clock'
 import { store } from '../../store'
 import { buildTicketsPdf, type PrintFormat } from '../../tickets_pdf'
 import type { PageCrop } from '../../pdf_raster'
-import { Spinner } from '../../widgets/common'
+import { Spinner } from '../../widgets/progress'
 import { useListen } from '../../widgets/use_listen'
 import styles from './printing.module.css'
 

@@ -7,10 +7,13 @@ import type { Closing } from '../../models'
 import { dayStart, store } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
-import {
-  AppCard, FieldLabel, GradientButton, GroupedList, Icon, IconBox, KeyValueRow, ListRow, SectionHeader, SoftButton, soft, TopBar,
-  type IconNode,
-} from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { AppCard, IconBox } from '../../widgets/cards'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { Icon, type IconNode } from '../../widgets/icon'
+import { GroupedList, KeyValueRow, ListRow } from '../../widgets/lists'
+import { soft } from '../../widgets/palette'
+import { digitsOnly, FormField } from '../../widgets/form_field'
 import { home } from '../../widgets/navigator'
 import { shopIcon, trendDownIcon, trendUpIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
@@ -174,20 +177,19 @@ export function CashScreen() {
             <AppCard>
               <h2 className={styles.closeTitle}>{tr('Clôturer la journée')}</h2>
               <p className={styles.closeLine}>{tr('Comptez les espèces et saisissez le montant.')}</p>
-              <FieldLabel text={tr('Espèces comptées ({0})', currency)} htmlFor="cash-counted" />
-              <input
+              <FormField
+                label={tr('Espèces comptées ({0})', currency)}
                 id="cash-counted"
-                ref={countedField}
-                className={styles.field}
-                type="text"
-                inputMode="numeric"
-                autoComplete="off"
+                inputRef={countedField}
+                plain
+                inputClassName={styles.field}
+                keyboard="number"
                 value={counted}
-                onChange={(event) => setCounted(event.target.value.replace(/[^0-9]/g, ''))}
+                onChange={setCounted}
+                allowed={digitsOnly}
               />
               {amount != null && <_GapBanner gap={amount - cash.expected} />}
-              <FieldLabel text={tr('Remarque (facultatif)')} htmlFor="cash-note" />
-              <input id="cash-note" ref={note} className={styles.field} type="text" autoComplete="off" placeholder="ex. 100 FCFA de monnaie manquante" />
+              <FormField label={tr('Remarque (facultatif)')} id="cash-note" inputRef={note} plain inputClassName={styles.field} hint="ex. 100 FCFA de monnaie manquante" />
               <GradientButton
                 label={tr('Clôturer {0}', isToday ? "aujourd'hui" : 'le ' + fmtDayMonth(day))}
                 icon={lockIcon}

@@ -1,7 +1,7 @@
 // The icons of the reports and cash screens, drawn in currentColor.
 import { filled } from '../../widgets/shell_icons'
 
-export { checkIcon, closeIcon as clearFiltersIcon } from '../../widgets/common'
+export { checkIcon, closeIcon as clearFiltersIcon } from '../../widgets/icon'
 export { infoIcon, lockIcon } from '../../widgets/remote_icons'
 export { checkCircleIcon } from '../tickets/ticket_icons'
 

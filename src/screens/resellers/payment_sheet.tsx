@@ -5,10 +5,11 @@ import { tr } from '../../i18n'
 import type { Seller } from '../../models'
 import { store } from '../../store'
 import { toast } from '../../toast'
-import { checkIcon, GradientButton } from '../../widgets/common'
+import { GradientButton } from '../../widgets/buttons'
+import { checkIcon } from '../../widgets/icon'
 import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { firstWord, parseAmount, shownDue } from './seller_rules'
-import { digitsOnly, TextField } from './text_field'
+import { digitsOnly, FormField } from '../../widgets/form_field'
 import styles from './resellers.module.css'
 
 /** Opens the deposit sheet; `due` is the reseller's due when it opens. Returns at once. */
@@ -33,8 +34,8 @@ function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; shee
   return (
     <div className={styles.form}>
       <p className={styles.dueLine}>{tr('Reste dû : {0}', money(shownDue(due)))}</p>
-      <TextField label={tr('Montant reçu ({0})', store.settings.currency)} inputMode="numeric" autoFocus value={amount} onChange={setAmount} allowed={digitsOnly} />
-      <TextField label="Note (facultatif)" placeholder="ex. Orange Money, espèces…" value={note} onChange={setNote} />
+      <FormField label={tr('Montant reçu ({0})', store.settings.currency)} keyboard="number" autoFocus value={amount} onChange={setAmount} allowed={digitsOnly} />
+      <FormField label="Note (facultatif)" hint="ex. Orange Money, espèces…" value={note} onChange={setNote} />
       <div className={styles.saveButton}>
         <GradientButton label="Enregistrer le versement" icon={checkIcon} height={52} onTap={save} />
       </div>

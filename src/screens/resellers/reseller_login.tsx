@@ -5,7 +5,8 @@ import { AppError } from '../../errors'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { reseller } from '../../services/reseller_session'
-import { GradientButton } from '../../widgets/common'
+import { GradientButton } from '../../widgets/buttons'
+import { FormField } from '../../widgets/form_field'
 import { openAppSheet } from '../../widgets/sheets'
 import { useShown } from '../../widgets/use_shown'
 import { loginIcon } from './reseller_icons'
@@ -37,18 +38,15 @@ function LoginSheet() {
   return (
     <form className={styles.sheet} onSubmit={(event) => { event.preventDefault(); if (!busy) void enter() }}>
       <p className={styles.lead}>{tr("Saisissez le code d'accès que le gérant vous a envoyé.")}</p>
-      <input
-        className={'field ' + styles.codeField}
-        type="text"
-        aria-label={tr("Code d'accès")}
-        placeholder="RV-XXXX-XXXXXX"
+      <FormField
+        inputClassName={styles.codeField}
+        keyboard="code"
+        capitalize="characters"
+        ariaLabel={tr("Code d'accès")}
+        hint="RV-XXXX-XXXXXX"
         autoFocus
-        autoCapitalize="characters"
-        autoComplete="off"
-        autoCorrect="off"
-        spellCheck={false}
         value={code}
-        onChange={(event) => setCode(event.target.value)}
+        onChange={setCode}
       />
       {error !== null && <p className={styles.codeError} role="alert">{error}</p>}
       <GradientButton label={tr('Entrer')} icon={loginIcon} busy={busy} onTap={() => { void enter() }} />

@@ -9,9 +9,10 @@ import { sheets } from '../../sheets'
 import { store, type SellerStats } from '../../store'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
-import {
-  AppCard, GradientButton, GroupedList, KeyValueRow, ListRow, RoundIconButton, SectionHeader, SoftButton, TopBar,
-} from '../../widgets/common'
+import { GradientButton, RoundIconButton, SoftButton } from '../../widgets/buttons'
+import { AppCard } from '../../widgets/cards'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { GroupedList, KeyValueRow, ListRow } from '../../widgets/lists'
 import { phoneIcon } from '../../widgets/remote_icons'
 import { addIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'

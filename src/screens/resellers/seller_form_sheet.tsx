@@ -11,11 +11,12 @@ import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { ColorSwatches } from '../../widgets/color_swatches'
-import { checkIcon, FieldLabel, GradientButton, SoftButton } from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { FieldLabel, digitsOnly, FormField } from '../../widgets/form_field'
+import { checkIcon } from '../../widgets/icon'
 import { confirmSheet, openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 import { newSellerColor, parseCommission, sellerColors } from './seller_rules'
-import { digitsOnly, TextField } from './text_field'
 import styles from './resellers.module.css'
 
 interface SellerFields {
@@ -86,14 +87,14 @@ function SellerForm({ ex, sheet }: { ex: Seller | null; sheet: SheetHandle<void>
   const set = <K extends keyof SellerFields>(key: K) => (value: SellerFields[K]) => setFields((current) => ({ ...current, [key]: value }))
   return (
     <div className={styles.form}>
-      <TextField label={tr('Nom')} autoCapitalize="words" placeholder={'ex. ' + tr('Aïssa Moussa')} value={fields.name} onChange={set('name')} />
-      <TextField label={tr('Point de vente')} placeholder={tr('ex. Kiosque du marché')} value={fields.place} onChange={set('place')} />
+      <FormField label={tr('Nom')} keyboard="name" hint={'ex. ' + tr('Aïssa Moussa')} value={fields.name} onChange={set('name')} />
+      <FormField label={tr('Point de vente')} hint={tr('ex. Kiosque du marché')} value={fields.place} onChange={set('place')} />
       <div className={styles.row}>
-        <TextField className={styles.phoneCell} label={tr('Téléphone')} type="tel" inputMode="tel" placeholder="+227 …" value={fields.phone} onChange={set('phone')} />
-        <TextField
+        <FormField className={styles.phoneCell} label={tr('Téléphone')} keyboard="phone" hint="+227 …" value={fields.phone} onChange={set('phone')} />
+        <FormField
           className={styles.commissionCell}
           label={tr('Commission %')}
-          inputMode="numeric"
+          keyboard="number"
           maxLength={2}
           value={fields.commission}
           onChange={set('commission')}

@@ -8,7 +8,11 @@ import { HotspotSetup, existingHotspots, localIpNear, restoreBeforeHotspot, setu
 import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
-import { checkIcon, FieldLabel, GradientButton, InfoBanner, SoftButton, TopBar } from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { InfoBanner } from '../../widgets/cards'
+import { TopBar } from '../../widgets/headers'
+import { checkIcon } from '../../widgets/icon'
+import { FormField } from '../../widgets/form_field'
 import { home } from '../../widgets/navigator'
 import { confirmSheet } from '../../widgets/sheets'
 import { infoIcon } from '../../widgets/remote_icons'
@@ -118,14 +122,8 @@ export function HotspotSetupScreen() {
                 message={tr('Ce routeur a déjà un hotspot : {0}. Lumeno le garde et complète seulement ce qui manque.', existing.join(', '))}
               />
             )}
-            <div>
-              <FieldLabel text={tr('Adresse de la page de connexion')} htmlFor="hotspot-page" />
-              <input id="hotspot-page" className="field" type="url" inputMode="url" autoCapitalize="none" autoComplete="off" placeholder={config.hotspot.pageAddress} value={page} onChange={(event) => setPage(event.target.value)} />
-            </div>
-            <div>
-              <FieldLabel text={tr('Nom du Wi-Fi')} htmlFor="hotspot-ssid" />
-              <input id="hotspot-ssid" className="field" type="text" autoComplete="off" placeholder={tr('Laisser vide pour ne pas changer')} value={ssid} onChange={(event) => setSsid(event.target.value)} />
-            </div>
+            <FormField label={tr('Adresse de la page de connexion')} id="hotspot-page" keyboard="url" hint={config.hotspot.pageAddress} value={page} onChange={setPage} />
+            <FormField label={tr('Nom du Wi-Fi')} id="hotspot-ssid" hint={tr('Laisser vide pour ne pas changer')} value={ssid} onChange={setSsid} />
             <SwitchRow title={tr('Wi-Fi ouvert (sans mot de passe)')} subtitle={tr("Recommandé : ce sont les tickets qui protègent l'accès.")} value={openWifi} onChanged={setOpenWifi} />
             {error !== null && <p className={styles.error} role="alert">{error}</p>}
             <GradientButton label={tr('Configurer le hotspot')} icon={routerIcon} busy={busy} onTap={() => { void _go().catch(unexpected) }} />

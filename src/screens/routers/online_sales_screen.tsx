@@ -17,9 +17,13 @@ import { store } from '../../store'
 import { removeWhere } from '../../store_views'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
-import {
-  AppCard, checkIcon, closeIcon, FieldLabel, GradientButton, GroupedList, IconBox, ListRow, SectionHeader, SoftButton, Spinner, TopBar,
-} from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { AppCard, IconBox } from '../../widgets/cards'
+import { FieldLabel, FormField } from '../../widgets/form_field'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { checkIcon, closeIcon } from '../../widgets/icon'
+import { GroupedList, ListRow } from '../../widgets/lists'
+import { Spinner } from '../../widgets/progress'
 import { home } from '../../widgets/navigator'
 import { confirmSheet, showAppSheet } from '../../widgets/sheets'
 import { SwitchRow } from '../../widgets/switch_row'
@@ -105,10 +109,7 @@ function RejectSheet({ close }: { close: (note: string) => void }) {
   const [note, setNote] = useState(tr('Paiement non reçu'))
   return (
     <div className={styles.sheet}>
-      <div>
-        <FieldLabel text={tr('Motif (affiché au client)')} htmlFor="reject-note" />
-        <input id="reject-note" className="field" type="text" autoComplete="off" value={note} onChange={(event) => setNote(event.target.value)} />
-      </div>
+      <FormField label={tr('Motif (affiché au client)')} id="reject-note" value={note} onChange={setNote} />
       <GradientButton label={tr('Refuser')} icon={closeIcon} onTap={() => close(note.trim())} />
     </div>
   )
@@ -256,10 +257,7 @@ export function OnlineSalesScreen() {
         <AppCard>
           <div className={styles.card}>
             <SwitchRow title={tr('Vendre des tickets en ligne')} subtitle={tr('Bouton « Acheter un ticket » sur la page de connexion de ce routeur')} value={on} onChanged={setOn} />
-            <div>
-              <FieldLabel text={tr('Instructions de paiement (affichées au client)')} htmlFor="shop-pay" />
-              <textarea id="shop-pay" className="field" rows={4} placeholder={tr('Numéro Airtel Money / Moov / Zamani, nom…')} value={pay} onChange={(event) => setPay(event.target.value)} />
-            </div>
+            <FormField label={tr('Instructions de paiement (affichées au client)')} id="shop-pay" rows={4} hint={tr('Numéro Airtel Money / Moov / Zamani, nom…')} value={pay} onChange={setPay} />
             <div>
               <FieldLabel text={tr('Forfaits vendus')} />
               {plans.length === 0 && <p className={styles.muted}>{tr('Aucun forfait avec un prix sur ce routeur.')}</p>}

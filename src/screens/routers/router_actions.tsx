@@ -11,7 +11,10 @@ import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import { accent, accents } from '../../theme'
 import { toast } from '../../toast'
-import { AppCard, FieldLabel, GradientButton, Icon, IconBox, RoundIconButton, SoftButton, checkIcon } from '../../widgets/common'
+import { GradientButton, RoundIconButton, SoftButton } from '../../widgets/buttons'
+import { AppCard, IconBox } from '../../widgets/cards'
+import { Icon, checkIcon } from '../../widgets/icon'
+import { FormField } from '../../widgets/form_field'
 import { calendarIcon, editIcon, syncIcon } from '../../widgets/router_icons'
 import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { clockIcon, wifiIcon } from '../../widgets/shell_icons'
@@ -98,17 +101,16 @@ function SsidSheet({ sheet, site }: { sheet: SheetHandle<void>; site: Site }) {
   })
   return (
     <div className={styles.ssidSheet}>
-      <FieldLabel text={tr('Nom du réseau (SSID)')} htmlFor="ssid-field" />
-      <input
+      <FormField
+        label={tr('Nom du réseau (SSID)')}
         id="ssid-field"
-        ref={field}
-        className={styles.field}
-        type="text"
+        inputRef={field}
+        plain
+        inputClassName={styles.field}
         value={text}
         maxLength={32}
-        autoComplete="off"
         enterKeyHint="done"
-        onChange={(event) => setText(event.target.value)}
+        onChange={setText}
         onKeyDown={(event) => { if (event.key === 'Enter') void save() }}
       />
       <p className={styles.help}>{tr('Les clients verront ce nom dans la liste des réseaux Wi-Fi.')}</p>

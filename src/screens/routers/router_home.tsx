@@ -10,10 +10,13 @@ import { routers } from '../../services/router_service'
 import { sheets } from '../../sheets'
 import { store } from '../../store'
 import { accent, accents } from '../../theme'
-import {
-  AppCard, Badge2, EmptyState, GroupedList, Icon, IconBox, InfoBanner, Pressable, PulseDot, RoundIconButton, SectionHeader,
-  type IconNode,
-} from '../../widgets/common'
+import { Badge2, PulseDot } from '../../widgets/badges'
+import { RoundIconButton } from '../../widgets/buttons'
+import { AppCard, IconBox, InfoBanner } from '../../widgets/cards'
+import { SectionHeader } from '../../widgets/headers'
+import { Icon, type IconNode } from '../../widgets/icon'
+import { EmptyState, GroupedList } from '../../widgets/lists'
+import { Pressable } from '../../widgets/pressable'
 import { home } from '../../widgets/navigator'
 import {
   backIcon, bellIcon, boltIcon, cartIcon, cashRegisterIcon, flaskIcon, hotspotIcon, peopleIcon, timelineIcon, timerIcon,

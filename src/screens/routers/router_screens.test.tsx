@@ -219,6 +219,22 @@ describe('the Wi-Fi name', () => {
   })
 })
 
+describe('the router form', () => {
+  test('the site name is kept as typed: capitalisation is only a keyboard hint', async () => {
+    setData([])
+    mount()
+    act(() => { openSiteForm({ site: null }) })
+    const name = screen.getByLabelText('Nom du site') as HTMLInputElement
+    expect(name.getAttribute('autocapitalize')).toBe('words')
+    fireEvent.change(name, { target: { value: 'boutique de ali' } })
+    expect(name.value).toBe('boutique de ali')
+    fireEvent.click(screen.getByText('Ajouter sans routeur (démonstration)'))
+    fireEvent.click(screen.getByText('Enregistrer'))
+    await settle(400)
+    expect(store.sites.map((s) => s.name)).toEqual(['boutique de ali'])
+  })
+})
+
 describe('the details page', () => {
   test('a removed site leaves the bare header', () => {
     setData([site({ id: 'r1' })])

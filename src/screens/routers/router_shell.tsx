@@ -5,7 +5,7 @@ import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
-import type { BottomBarItem } from '../../widgets/common'
+import type { BottomBarItem } from '../../widgets/bottom_bar'
 import { useBackHandler } from '../../widgets/navigator'
 import {
   chartIcon, chartOutlinedIcon, dashboardIcon, dashboardOutlinedIcon, pdfIcon, pdfOutlinedIcon, ticketFilledIcon,

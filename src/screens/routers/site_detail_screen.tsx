@@ -13,9 +13,13 @@ import { sheets } from '../../sheets'
 import { store } from '../../store'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
-import {
-  Badge2, GradientButton, GroupedList, InfoBanner, ListRow, Meter, RoundIconButton, Segmented, SoftButton, TopBar,
-} from '../../widgets/common'
+import { Badge2 } from '../../widgets/badges'
+import { GradientButton, RoundIconButton, SoftButton } from '../../widgets/buttons'
+import { InfoBanner } from '../../widgets/cards'
+import { Segmented } from '../../widgets/choices'
+import { TopBar } from '../../widgets/headers'
+import { GroupedList, ListRow } from '../../widgets/lists'
+import { Meter } from '../../widgets/progress'
 import { home, useRoute } from '../../widgets/navigator'
 import {
   boltIcon, chartBarIcon, cloudIcon, deleteIcon, editIcon, hotspotIcon, moreIcon, networkIcon, powerIcon, refreshIcon,

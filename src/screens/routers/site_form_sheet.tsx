@@ -5,8 +5,12 @@ import { tr } from '../../i18n'
 import type { Site } from '../../models'
 import { accents, cssColor, withOpacity } from '../../theme'
 import { toast } from '../../toast'
-import { FieldLabel, GradientButton, Icon, InfoBanner, Pressable, Segmented } from '../../widgets/common'
-import { eyeIcon, eyeOffIcon, errorIcon, globeIcon, infoIcon } from '../../widgets/remote_icons'
+import { GradientButton } from '../../widgets/buttons'
+import { InfoBanner } from '../../widgets/cards'
+import { Segmented } from '../../widgets/choices'
+import { FieldLabel, digitsOnly, FormField } from '../../widgets/form_field'
+import { Icon } from '../../widgets/icon'
+import { errorIcon, globeIcon, infoIcon } from '../../widgets/remote_icons'
 import { boltIcon, networkIcon } from '../../widgets/router_icons'
 import { RouterTypeArt, routerTypes } from '../../widgets/router_types'
 import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
@@ -21,26 +25,14 @@ export function openSiteForm({ site }: { site: Site | null }): void {
   openAppSheet((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
 }
 
-function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\p{Ll})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase())
-}
-
 /** An address (two thirds, code font, no autocorrection) and its port (one third, digits only). */
 function _AddressRow({ label, id, address, port, hint, onAddress, onPort }: {
   label: string; id: string; address: string; port: string; hint?: string; onAddress: (text: string) => void; onPort: (text: string) => void
 }) {
   return (
     <div className={styles.row}>
-      <div className={styles.wide}>
-        <FieldLabel text={label} htmlFor={id} />
-        <input id={id} className={'field ' + styles.code} type="url" inputMode="url" autoComplete="off" autoCorrect="off" autoCapitalize="none" spellCheck={false}
-          placeholder={hint} value={address} onChange={(event) => onAddress(event.target.value)} />
-      </div>
-      <div className={styles.narrow}>
-        <FieldLabel text="Port" htmlFor={id + '-port'} />
-        <input id={id + '-port'} className={'field ' + styles.code} type="text" inputMode="numeric" autoComplete="off"
-          value={port} onChange={(event) => onPort(event.target.value.replace(/\D/g, ''))} />
-      </div>
+      <FormField className={styles.wide} label={label} id={id} keyboard="url" mono hint={hint} value={address} onChange={onAddress} />
+      <FormField className={styles.narrow} label="Port" id={id + '-port'} keyboard="number" mono value={port} onChange={onPort} allowed={digitsOnly} />
     </div>
   )
 }
@@ -49,7 +41,6 @@ function _AddressRow({ label, id, address, port, hint, onAddress, onPort }: {
 function SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void> }) {
   const [fields, setFields] = useState<SiteFormFields>(() => formFieldsOf(site))
   const [busy, setBusy] = useState(false)
-  const [showPassword, setShowPassword] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const saving = useRef(false)
   const isShown = useShown()
@@ -102,16 +93,10 @@ function SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void>
           message={tr('Connectez le téléphone au Wi-Fi du routeur. Sur le routeur : IP → Services → activez « api » (accès API) ou « www » (accès Web, RouterOS 7).')}
         />
       )}
-      <div>
-        <FieldLabel text="Nom du site" htmlFor="site-name" />
-        <input id="site-name" className="field" type="text" autoComplete="off" autoCapitalize="words" placeholder={tr('ex. Zone Marché')}
-          value={fields.name} onChange={(event) => set('name', capitalizeWords(event.target.value))} />
-      </div>
-      <div>
-        <FieldLabel text="Emplacement (facultatif)" htmlFor="site-location" />
-        <input id="site-location" className="field" type="text" autoComplete="off" placeholder={tr('ex. Grand marché, porte Est')}
-          value={fields.location} onChange={(event) => set('location', event.target.value)} />
-      </div>
+      <FormField label="Nom du site" id="site-name" capitalize="words" hint={tr('ex. Zone Marché')}
+        value={fields.name} onChange={(text) => set('name', text)} />
+      <FormField label="Emplacement (facultatif)" id="site-location" hint={tr('ex. Grand marché, porte Est')}
+        value={fields.location} onChange={(text) => set('location', text)} />
       <div>
         <FieldLabel text="Type de routeur" />
         <div className={styles.types} role="radiogroup" aria-label="Type de routeur">
@@ -159,21 +144,10 @@ function SiteForm({ site, sheet }: { site: Site | null; sheet: SheetHandle<void>
             onChanged={chooseHttps}
           />
           <div className={styles.row}>
-            <div className={styles.half}>
-              <FieldLabel text="Utilisateur" htmlFor="site-user" />
-              <input id="site-user" className="field" type="text" autoComplete="off" autoCorrect="off" autoCapitalize="none" spellCheck={false}
-                value={fields.user} onChange={(event) => set('user', event.target.value)} />
-            </div>
-            <div className={styles.half}>
-              <FieldLabel text="Mot de passe" htmlFor="site-password" />
-              <div className={styles.passwordBox}>
-                <input id="site-password" className="field" type={showPassword ? 'text' : 'password'} autoComplete="new-password" autoCorrect="off" autoCapitalize="none" spellCheck={false}
-                  placeholder={ex !== null && ex.live ? 'inchangé' : undefined} value={fields.password} onChange={(event) => set('password', event.target.value)} />
-                <Pressable className={styles.eye} label={showPassword ? 'Masquer le mot de passe' : 'Afficher le mot de passe'} onTap={() => setShowPassword(!showPassword)}>
-                  <Icon icon={showPassword ? eyeOffIcon : eyeIcon} size={20} />
-                </Pressable>
-              </div>
-            </div>
+            <FormField className={styles.half} label="Utilisateur" id="site-user" keyboard="code"
+              value={fields.user} onChange={(text) => set('user', text)} />
+            <FormField className={styles.half} label="Mot de passe" id="site-password" secret autoComplete="new-password"
+              hint={ex !== null && ex.live ? 'inchangé' : undefined} value={fields.password} onChange={(text) => set('password', text)} />
           </div>
           <p className={styles.note}>{tr('Le mot de passe reste sur ce téléphone (chiffré).')}</p>
           <_AddressRow label="Adresse à distance (facultatif)" id="site-rip" address={fields.rip} port={fields.rport} hint={tr('ex. {0}', '203.0.113.25')}

@@ -5,8 +5,9 @@ import { tr } from '../../i18n'
 import { auth } from '../../services/auth'
 import { AuthException, characterCount } from '../../services/backend'
 import { toast } from '../../toast'
-import { checkIcon, FieldLabel, GradientButton, Icon } from '../../widgets/common'
-import { eyeIcon, eyeOffIcon } from '../../widgets/remote_icons'
+import { GradientButton } from '../../widgets/buttons'
+import { checkIcon } from '../../widgets/icon'
+import { FormField } from '../../widgets/form_field'
 import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { useAccountForm } from '../account/account_form'
 import styles from './settings.module.css'
@@ -28,21 +29,10 @@ function ChangePasswordForm({ sheet }: { sheet: SheetHandle<void> }) {
   const [shown, setShown] = useState(false)
   const { busy, error, setError, mounted, submit } = useAccountForm()
 
-  const _field = (id: string, label: string, value: string, onChange: (text: string) => void, hint?: string) => {
-    const eyeLabel = shown ? tr('Masquer le mot de passe') : tr('Afficher le mot de passe')
-    return (
-      <div>
-        <FieldLabel text={label} htmlFor={id} />
-        <div className={styles.passwordField}>
-          <input id={id} className={'field ' + styles.field} type={shown ? 'text' : 'password'} value={value} placeholder={hint}
-            autoCorrect="off" autoCapitalize="none" spellCheck={false} autoComplete="off" onChange={(event) => onChange(event.target.value)} />
-          <button type="button" className={styles.eye} aria-label={eyeLabel} title={eyeLabel} aria-pressed={shown} onClick={() => setShown(!shown)}>
-            <Icon icon={shown ? eyeOffIcon : eyeIcon} size={21} />
-          </button>
-        </div>
-      </div>
-    )
-  }
+  const _field = (id: string, label: string, value: string, onChange: (text: string) => void, hint?: string) => (
+    <FormField id={id} label={label} inputClassName={styles.field} secret shown={shown} onShownChange={setShown}
+      value={value} hint={hint} onChange={onChange} />
+  )
 
   const _save = () => submit(passwordChangeProblem(current, next, confirmation), () => auth.changePassword(current, next), () => {
     sheet.close()

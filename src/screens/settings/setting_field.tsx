@@ -5,9 +5,12 @@ import { tr } from '../../i18n'
 import { platform } from '../../platform/index'
 import { store } from '../../store'
 import { toast } from '../../toast'
+import { FormField } from '../../widgets/form_field'
 import styles from './settings.module.css'
 
 export interface SettingFieldProps {
+  /** The caption, shown as given. */
+  label: string
   /** The value shown when the field is created; what the commit compares with. */
   value: string
   onSave: (text: string) => void
@@ -34,7 +37,7 @@ export function commitOutcome(text: string, initial: string, allowEmpty: boolean
  * The text is compared with the value last saved (at first the value given), so that the field
  * never shows one value while the record holds another.
  */
-export function SettingField({ value, onSave, mono = false, allowEmpty = false, keyboard = 'text', hint, id }: SettingFieldProps) {
+export function SettingField({ label, value, onSave, mono = false, allowEmpty = false, keyboard = 'text', hint, id }: SettingFieldProps) {
   const [text, setText] = useState(value)
   const saved = useRef(value)
   const latest = useRef({ text, onSave, allowEmpty })
@@ -68,15 +71,15 @@ export function SettingField({ value, onSave, mono = false, allowEmpty = false, 
   }, [])
 
   return (
-    <input
+    <FormField
+      label={label}
       id={id}
-      className={'field ' + styles.field + (mono ? ' ' + styles.mono : '')}
-      type={keyboard === 'tel' ? 'tel' : 'text'}
-      inputMode={keyboard === 'tel' ? 'tel' : undefined}
+      inputClassName={styles.field + (mono ? ' ' + styles.mono : '')}
+      keyboard={keyboard === 'tel' ? 'phone' : 'text'}
       value={text}
-      placeholder={hint}
+      hint={hint}
       enterKeyHint="done"
-      onChange={(event) => setText(event.target.value)}
+      onChange={setText}
       onKeyDown={(event) => { if (event.key === 'Enter') event.currentTarget.blur() }}
       onBlur={() => commitRef.current()}
     />

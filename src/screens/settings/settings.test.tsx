@@ -82,7 +82,7 @@ describe('a settings field', () => {
   })
 
   function field(onSave: (text: string) => void) {
-    const view = render(<SettingField id="f" value="Awa" onSave={onSave} />)
+    const view = render(<SettingField label="Votre nom (opérateur)" id="f" value="Awa" onSave={onSave} />)
     return { view, input: () => document.getElementById('f') as HTMLInputElement }
   }
 

@@ -15,10 +15,14 @@ import { toast } from '../../toast'
 import { accent, accents, cssColor } from '../../theme'
 import { PrintFormat } from '../../tickets_pdf'
 import { appVersion } from '../../version'
-import {
-  AppCard, Badge2, ChoiceCard, FieldLabel, GroupedList, Icon, ListRow, RoundIconButton, SectionHeader, Segmented, SoftButton, TopBar,
-  type IconNode,
-} from '../../widgets/common'
+import { Badge2 } from '../../widgets/badges'
+import { RoundIconButton, SoftButton } from '../../widgets/buttons'
+import { AppCard, ChoiceCard } from '../../widgets/cards'
+import { Segmented } from '../../widgets/choices'
+import { FieldLabel } from '../../widgets/form_field'
+import { SectionHeader, TopBar } from '../../widgets/headers'
+import { Icon, type IconNode } from '../../widgets/icon'
+import { GroupedList, ListRow } from '../../widgets/lists'
 import { LanguagePicker } from '../../widgets/language_picker'
 import { home } from '../../widgets/navigator'
 import { chatIcon, deleteIcon, shieldIcon } from '../../widgets/remote_icons'
@@ -182,8 +186,7 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       </GroupedList>
       <SectionHeader title={tr("L'application")} />
       <AppCard>
-        <FieldLabel text={tr('Votre nom (opérateur)')} htmlFor="settings-operator" />
-        <SettingField id="settings-operator" value={settings.operatorName} onSave={(text) => { store.settings.operatorName = text }} />
+        <SettingField label={tr('Votre nom (opérateur)')} id="settings-operator" value={settings.operatorName} onSave={(text) => { store.settings.operatorName = text }} />
         <div className={styles.space14} />
         <FieldLabel text={tr('Devise')} htmlFor="settings-currency" />
         <select id="settings-currency" className={'field ' + styles.field} value={currencyShown(settings.currency)}
@@ -238,11 +241,9 @@ function TicketPage({ isShown }: { isShown: ShownCheck }) {
     <>
       <p className={styles.note}>{tr('Ces réglages ne concernent que ce routeur : chacun a son propre nom, logo et style de tickets.')}</p>
       <AppCard>
-        <FieldLabel text={tr('Nom affiché sur les tickets')} htmlFor="ticket-brand" />
-        <SettingField key={'brand-' + site.id} id="ticket-brand" value={site.brand} onSave={(text) => { site.brand = text }} />
+        <SettingField label={tr('Nom affiché sur les tickets')} key={'brand-' + site.id} id="ticket-brand" value={site.brand} onSave={(text) => { site.brand = text }} />
         {space(14)}
-        <FieldLabel text={tr('Propriétaire / client')} htmlFor="ticket-owner" />
-        <SettingField key={'owner-' + site.id} id="ticket-owner" value={site.owner} allowEmpty hint="ex. Boutique Salama" onSave={(text) => { site.owner = text }} />
+        <SettingField label={tr('Propriétaire / client')} key={'owner-' + site.id} id="ticket-owner" value={site.owner} allowEmpty hint="ex. Boutique Salama" onSave={(text) => { site.owner = text }} />
         {space(16)}
         <FieldLabel text={tr('Couleur des tickets')} />
         <div className={styles.swatches}>
@@ -258,8 +259,7 @@ function TicketPage({ isShown }: { isShown: ShownCheck }) {
           {site.logoB64 !== '' && <RoundIconButton icon={deleteIcon} tooltip={tr('Retirer le logo')} onTap={() => change(() => { site.logoB64 = '' })} />}
         </div>
         {space(16)}
-        <FieldLabel text={tr('Numéro WhatsApp / service client')} htmlFor="ticket-whatsapp" />
-        <SettingField key={'wa-' + site.id} id="ticket-whatsapp" value={site.whatsapp} allowEmpty keyboard="tel" hint="ex. +227 90 00 00 00" onSave={(text) => { site.whatsapp = text }} />
+        <SettingField label={tr('Numéro WhatsApp / service client')} key={'wa-' + site.id} id="ticket-whatsapp" value={site.whatsapp} allowEmpty keyboard="tel" hint="ex. +227 90 00 00 00" onSave={(text) => { site.whatsapp = text }} />
         {space(16)}
         <FieldLabel text={tr('Modèle de ticket')} />
         <div className={styles.templates} role="radiogroup">
@@ -271,11 +271,9 @@ function TicketPage({ isShown }: { isShown: ShownCheck }) {
         {space(10)}
         <TicketPreview template={site.template} planId={null} qr={site.showQr} format={PrintFormat.a4Comfort} />
         {space(16)}
-        <FieldLabel text={tr('Nom DNS du hotspot (pour le QR code)')} htmlFor="ticket-dns" />
-        <SettingField key={'dns-' + site.id} id="ticket-dns" value={site.dns} mono onSave={(text) => { site.dns = text }} />
+        <SettingField label={tr('Nom DNS du hotspot (pour le QR code)')} key={'dns-' + site.id} id="ticket-dns" value={site.dns} mono onSave={(text) => { site.dns = text }} />
         {space(14)}
-        <FieldLabel text={tr('Message en bas du ticket')} htmlFor="ticket-footer" />
-        <SettingField key={'footer-' + site.id} id="ticket-footer" value={site.footer} allowEmpty onSave={(text) => { site.footer = text }} />
+        <SettingField label={tr('Message en bas du ticket')} key={'footer-' + site.id} id="ticket-footer" value={site.footer} allowEmpty onSave={(text) => { site.footer = text }} />
         {space(8)}
         <div className={styles.qrLine}>
           <div className={styles.qrTexts}>

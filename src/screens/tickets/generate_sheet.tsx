@@ -10,9 +10,12 @@ import { sheets } from '../../sheets'
 import { store, type NewBatch } from '../../store'
 import { accents, monoFont } from '../../theme'
 import { toast } from '../../toast'
-import {
-  ChoiceCard, FieldLabel, GradientButton, Icon, InfoBanner, Pressable, Segmented, SoftButton, type IconNode,
-} from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { ChoiceCard, InfoBanner } from '../../widgets/cards'
+import { Segmented } from '../../widgets/choices'
+import { FieldLabel, digitsOnly, FormField } from '../../widgets/form_field'
+import { Icon, type IconNode } from '../../widgets/icon'
+import { Pressable } from '../../widgets/pressable'
 import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { addIcon, ticketIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
@@ -124,15 +127,15 @@ function GenerateSheetState({ planId: wantedPlan, sellerId: wantedSeller, sheet 
         <FieldLabel text={tr('Quantité')} htmlFor="generate-qty" />
         <div className={styles.stepper}>
           <_StepBtn icon={minusIcon} label="-" onTap={() => _setQty(qtyDown(qty))} />
-          <input
+          <FormField
+            className={styles.qtyCell}
             id="generate-qty"
-            className={'field ' + styles.qtyField}
-            inputMode="numeric"
-            pattern="[0-9]*"
+            inputClassName={styles.qtyField}
+            keyboard="number"
             maxLength={3}
             value={qtyText}
-            onChange={(event) => {
-              const text = event.target.value.replace(/[^0-9]/g, '').slice(0, 3)
+            allowed={(text) => digitsOnly(text).slice(0, 3)}
+            onChange={(text) => {
               setQtyText(text)
               setQtyValue(typedQty(text))
             }}
@@ -174,17 +177,17 @@ function GenerateSheetState({ planId: wantedPlan, sellerId: wantedSeller, sheet 
           <Segmented items={[4, 6, 8].map((n) => ({ value: n, label: String(n) }))} value={length} onChanged={setLength} />
         </div>
         <div>
-          <FieldLabel text={tr('Préfixe (facultatif)')} htmlFor="generate-prefix" />
-          <input
+          <FormField
+            label={tr('Préfixe (facultatif)')}
             id="generate-prefix"
-            className={'field ' + styles.prefixField}
-            autoCapitalize="characters"
-            autoComplete="off"
-            spellCheck={false}
+            inputClassName={styles.prefixField}
+            keyboard="code"
+            capitalize="characters"
             maxLength={4}
-            placeholder={tr('ex. NZ')}
+            hint={tr('ex. NZ')}
             value={prefix}
-            onChange={(event) => setPrefix(prefixInput(event.target.value))}
+            allowed={prefixInput}
+            onChange={setPrefix}
           />
         </div>
       </div>

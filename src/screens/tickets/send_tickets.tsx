@@ -11,7 +11,8 @@ import { platform } from '../../platform/index'
 import { whatsAppNumber } from '../../services/support'
 import { store } from '../../store'
 import { toast } from '../../toast'
-import { FieldLabel, GradientButton, SoftButton } from '../../widgets/common'
+import { GradientButton, SoftButton } from '../../widgets/buttons'
+import { FormField } from '../../widgets/form_field'
 import { openAppSheet } from '../../widgets/sheets'
 import { codeLine } from './generate_run'
 import { chatIcon, shareIcon, smsIcon } from './ticket_icons'
@@ -93,20 +94,7 @@ function SendSheetState({ tickets }: { tickets: readonly Ticket[] }) {
   return (
     <div className={styles.form}>
       <pre className={styles.messageBox} data-testid="send-message">{message}</pre>
-      <div>
-        <FieldLabel text={tr('Numéro du client')} htmlFor="send-number" />
-        <input
-          ref={field}
-          id="send-number"
-          className="field"
-          type="tel"
-          inputMode="tel"
-          autoComplete="off"
-          placeholder="96 00 00 00"
-          value={number}
-          onChange={(event) => setNumber(event.target.value)}
-        />
-      </div>
+      <FormField label={tr('Numéro du client')} inputRef={field} id="send-number" keyboard="phone" hint="96 00 00 00" value={number} onChange={setNumber} />
       <div className={styles.twoButtons}>
         <GradientButton label={tr('WhatsApp')} icon={chatIcon} onTap={() => { void openLink(whatsAppLink(number, message), context) }} />
         <SoftButton label={tr('SMS')} icon={smsIcon} onTap={() => { void openLink(smsLink(number, message), context) }} />

@@ -4,7 +4,7 @@ import { fmtData, money } from '../../format'
 import { tr } from '../../i18n'
 import { store } from '../../store'
 import { cssColor } from '../../theme'
-import { selectionClick } from '../../widgets/common'
+import { selectionClick } from '../../widgets/pressable'
 import styles from './tickets.module.css'
 
 /** One chip per plan of the current site, in store order; the selected one in orange. */

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { installPlatform } from '../platform/index'
+import { MemoryHaptics } from '../platform/memory/memory'
+import { GradientButton } from './buttons'
+import { TopBar } from './headers'
+
+let haptics: MemoryHaptics
+beforeEach(() => {
+  haptics = new MemoryHaptics()
+  installPlatform({ haptics })
+})
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
+
+describe('buttons', () => {
+  test('a busy primary button shows its spinner at full opacity and ignores taps', () => {
+    const onTap = vi.fn()
+    const { container } = render(<GradientButton label="Générer" onTap={onTap} busy />)
+    fireEvent.click(screen.getByText('Générer'))
+    expect(onTap).not.toHaveBeenCalled()
+    expect(haptics.given).toEqual([])
+    expect(screen.getByRole('progressbar')).toBeTruthy()
+    expect(container.firstElementChild!.className).not.toMatch(/disabled/)
+  })
+
+  test('a tap clicks first and then calls the handler; without a handler the button is dimmed and inert', () => {
+    const order: string[] = []
+    haptics.feedback = async (kind) => { order.push(kind) }
+    render(<GradientButton label="Générer" onTap={() => order.push('tap')} />)
+    fireEvent.click(screen.getByRole('button', { name: 'Générer' }))
+    expect(order).toEqual(['selection', 'tap'])
+
+    cleanup()
+    const { container } = render(<GradientButton label="Générer" />)
+    expect(screen.queryByRole('button')).toBeNull()
+    expect(container.firstElementChild!.className).toMatch(/disabled/)
+  })
+
+  test('a pressed button shrinks and springs back on release', () => {
+    render(<GradientButton label="Générer" onTap={() => {}} />)
+    const button = screen.getByRole('button')
+    fireEvent.pointerDown(button)
+    expect(button.className).toMatch(/pressed/)
+    fireEvent.pointerUp(button)
+    expect(button.className).not.toMatch(/pressed/)
+  })
+
+  test('a back button shows with only onBack given, and calls it', () => {
+    const onBack = vi.fn()
+    render(<TopBar title="Caisse" onBack={onBack} />)
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }))
+    expect(onBack).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,17 @@
+// Progress: the circular spinner and the bar meter.
+import { vars, px } from './style_helpers'
+import styles from './progress.module.css'
+
+/** A circular spinner of the given side, stroke and CSS colour. */
+export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
+  return <span role="progressbar" aria-busy="true" className={styles.spinner} style={vars({ '--size': px(size), '--stroke': px(stroke), '--ink': color })} />
+}
+
+export function Meter({ value, height = 8 }: { value: number; height?: number }) {
+  const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0
+  return (
+    <div className={styles.meter} style={vars({ '--height': px(height) })} role="meter" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fraction}>
+      <div className={styles.meterFill} style={{ width: fraction * 100 + '%' }} />
+    </div>
+  )
+}
