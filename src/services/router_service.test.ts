@@ -5,7 +5,7 @@ import { store } from '../store'
 import { AuthService, auth, installAuth } from './auth'
 import { AppUser, type Backend } from './backend'
 import { relay } from './relay'
-import { routerTestBed } from './router_test_support'
+import { routerTestBed } from '../../test_support/router_test_support'
 import { RouterService, unknownPasswordMessage } from './router_service'
 import { RouterOsClient } from './routeros'
 
