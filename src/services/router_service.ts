@@ -12,13 +12,12 @@ import type { ByteStream } from '../platform/ports'
 import { store } from '../store'
 import { relay, type RelayState } from './relay'
 import type { RouterLink } from './router_link'
-import { DirectLink, ensureScriptsDirect } from './router_link_direct'
+import { DirectLink } from './router_link_direct'
 import { RelayLink, type RelayRunOptions } from './router_link_relay'
-import { profileBody, profileScript } from './router_scripts'
 import { RouterOperations, type PushOptions } from './router_service_operations'
 import { RouterPasswords } from './router_service_passwords'
 import { RouterSharing, sharingDefaultLine } from './router_service_sharing'
-import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, textOf, type RosAttributes, type RosRow } from './routeros'
+import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, textOf, type RosRow } from './routeros'
 import { cloudWorkAllowed } from './vault'
 
 export { pendingCommandMessage, pendingTicketsMessage, type PushOptions } from './router_service_operations'
@@ -548,19 +547,6 @@ export class RouterService extends Notifier {
   /** The plan's user profile and router scripts, created or brought up to date. */
   ensureProfile(site: Site, plan: Plan): Promise<void> {
     return this.operations.ensureProfile(site, plan)
-  }
-
-  _profileBody(plan: Plan): RosAttributes {
-    return profileBody(plan)
-  }
-
-  _profileScript(plan: Plan): string {
-    return profileScript(plan)
-  }
-
-  /** Reinstalls the sweep with its scheduler and the plan's login script. */
-  _ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
-    return ensureScriptsDirect(client, plan)
   }
 
   /** Puts the tickets with plain codes on the router as hotspot users of the plan; gives how many were sent. */
