@@ -10,7 +10,7 @@ import { platform } from '../platform/index'
 import { Notifier } from '../notifier'
 import { TicketStatus } from '../models'
 import { nav } from '../nav'
-import { chevronLeftIcon, chevronRightIcon, filled as svg } from './shell_icons'
+import { checkCircleIcon, chevronLeftIcon, chevronRightIcon, filled as svg } from './shell_icons'
 import { useListen } from './use_listen'
 import styles from './common.module.css'
 
@@ -60,7 +60,6 @@ export function selectionClick(): void {
 // ---------------------------------------------------------------------------------------------
 // Icons the parts draw themselves
 
-const checkCircleIcon = svg('M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z')
 const searchIcon = svg('M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z')
 export const closeIcon = svg('M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z')
 export const checkIcon = svg('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z')
