@@ -102,7 +102,12 @@ export class RouterService extends Notifier {
 
   private readonly ordersTimer: TimerHandle
   private readonly passwords = new RouterPasswords(this)
-  private readonly sharing = new RouterSharing(this)
+  private readonly sharing = new RouterSharing({
+    relayStates: this.relayStates,
+    viaRelay: (site) => this.viaRelay(site),
+    clientFor: (site) => this.clientFor(site),
+    relayRun: (site, script) => this._relayRun(site, script),
+  })
   private readonly operations = new RouterOperations({
     errors: this.errors,
     linkFor: (site) => this.linkFor(site),
@@ -142,7 +147,7 @@ export class RouterService extends Notifier {
   }
 
   /** Connects and closes at once: whether the address accepts a TCP connection in time. */
-  static _reachable(address: Address, options: { timeout?: number } = {}): Promise<boolean> {
+  private static _reachable(address: Address, options: { timeout?: number } = {}): Promise<boolean> {
     const timeoutMs = options.timeout ?? addressTestMs
     return new Promise((resolve) => {
       let done = false
@@ -182,7 +187,7 @@ export class RouterService extends Notifier {
     return prefer ?? list[list.length - 1]!
   }
 
-  async _addressFor(site: Site): Promise<Address> {
+  private async _addressFor(site: Site): Promise<Address> {
     const list = RouterService.addressesOf(site)
     if (list.length === 1) return list[0]!
     const cached = this.addressCache.get(site.id)
@@ -234,7 +239,7 @@ export class RouterService extends Notifier {
   }
 
   /** After a failed direct refresh: the relay route for the next 300 s, when the site has one. */
-  _fallbackToRelay(site: Site): boolean {
+  private _fallbackToRelay(site: Site): boolean {
     if (site.relayToken === '') return false
     if (this.routeCache.get(site.id)?.viaRelay === true) return false
     this.routeCache.set(site.id, { viaRelay: true, at: clock.now() + relayHoldMs })
@@ -247,7 +252,7 @@ export class RouterService extends Notifier {
   }
 
   /** Queues the script as one relay job; true when the router's agent took it within the wait. */
-  _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<boolean> {
+  private _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<boolean> {
     return new RelayLink(site.id).run(script, options)
   }
 
@@ -333,7 +338,7 @@ export class RouterService extends Notifier {
   }
 
   /** The relay route's refresh, from the agent's state report. */
-  async _refreshRelay(site: Site): Promise<void> {
+  private async _refreshRelay(site: Site): Promise<void> {
     const state = await relay.state(site.id, this.relayCursor.get(site.id) ?? 0)
     this.relayStates.set(site.id, state)
     const now = clock.now()
@@ -398,7 +403,7 @@ export class RouterService extends Notifier {
     store.save()
   }
 
-  _setSessions(site: Site, rows: readonly RosRow[], hostNames: ReadonlyMap<string, string>): void {
+  private _setSessions(site: Site, rows: readonly RosRow[], hostNames: ReadonlyMap<string, string>): void {
     const sessions = rows.map((row) => {
       const mac = textOf(row['mac-address'])
       const timeLeft = row['session-time-left']
@@ -480,7 +485,7 @@ export class RouterService extends Notifier {
   }
 
   /** "119 s", "2 min", "47 h", "2 jours". */
-  static _ago(seconds: number): string {
+  private static _ago(seconds: number): string {
     if (seconds < 120) return seconds + ' s'
     if (seconds < 7200) return Math.trunc(seconds / 60) + ' min'
     if (seconds >= 172800) return Math.trunc(seconds / 86400) + ' jours'
@@ -560,8 +565,8 @@ export class RouterService extends Notifier {
   }
 
   /** Starts the removal of the site's expired tickets from the router; returns at once. */
-  _purgeExpired(site: Site, viaRelay: boolean): void {
-    this.operations._purgeExpired(site, viaRelay)
+  private _purgeExpired(site: Site, viaRelay: boolean): void {
+    this.operations.purgeExpired(site, viaRelay)
   }
 
   // ── Maintenance ─────────────────────────────────────────────────────────────────────────────
