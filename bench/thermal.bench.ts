@@ -1,6 +1,6 @@
 // Turning a 2,000-row roll picture into ESC/POS raster bands, against one plain pass that reads
 // every pixel of the same picture once.
-import { renderPdfPages } from '../src/pdf_test_support'
+import { renderPdfPages } from '../test_support/pdf_test_support'
 import { rasterToEscpos } from '../src/services/thermal_printer'
 import { store } from '../src/store'
 import { buildTicketsPdf } from '../src/tickets_pdf'

@@ -14,3 +14,8 @@ test('the debug hook is in the end-to-end bundle only, never in the release bund
   expect(scripts('dist-e2e')).toContain('lumenoDebug')
   expect(scripts('dist')).not.toContain('lumenoDebug')
 })
+
+test.each(['dist', 'dist-e2e'])('%s holds React\'s production build, whatever NODE_ENV built it', (dist) => {
+  // A warning that only React's development build carries.
+  expect(scripts(dist)).not.toContain('Each child in a list should have a unique')
+})

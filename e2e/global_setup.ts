@@ -17,8 +17,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium()
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' })
+    // Vitest runs under NODE_ENV=test: each build states its own mode.
+    const env = { ...process.env, NODE_ENV: 'production' }
+    execFileSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], { stdio: 'inherit', env })
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit', env })
   }
   const app = await startAppServer({ mode: 'dist', distDir: join(process.cwd(), 'dist-e2e') })
   project.provide('appUrl', app.url)

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { startAppServer, projectRoot, type AppServer } from './app_server'
+import { bodyTooLarge } from '../src/platform/ports'
 
 interface Answer { status: number; headers: IncomingHttpHeaders; body: string }
 
@@ -272,7 +273,8 @@ describe('the server of dist/', () => {
   test('a caller\'s own smaller cap on the body is kept by the forwarder', async () => {
     const call = { method: 'GET', url: `http://127.0.0.1:${upstreamPort}/small`, headers: {}, bodyBase64: null, connectTimeoutMs: 1000, responseTimeoutMs: 2000 }
     const capped = JSON.parse((await forward(app, { ...call, maxBodyBytes: 1000 })).body) as { ok: boolean }
-    expect(capped).toMatchObject({ ok: false, kind: 'other' })
+    // The port's own word, so that the caller tells its cap apart from the bridge's.
+    expect(capped).toEqual({ ok: false, kind: 'other', message: bodyTooLarge })
     const whole = JSON.parse((await forward(app, { ...call, maxBodyBytes: maxResponseBytes })).body) as { ok: boolean }
     expect(whole).toMatchObject({ ok: true, status: 200 })
   })

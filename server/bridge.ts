@@ -5,6 +5,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { validateHeaderName, validateHeaderValue, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { nodeHttpRequest, type NodeHttpCall } from '../src/platform/node/node_http_client'
 import { NodeNetInfo } from '../src/platform/node/node_netinfo'
 import { NodeSockets, type NodeTlsOptions } from '../src/platform/node/node_sockets'
 import { NetError } from '../src/platform/ports'
@@ -12,7 +13,6 @@ import {
   bridgeClose, bridgePaths, bridgeTokenHeader,
   type HttpForwardResult, type SocketOpen, type SocketStatus,
 } from '../src/platform/web/bridge_protocol'
-import { forwardRequest, type ForwardCall } from './http_forward'
 
 export interface Bridge {
   token: string
@@ -36,6 +36,13 @@ export interface BridgeOptions {
   authTimeoutMs?: number
   /** Largest body a forwarded answer may have. */
   maxResponseBytes?: number
+}
+
+/** A call from the page, checked, as the HTTP client takes it. */
+export type ForwardCall = Pick<NodeHttpCall, 'method' | 'url' | 'headers' | 'body' | 'connectTimeoutMs' | 'responseTimeoutMs' | 'maxBodyBytes'>
+
+export function tooLargeMessage(maxBytes: number): string {
+  return `Réponse trop volumineuse : plus de ${Math.round(maxBytes / (1024 * 1024))} Mio, transfert arrêté.`
 }
 
 const maxRequestBytes = 16 * 1024 * 1024
@@ -146,7 +153,8 @@ export function createBridge(options: BridgeOptions): Bridge {
     let result: HttpForwardResult
     try {
       const call = parseHttpForward((await readBody(req, maxRequestBytes)).toString('utf8'))
-      const response = await forwardRequest(call, { maxBytes: Math.min(maxResponseBytes, call.maxBodyBytes ?? Infinity), tls: options.tls, signal: left.signal })
+      // Over the caller's own cap the port's bodyTooLarge comes back, which the caller knows.
+      const response = await nodeHttpRequest({ ...call, limit: { bytes: maxResponseBytes, message: tooLargeMessage(maxResponseBytes) }, ca: options.tls?.ca, signal: left.signal })
       result = { ok: true, status: response.status, headers: response.headers, bodyBase64: response.body.toString('base64') }
     } catch (error) {
       const e = error instanceof NetError ? error : new NetError('other', String(error))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { Plan, Site, Ticket } from './models'
-import { inkIn, qrIn, readPdf, renderPdfPage } from './pdf_test_support'
+import { inkIn, qrIn, readPdf, renderPdfPage } from '../test_support/pdf_test_support'
 import { store } from './store'
 import { a4, a4Cell, a4Gap, a4Margin, buildTicketsPdf, roll, specs, type PrintFormat } from './tickets_pdf'
 

@@ -26,6 +26,7 @@ const clean: Record<string, string> = {
   'src/main.tsx': "import { b } from './screens/home/home'\nexport default b\n",
   'src/store.test.ts': "import { expect } from 'vitest'\nimport { b } from './main'\nimport { sim } from '../peers/sim'\nexpect([b, sim])\n",
   'peers/sim.ts': "import { store } from '../src/store'\nexport const sim = store\n",
+  'test_support/setup.ts': "import { beforeEach } from 'vitest'\nimport { store } from '../src/store'\nbeforeEach(() => store)\n",
 }
 
 test('a tree whose imports follow the layers passes', () => {
@@ -41,6 +42,10 @@ test.each([
     'src/services/auth.ts: imports react, but only widgets, screens and the entry point may use React'],
   ['the app importing a peer', { 'src/services/auth.ts': "import { sim } from '../../peers/sim'\nexport const auth = sim\n" },
     'src/services/auth.ts: imports peers/sim.ts, outside the app (the test peers are never bundled)'],
+  ['the app importing a tests\' helper', { 'src/services/auth.ts': "import { until } from '../../test_support/wait'\nexport const auth = until\n", 'test_support/wait.ts': 'export const until = 1\n' },
+    'src/services/auth.ts: imports test_support/wait.ts, outside the app (the tests\' helpers are never bundled)'],
+  ['a tests\' helper among the services', { 'src/services/auth_support.ts': "import { expect } from 'vitest'\nexport const check = expect\n" },
+    'src/services/auth_support.ts: helps tests, so it belongs in test_support/, outside the app'],
   ['a circle', { 'src/platform/ports.ts': "import type { store } from '../store'\nexport type Prefs = typeof store\n" },
     'circle: src/platform/ports.ts → src/store.ts → src/platform/ports.ts'],
 ])('%s is reported', (_name, change, fault) => {

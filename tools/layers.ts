@@ -1,12 +1,13 @@
 // The import check of `npm test`: imports go down the layers of the app (platform < core <
 // services < widgets < screens < entry point), nothing below the widgets imports React, the app
-// never imports the test peers, and no files import each other in a circle. Prints each fault.
+// never imports the test peers or the tests' helpers (test_support/, where those helpers live
+// rather than in src/), and no files import each other in a circle. Prints each fault.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The folders whose files are checked, relative to the project root. */
-export const checkedFolders = ['src', 'server', 'peers', 'bench', 'e2e', 'tools']
+export const checkedFolders = ['src', 'server', 'peers', 'bench', 'e2e', 'tools', 'test_support']
 
 /** The start-up files: they wire every layer together, so they sit above the screens. */
 const entryFiles = new Set(['src/main.tsx', 'src/app_root.tsx', 'src/debug_hook.ts'])
@@ -125,8 +126,10 @@ export function checkImports(root: string, folders: string[] = checkedFolders): 
   for (const file of folders.flatMap((folder) => sourceFiles(root, folder)).sort()) {
     const names = importsOf(readFileSync(join(root, file), 'utf8'))
     // Test code (a test, or a helper of tests) may set up with anything.
-    const test = /\.test\.tsx?$/.test(file) || names.includes('vitest')
+    const testFile = /\.test\.tsx?$/.test(file)
+    const test = testFile || names.includes('vitest')
     const layer = layerOf(file)
+    if (layer !== null && test && !testFile) faults.push(`${file}: helps tests, so it belongs in test_support/, outside the app`)
     const targets: string[] = []
     for (const name of names) {
       if (!name.startsWith('.')) {
@@ -141,7 +144,8 @@ export function checkImports(root: string, folders: string[] = checkedFolders): 
       if (test || layer === null) continue
       const targetLayer = layerOf(target)
       if (targetLayer === null) {
-        faults.push(`${file}: imports ${target}, outside the app${target.startsWith('peers/') ? ' (the test peers are never bundled)' : ''}`)
+        const why = target.startsWith('peers/') ? ' (the test peers are never bundled)' : target.startsWith('test_support/') ? ' (the tests\' helpers are never bundled)' : ''
+        faults.push(`${file}: imports ${target}, outside the app${why}`)
       } else if (targetLayer > layer) {
         faults.push(`${file}: imports ${target} upward (${layerNames[layer]} → ${layerNames[targetLayer]})`)
       }

@@ -51,7 +51,7 @@ try {
 }
 
 if (!run('type check', 'npx', ['tsc', '--noEmit', '-p', '.'])) failures.push('type check')
-if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'server', 'peers', 'e2e', 'bench', 'tools'])) failures.push('lint')
+if (!run('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'server', 'peers', 'e2e', 'bench', 'tools', 'test_support'])) failures.push('lint')
 if (!run('import layers and circles', 'npx', ['tsx', 'tools/layers.ts'])) failures.push('import layers')
 const unitReport = join(reports, 'unit.json')
 if (!run('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])) failures.push('unit tests')

@@ -130,9 +130,3 @@ export async function startEmulators(): Promise<RunningEmulators> {
     },
   }
 }
-
-/** Clears every document and account between tests. */
-export async function clearEmulators(emulators: Pick<RunningEmulators, 'auth' | 'firestore'>): Promise<void> {
-  await fetch('http://' + emulators.firestore + '/emulator/v1/projects/' + projectId + '/databases/(default)/documents', { method: 'DELETE' })
-  await fetch('http://' + emulators.auth + '/emulator/v1/projects/' + projectId + '/accounts', { method: 'DELETE' })
-}

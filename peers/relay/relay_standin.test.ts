@@ -70,7 +70,7 @@ describe('router state', () => {
     standIn.handle.setDelivery('r-cancel', 'now')
     standIn.handle.contact('r-cancel')
     expect(standIn.handle.jobsOf('r-cancel')[0]).toMatchObject({ cancelled: true, taken: 0 })
-    expect(await relay._call({ a: 'jobstatus', site: 'r-cancel', job })).toMatchObject({ total: 0, waiting: 0 })
+    expect(await relay['_call']({ a: 'jobstatus', site: 'r-cancel', job })).toMatchObject({ total: 0, waiting: 0 })
   })
 
   test('register keeps the token, serves the install script and unregister ends remote access', async () => {
@@ -161,7 +161,7 @@ describe('reseller access', () => {
 
   test('a code opens the last snapshot without a token and records the visit; revoked or unknown codes say so', async () => {
     const code = await relay.sellerAccess('r-sell', 'v1', 'Awa')
-    await relay._call({ a: 'seller_push', site: 'r-sell', seller: 'v1', snapshot: { brand: 'Chez Ali', tickets: [{ id: 't1' }] } })
+    await relay['_call']({ a: 'seller_push', site: 'r-sell', seller: 'v1', snapshot: { brand: 'Chez Ali', tickets: [{ id: 't1' }] } })
     expect((await relay.sellerHanded('r-sell', 'v1')).seen).toBeNull()
 
     const seen = await resellerGet(code)

@@ -7,7 +7,7 @@ import { store } from '../store'
 import { DesignPublish, pendingPageMessage } from './design_publish'
 import { noHotspotProfileMessage, pageInstallScript } from './page_install'
 import { relay } from './relay'
-import { routerTestBed } from './router_test_support'
+import { routerTestBed } from '../../test_support/router_test_support'
 
 const password = 'page-pw'
 const bed = routerTestBed(password, { menus: ['ip/hotspot/walled-garden', 'ip/hotspot/walled-garden/ip', 'ip/hotspot/profile', 'file'], sitePrefix: 'pg' })

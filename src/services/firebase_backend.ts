@@ -156,7 +156,7 @@ export class FirebaseBackend implements Backend {
   }
 
   /** The profile from whichever source answers first: the relay's "me" or the user document. */
-  _fastLoad(user: User): Promise<AppUser> {
+  private _fastLoad(user: User): Promise<AppUser> {
     return new Promise<AppUser>((resolve, reject) => {
       let settled = false
       let failures = 0
@@ -201,7 +201,7 @@ export class FirebaseBackend implements Backend {
   }
 
   /** The profile from users/{uid}, created when missing (never as an administrator). */
-  async _loadUser(user: User): Promise<AppUser> {
+  private async _loadUser(user: User): Promise<AppUser> {
     const ref = doc(this._users, user.uid)
     const snapshot = await getDoc(ref)
     if (snapshot.exists()) return this._user(user.uid, snapshot.data())
@@ -212,24 +212,24 @@ export class FirebaseBackend implements Backend {
     return this._user(user.uid, { ...fields, createdAt: new Date(clock.now()) })
   }
 
-  _user(uid: string, fields: DocumentData): AppUser {
+  private _user(uid: string, fields: DocumentData): AppUser {
     return new AppUser(uid, text(fields.name), text(fields.email), text(fields.phone), fields.admin === true, this._date(fields.createdAt))
   }
 
   /** A cloud time stamp or a date as epoch milliseconds; anything else is the epoch. */
-  _date(value: unknown): number {
+  private _date(value: unknown): number {
     if (value instanceof Timestamp) return value.toMillis()
     if (value instanceof Date) return value.getTime()
     return 0
   }
 
   /** Whole seconds since the epoch as milliseconds; anything else is the epoch. */
-  _unix(value: unknown): number {
+  private _unix(value: unknown): number {
     return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) * 1000 : 0
   }
 
   /** Any failure as the AuthException the screens show. */
-  _err(error: unknown): AuthException {
+  private _err(error: unknown): AuthException {
     return toAuthException(error)
   }
 }

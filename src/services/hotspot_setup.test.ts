@@ -10,7 +10,7 @@ import {
   demoRestoreMessage, existingHotspots, HotspotSetup, localIpNear, noBackupMessage, restoreBeforeHotspot, restorePendingMessage, setupHotspot, setupPendingMessage,
 } from './hotspot_setup'
 import { relay } from './relay'
-import { failure, routerTestBed } from './router_test_support'
+import { failure, routerTestBed } from '../../test_support/router_test_support'
 
 const head =
   ':do { :local br "bridge"; :if ([:len [/interface bridge find name="bridge"]] = 0) do={ :local b [/interface bridge find]; :if ([:len $b] > 0) do={ :set br [/interface bridge get [:pick $b 0] name] } }; :local wan "ether1"; :local wport "ether1"; :do { :local d [/ip dhcp-client find]; :if ([:len $d] > 0) do={ :set wan [/ip dhcp-client get [:pick $d 0] interface]; :set wport $wan } } on-error={}; :do { :local p [/interface pppoe-client find]; :if ([:len $p] > 0) do={ :set wan [/interface pppoe-client get [:pick $p 0] name]; :set wport [/interface pppoe-client get [:pick $p 0] interface] } } on-error={}; '

@@ -115,7 +115,7 @@ describe('requests', () => {
   })
 
   test('"a" and "site" always lead, whatever order the caller wrote', async () => {
-    await relay._call({ after: 0, site: 'r-order', a: 'state' })
+    await relay['_call']({ after: 0, site: 'r-order', a: 'state' })
     expect(last().raw).toBe('{"a":"state","site":"r-order","after":0}')
   })
 

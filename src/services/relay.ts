@@ -61,7 +61,7 @@ export class RelayClient {
   }
 
   /** One relay request; fails with a RelayError carrying the French message. */
-  async _call(request: RelayRequest): Promise<RelayAnswer> {
+  private async _call(request: RelayRequest): Promise<RelayAnswer> {
     const token = await this.tokens.idToken()
     if (!token) throw new RelayError('Reconnectez-vous à Lumeno.')
     if (request.a === 'me') this.tokens.signInStep?.('jeton de session obtenu')
@@ -364,7 +364,7 @@ export class RelayState {
     return typeof this.data.report === 'string' ? this.data.report : ''
   }
 
-  _lines(tag: string): string[][] {
+  private _lines(tag: string): string[][] {
     return reportLines(this.report, tag)
   }
 

@@ -5,7 +5,7 @@ import { store } from '../store'
 import { AuthService, auth, installAuth } from './auth'
 import { AppUser, type Backend } from './backend'
 import { relay } from './relay'
-import { routerTestBed } from './router_test_support'
+import { routerTestBed } from '../../test_support/router_test_support'
 import { RouterService, unknownPasswordMessage } from './router_service'
 import { RouterOsClient } from './routeros'
 
@@ -74,7 +74,7 @@ describe('a direct refresh', () => {
     const elsewhere = ticket(new Site({ id: 'rX', name: 'Autre', model: 'hAP', boot: 0 }), 'T1')
     let notified = 0
     bed.service.listen(() => { notified += 1 })
-    const purge = vi.spyOn(bed.service, '_purgeExpired').mockImplementation(() => {})
+    const purge = vi.spyOn(bed.service as unknown as { _purgeExpired(site: Site, viaRelay: boolean): void }, '_purgeExpired').mockImplementation(() => {})
 
     await bed.service.refresh(s)
 
@@ -314,7 +314,7 @@ describe('the relay route', () => {
   test('a relay job is queued and waited for', async () => {
     const s = site({ relayToken: 'tok' })
     const progress: [number, number][] = []
-    expect(await bed.service._relayRun(s, ':log info "a"\n:log info "b"', { onProgress: (d, t) => progress.push([d, t]) })).toBe(true)
+    expect(await bed.service['_relayRun'](s, ':log info "a"\n:log info "b"', { onProgress: (d, t) => progress.push([d, t]) })).toBe(true)
     expect(bed.standIn.handle.jobsOf(s.id).map((j) => j.script)).toEqual([':log info "a"\n:log info "b"'])
     expect(progress).toEqual([[2, 2]])
   })

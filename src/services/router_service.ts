@@ -15,13 +15,12 @@ import { store } from '../store'
 import { relay, type RelayState } from './relay'
 import type { RemoteLink, RouterLink } from './router_link'
 import { DemoLink, demoOnlyMessage } from './router_link_demo'
-import { DirectLink, ensureScriptsDirect } from './router_link_direct'
+import { DirectLink } from './router_link_direct'
 import { RelayLink, RelayRemote, type RelayRunOptions } from './router_link_relay'
-import { profileBody, profileScript } from './router_scripts'
 import { RouterOperations, type PushOptions } from './router_service_operations'
 import { RouterPasswords } from './router_service_passwords'
 import { RouterSharing, sharingDefaultLine } from './router_service_sharing'
-import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, textOf, type RosAttributes, type RosRow } from './routeros'
+import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, textOf, type RosRow } from './routeros'
 import { cloudWorkAllowed } from './vault'
 
 export { pendingCommandMessage, pendingTicketsMessage, type PushOptions } from './router_service_operations'
@@ -106,7 +105,12 @@ export class RouterService extends Notifier {
 
   private readonly ordersTimer: TimerHandle
   private readonly passwords = new RouterPasswords(this)
-  private readonly sharing = new RouterSharing(this)
+  private readonly sharing = new RouterSharing({
+    relayStates: this.relayStates,
+    viaRelay: (site) => this.viaRelay(site),
+    clientFor: (site) => this.clientFor(site),
+    relayRun: (site, script) => this._relayRun(site, script),
+  })
   private readonly operations = new RouterOperations({
     errors: this.errors,
     linkFor: (site) => this.linkFor(site),
@@ -146,7 +150,7 @@ export class RouterService extends Notifier {
   }
 
   /** Connects and closes at once: whether the address accepts a TCP connection in time. */
-  static _reachable(address: Address, options: { timeout?: number } = {}): Promise<boolean> {
+  private static _reachable(address: Address, options: { timeout?: number } = {}): Promise<boolean> {
     const timeoutMs = options.timeout ?? addressTestMs
     return new Promise((resolve) => {
       let done = false
@@ -186,7 +190,7 @@ export class RouterService extends Notifier {
     return prefer ?? list[list.length - 1]!
   }
 
-  async _addressFor(site: Site): Promise<Address> {
+  private async _addressFor(site: Site): Promise<Address> {
     const list = RouterService.addressesOf(site)
     if (list.length === 1) return list[0]!
     const cached = this.addressCache.get(site.id)
@@ -238,7 +242,7 @@ export class RouterService extends Notifier {
   }
 
   /** After a failed direct refresh: the relay route for the next 300 s, when the site has one. */
-  _fallbackToRelay(site: Site): boolean {
+  private _fallbackToRelay(site: Site): boolean {
     if (site.relayToken === '') return false
     if (this.routeCache.get(site.id)?.viaRelay === true) return false
     this.routeCache.set(site.id, { viaRelay: true, at: clock.now() + relayHoldMs })
@@ -251,7 +255,7 @@ export class RouterService extends Notifier {
   }
 
   /** Queues the script as one relay job; true when the router's agent took it within the wait. */
-  _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<boolean> {
+  private _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<boolean> {
     return new RelayLink(site.id).run(script, options)
   }
 
@@ -370,7 +374,7 @@ export class RouterService extends Notifier {
   }
 
   /** The relay route's refresh, from the agent's state report. */
-  async _refreshRelay(site: Site): Promise<void> {
+  private async _refreshRelay(site: Site): Promise<void> {
     const state = await relay.state(site.id, this.relayCursor.get(site.id) ?? 0)
     this.relayStates.set(site.id, state)
     const now = clock.now()
@@ -435,7 +439,7 @@ export class RouterService extends Notifier {
     store.save()
   }
 
-  _setSessions(site: Site, rows: readonly RosRow[], hostNames: ReadonlyMap<string, string>): void {
+  private _setSessions(site: Site, rows: readonly RosRow[], hostNames: ReadonlyMap<string, string>): void {
     const sessions = rows.map((row) => {
       const mac = textOf(row['mac-address'])
       const timeLeft = row['session-time-left']
@@ -517,7 +521,7 @@ export class RouterService extends Notifier {
   }
 
   /** "119 s", "2 min", "47 h", "2 jours". */
-  static _ago(seconds: number): string {
+  private static _ago(seconds: number): string {
     if (seconds < 120) return seconds + ' s'
     if (seconds < 7200) return Math.trunc(seconds / 60) + ' min'
     if (seconds >= 172800) return Math.trunc(seconds / 86400) + ' jours'
@@ -586,19 +590,6 @@ export class RouterService extends Notifier {
     return this.operations.ensureProfile(site, plan)
   }
 
-  _profileBody(plan: Plan): RosAttributes {
-    return profileBody(plan)
-  }
-
-  _profileScript(plan: Plan): string {
-    return profileScript(plan)
-  }
-
-  /** Reinstalls the sweep with its scheduler and the plan's login script. */
-  _ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
-    return ensureScriptsDirect(client, plan)
-  }
-
   /** Puts the tickets with plain codes on the router as hotspot users of the plan; gives how many were sent. */
   pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
     return this.operations.pushTickets(site, plan, tickets, options)
@@ -610,8 +601,8 @@ export class RouterService extends Notifier {
   }
 
   /** Starts the removal of the site's expired tickets from the router; returns at once. */
-  _purgeExpired(site: Site, viaRelay: boolean): void {
-    this.operations._purgeExpired(site, viaRelay)
+  private _purgeExpired(site: Site, viaRelay: boolean): void {
+    this.operations.purgeExpired(site, viaRelay)
   }
 
   // ── Maintenance ─────────────────────────────────────────────────────────────────────────────

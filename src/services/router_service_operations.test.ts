@@ -7,7 +7,7 @@ import { installLogSink } from '../log'
 import { Plan, Site, Ticket, type PlanInit, type TicketInit } from '../models'
 import { store } from '../store'
 import { relay } from './relay'
-import { routerTestBed } from './router_test_support'
+import { routerTestBed } from '../../test_support/router_test_support'
 import { pendingCommandMessage, pendingTicketsMessage, unknownPasswordMessage, LiveSession } from './router_service'
 import { loginScriptSource, profileScript, sweepSource, userAddLine } from './router_scripts'
 import { RouterOsException } from './routeros'
@@ -171,7 +171,7 @@ describe('taking tickets off a router directly', () => {
     for (const user of ['E1', 'E2', 'A1']) bed.sim.device.menu('ip/hotspot/active').insert({ user })
 
     const start = Date.now()
-    bed.service._purgeExpired(s, false)
+    bed.service['_purgeExpired'](s, false)
     await vi.waitFor(() => expect(expired.every((t) => t.removedAt !== null)).toBe(true))
     const at = expired[0]!.removedAt!
 
@@ -189,7 +189,7 @@ describe('taking tickets off a router directly', () => {
     bed.sim.faults.trapOn['/ip/hotspot/user/remove'] = 'not enough permissions'
     const lines: string[] = []
     installLogSink((line) => lines.push(line))
-    bed.service._purgeExpired(s, false)
+    bed.service['_purgeExpired'](s, false)
     await vi.waitFor(() => expect(lines).toEqual(['Suppression des tickets expirés : Le routeur a refusé : not enough permissions']))
     expect([t.removedAt, saves]).toEqual([null, 0])
   })
@@ -332,7 +332,7 @@ describe('operations through the relay', () => {
     plan({ minutes: 60 })
     const expired = Array.from({ length: 250 }, (_, i) => ticket(s, 'E' + i, { activatedAt: 0 }))
     for (let round = 1; round <= 4; round++) {
-      bed.service._purgeExpired(s, true)
+      bed.service['_purgeExpired'](s, true)
       await vi.waitFor(() => expect(expired.filter((t) => t.removedAt !== null)).toHaveLength(Math.min(250, round * 100)))
     }
     expect(jobs(s).map((script) => script.split('\n').length)).toEqual([400, 400, 200])

@@ -69,7 +69,7 @@ export class RouterOperations {
   }
 
   /** Starts the removal of the site's expired tickets from the router; returns at once. */
-  _purgeExpired(site: Site, viaRelay: boolean): void {
+  purgeExpired(site: Site, viaRelay: boolean): void {
     const candidates: Ticket[] = []
     for (const ticket of store.allTickets) {
       if (ticket.siteId !== site.id || ticket.activatedAt == null || ticket.removedAt != null) continue

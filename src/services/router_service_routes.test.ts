@@ -110,7 +110,7 @@ describe('choosing an address', () => {
 
   test('a probe that connects closes its connection at once', async () => {
     sockets.behaviours.set('10.0.0.1:8728', 'open')
-    expect(await RouterService._reachable({ host: '10.0.0.1', port: 8728 })).toBe(true)
+    expect(await RouterService['_reachable']({ host: '10.0.0.1', port: 8728 })).toBe(true)
     expect(sockets.closed).toBe(1)
   })
 
@@ -118,14 +118,14 @@ describe('choosing an address', () => {
     sockets.behaviours.set('10.0.0.1:8728', 'refused')
     sockets.behaviours.set('vpn.example:18728', 'open')
     const s = site(twoAddresses)
-    expect((await service._addressFor(s)).host).toBe('vpn.example')
+    expect((await service['_addressFor'](s)).host).toBe('vpn.example')
     expect(sockets.connects).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(59_999)
-    expect((await service._addressFor(s)).host).toBe('vpn.example')
+    expect((await service['_addressFor'](s)).host).toBe('vpn.example')
     expect(sockets.connects).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     sockets.behaviours.set('10.0.0.1:8728', 'open')
-    expect((await service._addressFor(s)).host).toBe('vpn.example')
+    expect((await service['_addressFor'](s)).host).toBe('vpn.example')
     expect(sockets.addresses.slice(2)).toEqual(['vpn.example:18728', '10.0.0.1:8728'])
   })
 
@@ -133,9 +133,9 @@ describe('choosing an address', () => {
     sockets.behaviours.set('vpn.example:18728', 'open')
     sockets.behaviours.set('vpn2.example:18728', 'refused')
     const s = site(twoAddresses)
-    expect((await service._addressFor(s)).host).toBe('vpn.example')
+    expect((await service['_addressFor'](s)).host).toBe('vpn.example')
     s.remoteIp = 'vpn2.example'
-    const [address] = await timed(service._addressFor(s))
+    const [address] = await timed(service['_addressFor'](s))
     expect(address).toEqual({ host: 'vpn2.example', port: 18728 })
     expect(sockets.addresses.slice(2).sort()).toEqual(['10.0.0.1:8728', 'vpn2.example:18728'])
   })
@@ -182,9 +182,9 @@ describe('choosing the route', () => {
     await secure.set('router.r1', 'pw')
     sockets.behaviours.set('10.0.0.1:8728', 'open')
     const s = site({ relayToken: 'tok' })
-    expect(service._fallbackToRelay(site())).toBe(false) // no relay token
-    expect(service._fallbackToRelay(s)).toBe(true)
-    expect(service._fallbackToRelay(s)).toBe(false) // already on the relay
+    expect(service['_fallbackToRelay'](site())).toBe(false) // no relay token
+    expect(service['_fallbackToRelay'](s)).toBe(true)
+    expect(service['_fallbackToRelay'](s)).toBe(false) // already on the relay
     await vi.advanceTimersByTimeAsync(299_999)
     expect(await service.viaRelay(s)).toBe(true)
     expect(sockets.connects).toEqual([])
@@ -196,7 +196,7 @@ describe('choosing the route', () => {
     const s = site({ relayToken: 'tok', ...twoAddresses })
     sockets.behaviours.set('10.0.0.1:8728', 'open')
     await service.viaRelay(s)
-    await service._addressFor(s)
+    await service['_addressFor'](s)
     service.resetRoute(s)
     expect([service.routeCache.size, service.addressCache.size]).toEqual([0, 0])
   })
@@ -223,6 +223,6 @@ describe('how long ago the relay last heard a router', () => {
   test.each([
     [0, '0 s'], [119, '119 s'], [120, '2 min'], [7199, '119 min'], [7200, '2 h'], [172799, '47 h'], [172800, '2 jours'],
   ])('%i seconds give %s', (seconds, text) => {
-    expect(RouterService._ago(seconds)).toBe(text)
+    expect(RouterService['_ago'](seconds)).toBe(text)
   })
 })

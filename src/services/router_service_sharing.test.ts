@@ -6,7 +6,7 @@ import { installLogSink } from '../log'
 import type { Site } from '../models'
 import { relay } from './relay'
 import { pendingCommandMessage, RouterService } from './router_service'
-import { failure, routerTestBed } from './router_test_support'
+import { failure, routerTestBed } from '../../test_support/router_test_support'
 
 const password = 'partage-pw'
 const comment = 'Kestrova anti-partage'

@@ -41,7 +41,7 @@ export function sharingScript(blocked: boolean): string {
 }
 
 /** The distinct interfaces of the router's hotspot servers, in first-seen order. */
-export async function _hotspotInterfaces(client: RouterOsClient): Promise<string[]> {
+async function _hotspotInterfaces(client: RouterOsClient): Promise<string[]> {
   const found: string[] = []
   for (const row of await client.list('ip/hotspot')) {
     const name = textOf(row['interface'])
@@ -55,7 +55,8 @@ export interface SharingHost {
   readonly relayStates: Map<string, RelayState>
   viaRelay(site: Site): Promise<boolean>
   clientFor(site: Site): Promise<RouterOsClient>
-  _relayRun(site: Site, script: string): Promise<boolean>
+  /** Queues the script as one relay job; true when the router's agent took it. */
+  relayRun(site: Site, script: string): Promise<boolean>
 }
 
 export class RouterSharing {
@@ -78,7 +79,7 @@ export class RouterSharing {
    */
   async setSharingBlocked(site: Site, blocked: boolean): Promise<void> {
     if (await this.host.viaRelay(site)) {
-      if (!(await this.host._relayRun(site, sharingScript(blocked)))) throw new RouterOsException(pendingCommandMessage)
+      if (!(await this.host.relayRun(site, sharingScript(blocked)))) throw new RouterOsException(pendingCommandMessage)
       return
     }
     const client = await this.host.clientFor(site)

@@ -6,7 +6,7 @@ import { installPlatform, platform } from '../platform/index'
 import { installNodePlatform } from '../platform/node/install'
 import { NodeHttp } from '../platform/node/node_http'
 import { ApiClient } from './routeros_api'
-import { failure as failureOf, until } from './router_test_support'
+import { failure as failureOf, until } from '../../test_support/router_test_support'
 import { RestClient, RouterOsClient, parseRosDuration, rosDuration, rosInt } from './routeros'
 
 const password = 'Mot:de passe-é'

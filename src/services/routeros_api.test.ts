@@ -5,7 +5,7 @@ import { installPlatform, platform } from '../platform/index'
 import { installNodePlatform } from '../platform/node/install'
 import { NodeSockets } from '../platform/node/node_sockets'
 import { ApiClient, ReplyReader, Sentence, encodeLength, encodeSentence, readLength } from './routeros_api'
-import { failure as failureOf, until } from './router_test_support'
+import { failure as failureOf, until } from '../../test_support/router_test_support'
 import { RouterOsClient } from './routeros'
 
 const password = 'S3cret-mot-de-passe'

@@ -173,7 +173,7 @@ describe('the push', () => {
   test('start twice registers one listener; stop then start pushes every snapshot again', async () => {
     const data = await fixture()
     const { sync, sent } = recording(data)
-    const calls = vi.spyOn(sync, '_changed')
+    const calls = vi.spyOn(sync as unknown as { _changed(): void }, '_changed')
     sync.start()
     sync.start()
     calls.mockClear()

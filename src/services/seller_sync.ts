@@ -78,7 +78,7 @@ export class SellerSync {
   }
 
   /** The store listener: re-arms the 8 s timer. */
-  _changed(): void {
+  private _changed(): void {
     this.timer.start(debounceMs, () => { void this.pushAll() })
   }
 

@@ -93,7 +93,7 @@ const metaColl: _Coll = {
 let colls: _Coll[] | null = null
 
 /** The nine mirrored collections, in the order of every pull, merge and push. */
-export function _colls(): _Coll[] {
+function _colls(): _Coll[] {
   colls ??= [
     recordColl('sites', 'sites', Site.fromJson),
     recordColl('plans', 'allPlans', Plan.fromJson, (target) => target.cleanImportedPlans()),
@@ -252,14 +252,14 @@ export class SyncService extends Notifier {
   }
 
   /** The store's save hook: a push 1200 ms after the last save. */
-  _schedule(): void {
+  private _schedule(): void {
     if (this.uid === null) return
     this._set(SyncState.pending)
     const run = this.run
     this.timer.start(pushDelayMs, () => { void this.pushOrResume(run) })
   }
 
-  _set(state: SyncState): void {
+  private _set(state: SyncState): void {
     this.state = state
     if (state === SyncState.synced) this.lastSync = new Date(clock.now())
     this.notifyListeners()
@@ -501,7 +501,7 @@ export class SyncService extends Notifier {
   }
 
   /** Applies what other phones changed; this phone's own writes and echoes change nothing. */
-  _onRemote(run: number, coll: _Coll, snapshot: CollectionSnapshot): void {
+  private _onRemote(run: number, coll: _Coll, snapshot: CollectionSnapshot): void {
     if (!this.current(run)) return
     const seen = this.seenOf(coll.name)
     const flight = this.flightOf(coll.name)

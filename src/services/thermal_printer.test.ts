@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Plan, Site, Ticket } from '../models'
 import { platform } from '../platform/index'
 import { MemoryBluetooth, MemoryPrefs } from '../platform/memory/memory'
-import { readPdf } from '../pdf_test_support'
+import { readPdf } from '../../test_support/pdf_test_support'
 import { store } from '../store'
 import {
   PrinterConfig, ThermalPrinter, dotsFor, escposFromPdf, preferenceKey, rasterToEscpos, thermalRaster, type RgbaImage,

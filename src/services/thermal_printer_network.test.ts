@@ -8,7 +8,7 @@ import { startThermalPrinter, type PrintedImage, type ThermalPrinterPeer } from 
 import { Plan, Site, Ticket } from '../models'
 import { installPlatform, platform } from '../platform/index'
 import { NodeSockets } from '../platform/node/node_sockets'
-import { renderPdfPages } from '../pdf_test_support'
+import { renderPdfPages } from '../../test_support/pdf_test_support'
 import { store } from '../store'
 import { roll } from '../tickets_pdf'
 import { PrinterConfig, ThermalPrinter, networkReply, thermalRaster } from './thermal_printer'

@@ -62,16 +62,16 @@ export class RouterVault {
   }
 
   /** The account whose vault is used; null in demo mode, on the offline backend or signed out. */
-  _uid(): string | null {
+  private _uid(): string | null {
     if (!this.docs()) return null
     return this.account()
   }
 
-  _doc(uid: string, siteId: string): string {
+  private _doc(uid: string, siteId: string): string {
     return docPath('users', uid, 'secrets', siteId)
   }
 
-  async _key(uid: string): Promise<CryptoKey> {
+  private async _key(uid: string): Promise<CryptoKey> {
     const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(this.seed + ':' + uid))
     return crypto.subtle.importKey('raw', digest, this._aes, false, ['encrypt', 'decrypt'])
   }

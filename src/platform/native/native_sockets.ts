@@ -5,6 +5,7 @@ import { NetError, type ByteStream, type ConnectOptions, type Sockets } from '..
 import { clock } from '../clock'
 import { netErrorOfNative } from './native_errors'
 import { fromBase64, toBase64 } from '../base64'
+import { StreamReader } from '../stream_reader'
 
 export interface NativeSocketError { code?: string; message?: string }
 
@@ -20,29 +21,22 @@ export interface RawSocketsPlugin {
 }
 
 class NativeStream implements ByteStream {
-  private dataListener: ((chunk: Uint8Array) => void) | null = null
-  private closeListener: ((error: NetError | null) => void) | null = null
-  private early: Uint8Array[] = []
-  private closedWith: { error: NetError | null } | null = null
+  private readonly reader = new StreamReader()
   closedHere = false
 
   constructor(private readonly id: string, private readonly plugin: RawSocketsPlugin, private readonly forget: () => void) {}
 
   received(chunk: Uint8Array): void {
-    if (this.closedHere) return
-    if (this.dataListener) this.dataListener(chunk)
-    else this.early.push(chunk)
+    if (!this.closedHere) this.reader.received(chunk)
   }
 
   ended(error: NetError | null): void {
     this.forget()
-    if (this.closedHere || this.closedWith) return
-    this.closedWith = { error }
-    this.closeListener?.(error)
+    if (!this.closedHere) this.reader.end(error)
   }
 
   write(data: Uint8Array): void {
-    if (this.closedHere || this.closedWith) return
+    if (this.closedHere || this.reader.ended) return
     // A failed write also closes the connection natively, which reports it through the close event.
     this.plugin.write({ id: this.id, data: toBase64(data) }).catch(() => {})
   }
@@ -52,17 +46,15 @@ class NativeStream implements ByteStream {
     this.closedHere = true
     this.forget()
     // After the native side ended the connection there is nothing left to close.
-    if (!this.closedWith) this.plugin.close({ id: this.id }).catch(() => {})
+    if (!this.reader.ended) this.plugin.close({ id: this.id }).catch(() => {})
   }
 
   onData(listener: (chunk: Uint8Array) => void): void {
-    this.dataListener = listener
-    for (const chunk of this.early.splice(0)) listener(chunk)
+    this.reader.onData(listener)
   }
 
   onClose(listener: (error: NetError | null) => void): void {
-    this.closeListener = listener
-    if (this.closedWith) listener(this.closedWith.error)
+    this.reader.onClose(listener)
   }
 }
 

@@ -2,6 +2,7 @@ import * as net from 'node:net'
 import * as tls from 'node:tls'
 import { NetError, type ByteStream, type ConnectOptions, type Sockets } from '../ports'
 import { clock } from '../clock'
+import { StreamReader } from '../stream_reader'
 import { netErrorOf } from './net_errors'
 
 export interface NodeTlsOptions {
@@ -11,24 +12,13 @@ export interface NodeTlsOptions {
 
 /** Wraps a connected Node socket as a ByteStream; data that arrives before onData is kept. */
 export function streamOf(socket: net.Socket): ByteStream {
-  let dataListener: ((chunk: Uint8Array) => void) | null = null
-  let closeListener: ((error: NetError | null) => void) | null = null
-  const early: Uint8Array[] = []
-  let closedWith: { error: NetError | null } | null = null
+  const reader = new StreamReader()
   let closedByUs = false
   let failure: NetError | null = null
 
-  socket.on('data', (chunk: Buffer) => {
-    const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)
-    if (dataListener) dataListener(bytes)
-    else early.push(bytes)
-  })
+  socket.on('data', (chunk: Buffer) => reader.received(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)))
   socket.on('error', (error) => { failure = netErrorOf(error) })
-  socket.on('close', () => {
-    if (closedByUs) return
-    closedWith = { error: failure }
-    closeListener?.(failure)
-  })
+  socket.on('close', () => { if (!closedByUs) reader.end(failure) })
 
   return {
     write(data) {
@@ -38,14 +28,8 @@ export function streamOf(socket: net.Socket): ByteStream {
       closedByUs = true
       socket.destroy()
     },
-    onData(listener) {
-      dataListener = listener
-      for (const chunk of early.splice(0)) listener(chunk)
-    },
-    onClose(listener) {
-      closeListener = listener
-      if (closedWith) listener(closedWith.error)
-    },
+    onData: (listener) => reader.onData(listener),
+    onClose: (listener) => reader.onClose(listener),
   }
 }
 

@@ -2,6 +2,7 @@
 import { clock } from '../clock'
 import { NetError, type NetErrorKind, type ByteStream, type ConnectOptions, type Http, type HttpRequest, type HttpResponse, type NetInfo, type NetInterface, type Sockets } from '../ports'
 import { fromBase64, toBase64 } from '../base64'
+import { StreamReader } from '../stream_reader'
 import { bridgeClose, bridgePaths, bridgeTokenHeader, type HttpForward, type HttpForwardResult, type SocketStatus } from './bridge_protocol'
 
 function token(): string {
@@ -34,10 +35,7 @@ export class BridgeSockets implements Sockets {
       ws.binaryType = 'arraybuffer'
       let opened = false
       let closedByUs = false
-      let dataListener: ((chunk: Uint8Array) => void) | null = null
-      let closeListener: ((error: NetError | null) => void) | null = null
-      const early: Uint8Array[] = []
-      let closedWith: { error: NetError | null } | null = null
+      const reader = new StreamReader()
       let failure: NetError | null = null
       // The bridge bounds the connect itself; this guards against a silent bridge.
       const guard = clock.setTimeout(() => {
@@ -50,14 +48,8 @@ export class BridgeSockets implements Sockets {
       const stream: ByteStream = {
         write(data) { if (ws.readyState === WebSocket.OPEN) ws.send(data as Uint8Array<ArrayBuffer>) },
         close() { closedByUs = true; ws.close() },
-        onData(listener) {
-          dataListener = listener
-          for (const chunk of early.splice(0)) listener(chunk)
-        },
-        onClose(listener) {
-          closeListener = listener
-          if (closedWith) listener(closedWith.error)
-        },
+        onData: (listener) => reader.onData(listener),
+        onClose: (listener) => reader.onClose(listener),
       }
 
       ws.onopen = () => {
@@ -77,9 +69,7 @@ export class BridgeSockets implements Sockets {
           }
           return
         }
-        const bytes = new Uint8Array(event.data as ArrayBuffer)
-        if (dataListener) dataListener(bytes)
-        else early.push(bytes)
+        reader.received(new Uint8Array(event.data as ArrayBuffer))
       }
       ws.onclose = (event: CloseEvent) => {
         if (!opened) {
@@ -87,9 +77,7 @@ export class BridgeSockets implements Sockets {
           if (!closedByUs) reject(new NetError(closeKind(event.code), 'bridge closed: ' + event.reason))
           return
         }
-        if (closedByUs) return
-        closedWith = { error: failure }
-        closeListener?.(failure)
+        if (!closedByUs) reader.end(failure)
       }
     })
   }

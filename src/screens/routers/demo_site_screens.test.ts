@@ -2,7 +2,7 @@
 // and whose relay token would reach the relay stand-in: they answer, and neither peer hears a thing.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import type { Site } from '../../models'
-import { routerTestBed } from '../../services/router_test_support'
+import { routerTestBed } from '../../../test_support/router_test_support'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
 import { RemoteAccess } from './remote_access'

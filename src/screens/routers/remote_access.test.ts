@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, expect, test } from 'vitest'
 import { installRemoteMenus, onImported } from '../../../peers/routeros/remote_menus'
 import { Site, type SiteInit } from '../../models'
 import { unknownPasswordMessage } from '../../services/router_service'
-import { routerTestBed } from '../../services/router_test_support'
+import { routerTestBed } from '../../../test_support/router_test_support'
 import { store } from '../../store'
 import { _ago, RemoteAccess, type RemoteQuestions } from './remote_access'
 

@@ -6,7 +6,7 @@ import { installPlatform } from '../../platform/index'
 import { MemoryClipboard, MemoryLinks } from '../../platform/memory/memory'
 import { installNodePlatform } from '../../platform/node/install'
 import { relay, VpnStatus } from '../../services/relay'
-import { countRequests, settleOnFakeClock, useFakeClock } from '../../services/relay_test_clock'
+import { countRequests, settleOnFakeClock, useFakeClock } from '../../../test_support/relay_test_clock'
 import {
   _demoStatus, _fmt, _launch, _left, alwaysUntil, clipboardKeepMs, copySecret, enableSequence, isOpen, openingChoices, pollsAt, sshCommand, tooOld,
 } from './winbox_access'

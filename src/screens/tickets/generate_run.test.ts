@@ -5,7 +5,7 @@ import { Plan, Site } from '../../models'
 import { installPlatform } from '../../platform/index'
 import { MemoryHaptics } from '../../platform/memory/memory'
 import { routers } from '../../services/router_service'
-import { routerTestBed } from '../../services/router_test_support'
+import { routerTestBed } from '../../../test_support/router_test_support'
 import { store } from '../../store'
 import {
   defaultPlanId, prefixInput, qtyDown, qtyUp, runGeneration, simulatedPushMs, typedQty, type GenerationInputs,

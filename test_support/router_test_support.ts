@@ -1,16 +1,16 @@
 // Shared by the router tests: the simulated router with the relay stand-in, and checks of failures.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
-import { startRelayStandIn, type RelayStandIn } from '../../peers/relay/relay_standin'
-import { realDelay } from '../../peers/routeros/api_server'
-import { startRouterSim, type RouterSim } from '../../peers/routeros/router_sim'
-import { AppError } from '../errors'
-import { installPlatform } from '../platform/index'
-import { MemoryPrefs } from '../platform/memory/memory'
-import { installNodePlatform } from '../platform/node/install'
-import { Site, type SiteInit } from '../models'
-import { store } from '../store'
-import { relay } from './relay'
-import { RouterService, routers } from './router_service'
+import { startRelayStandIn, type RelayStandIn } from '../peers/relay/relay_standin'
+import { realDelay } from '../peers/routeros/api_server'
+import { startRouterSim, type RouterSim } from '../peers/routeros/router_sim'
+import { AppError } from '../src/errors'
+import { installPlatform } from '../src/platform/index'
+import { MemoryPrefs } from '../src/platform/memory/memory'
+import { installNodePlatform } from '../src/platform/node/install'
+import { Site, type SiteInit } from '../src/models'
+import { store } from '../src/store'
+import { relay } from '../src/services/relay'
+import { RouterService, routers } from '../src/services/router_service'
 
 /** The message a call fails with; it must be an error of the app's family and never show the secret. */
 export function failure(call: Promise<unknown>, secret: string): Promise<string> {

@@ -1,8 +1,8 @@
 // Runs relay work on Vitest's fake clock while its HTTP requests travel over real sockets: time
 // jumps to the next timer only while no request is on its way, so no time-out fires early.
 import { vi } from 'vitest'
-import { realDelay } from '../../peers/routeros/api_server'
-import { installPlatform, platform } from '../platform/index'
+import { realDelay } from '../peers/routeros/api_server'
+import { installPlatform, platform } from '../src/platform/index'
 
 let inFlight = 0
 
