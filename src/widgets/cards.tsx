@@ -1,14 +1,12 @@
 // Cards and boxes: the plain card, the icon box, the selectable card and the banner.
 import { type CSSProperties, type ReactNode } from 'react'
 import { cssColor, withOpacity } from '../theme'
-import { chevronRightIcon, filled as svg } from './shell_icons'
+import { checkCircleIcon, chevronRightIcon } from './shell_icons'
 import { type IconNode, Icon } from './icon'
 import { soft } from './palette'
 import { selectionClick, Pressable, activateOnKeys } from './pressable'
 import { vars, px, join } from './style_helpers'
 import styles from './cards.module.css'
-
-const checkCircleIcon = svg('M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z')
 
 export function AppCard({ children, padding = 16, onTap, radius = 20, borderColor, className }: {
   children?: ReactNode
