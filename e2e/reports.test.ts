@@ -66,6 +66,8 @@ test('the reports over the demo data: each period and filter, and the CSV export
   expect(labels).toHaveLength(7)
   expect(labels.every((label) => /^(lun|mar|mer|jeu|ven|sam|dim)$/.test(label))).toBe(true)
   expect(await page.getByText('Vente directe').first().isVisible()).toBe(true)
+  // Each seller's share bar is named for screen readers.
+  expect(await page.getByRole('meter', { name: 'Vente directe' }).count()).toBe(1)
   await page.waitForTimeout(300)
   await screenshot(page, 'reports-fr-dark-week')
 

@@ -20,9 +20,11 @@ afterEach(() => {
 })
 
 describe('display parts', () => {
-  test.each([[-0.4, '0%'], [0.25, '25%'], [1.7, '100%'], [Number.NaN, '0%']])('a meter of %s fills %s', (value, width) => {
-    const { container } = render(<Meter value={value} height={6} />)
-    expect((container.querySelector('[role="meter"]')!.firstElementChild as HTMLElement).style.width).toBe(width)
+  test.each([[-0.4, '0%'], [0.25, '25%'], [1.7, '100%'], [Number.NaN, '0%']])('a meter of %s fills %s and is named for screen readers', (value, width) => {
+    render(<Meter value={value} label="Awa" height={6} />)
+    const meter = screen.getByRole('meter', { name: 'Awa' })
+    expect((meter.firstElementChild as HTMLElement).style.width).toBe(width)
+    expect(meter.getAttribute('aria-valuetext')).toBe(width.replace('%', '\u00a0%'))
   })
 
   test('a grouped list draws a divider only between two rows, and skips empty slots', () => {

@@ -211,7 +211,7 @@ function SellerRows({ report }: { report: ReportData }) {
           <span className={styles.avatar} style={{ background: cssColor(soft(row.color)), color: cssColor(row.color) }}>{initials(row.name)}</span>
           <div className={styles.sellerTexts}>
             <span className={styles.sellerName}>{row.name}</span>
-            <Meter value={report.total === 0 ? 0 : row.revenue / report.total} height={4} />
+            <Meter value={report.total === 0 ? 0 : row.revenue / report.total} label={row.name} height={4} />
           </div>
           <div className={styles.sellerEnd}>
             <span className={styles.sellerAmount}>{money(row.revenue)}</span>

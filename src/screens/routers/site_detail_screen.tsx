@@ -158,7 +158,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
               {([['Processeur', site.cpu], ['Mémoire', site.mem]] as const).map(([label, value]) => (
                 <div key={label} className={styles.meter}>
                   <div className={styles.meterHead}><span>{label}</span><b>{value + '%'}</b></div>
-                  <Meter value={value / 100} />
+                  <Meter value={value / 100} label={label} />
                 </div>
               ))}
             </div>

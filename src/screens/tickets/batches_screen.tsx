@@ -28,7 +28,7 @@ function BatchRow({ batch }: { batch: Batch }) {
       <div className={styles.batchTexts}>
         <span className={styles.batchTitle}>{count + ' × ' + plan.name}</span>
         <span className={styles.batchSubtitle}>{store.siteOf(batch.siteId).name + ' · ' + fmtDateTime(batch.createdAt)}</span>
-        <div className={styles.batchMeter}><Meter value={sold} height={5} /></div>
+        <div className={styles.batchMeter}><Meter value={sold} label={count + ' × ' + plan.name} height={5} /></div>
       </div>
       <div className={styles.batchStock}>
         <span className={styles.batchStockValue}>{String(stock.length)}</span>
