@@ -289,6 +289,19 @@ describe('refresh, restore and logout', () => {
     expect(session.tickets).toEqual([])
     expect(session.snapshot).toEqual({})
     expect(await prefs.get(resellerCodeKey)).toBeNull()
+    // The login screen says why; signing in again clears it.
+    expect(session.endedBecause).toBe('Accès désactivé par le gérant.')
+    const again = await giveCode()
+    await session.login(again.code)
+    expect(session.endedBecause).toBeNull()
+  })
+
+  test('a code typed in small letters with blanks around it is the same code', async () => {
+    const { code } = await giveCode()
+    const session = new ResellerSession()
+    await session.login('  ' + code.toLowerCase() + ' ')
+    expect(session.code).toBe(code)
+    expect(await prefs.get(resellerCodeKey)).toBe(code)
   })
 
   test('a refresh failure that is no withdrawal keeps the last snapshot, with the error', async () => {

@@ -140,6 +140,8 @@ function meansSignedOut(message: string): boolean {
 export class ResellerSession extends Notifier {
   /** The access code in use; null outside the reseller mode. */
   code: string | null = null
+  /** Why the last session ended from the relay's side (access withdrawn, code unknown); null otherwise. */
+  endedBecause: string | null = null
   name = ''
   snapshot: Json = {}
   tickets: ResellerTicket[] = []
@@ -198,7 +200,8 @@ export class ResellerSession extends Notifier {
 
   /** Signs in with a typed code; fails with the ResellerError to show. */
   async login(typed: string): Promise<void> {
-    const code = typed.trim()
+    // Codes are issued in capitals; a code typed in small letters is the same code.
+    const code = typed.trim().toUpperCase()
     const generation = this.generation
     const answer = await _req(code, 'get')
     if (generation !== this.generation) return
@@ -216,6 +219,7 @@ export class ResellerSession extends Notifier {
     this.code = code
     this.generation++
     this.error = null
+    this.endedBecause = null
     this.notifyListeners()
   }
 
@@ -237,7 +241,11 @@ export class ResellerSession extends Notifier {
         this.error = wrongShape
       } else {
         this.error = failureOf(error).message
-        if (meansSignedOut(this.error)) await this.logout()
+        if (meansSignedOut(this.error)) {
+          const reason = this.error
+          await this.logout()
+          this.endedBecause = reason
+        }
       }
     }
     this.notifyListeners()

@@ -7,6 +7,7 @@ import { installPlatform } from '../../platform/index'
 import { MemoryPrefs } from '../../platform/memory/memory'
 import { AuthService, AuthStatus, auth, installAuth } from '../../services/auth'
 import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, type Backend } from '../../services/backend'
+import { reseller } from '../../services/reseller_session'
 import { RootNavigator } from '../../widgets/navigator'
 import { ForgotPasswordScreen, LoginScreen, RegisterScreen, registrationProblem } from './auth_screens'
 
@@ -64,6 +65,16 @@ const enter = (id: string) => fireEvent.keyDown(field(id), { key: 'Enter' })
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null
 
 describe('the login screen', () => {
+  test('a reseller whose access was withdrawn is told so on the login screen', () => {
+    reseller.endedBecause = 'Accès désactivé par le gérant.'
+    try {
+      showApp()
+      expect(alertText()).toBe('Accès désactivé par le gérant.')
+    } finally {
+      reseller.endedBecause = null
+    }
+  })
+
   test('a keyboard submit obeys the busy flag: one sign-in at a time', async () => {
     showApp()
     type('login-email', 'awa@x.ne')

@@ -5,6 +5,7 @@ import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { auth } from '../../services/auth'
 import { LocalBackend, characterCount, demoAccounts, demoPassword } from '../../services/backend'
+import { reseller } from '../../services/reseller_session'
 import { openSupportWhatsApp } from '../../services/support'
 import { accents, cssColor } from '../../theme'
 import { AppLogo } from '../../widgets/app_logo'
@@ -19,6 +20,7 @@ import { chevronLeftIcon, filled as svg, lockResetIcon, shopIcon } from '../../w
 import { loginIcon, personAddIcon } from '../resellers/reseller_icons'
 import { openResellerLogin } from '../resellers/reseller_home'
 import { home, useRoute } from '../../widgets/navigator'
+import { useListen } from '../../widgets/use_listen'
 import { useAccountForm } from './account_form'
 import styles from './auth_screens.module.css'
 
@@ -158,6 +160,7 @@ export function LoginScreen() {
     setError(null)
   }
 
+  useListen(reseller)
   const offline = auth.backend instanceof LocalBackend
   return (
     <AuthScaffold>
@@ -169,6 +172,8 @@ export function LoginScreen() {
       <h1 className={styles.title}>{tr('Lumeno')}</h1>
       <p className={styles.subtitle}>{tr('Gérez les tickets de vos Wi-Fi zones')}</p>
       {space(32)}
+      {/* A reseller whose access the relay ended is told why, not just sent back here. */}
+      {reseller.endedBecause !== null && <><ErrorBox message={tr(reseller.endedBecause)} />{space(14)}</>}
       <TextField label={tr('E-mail')} id="login-email" keyboard="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
         enter={{ next: passwordRef }} autoComplete="email" />
       {space(14)}

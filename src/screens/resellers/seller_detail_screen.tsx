@@ -110,7 +110,8 @@ export function SellerDetailScreen({ sellerId }: { sellerId: string }) {
     )
   }
   const stats = store.sellerStats(seller)
-  const share = () => { void platform.share.shareText(SellerDetailScreen._statement(seller, stats), 'Relevé ' + seller.name).catch((error: unknown) => logError('Partage du relevé', error)) }
+  // Through the shared share action: a copy to the clipboard is said, a failure falls back to one.
+  const share = () => { void sheets.shareText(SellerDetailScreen._statement(seller, stats), 'Relevé ' + seller.name) }
   const copyPhone = async () => {
     try {
       await platform.clipboard.copy(seller.phone)

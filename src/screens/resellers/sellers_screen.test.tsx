@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { Batch, Payment, Plan, Seller, Site, Ticket } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
-import { MemoryPrefs } from '../../platform/memory/memory'
+import { MemoryPrefs, MemoryShare } from '../../platform/memory/memory'
+import { installSheets } from '../../sheets'
+import { ticketOpeners } from '../tickets/ticket_openers'
+import { SellerDetailScreen } from './seller_detail_screen'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
 import { RootNavigator } from '../../widgets/navigator'
@@ -162,5 +165,26 @@ describe('the deposit sheet', () => {
     press(form, 'Enregistrer le versement')
     expect(toasts).toEqual([['Saisissez un montant', true]])
     expect(store.allPayments).toHaveLength(0)
+  })
+})
+
+describe('the statement', () => {
+  test.each([
+    ['shared', []],
+    ['copied', [['Copié dans le presse-papiers', false]]],
+  ] as const)('"Relevé" hands the statement over; a platform that %s it shows %j', async (outcome, shown) => {
+    const share = new MemoryShare()
+    share.outcome = outcome
+    installPlatform({ prefs: new MemoryPrefs(), share })
+    installSheets({ openSiteForm: () => {}, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
+    store.allSellers = [seller('v1', 'Awa')]
+    holding('v1', 2, 1)
+    store.invalidate()
+    render(<RootNavigator navigatorKey={nav.navigatorKey} home={<SellerDetailScreen sellerId="v1" />} />)
+    fireEvent.click(await screen.findByRole('button', { name: 'Relevé' }))
+    await waitFor(() => expect(share.texts).toHaveLength(1))
+    expect(share.texts[0]!.subject).toBe('Relevé Awa')
+    expect(share.texts[0]!.text).toContain('Awa')
+    await waitFor(() => expect(toasts).toEqual(shown))
   })
 })
