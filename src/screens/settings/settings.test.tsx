@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Site } from '../../models'
 import { installPlatform } from '../../platform/index'
@@ -7,7 +7,11 @@ import { ManualLifecycle, MemoryPrefs, MemoryShare } from '../../platform/memory
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
 import { accessSummary, shopSummary } from '../routers/router_settings_screen'
-import { passwordChangeProblem } from './change_password'
+import { nav } from '../../nav'
+import { auth, AuthService, installAuth } from '../../services/auth'
+import { LocalBackend } from '../../services/backend'
+import { RootNavigator } from '../../widgets/navigator'
+import { openChangePassword, passwordChangeProblem } from './change_password'
 import { commitOutcome, SettingField } from './setting_field'
 import { _backup, backupFileName, currencies, currencyShown } from './settings_screen'
 
@@ -144,5 +148,33 @@ describe('the router settings rows', () => {
     [true, 2, 'Ouverte · 2 commande(s) à valider'],
   ])('shop on %s with %i pending orders', (shopOn, pending, text) => {
     expect(shopSummary(site({ shopOn }), pending)).toBe(text)
+  })
+})
+
+describe('the change-password sheet', () => {
+  test('one eye shows all three fields; saving changes the password the account signs in with', async () => {
+    const backend = new LocalBackend()
+    const service = new AuthService(backend)
+    const before = auth
+    installAuth(service)
+    try {
+      await service.signUp('awa@kiosque.ne', 'Awa', 'ancien-mdp', '90000000')
+      render(<div className="app-root"><RootNavigator navigatorKey={nav.navigatorKey} home={<div />} /></div>)
+      act(() => openChangePassword())
+      const sheet = await screen.findByRole('dialog', { name: 'Changer le mot de passe' })
+      const fields = ['password-current', 'password-new', 'password-confirmation'].map((id) => document.getElementById(id) as HTMLInputElement)
+      expect(fields.map((f) => f.type)).toEqual(['password', 'password', 'password'])
+      fireEvent.click(within(sheet).getAllByRole('button', { name: 'Afficher le mot de passe' })[0]!)
+      expect(fields.map((f) => f.type)).toEqual(['text', 'text', 'text'])
+      fireEvent.change(fields[0]!, { target: { value: 'ancien-mdp' } })
+      fireEvent.change(fields[1]!, { target: { value: 'nouveau-mdp' } })
+      fireEvent.change(fields[2]!, { target: { value: 'nouveau-mdp' } })
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Enregistrer' }))
+      await waitFor(() => expect(toasts).toContain('Mot de passe modifié'), { timeout: 5000 })
+      await expect(backend.signIn('awa@kiosque.ne', 'ancien-mdp')).rejects.toThrow()
+      await expect(backend.signIn('awa@kiosque.ne', 'nouveau-mdp')).resolves.toMatchObject({ email: 'awa@kiosque.ne' })
+    } finally {
+      installAuth(before)
+    }
   })
 })
