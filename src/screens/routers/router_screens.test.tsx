@@ -15,7 +15,9 @@ import { ticketOpeners } from '../tickets/ticket_openers'
 import { checkSsid } from './router_actions'
 import { editSsid, RouterHomeScreen } from './router_home'
 import { RouterShell } from './router_shell'
+import { RouterSettingsScreen } from './router_settings_screen'
 import { SiteDetailScreen } from './site_detail_screen'
+import { SiteBanner } from '../../widgets/site_banner'
 import { siteShown, SitesScreen, type SiteFilter } from './sites_screen'
 
 const now = new Date(2026, 2, 10, 15, 0).getTime()
@@ -307,5 +309,43 @@ describe('the details page', () => {
     expect([store.sites.map((s) => s.id), store.settings.current, store.allTickets.map((t) => t.id)]).toEqual([['r1', 'r3'], 'r1', ['3']])
     expect(nav.navigatorKey.current!.canPop()).toBe(false)
     expect(screen.getByText('Routeur retiré')).toBeTruthy()
+  })
+})
+
+describe('the router settings', () => {
+  test('"Retirer ce routeur" asks first; "Annuler" keeps it, "Retirer" takes it and its tickets out of the app only', async () => {
+    setData([site({ id: 'r1', name: 'Marché' }), site({ id: 'r2', name: 'Gare' })], [ticket('t1', 'r1', null), ticket('t2', 'r1', now - 60_000), ticket('t3', 'r2', null)])
+    const forget = vi.spyOn(routers, 'forgetPassword').mockResolvedValue()
+    mount(<RouterSettingsScreen />)
+    const ask = async () => {
+      fireEvent.click(screen.getByText('Retirer ce routeur'))
+      await settle(400)
+      return screen.getByRole('dialog', { name: 'Retirer le routeur ?' })
+    }
+    let confirm = await ask()
+    expect(within(confirm).getByText("« Marché », ses forfaits, ses 2 tickets, ses revendeurs et sa caisse seront retirés de l'application.")).toBeTruthy()
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Annuler' }))
+    await settle(400)
+    expect(store.sites.map((s) => s.id)).toEqual(['r1', 'r2'])
+
+    confirm = await ask()
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Retirer' }))
+    await settle(400)
+    expect(store.sites.map((s) => s.id)).toEqual(['r2'])
+    expect(store.allTickets.map((t) => t.id)).toEqual(['t3'])
+    expect(forget).toHaveBeenCalledWith('r1')
+    expect(screen.getByText('Routeur retiré')).toBeTruthy()
+    forget.mockRestore()
+  })
+
+  test.each([
+    [true, 'Routeur actif · en ligne'],
+    [false, 'Hors ligne : les tickets seront envoyés à son retour'],
+  ])('the site banner of a router online=%s says %j under its name and drawing', (online, line) => {
+    setData([site({ id: 'r1', name: 'Marché', online })])
+    render(<SiteBanner />)
+    expect(screen.getByText('Marché')).toBeTruthy()
+    expect(screen.getByText(line)).toBeTruthy()
+    expect(document.querySelector('svg[data-router-type]')?.getAttribute('data-online')).toBe(String(online))
   })
 })
