@@ -7,6 +7,7 @@ import { ManualLifecycle, MemoryClipboard, MemoryLinks } from '../../platform/me
 import { appConfig, auth, AuthService, installAuth } from '../../services/auth'
 import { AppConfig, AuthException, LocalBackend, type Backend } from '../../services/backend'
 import { RootNavigator } from '../../widgets/navigator'
+import { AdminScreen } from '../admin/admin_screen'
 import { ToastHost } from '../../widgets/sheets'
 import { _downloadApk, openPlayStore, openUpdatePolicySheet, UpdateRequiredScreen } from './update_screen'
 
@@ -168,4 +169,30 @@ test('the blocking screen opens the download sheet, whose link road closes it fi
   await flush()
   expect(screen.queryByRole('dialog')).toBeNull()
   expect(clipboard.text).toBe(builtInLink)
+})
+
+describe("the console's contact editor", () => {
+  test('saves the contact trimmed, keeps the rest of the configuration and shows it on its row; a refusal keeps the sheet open', async () => {
+    await useConfig(new AppConfig(70, 'https://lumeno.app/x.apk', ''))
+    mountApp(<AdminScreen />)
+    expect(screen.getByText('À renseigner')).toBeTruthy()
+    fireEvent.click(screen.getByText('Contact et paiement'))
+    await flush()
+    const contact = () => screen.getByLabelText('Numéro WhatsApp / Mobile Money') as HTMLInputElement
+    refusal = new AuthException('Action réservée aux administrateurs.')
+    fireEvent.change(contact(), { target: { value: '  +227 90 11 22 33 ' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }))
+    await flush()
+    expect(saved).toEqual([])
+    expect(screen.getByText('Action réservée aux administrateurs.')).toBeTruthy()
+    expect(screen.getByRole('dialog', { name: 'Contact et paiement' })).toBeTruthy()
+
+    refusal = null
+    fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }))
+    await flush()
+    expect(saved.map((config) => config.toJson())).toEqual([{ minBuild: 70, apkUrl: 'https://lumeno.app/x.apk', contact: '+227 90 11 22 33' }])
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(screen.getByText('Contact mis à jour')).toBeTruthy()
+    expect(screen.getByText('+227 90 11 22 33')).toBeTruthy()
+  })
 })
