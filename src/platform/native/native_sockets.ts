@@ -24,6 +24,8 @@ class NativeStream implements ByteStream {
   private closeListener: ((error: NetError | null) => void) | null = null
   private early: Uint8Array[] = []
   private closedWith: { error: NetError | null } | null = null
+  /** The newest write: the plugin answers it once the bytes are on the socket. */
+  private lastWrite: Promise<boolean> = Promise.resolve(true)
   closedHere = false
 
   constructor(private readonly id: string, private readonly plugin: RawSocketsPlugin, private readonly forget: () => void) {}
@@ -44,7 +46,14 @@ class NativeStream implements ByteStream {
   write(data: Uint8Array): void {
     if (this.closedHere || this.closedWith) return
     // A failed write also closes the connection natively, which reports it through the close event.
-    this.plugin.write({ id: this.id, data: toBase64(data) }).catch(() => {})
+    const written = this.plugin.write({ id: this.id, data: toBase64(data) }).then(() => true, () => false)
+    const before = this.lastWrite
+    this.lastWrite = before.then((ok) => written.then((done) => ok && done))
+  }
+
+  drained(): Promise<boolean> {
+    if (this.closedHere || this.closedWith) return Promise.resolve(false)
+    return this.lastWrite.then((ok) => ok && !this.closedHere && !this.closedWith)
   }
 
   close(): void {

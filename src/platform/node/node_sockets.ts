@@ -17,6 +17,10 @@ export function streamOf(socket: net.Socket): ByteStream {
   let closedWith: { error: NetError | null } | null = null
   let closedByUs = false
   let failure: NetError | null = null
+  // Writes the system has not taken yet, and who waits for them.
+  let unsent = 0
+  const drainWaiters: ((drained: boolean) => void)[] = []
+  const settleDrain = (drained: boolean) => { for (const waiter of drainWaiters.splice(0)) waiter(drained) }
 
   socket.on('data', (chunk: Buffer) => {
     const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)
@@ -27,16 +31,28 @@ export function streamOf(socket: net.Socket): ByteStream {
   socket.on('close', () => {
     if (closedByUs) return
     closedWith = { error: failure }
+    settleDrain(false)
     closeListener?.(failure)
   })
 
   return {
     write(data) {
-      if (!socket.destroyed) socket.write(data)
+      if (socket.destroyed) return
+      unsent++
+      socket.write(data, () => {
+        unsent--
+        if (unsent === 0) settleDrain(!socket.destroyed)
+      })
+    },
+    drained() {
+      if (socket.destroyed || closedWith) return Promise.resolve(false)
+      if (unsent === 0) return Promise.resolve(true)
+      return new Promise((resolve) => drainWaiters.push(resolve))
     },
     close() {
       closedByUs = true
       socket.destroy()
+      settleDrain(false)
     },
     onData(listener) {
       dataListener = listener
