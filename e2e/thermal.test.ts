@@ -65,7 +65,7 @@ test.each([
   await expect.poll(() => page.getByText(t.done).isVisible(), { timeout: 30_000 }).toBe(true)
   await screenshot(page, `print-sheet-${lang}-${theme}-thermal-printed`)
   const printed = await job
-  expect(printed.commands).toEqual(['init', 'raster', 'feed 4', 'cut', 'status'])
+  expect(printed.commands).toEqual(['status', 'init', 'raster', 'feed 4', 'cut', 'status'])
   const [image] = printed.images
   expect(image!.width).toBe(384)
   // The first ticket's QR code is its login address.

@@ -8,7 +8,7 @@ import { ticketTemplates, type Ticket, type TicketTemplate } from '../../models'
 import { clock } from '../../platform/clock'
 import { platform } from '../../platform/index'
 import type { PrintPage } from '../../platform/ports'
-import { RouterOsException } from '../../services/routeros'
+import { AppError, failureText } from '../../errors'
 import { store } from '../../store'
 import { a4, buildTicketsPdf, roll, type PrintFormat } from '../../tickets_pdf'
 import { ChoiceCard, FieldLabel, GradientButton, Icon, SoftButton } from '../../widgets/common'
@@ -95,7 +95,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
       await ThermalPrinter.save(chosen)
       if (shown.current) setPrinter(chosen)
     } catch (error) {
-      if (shown.current) toast('Erreur inattendue : ' + describeError(error), { error: true })
+      if (shown.current) toast(failureText(error), { error: true })
     }
   }
 
@@ -110,7 +110,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, pluralMark(tickets.length)))
       } catch (error) {
         if (!shown.current) return
-        if (error instanceof RouterOsException) toast(error.message, { error: true })
+        if (error instanceof AppError) toast(failureText(error), { error: true })
         else toast(tr('Impression impossible : {0}', describeError(error)), { error: true })
       }
     })

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
 import type { BluetoothDevice } from '../../platform/ports'
-import { RouterOsException } from '../../services/routeros'
+import { AppError } from '../../errors'
 import { PrinterConfig, ThermalPrinter, type PrinterLink } from '../../services/thermal_printer'
 import { cssColor, accents } from '../../theme'
 import { ChoiceCard, FieldLabel, GradientButton, Segmented, SoftButton, Spinner } from '../../widgets/common'
@@ -45,7 +45,7 @@ function PrinterSetup({ current, sheet }: { current: PrinterConfig | null; sheet
   /** Shows the paired list, or the reason there is none, while the sheet is shown. */
   const settlePaired = (loading: Promise<BluetoothDevice[]>) => loading.then(
     (list) => { if (shown.current) setPaired(list) },
-    (e: unknown) => { if (shown.current) setError(e instanceof RouterOsException ? e.message : describeError(e)) },
+    (e: unknown) => { if (shown.current) setError(e instanceof AppError ? e.shownText() : describeError(e)) },
   ).finally(() => { if (shown.current) setBusy(false) })
 
   const _loadPaired = () => {
