@@ -302,10 +302,30 @@ function drawA4Cell(ctx: DrawContext, sheet: Sheet, ticket: Ticket, x: number, y
 async function contentStream(doc: PDFDocument, content: PageContent): Promise<PDFRef> {
   const bytes = content.bytes()
   if (typeof CompressionStream === 'function') {
-    const compressed = await new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer()
-    return doc.context.register(doc.context.stream(new Uint8Array(compressed), { Filter: 'FlateDecode' }))
+    return doc.context.register(doc.context.stream(await deflate(bytes), { Filter: 'FlateDecode' }))
   }
   return doc.context.register(doc.context.stream(bytes))
+}
+
+/** The bytes in zlib form, by the platform's own compressor. */
+async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const compressor = new CompressionStream('deflate')
+  const writer = compressor.writable.getWriter()
+  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close())
+  const reader = compressor.readable.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(value)
+    size += value.length
+  }
+  await written
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const part of parts) { out.set(part, at); at += part.length }
+  return out
 }
 
 /** One page holding its content, with the resources every page of the document shares. */
