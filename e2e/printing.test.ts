@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { readPdf } from '../test_support/pdf_test_support'
 import { launchBrowser, screenshot } from './browser'
 import { openDemoPrintSheet } from './print_sheet_page'
 
@@ -57,5 +58,9 @@ test.each([
   expect(download.suggestedFilename()).toMatch(/^tickets-[a-z0-9-]+-\d\d-\d\d-\d{4}\.pdf$/)
   const bytes = readFileSync((await download.path())!)
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
-  expect(bytes.length).toBeGreaterThan(2000)
+  // The six tickets' codes come back from the file, on one A4 page.
+  const codes = await page.evaluate(() => window.lumenoDebug!.store!.tickets.slice(0, 6).map((ticket) => ticket.code))
+  const read = await readPdf(new Uint8Array(bytes))
+  expect(read.pages).toHaveLength(1)
+  expect(codes.every((code) => read.pages[0]!.texts.some((t) => t.str === code))).toBe(true)
 })

@@ -35,10 +35,12 @@ const texts = {
 const openPrintSheet = (lang: 'fr' | 'en', theme: 'dark' | 'light') => openDemoPrintSheet(browser, lang, theme, 3)
 
 test.each([
-  ['fr', 'dark'],
-  ['en', 'light'],
-] as const)('in %s, %s: a network printer set up on the sheet prints the tickets through the bridge', async (lang, theme) => {
+  ['fr', 'dark', true],
+  ['en', 'light', true],
+  ['fr', 'light', false],
+] as const)('in %s, %s: a network printer set up on the sheet prints the tickets through the bridge (answers its status: %s)', async (lang, theme, answers) => {
   const t = texts[lang]
+  printer.behaviour.answers = answers
   const page = await openPrintSheet(lang, theme)
   await page.getByRole('radio', { name: t.thermal }).click()
   await page.getByRole('button', { name: t.choose }).click()
@@ -51,7 +53,7 @@ test.each([
   await setup.getByLabel(t.ip).fill('127.0.0.1')
   await setup.getByLabel(t.port, { exact: true }).fill(String(printer.port))
   await page.waitForTimeout(300)
-  await screenshot(page, `printer-setup-${lang}-${theme}-network`)
+  await screenshot(page, `printer-setup-${lang}-${theme}-network${answers ? '' : '-silent'}`)
   const save = setup.getByRole('button', { name: t.save })
   expect((await save.boundingBox())!.height).toBeGreaterThanOrEqual(44)
   await save.click()
@@ -63,9 +65,10 @@ test.each([
   await print.scrollIntoViewIfNeeded()
   await print.click()
   await expect.poll(() => page.getByText(t.done).isVisible(), { timeout: 30_000 }).toBe(true)
-  await screenshot(page, `print-sheet-${lang}-${theme}-thermal-printed`)
+  await screenshot(page, `print-sheet-${lang}-${theme}-thermal-printed${answers ? '' : '-silent'}`)
   const printed = await job
-  expect(printed.commands).toEqual(['init', 'raster', 'feed 4', 'cut', 'status'])
+  // A printer that answers is asked again after the chunk; one that does not is fed as fast as it reads.
+  expect(printed.commands).toEqual(answers ? ['status', 'init', 'raster', 'feed 4', 'cut', 'status'] : ['status', 'init', 'raster', 'feed 4', 'cut'])
   const [image] = printed.images
   expect(image!.width).toBe(384)
   // The first ticket's QR code is its login address.

@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer, request, type IncomingHttpHeaders, type Server as HttpServer } from 'node:http'
-import { connect, createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net'
+import { connect, createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -277,6 +277,35 @@ describe('the server of dist/', () => {
     expect(capped).toEqual({ ok: false, kind: 'other', message: bodyTooLarge })
     const whole = JSON.parse((await forward(app, { ...call, maxBodyBytes: maxResponseBytes })).body) as { ok: boolean }
     expect(whole).toMatchObject({ ok: true, status: 200 })
+  })
+
+  test('a drain request is answered once the bytes before it left the bridge, and not while the target stops reading', async () => {
+    const nextFrame = (ws: WebSocket, ms: number) => new Promise<string | null>((resolve) => {
+      const timer = setTimeout(() => resolve(null), ms)
+      ws.once('message', (data) => { clearTimeout(timer); resolve(String(data)) })
+    })
+    const reader = await openThrough(app, echoPort)
+    reader.ws.send(Buffer.alloc(64 * 1024, 1))
+    await new Promise((done) => setTimeout(done, 50))
+    reader.ws.on('message', () => {})
+    const answered = new Promise<string>((resolve) => reader.ws.on('message', (data, binary) => { if (!binary) resolve(String(data)) }))
+    reader.ws.send(JSON.stringify({ drain: 1 }))
+    expect(await answered).toBe('{"drained":1}')
+    reader.ws.close()
+
+    const held: Socket[] = []
+    const stuck = createNetServer((socket) => { socket.pause(); socket.on('error', () => {}); held.push(socket) })
+    const stuckPort = await listen(stuck)
+    const writer = await openThrough(app, stuckPort)
+    // More than the system's buffers hold, in frames the bridge takes.
+    for (let i = 0; i < 6; i++) writer.ws.send(Buffer.alloc(4 * 1024 * 1024, 2))
+    writer.ws.send(JSON.stringify({ drain: 2 }))
+    expect(await nextFrame(writer.ws, 1500)).toBeNull()
+    expect(writer.ws.readyState).toBe(WebSocket.OPEN)
+    writer.ws.close()
+    for (const socket of held) socket.destroy()
+    await new Promise((done) => stuck.close(() => done(null)))
+    await stillAnswers(app)
   })
 
   test('sockets that never send the token are closed after the time allowed', async () => {

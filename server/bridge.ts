@@ -11,7 +11,7 @@ import { NodeSockets, type NodeTlsOptions } from '../src/platform/node/node_sock
 import { NetError } from '../src/platform/ports'
 import {
   bridgeClose, bridgePaths, bridgeTokenHeader,
-  type HttpForwardResult, type SocketOpen, type SocketStatus,
+  type HttpForwardResult, type SocketDrained, type SocketOpen, type SocketStatus,
 } from '../src/platform/web/bridge_protocol'
 
 export interface Bridge {
@@ -47,6 +47,8 @@ export function tooLargeMessage(maxBytes: number): string {
 
 const maxRequestBytes = 16 * 1024 * 1024
 const maxTimeoutMs = 60_000
+/** Drain requests a page may have waiting on one socket. */
+const maxDrains = 16
 
 export function sameToken(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false
@@ -92,6 +94,15 @@ export function parseSocketOpen(text: string): SocketOpen | null {
   if (typeof token !== 'string' || typeof host !== 'string' || !host || host.length > 255) return null
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null
   return { token, host, port, tls: tls === true, timeoutMs: timeout(value.timeoutMs, 8000) }
+}
+
+/** The number of a page's drain request, or null when the frame is not one. */
+export function parseSocketDrain(text: string): number | null {
+  let value: unknown
+  try { value = JSON.parse(text) } catch { return null }
+  if (!isRecord(value)) return null
+  const id = value.drain
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 /** A forwarded call from the page, checked; throws a NetError naming what is wrong. */
@@ -166,12 +177,21 @@ export function createBridge(options: BridgeOptions): Bridge {
   function carry(ws: WebSocket): void {
     let stream: Awaited<ReturnType<NodeSockets['connect']>> | null = null
     let opening = false
-    const send = (status: SocketStatus) => { if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(status)) }
+    let drains = 0
+    const send = (status: SocketStatus | SocketDrained) => { if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(status)) }
     // A socket that never says who it is goes at once: it owes no closing handshake.
     const unauthenticated = setTimeout(() => ws.terminate(), authTimeoutMs)
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (stream) {
-        if (isBinary) stream.write(new Uint8Array(data as Buffer))
+        if (isBinary) { stream.write(new Uint8Array(data as Buffer)); return }
+        // The page asks when its bytes have left for the network; an ended stream answers nothing.
+        const id = parseSocketDrain(String(data))
+        if (id === null || drains >= maxDrains) return
+        drains++
+        void stream.drained().then((drained) => {
+          drains--
+          if (drained) send({ drained: id })
+        })
         return
       }
       if (opening) return

@@ -1,10 +1,6 @@
-// A small box layout over pdf-lib: text lines, columns, rows, boxes, QR codes and images, measured
-// top-down and drawn in PDF points. Only what the ticket sheets need.
-import {
-  appendBezierCurve, clip, closePath, endPath, fill, lineTo, moveTo, popGraphicsState, pushGraphicsState, rectangle,
-  rgb, setCharacterSpacing, setDashPattern, setFillingRgbColor, setLineWidth, setStrokingRgbColor, stroke,
-  type PDFFont, type PDFImage, type PDFOperator, type PDFPage,
-} from 'pdf-lib'
+// A small box layout for the ticket sheets: text lines, columns, rows, boxes, QR codes and images,
+// measured top-down and written straight into a page's content stream, in PDF points.
+import type { PDFFont } from 'pdf-lib'
 import { qrRuns } from './qr'
 
 export interface Rgb { r: number; g: number; b: number }
@@ -24,16 +20,54 @@ export function hexColor(hex: string): Rgb {
 
 export interface Size { width: number; height: number }
 
+/** One font of a document: its resource name, and its widths and encoded texts, each computed once. */
+export class PdfFontUse {
+  private readonly widths = new Map<number, number>()
+  private readonly encoded = new Map<string, string>()
+  constructor(readonly resource: string, readonly font: PDFFont) {}
+
+  /** The advance of one character at size 1000. */
+  charWidth(code: number, char: string): number {
+    let width = this.widths.get(code)
+    if (width === undefined) {
+      width = this.font.widthOfTextAtSize(char, 1000)
+      this.widths.set(code, width)
+    }
+    return width
+  }
+
+  /** The text as a PDF string of this font's codes (registers the glyphs of an embedded font). */
+  encode(text: string): string {
+    let code = this.encoded.get(text)
+    if (code === undefined) {
+      code = this.font.encodeText(text).toString()
+      if (this.encoded.size > 20_000) this.encoded.clear()
+      this.encoded.set(text, code)
+    }
+    return code
+  }
+}
+
+/** Thrown when a text needs the embedded font and the document was started without it. */
+export class NeedsExtraFont extends Error {
+  constructor() {
+    super('the sheet needs the embedded font')
+    this.name = 'NeedsExtraFont'
+  }
+}
+
 /** The fonts of one document: standard Type 1 fonts first, an embedded font for what they cannot encode. */
 export interface FontSet {
-  regular: PDFFont
-  bold: PDFFont
-  mono: PDFFont
+  regular: PdfFontUse
+  bold: PdfFontUse
+  mono: PdfFontUse
   /** Embedded only when some text needs it. */
-  extraRegular: PDFFont | null
-  extraBold: PDFFont | null
+  extraRegular: PdfFontUse | null
+  extraBold: PdfFontUse | null
   standardChars: ReadonlySet<number>
   extraChars: ReadonlySet<number>
+  /** Text layouts shared by every ticket of the document: most lines repeat from one ticket to the next. */
+  layouts: Map<string, TextLayout>
 }
 
 /** What stands for a character no font of the document has. */
@@ -41,24 +75,29 @@ export const missingGlyph = '?'
 
 export type Weight = 'regular' | 'bold' | 'mono'
 
-interface Run { text: string; font: PDFFont }
+interface Run { text: string; font: PdfFontUse; width: number }
 
-/** Cuts a text into runs of one font each: the standard font where it can, the embedded one elsewhere. */
+/**
+ * Cuts a text into runs of one font each, the standard font where it can, the embedded one
+ * elsewhere, with their widths at size 1000 (letter spacing apart).
+ */
 function runsOf(text: string, weight: Weight, fonts: FontSet): Run[] {
   const standard = weight === 'regular' ? fonts.regular : weight === 'bold' ? fonts.bold : fonts.mono
   const extra = weight === 'regular' ? fonts.extraRegular : fonts.extraBold
   const runs: Run[] = []
+  let last: Run | null = null
   for (const char of text) {
     const code = char.codePointAt(0)!
     let font = standard
     let shown = char
     if (!fonts.standardChars.has(code)) {
-      if (extra && fonts.extraChars.has(code)) font = extra
-      else shown = missingGlyph
+      if (!extra) throw new NeedsExtraFont()
+      if (fonts.extraChars.has(code)) font = extra
+      else { shown = missingGlyph }
     }
-    const last = runs[runs.length - 1]
-    if (last && last.font === font) last.text += shown
-    else runs.push({ text: shown, font })
+    const width = font.charWidth(shown.codePointAt(0)!, shown)
+    if (last && last.font === font) { last.text += shown; last.width += width }
+    else { last = { text: shown, font, width }; runs.push(last) }
   }
   return runs
 }
@@ -67,6 +106,29 @@ function runsOf(text: string, weight: Weight, fonts: FontSet): Run[] {
 export function cleanText(text: string): string {
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
+}
+
+/** A number as a PDF operand: at most three decimals, no exponent. */
+export function num(value: number): string {
+  const rounded = Math.round(value * 1000) / 1000
+  return rounded === 0 ? '0' : String(rounded)
+}
+
+/** The operators of one page, written as text; every byte is ASCII. */
+export class PageContent {
+  private text = ''
+  private readonly done: string[] = []
+
+  push(operators: string): void {
+    this.text += operators
+    if (this.text.length > 1 << 16) { this.done.push(this.text); this.text = '' }
+  }
+
+  bytes(): Uint8Array {
+    this.done.push(this.text)
+    this.text = ''
+    return new TextEncoder().encode(this.done.join(''))
+  }
 }
 
 export interface TextStyle {
@@ -83,7 +145,7 @@ export interface TextStyle {
 }
 
 export interface DrawContext {
-  page: PDFPage
+  out: PageContent
   pageHeight: number
   fonts: FontSet
 }
@@ -98,33 +160,54 @@ export interface LayoutNode {
 const lineFactor = 1.16
 const baselineFactor = 0.84
 
+/** The lines of one text at one width, with their runs. */
+export interface TextLayout {
+  lines: Run[][]
+  size: number
+  widths: number[]
+}
+
+const colorOperands = (color: Rgb) => num(color.r) + ' ' + num(color.g) + ' ' + num(color.b)
+
 class TextNode implements LayoutNode {
-  private cache: { maxWidth: number; lines: string[]; size: number; widths: number[] } | null = null
+  private last: { maxWidth: number; layout: TextLayout } | null = null
   constructor(private readonly text: string, private readonly style: TextStyle) {}
 
   private width(line: string, size: number, fonts: FontSet): number {
     let width = 0
     let count = 0
     for (const run of runsOf(line, this.style.weight ?? 'regular', fonts)) {
-      width += run.font.widthOfTextAtSize(run.text, size)
+      width += run.width
       count += [...run.text].length
     }
-    return width + (this.style.spacing ?? 0) * count
+    return (width * size) / 1000 + (this.style.spacing ?? 0) * count
   }
 
-  private layout(maxWidth: number, fonts: FontSet) {
-    if (this.cache && this.cache.maxWidth === maxWidth) return this.cache
-    let size = this.style.size
-    let lines: string[]
-    if (this.style.fit) {
-      const natural = this.width(this.text, size, fonts)
-      if (natural > maxWidth && natural > 0) size = (size * maxWidth) / natural
-      lines = [this.text]
-    } else {
-      lines = this.wrap(maxWidth, size, fonts)
+  private layout(maxWidth: number, fonts: FontSet): TextLayout {
+    if (this.last && this.last.maxWidth === maxWidth) return this.last.layout
+    const { size: wanted, weight = 'regular', spacing = 0, maxLines = 0, fit = false } = this.style
+    const key = this.text + '\u0000' + wanted + '|' + weight + '|' + spacing + '|' + maxLines + '|' + fit + '|' + maxWidth
+    let layout = fonts.layouts.get(key)
+    if (!layout) {
+      let size = wanted
+      let lines: string[]
+      if (fit) {
+        const natural = this.width(this.text, size, fonts)
+        if (natural > maxWidth && natural > 0) size = (size * maxWidth) / natural
+        lines = [this.text]
+      } else {
+        lines = this.wrap(maxWidth, size, fonts)
+      }
+      layout = {
+        lines: lines.map((line) => runsOf(line, weight, fonts)),
+        size,
+        widths: lines.map((line) => this.width(line, size, fonts)),
+      }
+      if (fonts.layouts.size > 5000) fonts.layouts.clear()
+      fonts.layouts.set(key, layout)
     }
-    this.cache = { maxWidth, lines, size, widths: lines.map((line) => this.width(line, size, fonts)) }
-    return this.cache
+    this.last = { maxWidth, layout }
+    return layout
   }
 
   private wrap(maxWidth: number, size: number, fonts: FontSet): string[] {
@@ -169,18 +252,17 @@ class TextNode implements LayoutNode {
 
   draw(ctx: DrawContext, x: number, y: number, width: number): void {
     const { lines, size, widths } = this.layout(width, ctx.fonts)
-    const color = this.style.color ?? black
     const spacing = this.style.spacing ?? 0
-    if (spacing) ctx.page.pushOperators(setCharacterSpacing(spacing))
-    lines.forEach((line, i) => {
+    let ops = 'BT ' + colorOperands(this.style.color ?? black) + ' rg ' + (spacing ? num(spacing) + ' Tc ' : '')
+    lines.forEach((runs, i) => {
       let left = x + (this.style.align === 'center' ? (width - widths[i]!) / 2 : 0)
-      const baseline = ctx.pageHeight - (y + i * size * lineFactor + size * baselineFactor)
-      for (const run of runsOf(line, this.style.weight ?? 'regular', ctx.fonts)) {
-        ctx.page.drawText(run.text, { x: left, y: baseline, size, font: run.font, color: rgb(color.r, color.g, color.b) })
-        left += run.font.widthOfTextAtSize(run.text, size) + spacing * [...run.text].length
+      const baseline = num(ctx.pageHeight - (y + i * size * lineFactor + size * baselineFactor))
+      for (const run of runs) {
+        ops += '/' + run.font.resource + ' ' + num(size) + ' Tf 1 0 0 1 ' + num(left) + ' ' + baseline + ' Tm ' + run.font.encode(run.text) + ' Tj '
+        left += (run.width * size) / 1000 + spacing * [...run.text].length
       }
     })
-    if (spacing) ctx.page.pushOperators(setCharacterSpacing(0))
+    ctx.out.push(ops + (spacing ? '0 Tc ' : '') + 'ET\n')
   }
 }
 
@@ -313,39 +395,31 @@ export interface BoxStyle {
 }
 
 /** A rectangle path with rounded corners, in PDF coordinates (y up from the bottom-left corner). */
-function roundedRect(x: number, y: number, w: number, h: number, r: number): PDFOperator[] {
+function roundedRect(x: number, y: number, w: number, h: number, r: number): string {
   r = Math.max(0, Math.min(r, w / 2, h / 2))
-  if (r === 0) return [rectangle(x, y, w, h)]
+  if (r === 0) return num(x) + ' ' + num(y) + ' ' + num(w) + ' ' + num(h) + ' re '
   const k = r * 0.5523
-  return [
-    moveTo(x + r, y),
-    lineTo(x + w - r, y), appendBezierCurve(x + w - r + k, y, x + w, y + r - k, x + w, y + r),
-    lineTo(x + w, y + h - r), appendBezierCurve(x + w, y + h - r + k, x + w - r + k, y + h, x + w - r, y + h),
-    lineTo(x + r, y + h), appendBezierCurve(x + r - k, y + h, x, y + h - r + k, x, y + h - r),
-    lineTo(x, y + r), appendBezierCurve(x, y + r - k, x + r - k, y, x + r, y),
-    closePath(),
-  ]
+  const p = (...values: number[]) => values.map(num).join(' ')
+  return p(x + r, y) + ' m ' +
+    p(x + w - r, y) + ' l ' + p(x + w - r + k, y, x + w, y + r - k, x + w, y + r) + ' c ' +
+    p(x + w, y + h - r) + ' l ' + p(x + w, y + h - r + k, x + w - r + k, y + h, x + w - r, y + h) + ' c ' +
+    p(x + r, y + h) + ' l ' + p(x + r - k, y + h, x, y + h - r + k, x, y + h - r) + ' c ' +
+    p(x, y + r) + ' l ' + p(x, y + r - k, x + r - k, y, x + r, y) + ' c h '
 }
 
-function strokeStyle(line: Stroke): PDFOperator[] {
-  return [
-    setLineWidth(line.width),
-    setStrokingRgbColor(line.color.r, line.color.g, line.color.b),
-    setDashPattern(line.dashed ? [3, 3] : [], 0),
-  ]
+function strokeStyle(line: Stroke): string {
+  return num(line.width) + ' w ' + colorOperands(line.color) + ' RG ' + (line.dashed ? '[3 3] 0 d ' : '[] 0 d ')
 }
 
 /** Strokes the outline of a box (top-down coordinates), rounded when radius is given. */
 export function strokeBox(ctx: DrawContext, x: number, y: number, w: number, h: number, line: Stroke, radius = 0): void {
-  ctx.page.pushOperators(
-    pushGraphicsState(), ...strokeStyle(line), ...roundedRect(x, ctx.pageHeight - y - h, w, h, radius), stroke(), popGraphicsState(),
-  )
+  ctx.out.push('q ' + strokeStyle(line) + roundedRect(x, ctx.pageHeight - y - h, w, h, radius) + 'S Q\n')
 }
 
 /** A straight line from (x1, y) to (x2, y), top-down coordinates. */
 export function strokeLine(ctx: DrawContext, x1: number, x2: number, y: number, line: Stroke): void {
-  const py = ctx.pageHeight - y
-  ctx.page.pushOperators(pushGraphicsState(), ...strokeStyle(line), moveTo(x1, py), lineTo(x2, py), stroke(), popGraphicsState())
+  const py = num(ctx.pageHeight - y)
+  ctx.out.push('q ' + strokeStyle(line) + num(x1) + ' ' + py + ' m ' + num(x2) + ' ' + py + ' l S Q\n')
 }
 
 class BoxNode implements LayoutNode {
@@ -363,14 +437,10 @@ class BoxNode implements LayoutNode {
     const [l, t, r, b] = this.inset
     const { fill: color, radius = 0, border } = this.style
     const py = ctx.pageHeight - y - height
-    if (this.style.clip) ctx.page.pushOperators(pushGraphicsState(), ...roundedRect(x, py, width, height, radius), clip(), endPath())
-    if (color) {
-      ctx.page.pushOperators(
-        pushGraphicsState(), setFillingRgbColor(color.r, color.g, color.b), ...roundedRect(x, py, width, height, radius), fill(), popGraphicsState(),
-      )
-    }
+    if (this.style.clip) ctx.out.push('q ' + roundedRect(x, py, width, height, radius) + 'W n\n')
+    if (color) ctx.out.push('q ' + colorOperands(color) + ' rg ' + roundedRect(x, py, width, height, radius) + 'f Q\n')
     this.child.draw(ctx, x + l, y + t, Math.max(0, width - l - r), Math.max(0, height - t - b))
-    if (this.style.clip) ctx.page.pushOperators(popGraphicsState())
+    if (this.style.clip) ctx.out.push('Q\n')
     if (border) strokeBox(ctx, x, y, width, height, border, radius)
   }
 }
@@ -379,7 +449,10 @@ export function box(child: LayoutNode, style: BoxStyle): LayoutNode {
   return new BoxNode(child, style)
 }
 
-/** A QR symbol drawn as vector squares, black on white, side × side points. */
+/**
+ * A QR symbol, black on white, side × side points: one white square, then one path of its dark
+ * runs in module units, scaled into place.
+ */
 class QrNode implements LayoutNode {
   constructor(private readonly content: string, private readonly side: number) {}
   measure(maxWidth: number): Size {
@@ -390,12 +463,12 @@ class QrNode implements LayoutNode {
   draw(ctx: DrawContext, x: number, y: number, width: number, height: number): void {
     const side = Math.min(width, height, this.side)
     const { size, runs } = qrRuns(this.content)
-    const cell = side / size
     const bottom = ctx.pageHeight - y - side
-    const ops: PDFOperator[] = [pushGraphicsState(), setFillingRgbColor(1, 1, 1), rectangle(x, bottom, side, side), fill(), setFillingRgbColor(0, 0, 0)]
-    for (const run of runs) ops.push(rectangle(x + run.start * cell, bottom + (size - 1 - run.row) * cell, (run.end - run.start) * cell, cell))
-    ops.push(fill(), popGraphicsState())
-    ctx.page.pushOperators(...ops)
+    const cell = num(side / size)
+    let ops = 'q 1 1 1 rg ' + num(x) + ' ' + num(bottom) + ' ' + num(side) + ' ' + num(side) + ' re f 0 0 0 rg ' +
+      cell + ' 0 0 ' + cell + ' ' + num(x) + ' ' + num(bottom) + ' cm\n'
+    for (const run of runs) ops += run.start + ' ' + (size - 1 - run.row) + ' ' + (run.end - run.start) + ' 1 re\n'
+    ctx.out.push(ops + 'f Q\n')
   }
 }
 
@@ -403,9 +476,16 @@ export function qr(content: string, side: number): LayoutNode {
   return new QrNode(content, side)
 }
 
+/** An image of the document: its resource name and its pixel size. */
+export interface PdfImageUse {
+  resource: string
+  width: number
+  height: number
+}
+
 /** An image at a given height, its aspect kept (narrower when the width is short). */
 class ImageNode implements LayoutNode {
-  constructor(private readonly image: PDFImage, private readonly height: number) {}
+  constructor(private readonly image: PdfImageUse, private readonly height: number) {}
   measure(maxWidth: number): Size {
     const aspect = this.image.width / this.image.height
     const width = Math.min(maxWidth, this.height * aspect)
@@ -415,10 +495,10 @@ class ImageNode implements LayoutNode {
     const size = this.measure(width)
     const left = x + (width - size.width) / 2
     const top = y + (height - size.height) / 2
-    ctx.page.drawImage(this.image, { x: left, y: ctx.pageHeight - top - size.height, width: size.width, height: size.height })
+    ctx.out.push('q ' + num(size.width) + ' 0 0 ' + num(size.height) + ' ' + num(left) + ' ' + num(ctx.pageHeight - top - size.height) + ' cm /' + this.image.resource + ' Do Q\n')
   }
 }
 
-export function image(picture: PDFImage, height: number): LayoutNode {
+export function image(picture: PdfImageUse, height: number): LayoutNode {
   return new ImageNode(picture, height)
 }

@@ -156,6 +156,30 @@ describe('ticket content', () => {
     }
   })
 
+  test.each([
+    ['₦', 'Wifi Plus', '1 500 ₦'],
+    ['GH₵', 'Wifi Plus', '1 500 GH₵'],
+    ['FCFA', 'Ɓaƙi ɗan Ƙofa', '1 500 FCFA'],
+  ])('the currency %s and the brand %s print with their own letters in every look', async (currency, brand, price) => {
+    const saved = store.settings.currency
+    store.settings.currency = currency
+    try {
+      useSite({ brand })
+      store.allPlans = [plan('p1', 'Journée', 1500)]
+      store.invalidate()
+      for (const [format, template] of [['a4Compact', 'classic'], ['a4Comfort', 'color'], ['thermal58', 'minimal'], ['a4Mini', 'classic']] as const) {
+        const all = (await readPdf(await buildTicketsPdf(tickets(2), format, template, true))).pages[0]!.texts.map((t) => t.str).join('')
+        expect(all.replaceAll('\u00a0', ' ')).toContain(price)
+        expect(all).not.toContain('?')
+        // The minimal look writes the brand in capitals with letter spacing.
+        if (template === 'minimal') expect(all.replaceAll(' ', '')).toContain(brand.toUpperCase().replaceAll(' ', ''))
+        else expect(all).toContain(brand)
+      }
+    } finally {
+      store.settings.currency = saved
+    }
+  })
+
   test('a missing plan prints as the placeholder plan at price 0', async () => {
     store.allPlans = []
     store.invalidate()

@@ -1,6 +1,6 @@
 // Tickets on paper: A4 sheets of tickets to cut apart, or one roll page for a 58 mm printer.
 import fontkit from '@pdf-lib/fontkit'
-import { PDFDocument, StandardFonts, type PDFImage } from 'pdf-lib'
+import { PDFDocument, PDFName, StandardFonts, type PDFPage, type PDFRef } from 'pdf-lib'
 import { fmtData, fmtDuration, money } from './format'
 import type { Plan, Site, Ticket, TicketTemplate } from './models'
 import { fromBase64 } from './platform/base64'
@@ -8,8 +8,8 @@ import { clock } from './platform/clock'
 import { store } from './store'
 import { extraFontBytes } from './pdf_fonts'
 import {
-  black, box, cleanText, column, gap, grow, hexColor, image, qr, rgbOf, row, strokeBox, strokeLine, text, white,
-  type DrawContext, type FontSet, type LayoutNode, type Rgb,
+  NeedsExtraFont, PageContent, PdfFontUse, black, box, cleanText, column, gap, grow, hexColor, image, qr, rgbOf, row, strokeBox, strokeLine, text, white,
+  type DrawContext, type FontSet, type LayoutNode, type PdfImageUse, type Rgb,
 } from './pdf_layout'
 
 export const PrintFormat = { a4Compact: 'a4Compact', a4Comfort: 'a4Comfort', thermal58: 'thermal58', a4Mini: 'a4Mini' } as const
@@ -70,43 +70,75 @@ interface Sheet {
   onRoll: boolean
   site: Site
   color: Rgb
-  logo: PDFImage | null
+  logo: PdfImageUse | null
   whatsapp: string
 }
 
-async function loadLogo(doc: PDFDocument, base64: string): Promise<PDFImage | null> {
+async function loadLogo(doc: PDFDocument, base64: string): Promise<{ use: PdfImageUse; ref: PDFRef } | null> {
   if (base64 === '') return null
   try {
     const bytes = fromBase64(base64)
-    if (bytes[0] === 0x89 && bytes[1] === 0x50) return await doc.embedPng(bytes)
-    if (bytes[0] === 0xff && bytes[1] === 0xd8) return await doc.embedJpg(bytes)
-    return null
+    let picture
+    if (bytes[0] === 0x89 && bytes[1] === 0x50) picture = await doc.embedPng(bytes)
+    else if (bytes[0] === 0xff && bytes[1] === 0xd8) picture = await doc.embedJpg(bytes)
+    else return null
+    return { use: { resource: 'Im1', width: picture.width, height: picture.height }, ref: picture.ref }
   } catch {
     return null
   }
 }
 
-/** The standard fonts, and the bundled font only when some text needs letters they lack. */
-async function loadFonts(doc: PDFDocument, texts: Iterable<string>): Promise<FontSet> {
+/** The standard fonts. */
+async function loadFonts(doc: PDFDocument): Promise<FontSet> {
   const [regular, bold, mono] = await Promise.all([
     doc.embedFont(StandardFonts.Helvetica), doc.embedFont(StandardFonts.HelveticaBold), doc.embedFont(StandardFonts.CourierBold),
   ])
-  const standardChars = new Set(regular.getCharacterSet())
-  let needsExtra = false
-  for (const value of texts) {
-    for (const char of cleanText(value)) {
-      if (!standardChars.has(char.codePointAt(0)!)) { needsExtra = true; break }
-    }
-    if (needsExtra) break
+  const fonts: FontSet = {
+    regular: new PdfFontUse('F1', regular), bold: new PdfFontUse('F2', bold), mono: new PdfFontUse('F3', mono),
+    extraRegular: null, extraBold: null, standardChars: new Set(regular.getCharacterSet()), extraChars: new Set(), layouts: new Map(),
   }
-  const fonts: FontSet = { regular, bold, mono, extraRegular: null, extraBold: null, standardChars, extraChars: new Set() }
-  if (!needsExtra) return fonts
+  return fonts
+}
+
+/** Adds the bundled font, subset once, when the document is saved, to the glyphs its texts use. */
+async function addExtraFont(doc: PDFDocument, fonts: FontSet): Promise<void> {
   doc.registerFontkit(fontkit)
   const [regularBytes, boldBytes] = await Promise.all([extraFontBytes('regular'), extraFontBytes('bold')])
-  fonts.extraRegular = await doc.embedFont(regularBytes, { subset: true })
-  fonts.extraBold = await doc.embedFont(boldBytes, { subset: true })
-  fonts.extraChars = new Set(fonts.extraRegular.getCharacterSet())
-  return fonts
+  const extraRegular = await doc.embedFont(regularBytes, { subset: true })
+  fonts.extraRegular = new PdfFontUse('F4', extraRegular)
+  fonts.extraBold = new PdfFontUse('F5', await doc.embedFont(boldBytes, { subset: true }))
+  fonts.extraChars = new Set(extraRegular.getCharacterSet())
+}
+
+/** Whether any of these texts has a letter the standard fonts lack. */
+function needsExtraFont(texts: Iterable<string>, standardChars: ReadonlySet<number>): boolean {
+  for (const value of texts) {
+    for (const char of cleanText(value)) if (!standardChars.has(char.codePointAt(0)!)) return true
+  }
+  return false
+}
+
+/** The fixed words of the looks, checked for their font like the rest. */
+const labels = ['Mot de passe : ', 'MDP : ', 'WhatsApp : ', ' · WA ', "CODE D'ACCÈS", ' · ']
+
+/** Every text a sheet of these tickets prints but the placeholders of the layout. */
+function* sheetTexts(site: Site, tickets: readonly Ticket[]): Generator<string> {
+  yield* labels
+  yield site.brand
+  yield site.brand.toUpperCase()
+  yield site.footer
+  yield site.whatsapp
+  const plans = new Set<string>()
+  for (const ticket of tickets) {
+    yield ticket.code
+    yield ticket.password
+    if (plans.has(ticket.planId)) continue
+    plans.add(ticket.planId)
+    const plan = store.planOf(ticket.planId)
+    yield plan.name
+    yield money(plan.price)
+    yield validity(plan)
+  }
 }
 
 // ── The pieces of a ticket ────────────────────────────────────────────────────────────────────
@@ -266,53 +298,111 @@ function drawA4Cell(ctx: DrawContext, sheet: Sheet, ticket: Ticket, x: number, y
   }
 }
 
+/** A page's operators as its content stream, compressed where the platform can. */
+async function contentStream(doc: PDFDocument, content: PageContent): Promise<PDFRef> {
+  const bytes = content.bytes()
+  if (typeof CompressionStream === 'function') {
+    return doc.context.register(doc.context.stream(await deflate(bytes), { Filter: 'FlateDecode' }))
+  }
+  return doc.context.register(doc.context.stream(bytes))
+}
+
+/** The bytes in zlib form, by the platform's own compressor. */
+async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const compressor = new CompressionStream('deflate')
+  const writer = compressor.writable.getWriter()
+  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close())
+  const reader = compressor.readable.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(value)
+    size += value.length
+  }
+  await written
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const part of parts) { out.set(part, at); at += part.length }
+  return out
+}
+
+/** One page holding its content, with the resources every page of the document shares. */
+async function addPage(doc: PDFDocument, width: number, height: number, resources: PDFRef, content: PageContent): Promise<PDFPage> {
+  const page = doc.addPage([width, height])
+  page.node.set(PDFName.of('Resources'), resources)
+  page.node.set(PDFName.of('Contents'), await contentStream(doc, content))
+  return page
+}
+
 /**
  * The PDF of these tickets in list order: A4 pages of cols × rows tickets, or one roll page
  * 57 mm wide whose height follows its content. Reads the current site once.
  */
 export async function buildTicketsPdf(tickets: readonly Ticket[], format: PrintFormat, template: TicketTemplate, withQr: boolean): Promise<Uint8Array> {
   const site = store.site
+  try {
+    return await writeSheet(site, tickets, format, template, withQr, false)
+  } catch (error) {
+    // A text the first look missed needs the embedded font: start again with it.
+    if (!(error instanceof NeedsExtraFont)) throw error
+    return writeSheet(site, tickets, format, template, withQr, true)
+  }
+}
+
+async function writeSheet(
+  site: Site, tickets: readonly Ticket[], format: PrintFormat, template: TicketTemplate, withQr: boolean, forceExtra: boolean,
+): Promise<Uint8Array> {
   const spec = specs[format]
   const doc = await PDFDocument.create()
   doc.setTitle('Tickets ' + site.brand)
   doc.setAuthor('Lumeno')
   doc.setCreationDate(new Date(clock.now()))
 
-  const texts = [site.brand, site.footer, site.whatsapp]
-  for (const ticket of tickets) texts.push(store.planOf(ticket.planId).name, ticket.code, ticket.password)
-  const fonts = await loadFonts(doc, texts)
+  const fonts = await loadFonts(doc)
+  if (forceExtra || needsExtraFont(sheetTexts(site, tickets), fonts.standardChars)) await addExtraFont(doc, fonts)
+  const logo = await loadLogo(doc, site.logoB64)
+  const fontRefs: Record<string, PDFRef> = {}
+  for (const use of [fonts.regular, fonts.bold, fonts.mono, fonts.extraRegular, fonts.extraBold]) if (use) fontRefs[use.resource] = use.font.ref
+  const resources = doc.context.register(doc.context.obj({
+    Font: fontRefs,
+    ...(logo ? { XObject: { [logo.use.resource]: logo.ref } } : {}),
+  }))
   const sheet: Sheet = {
     spec, format, template, withQr, onRoll: format === 'thermal58', site,
-    color: rgbOf(site.ticketColor), logo: await loadLogo(doc, site.logoB64), whatsapp: site.whatsapp.trim(),
+    color: rgbOf(site.ticketColor), logo: logo?.use ?? null, whatsapp: site.whatsapp.trim(),
   }
 
   if (sheet.onRoll) {
+    // Heights first, each ticket's layout dropped once measured; then the one page, drawn ticket by ticket.
     const width = roll.width - 2 * roll.margin
-    const contents = tickets.map((ticket) => ticketContent(sheet, ticket))
-    const heights = contents.map((content) => content.measure(width, fonts).height + 16)
+    const heights = tickets.map((ticket) => ticketContent(sheet, ticket).measure(width, fonts).height + 16)
     const height = 2 * roll.margin + heights.reduce((sum, h) => sum + h, 0)
-    const page = doc.addPage([roll.width, height])
-    const ctx: DrawContext = { page, pageHeight: height, fonts }
+    const ctx: DrawContext = { out: new PageContent(), pageHeight: height, fonts }
     let top = roll.margin
-    contents.forEach((content, i) => {
+    tickets.forEach((ticket, i) => {
       const h = heights[i]!
-      content.draw(ctx, roll.margin, top + 8, width, h - 16)
+      ticketContent(sheet, ticket).draw(ctx, roll.margin, top + 8, width, h - 16)
       strokeLine(ctx, roll.margin, roll.margin + width, top + h - 0.3, { width: 0.6, color: rollCutGrey, dashed: true })
       top += h
     })
+    await addPage(doc, roll.width, height, resources, ctx.out)
   } else {
     const perPage = spec.cols * spec.rows
     const margin = a4Margin(format)
     const space = a4Gap(format)
     const cell = a4Cell(format)
+    // One page at a time: its layout is dropped once its content is written.
     for (let start = 0; start < tickets.length; start += perPage) {
-      const page = doc.addPage([a4.width, a4.height])
-      const ctx: DrawContext = { page, pageHeight: a4.height, fonts }
-      tickets.slice(start, start + perPage).forEach((ticket, i) => {
+      const ctx: DrawContext = { out: new PageContent(), pageHeight: a4.height, fonts }
+      const end = Math.min(tickets.length, start + perPage)
+      for (let i = 0; i < end - start; i++) {
         const x = margin + (i % spec.cols) * (cell.width + space)
         const y = margin + Math.floor(i / spec.cols) * (cell.height + space)
-        drawA4Cell(ctx, sheet, ticket, x, y, cell.width, cell.height)
-      })
+        drawA4Cell(ctx, sheet, tickets[start + i]!, x, y, cell.width, cell.height)
+      }
+      await addPage(doc, a4.width, a4.height, resources, ctx.out)
     }
   }
   // An empty A4 list gives a document without pages.

@@ -1,6 +1,7 @@
 // A receipt printer on loopback that speaks ESC/POS over raw TCP: it decodes the raster bands of
-// each job back into images (and PNG files), answers the real-time status request, and can be
-// told to stall, to close in the middle of a job or to refuse connections.
+// each job back into images (and PNG files) and answers the real-time status requests. It can be
+// told to answer nothing, to talk at connect, to send status blocks on its own, to stop reading or
+// close in the middle of a job, to be out of paper or open, or to refuse connections.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import * as net from 'node:net'
 import { join } from 'node:path'
@@ -26,12 +27,39 @@ export interface PrintJob {
   cuts: number
 }
 
-export type PrinterBehaviour =
-  | { kind: 'print' }
-  /** Prints and answers nothing more once this many bytes of a job have come. */
-  | { kind: 'stall'; afterBytes: number }
+/** How the printer behaves; each field alone is one kind of printer met in the field. */
+export interface PrinterBehaviour {
+  /** Answers each status request (DLE EOT); false: a printer that never answers. */
+  answers: boolean
+  /** Bytes it sends as soon as a connection opens (a banner, status it offers unasked). */
+  greeting: number
+  /** Sends a 4-byte automatic status block for every piece of data it reads. */
+  unsolicited: boolean
+  /** Stops reading once this many bytes of a job have come: the connection stays open and fills up. */
+  stopReadingAfter: number | null
   /** Drops the connection once this many bytes of a job have come. */
-  | { kind: 'close'; afterBytes: number }
+  closeAfter: number | null
+  paperOut: boolean
+  coverOpen: boolean
+}
+
+export const normalPrinter: Readonly<PrinterBehaviour> = {
+  answers: true, greeting: 0, unsolicited: false, stopReadingAfter: null, closeAfter: null, paperOut: false, coverOpen: false,
+}
+
+/** The reply to DLE EOT n, in the bits ESC/POS gives them (bits 1 and 4 always set). */
+export function statusReply(n: number, behaviour: PrinterBehaviour): number {
+  const offline = behaviour.paperOut || behaviour.coverOpen
+  if (n === 1) return 0x12 | (offline ? 0x08 : 0)
+  if (n === 2) return 0x12 | (behaviour.coverOpen ? 0x04 : 0) | (behaviour.paperOut ? 0x20 : 0)
+  if (n === 4) return 0x12 | (behaviour.paperOut ? 0x60 : 0)
+  return 0x12
+}
+
+/** An automatic status block: first byte with bit 4 set and bits 0, 1 clear; the others with bit 4 clear. */
+function unsolicitedBlock(behaviour: PrinterBehaviour): Uint8Array {
+  return Uint8Array.of(0x10 | (behaviour.coverOpen ? 0x20 : 0), 0x00, behaviour.paperOut ? 0x0c : 0x00, 0x00)
+}
 
 export interface ThermalPrinterPeer {
   host: string
@@ -40,8 +68,10 @@ export interface ThermalPrinterPeer {
   behaviour: PrinterBehaviour
   /** Resolves with the next job whose connection ends. */
   nextJob(): Promise<PrintJob>
-  /** Resolves once the peer has stalled or dropped a connection as told. */
+  /** Resolves once the peer has stopped reading or dropped a connection as told. */
   nextFault(): Promise<void>
+  /** Reads and drops what connections that stopped reading still hold, so that their end is seen. */
+  letGo(): void
   /** Stops listening, so that connections to its port are refused; the port stays known. */
   refuse(): Promise<void>
   close(): Promise<void>
@@ -53,18 +83,18 @@ class Decoder {
   private pending = new Uint8Array(0)
   private current: { width: number; rows: Uint8Array[]; bands: number[] } | null = null
 
-  /** Returns how many status requests the bytes held. */
-  push(chunk: Uint8Array): number {
+  /** Returns the status requests (their n) the bytes held. */
+  push(chunk: Uint8Array): number[] {
     this.job.bytes += chunk.length
     const all = new Uint8Array(this.pending.length + chunk.length)
     all.set(this.pending)
     all.set(chunk, this.pending.length)
     let at = 0
-    let statuses = 0
+    const statuses: number[] = []
     for (;;) {
       const used = this.command(all, at)
       if (used === 0) break
-      if (this.job.commands.at(-1) === 'status') statuses++
+      if (this.job.commands.at(-1) === 'status') statuses.push(all[at + 2]!)
       at += used
     }
     this.pending = all.slice(at)
@@ -146,36 +176,46 @@ function writePng(image: PrintedImage, file: string): void {
 }
 
 /** Starts the printer on 127.0.0.1 with an ephemeral port; with `pngDir`, each image is written there. */
-export async function startThermalPrinter(options: { behaviour?: PrinterBehaviour; pngDir?: string } = {}): Promise<ThermalPrinterPeer> {
+export async function startThermalPrinter(options: { behaviour?: Partial<PrinterBehaviour>; pngDir?: string } = {}): Promise<ThermalPrinterPeer> {
   const jobWaiters: ((job: PrintJob) => void)[] = []
   const faultWaiters: (() => void)[] = []
   const sockets = new Set<net.Socket>()
+  const paused = new Set<net.Socket>()
   const fault = () => { for (const waiter of faultWaiters.splice(0)) waiter() }
 
   const server = net.createServer((socket) => {
     sockets.add(socket)
     const decoder = new Decoder()
     let stopped = false
+    const send = (bytes: Uint8Array) => { if (!socket.destroyed) socket.write(bytes) }
+    if (peer.behaviour.greeting > 0) {
+      // Text and zeros, with a few bytes that look like status replies.
+      const greeting = new TextEncoder().encode('PRINTER READY v2 ~ZR ')
+      send(Uint8Array.from({ length: peer.behaviour.greeting }, (_, i) => greeting[i % greeting.length]!))
+    }
     socket.on('data', (chunk: Buffer) => {
       if (stopped) return
       const behaviour = peer.behaviour
       let bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)
-      if (behaviour.kind !== 'print' && decoder.job.bytes + bytes.length >= behaviour.afterBytes) {
-        bytes = bytes.subarray(0, Math.max(0, behaviour.afterBytes - decoder.job.bytes))
+      const limit = behaviour.closeAfter ?? behaviour.stopReadingAfter
+      if (limit !== null && decoder.job.bytes + bytes.length >= limit) {
+        bytes = bytes.subarray(0, Math.max(0, limit - decoder.job.bytes))
         decoder.push(bytes)
         stopped = true
-        // A stalled printer takes what comes but prints and answers nothing more.
-        if (behaviour.kind === 'close') socket.destroy()
+        if (behaviour.closeAfter !== null) socket.destroy()
+        // A printer that stops reading leaves the bytes in the connection, which fills up.
+        else { socket.pause(); paused.add(socket) }
         fault()
         return
       }
       const statuses = decoder.push(bytes)
-      // Status byte: online, no error (bits 1 and 4 are always set).
-      for (let i = 0; i < statuses; i++) socket.write(Uint8Array.of(0x12))
+      if (behaviour.unsolicited) send(unsolicitedBlock(behaviour))
+      if (behaviour.answers) for (const n of statuses) send(Uint8Array.of(statusReply(n, behaviour)))
     })
     socket.on('error', () => {})
     socket.on('close', () => {
       sockets.delete(socket)
+      paused.delete(socket)
       decoder.endImage()
       const job = decoder.job
       if (options.pngDir) {
@@ -202,9 +242,12 @@ export async function startThermalPrinter(options: { behaviour?: PrinterBehaviou
     host: '127.0.0.1',
     port,
     jobs: [],
-    behaviour: options.behaviour ?? { kind: 'print' },
+    behaviour: { ...normalPrinter, ...options.behaviour },
     nextJob: () => new Promise((resolve) => jobWaiters.push(resolve)),
     nextFault: () => new Promise((resolve) => faultWaiters.push(resolve)),
+    letGo() {
+      for (const socket of paused) socket.resume()
+    },
     refuse: stopListening,
     async close() {
       for (const socket of sockets) socket.destroy()

@@ -36,6 +36,12 @@ export interface ConnectOptions {
 /** One open byte stream. Listeners may be set once each; data arriving before a listener is kept. */
 export interface ByteStream {
   write(data: Uint8Array): void
+  /**
+   * Resolves true once every byte written so far has left the app for the network (the system
+   * took it: a peer that stops reading holds it back), false when the stream ended first.
+   * Unbounded: the caller sets the deadline.
+   */
+  drained(): Promise<boolean>
   /** Closes the stream; no end or error callback follows a close made here. */
   close(): void
   onData(listener: (chunk: Uint8Array) => void): void

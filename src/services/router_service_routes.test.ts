@@ -20,7 +20,7 @@ class ScriptedSockets implements Sockets {
     const address = options.host + ':' + options.port
     this.connects.push({ address, at: clock.now(), timeoutMs: options.timeoutMs })
     const behaviour = this.behaviours.get(address) ?? 'refused'
-    const stream: ByteStream = { write() {}, close: () => { this.closed += 1 }, onData() {}, onClose() {} }
+    const stream: ByteStream = { write() {}, drained: async () => true, close: () => { this.closed += 1 }, onData() {}, onClose() {} }
     if (behaviour === 'open') return Promise.resolve(stream)
     if (behaviour === 'refused') return Promise.reject(new NetError('refused', 'refused'))
     return new Promise((resolve, reject) => {

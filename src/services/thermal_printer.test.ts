@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { BluetoothError, PrinterError } from '../errors'
 import { Plan, Site, Ticket } from '../models'
 import { platform } from '../platform/index'
 import { MemoryBluetooth, MemoryPrefs } from '../platform/memory/memory'
@@ -269,16 +270,18 @@ describe('the Bluetooth printer', () => {
 
   const notAllowed = 'Autorisez Lumeno à utiliser le Bluetooth (« Appareils à proximité »), puis réessayez.'
   test.each([
-    ['not allowed, printing', () => { bluetooth.isAllowed = false }, () => ThermalPrinter._open(printer), notAllowed],
-    ['not allowed, listing', () => { bluetooth.isAllowed = false }, () => ThermalPrinter.pairedPrinters(), notAllowed],
-    ['off, listing', () => { bluetooth.isEnabled = false }, () => ThermalPrinter.pairedPrinters(), 'Activez le Bluetooth du téléphone.'],
+    ['not allowed, printing', () => { bluetooth.isAllowed = false }, () => ThermalPrinter._open(printer), notAllowed, BluetoothError],
+    ['not allowed, listing', () => { bluetooth.isAllowed = false }, () => ThermalPrinter.pairedPrinters(), notAllowed, BluetoothError],
+    ['off, listing', () => { bluetooth.isEnabled = false }, () => ThermalPrinter.pairedPrinters(), 'Activez le Bluetooth du téléphone.', BluetoothError],
     ['the channel answers false', () => { bluetooth.connectAnswer = async () => false }, () => ThermalPrinter._open(printer),
-      "Imprimante MTP-II introuvable. Allumez-la et vérifiez qu'elle est appairée au téléphone."],
+      "Imprimante MTP-II introuvable. Allumez-la et vérifiez qu'elle est appairée au téléphone.", PrinterError],
     ['a write answers false', () => { bluetooth.writeAnswer = () => false }, async () => (await ThermalPrinter._open(printer))(new Uint8Array(10)),
-      "L'imprimante MTP-II a interrompu l'impression."],
-  ])('%s: the message says so', async (_name, arrange, act, message) => {
+      "L'imprimante MTP-II a interrompu l'impression.", PrinterError],
+  ])('%s: the message says so, as a failure of its kind', async (_name, arrange, act, message, kind) => {
     arrange()
-    await expect(act()).rejects.toThrow(message)
+    const failure = act()
+    await expect(failure).rejects.toThrow(message)
+    await expect(failure).rejects.toBeInstanceOf(kind)
   })
 
   test('a connection not made within 15 seconds: not found', async () => {

@@ -4,9 +4,9 @@
 import type { Ticket, TicketTemplate } from '../models'
 import { delay, withTimeout } from '../platform/clock'
 import { platform } from '../platform/index'
-import type { BluetoothDevice, ByteStream, NetError } from '../platform/ports'
+import type { BluetoothDevice, ByteStream } from '../platform/ports'
 import { buildTicketsPdf } from '../tickets_pdf'
-import { RouterOsException } from './routeros'
+import { BluetoothError, PrinterError } from '../errors'
 
 export const PrinterLink = { bluetooth: 'bluetooth', network: 'network' } as const
 export type PrinterLink = (typeof PrinterLink)[keyof typeof PrinterLink]
@@ -134,41 +134,116 @@ const networkConnectMs = 6000
 const bluetoothConnectMs = 15_000
 const bluetoothSliceBytes = 2048
 const bluetoothPauseMs = 30
-/** The printer's real-time status request (DLE EOT 1): its answer shows the printer has read what came before. */
-const statusRequest = new Uint8Array([16, 4, 1])
-/** How long a network printer may take to read a chunk and answer the status request. */
-export const networkReply = { timeoutMs: 30_000 }
 
-const notAllowed = () => new RouterOsException('Autorisez Lumeno à utiliser le Bluetooth (« Appareils à proximité »), puis réessayez.')
-const interrupted = (config: PrinterConfig) => new RouterOsException("L'imprimante " + config.label + " a interrompu l'impression.")
+/** How a network printer is driven; a table so that tests can shorten the waits. */
+export const networkTiming = {
+  /** A pause after connecting, so that what the printer says on its own at connect is not taken for an answer. */
+  settleMs: 150,
+  /** How long the first status request waits: a printer silent by then is driven without answers. */
+  probeMs: 1500,
+  /** How long a printer that answers may take to read a chunk and answer its status request. */
+  replyMs: 30_000,
+  /** How long a printer that does not answer may take to read a chunk. */
+  drainMs: 30_000,
+}
 
-/** A network printer's sender: each chunk is followed by a status request, and waits for its answer. */
-function networkSender(config: PrinterConfig, stream: ByteStream): PrinterSender {
-  let answered = 0
-  let asked = 0
-  let closed: NetError | null | undefined
-  let wake: (() => void) | null = null
-  stream.onData((chunk) => { answered += chunk.length; wake?.() })
-  stream.onClose((error) => { closed = error; wake?.() })
-  return async (bytes) => {
-    if (bytes === null) { stream.close(); return }
-    if (closed !== undefined) throw interrupted(config)
-    stream.write(bytes)
-    stream.write(statusRequest)
-    asked++
-    const read = new Promise<void>((resolve, reject) => {
+/** The real-time request of the printer's offline cause (DLE EOT 2), answered even while it is offline. */
+const statusRequest = new Uint8Array([16, 4, 2])
+/** Most status replies kept: a printer that talks without end does not fill the memory. */
+const maxReplies = 16
+
+/** An answer to DLE EOT: bits 1 and 4 set, bits 0 and 7 clear. Automatic status blocks never match. */
+export function isStatusReply(byte: number): boolean {
+  return (byte & 0x93) === 0x12
+}
+
+const notAllowed = () => new BluetoothError('Autorisez Lumeno à utiliser le Bluetooth (« Appareils à proximité »), puis réessayez.')
+const interrupted = (config: PrinterConfig) => new PrinterError("L'imprimante {0} a interrompu l'impression.", config.label)
+
+/** What a reply to DLE EOT 2 says is wrong, or null when the printer can print. */
+export function statusProblem(reply: number, config: PrinterConfig): PrinterError | null {
+  if (reply & 0x04) return new PrinterError("Le capot de l'imprimante {0} est ouvert. Fermez-le, puis réessayez.", config.label)
+  if (reply & 0x20) return new PrinterError("L'imprimante {0} n'a plus de papier. Remettez un rouleau, puis réessayez.", config.label)
+  if (reply & 0x40) return new PrinterError("L'imprimante {0} signale une panne. Éteignez-la et rallumez-la, puis réessayez.", config.label)
+  return null
+}
+
+/** The status replies a network printer sends, apart from anything else it says. */
+class StatusReplies {
+  private replies: number[] = []
+  private ended = false
+  private wake: (() => void) | null = null
+
+  constructor(stream: ByteStream) {
+    stream.onData((chunk) => {
+      for (const byte of chunk) if (isStatusReply(byte)) this.replies.push(byte)
+      if (this.replies.length > maxReplies) this.replies.splice(0, this.replies.length - maxReplies)
+      this.wake?.()
+    })
+    stream.onClose(() => { this.ended = true; this.wake?.() })
+  }
+
+  get closed(): boolean {
+    return this.ended
+  }
+
+  /** Forgets what came so far, before a new request. */
+  drop(): void {
+    this.replies.length = 0
+  }
+
+  /** The next reply; null when none comes within `ms` or the printer closed the connection. */
+  async next(ms: number): Promise<number | null> {
+    const waited = new Promise<number | null>((resolve) => {
       const check = () => {
-        if (answered >= asked) resolve()
-        else if (closed !== undefined) reject(interrupted(config))
+        if (this.replies.length > 0) resolve(this.replies.shift()!)
+        else if (this.ended) resolve(null)
       }
-      wake = check
+      this.wake = check
       check()
     })
     try {
-      await withTimeout(read, networkReply.timeoutMs, () => interrupted(config))
+      return await withTimeout(waited, ms, () => new Error('no status reply'))
+    } catch {
+      return null
     } finally {
-      wake = null
+      this.wake = null
     }
+  }
+}
+
+/**
+ * A network printer's sender. A printer that answered the status request at connect is asked
+ * again after each chunk, and the chunk counts as read once the answer comes; one that did not is
+ * fed as fast as it reads, each chunk within a deadline.
+ */
+async function networkSender(config: PrinterConfig, stream: ByteStream): Promise<PrinterSender> {
+  const replies = new StatusReplies(stream)
+  const fail = (error: Error) => { stream.close(); return error }
+  await delay(networkTiming.settleMs)
+  replies.drop()
+  stream.write(statusRequest)
+  const first = await replies.next(networkTiming.probeMs)
+  if (replies.closed) throw fail(interrupted(config))
+  const problem = first === null ? null : statusProblem(first, config)
+  if (problem) throw fail(problem)
+  const answers = first !== null
+  return async (bytes) => {
+    if (bytes === null) { stream.close(); return }
+    if (replies.closed) throw interrupted(config)
+    if (answers) {
+      replies.drop()
+      stream.write(bytes)
+      stream.write(statusRequest)
+      const reply = await replies.next(networkTiming.replyMs)
+      if (reply === null) throw interrupted(config)
+      const trouble = statusProblem(reply, config)
+      if (trouble) throw trouble
+      return
+    }
+    stream.write(bytes)
+    const drained = await withTimeout(stream.drained(), networkTiming.drainMs, () => interrupted(config))
+    if (!drained || replies.closed) throw interrupted(config)
   }
 }
 
@@ -203,7 +278,7 @@ export class ThermalPrinter {
   static async pairedPrinters(): Promise<BluetoothDevice[]> {
     const bluetooth = platform.bluetooth
     if (!(await bluetooth.allowed())) throw notAllowed()
-    if (!(await bluetooth.enabled())) throw new RouterOsException('Activez le Bluetooth du téléphone.')
+    if (!(await bluetooth.enabled())) throw new BluetoothError('Activez le Bluetooth du téléphone.')
     return bluetooth.paired()
   }
 
@@ -232,7 +307,7 @@ export class ThermalPrinter {
       try {
         stream = await platform.sockets.connect({ host: config.address, port: config.port, timeoutMs: networkConnectMs })
       } catch {
-        throw new RouterOsException('Imprimante ' + config.label + " injoignable. Vérifiez qu'elle est allumée et sur le même réseau que le téléphone.")
+        throw new PrinterError("Imprimante {0} injoignable. Vérifiez qu'elle est allumée et sur le même réseau que le téléphone.", config.label)
       }
       return networkSender(config, stream)
     }
@@ -242,7 +317,7 @@ export class ThermalPrinter {
     const open = await bluetooth.connectedAddress()
     if (open === null || open.toUpperCase() !== config.address.toUpperCase()) {
       if (open !== null) await bluetooth.disconnect()
-      const notFound = () => new RouterOsException('Imprimante ' + config.label + " introuvable. Allumez-la et vérifiez qu'elle est appairée au téléphone.")
+      const notFound = () => new PrinterError("Imprimante {0} introuvable. Allumez-la et vérifiez qu'elle est appairée au téléphone.", config.label)
       if (!(await withTimeout(bluetooth.connect(config.address), bluetoothConnectMs, notFound))) throw notFound()
     }
     return bluetoothSender(config)

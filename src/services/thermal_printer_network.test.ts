@@ -4,14 +4,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import jsQR from 'jsqr'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startThermalPrinter, type PrintedImage, type ThermalPrinterPeer } from '../../peers/thermal/thermal_printer_peer'
+import { normalPrinter, startThermalPrinter, type PrintedImage, type PrinterBehaviour, type ThermalPrinterPeer } from '../../peers/thermal/thermal_printer_peer'
+import { PrinterError } from '../errors'
 import { Plan, Site, Ticket } from '../models'
 import { installPlatform, platform } from '../platform/index'
 import { NodeSockets } from '../platform/node/node_sockets'
 import { renderPdfPages } from '../../test_support/pdf_test_support'
 import { store } from '../store'
 import { roll } from '../tickets_pdf'
-import { PrinterConfig, ThermalPrinter, networkReply, thermalRaster } from './thermal_printer'
+import { PrinterConfig, ThermalPrinter, networkTiming, thermalRaster } from './thermal_printer'
 
 const realRaster = thermalRaster.pages
 const pngDir = mkdtempSync(join(tmpdir(), 'lumeno-thermal-'))
@@ -34,8 +35,10 @@ beforeEach(async () => {
   store.invalidate()
   peer = await startThermalPrinter({ pngDir })
 })
+const defaultTiming = { ...networkTiming }
 afterEach(async () => {
-  networkReply.timeoutMs = 30_000
+  Object.assign(networkTiming, defaultTiming)
+  thermalRaster.pages = renderPdfPages
   await peer.close()
 })
 
@@ -68,7 +71,7 @@ describe('a network printer', () => {
     await ThermalPrinter.printTickets(printerAt(peer.port), list, (done) => progress.push(done), 'classic', true)
     const printed = await job
     expect(progress).toEqual([3])
-    expect(printed.commands).toEqual(['init', 'raster', 'feed 4', 'cut', 'status'])
+    expect(printed.commands).toEqual(['status', 'init', 'raster', 'feed 4', 'cut', 'status'])
     const [image] = printed.images
     expect(image!.width).toBe(384)
     expect(image!.bands.slice(0, -1).every((rows) => rows === 128)).toBe(true)
@@ -83,7 +86,7 @@ describe('a network printer', () => {
     const printed = await job
     expect(progress).toEqual([[8, 17], [16, 17], [17, 17]])
     expect(printed.commands).toEqual([
-      'init', 'raster', 'feed 4', 'status', 'init', 'raster', 'feed 4', 'status', 'init', 'raster', 'feed 4', 'cut', 'status',
+      'status', 'init', 'raster', 'feed 4', 'status', 'init', 'raster', 'feed 4', 'status', 'init', 'raster', 'feed 4', 'cut', 'status',
     ])
     expect(printed.images.map((image) => image.width)).toEqual([576, 576, 576])
     // The first two chunks hold 8 tickets each, the last one.
@@ -93,19 +96,78 @@ describe('a network printer', () => {
     expect(peer.jobs.length).toBe(1)
   })
 
-  test.each([
-    ['stops reading', { kind: 'stall', afterBytes: 20_000 }],
-    ['closes the connection in the middle of a job', { kind: 'close', afterBytes: 20_000 }],
-  ] as const)('a printer that %s ends the print with the interruption message', async (_name, behaviour) => {
-    peer.behaviour = behaviour
-    networkReply.timeoutMs = 500
+  test.each<[string, Partial<PrinterBehaviour>, string[]]>([
+    ['answers every status request', {}, ['status', 'status', 'status', 'status']],
+    ['never answers', { answers: false }, ['status']],
+    ['talks at connect, then answers', { greeting: 64 }, ['status', 'status', 'status', 'status']],
+    ['talks at connect and never answers', { greeting: 64, answers: false }, ['status']],
+    ['sends status blocks on its own and answers', { unsolicited: true }, ['status', 'status', 'status', 'status']],
+    ['sends status blocks on its own and never answers', { unsolicited: true, answers: false }, ['status']],
+  ])('a printer that %s prints every ticket, reported after each chunk', async (_name, behaviour, statuses) => {
+    Object.assign(peer.behaviour, behaviour)
+    networkTiming.probeMs = 300
+    const job = peer.nextJob()
+    const progress: number[] = []
+    await ThermalPrinter.printTickets(printerAt(peer.port), tickets(17), (done) => progress.push(done), 'classic', false)
+    const printed = await job
+    expect(progress).toEqual([8, 16, 17])
+    expect(printed.images).toHaveLength(3)
+    expect(printed.cuts).toBe(1)
+    expect(printed.commands.filter((c) => c === 'status')).toEqual(statuses)
+    expect(printed.commands.filter((c) => c !== 'status').at(-1)).toBe('cut')
+  })
+
+  // Big pictures, so that 20 MB go out: more than the system's buffers can hold for a printer that stopped reading.
+  const bigPicture = { width: 384, height: 40_000, data: new Uint8Array(384 * 40_000 * 4) }
+
+  test.each<[string, Partial<PrinterBehaviour>]>([
+    ['answers, then stops reading', { stopReadingAfter: 20_000 }],
+    ['never answers, then stops reading', { answers: false, stopReadingAfter: 20_000 }],
+    ['talks at connect, then stops reading', { greeting: 64, answers: false, stopReadingAfter: 20_000 }],
+    ['sends status blocks on its own, then stops reading', { unsolicited: true, answers: false, stopReadingAfter: 20_000 }],
+    ['answers, then closes the connection in the middle of a job', { closeAfter: 20_000 }],
+    ['never answers, then closes the connection in the middle of a job', { answers: false, closeAfter: 20_000 }],
+  ])('a printer that %s ends the print with the interruption message', async (_name, behaviour) => {
+    Object.assign(peer.behaviour, behaviour)
+    Object.assign(networkTiming, { probeMs: 300, replyMs: 500, drainMs: 500 })
+    thermalRaster.pages = async () => [bigPicture]
     const progress: number[] = []
     const ended = peer.nextJob()
-    await expect(ThermalPrinter.printTickets(printerAt(peer.port), tickets(17), (done) => progress.push(done), 'classic', true))
-      .rejects.toThrow(`L'imprimante 127.0.0.1:${peer.port} a interrompu l'impression.`)
-    expect(progress).toEqual([])
+    const printing = ThermalPrinter.printTickets(printerAt(peer.port), tickets(80), (done) => progress.push(done), 'classic', false)
+    await expect(printing).rejects.toThrow(`L'imprimante 127.0.0.1:${peer.port} a interrompu l'impression.`)
+    await expect(printing).rejects.toBeInstanceOf(PrinterError)
+    // The print never counts as whole; a printer that does not answer may see a few chunks vanish into the system's buffers.
+    expect(progress.at(-1) ?? 0).toBeLessThan(80)
+    expect(progress.length).toBeLessThanOrEqual(behaviour.answers === false ? 4 : 1)
     // The app closed its side too: the connection is over.
+    peer.letGo()
     expect((await ended).bytes).toBeLessThanOrEqual(20_000)
+  })
+
+  test.each<[string, Partial<PrinterBehaviour>, string]>([
+    ['out of paper', { paperOut: true }, "L'imprimante {0} n'a plus de papier. Remettez un rouleau, puis réessayez."],
+    ['open', { coverOpen: true }, "Le capot de l'imprimante {0} est ouvert. Fermez-le, puis réessayez."],
+  ])('a printer %s says so before anything is sent', async (_name, behaviour, text) => {
+    Object.assign(peer.behaviour, behaviour)
+    const job = peer.nextJob()
+    const printing = ThermalPrinter.printTickets(printerAt(peer.port), tickets(3), () => {}, 'classic', false)
+    await expect(printing).rejects.toThrow(text.replace('{0}', `127.0.0.1:${peer.port}`))
+    await expect(printing).rejects.toBeInstanceOf(PrinterError)
+    expect((await job).commands).toEqual(['status'])
+  })
+
+  test('paper that runs out during a print stops it after the chunk it was read with, with the paper message', async () => {
+    const progress: number[] = []
+    const printing = ThermalPrinter.printTickets(printerAt(peer.port), tickets(17), (done) => {
+      progress.push(done)
+      peer.behaviour.paperOut = true
+    }, 'classic', false)
+    await expect(printing).rejects.toThrow(`L'imprimante 127.0.0.1:${peer.port} n'a plus de papier.`)
+    expect(progress).toEqual([8])
+  })
+
+  test('the peer starts as a printer that answers and prints', () => {
+    expect(peer.behaviour).toEqual(normalPrinter)
   })
 
   test('a refused port: the printer is unreachable', async () => {

@@ -22,6 +22,8 @@ export interface RawSocketsPlugin {
 
 class NativeStream implements ByteStream {
   private readonly reader = new StreamReader()
+  /** The newest write: the plugin answers it once the bytes are on the socket. */
+  private lastWrite: Promise<boolean> = Promise.resolve(true)
   closedHere = false
 
   constructor(private readonly id: string, private readonly plugin: RawSocketsPlugin, private readonly forget: () => void) {}
@@ -38,7 +40,14 @@ class NativeStream implements ByteStream {
   write(data: Uint8Array): void {
     if (this.closedHere || this.reader.ended) return
     // A failed write also closes the connection natively, which reports it through the close event.
-    this.plugin.write({ id: this.id, data: toBase64(data) }).catch(() => {})
+    const written = this.plugin.write({ id: this.id, data: toBase64(data) }).then(() => true, () => false)
+    const before = this.lastWrite
+    this.lastWrite = before.then((ok) => written.then((done) => ok && done))
+  }
+
+  drained(): Promise<boolean> {
+    if (this.closedHere || this.reader.ended) return Promise.resolve(false)
+    return this.lastWrite.then((ok) => ok && !this.closedHere && !this.reader.ended)
   }
 
   close(): void {

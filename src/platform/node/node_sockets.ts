@@ -15,18 +15,37 @@ export function streamOf(socket: net.Socket): ByteStream {
   const reader = new StreamReader()
   let closedByUs = false
   let failure: NetError | null = null
+  // Writes the system has not taken yet, and who waits for them.
+  let unsent = 0
+  const drainWaiters: ((drained: boolean) => void)[] = []
+  const settleDrain = (drained: boolean) => { for (const waiter of drainWaiters.splice(0)) waiter(drained) }
 
   socket.on('data', (chunk: Buffer) => reader.received(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)))
   socket.on('error', (error) => { failure = netErrorOf(error) })
-  socket.on('close', () => { if (!closedByUs) reader.end(failure) })
+  socket.on('close', () => {
+    if (closedByUs) return
+    settleDrain(false)
+    reader.end(failure)
+  })
 
   return {
     write(data) {
-      if (!socket.destroyed) socket.write(data)
+      if (socket.destroyed) return
+      unsent++
+      socket.write(data, () => {
+        unsent--
+        if (unsent === 0) settleDrain(!socket.destroyed)
+      })
+    },
+    drained() {
+      if (socket.destroyed || reader.ended) return Promise.resolve(false)
+      if (unsent === 0) return Promise.resolve(true)
+      return new Promise((resolve) => drainWaiters.push(resolve))
     },
     close() {
       closedByUs = true
       socket.destroy()
+      settleDrain(false)
     },
     onData: (listener) => reader.onData(listener),
     onClose: (listener) => reader.onClose(listener),

@@ -18,6 +18,16 @@ export interface SocketOpen {
 /** The bridge's answer to SocketOpen, then its word when the connection fails later. */
 export type SocketStatus = { ok: true } | { ok: false; kind: NetErrorKind; message: string }
 
+/** A text frame of the page once the socket is open: answer when what came before has left the bridge. */
+export interface SocketDrain {
+  drain: number
+}
+
+/** The bridge's answer to SocketDrain: everything before it left for the network. */
+export interface SocketDrained {
+  drained: number
+}
+
 export interface HttpForward {
   method: string
   url: string

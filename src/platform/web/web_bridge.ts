@@ -3,7 +3,7 @@ import { clock } from '../clock'
 import { NetError, type NetErrorKind, type ByteStream, type ConnectOptions, type Http, type HttpRequest, type HttpResponse, type NetInfo, type NetInterface, type Sockets } from '../ports'
 import { fromBase64, toBase64 } from '../base64'
 import { StreamReader } from '../stream_reader'
-import { bridgeClose, bridgePaths, bridgeTokenHeader, type HttpForward, type HttpForwardResult, type SocketStatus } from './bridge_protocol'
+import { bridgeClose, bridgePaths, bridgeTokenHeader, type HttpForward, type HttpForwardResult, type SocketDrain, type SocketDrained, type SocketStatus } from './bridge_protocol'
 
 function token(): string {
   const info = globalThis.window?.__LUMENO_BRIDGE__
@@ -37,6 +37,10 @@ export class BridgeSockets implements Sockets {
       let closedByUs = false
       const reader = new StreamReader()
       let failure: NetError | null = null
+      // Drain requests sent to the bridge, by number, and who waits for each.
+      let nextDrain = 1
+      const drains = new Map<number, (drained: boolean) => void>()
+      const endDrains = () => { for (const waiter of drains.values()) waiter(false); drains.clear() }
       // The bridge bounds the connect itself; this guards against a silent bridge.
       const guard = clock.setTimeout(() => {
         if (opened) return
@@ -47,7 +51,14 @@ export class BridgeSockets implements Sockets {
 
       const stream: ByteStream = {
         write(data) { if (ws.readyState === WebSocket.OPEN) ws.send(data as Uint8Array<ArrayBuffer>) },
-        close() { closedByUs = true; ws.close() },
+        drained() {
+          if (ws.readyState !== WebSocket.OPEN || reader.ended) return Promise.resolve(false)
+          const id = nextDrain++
+          const request: SocketDrain = { drain: id }
+          ws.send(JSON.stringify(request))
+          return new Promise((resolve) => drains.set(id, resolve))
+        },
+        close() { closedByUs = true; ws.close(); endDrains() },
         onData: (listener) => reader.onData(listener),
         onClose: (listener) => reader.onClose(listener),
       }
@@ -59,7 +70,12 @@ export class BridgeSockets implements Sockets {
       }
       ws.onmessage = (event: MessageEvent) => {
         if (typeof event.data === 'string') {
-          const status = JSON.parse(event.data) as SocketStatus
+          const status = JSON.parse(event.data) as SocketStatus | SocketDrained
+          if ('drained' in status) {
+            drains.get(status.drained)?.(true)
+            drains.delete(status.drained)
+            return
+          }
           if (!opened) {
             clock.clearTimeout(guard)
             if (status.ok) { opened = true; resolve(stream) }
@@ -77,6 +93,7 @@ export class BridgeSockets implements Sockets {
           if (!closedByUs) reject(new NetError(closeKind(event.code), 'bridge closed: ' + event.reason))
           return
         }
+        endDrains()
         if (!closedByUs) reader.end(failure)
       }
     })

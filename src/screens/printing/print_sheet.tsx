@@ -113,7 +113,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, pluralMark(tickets.length)))
       } catch (error) {
         if (!shown.current) return
-        if (error instanceof AppError) toast(error.shownText(), { error: true })
+        if (error instanceof AppError) toast(failureText(error), { error: true })
         else toast(tr('Impression impossible : {0}', describeError(error)), { error: true })
       }
     })
