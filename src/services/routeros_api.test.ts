@@ -295,18 +295,18 @@ describe('failures of the connection', () => {
     )
   })
 
-  test('a silent port that is not a web server: 20 s without a byte, then the probe finds no web page', async () => {
+  test('a silent port that is not a web server: the probe after 2 s finds no web page, and the login gives up at 10 s', async () => {
     fakeTimers()
     const port = sim.ports.silent
     const { connections, bytes } = { connections: sim.counters.connections.silent, bytes: sim.counters.bytes.silent }
     let settled = false
     const failing = failure(client(port).get('system/identity')).finally(() => { settled = true })
     await until(() => sim.counters.bytes.silent > bytes)
-    await vi.advanceTimersByTimeAsync(19_999)
+    await vi.advanceTimersByTimeAsync(2000)
+    await until(() => sim.counters.connections.silent === connections + 2 && sim.counters.bytes.silent > bytes + 60)
+    await vi.advanceTimersByTimeAsync(7999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    await until(() => sim.counters.connections.silent === connections + 2 && sim.counters.bytes.silent > bytes + 60)
-    await vi.advanceTimersByTimeAsync(6000)
     expect(await failing).toBe(
       'Le port ' + port + ' répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).',
     )
@@ -315,13 +315,17 @@ describe('failures of the connection', () => {
   test.each([
     ['the router\'s web port given as the API port', () => sim.ports.http],
     ['an HTTP server on the API port', () => { sim.faults.apiPort = 'http'; return sim.ports.api }],
-  ])('%s gives the WebFig message', async (_label, portOf) => {
+  ])('%s gives the WebFig message within a few seconds', async (_label, portOf) => {
     fakeTimers()
     const port = portOf()
     const bytes = sim.counters.bytes.http
-    const failing = failure(client(port).get('system/identity'))
+    let settled = false
+    const failing = failure(client(port).get('system/identity')).finally(() => { settled = true })
     await until(() => sim.counters.bytes.http > bytes)
-    await vi.advanceTimersByTimeAsync(20_000)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    // The probe's answer comes on real time; the clock stands at 2 s.
     expect(await failing).toBe(
       'Le port ' + port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
     )
