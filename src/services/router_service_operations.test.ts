@@ -126,13 +126,19 @@ describe('pushing tickets directly', () => {
     expect(names('ip/hotspot/user/profile')).toEqual(['1 jour', 'default'])
   })
 
-  test('the first refused user ends the push; those before it stay', async () => {
-    const s = await directSite()
+  test.each(['API', 'REST'] as const)('over %s, a refused user ends the push: the push tells exactly the users created', async (over) => {
+    const s = await directSite(over)
     bed.sim.device.menu('ip/hotspot/user').insert({ name: 'C3' })
     const progress: number[] = []
-    const push = bed.service.pushTickets(s, plan(), ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code)), { onProgress: (done) => progress.push(done) })
+    const created: string[] = []
+    const push = bed.service.pushTickets(s, plan(), ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code)), {
+      onProgress: (done) => progress.push(done),
+      onCreated: (t) => created.push(t.code),
+    })
     await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : failure: item with such name already exists'))
-    expect([progress, names('ip/hotspot/user')]).toEqual([[1, 2], ['A1', 'B2', 'C3']])
+    // Over the API, D4 was in flight with C3 and exists; REST sends one add after another.
+    const expected = over === 'API' ? ['A1', 'B2', 'D4'] : ['A1', 'B2']
+    expect([created, progress, names('ip/hotspot/user')]).toEqual([expected, expected.map((_, i) => i + 1), [...expected, 'C3'].sort()])
   })
 
   test('without a stored password nothing is sent', async () => {
