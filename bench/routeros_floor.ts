@@ -38,6 +38,15 @@ export class RawSession {
     return session
   }
 
+  /** Writes every sentence at once, then waits for as many "!done" replies. */
+  pipeline(sentences: readonly Uint8Array[]): Promise<void> {
+    this.wanted = this.done + sentences.length
+    const reached = new Promise<void>((resolve) => { this.wake = resolve })
+    this.socket.write(Buffer.concat(sentences))
+    if (this.done >= this.wanted) this.wake?.()
+    return reached
+  }
+
   exchange(sentence: Uint8Array): Promise<void> {
     this.wanted = this.done + 1
     const reached = new Promise<void>((resolve) => { this.wake = resolve })
@@ -83,6 +92,13 @@ export class RawSession {
 export async function replay(host: string, port: number, login: Uint8Array, sentences: readonly Uint8Array[]): Promise<void> {
   const raw = await RawSession.open(host, port, login)
   for (const sentence of sentences) await raw.exchange(sentence)
+  raw.close()
+}
+
+/** The floor of a pipelined push: one session, every sentence written at once, then the replies. */
+export async function replayPipelined(host: string, port: number, login: Uint8Array, sentences: readonly Uint8Array[]): Promise<void> {
+  const raw = await RawSession.open(host, port, login)
+  await raw.pipeline(sentences)
   raw.close()
 }
 
