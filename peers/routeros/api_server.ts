@@ -176,6 +176,11 @@ async function pour(socket: Socket, kind: HostileReply, tag: string | null): Pro
     await writeAll(Buffer.concat([sentenceBytes(['!re', '=.id=*1', ...tagWords]), Buffer.from(lengthPrefix(2 ** 31)), Buffer.alloc(64 * 1024, 0x78)]))
     return
   }
+  if (kind === 'foreign-tag') {
+    // A "!done" for a command never sent, then the real reply.
+    await writeAll(Buffer.concat([sentenceBytes(['!done', '.tag=99']), sentenceBytes(['!re', '=name=late', ...tagWords]), sentenceBytes(['!done', ...tagWords])]))
+    return
+  }
   if (kind === 'trickle') {
     for (let i = 0; !socket.destroyed; i++) {
       socket.write(hostileRow.subarray(i % hostileRow.length, (i % hostileRow.length) + 1))

@@ -44,7 +44,7 @@ export interface RouterSimFaults {
   /**
    * These commands get an API reply no router sends: a word announced as 2^31 bytes, rows without
    * end, one sentence whose words never end (of 400 bytes, or of one byte each), or rows trickling
-   * one byte every 10 ms without end.
+   * one byte every 10 ms without end; or a "!done" tagged for a command never sent before its real reply.
    */
   hostileOn: Record<string, HostileReply>
   /** A wrong API password is answered "!trap" then "!fatal" (as some servers do) instead of "!trap", "!done". */
@@ -59,7 +59,7 @@ export interface RouterSimFaults {
   monthNameDatesOnly: boolean
 }
 
-export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle'
+export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle' | 'foreign-tag'
 
 export function noFaults(): RouterSimFaults {
   return {
