@@ -353,6 +353,17 @@ describe('failures of the connection', () => {
 })
 
 describe('the idle connection', () => {
+  test('ended by the router, is opened again by the next command', async () => {
+    const api = client()
+    const logins = sim.counters.logins
+    await api.get('system/identity')
+    const connections = sim.counters.connections.api
+    sim.device.reboot()
+    await realDelay(50)
+    expect(await api.get('system/identity')).toEqual({ name: 'Routeur du marché' })
+    expect([sim.counters.logins, sim.counters.connections.api]).toEqual([logins + 2, connections + 1])
+  })
+
   test('stays open for the commands of the next 10 s, and is closed after', async () => {
     fakeTimers()
     const api = client()

@@ -683,6 +683,8 @@ export class ApiClient implements RouterOsClient {
    * only for commands that are not pipelined, and the window. Connects first when needed.
    */
   private flush(): void {
+    // The router ended an idle connection: the next command connects again.
+    if (this.ready && this.reader.closed && this.inFlight.size === 0) this.close()
     if (!this.ready) {
       if (!this.opening && this.queue.length > 0) void this.open()
       return
