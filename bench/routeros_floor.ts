@@ -6,12 +6,12 @@ import { encodeSentence } from '../src/services/routeros_api'
 
 /** The login sentence, then the sentences replayed, made once before any timing. */
 export function loginSentence(user: string, password: string): Uint8Array {
-  return encodeSentence(['/login', '=name=' + user, '=password=' + password])
+  return encodeSentence(['/login', '=name=' + user, '=password=' + password, '.tag=0'])
 }
 
-/** One "/…/add" sentence per item, as the API client writes it. */
+/** One "/…/add" sentence per item, as the API client writes it: with a tag of its own. */
 export function addSentences(path: string, items: readonly Record<string, string>[]): Uint8Array[] {
-  return items.map((item) => encodeSentence(['/' + path + '/add', ...Object.entries(item).map(([k, v]) => '=' + k + '=' + v)]))
+  return items.map((item, i) => encodeSentence(['/' + path + '/add', ...Object.entries(item).map(([k, v]) => '=' + k + '=' + v), '.tag=' + (i + 1)]))
 }
 
 /** Writes pre-encoded sentences and only counts the "!done" sentences that come back. */

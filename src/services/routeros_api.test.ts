@@ -406,6 +406,13 @@ describe('limits', () => {
     expect(sim.device.log.filter((line) => line === 'in:/login')).toHaveLength(2)
   })
 
+  test('a command that is not a listing has the smaller budget of 8 Mo', async () => {
+    sim.faults.hostileOn['/system/identity/print'] = 'tiny-words'
+    expect(await failure(client().get('system/identity'))).toBe(
+      'Réponse du routeur trop volumineuse (plus de 8 Mo) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.',
+    )
+  })
+
   test('the caps let a print of 100,000 hotspot users through', async () => {
     const users = sim.device.menu('ip/hotspot/user')
     for (let i = 0; i < 100_000; i++) {

@@ -661,7 +661,8 @@ export class ApiClient implements RouterOsClient {
     return new Promise<Reply>((resolve, reject) => {
       this.idleTimer.cancel()
       this.queue.push(new Command(words, kind, pipelined, resolve, reject))
-      this.flushSoon()
+      if (pipelined) this.flushSoon()
+      else this.flush()
     })
   }
 
