@@ -66,7 +66,6 @@ test('the reports over the demo data: each period and filter, and the CSV export
   expect(labels).toHaveLength(7)
   expect(labels.every((label) => /^(lun|mar|mer|jeu|ven|sam|dim)$/.test(label))).toBe(true)
   expect(await page.getByText('Vente directe').first().isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, 'reports-fr-dark-week')
 
   // Direct sales only: the seller pill turns active and the figures follow.
@@ -130,7 +129,6 @@ test('the reports in English, light theme', async () => {
   await page.getByRole('radio', { name: '30 days' }).click()
   await expect.poll(() => page.getByText('Takings over time').isVisible()).toBe(true)
   expect(await page.getByText('By seller').isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, 'reports-en-light-month')
   // The screen's own controls (filter pills, seller rows) are at least 44 × 44.
   const small = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[class*="_pill_"], [class*="_sellerRow_"], [class*="_dateInput_"]')]
@@ -168,7 +166,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('the cash desk closes a da
   await page.locator('#cash-counted').fill(String(expected))
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Caisse juste' }).count()).toBe(1)
   await page.locator('#cash-note').fill('  rien à signaler ')
-  await page.waitForTimeout(300)
   await screenshot(page, `cash-${lang}-${theme}-counting`)
   await page.getByRole('button', { name: t.close }).click()
 
@@ -193,7 +190,8 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('the cash desk closes a da
     const day = store.closingOf(Date.now())!.day
     return store.closings.filter((c) => c.day === day).length
   })).toBe(1)
-  await page.waitForTimeout(2600)
+  // The toast of the closing has gone.
+  await expect.poll(() => page.getByRole('status').filter({ hasText: t.closed }).count(), { timeout: 5000 }).toBe(0)
   await screenshot(page, `cash-${lang}-${theme}-closed`)
   await page.context().close()
 })
