@@ -96,15 +96,17 @@ test.each([
   expect(await page.getByRole('heading', { name: welcome }).isVisible()).toBe(true)
 
   if (theme === 'light') {
-    // "system" follows the phone, also when the phone changes.
+    // "system" follows the phone: chosen while the phone is dark, it turns the light theme dark.
+    const shown = () => page.evaluate(() => document.documentElement.dataset.theme)
+    await page.emulateMedia({ colorScheme: 'dark' })
     await page.evaluate(() => {
       const store = window.lumenoDebug!.store!
       store.settings.theme = 'system'
       store.save()
     })
+    await expect.poll(shown).toBe('dark')
     await settled(page)
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light')
-    // The change of brightness fades the colours over 200 ms, then the fade is lifted.
+    // When the phone changes, the colours fade over 200 ms, then the fade is lifted.
     await page.evaluate(() => {
       const seen: [string, number][] = (globalThis as { themeMarks?: [string, number][] }).themeMarks = []
       new MutationObserver(() => {
@@ -112,12 +114,11 @@ test.each([
         seen.push([root.dataset.theme + (root.dataset.themeChanging === undefined ? '' : '+fade'), performance.now()])
       }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme', 'data-theme-changing'] })
     })
-    await page.emulateMedia({ colorScheme: 'dark' })
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
-    await settled(page)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.themeChanging === undefined && document.documentElement.dataset.theme)).toBe('light')
     const marks = await page.evaluate(() => (globalThis as { themeMarks?: [string, number][] }).themeMarks!)
-    expect(marks.map(([state]) => state).filter((state, i, all) => state !== all[i - 1])).toEqual(['dark+fade', 'dark'])
-    expect(marks.at(-1)![1] - marks.find(([state]) => state === 'dark+fade')![1]).toBeGreaterThanOrEqual(190)
+    expect(marks.map(([state]) => state).filter((state, i, all) => state !== all[i - 1])).toEqual(['light+fade', 'light'])
+    expect(marks.at(-1)![1] - marks.find(([state]) => state === 'light+fade')![1]).toBeGreaterThanOrEqual(190)
   }
   await page.context().close()
 })
@@ -125,6 +126,7 @@ test.each([
 test('a sideways drag on the count strip does not refresh', async () => {
   const page = await openDemo()
   await expect.poll(() => page.getByRole('heading', { name: 'Bienvenue, Visiteur' }).isVisible(), { timeout: 15_000 }).toBe(true)
+  await settled(page)
   const before = await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)
   const tile = await page.getByText('Tickets en stock').boundingBox()
   await page.mouse.move(tile!.x + 40, tile!.y)
@@ -133,6 +135,7 @@ test('a sideways drag on the count strip does not refresh', async () => {
   await page.mouse.move(tile!.x - 200, tile!.y + 160, { steps: 10 })
   await page.mouse.up()
   await settled(page)
+  expect(await page.locator('[data-refreshing]').count()).toBe(0)
   expect(await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)).toBe(before)
   await page.context().close()
 })
@@ -155,7 +158,7 @@ test('the router chooser lies over the bottom bar: its last router can be tapped
     for (const element of inert) element.inert = false
     const hit = document.elementFromPoint(x, y)
     for (const element of inert) element.inert = true
-    return hit?.closest('[role="dialog"]') !== null
+    return hit !== null && hit.closest('[role="dialog"]') !== null
   }, { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 })
   expect(onTop).toBe(true)
   await screenshot(page, 'home-pick-router')
