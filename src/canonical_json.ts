@@ -90,7 +90,7 @@ function sorted(keys: string[]): string[] {
 }
 
 /** The text as JSON writes it (String of a finite number is its JSON too: 1.0 gives 1, -0 gives 0). */
-function quoted(text: string): string {
+export function quoted(text: string): string {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
     // JSON escapes quotes, backslashes, control characters and lone surrogates.
