@@ -99,6 +99,19 @@ export function quoted(text: string): string {
   return '"' + text + '"'
 }
 
+/** UTF-8 bytes of a text, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x80) continue
+    if (code < 0x800) bytes += 1
+    else if (code >= 0xd800 && code <= 0xdbff) i++ // a surrogate pair: 4 bytes for 2 units
+    else bytes += 2
+  }
+  return bytes
+}
+
 /** A deep copy of a JSON value (new lists and maps all the way down). */
 export function cloneJson(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(cloneJson)

@@ -1,7 +1,7 @@
 // A record's fields declared once: the JSON key, the constructor's default and the reading rule.
 // A record class built from the list takes its constructor defaults from it and writes its JSON
 // in the listed order; `readFields` reads a map back with each field's rule.
-import { canonicalJson, isJsonMap, type JsonMap, type JsonValue, quoted } from './canonical_json'
+import { canonicalJson, isJsonMap, type JsonMap, type JsonValue, quoted, utf8Length } from './canonical_json'
 
 export class RecordReadError extends Error {
   constructor(message: string) {
@@ -278,6 +278,15 @@ interface Layout {
   readonly toJson: (record: Built) => JsonMap
   /** The record's canonical text (keys sorted, no top-level null): canonicalJson of its cleaned JSON. */
   readonly canonical: (record: Built) => string
+  /** The record's cloud form in one pass, or null when a value is a list or a map (then built the long way). */
+  readonly cloud: (record: Built) => CloudForm | null
+}
+
+/** A record as the cloud mirror writes it: canonical text, body without top-level nulls, and the body's size as the cloud counts it. */
+export interface CloudForm {
+  text: string
+  data: JsonMap
+  bytes: number
 }
 
 const layouts = new WeakMap<Fields, Layout>()
@@ -332,6 +341,15 @@ function compile(fields: Fields): Layout {
   const sorted = list.map((_, i) => i).sort((a, b) => byCodeUnits(keys[a]!, keys[b]!))
   const canonical = sorted.map((i) =>
     'v = ' + written(i) + '\nif (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = "," }').join('\n')
+  // The cloud body with its keys in sorted order is its own canonical text through JSON.stringify,
+  // as long as no key reads as an array index (those JSON.stringify would write first).
+  const plainKeys = keys.every((key) => !/^[0-9]/.test(key) && key !== '__proto__')
+  const cloud = !plainKeys ? 'return null' : 'const o = {}\nlet b = 0, v\n' + sorted.map((i) =>
+    'v = ' + written(i) + '\nif (v != null) {\n' +
+    'if (typeof v === "object") return null\n' +
+    'o[' + literal(keys[i]!) + '] = v\n' +
+    'b += ' + (utf8Length(keys[i]!) + 1) + ' + (typeof v === "string" ? utf8(v) + 1 : typeof v === "number" ? 8 : 1)\n}').join('\n') +
+    '\nreturn { text: JSON.stringify(o), data: o, bytes: b }'
   const parameters = list.flatMap((_, i) => ['r' + i, 'k' + i, 'w' + i])
   const values = list.flatMap((_, i) => [reads[i], makes[i], writes[i]])
   // The code is built from the field list of our own record classes, never from stored data.
@@ -339,9 +357,9 @@ function compile(fields: Fields): Layout {
     'readInto(t, m) {\n' + read + '\n},\n' +
     'buildInto(t, init) {\nlet g\n' + build + '\n},\n' +
     'toJson(r) {\nconst j = {}\nlet v\n' + json + '\nreturn j\n},\n' +
-    'canonical(r) {\nlet s = "{", c = "", v\n' + canonical + '\nreturn s + "}"\n},\n}'
-  // oxlint-disable-next-line no-new-func
-  const made = new Function('text', ...parameters, body)(valueText, ...values) as Omit<Layout, 'names' | 'keys'>
+    'canonical(r) {\nlet s = "{", c = "", v\n' + canonical + '\nreturn s + "}"\n},\n' +
+    'cloud(r) {\n' + cloud + '\n},\n}'
+  const made = new Function('text', 'utf8', ...parameters, body)(valueText, utf8Length, ...values) as Omit<Layout, 'names' | 'keys'>
   return Object.freeze({ names: Object.freeze(names), keys: Object.freeze(keys), ...made })
 }
 
@@ -377,6 +395,12 @@ function cleanTop(map: JsonMap): JsonMap {
     if (value !== null && value !== undefined) out[key] = cleanNested(value)
   }
   return out
+}
+
+/** The record's cloud form in one pass, or null for a record with nested values or not of a field-list class. */
+export function cloudRecordForm(record: object): CloudForm | null {
+  const layout = (record as { [layoutKey]?: Layout })[layoutKey]
+  return layout ? layout.cloud(record as unknown as Built) : null
 }
 
 const layoutKey = Symbol('layout')
