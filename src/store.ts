@@ -262,7 +262,16 @@ export class AppStore extends StoreChanges {
     return text
   }
 
+  /** Forgets the text kept between writes: the next write encodes every record. */
+  dropKeptText(): void {
+    this.ticketText.clear()
+    this.batchText.clear()
+    this.paymentText.clear()
+    this.closingText.clear()
+  }
+
   private empty(name: string): void {
+    this.dropKeptText()
     this.settings = new Settings()
     this.settings.operatorName = name
     this.sites = []
@@ -304,6 +313,7 @@ export class AppStore extends StoreChanges {
     const stored = document.settings
     if (stored != null && !isJsonMap(stored)) throw new Error('« settings » n\'est pas un objet')
     const settings = Settings.fromJson(stored ?? {})
+    this.dropKeptText()
     this.settings = settings
     this.sites = sites
     this.allPlans = plans

@@ -44,8 +44,8 @@ export class ListText<T extends { toJson(): JsonMap }> {
 }
 
 function encodeChunk<T extends { toJson(): JsonMap }>(list: readonly T[], start: number, end: number): string {
-  const maps: JsonMap[] = new Array(end - start)
-  for (let i = start; i < end; i++) maps[i - start] = list[i]!.toJson()
+  const maps: JsonMap[] = []
+  for (let i = start; i < end; i++) maps.push(list[i]!.toJson())
   const text = JSON.stringify(maps)
   return text.slice(1, -1)
 }
