@@ -433,6 +433,21 @@ describe('current site and lookups', () => {
     expect(store.plans).toHaveLength(2)
   })
 
+  test('tickets grouped by batch follow the store after each change, and the revision moves with every change', () => {
+    const store = new AppStore()
+    store.allTickets = [ticket('t1', 'r1', 'p1', 'b1'), ticket('t2', 'r1', 'p1', 'b2'), ticket('t3', 'r1', 'p1', 'b1')]
+    expect(store.ticketsOfBatch('b1').map((t) => t.id)).toEqual(['t1', 't3'])
+    expect(store.ticketsOfBatch('b9')).toEqual([])
+    const before = store.revision
+    store.deleteTicket(store.allTickets[0]!)
+    expect(store.revision).toBeGreaterThan(before)
+    expect(store.ticketsOfBatch('b1').map((t) => t.id)).toEqual(['t3'])
+    const told = store.revision
+    store.touched(store.allTickets[0]!)
+    expect(store.touchedAt(store.allTickets[0]!)).toBeGreaterThan(told)
+    expect(store.touchedAt(store.allTickets[1]!)).toBe(0)
+  })
+
   test('uid: prefix, time in microseconds, counter, random part; two in the same microsecond differ', () => {
     const store = new AppStore()
     const a = store.uid('t')

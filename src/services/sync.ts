@@ -471,10 +471,11 @@ export class SyncService extends Notifier {
   ): void {
     const target = this.target
     const revision = target.revision
-    const present = new Set<string>()
+    // Deletions are looked for only among documents the server holds or is being sent.
+    const present = seen.size > 0 || flight.size > 0 ? new Set<string>() : null
     for (const record of records) {
       const id = record.id
-      present.add(id)
+      present?.add(id)
       let pushed = coll.tracked ? pushedForms.get(record) : undefined
       if (pushed === undefined || pushed.base !== base || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
@@ -494,6 +495,7 @@ export class SyncService extends Notifier {
       }
       ops.push({ coll: coll.name, id, text, bytes: pushed.bytes, write: { type: 'set', path: pushed.path, data: pushed.data as CloudData } })
     }
+    if (present === null) return
     for (const id of new Set([...seen.keys(), ...flight.keys()])) {
       if (present.has(id)) continue
       if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
