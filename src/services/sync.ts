@@ -171,19 +171,15 @@ function documentBytesOf(path: string, fieldBytes: number): number {
   return name + fieldBytes + 32
 }
 
-/** What a push writes of a record: its canonical text and cloud body, kept with the store revision they were made at. */
+/** What a push writes of a record: its canonical text and cloud body, kept with the record and the store revision they were made at. */
 interface Pushed {
+  record: MirroredRecord
   text: string
   data: JsonMap
-  /** The collection's path the record was pushed under, the document's path and its size. */
-  base: string
   path: string
   bytes: number
   revision: number
 }
-
-/** Per record object, its pushed form; shared by every run, since it depends on the record alone. */
-const pushedForms = new WeakMap<object, Pushed>()
 
 interface Op {
   coll: string
@@ -214,6 +210,8 @@ export class SyncService extends Notifier {
   private seen = new Map<string, Map<string, string>>()
   /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged. */
   private inFlight = new Map<string, Map<string, string | null>>()
+  /** Per tracked collection, id -> the record's pushed form, good until the store is told of an edit. */
+  private pushedForms = new Map<string, Map<string, Pushed>>()
   private unlisteners: (() => void)[] = []
   private readonly timer = new OneShot()
   private readonly retryTimer = new OneShot()
@@ -471,21 +469,26 @@ export class SyncService extends Notifier {
   ): void {
     const target = this.target
     const revision = target.revision
+    let kept: Map<string, Pushed> | undefined
+    if (coll.tracked) {
+      kept = this.pushedForms.get(coll.name)
+      if (!kept) this.pushedForms.set(coll.name, (kept = new Map()))
+    }
     // Deletions are looked for only among documents the server holds or is being sent.
     const present = seen.size > 0 || flight.size > 0 ? new Set<string>() : null
     for (const record of records) {
       const id = record.id
       present?.add(id)
-      let pushed = coll.tracked ? pushedForms.get(record) : undefined
-      if (pushed === undefined || pushed.base !== base || target.touchedAt(record) > pushed.revision) {
+      let pushed = kept?.get(id)
+      if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
         const form = cloudRecordForm(record)
-        if (form) pushed = { text: form.text, data: form.data, base, path, bytes: documentBytesOf(path, form.bytes), revision }
+        if (form) pushed = { record, text: form.text, data: form.data, path, bytes: documentBytesOf(path, form.bytes), revision }
         else {
           const data = _clean(record.toJson())
-          pushed = { text: canonicalRecordText(record), data, base, path, bytes: documentBytes(path, data), revision }
+          pushed = { record, text: canonicalRecordText(record), data, path, bytes: documentBytes(path, data), revision }
         }
-        if (coll.tracked) pushedForms.set(record, pushed)
+        kept?.set(id, pushed)
       }
       const text = pushed.text
       if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
@@ -496,6 +499,7 @@ export class SyncService extends Notifier {
       ops.push({ coll: coll.name, id, text, bytes: pushed.bytes, write: { type: 'set', path: pushed.path, data: pushed.data as CloudData } })
     }
     if (present === null) return
+    if (kept) for (const id of kept.keys()) if (!present.has(id)) kept.delete(id)
     for (const id of new Set([...seen.keys(), ...flight.keys()])) {
       if (present.has(id)) continue
       if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
@@ -632,6 +636,7 @@ export class SyncService extends Notifier {
     }
     this.seen = new Map()
     this.inFlight = new Map()
+    this.pushedForms = new Map()
     this.pushing = null
     this.pushAgain = false
     this.pulled = false
