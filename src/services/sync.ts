@@ -144,7 +144,6 @@ export function _clean(map: JsonMap): JsonMap {
   return out
 }
 
-
 function valueBytes(value: JsonValue): number {
   if (typeof value === 'string') return utf8Length(value) + 1
   if (typeof value === 'number') return 8
@@ -474,11 +473,16 @@ export class SyncService extends Notifier {
       kept = this.pushedForms.get(coll.name)
       if (!kept) this.pushedForms.set(coll.name, (kept = new Map()))
     }
-    // Deletions are looked for only among documents the server holds or is being sent.
-    const present = seen.size > 0 || flight.size > 0 ? new Set<string>() : null
+    const present = new Set<string>()
+    const first = ops.length
     for (const record of records) {
       const id = record.id
-      present?.add(id)
+      if (present.has(id)) {
+        // Two records with one id: the later one is the document, as the store's id maps have it.
+        const index = ops.findLastIndex((op, i) => i >= first && op.id === id)
+        if (index >= 0) ops.splice(index, 1)
+      }
+      present.add(id)
       let pushed = kept?.get(id)
       if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
@@ -498,7 +502,6 @@ export class SyncService extends Notifier {
       }
       ops.push({ coll: coll.name, id, text, bytes: pushed.bytes, write: { type: 'set', path: pushed.path, data: pushed.data as CloudData } })
     }
-    if (present === null) return
     if (kept) for (const id of kept.keys()) if (!present.has(id)) kept.delete(id)
     for (const id of new Set([...seen.keys(), ...flight.keys()])) {
       if (present.has(id)) continue
