@@ -90,7 +90,10 @@ export class RouterOperations {
     try {
       await link.removeExpired(candidates.map((ticket) => ticket.code))
       const now = clock.now()
-      for (const ticket of candidates) ticket.removedAt = now
+      for (const ticket of candidates) {
+        ticket.removedAt = now
+        store.touched(ticket)
+      }
       store.save()
     } catch (error) {
       logError('Suppression des tickets expirés', error)
