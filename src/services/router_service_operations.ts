@@ -5,7 +5,7 @@ import { logError } from '../log'
 import { TicketStatus, type Plan, type Site, type Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { store } from '../store'
-import type { Progress, RouterLink } from './router_link'
+import type { Outcome, Progress, RouterLink } from './router_link'
 import { isPlainCode } from './router_scripts'
 import { RouterOsException } from './routeros'
 
@@ -55,7 +55,7 @@ export class RouterOperations {
     const sendable = tickets.filter((ticket) => isPlainCode(ticket.code))
     if (sendable.length < tickets.length) options.onSkipped?.(tickets.filter((ticket) => !isPlainCode(ticket.code)))
     const link = await this.host.linkFor(site)
-    if (!(await link.addUsers(plan, sendable, options.onProgress))) {
+    if ((await link.addUsers(plan, sendable, options.onProgress)) === 'pending') {
       this.host.errors.set(site.id, pendingTicketsMessage)
       this.host.notifyListeners()
     }
@@ -94,7 +94,7 @@ export class RouterOperations {
 
   /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
   async unlockTicketDevice(site: Site, code: string): Promise<void> {
-    if (!(await (await this.host.linkFor(site)).freeDevice(code))) throw new RouterOsException(pendingCommandMessage)
+    if ((await (await this.host.linkFor(site)).freeDevice(code)) === 'pending') throw new RouterOsException(pendingCommandMessage)
   }
 
   /**
@@ -110,23 +110,31 @@ export class RouterOperations {
     this.host.dropSession(site, sessionId)
   }
 
-  /** Restarts the router and marks the site offline until the next refresh (a demo site's is back at once). */
-  async reboot(site: Site): Promise<void> {
+  /**
+   * Restarts the router and marks the site offline until the next refresh (a demo site's is back at
+   * once). Says how far the command went: over the relay it may still wait for the agent.
+   */
+  async reboot(site: Site): Promise<Outcome> {
     const link = await this.host.linkFor(site)
-    await link.reboot()
+    const outcome = await link.reboot()
     // A simulated router is back at once and is never refreshed.
-    if (link.simulated) return
+    if (link.simulated) return outcome
     site.online = false
     store.save()
+    return outcome
   }
 
-  /** Sets the router's clock to the phone's local date and time. */
-  async syncClock(site: Site): Promise<void> {
-    await (await this.host.linkFor(site)).setClock()
+  /** Sets the router's clock to the phone's local date and time; "done" or "sent", else the pending failure. */
+  async syncClock(site: Site): Promise<Outcome> {
+    const outcome = await (await this.host.linkFor(site)).setClock()
+    if (outcome === 'pending') throw new RouterOsException(pendingCommandMessage)
+    return outcome
   }
 
-  /** Renames the Wi-Fi network on the first Wi-Fi menu that lists interfaces. */
-  async setSsid(site: Site, ssid: string): Promise<void> {
-    if (!(await (await this.host.linkFor(site)).setSsid(ssid))) throw new RouterOsException(pendingCommandMessage)
+  /** Renames the Wi-Fi access points; "done" or "sent", else the pending failure. */
+  async setSsid(site: Site, ssid: string): Promise<Outcome> {
+    const outcome = await (await this.host.linkFor(site)).setSsid(ssid)
+    if (outcome === 'pending') throw new RouterOsException(pendingCommandMessage)
+    return outcome
   }
 }
