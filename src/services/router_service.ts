@@ -617,12 +617,12 @@ export class RouterService extends Notifier {
   // ── Maintenance ─────────────────────────────────────────────────────────────────────────────
 
   /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
-  unlockTicketDevice(site: Site, code: string): Promise<void> {
+  unlockTicketDevice(site: Site, code: string): Promise<Outcome> {
     return this.operations.unlockTicketDevice(site, code)
   }
 
   /** Cuts one live session; the ticket stays valid, so the device may log in again. */
-  disconnect(site: Site, sessionId: string): Promise<void> {
+  disconnect(site: Site, sessionId: string): Promise<Outcome> {
     return this.operations.disconnect(site, sessionId)
   }
 

@@ -409,7 +409,7 @@ describe('operations through the relay', () => {
     ['renaming the Wi-Fi', (s) => bed.service.setSsid(s, 'Kiosque'), { fails: pendingCommandMessage }],
     ['setting the clock', (s) => bed.service.syncClock(s), { fails: pendingCommandMessage }],
     ['a reboot', (s) => bed.service.reboot(s), { gives: 'pending' }],
-    ['cutting a session', (s) => bed.service.disconnect(s, 'u:A1'), { gives: undefined }],
+    ['cutting a session', (s) => bed.service.disconnect(s, 'u:A1'), { gives: 'pending' }],
     ['ensuring a profile', (s) => bed.service.ensureProfile(s, plan()), { gives: undefined }],
   ])('%s, still waiting after the wait', async (_name, run, expected) => {
     const s = relaySite()
@@ -427,8 +427,9 @@ describe('operations through the relay', () => {
     const s = relaySite()
     if ('done' in result) bed.standIn.handle.reportResults(s.id, () => {})
     if ('error' in result) bed.standIn.handle.reportResults(s.id, () => { throw new Error(result.error) })
-    const outcomes = await Promise.all([bed.service.setSsid(s, 'Kiosque'), bed.service.syncClock(s), bed.service.reboot(s)].map((call) => call.catch((error: Error) => error.message)))
-    expect(outcomes).toEqual([expected, expected, expected])
+    const calls = [bed.service.setSsid(s, 'Kiosque'), bed.service.syncClock(s), bed.service.reboot(s), bed.service.unlockTicketDevice(s, 'K7P2'), bed.service.disconnect(s, 'u:A1')]
+    const outcomes = await Promise.all(calls.map((call) => call.catch((error: Error) => error.message)))
+    expect(outcomes).toEqual(calls.map(() => expected))
   })
 
   test('an undelivered reboot still marks the site offline', async () => {

@@ -93,21 +93,24 @@ export class RouterOperations {
   }
 
   /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
-  async unlockTicketDevice(site: Site, code: string): Promise<void> {
-    if ((await (await this.host.linkFor(site)).freeDevice(code)) === 'pending') throw new RouterOsException(pendingCommandMessage)
+  async unlockTicketDevice(site: Site, code: string): Promise<Outcome> {
+    const outcome = await (await this.host.linkFor(site)).freeDevice(code)
+    if (outcome === 'pending') throw new RouterOsException(pendingCommandMessage)
+    return outcome
   }
 
   /**
    * Cuts one live session; the ticket stays valid, so the device may log in again. A session read
-   * through the relay is cut through the relay, whatever the route is now.
+   * through the relay is cut through the relay, whatever the route is now. Says how far the cut
+   * went: a job still queued runs at the agent's next contact.
    */
-  async disconnect(site: Site, sessionId: string): Promise<void> {
+  async disconnect(site: Site, sessionId: string): Promise<Outcome> {
     const fromRelay = sessionId.startsWith(relaySessionPrefix)
     const link = fromRelay ? this.host.linkOf(site, true) : await this.host.linkFor(site)
     const user = fromRelay ? sessionId.slice(relaySessionPrefix.length) : this.host.sessionUser(site.id, sessionId)
-    // An undelivered job runs at the agent's next contact.
-    await link.cutSession(sessionId, user)
+    const outcome = await link.cutSession(sessionId, user)
     this.host.dropSession(site, sessionId)
+    return outcome
   }
 
   /**
