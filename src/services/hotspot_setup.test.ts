@@ -246,8 +246,12 @@ describe('on a router reached directly', () => {
 
     test('a run that changes nothing fails after the two-minute check with what the router holds', async () => {
       const s = await directSite()
+      bed.sim.device.menu('interface/bridge').insert({ name: 'bridge' })
+      bed.sim.device.menu('ip/address').insert({ address: '192.168.88.1/24', interface: 'bridge' })
+      bed.sim.device.menu('ip/address').insert({ address: '41.202.10.7/24', interface: 'ether1' })
       bed.sim.device.runSource = null
-      expect(await failure(run(s), password)).toBe(notConfiguredMessage.replace(/\{\d\}/g, '—'))
+      const found = ['—', 'bridge', '192.168.88.1/24', '—', '—']
+      expect(await failure(run(s), password)).toBe(found.reduce((text, value, index) => text.replace('{' + index + '}', value), notConfiguredMessage))
       expect(bed.sim.device.ran.at(-1)).toBe('lumeno-hotspot')
       const last = steps.at(-1)
       expect(last?.stage === 'checking' && last.seconds >= 115 && last.seconds <= 120).toBe(true)

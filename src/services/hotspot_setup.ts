@@ -177,18 +177,14 @@ async function hasBackup(client: RouterOsClient): Promise<boolean> {
 async function describeRouter(client: RouterOsClient): Promise<string[]> {
   const none = '—'
   const joined = (list: string[]) => (list.length === 0 ? none : list.join(', '))
-  const read = async (path: string, key = 'name') => {
-    try {
-      return joined(names(await client.list(path), key))
-    } catch {
-      return none
-    }
-  }
+  const rowsOf = (path: string) => client.list(path).catch((): RosRow[] => [])
+  const bridges = names(await rowsOf('interface/bridge'))
+  const bridgeAddresses = (await rowsOf('ip/address')).filter((row) => bridges.includes(textOf(row['interface'])))
   return [
-    joined((await client.list('ip/hotspot')).map((row) => textOf(row['name']) + (enabled(row) ? '' : ' (off)'))),
-    await read('interface/bridge'),
-    await read('ip/address', 'address'),
-    await read('ip/dhcp-server'),
+    joined(names(await rowsOf('ip/hotspot'))),
+    joined(bridges),
+    joined(names(bridgeAddresses, 'address')),
+    joined(names(await rowsOf('ip/dhcp-server'))),
     (await hasBackup(client).catch(() => false)) ? backupName : none,
   ]
 }
