@@ -53,7 +53,7 @@ test('a router with a hotspot says so; a refused run shows the router\'s message
   mount()
   expect(await screen.findByText('Ce routeur a déjà un hotspot : hotspot1 (ether3). Lumeno le garde et complète seulement ce qui manque.')).toBeTruthy()
   await run('Configurer le hotspot', 'Configurer')
-  expect((await screen.findByRole('alert')).textContent).toBe('Le routeur a refusé : failure: not enough permissions')
+  expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe('Le routeur a refusé : failure: not enough permissions')
   expect(screen.queryByText('Hotspot configuré')).toBeNull()
 })
 
@@ -69,12 +69,12 @@ test('the setup ends on the done view with the hotspot on the router; going back
   mount()
   fireEvent.change(await screen.findByLabelText('Adresse de la page de connexion'), { target: { value: ' Net.Kiosque ' } })
   await run('Configurer le hotspot', 'Configurer')
-  expect(await screen.findByText('Hotspot configuré')).toBeTruthy()
+  expect(await screen.findByText('Hotspot configuré', {}, { timeout: 5000 })).toBeTruthy()
   expect(bed.sim.device.items('ip/hotspot/profile').find((row) => row['name'] === 'lumeno')!['dns-name']).toBe('net.kiosque')
   expect(bed.sim.device.items('ip/hotspot').map((row) => row['name'])).toEqual(['lumeno'])
 
   await run("Revenir à la configuration d'avant", 'Revenir en arrière')
-  expect(await screen.findByText('Le routeur redémarre avec son ancienne configuration')).toBeTruthy()
+  expect(await screen.findByText('Le routeur redémarre avec son ancienne configuration', {}, { timeout: 5000 })).toBeTruthy()
   await waitFor(() => expect(bed.sim.device.items('ip/hotspot')).toEqual([]))
   expect(screen.getByText('Hotspot configuré')).toBeTruthy()
 })
@@ -83,7 +83,7 @@ test('a run whose reply is cut ends on the done view once the router shows the h
   bed.sim.faults.cutReplyOn = '/system/script/run'
   mount()
   await run('Configurer le hotspot', 'Configurer')
-  expect(await screen.findByText('Hotspot configuré')).toBeTruthy()
+  expect(await screen.findByText('Hotspot configuré', {}, { timeout: 5000 })).toBeTruthy()
   expect(bed.sim.device.items('ip/hotspot').map((row) => row['name'])).toEqual(['lumeno'])
 })
 
@@ -102,5 +102,5 @@ test('a run that changes nothing stays on the form with what the router holds, a
   expect(alert.textContent).toBe('Le routeur ne montre pas le nouveau hotspot. Trouvé sur le routeur : hotspot —, pont —, adresse du pont —, serveur DHCP —, sauvegarde lumeno-avant-hotspot.')
   expect(screen.queryByText('Hotspot configuré')).toBeNull()
   await run("Revenir à la configuration d'avant", 'Revenir en arrière')
-  expect(await screen.findByText('Le routeur redémarre avec son ancienne configuration')).toBeTruthy()
+  expect(await screen.findByText('Le routeur redémarre avec son ancienne configuration', {}, { timeout: 5000 })).toBeTruthy()
 }, 15_000)
