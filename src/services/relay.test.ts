@@ -371,6 +371,17 @@ describe('delivery wait', () => {
     expect(pollTimes('r-now', start)).toEqual([0])
   })
 
+  test.each<[string, ((script: string) => void) | null, unknown]>([
+    ['a relay that reports no result: sent', null, { kind: 'sent' }],
+    ['a job the router ran: done', () => {}, { kind: 'done' }],
+    ['a job the router stopped: failed with its error', () => { throw new Error('pas de sauvegarde') }, { kind: 'failed', error: 'pas de sauvegarde' }],
+  ])('a taken job tells what the relay knows of it, %s', async (_name, run, expected) => {
+    standIn.handle.claimSite('r-result', operator.uid)
+    standIn.handle.reportResults('r-result', run)
+    const job = await relay.enqueue('r-result', ':error "pas de sauvegarde"')
+    expect(await drive(relay.waitJob('r-result', job))).toEqual(expected)
+  })
+
   test('an undelivered job is polled every second ten times, then every 3 s, and the wait gives up at 45 s', async () => {
     standIn.handle.claimSite('r-never', operator.uid).delivery = 'never'
     const job = await relay.enqueue('r-never', ':put 1')
