@@ -36,6 +36,8 @@ export interface StandInJob {
   cancelled: boolean
   /** What delivery does on the relay's side (the VPN job marks the VPN ready). */
   effect?: () => void
+  /** The router's result, once its agent reported one: null when the job ran, else its error. */
+  result?: { error: string | null }
 }
 
 export interface StandInVpn {
@@ -117,6 +119,8 @@ export interface StandInSite {
   payments: ShopPayment[]
   page: { id: string; html: string } | null
   suspended: { at: number; reason: string } | null
+  /** Runs each job the agent takes and reports its result (reportResults); null reports none, as the relay does by default. */
+  runner: ((script: string) => void) | null
 }
 
 export interface StandInSeller {
@@ -352,7 +356,23 @@ export class RelayStandInHandle {
     if (job.taken === job.parts) {
       job.effect?.()
       for (const listener of this.deliveredListeners) listener(job, site)
+      if (site.runner) {
+        try {
+          site.runner(job.script)
+          job.result = { error: null }
+        } catch (error) {
+          job.result = { error: error instanceof Error ? error.message : String(error) }
+        }
+      }
     }
+  }
+
+  /**
+   * The site's agent runs each job it takes with `run` and reports the result, which "jobstatus"
+   * then gives ("done", or the thrown error's message as "error"); null stops the reports.
+   */
+  reportResults(siteId: string, run: ((script: string) => void) | null): void {
+    this.site(siteId).runner = run
   }
 
   onDelivered(listener: (job: StandInJob, site: StandInSite) => void): () => void {
@@ -520,7 +540,8 @@ export class RelayStandInHandle {
         job.polls += 1
         const delivery = c.site.delivery
         if (typeof delivery === 'object' && job.polls > delivery.afterPolls && job.taken < job.parts) this.take(job)
-        return { job: id, total: job.parts, waiting: job.parts - job.taken }
+        const result = job.result === undefined ? {} : job.result.error === null ? { done: true } : { error: job.result.error }
+        return { job: id, total: job.parts, waiting: job.parts - job.taken, ...result }
       },
     },
     canceljob: {
@@ -909,7 +930,7 @@ export class RelayStandInHandle {
 
 /** A site without remote access, shop, page or history yet. */
 function blankSite(id: string, owner: string, delivery: Delivery): StandInSite {
-  return { id, owner, relayToken: null, agent: new SimulatedAgent(), delivery, sales: [], vpn: offVpn(), shop: null, orders: [], payments: [], page: null, suspended: null }
+  return { id, owner, relayToken: null, agent: new SimulatedAgent(), delivery, sales: [], vpn: offVpn(), shop: null, orders: [], payments: [], page: null, suspended: null, runner: null }
 }
 
 // What the actions of the account, the administration and image hosting get as their site.

@@ -179,5 +179,16 @@ export const menuTable: Record<string, MenuSpec> = {
   },
   // Wi-Fi interfaces: "wifi" from RouterOS 7.13 on, "wireless" before. Empty unless a test adds one.
   'interface/wifi': { kind: 'list', defaults: () => ({ name: 'wifi1', disabled: 'false', running: 'true' }) },
-  'interface/wireless': { kind: 'list', defaults: () => ({ name: 'wlan1', disabled: 'false', running: 'true' }) },
+  'interface/wireless': { kind: 'list', defaults: () => ({ name: 'wlan1', mode: 'ap-bridge', disabled: 'false', running: 'true' }) },
+}
+
+/**
+ * The Wi-Fi of a router whose Internet comes over Wi-Fi: on both Wi-Fi menus an access point for the
+ * clients and a station that joins the upstream network "Box-Internet".
+ */
+export function addWifiWithStationUplink(device: RouterDevice): void {
+  device.menu('interface/wireless').insert({ name: 'wlan1', mode: 'ap-bridge', ssid: 'MikroTik', 'security-profile': 'default', disabled: 'true' })
+  device.menu('interface/wireless').insert({ name: 'wlan2', mode: 'station', ssid: 'Box-Internet', 'security-profile': 'default', disabled: 'false' })
+  device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.mode': 'ap', 'configuration.ssid': 'MikroTik' })
+  device.menu('interface/wifi').insert({ name: 'wifi2', 'configuration.mode': 'station', 'configuration.ssid': 'Box-Internet', 'security.authentication-types': 'wpa2-psk' })
 }

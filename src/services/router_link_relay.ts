@@ -3,10 +3,11 @@
 // purges are only queued. A job not delivered in time still runs at the agent's next contact.
 import type { Plan, Ticket } from '../models'
 import { clock, delay } from '../platform/clock'
-import { relay, type RelayState, type VpnStatus } from './relay'
+import { relay, type RelayState, type VpnStatus, type WaitOptions } from './relay'
 import { pageInstallScript, type PageInstall } from './page_install'
-import type { Created, Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
+import type { Created, Outcome, Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
 import { clockScript, disconnectLine, profileScript, purgeLines, rebootLine, ssidLines, unlockLine, userAddLine, userRemoveLine } from './router_scripts'
+import { RouterOsException } from './routeros'
 
 // A relay job reaches the router about this much later.
 const relayDeliveryMs = 5000
@@ -18,15 +19,31 @@ export interface RelayRunOptions {
   onProgress?: Progress
 }
 
+/** The router's own error for a relay job that the relay reports failed. */
+export const jobFailedMessage = 'Le routeur a signalé une erreur : {0}'
+
+/** Waits for a queued job and says how far it went; a job the relay reports failed throws the router's error. */
+export async function jobOutcome(siteId: string, job: number, options: WaitOptions = {}): Promise<Outcome> {
+  const outcome = await relay.waitJob(siteId, job, options)
+  switch (outcome.kind) {
+    case 'waiting':
+      return 'pending'
+    case 'failed':
+      throw new RouterOsException(jobFailedMessage, outcome.error)
+    default:
+      return outcome.kind
+  }
+}
+
 export class RelayLink implements RouterLink {
   readonly simulated = false
 
   constructor(private readonly siteId: string) {}
 
-  /** Queues the script as one job; true when the router's agent took it within the wait. */
-  async run(script: string, options: RelayRunOptions = {}): Promise<boolean> {
+  /** Queues the script as one job and says how far it went within the wait. */
+  async run(script: string, options: RelayRunOptions = {}): Promise<Outcome> {
     const job = await relay.enqueue(this.siteId, script)
-    return relay.waitDelivered(this.siteId, job, { onProgress: options.onProgress })
+    return jobOutcome(this.siteId, job, { onProgress: options.onProgress })
   }
 
   /** Queues the script as one job without waiting for it. */
@@ -34,12 +51,12 @@ export class RelayLink implements RouterLink {
     await relay.enqueue(this.siteId, script)
   }
 
-  ensureProfile(plan: Plan): Promise<boolean> {
+  ensureProfile(plan: Plan): Promise<Outcome> {
     return this.run(profileScript(plan))
   }
 
   /** One job for the profile and every user; the job's progress is told in tickets. */
-  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<boolean> {
+  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<Outcome> {
     const total = tickets.length
     const lines = [profileScript(plan), ...tickets.map((ticket) => userAddLine(plan, ticket))]
     let told = 0
@@ -47,11 +64,11 @@ export class RelayLink implements RouterLink {
       for (; told < Math.min(done, total); told++) onCreated?.(tickets[told]!)
       onProgress?.(done, total)
     }
-    const delivered = await this.run(lines.join('\n'), {
+    const outcome = await this.run(lines.join('\n'), {
       onProgress: onProgress || onCreated ? (done, parts) => progress(parts === 0 ? 0 : Math.trunc((done * total) / parts)) : undefined,
     })
     progress(total)
-    return delivered
+    return outcome
   }
 
   async removeUsers(names: readonly string[]): Promise<void> {
@@ -62,28 +79,28 @@ export class RelayLink implements RouterLink {
     await this.queue(codes.flatMap(purgeLines).join('\n'))
   }
 
-  freeDevice(code: string): Promise<boolean> {
+  freeDevice(code: string): Promise<Outcome> {
     return this.run(unlockLine(code))
   }
 
-  cutSession(_sessionId: string, user: string): Promise<boolean> {
+  cutSession(_sessionId: string, user: string): Promise<Outcome> {
     return this.run(disconnectLine(user))
   }
 
-  reboot(): Promise<boolean> {
+  reboot(): Promise<Outcome> {
     return this.run(rebootLine)
   }
 
   /** Set as it will be when the job reaches the router. */
-  setClock(): Promise<boolean> {
+  setClock(): Promise<Outcome> {
     return this.run(clockScript(new Date(clock.now() + relayDeliveryMs)))
   }
 
-  setSsid(ssid: string): Promise<boolean> {
+  setSsid(ssid: string): Promise<Outcome> {
     return this.run(ssidLines(ssid))
   }
 
-  installPage(install: PageInstall): Promise<boolean> {
+  installPage(install: PageInstall): Promise<Outcome> {
     return this.run(pageInstallScript(install))
   }
 }
