@@ -422,10 +422,10 @@ describe('operations through the relay', () => {
 
   test('a relay push tells the tickets created as the job\'s progress covers them, each once, in order', async () => {
     const s = relaySite()
-    vi.spyOn(relay, 'waitDelivered').mockImplementation(async (_site, _job, options) => {
+    vi.spyOn(relay, 'waitJob').mockImplementation(async (_site, _job, options) => {
       options?.onProgress?.(1, 2)
       options?.onProgress?.(1, 2)
-      return true
+      return { kind: 'sent' }
     })
     const told: string[] = []
     const tickets = ['A1', 'B2', 'C3'].map((code) => ticket(s, code))
