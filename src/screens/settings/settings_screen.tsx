@@ -1,6 +1,7 @@
 // The settings page: the shell's "Réglages" tab (account, app settings, language, theme, backup,
 // notifications, help, updates) and, from a router's settings menu, that router's ticket look.
 import type { ReactNode } from 'react'
+import { failureText } from '../../errors'
 import { fmtDate, initials } from '../../format'
 import { tr } from '../../i18n'
 import { ticketTemplates, ticketTemplateLabels, type Site } from '../../models'
@@ -70,6 +71,23 @@ export async function _backup(isShown: ShownCheck): Promise<void> {
   } catch (error) {
     if (isShown()) toast(tr('Export impossible : {0}', String(error)), { error: true })
   }
+}
+
+/** Takes back what the kept copies still hold, oldest first; says how much came back. */
+export async function _recoverAside(isShown: ShownCheck): Promise<void> {
+  let recovered = 0
+  let unreadable = 0
+  try {
+    for (const key of store.keptAside) {
+      const outcome = await store.recoverAside(key)
+      recovered += outcome.recovered
+      unreadable += outcome.unreadable
+    }
+  } catch (error) {
+    if (isShown()) toast(tr('Récupération impossible : {0}', failureText(error)), { error: true })
+    return
+  }
+  if (isShown()) toast(tr('{0} élément(s) récupéré(s), {1} illisible(s) laissé(s) de côté', recovered, unreadable))
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -210,6 +228,11 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       <GroupedList>
         <ListRow icon={shareIcon} color={accents.green} title={tr('Exporter une sauvegarde')} subtitle={tr('Fichier JSON de toutes vos données')}
           onTap={() => { void _backup(isShown) }} />
+        {store.keptAside.length > 0 && (
+          <ListRow icon={updateIcon} color={accents.amber} title={tr('Récupérer les données mises de côté')}
+            subtitle={tr('{0} copie(s) illisible(s) gardée(s) sur ce téléphone', store.keptAside.length)}
+            onTap={() => { void _recoverAside(isShown) }} />
+        )}
       </GroupedList>
       <SectionHeader title={tr('Notifications')} />
       <Notifications />
