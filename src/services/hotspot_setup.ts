@@ -5,6 +5,7 @@ import { config } from '../config'
 import type { Site } from '../models'
 import { delay } from '../platform/clock'
 import { platform } from '../platform/index'
+import { trKey } from '../i18n'
 import { relay, rosSafe, rosTry, rq } from './relay'
 import { routers, RouterService } from './router_service'
 import { RouterOsException, textOf } from './routeros'
@@ -19,10 +20,10 @@ export const openProfileName = 'lumeno-ouvert'
 const setupWaitMs = 90_000
 const demoSetupMs = 2500
 
-export const setupPendingMessage = 'Configuration en attente : le routeur la recevra dès son prochain contact avec le serveur.'
-export const restorePendingMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
-export const demoRestoreMessage = 'Routeur de démonstration : il n\'y a pas de configuration à restaurer.'
-export const noBackupMessage = 'Aucune sauvegarde d\'avant le hotspot sur ce routeur : rien à restaurer.'
+export const setupPendingMessage = trKey('Configuration en attente : le routeur la recevra dès son prochain contact avec le serveur.')
+export const restorePendingMessage = trKey('Commande en attente : le routeur la recevra dès son prochain contact.')
+export const demoRestoreMessage = trKey('Routeur de démonstration : il n\'y a pas de configuration à restaurer.')
+export const noBackupMessage = trKey('Aucune sauvegarde d\'avant le hotspot sur ce routeur : rien à restaurer.')
 
 const stepHead =
   ':local br "bridge"; :if ([:len [/interface bridge find name="bridge"]] = 0) do={ :local b [/interface bridge find]; :if ([:len $b] > 0) do={ :set br [/interface bridge get [:pick $b 0] name] } }; :local wan "ether1"; :local wport "ether1"; :do { :local d [/ip dhcp-client find]; :if ([:len $d] > 0) do={ :set wan [/ip dhcp-client get [:pick $d 0] interface]; :set wport $wan } } on-error={}; :do { :local p [/interface pppoe-client find]; :if ([:len $p] > 0) do={ :set wan [/interface pppoe-client get [:pick $p 0] name]; :set wport [/interface pppoe-client get [:pick $p 0] interface] } } on-error={}'

@@ -5,6 +5,7 @@ import { config } from '../config'
 import { platform } from '../platform/index'
 import { clock, delay } from '../platform/clock'
 import { NetError, type HttpResponse } from '../platform/ports'
+import { trKey } from '../i18n'
 import { RouterOsException } from './routeros'
 
 export const relayPath = '/relay/kq.php'
@@ -43,8 +44,8 @@ export interface WaitOptions {
   timeout?: number
 }
 
-const noAnswer = "Le serveur d'accès à distance ne répond pas. Vérifiez la connexion internet du téléphone."
-const unreachable = "Serveur d'accès à distance injoignable. Vérifiez la connexion internet du téléphone."
+const noAnswer = trKey("Le serveur d'accès à distance ne répond pas. Vérifiez la connexion internet du téléphone.")
+const unreachable = trKey("Serveur d'accès à distance injoignable. Vérifiez la connexion internet du téléphone.")
 
 export class RelayClient {
   /** Scheme and host of the relay service; tests point it at the stand-in. */
@@ -81,10 +82,10 @@ export class RelayClient {
     }
     const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body)
     const answer = parseObject(text)
-    if (answer === null) throw new RouterOsException(`Réponse inattendue du serveur d'accès à distance (${response.status}).`)
+    if (answer === null) throw new RouterOsException("Réponse inattendue du serveur d'accès à distance ({0}).", response.status)
     if (response.status <= 399) return answer
     const error = answer.error == null ? '' : textOf(answer.error)
-    throw new RouterOsException(error !== '' ? error : `Erreur du serveur (${response.status})`)
+    throw error !== '' ? new RouterOsException(error) : new RouterOsException('Erreur du serveur ({0})', response.status)
   }
 
   /** Queues a RouterOS script for the site's router; gives the job id. */

@@ -5,6 +5,7 @@ import type { Site } from '../models'
 import { clock, delay } from '../platform/clock'
 import { randomBytes } from '../platform/random'
 import { store } from '../store'
+import { trKey } from '../i18n'
 import { afterAllSales, installCommand, relay, RelayState, uninstallScriptFor } from './relay'
 import { routers, type RouterService } from './router_service'
 import { RouterOsException, textOf, type RosRow, type RouterOsClient } from './routeros'
@@ -16,7 +17,7 @@ const stateEveryMs = 4000
 const removalWaitMs = 45_000
 
 export const removalFailedMessage =
-  'Le routeur ne répond pas : impossible de retirer l\'accès à distance pour l\'instant. Réessayez quand il est en ligne.'
+  trKey('Le routeur ne répond pas : impossible de retirer l\'accès à distance pour l\'instant. Réessayez quand il est en ligne.')
 
 // The router-side pieces of the VPN, removed with the agent (the same as the relay's uninstall job).
 const vpnPieces: readonly { menu: string; matches: (row: RosRow) => boolean }[] = [

@@ -4,6 +4,7 @@ import { logError } from '../log'
 import { Notifier } from '../notifier'
 import { platform } from '../platform/index'
 import { NetError, type HttpResponse } from '../platform/ports'
+import { trKey } from '../i18n'
 import { isObject, relay, textOf } from './relay'
 import { RouterOsException } from './routeros'
 
@@ -14,10 +15,10 @@ const connectTimeoutMs = 10_000
 const responseTimeoutMs = 20_000
 const maxAnswerBytes = 8 * 1024 * 1024
 
-const noConnection = 'Pas de connexion internet.'
-const noAnswer = 'Le serveur ne répond pas. Réessayez.'
-const unexpected = 'Réponse inattendue du serveur.'
-const wrongShape = 'Réponse inattendue du serveur. Réessayez.'
+const noConnection = trKey('Pas de connexion internet.')
+const noAnswer = trKey('Le serveur ne répond pas. Réessayez.')
+const unexpected = trKey('Réponse inattendue du serveur.')
+const wrongShape = trKey('Réponse inattendue du serveur. Réessayez.')
 
 type Json = Record<string, unknown>
 
@@ -129,7 +130,7 @@ export async function _req(code: string, action: string): Promise<Json> {
   if (!isObject(answer)) throw new RouterOsException(unexpected)
   if (response.status <= 399) return answer
   const error = answer.error == null ? '' : textOf(answer.error)
-  throw new RouterOsException(error !== '' ? error : 'Erreur du serveur')
+  throw new RouterOsException(error !== '' ? error : trKey('Erreur du serveur'))
 }
 
 /** The relay's words for a withdrawn access and for a code it does not know. */

@@ -9,6 +9,7 @@ import {
   scriptPolicy, sweepEvent, sweepName, sweepSource, userBody,
 } from './router_scripts'
 import { RouterOsException, textOf, type RosAttributes, type RosRow, type RouterOsClient } from './routeros'
+import { trKey } from '../i18n'
 
 const userMenu = 'ip/hotspot/user'
 const profileMenu = 'ip/hotspot/user/profile'
@@ -18,7 +19,7 @@ const schedulerMenu = 'system/scheduler'
 /** Wi-Fi menus in the order tried, with the property that holds the network name. */
 const wifiMenus: readonly (readonly [string, string])[] = [['interface/wifi', 'configuration.ssid'], ['interface/wireless', 'ssid']]
 
-export const noWifiMessage = 'Aucune interface Wi-Fi trouvée sur ce routeur.'
+export const noWifiMessage = trKey('Aucune interface Wi-Fi trouvée sur ce routeur.')
 
 /** Reinstalls the sweep with its scheduler and the plan's login script. */
 export async function ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
@@ -104,7 +105,7 @@ export class DirectLink implements RouterLink {
     const client = await this.connect()
     const users = await client.list(userMenu, { query: { '.proplist': '.id,name' } })
     const user = users.find((row) => textOf(row['name']) === code)
-    if (user === undefined) throw new RouterOsException('Ticket ' + code + ' introuvable sur le routeur.')
+    if (user === undefined) throw new RouterOsException('Ticket {0} introuvable sur le routeur.', code)
     await client.update(userMenu, textOf(user['.id']), { 'mac-address': freeMac })
     return true
   }

@@ -10,6 +10,7 @@ import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import type { ByteStream } from '../platform/ports'
 import { store } from '../store'
+import { trKey } from '../i18n'
 import { relay, type RelayState } from './relay'
 import type { RouterLink } from './router_link'
 import { DirectLink, ensureScriptsDirect } from './router_link_direct'
@@ -65,7 +66,7 @@ export interface RouterInfo {
 }
 
 export const unknownPasswordMessage =
-  'Mot de passe du routeur inconnu de ce compte. Touchez ici, puis « Modifier les accès » pour le saisir une fois : tous vos téléphones l\'auront ensuite.'
+  trKey('Mot de passe du routeur inconnu de ce compte. Touchez ici, puis « Modifier les accès » pour le saisir une fois : tous vos téléphones l\'auront ensuite.')
 
 const minute = 60_000
 const cacheMs = minute

@@ -131,7 +131,7 @@ describe('pushing tickets directly', () => {
     bed.sim.device.menu('ip/hotspot/user').insert({ name: 'C3' })
     const progress: number[] = []
     const push = bed.service.pushTickets(s, plan(), ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code)), { onProgress: (done) => progress.push(done) })
-    await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : failure: item with such name already exists'))
+    await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : {0}', 'failure: item with such name already exists'))
     expect([progress, names('ip/hotspot/user')]).toEqual([[1, 2], ['A1', 'B2', 'C3']])
   })
 
@@ -201,7 +201,7 @@ describe('maintenance directly', () => {
     bed.sim.device.menu('ip/hotspot/user').insert({ name: 'K7P2', 'mac-address': 'AA:BB:CC:00:11:22' })
     await bed.service.unlockTicketDevice(s, 'K7P2')
     expect(items('ip/hotspot/user')[0]?.['mac-address']).toBe('00:00:00:00:00:00')
-    await expect(bed.service.unlockTicketDevice(s, 'ZZ99')).rejects.toThrow(new RouterOsException('Ticket ZZ99 introuvable sur le routeur.'))
+    await expect(bed.service.unlockTicketDevice(s, 'ZZ99')).rejects.toThrow(new RouterOsException('Ticket {0} introuvable sur le routeur.', 'ZZ99'))
   })
 
   test('cutting a session removes it on the router and from the list; a stale id is still asked for', async () => {

@@ -286,7 +286,7 @@ export class ReplyReader {
       let length = size === 1 ? first : size === 2 ? first & 0x3f : size === 3 ? first & 0x1f : size === 4 ? first & 0x0f : 0
       for (let i = 1; i < size; i++) length = length * 256 + buffer[at + i]!
       if (length > this.maxWordBytes) {
-        throw new LimitExceeded('Réponse inattendue du routeur : un mot de ' + length + ' octets dépasse la limite de ' + this.maxWordBytes + ' octets. La connexion a été fermée.')
+        throw new LimitExceeded('Réponse inattendue du routeur : un mot de {0} octets dépasse la limite de {1} octets. La connexion a été fermée.', length, this.maxWordBytes)
       }
       if (at + size + length > end) {
         // Only gather the chunks once the whole word has come.
@@ -526,7 +526,7 @@ export class ApiClient implements RouterOsClient {
     this.idleTimer.cancel()
     // Past the deadline the reply is abandoned: its reader fails and the connection closes.
     const deadline = clock.setTimeout(() => {
-      this.reader.end(new LimitExceeded('Le routeur met plus de ' + Math.max(1, Math.round(this.limits.deadlineMs / 1000)) + ' s à répondre : la connexion a été fermée. Réessayez.'))
+      this.reader.end(new LimitExceeded('Le routeur met plus de {0} s à répondre : la connexion a été fermée. Réessayez.', Math.max(1, Math.round(this.limits.deadlineMs / 1000))))
     }, this.limits.deadlineMs)
     try {
       if (!this.socket || this.reader.closed) await this.open()
@@ -538,7 +538,7 @@ export class ApiClient implements RouterOsClient {
       this.close()
       if (silent && (await this.isHttp())) {
         throw new RouterOsException(
-          'Le port ' + this.port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
+          'Le port {0} est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.', this.port,
         )
       }
       throw this.translate(error, false)
@@ -607,13 +607,13 @@ export class ApiClient implements RouterOsClient {
       const sentence = reader.nextSentence()
       if (sentence === null) {
         await reader.more()
-        if (reader.received - start > maxReplyBytes) throw new LimitExceeded(replyTooLarge(maxReplyBytes).message)
+        if (reader.received - start > maxReplyBytes) throw new LimitExceeded(replyTooLarge(maxReplyBytes).text, ...replyTooLarge(maxReplyBytes).args)
         continue
       }
       switch (sentence.type) {
         case '!re':
           if (rows.length >= maxRows) {
-            throw new LimitExceeded('Réponse du routeur trop longue (plus de ' + maxRows + ' lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.')
+            throw new LimitExceeded('Réponse du routeur trop longue (plus de {0} lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.', maxRows)
           }
           rows.push(sentence.attributes)
           break
@@ -621,13 +621,13 @@ export class ApiClient implements RouterOsClient {
           if (trap === null) trap = sentence.attributes['message'] ?? 'erreur inconnue'
           break
         case '!done':
-          if (trap !== null) throw new RouterOsException('Le routeur a refusé : ' + trap)
+          if (trap !== null) throw new RouterOsException('Le routeur a refusé : {0}', trap)
           return new Reply(rows, sentence.attributes)
         case '!fatal':
           this.close()
           // A server may end the session right after its refusal: the refusal says more.
-          if (trap !== null) throw new RouterOsException('Le routeur a refusé : ' + trap)
-          throw new RouterOsException('Le routeur a fermé la connexion : ' + (sentence.words ?? []).slice(1).join(' '))
+          if (trap !== null) throw new RouterOsException('Le routeur a refusé : {0}', trap)
+          throw new RouterOsException('Le routeur a fermé la connexion : {0}', (sentence.words ?? []).slice(1).join(' '))
         default:
           // Empty sentences, "!empty" and any other type carry nothing for us.
           break
@@ -640,7 +640,7 @@ export class ApiClient implements RouterOsClient {
     if (error instanceof ReadTimeout) {
       if (this.dataSeen) return new RouterOsException('Le routeur ne répond plus. Réessayez.')
       return new RouterOsException(
-        'Le port ' + this.port + ' répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).',
+        'Le port {0} répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).', this.port,
       )
     }
     if (error instanceof NetError && error.kind === 'tls') {
@@ -649,12 +649,12 @@ export class ApiClient implements RouterOsClient {
     if (error instanceof NetError && error.kind !== 'other') {
       if (connecting) {
         return new RouterOsException(
-          'Routeur injoignable (' + this.host + ':' + this.port + '). Vérifiez l\'adresse, et sur le routeur : IP → Services → activez « ' + (this.https ? 'api-ssl' : 'api') + ' ».',
+          'Routeur injoignable ({0}:{1}). Vérifiez l\'adresse, et sur le routeur : IP → Services → activez « {2} ».', this.host, this.port, this.https ? 'api-ssl' : 'api',
         )
       }
       return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez.')
     }
-    return new RouterOsException('Erreur de connexion au routeur : ' + (error instanceof Error ? error.message : String(error)))
+    return new RouterOsException('Erreur de connexion au routeur : {0}', error instanceof Error ? error.message : String(error))
   }
 
   /** Whether a web server answers on the port (a WebFig port given as the API port). */

@@ -52,7 +52,7 @@ export const maxReplyBytes = 128 * 1024 * 1024
 
 /** The French text of a reply cut at maxReplyBytes (or a smaller cap given to a test). */
 export function replyTooLarge(cap: number): RouterOsException {
-  return new RouterOsException('Réponse du routeur trop volumineuse (plus de ' + sizeText(cap) + ') : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.')
+  return new RouterOsException('Réponse du routeur trop volumineuse (plus de {0}) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.', sizeText(cap))
 }
 
 function sizeText(bytes: number): string {

@@ -140,7 +140,7 @@ const statusRequest = new Uint8Array([16, 4, 1])
 export const networkReply = { timeoutMs: 30_000 }
 
 const notAllowed = () => new RouterOsException('Autorisez Lumeno à utiliser le Bluetooth (« Appareils à proximité »), puis réessayez.')
-const interrupted = (config: PrinterConfig) => new RouterOsException("L'imprimante " + config.label + " a interrompu l'impression.")
+const interrupted = (config: PrinterConfig) => new RouterOsException("L'imprimante {0} a interrompu l'impression.", config.label)
 
 /** A network printer's sender: each chunk is followed by a status request, and waits for its answer. */
 function networkSender(config: PrinterConfig, stream: ByteStream): PrinterSender {
@@ -232,7 +232,7 @@ export class ThermalPrinter {
       try {
         stream = await platform.sockets.connect({ host: config.address, port: config.port, timeoutMs: networkConnectMs })
       } catch {
-        throw new RouterOsException('Imprimante ' + config.label + " injoignable. Vérifiez qu'elle est allumée et sur le même réseau que le téléphone.")
+        throw new RouterOsException("Imprimante {0} injoignable. Vérifiez qu'elle est allumée et sur le même réseau que le téléphone.", config.label)
       }
       return networkSender(config, stream)
     }
@@ -242,7 +242,7 @@ export class ThermalPrinter {
     const open = await bluetooth.connectedAddress()
     if (open === null || open.toUpperCase() !== config.address.toUpperCase()) {
       if (open !== null) await bluetooth.disconnect()
-      const notFound = () => new RouterOsException('Imprimante ' + config.label + " introuvable. Allumez-la et vérifiez qu'elle est appairée au téléphone.")
+      const notFound = () => new RouterOsException("Imprimante {0} introuvable. Allumez-la et vérifiez qu'elle est appairée au téléphone.", config.label)
       if (!(await withTimeout(bluetooth.connect(config.address), bluetoothConnectMs, notFound))) throw notFound()
     }
     return bluetoothSender(config)
