@@ -2,7 +2,7 @@
 // the owners' profiles and the relay's list of routers, merged into one list with each router's
 // state, and the four remote actions. The server side decides who may read all this.
 import { fmtDateTime } from '../../format'
-import { tr } from '../../i18n'
+import { tr, trKey } from '../../i18n'
 import type { JsonMap } from '../../canonical_json'
 import { Site } from '../../models'
 import { cloud, CloudError, type CloudDoc } from '../../platform/cloud_docs'
@@ -15,11 +15,11 @@ import { ScreenState } from '../../screen_state'
 export type RouterState = 'online' | 'offline' | 'local' | 'suspended'
 
 export const filterChips: readonly { key: 'all' | RouterState; label: string }[] = [
-  { key: 'all', label: 'Tous' },
-  { key: 'online', label: 'En ligne' },
-  { key: 'offline', label: 'Hors ligne' },
-  { key: 'local', label: 'Local seulement' },
-  { key: 'suspended', label: 'Suspendus' },
+  { key: 'all', label: trKey('Tous') },
+  { key: 'online', label: trKey('En ligne') },
+  { key: 'offline', label: trKey('Hors ligne') },
+  { key: 'local', label: trKey('Local seulement') },
+  { key: 'suspended', label: trKey('Suspendus') },
 ]
 
 function isMap(value: unknown): value is Record<string, unknown> {

@@ -23,7 +23,7 @@ function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; shee
   const save = () => {
     const value = parseAmount(amount)
     if (value <= 0) {
-      toast('Saisissez un montant', { error: true })
+      toast(tr('Saisissez un montant'), { error: true })
       return
     }
     store.addPayment(seller, value, note.trim())
@@ -34,9 +34,9 @@ function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; shee
     <div className={styles.form}>
       <p className={styles.dueLine}>{tr('Reste dû : {0}', money(shownDue(due)))}</p>
       <TextField label={tr('Montant reçu ({0})', store.settings.currency)} inputMode="numeric" autoFocus value={amount} onChange={setAmount} allowed={digitsOnly} />
-      <TextField label="Note (facultatif)" placeholder="ex. Orange Money, espèces…" value={note} onChange={setNote} />
+      <TextField label={tr('Note (facultatif)')} placeholder={tr('ex. Orange Money, espèces…')} value={note} onChange={setNote} />
       <div className={styles.saveButton}>
-        <GradientButton label="Enregistrer le versement" icon={checkIcon} height={52} onTap={save} />
+        <GradientButton label={tr('Enregistrer le versement')} icon={checkIcon} height={52} onTap={save} />
       </div>
     </div>
   )

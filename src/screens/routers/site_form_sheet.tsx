@@ -18,7 +18,7 @@ import styles from './site_form.module.css'
 
 /** Opens the form on the site, or on a new router. Returns at once. */
 export function openSiteForm({ site }: { site: Site | null }): void {
-  void showAppSheet<void>((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
+  void showAppSheet<void>((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? 'Ajouter un routeur' : 'Modifier le routeur')
 }
 
 function capitalizeWords(text: string): string {

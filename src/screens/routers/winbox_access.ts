@@ -8,6 +8,7 @@ import { routers } from '../../services/router_service'
 import { RouterOsException } from '../../services/routeros'
 import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
+import { trKey } from '../../i18n'
 
 /** Epoch seconds of 2100-01-01 00:00 UTC: "open until" of a demo site opened for good. */
 export const alwaysUntil = 4102444800
@@ -18,7 +19,7 @@ export const openingChoices: readonly { value: number; label: string }[] = [
   { value: 60, label: '1 h' },
   { value: 180, label: '3 h' },
   { value: 480, label: '8 h' },
-  { value: 0, label: 'Toujours' },
+  { value: 0, label: trKey('Toujours') },
 ]
 
 /** The router password of the demo sites. */
@@ -104,14 +105,14 @@ export interface EnableProgress {
  */
 export async function enableSequence(siteId: string, screen: EnableProgress): Promise<VpnStatus> {
   const { job, status: first } = await relay.vpnEnable(siteId)
-  if (screen.shown()) screen.progress('Installation sur le routeur…')
+  if (screen.shown()) screen.progress(trKey('Installation sur le routeur…'))
   await relay.waitDelivered(siteId, job, { timeout: deliveryWaitMs })
   let result = first
   for (let i = 0; i < statusPolls; i++) {
     await delay(statusEveryMs)
     result = await relay.vpnStatus(siteId)
     if (result.online) break
-    if (screen.shown()) screen.progress(result.ready ? 'Liaison avec le serveur Lumeno…' : 'En attente de la réponse du routeur…')
+    if (screen.shown()) screen.progress(result.ready ? trKey('Liaison avec le serveur Lumeno…') : trKey('En attente de la réponse du routeur…'))
   }
   return result
 }
@@ -269,7 +270,7 @@ export class WinboxAccess extends ScreenState {
         return _demoStatus(0)
       }
       return enableSequence(site.id, { progress: (text) => this.update({ progress: this.translate(text) }), shown: () => this.isShown() })
-    }, this.translate('Préparation…'))
+    }, this.translate(trKey('Préparation…')))
   }
 
   async _open(confirm: Confirm): Promise<void> {
