@@ -187,7 +187,7 @@ export function CashScreen() {
               />
               {amount != null && <_GapBanner gap={amount - cash.expected} />}
               <FieldLabel text={tr('Remarque (facultatif)')} htmlFor="cash-note" />
-              <input id="cash-note" ref={note} className={styles.field} type="text" autoComplete="off" placeholder="ex. 100 FCFA de monnaie manquante" />
+              <input id="cash-note" ref={note} className={styles.field} type="text" autoComplete="off" placeholder={tr('ex. 100 FCFA de monnaie manquante')} />
               <GradientButton
                 label={tr('Clôturer {0}', isToday ? "aujourd'hui" : 'le ' + fmtDayMonth(day))}
                 icon={lockIcon}
