@@ -198,7 +198,7 @@ function cloudError(code: string): Error {
   return Object.assign(new Error('Firebase: Error (' + code + ').'), { name: 'FirebaseError', code })
 }
 
-test.each([
+test.each<[string, string, ...string[]]>([
   ['auth/invalid-credential', 'E-mail ou mot de passe incorrect.'],
   ['auth/wrong-password', 'E-mail ou mot de passe incorrect.'],
   ['auth/user-not-found', 'E-mail ou mot de passe incorrect.'],
@@ -209,14 +209,12 @@ test.each([
   ['auth/network-request-failed', 'Pas de connexion Internet.'],
   ['auth/user-disabled', 'Ce compte a été désactivé.'],
   ['auth/operation-not-allowed', "La connexion par e-mail n'est pas encore activée sur le serveur."],
-  ['auth/quota-exceeded', 'Erreur de connexion (quota-exceeded).'],
+  ['auth/quota-exceeded', 'Erreur de connexion ({0}).', 'quota-exceeded'],
   ['permission-denied', 'Opération refusée par le serveur.'],
   ['unavailable', 'Serveur injoignable. Vérifiez votre connexion Internet.'],
-  ['deadline-exceeded', 'Erreur du serveur (deadline-exceeded).'],
-])('the cloud code %s reads "%s"', (code, message) => {
-  const error = toAuthException(cloudError(code))
-  expect(error).toBeInstanceOf(AuthException)
-  expect(error.message).toBe(message)
+  ['deadline-exceeded', 'Erreur du serveur ({0}).', 'deadline-exceeded'],
+])('the cloud code %s reads "%s"', (code, text, ...args) => {
+  expect(toAuthException(cloudError(code))).toEqual(new AuthException(text, ...args))
 })
 
 test('an AuthException passes unchanged, anything else is unexpected', () => {

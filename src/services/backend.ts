@@ -5,7 +5,7 @@ import { clock, delay } from '../platform/clock'
 import { platform } from '../platform/index'
 import { randomBelow } from '../platform/random'
 import { AppError } from '../errors'
-import type { TrArg } from '../i18n'
+import { trKey, type TrArg } from '../i18n'
 
 /** The failure of an account operation; its text is French, translated when shown. */
 export class AuthException extends AppError {
@@ -125,22 +125,22 @@ export interface Backend {
 
 // Messages of the cloud account service's error codes.
 const accountMessages: Record<string, string> = {
-  'invalid-credential': 'E-mail ou mot de passe incorrect.',
-  'wrong-password': 'E-mail ou mot de passe incorrect.',
-  'user-not-found': 'E-mail ou mot de passe incorrect.',
-  'invalid-email': 'E-mail ou mot de passe incorrect.',
-  'email-already-in-use': 'Un compte existe déjà avec cet e-mail.',
-  'weak-password': 'Mot de passe trop faible (6 caractères minimum).',
-  'too-many-requests': 'Trop de tentatives. Réessayez dans quelques minutes.',
-  'network-request-failed': 'Pas de connexion Internet.',
-  'user-disabled': 'Ce compte a été désactivé.',
-  'operation-not-allowed': "La connexion par e-mail n'est pas encore activée sur le serveur.",
+  'invalid-credential': trKey('E-mail ou mot de passe incorrect.'),
+  'wrong-password': trKey('E-mail ou mot de passe incorrect.'),
+  'user-not-found': trKey('E-mail ou mot de passe incorrect.'),
+  'invalid-email': trKey('E-mail ou mot de passe incorrect.'),
+  'email-already-in-use': trKey('Un compte existe déjà avec cet e-mail.'),
+  'weak-password': trKey('Mot de passe trop faible (6 caractères minimum).'),
+  'too-many-requests': trKey('Trop de tentatives. Réessayez dans quelques minutes.'),
+  'network-request-failed': trKey('Pas de connexion Internet.'),
+  'user-disabled': trKey('Ce compte a été désactivé.'),
+  'operation-not-allowed': trKey("La connexion par e-mail n'est pas encore activée sur le serveur."),
 }
 
 // Messages of the cloud document store's error codes.
 const documentMessages: Record<string, string> = {
-  'permission-denied': 'Opération refusée par le serveur.',
-  unavailable: 'Serveur injoignable. Vérifiez votre connexion Internet.',
+  'permission-denied': trKey('Opération refusée par le serveur.'),
+  unavailable: trKey('Serveur injoignable. Vérifiez votre connexion Internet.'),
 }
 
 /** The code of an error of the cloud services ("auth/..." for the account service), or null. */

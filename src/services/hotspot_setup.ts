@@ -5,6 +5,7 @@ import { config } from '../config'
 import type { Site } from '../models'
 import { clock, delay } from '../platform/clock'
 import { platform } from '../platform/index'
+import { trKey } from '../i18n'
 import { relay, rosSafe, rosTry, rq } from './relay'
 import { jobOutcome } from './router_link_relay'
 import { routers, RouterService } from './router_service'
@@ -27,14 +28,16 @@ const checkEveryMs = 5000
 const startLogLine = 'Lumeno : configuration du hotspot'
 const endLogLine = 'Lumeno : hotspot configure'
 
-export const setupPendingMessage = 'Configuration en attente : le routeur la recevra dès son prochain contact avec le serveur.'
-export const restorePendingMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
-export const demoRestoreMessage = 'Routeur de démonstration : il n\'y a pas de configuration à restaurer.'
-export const noBackupMessage = 'Aucune sauvegarde d\'avant le hotspot sur ce routeur : rien à restaurer.'
-export const notConfiguredMessage =
-  'Le routeur ne montre pas le nouveau hotspot. Trouvé sur le routeur : hotspot {0}, pont {1}, adresse du pont {2}, serveur DHCP {3}, sauvegarde {4}.'
-export const uncheckedMessage =
-  'Le routeur ne répond plus depuis la configuration : impossible de vérifier le hotspot. Vérifiez qu\'il est allumé et que le téléphone est sur son réseau, puis réessayez.'
+export const setupPendingMessage = trKey('Configuration en attente : le routeur la recevra dès son prochain contact avec le serveur.')
+export const restorePendingMessage = trKey('Commande en attente : le routeur la recevra dès son prochain contact.')
+export const demoRestoreMessage = trKey('Routeur de démonstration : il n\'y a pas de configuration à restaurer.')
+export const noBackupMessage = trKey('Aucune sauvegarde d\'avant le hotspot sur ce routeur : rien à restaurer.')
+export const notConfiguredMessage = trKey(
+  'Le routeur ne montre pas le nouveau hotspot. Trouvé sur le routeur : hotspot {0}, pont {1}, adresse du pont {2}, serveur DHCP {3}, sauvegarde {4}.',
+)
+export const uncheckedMessage = trKey(
+  'Le routeur ne répond plus depuis la configuration : impossible de vérifier le hotspot. Vérifiez qu\'il est allumé et que le téléphone est sur son réseau, puis réessayez.',
+)
 // What the relay job's error says when the router holds no backup to load.
 const noBackupJobError = 'pas de sauvegarde'
 

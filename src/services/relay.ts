@@ -6,6 +6,7 @@ import { platform } from '../platform/index'
 import { clock, delay } from '../platform/clock'
 import { bodyTooLarge, NetError, type HttpResponse } from '../platform/ports'
 import { RelayError } from '../errors'
+import { trKey } from '../i18n'
 
 export const relayPath = '/relay/kq.php'
 const connectTimeoutMs = 10_000
@@ -13,7 +14,7 @@ const responseTimeoutMs = 50_000
 /** The most an answer of the relay service may hold, operator's and reseller's alike. */
 export const maxAnswerBytes = 8 * 1024 * 1024
 /** An answer too large to read. */
-export const unexpectedAnswer = 'Réponse inattendue du serveur.'
+export const unexpectedAnswer = trKey('Réponse inattendue du serveur.')
 
 /** The "state" cursor beyond every sale id: a plain status read that asks for no sales. */
 export const afterAllSales = 2n ** 62n
@@ -53,8 +54,8 @@ export interface WaitOptions {
   timeout?: number
 }
 
-const noAnswer = "Le serveur d'accès à distance ne répond pas. Vérifiez la connexion internet du téléphone."
-const unreachable = "Serveur d'accès à distance injoignable. Vérifiez la connexion internet du téléphone."
+const noAnswer = trKey("Le serveur d'accès à distance ne répond pas. Vérifiez la connexion internet du téléphone.")
+const unreachable = trKey("Serveur d'accès à distance injoignable. Vérifiez la connexion internet du téléphone.")
 
 export class RelayClient {
   /** Scheme and host of the relay service; tests point it at the stand-in. */

@@ -4,6 +4,7 @@ import { logError } from '../log'
 import { Notifier } from '../notifier'
 import { platform } from '../platform/index'
 import { NetError, type HttpResponse } from '../platform/ports'
+import { trKey } from '../i18n'
 import { answerObject, isObject, maxAnswerBytes, relay, textOf, unexpectedAnswer } from './relay'
 import { AppError, ResellerError } from '../errors'
 
@@ -13,10 +14,10 @@ export const resellerCodeKey = 'lumeno.reseller'
 const connectTimeoutMs = 10_000
 const responseTimeoutMs = 20_000
 
-const noConnection = 'Pas de connexion internet.'
-const noAnswer = 'Le serveur ne répond pas. Réessayez.'
+const noConnection = trKey('Pas de connexion internet.')
+const noAnswer = trKey('Le serveur ne répond pas. Réessayez.')
 const unexpected = unexpectedAnswer
-const wrongShape = 'Réponse inattendue du serveur. Réessayez.'
+const wrongShape = trKey('Réponse inattendue du serveur. Réessayez.')
 
 type Json = Record<string, unknown>
 
@@ -123,7 +124,7 @@ export async function _req(code: string, action: string): Promise<Json> {
   if (answer === null) throw new ResellerError(unexpected)
   if (response.status <= 399) return answer
   const error = answer.error == null ? '' : textOf(answer.error)
-  throw new ResellerError(error !== '' ? error : 'Erreur du serveur')
+  throw new ResellerError(error !== '' ? error : trKey('Erreur du serveur'))
 }
 
 /** The relay's words for a withdrawn access and for a code it does not know. */

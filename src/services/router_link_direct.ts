@@ -9,6 +9,7 @@ import {
   scriptPolicy, sweepEvent, sweepName, sweepSource, userBody,
 } from './router_scripts'
 import { RouterOsException, inWindow, textOf, type RosAttributes, type RosRow, type RouterOsClient } from './routeros'
+import { trKey } from '../i18n'
 
 const userMenu = 'ip/hotspot/user'
 const profileMenu = 'ip/hotspot/user/profile'
@@ -21,7 +22,7 @@ const wifiMenus = [
   { menu: 'interface/wireless', ssid: 'ssid', mode: 'mode' },
 ] as const
 
-export const noWifiMessage = 'Aucune interface Wi-Fi trouvée sur ce routeur.'
+export const noWifiMessage = trKey('Aucune interface Wi-Fi trouvée sur ce routeur.')
 
 /** Reinstalls the sweep with its scheduler and the plan's login script. */
 export async function ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {

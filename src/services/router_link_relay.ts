@@ -1,6 +1,7 @@
 // The relay link: every call becomes RouterOS script text queued as one relay job for the router's
 // agent. Changes the operator waits for are queued and waited for (45 s by default); deletions and
 // purges are only queued. A job not delivered in time still runs at the agent's next contact.
+import { trKey } from '../i18n'
 import type { Plan, Ticket } from '../models'
 import { clock, delay } from '../platform/clock'
 import { relay, type RelayState, type VpnStatus, type WaitOptions } from './relay'
@@ -20,7 +21,7 @@ export interface RelayRunOptions {
 }
 
 /** The router's own error for a relay job that the relay reports failed. */
-export const jobFailedMessage = 'Le routeur a signalé une erreur : {0}'
+export const jobFailedMessage = trKey('Le routeur a signalé une erreur : {0}')
 
 /** Waits for a queued job and says how far it went; a job the relay reports failed throws the router's error. */
 export async function jobOutcome(siteId: string, job: number, options: WaitOptions = {}): Promise<Outcome> {
@@ -111,14 +112,14 @@ export class RelayLink implements RouterLink {
  */
 export async function enableSequence(siteId: string, screen: StepProgress): Promise<VpnStatus> {
   const { job, status: first } = await relay.vpnEnable(siteId)
-  if (screen.shown()) screen.progress('Installation sur le routeur…')
+  if (screen.shown()) screen.progress(trKey('Installation sur le routeur…'))
   await relay.waitDelivered(siteId, job, { timeout: vpnDeliveryWaitMs })
   let result = first
   for (let i = 0; i < vpnStatusPolls; i++) {
     await delay(vpnStatusEveryMs)
     result = await relay.vpnStatus(siteId)
     if (result.online) break
-    if (screen.shown()) screen.progress(result.ready ? 'Liaison avec le serveur Lumeno…' : 'En attente de la réponse du routeur…')
+    if (screen.shown()) screen.progress(result.ready ? trKey('Liaison avec le serveur Lumeno…') : trKey('En attente de la réponse du routeur…'))
   }
   return result
 }

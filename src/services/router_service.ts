@@ -12,6 +12,7 @@ import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import type { ByteStream } from '../platform/ports'
 import { store } from '../store'
+import { trKey } from '../i18n'
 import { relay, type RelayState } from './relay'
 import type { Outcome, RemoteLink, RouterLink } from './router_link'
 import { DemoLink, demoOnlyMessage } from './router_link_demo'
@@ -67,7 +68,7 @@ export interface RouterInfo {
 }
 
 export const unknownPasswordMessage =
-  'Mot de passe du routeur inconnu de ce compte. Touchez ici, puis « Modifier les accès » pour le saisir une fois : tous vos téléphones l\'auront ensuite.'
+  trKey('Mot de passe du routeur inconnu de ce compte. Touchez ici, puis « Modifier les accès » pour le saisir une fois : tous vos téléphones l\'auront ensuite.')
 
 const minute = 60_000
 const cacheMs = minute

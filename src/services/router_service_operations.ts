@@ -5,12 +5,13 @@ import { logError } from '../log'
 import { TicketStatus, type Plan, type Site, type Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { store } from '../store'
+import { trKey } from '../i18n'
 import type { Created, Outcome, Progress, RouterLink } from './router_link'
 import { isPlainCode } from './router_scripts'
 import { RouterOsException } from './routeros'
 
-export const pendingTicketsMessage = 'Tickets en attente : le routeur les créera dès son prochain contact avec le relais.'
-export const pendingCommandMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
+export const pendingTicketsMessage = trKey('Tickets en attente : le routeur les créera dès son prochain contact avec le relais.')
+export const pendingCommandMessage = trKey('Commande en attente : le routeur la recevra dès son prochain contact.')
 
 // Expired tickets taken off a router per refresh.
 const purgeBatch = 100

@@ -4,7 +4,7 @@
 import { config } from '../../config'
 import { AppError } from '../../errors'
 import { fmtDateTime } from '../../format'
-import { tr } from '../../i18n'
+import { tr, trKey } from '../../i18n'
 import type { JsonMap } from '../../canonical_json'
 import { Site } from '../../models'
 import { cloud, CloudError, type CloudDoc } from '../../platform/cloud_docs'
@@ -16,11 +16,11 @@ import { ScreenState } from '../../screen_state'
 export type RouterState = 'online' | 'offline' | 'local' | 'suspended'
 
 export const filterChips: readonly { key: 'all' | RouterState; label: string }[] = [
-  { key: 'all', label: 'Tous' },
-  { key: 'online', label: 'En ligne' },
-  { key: 'offline', label: 'Hors ligne' },
-  { key: 'local', label: 'Local seulement' },
-  { key: 'suspended', label: 'Suspendus' },
+  { key: 'all', label: trKey('Tous') },
+  { key: 'online', label: trKey('En ligne') },
+  { key: 'offline', label: trKey('Hors ligne') },
+  { key: 'local', label: trKey('Local seulement') },
+  { key: 'suspended', label: trKey('Suspendus') },
 ]
 
 function isMap(value: unknown): value is Record<string, unknown> {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react'
 import { failureText } from '../../errors'
 import { fmtDate, initials } from '../../format'
-import { tr } from '../../i18n'
+import { tr, trKey } from '../../i18n'
 import { ticketTemplates, ticketTemplateLabels, type Site } from '../../models'
 import { clock } from '../../platform/clock'
 import { platform } from '../../platform/index'
@@ -110,10 +110,10 @@ export async function _pickLogo(isShown: ShownCheck): Promise<void> {
 }
 
 const notificationRows: readonly { title: string; subtitle: string; category: PushCategory; icon: IconNode; color: number }[] = [
-  { title: 'Tickets activés', subtitle: 'À chaque ticket utilisé pour la première fois', category: 'sales', icon: ticketIcon, color: accents.green },
-  { title: 'Routeurs hors ligne', subtitle: 'Quand un routeur ne répond plus, puis revient', category: 'routers', icon: routerIcon, color: accents.sky },
-  { title: 'Stock de tickets bas', subtitle: 'Quand il reste peu de tickets à vendre', category: 'stock', icon: inventoryIcon, color: accents.amber },
-  { title: 'Commandes en ligne', subtitle: 'Achats de tickets sur la page de connexion', category: 'orders', icon: cartIcon, color: accents.orange },
+  { title: trKey('Tickets activés'), subtitle: trKey('À chaque ticket utilisé pour la première fois'), category: 'sales', icon: ticketIcon, color: accents.green },
+  { title: trKey('Routeurs hors ligne'), subtitle: trKey('Quand un routeur ne répond plus, puis revient'), category: 'routers', icon: routerIcon, color: accents.sky },
+  { title: trKey('Stock de tickets bas'), subtitle: trKey('Quand il reste peu de tickets à vendre'), category: 'stock', icon: inventoryIcon, color: accents.amber },
+  { title: trKey('Commandes en ligne'), subtitle: trKey('Achats de tickets sur la page de connexion'), category: 'orders', icon: cartIcon, color: accents.orange },
 ]
 
 /** Switches a category; in the demo, switching "sales" on shows a sample notice 600 ms later. */
