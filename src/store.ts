@@ -108,6 +108,7 @@ export class AppStore extends StoreChanges {
     this.followLifecycle()
     this.flushPendingWrite()
     this.loaded = false
+    this.keptAsideAtLoad = false
     this.accountUid = uid
     this.storageKey = keyBase + '.' + uid
     const key = this.storageKey
@@ -115,6 +116,7 @@ export class AppStore extends StoreChanges {
     try {
       await this.writing
       text = await platform.prefs.get(key)
+      this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
       if (text == null) {
         this.empty(name)
@@ -133,12 +135,11 @@ export class AppStore extends StoreChanges {
       if (generation !== this.loadGeneration) return
       logError('Chargement impossible', error)
       if (text != null && !(await this.keepAside(key, text))) this.heldKeys.add(key)
+      this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
       this.empty(name)
       this.keptAsideAtLoad = text != null
     }
-    this.keptAside = await this.asideKeys(key)
-    if (generation !== this.loadGeneration) return
     this.loaded = true
     this.notifyListeners()
     if (this.tickTimer == null) this.tickTimer = clock.setInterval(() => this.notifyListeners(), tickMs)

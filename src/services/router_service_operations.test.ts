@@ -139,7 +139,7 @@ describe('pushing tickets directly', () => {
       onProgress: (done) => progress.push(done),
       onCreated: (t) => created.push(t.code),
     })
-    await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : failure: item with such name already exists'))
+    await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : {0}', 'failure: item with such name already exists'))
     // Over the API, D4 was in flight with C3 and exists; REST sends one add after another.
     const expected = over === 'API' ? ['A1', 'B2', 'D4'] : ['A1', 'B2']
     expect([created, progress, names('ip/hotspot/user')]).toEqual([expected, expected.map((_, i) => i + 1), [...expected, 'C3'].sort()])
