@@ -9,7 +9,7 @@ import { installNodePlatform } from '../../platform/node/install'
 import { AuthException, AppUser } from '../../services/backend'
 import { relay, type RelayAnswer } from '../../services/relay'
 import { RouterOsException } from '../../services/routeros'
-import { AdminRouters, _AdminRouter, countOf, filtered, loadError, loadRouters, ownerChatLink, phoneDigits, type ConsoleSources } from './admin_routers'
+import { AdminRouters, _AdminRouter, appSources, countOf, filtered, loadError, loadRouters, ownerChatLink, phoneDigits, type ConsoleSources } from './admin_routers'
 
 let standIn: RelayStandIn
 let admin: StandInAccount
@@ -201,4 +201,13 @@ test.each([
   [new TypeError('boom'), 'Erreur : boom'],
 ])('a load failing with %s shows %j', (error, text) => {
   expect(loadError(error)).toBe(text)
+})
+
+test('without cloud options the console says it needs the cloud account instead of a failed read', async () => {
+  expect(config.cloud).toBeNull()
+  const page = new AdminRouters(appSources)
+  page.start()
+  signIn(admin)
+  await page._load()
+  expect(page.error).toBe("La console d'administration lit les routeurs de tous les comptes dans le cloud : cette version fonctionne sans compte cloud.")
 })
