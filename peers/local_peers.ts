@@ -50,7 +50,11 @@ async function agentCall(router: RouterSim, standIn: RelayStandIn): Promise<void
   const token = agentToken(router)
   if (token === null) return
   const site = [...standIn.handle.sites.values()].find((s) => s.relayToken === token)
-  if (site) reportSessions(router, site)
+  if (site) {
+    reportSessions(router, site)
+    // Over plain http the agent has no certificate to check.
+    site.agent.verified = standIn.url.startsWith('https:')
+  }
   try {
     const answer = await fetch(standIn.url + '/relay/kq.php?agent=' + encodeURIComponent(token), { signal: AbortSignal.timeout(10_000) })
     if (!answer.ok) note('the relay refused the agent of the test router (' + answer.status + ')')

@@ -1,10 +1,12 @@
-// The test router's hotspot address: a plain page where a simulated client logs in with a ticket
-// (POST /login with username and password) and out again (POST /logout with username), as a phone
-// on the hotspot's Wi-Fi would. The sessions it opens are the router's active sessions.
+// The test router's hotspot address, as a phone on the hotspot's Wi-Fi sees it: the login page the
+// app published on the router (/login.html, its $(…) variables filled), a plain page of its own
+// (/), the login with a ticket (POST /login with username and password) and the logout (POST
+// /logout with username). The sessions it opens are the router's active sessions.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { loginHotspotClient, logoutHotspotClient } from '../routeros/hotspot_sessions'
 import type { RouterDevice } from '../routeros/model'
+import { fillHotspotVars } from './login_page_server'
 
 export interface HotspotPortal {
   /** Scheme, host and port of the page. */
@@ -45,7 +47,29 @@ function page(device: RouterDevice, message: string): string {
   ].join('')
 }
 
+const clientMac = '02:00:00:00:00:01'
+
+/** The login page in the hotspot profile's folder, as the router serves it; null before one is published. */
+function publishedPage(device: RouterDevice, base: string): string | null {
+  const server = device.items('ip/hotspot')[0]
+  const profile = device.items('ip/hotspot/profile').find((p) => p['name'] === (server?.['profile'] ?? 'default'))
+  const folder = profile?.['html-directory'] ?? 'hotspot'
+  const file = device.items('file').find((f) => f['name'] === folder + '/login.html')
+  if (file?.['contents'] === undefined) return null
+  return fillHotspotVars(file['contents'], {
+    'link-login-only': base + '/login',
+    'link-orig': 'http://example.com/',
+    'link-orig-esc': 'http%3A%2F%2Fexample.com%2F',
+    mac: clientMac,
+    'mac-esc': encodeURIComponent(clientMac),
+    error: '',
+    trial: 'no',
+  })
+}
+
 export async function startHotspotPortal(device: RouterDevice, options: { port?: number; host?: string } = {}): Promise<HotspotPortal> {
+  // The page's own address, never the request's Host: it goes into the login page's form.
+  let base = ''
   const serve = async (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://hotspot').pathname
     const answer = (status: number, message: string) => {
@@ -53,6 +77,12 @@ export async function startHotspotPortal(device: RouterDevice, options: { port?:
       res.end(page(device, message))
     }
     if (req.method === 'GET' && path === '/') return answer(200, '')
+    if (req.method === 'GET' && path === '/login.html') {
+      const html = publishedPage(device, base)
+      if (html === null) return answer(404, 'Aucune page de connexion publiée sur le routeur')
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      return void res.end(html)
+    }
     if (req.method !== 'POST' || (path !== '/login' && path !== '/logout')) return answer(404, 'Introuvable')
     const form = await readForm(req)
     if (form === null) return answer(413, 'Formulaire trop long')
@@ -72,8 +102,9 @@ export async function startHotspotPortal(device: RouterDevice, options: { port?:
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve())
   })
   const address = server.address() as AddressInfo
+  base = 'http://' + address.address + ':' + address.port
   return {
-    url: 'http://' + address.address + ':' + address.port,
+    url: base,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

@@ -3,9 +3,9 @@
 import { durationText } from './durations'
 import type { Props, RouterDevice } from './model'
 
-/** Bytes a simulated client moves per second, down and up. */
-const bytesInPerSecond = 12_000
-const bytesOutPerSecond = 3_000
+/** Bytes a simulated client moves per second: sent to the router (bytes-in) and received from it. */
+const bytesInPerSecond = 3_000
+const bytesOutPerSecond = 12_000
 
 // Sessions opened here, by device and active item id: their login time in milliseconds.
 const logins = new WeakMap<RouterDevice, Map<string, number>>()
