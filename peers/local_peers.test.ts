@@ -61,15 +61,20 @@ describe('offline accounts on the relay stand-in', () => {
 })
 
 describe('the test router', () => {
-  test('installs the agent from its http install address, calls the relay in and runs the jobs delivered to it', async () => {
+  test('installs the agent from its http install address, calls the relay in without claiming a checked certificate, and runs the jobs delivered to it', async () => {
     const { install } = await relay.register('r-agent')
     expect(install.startsWith(peers.standIn.url + '/relay/install/')).toBe(true)
     const device = peers.router.device
     expect((await device.runAsync('/tool/fetch', { url: install, 'dst-path': 'kq-install.rsc', 'check-certificate': 'yes' })).traps).toEqual([])
     expect(device.run('/import', { 'file-name': 'kq-install.rsc' }).traps).toEqual([])
     await vi.waitFor(() => expect(peers.standIn.handle.agent('r-agent').lastSeen).not.toBeNull())
+    expect((await relay.state('r-agent', 0)).report).toContain('C|0')
     await relay.enqueue('r-agent', '/system identity set name="Par le relais"')
     expect(peers.router.device.items('system/identity')[0]!['name']).toBe('Par le relais')
+    // Winbox access: the VPN job puts its interface and rule on the router.
+    await relay.vpnEnable('r-agent')
+    expect(device.items('interface/wireguard').map((row) => row['name'])).toEqual(['wg-lumeno'])
+    expect(device.items('ip/firewall/filter').map((row) => row['comment'])).toContain('Lumeno Winbox')
   })
 })
 
