@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startRelayStandIn, type RelayStandIn, type StandInAccount } from '../../../peers/relay/relay_standin'
 import { config } from '../../config'
 import { Site, type SiteInit } from '../../models'
-import { CloudError, MemoryCloud } from '../../platform/cloud_docs'
+import { CloudError, MemoryCloud, cloud } from '../../platform/cloud_docs'
 import { installNodePlatform } from '../../platform/node/install'
 import { AuthException, AppUser } from '../../services/backend'
 import { relay, type RelayAnswer } from '../../services/relay'
@@ -203,8 +203,8 @@ test.each([
   expect(loadError(error)).toBe(text)
 })
 
-test('without cloud options the console says it needs the cloud account instead of a failed read', async () => {
-  expect(config.cloud).toBeNull()
+test('without a cloud store the console says it needs the cloud account instead of a failed read', async () => {
+  expect(cloud.docs).toBeNull()
   const page = new AdminRouters(appSources)
   page.start()
   signIn(admin)
