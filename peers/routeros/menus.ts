@@ -1,20 +1,13 @@
 // The menus of the simulated router. A new menu is one entry of menuTable: its path, whether it
 // holds a list or one item, the defaults of its items and any command beyond print/add/set/remove.
+import { durationText } from './durations'
+import { activeSessionLive } from './hotspot_sessions'
 import { Trap, idsOf, type CommandHandler, type MenuSpec, type Props, type RouterDevice } from './model'
+
+export { durationText }
 
 export type { MenuSpec } from './model'
 
-/** Seconds as RouterOS writes a duration: "1w2d3h4m5s", "0s". */
-export function durationText(totalSeconds: number): string {
-  let rest = Math.max(0, Math.floor(totalSeconds))
-  let text = ''
-  for (const [unit, size] of [['w', 604800], ['d', 86400], ['h', 3600], ['m', 60], ['s', 1]] as const) {
-    const count = Math.floor(rest / size)
-    rest -= count * size
-    if (count > 0) text += count + unit
-  }
-  return text || '0s'
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const allPolicies = 'ftp,reboot,read,write,policy,test,password,sniff,sensitive,romon'
@@ -140,6 +133,7 @@ export const menuTable: Record<string, MenuSpec> = {
   'ip/hotspot/active': {
     kind: 'list',
     verbs: ['remove'],
+    live: activeSessionLive,
     defaults: () => ({
       server: 'hotspot1',
       user: '',

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { installPlatform } from '../platform/index'
 import { MemoryPrefs } from '../platform/memory/memory'
 import { installRandom } from '../platform/random'
-import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, toAuthException } from './backend'
+import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, offlineRelayToken, toAuthException } from './backend'
+import { config } from '../config'
 
 const realTimeout = globalThis.setTimeout
 const realPause = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms))
@@ -37,6 +38,17 @@ async function quickly<T>(run: () => Promise<T>): Promise<T> {
 }
 
 describe('LocalBackend', () => {
+  test('the relay token is the signed-in account\'s, derived from its uid with the offline key; none when signed out', async () => {
+    const backend = new LocalBackend()
+    expect(await backend.signInToken()).toBeNull()
+    await quickly(() => backend.signIn(demoAccounts.client.email, 'sila5867'))
+    const token = await backend.signInToken()
+    expect(token).toBe(await offlineRelayToken('u-demo', config.offlineRelayKey))
+    expect(token).toMatch(/^lo1\.u-demo\.[0-9a-f]{64}$/)
+    await backend.signOut()
+    expect(await backend.signInToken()).toBeNull()
+  })
+
   test('a first use seeds the two accounts, and the administrator signs in before anything was saved', async () => {
     const backend = new LocalBackend()
     const accounts = await backend.listAccounts()

@@ -59,7 +59,7 @@ const unreachable = trKey("Serveur d'accès à distance injoignable. Vérifiez l
 
 export class RelayClient {
   /** Scheme and host of the relay service; tests point it at the stand-in. */
-  baseUrl = 'https://' + config.relayHost
+  baseUrl = config.relayBase
   tokens: RelayTokens = signedOut
 
   get endpoint(): string {
@@ -572,8 +572,11 @@ export function installCommand(url: string): string {
   } catch {
     address = null
   }
-  // The router runs what it downloads: only a verified download from the relay itself.
-  if (address === null || address.protocol !== 'https:' || address.hostname !== relay.host) {
+  // The router runs what it downloads: only a verified download from the relay itself (plain http
+  // only from a relay that is itself plain http, which the settings allow on loopback alone).
+  const relayScheme = new URL(relay.baseUrl).protocol
+  const scheme = address?.protocol === 'https:' || (address?.protocol === 'http:' && relayScheme === 'http:')
+  if (address === null || !scheme || address.hostname !== relay.host) {
     throw new RelayError("Adresse d'installation inattendue : elle ne vient pas du serveur d'accès à distance Lumeno.")
   }
   return '/tool fetch url=' + rq(url) + ' dst-path=kq-install.rsc check-certificate=yes; :delay 2s; /import file-name=kq-install.rsc; /file remove kq-install.rsc'

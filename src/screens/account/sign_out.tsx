@@ -63,6 +63,12 @@ export async function signOutEverywhere(): Promise<void> {
  * relay service changes nothing.
  */
 export async function deleteAccountFlow(isShown: ShownCheck): Promise<void> {
+  const signedIn = auth.user?.uid ?? null
+  const refusal = signedIn === null ? null : (auth.backend.deletionRefusal?.(signedIn) ?? null)
+  if (refusal !== null) {
+    toast(tr(refusal), { error: true })
+    return
+  }
   const first = await confirmSheet({
     icon: deleteForeverIcon,
     title: tr('Supprimer votre compte ?'),
@@ -89,6 +95,7 @@ export async function deleteAccountFlow(isShown: ShownCheck): Promise<void> {
     return
   }
   await routers.forgetLocalPasswords(ids)
+  if (signedIn !== null && auth.backend.forgetAccount) await quietly('Compte hors ligne', () => auth.backend.forgetAccount!(signedIn))
   await signOutNow()
   if (uid !== null) {
     await store.removeDocument(uid)

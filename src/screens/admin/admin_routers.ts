@@ -140,8 +140,10 @@ export interface ConsoleSources {
 
 export const appSources: ConsoleSources = {
   sites: () => {
-    const read = cloud.docs?.getCollectionGroup
-    if (!cloud.docs || !read) return Promise.reject(new CloudError('unavailable', 'no cloud store'))
+    // Without a cloud store (the offline backend) there are no copies of other accounts' routers to read.
+    if (!cloud.docs) return Promise.reject(new AppError('account', "La console d'administration lit les routeurs de tous les comptes dans le cloud : cette version fonctionne sans compte cloud."))
+    const read = cloud.docs.getCollectionGroup
+    if (!read) return Promise.reject(new CloudError('unavailable', 'no cloud store'))
     return read.call(cloud.docs, 'sites')
   },
   accounts: () => auth.backend.listAccounts(),
