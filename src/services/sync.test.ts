@@ -455,6 +455,20 @@ describe('listeners', () => {
     expect(cloudIds(server, 'sites')).toEqual(['s2', 's3'])
   })
 
+  test('a change made by another phone during the first push reaches the store', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    a.docs.latencyMs = 1000
+    void a.sync.start(uid)
+    // Nine pulls of 1 s each, then the first push's commit is on its way.
+    await idle(9500)
+    expect(a.docs.calls.at(-1)).toBe('commit 2')
+    server.put('users/u1/sites/s9', site('s9').toJson())
+    await idle(20_000)
+    expect(a.sync.state).toBe(SyncState.synced)
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s1', 's9'])
+  })
+
   test('a failed listener is attached again after 5 s, doubling to 60 s, and then brings what changed meanwhile, deletions too', async () => {
     const server = new MemoryCloud()
     server.put('users/u1/sites/s1', site('s1').toJson())

@@ -324,6 +324,7 @@ export class SyncService extends Notifier {
         coll.write(this.target, merged)
       }
       if (!empty) this.target.remoteChanged()
+      this.pulling = null
       this.pulled = true
       this.target.onSaved = this.hook
       await this.pushOrResume(run)
