@@ -455,6 +455,31 @@ describe('listeners', () => {
     expect(cloudIds(server, 'sites')).toEqual(['s2', 's3'])
   })
 
+  test('a change heard while the collection\'s read is on its way goes over the older read', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u1/sites/s1', site('s1', 'Avant').toJson())
+    const inner = server.phone()
+    // The read sees the server as it was when asked, and answers 1 s later.
+    const docs: CloudDocs = {
+      getDoc: (path, source) => inner.getDoc(path, source),
+      getDocs: async (path, source) => {
+        const answer = await inner.getDocs(path, source)
+        await new Promise((resolve) => setTimeout(resolve, 1000))
+        return answer
+      },
+      commit: (writes) => inner.commit(writes),
+      listen: (path, onSnapshot, onError, options) => inner.listen(path, onSnapshot, onError, options),
+    }
+    const a = phone(server, () => {}, docs)
+    void a.sync.start(uid)
+    await idle(500)
+    server.put('users/u1/sites/s1', site('s1', 'Après').toJson())
+    server.put('users/u1/sites/s2', site('s2').toJson())
+    await idle(20_000)
+    expect(a.sync.state).toBe(SyncState.synced)
+    expect(a.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:Après', 's2:Routeur s2'])
+  })
+
   test('a change made by another phone during the first push reaches the store', async () => {
     const server = new MemoryCloud()
     const a = phone(server, (s) => { s.sites = [site('s1')] })

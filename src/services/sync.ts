@@ -204,6 +204,8 @@ export class SyncService extends Notifier {
   private unconfirmed = new Set<string>()
   /** While the first pull runs: the collections pulled so far, which later listener changes update. */
   private pulling: Map<string, Map<string, JsonMap>> | null = null
+  /** The collection being read and the changes heard while its read is on its way. */
+  private reading: { coll: string; heard: CloudChange[] } | null = null
   private readonly timer = new OneShot()
   private readonly retryTimer = new OneShot()
   private readonly listenTimer = new OneShot()
@@ -305,13 +307,18 @@ export class SyncService extends Notifier {
       this.pulling = pulled
       for (const coll of _colls()) this.attach(run, coll)
       for (const coll of _colls()) {
+        const heard: CloudChange[] = []
+        this.reading = { coll: coll.name, heard }
         const docs = await this.pullColl(coll, firstSync)
+        this.reading = null
         if (!this.current(run)) return
         const records = new Map<string, JsonMap>()
         for (const doc of docs) {
           const normal = coll.normal(doc.data as JsonMap)
           if (normal) records.set(doc.id, normal)
         }
+        // What was heard while the read was on its way may be newer than it: it goes over it, in order.
+        this.applyHeard(coll, records, heard)
         pulled.set(coll.name, records)
       }
       const empty = [...pulled.values()].every((records) => records.size === 0)
@@ -340,6 +347,7 @@ export class SyncService extends Notifier {
       if (this.current(run)) {
         this.starting = false
         this.pulling = null
+        this.reading = null
       }
     }
   }
@@ -627,12 +635,18 @@ export class SyncService extends Notifier {
     else this.notifyListeners()
   }
 
-  /** A change heard during the first pull updates the collection's pulled records, once they are in. */
+  /**
+   * A change heard during the first pull updates the collection's pulled records once they are in,
+   * waits for them while they are being read, and is left to the read that starts later otherwise.
+   */
   private beforeMerge(coll: _Coll, snapshot: CollectionSnapshot): void {
     const records = this.pulling?.get(coll.name)
-    // Not pulled yet: the pull, which starts after the listener, includes the change.
-    if (!records) return
-    for (const change of snapshot.changes) {
+    if (records) this.applyHeard(coll, records, snapshot.changes)
+    else if (this.reading?.coll === coll.name) for (const change of snapshot.changes) this.reading.heard.push(change)
+  }
+
+  private applyHeard(coll: _Coll, records: Map<string, JsonMap>, changes: readonly CloudChange[]): void {
+    for (const change of changes) {
       if (change.type === 'removed') {
         records.delete(change.doc.id)
         continue
@@ -660,6 +674,7 @@ export class SyncService extends Notifier {
     this.stopPause = null
     this.detachAll()
     this.pulling = null
+    this.reading = null
     if (this.target.onSaved === this.hook) this.target.onSaved = null
     let last: Promise<unknown> | null = null
     if (uid !== null && this.pulled && hadPending) {
