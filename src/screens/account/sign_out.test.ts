@@ -12,7 +12,7 @@ import { config } from '../../config'
 import { relay } from '../../services/relay'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
-import { deleteAccountFlow, signOutNow } from './sign_out'
+import { deleteAccountFlow, showDeletionNotice, signOutNow } from './sign_out'
 
 let standIn: RelayStandIn
 let operator: StandInAccount
@@ -155,7 +155,10 @@ describe('deleteAccountFlow', () => {
     await secure.set('router.r1', 'a')
     await secure.set('router.r2', 'b')
     await secure.set('router.other', 'c')
-    startupServices.forgetCloudCache = async (uid) => { calls.push('forget cache ' + uid) }
+    startupServices.forgetCloudCache = async (uid) => {
+      calls.push('forget cache ' + uid)
+      return false
+    }
     const flow = deleteAccountFlow(() => true)
     await answer(true)
     await answer(true)
@@ -166,6 +169,28 @@ describe('deleteAccountFlow', () => {
     expect(calls).toContain('forget cache ' + operator.uid)
     expect(auth.status).toBe(AuthStatus.signedOut)
     expect(toasts).toEqual(['Votre compte Lumeno a été supprimé'])
+    await showDeletionNotice()
+    expect(toasts).toHaveLength(1)
+  })
+
+  test('when forgetting the cloud cache restarts the page, the next start confirms the deletion once', async () => {
+    addSites('r1')
+    await store.flush()
+    startupServices.forgetCloudCache = async () => true
+    const flow = deleteAccountFlow(() => true)
+    await answer(true)
+    await answer(true)
+    await flow
+    // The page is going away: nothing is said on it.
+    expect(toasts).toEqual([])
+    // The next start, whose message area mounts after the notice was read.
+    messengerKey.current = null
+    await showDeletionNotice()
+    expect(toasts).toEqual([])
+    messengerKey.current = { show: (text) => toasts.push(text) }
+    expect(toasts).toEqual(['Votre compte Lumeno a été supprimé'])
+    await showDeletionNotice()
+    expect(toasts).toHaveLength(1)
   })
 
   test.each([
