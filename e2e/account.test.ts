@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshot } from './browser'
+import { fillRegistration } from './demo'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -29,12 +30,7 @@ test('sign up a new account, sign out, and sign in again with it; a wrong passwo
   await page.getByRole('button', { name: 'Créer un compte' }).click()
   await expect.poll(() => page.getByRole('heading', { name: 'Créer un compte' }).isVisible()).toBe(true)
   // The login screen stays under the registration page: fields are found by their own ids.
-  await page.locator('#register-name').fill('Mariama Sani')
-  await page.locator('#register-phone').fill('+227 90 12 34 56')
-  await page.locator('#register-email').fill('mariama@exemple.ne')
-  await page.locator('#register-password').fill('Sahel2026!')
-  await page.locator('#register-confirmation').fill('Sahel2026!')
-  await page.getByRole('checkbox').check()
+  await fillRegistration(page)
   await page.getByRole('button', { name: 'Créer mon compte' }).click()
   await expect.poll(() => welcome(page, 'Mariama Sani').isVisible(), { timeout: 10_000 }).toBe(true)
   // A new account has no router yet.

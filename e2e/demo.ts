@@ -48,3 +48,13 @@ export function addSimSite(page: Page, port: number, password: string): Promise<
     await debug.routers!.savePassword('r-sim', password)
   }, { port, password })
 }
+
+/** Fills the registration page for the newcomer Mariama Sani, terms accepted. */
+export async function fillRegistration(page: Page): Promise<void> {
+  await page.locator('#register-name').fill('Mariama Sani')
+  await page.locator('#register-phone').fill('+227 90 12 34 56')
+  await page.locator('#register-email').fill('mariama@exemple.ne')
+  await page.locator('#register-password').fill('Sahel2026!')
+  await page.locator('#register-confirmation').fill('Sahel2026!')
+  await page.getByRole('checkbox').check()
+}

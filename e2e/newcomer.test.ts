@@ -7,6 +7,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, screenshot } from './browser'
+import { fillRegistration } from './demo'
 import { routerUser, startLocalPeers, type LocalPeers } from '../peers/local_peers'
 
 let browser: Browser
@@ -83,12 +84,7 @@ describe.sequential('a newcomer tries every feature against the local peers', ()
   test('makes an account on the phone', async () => {
     await shown(button('Créer un compte'))
     await button('Créer un compte').click()
-    await page.locator('#register-name').fill('Mariama Sani')
-    await page.locator('#register-phone').fill('+227 90 12 34 56')
-    await page.locator('#register-email').fill('mariama@exemple.ne')
-    await page.locator('#register-password').fill('Sahel2026!')
-    await page.locator('#register-confirmation').fill('Sahel2026!')
-    await page.getByRole('checkbox').check()
+    await fillRegistration(page)
     await button('Créer mon compte').click()
     await shown(page.getByRole('heading', { name: 'Bienvenue, Mariama Sani' }))
   })

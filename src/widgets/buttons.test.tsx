@@ -1,20 +1,11 @@
 // @vitest-environment jsdom
+import { widgetTestBed } from '../../test_support/widget_test_support'
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { installPlatform } from '../platform/index'
-import { MemoryHaptics } from '../platform/memory/memory'
+import { describe, expect, test, vi } from 'vitest'
 import { GradientButton } from './buttons'
 import { TopBar } from './headers'
 
-let haptics: MemoryHaptics
-beforeEach(() => {
-  haptics = new MemoryHaptics()
-  installPlatform({ haptics })
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-})
+const bed = widgetTestBed()
 
 describe('buttons', () => {
   test('a busy primary button shows its spinner at full opacity and ignores taps', () => {
@@ -22,14 +13,14 @@ describe('buttons', () => {
     const { container } = render(<GradientButton label="Générer" onTap={onTap} busy />)
     fireEvent.click(screen.getByText('Générer'))
     expect(onTap).not.toHaveBeenCalled()
-    expect(haptics.given).toEqual([])
+    expect(bed.current().given).toEqual([])
     expect(screen.getByRole('progressbar')).toBeTruthy()
     expect(container.firstElementChild!.className).not.toMatch(/disabled/)
   })
 
   test('a tap clicks first and then calls the handler; without a handler the button is dimmed and inert', () => {
     const order: string[] = []
-    haptics.feedback = async (kind) => { order.push(kind) }
+    bed.current().feedback = async (kind) => { order.push(kind) }
     render(<GradientButton label="Générer" onTap={() => order.push('tap')} />)
     fireEvent.click(screen.getByRole('button', { name: 'Générer' }))
     expect(order).toEqual(['selection', 'tap'])

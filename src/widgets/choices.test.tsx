@@ -1,19 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { installPlatform } from '../platform/index'
-import { MemoryHaptics } from '../platform/memory/memory'
+import { widgetTestBed } from '../../test_support/widget_test_support'
+import { fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, test, vi } from 'vitest'
 import { FilterChip2, Segmented } from './choices'
 
-let haptics: MemoryHaptics
-beforeEach(() => {
-  haptics = new MemoryHaptics()
-  installPlatform({ haptics })
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-})
+const bed = widgetTestBed()
 
 describe('choices', () => {
   test('tapping the selected segment still clicks and reports its value', () => {
@@ -22,7 +13,7 @@ describe('choices', () => {
     render(<Segmented items={items} value="fr" onChanged={onChanged} />)
     fireEvent.click(screen.getByRole('radio', { name: 'Français' }))
     expect(onChanged).toHaveBeenCalledWith('fr')
-    expect(haptics.given).toEqual(['selection'])
+    expect(bed.current().given).toEqual(['selection'])
     expect(screen.getByRole('radio', { name: 'Français' }).getAttribute('aria-checked')).toBe('true')
   })
 

@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { installPlatform } from '../platform/index'
-import { MemoryHaptics } from '../platform/memory/memory'
+import { widgetTestBed } from '../../test_support/widget_test_support'
+import { render, screen } from '@testing-library/react'
+import { describe, expect, test } from 'vitest'
 import { Palette } from '../theme'
 import { PulseDot, statusBadge } from './badges'
 import { GroupedList, ListRow } from './lists'
 import { PaletteProvider, soft } from './palette'
 import { Meter } from './progress'
 
-let haptics: MemoryHaptics
-beforeEach(() => {
-  haptics = new MemoryHaptics()
-  installPlatform({ haptics })
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-})
+widgetTestBed()
 
 describe('display parts', () => {
   test.each([[-0.4, '0%'], [0.25, '25%'], [1.7, '100%'], [Number.NaN, '0%']])('a meter of %s fills %s and is named for screen readers', (value, width) => {

@@ -1,19 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { installPlatform } from '../platform/index'
-import { MemoryHaptics } from '../platform/memory/memory'
+import { widgetTestBed } from '../../test_support/widget_test_support'
+import { act, render, screen } from '@testing-library/react'
+import { describe, expect, test, vi } from 'vitest'
 import { DeferredPage, TabLoader } from './page_loading'
 
-let haptics: MemoryHaptics
-beforeEach(() => {
-  haptics = new MemoryHaptics()
-  installPlatform({ haptics })
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-})
+widgetTestBed()
 
 describe('loading states', () => {
   test('a deferred page shows "Chargement…" for its delay, then its page', () => {
