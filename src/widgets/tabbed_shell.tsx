@@ -1,14 +1,32 @@
-// The frame of the two shells: the tab screens stacked (all mounted, one shown) under the tab
-// veil and the pull-to-refresh, inside the safe area, with the floating bottom bar over them.
-import type { ReactNode } from 'react'
+// The frame of the two shells: the tab screens stacked (one shown) under the tab veil and the
+// pull-to-refresh, inside the safe area, with the floating bottom bar over them. A tab is built
+// when first shown and stays mounted; while hidden it is not rebuilt, neither by the shell nor by
+// the notices its screens listen to.
+import { memo, useState, type ReactNode } from 'react'
 import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { TabLoader } from './page_loading'
 import { PageRefresh } from './page_refresh'
+import { TabShownContext } from './use_listen'
 import styles from './tabbed_shell.module.css'
+
+/** One tab of the stack; a hidden tab keeps what it last drew. */
+const TabSlot = memo(
+  function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+    return (
+      <div className={styles.tab} hidden={!shown}>
+        <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>
+      </div>
+    )
+  },
+  (before, after) => !before.shown && !after.shown,
+)
 
 export function TabbedShell({ index, tabs, items, onTap }: {
   index: number; tabs: readonly ReactNode[]; items: readonly BottomBarItem[]; onTap: (index: number) => void
 }) {
+  // The tabs shown at least once: the others are not built yet.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]))
+  if (!visited.has(index)) setVisited(new Set([...visited, index]))
   return (
     <div className={styles.shell}>
       <div className={styles.shellBody}>
@@ -16,7 +34,7 @@ export function TabbedShell({ index, tabs, items, onTap }: {
           <TabLoader index={index}>
             <div className={styles.tabStack}>
               {tabs.map((tab, i) => (
-                <div key={i} className={styles.tab} hidden={i !== index}>{tab}</div>
+                <TabSlot key={i} shown={i === index}>{visited.has(i) || i === index ? tab : null}</TabSlot>
               ))}
             </div>
           </TabLoader>

@@ -1,13 +1,26 @@
-import { useMemo, useSyncExternalStore } from 'react'
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react'
 import type { Notifier } from '../notifier'
 
-/** Re-renders the component whenever one of the notifiers notifies. */
+/**
+ * False inside a hidden tab of a tabbed shell: its components let notices pass without
+ * re-rendering, and render once the tab is shown again (the context change re-renders them).
+ */
+export const TabShownContext = createContext(true)
+
+/** Re-renders the component whenever one of the notifiers notifies, unless its tab is hidden. */
 export function useListen(...notifiers: (Notifier | null | undefined)[]): void {
+  const shown = useContext(TabShownContext)
+  const hidden = useRef(!shown)
+  useLayoutEffect(() => { hidden.current = !shown }, [shown])
   const key = notifiers.map((n) => n?.notifierId ?? 0).join(',')
   const subscription = useMemo(() => {
     const state = { version: 0 }
     const subscribe = (onChange: () => void) => {
-      const removers = notifiers.map((n) => n?.listen(() => { state.version++; onChange() }))
+      const removers = notifiers.map((n) => n?.listen(() => {
+        if (hidden.current) return
+        state.version++
+        onChange()
+      }))
       return () => { for (const remove of removers) remove?.() }
     }
     return { state, subscribe }

@@ -38,7 +38,7 @@ function BatchRow({ batch }: { batch: Batch }) {
   )
 }
 
-/** The "Lots" tab of the router shell; the shell rebuilds it on every change. */
+/** The "Lots" tab of the router shell. */
 export function BatchesScreen() {
   const batches = [...store.batches].sort((a, b) => b.createdAt - a.createdAt)
   return (
