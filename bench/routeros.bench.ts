@@ -1,6 +1,7 @@
 // The API client against the simulated router: 1,000 hotspot users added one by one, then a listing
 // of 10,000 users, each as a ratio to a raw socket that replays the same pre-encoded sentences
-// against the same simulator in the same run (the floor). Target: at most 1.3 times the floor.
+// against the same simulator in the same run (the floor), tagged as the client tags its commands.
+// Target: at most 1.3 times the floor.
 import { startRouterSim } from '../peers/routeros/router_sim'
 import { installNodePlatform } from '../src/platform/node/install'
 import { encodeSentence } from '../src/services/routeros_api'
@@ -24,7 +25,7 @@ function userAttributes(i: number): Record<string, string> {
 const login = loginSentence('admin', password)
 const added = Array.from({ length: addCount }, (_, i) => userAttributes(i))
 const addedSentences = addSentences('ip/hotspot/user', added)
-const printSentence = encodeSentence(['/ip/hotspot/user/print'])
+const printSentence = encodeSentence(['/ip/hotspot/user/print', '.tag=1'])
 
 function client(): RouterOsClient {
   return RouterOsClient({ api: true, host: sim.host, port: sim.ports.api, https: false, user: 'admin', password })

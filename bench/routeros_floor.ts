@@ -6,12 +6,12 @@ import { encodeSentence } from '../src/services/routeros_api'
 
 /** The login sentence, then the sentences replayed, made once before any timing. */
 export function loginSentence(user: string, password: string): Uint8Array {
-  return encodeSentence(['/login', '=name=' + user, '=password=' + password])
+  return encodeSentence(['/login', '=name=' + user, '=password=' + password, '.tag=0'])
 }
 
-/** One "/…/add" sentence per item, as the API client writes it. */
+/** One "/…/add" sentence per item, as the API client writes it: with a tag of its own. */
 export function addSentences(path: string, items: readonly Record<string, string>[]): Uint8Array[] {
-  return items.map((item) => encodeSentence(['/' + path + '/add', ...Object.entries(item).map(([k, v]) => '=' + k + '=' + v)]))
+  return items.map((item, i) => encodeSentence(['/' + path + '/add', ...Object.entries(item).map(([k, v]) => '=' + k + '=' + v), '.tag=' + (i + 1)]))
 }
 
 /** Writes pre-encoded sentences and only counts the "!done" sentences that come back. */
@@ -36,6 +36,15 @@ export class RawSession {
     const session = new RawSession(socket)
     await session.exchange(login)
     return session
+  }
+
+  /** Writes every sentence at once, then waits for as many "!done" replies. */
+  pipeline(sentences: readonly Uint8Array[]): Promise<void> {
+    this.wanted = this.done + sentences.length
+    const reached = new Promise<void>((resolve) => { this.wake = resolve })
+    this.socket.write(Buffer.concat(sentences))
+    if (this.done >= this.wanted) this.wake?.()
+    return reached
   }
 
   exchange(sentence: Uint8Array): Promise<void> {
@@ -83,6 +92,13 @@ export class RawSession {
 export async function replay(host: string, port: number, login: Uint8Array, sentences: readonly Uint8Array[]): Promise<void> {
   const raw = await RawSession.open(host, port, login)
   for (const sentence of sentences) await raw.exchange(sentence)
+  raw.close()
+}
+
+/** The floor of a pipelined push: one session, every sentence written at once, then the replies. */
+export async function replayPipelined(host: string, port: number, login: Uint8Array, sentences: readonly Uint8Array[]): Promise<void> {
+  const raw = await RawSession.open(host, port, login)
+  await raw.pipeline(sentences)
   raw.close()
 }
 

@@ -1,4 +1,4 @@
-// The shared fixture of the store benchmarks: 50,000 tickets over 4 sites, and a timer.
+// The shared fixture of the store benchmarks: 50,000 tickets over 4 sites (or as many as asked), and a timer.
 import { performance } from 'node:perf_hooks'
 import { Batch, Payment, Plan, Seller, Site, Ticket } from '../src/models'
 import type { AppStore } from '../src/store'
@@ -8,7 +8,7 @@ const siteCount = 4
 const perBatch = 25
 
 /** Fills the store with a month of business: 4 sites, 5 plans and 3 sellers each, batches of 25. */
-export function fillStore(store: AppStore, now: number): void {
+export function fillStore(store: AppStore, now: number, tickets = ticketCount): void {
   const day = 86_400_000
   let n = 0
   for (let s = 1; s <= siteCount; s++) {
@@ -27,7 +27,7 @@ export function fillStore(store: AppStore, now: number): void {
       }
     }
   }
-  const perSite = ticketCount / siteCount
+  const perSite = tickets / siteCount
   for (let s = 1; s <= siteCount; s++) {
     const siteId = 'r' + s
     for (let b = 0; b < perSite / perBatch; b++) {

@@ -61,7 +61,6 @@ test('the visitor entry signs in to the demo; its banner signs out and opens the
   await page.getByText('Mode démonstration').click()
   await expect.poll(() => page.getByRole('heading', { name: 'Créer un compte' }).isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await page.evaluate(() => window.lumenoDebug!.store!.accountUid)).toBeNull()
-  await page.waitForTimeout(300)
   await screenshot(page, 'account-demo-to-registration')
   // Back from the registration reaches the login screen.
   await page.goBack()

@@ -48,7 +48,9 @@ export async function phonePage(browser: Browser, url: string, options: { colorS
 
 export const artifactsDir = join(process.cwd(), 'artifacts', 'e2e')
 
+/** Saves the page as it shows once still (see `settled`). */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await settled(page)
   mkdirSync(artifactsDir, { recursive: true })
   const path = join(artifactsDir, name + '.png')
   await page.screenshot({ path })
@@ -65,4 +67,14 @@ export function smallTargets(page: Page, { skipHeader = false }: { skipHeader?: 
       return box.width > 0 && (box.width < 44 || box.height < 44)
     })
     .map((element) => element.getAttribute('aria-label') ?? element.textContent ?? '?'), skipHeader)
+}
+
+/**
+ * Waits until the screen is still: no page or sheet in its entrance or exit, no loading veil
+ * (the widgets mark those `data-settled="false"`) and no finite animation or transition running.
+ */
+export async function settled(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-settled="false"]') === null
+    && document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  undefined, { polling: 'raf', timeout })
 }

@@ -1,7 +1,7 @@
 // Opens the app in Chromium as the visitor, in a language and theme.
 import { expect, inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { phonePage } from './browser'
+import { phonePage, settled } from './browser'
 
 export const demoEntry = { fr: 'Essayer la démo, sans compte', en: 'Try the demo, no account', ha: 'Gwada manhajar ba tare da asusu ba' }
 
@@ -31,7 +31,7 @@ export async function openRouterForm(browser: Browser, options: { lang: 'fr' | '
   const page = await openDemo(browser, options)
   const tab = page.getByRole('navigation').getByRole('button', { name: t.routers, exact: true })
   await expect.poll(() => tab.isVisible(), { timeout: 15_000 }).toBe(true)
-  await page.waitForTimeout(300)
+  await settled(page)
   await tab.click()
   await page.getByRole('button', { name: t.add }).filter({ visible: true }).first().click()
   return page

@@ -74,7 +74,6 @@ test('copy a library design, edit a block, upload a logo, preview it and publish
   await expect.poll(() => preview.getByText('Bienvenue chez Awa').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(234, 179, 8)')
   await expect.poll(() => preview.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2)
   expect(await preview.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/relay\/a\/[\w-]+\.png$/)
-  await page.waitForTimeout(300)
   await screenshot(page, 'designs-preview-fr')
 
   // Published directly on the router: the page lands in both html directories.
@@ -95,7 +94,6 @@ test('copy a library design, edit a block, upload a logo, preview it and publish
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
   await page.getByRole('navigation').getByRole('button', { name: 'Preview' }).click()
   await expect.poll(() => page.getByTestId('design-preview').last().getByText('Bienvenue chez Awa').isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, 'designs-preview-en')
 })
 
@@ -110,6 +108,5 @@ test('the library in the light theme; the cards\' own controls are 44 px at leas
     .map((el) => [el.getAttribute('aria-label') ?? el.textContent, el.getBoundingClientRect()] as const)
     .filter(([, box]) => box.width > 0 && (box.width < 44 || box.height < 44)).map(([name, box]) => name + ' ' + box.width + '×' + box.height))
   expect(small).toEqual([])
-  await light.waitForTimeout(300)
   await screenshot(light, 'designs-library-light')
 })

@@ -2,7 +2,7 @@
 // tabs and the back button, a pull-to-refresh; in French dark, English, Hausa and the light theme.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, screenshot } from './browser'
+import { launchBrowser, screenshot, settled } from './browser'
 import { openDemo as openDemoIn } from './demo'
 
 let browser: Browser
@@ -54,7 +54,6 @@ test.each([
   // The count tiles' labels are read whole, not cut by an ellipsis.
   expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[class*="countLabel"]')]
     .filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent))).toEqual([])
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-dashboard')
 
   // A router tile enters that router's home; back returns to the dashboard.
@@ -70,7 +69,6 @@ test.each([
   await tab(page, tabs[2]).click()
   await expect.poll(() => page.getByRole('heading', { name: designs }).isVisible()).toBe(true)
   expect(await tab(page, tabs[2]).getAttribute('aria-current')).toBe('page')
-  await page.waitForTimeout(250)
   await screenshot(page, name + '-designs')
   await tab(page, tabs[3]).click()
   await expect.poll(() => tab(page, tabs[3]).getAttribute('aria-current')).toBe('page')
@@ -79,7 +77,7 @@ test.each([
   await expect.poll(() => page.getByRole('heading', { name: welcome }).isVisible()).toBe(true)
 
   // A pull from the top of the list runs the app-wide refresh (once the tab veil has gone).
-  await page.waitForTimeout(400)
+  await settled(page)
   const before = await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)
   const header = await page.getByRole('heading', { name: welcome }).boundingBox()
   const x = header!.x + 40
@@ -98,15 +96,17 @@ test.each([
   expect(await page.getByRole('heading', { name: welcome }).isVisible()).toBe(true)
 
   if (theme === 'light') {
-    // "system" follows the phone, also when the phone changes.
+    // "system" follows the phone: chosen while the phone is dark, it turns the light theme dark.
+    const shown = () => page.evaluate(() => document.documentElement.dataset.theme)
+    await page.emulateMedia({ colorScheme: 'dark' })
     await page.evaluate(() => {
       const store = window.lumenoDebug!.store!
       store.settings.theme = 'system'
       store.save()
     })
-    await page.waitForTimeout(100)
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light')
-    // The change of brightness fades the colours over 200 ms, then the fade is lifted.
+    await expect.poll(shown).toBe('dark')
+    await settled(page)
+    // When the phone changes, the colours fade over 200 ms, then the fade is lifted.
     await page.evaluate(() => {
       const seen: [string, number][] = (globalThis as { themeMarks?: [string, number][] }).themeMarks = []
       new MutationObserver(() => {
@@ -114,12 +114,11 @@ test.each([
         seen.push([root.dataset.theme + (root.dataset.themeChanging === undefined ? '' : '+fade'), performance.now()])
       }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme', 'data-theme-changing'] })
     })
-    await page.emulateMedia({ colorScheme: 'dark' })
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
-    await page.waitForTimeout(400)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.themeChanging === undefined && document.documentElement.dataset.theme)).toBe('light')
     const marks = await page.evaluate(() => (globalThis as { themeMarks?: [string, number][] }).themeMarks!)
-    expect(marks.map(([state]) => state).filter((state, i, all) => state !== all[i - 1])).toEqual(['dark+fade', 'dark'])
-    expect(marks.at(-1)![1] - marks.find(([state]) => state === 'dark+fade')![1]).toBeGreaterThanOrEqual(190)
+    expect(marks.map(([state]) => state).filter((state, i, all) => state !== all[i - 1])).toEqual(['light+fade', 'light'])
+    expect(marks.at(-1)![1] - marks.find(([state]) => state === 'light+fade')![1]).toBeGreaterThanOrEqual(190)
   }
   await page.context().close()
 })
@@ -127,6 +126,7 @@ test.each([
 test('a sideways drag on the count strip does not refresh', async () => {
   const page = await openDemo()
   await expect.poll(() => page.getByRole('heading', { name: 'Bienvenue, Visiteur' }).isVisible(), { timeout: 15_000 }).toBe(true)
+  await settled(page)
   const before = await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)
   const tile = await page.getByText('Tickets en stock').boundingBox()
   await page.mouse.move(tile!.x + 40, tile!.y)
@@ -134,7 +134,8 @@ test('a sideways drag on the count strip does not refresh', async () => {
   await page.mouse.move(tile!.x - 160, tile!.y + 30, { steps: 10 })
   await page.mouse.move(tile!.x - 200, tile!.y + 160, { steps: 10 })
   await page.mouse.up()
-  await page.waitForTimeout(900)
+  await settled(page)
+  expect(await page.locator('[data-refreshing]').count()).toBe(0)
   expect(await page.evaluate(() => window.lumenoDebug!.refreshBus!.value)).toBe(before)
   await page.context().close()
 })
@@ -142,11 +143,11 @@ test('a sideways drag on the count strip does not refresh', async () => {
 test('the router chooser lies over the bottom bar: its last router can be tapped, and the generation sheet follows', async () => {
   const page = await openDemo()
   await expect.poll(() => page.getByRole('heading', { name: 'Bienvenue, Visiteur' }).isVisible(), { timeout: 15_000 }).toBe(true)
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.getByRole('button', { name: 'Créer des tickets' }).click()
   const chooser = page.getByRole('dialog', { name: 'Pour quel routeur ?' })
   await expect.poll(() => chooser.isVisible()).toBe(true)
-  await page.waitForTimeout(350)
+  await settled(page)
   const last = await page.evaluate(() => window.lumenoDebug!.store!.sites.at(-1)!.name)
   const row = chooser.getByRole('button', { name: new RegExp(last) })
   // The shell's floating bar must not be drawn over the sheet. Layers under a sheet are inert and
@@ -157,7 +158,7 @@ test('the router chooser lies over the bottom bar: its last router can be tapped
     for (const element of inert) element.inert = false
     const hit = document.elementFromPoint(x, y)
     for (const element of inert) element.inert = true
-    return hit?.closest('[role="dialog"]') !== null
+    return hit !== null && hit.closest('[role="dialog"]') !== null
   }, { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 })
   expect(onTop).toBe(true)
   await screenshot(page, 'home-pick-router')

@@ -46,7 +46,6 @@ test.each([
   expect(await page.getByText(siteName + ' · profils du hotspot').isVisible()).toBe(true)
   const before = await page.evaluate(() => window.lumenoDebug!.store!.plans.length)
   expect(before).toBeGreaterThan(0)
-  await page.waitForTimeout(350)
   await screenshot(page, `plans-${lang}-${theme}-list`)
 
   // Create.
@@ -58,7 +57,6 @@ test.each([
   await form.getByLabel('Appareils simultanés').fill('3')
   await form.getByLabel('Durée').fill('2')
   await form.getByRole('combobox').first().selectOption('j')
-  await page.waitForTimeout(350)
   await screenshot(page, `plans-${lang}-${theme}-form`)
   expect(await smallTargets(page, '[role="dialog"]')).toEqual([])
   await form.getByRole('button', { name: t.save }).click()
@@ -82,7 +80,6 @@ test.each([
   await edit.getByRole('button', { name: t.save }).click()
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Forfait mis à jour' }).isVisible()).toBe(true)
   await expect.poll(() => card.innerText()).toContain('1\u00a0500')
-  await page.waitForTimeout(300)
   await screenshot(page, `plans-${lang}-${theme}-edited`)
 
   // Delete, once the last toast has gone.
@@ -90,12 +87,10 @@ test.each([
   await card.click()
   await expect.poll(() => edit.isVisible()).toBe(true)
   await edit.getByRole('button', { name: t.remove }).scrollIntoViewIfNeeded()
-  await page.waitForTimeout(350)
   await screenshot(page, `plans-${lang}-${theme}-edit-bottom`)
   await edit.getByRole('button', { name: t.remove }).click()
   const confirm = page.getByRole('dialog', { name: t.confirmTitle })
   await expect.poll(() => confirm.isVisible()).toBe(true)
-  await page.waitForTimeout(350)
   await screenshot(page, `plans-${lang}-${theme}-confirm`)
   await confirm.getByRole('button', { name: t.confirm, exact: true }).click()
   await expect.poll(() => page.getByRole('status').filter({ hasText: t.deleted }).isVisible()).toBe(true)

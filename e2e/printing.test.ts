@@ -35,7 +35,6 @@ test.each([
   const firstKey = await key()
   // The preview is a real rendered picture, not a broken image.
   await expect.poll(() => page.locator('[data-preview-key] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100)
-  await page.waitForTimeout(300)
   await screenshot(page, `print-sheet-${lang}-${theme}`)
 
   await dialog.getByRole('radio', { name: 'Minimal' }).click()
@@ -46,7 +45,6 @@ test.each([
   await expect.poll(key).not.toBe(minimalKey)
   await previewSource(page)
   await dialog.getByRole('switch', { name: texts[lang].qr }).scrollIntoViewIfNeeded()
-  await page.waitForTimeout(300)
   await screenshot(page, `print-sheet-${lang}-${theme}-minimal-no-qr`)
 
   const share = dialog.getByRole('button', { name: texts[lang].share })

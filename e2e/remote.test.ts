@@ -54,7 +54,6 @@ test.each([
   await page.evaluate(() => window.lumenoDebug!.remoteScreens!.openWinboxAccess())
   await expect.poll(() => page.getByText(words.closed).isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await page.getByRole('radio', { name: '1 h' }).getAttribute('aria-checked')).toBe('true')
-  await page.waitForTimeout(300)
   await screenshot(page, `winbox-${lang}-${theme}-closed`)
 
   await page.getByRole('radio', { name: words.choice }).click()
@@ -78,14 +77,12 @@ test.each([
   const page = await openDemo(lang, theme)
   await page.evaluate(() => window.lumenoDebug!.remoteScreens!.openRemoteAccess())
   await expect.poll(() => page.getByRole('heading', { name: off }).isVisible(), { timeout: 10_000 }).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, `remote-${lang}-${theme}-off`)
   await page.getByText(enable, { exact: true }).click()
   await expect.poll(() => page.getByRole('heading', { name: online }).isVisible(), { timeout: 10_000 }).toBe(true)
   await page.getByText(lang === 'fr' ? "Commande d'installation manuelle" : 'Manual install command', { exact: true }).click()
   await expect.poll(() => page.getByText(/\/tool fetch url=/).isVisible()).toBe(true)
   expect(await smallTargets(page)).toEqual([])
-  await page.waitForTimeout(300)
   await screenshot(page, `remote-${lang}-${theme}-on`)
 })
 
@@ -123,7 +120,6 @@ test.each([
   await consoleFor(page, true)
   await page.evaluate(() => window.lumenoDebug!.remoteScreens!.openAdmin())
   await expect.poll(() => page.getByText(title).isVisible(), { timeout: 10_000 }).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, `admin-${lang}-${theme}`)
 
   await page.getByText(title).click()
@@ -131,14 +127,12 @@ test.each([
   expect(await smallTargets(page)).toEqual([])
   expect(await page.getByText('Marché central').isVisible()).toBe(true)
   expect(await page.getByText('r-e2e-3').isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, `admin-routers-${lang}-${theme}`)
 
   await page.getByText('Marché central').click()
   const sheet = page.getByRole('dialog', { name: 'Marché central' })
   await expect.poll(() => sheet.isVisible()).toBe(true)
   expect(await sheet.getByText('7.14.3 (stable)').isVisible()).toBe(true)
-  await page.waitForTimeout(400)
   await screenshot(page, `admin-router-sheet-${lang}-${theme}`)
 })
 
@@ -149,6 +143,5 @@ test('a non-administrator sees the console refuse to load', async () => {
   await expect.poll(() => page.getByText('Action réservée aux administrateurs.').isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await page.getByText('Chargement impossible').isVisible()).toBe(true)
   expect(await page.getByText('Marché central').count()).toBe(0)
-  await page.waitForTimeout(300)
   await screenshot(page, 'admin-routers-refused')
 })

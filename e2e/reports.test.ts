@@ -1,10 +1,10 @@
-// The reports and the cash desk over the demo data in Chromium, reached through the debug hook
-// (the router shell's tabs come later): each period and filter, the CSV export as a download,
-// and closing a day at the cash desk; French dark and English light.
+// The reports and the cash desk over the demo data in Chromium, the reports reached through the
+// router shell's tab: each period and filter, the CSV export as a download, and closing a day at
+// the cash desk; French dark and English light.
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, screenshot } from './browser'
+import { launchBrowser, screenshot, settled } from './browser'
 import { openDemo } from './demo'
 
 let browser: Browser
@@ -19,6 +19,21 @@ async function openDemoOnFirstSite(lang: 'fr' | 'en', theme: 'dark' | 'light'): 
     store.selectSite(store.sites[0]!.id)
     store.save()
   })
+  return page
+}
+
+/** Opens the demo, enters its first router from the dashboard and taps the shell's reports tab. */
+async function openReportsTab(lang: 'fr' | 'en', theme: 'dark' | 'light'): Promise<Page> {
+  const page = await openDemo(browser, { lang, theme })
+  await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded), { timeout: 15_000 }).toBe(true)
+  const siteName = await page.evaluate(() => window.lumenoDebug!.store!.sites[0]!.name)
+  await settled(page)
+  await page.getByText(siteName, { exact: true }).first().click()
+  const tab = page.getByRole('navigation').getByRole('button', { name: lang === 'fr' ? 'Rapports' : 'Reports', exact: true })
+  await expect.poll(() => page.getByText(siteName.toUpperCase(), { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
+  await settled(page)
+  await tab.click()
+  await expect.poll(() => tab.getAttribute('aria-current')).toBe('page')
   return page
 }
 
@@ -42,11 +57,11 @@ async function kpis(page: Page): Promise<string[]> {
 }
 
 test('the reports over the demo data: each period and filter, and the CSV export', async () => {
-  const page = await openDemoOnFirstSite('fr', 'dark')
-  await page.evaluate(() => { void window.lumenoDebug!.reports!.openReports() })
+  const page = await openReportsTab('fr', 'dark')
   await expect.poll(() => page.getByRole('heading', { name: 'Rapports' }).isVisible(), { timeout: 15_000 }).toBe(true)
   const siteName = await page.evaluate(() => window.lumenoDebug!.store!.site.name)
-  const subtitle = () => page.locator('header span').filter({ hasText: siteName + ' · ' }).first().innerText()
+  // The shell's other tabs stay mounted, hidden: only the reports' header shows.
+  const subtitle = () => page.locator('header span').filter({ hasText: siteName + ' · ', visible: true }).first().innerText()
 
   const periods = [
     { label: "Aujourd'hui", name: "Aujourd'hui", from: 0, to: 1, bars: 24 },
@@ -65,10 +80,9 @@ test('the reports over the demo data: each period and filter, and the CSV export
   const labels = await page.locator('svg[aria-label="BarChart"] > text').allTextContents()
   expect(labels).toHaveLength(7)
   expect(labels.every((label) => /^(lun|mar|mer|jeu|ven|sam|dim)$/.test(label))).toBe(true)
-  expect(await page.getByText('Vente directe').first().isVisible()).toBe(true)
+  expect(await page.getByText('Vente directe').filter({ visible: true }).first().isVisible()).toBe(true)
   // Each seller's share bar is named for screen readers.
-  expect(await page.getByRole('meter', { name: 'Vente directe' }).count()).toBe(1)
-  await page.waitForTimeout(300)
+  expect(await page.getByRole('meter', { name: 'Vente directe' }).filter({ visible: true }).count()).toBe(1)
   await screenshot(page, 'reports-fr-dark-week')
 
   // Direct sales only: the seller pill turns active and the figures follow.
@@ -126,13 +140,11 @@ test('the reports over the demo data: each period and filter, and the CSV export
 })
 
 test('the reports in English, light theme', async () => {
-  const page = await openDemoOnFirstSite('en', 'light')
-  await page.evaluate(() => { void window.lumenoDebug!.reports!.openReports() })
+  const page = await openReportsTab('en', 'light')
   await expect.poll(() => page.getByRole('heading', { name: 'Reports' }).isVisible(), { timeout: 15_000 }).toBe(true)
   await page.getByRole('radio', { name: '30 days' }).click()
   await expect.poll(() => page.getByText('Takings over time').isVisible()).toBe(true)
   expect(await page.getByText('By seller').isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, 'reports-en-light-month')
   // The screen's own controls (filter pills, seller rows) are at least 44 × 44.
   const small = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[class*="_pill_"], [class*="_sellerRow_"], [class*="_dateInput_"]')]
@@ -170,7 +182,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('the cash desk closes a da
   await page.locator('#cash-counted').fill(String(expected))
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Caisse juste' }).count()).toBe(1)
   await page.locator('#cash-note').fill('  rien à signaler ')
-  await page.waitForTimeout(300)
   await screenshot(page, `cash-${lang}-${theme}-counting`)
   await page.getByRole('button', { name: t.close }).click()
 
@@ -195,7 +206,8 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('the cash desk closes a da
     const day = store.closingOf(Date.now())!.day
     return store.closings.filter((c) => c.day === day).length
   })).toBe(1)
-  await page.waitForTimeout(2600)
+  // The toast of the closing has gone.
+  await expect.poll(() => page.getByRole('status').filter({ hasText: t.closed }).count(), { timeout: 5000 }).toBe(0)
   await screenshot(page, `cash-${lang}-${theme}-closed`)
   await page.context().close()
 })

@@ -3,7 +3,7 @@
 // the snapshot, refreshes after a sale, and is logged out once the operator cuts the access.
 import { expect, inject, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, screenshot, smallTargets } from './browser'
+import { phonePage, screenshot, smallTargets, settled } from './browser'
 import { openDemo } from './demo'
 import { browserWithRelay, pointRelayAt } from './relay_peer'
 
@@ -87,12 +87,11 @@ test.each([
     return store.tickets.find((t) => store.sellerIdOf(t) === id)!.code
   }, seller.id)
   expect(await phone.evaluate((c) => document.body.innerText.includes(c), someCode)).toBe(false)
-  await phone.waitForTimeout(300)
+  await settled(phone)
   expect(await smallTargets(phone)).toEqual([])
   await screenshot(phone, `reseller-${lang}-${theme}-home`)
   await phone.getByRole('radio', { name: texts.all }).click()
   await phone.getByRole('radio', { name: texts.all }).scrollIntoViewIfNeeded()
-  await phone.waitForTimeout(200)
   await screenshot(phone, `reseller-${lang}-${theme}-sales`)
 
   // A sale on the operator's side, pushed now rather than 8 s later, shows after a pull.

@@ -2,7 +2,7 @@
 // entrust a batch (through the store: the batch sheet comes later), record a deposit, share the
 // statement, give the access code, read the snapshot with it, and take it away again.
 import { expect, test } from 'vitest'
-import { screenshot, smallTargets } from './browser'
+import { screenshot, smallTargets, settled } from './browser'
 import { openDemo } from './demo'
 import { browserWithRelay, pointRelayAt } from './relay_peer'
 
@@ -47,7 +47,7 @@ test.each([
   })
 
   await expect.poll(() => page.getByRole('heading', { name: texts.title }).isVisible(), { timeout: 10_000 }).toBe(true)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(await smallTargets(page, { skipHeader: true })).toEqual([])
   await screenshot(page, `resellers-${lang}-${theme}-list`)
 
@@ -58,7 +58,6 @@ test.each([
   await form.getByLabel(texts.place).fill('Kiosque de la gare')
   await form.getByLabel(texts.phone).fill('90 11 22 33')
   await form.getByLabel(texts.commission).fill('95')
-  await page.waitForTimeout(250)
   await screenshot(page, `resellers-${lang}-${theme}-form`)
   await form.getByText('Enregistrer', { exact: true }).click()
   await expect.poll(() => page.getByText(texts.added).isVisible()).toBe(true)
@@ -114,11 +113,10 @@ test.each([
   expect((second.body.snapshot as { tickets: unknown[]; stats: { paid: number } }).tickets).toHaveLength(given)
   expect((second.body.snapshot as { stats: { paid: number } }).stats.paid).toBe(1500)
 
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(await smallTargets(page, { skipHeader: true })).toEqual([])
   await screenshot(page, `resellers-${lang}-${theme}-detail`)
   await page.getByText(texts.cut, { exact: true }).scrollIntoViewIfNeeded()
-  await page.waitForTimeout(200)
   await screenshot(page, `resellers-${lang}-${theme}-access`)
 
   // Cut the access: the card offers a new one, the old code is refused.

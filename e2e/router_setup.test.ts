@@ -47,7 +47,6 @@ test.each([
   // A sample router has no hotspot to report.
   expect(await page.getByText(lang === 'fr' ? 'Hotspot déjà présent' : 'Hotspot already present').count()).toBe(0)
   expect(await smallTargets(page, 'hotspot-setup')).toEqual([])
-  await page.waitForTimeout(300)
   await screenshot(page, `hotspot-setup-${lang}-${theme}`)
 
   await page.locator('#hotspot-page').fill('Wifi')
@@ -60,7 +59,6 @@ test.each([
   await expect.poll(() => dialog.isVisible()).toBe(true)
   await dialog.getByRole('button', { name: t.confirm, exact: true }).click()
   await expect.poll(() => page.getByText(t.done).isVisible(), { timeout: 10_000 }).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, `hotspot-setup-done-${lang}-${theme}`)
 })
 
@@ -95,14 +93,12 @@ test.each([
   await expect.poll(() => page.getByText(t.waiting).isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await page.getByText(/ZM-2231/).innerText()).toContain('Paiement')
   expect(await smallTargets(page, 'online-sales')).toEqual([])
-  await page.waitForTimeout(300)
   await screenshot(page, `online-sales-${lang}-${theme}`)
 
   const tickets = await page.evaluate(() => window.lumenoDebug!.store!.allTickets.length)
   await page.getByRole('button', { name: t.validate, exact: true }).first().click()
   const dialog = page.getByRole('dialog')
   await expect.poll(() => dialog.isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, `online-sales-confirm-${lang}-${theme}`)
   await dialog.getByRole('button', { name: t.send }).click()
   await expect.poll(() => page.getByText(t.sent).isVisible(), { timeout: 10_000 }).toBe(true)
@@ -111,6 +107,5 @@ test.each([
   expect(delivered.sort()).toEqual(['AM-55120', 'MV-0091'])
   await expect.poll(() => page.getByText(/ · ticket K7P2Q9$/).isVisible()).toBe(true)
   await page.evaluate(() => document.querySelector('[data-screen="online-sales"]')?.scrollTo(0, 10_000))
-  await page.waitForTimeout(300)
   await screenshot(page, `online-sales-history-${lang}-${theme}`)
 })

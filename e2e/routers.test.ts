@@ -3,7 +3,7 @@
 // router; in French and English, dark and light.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, screenshot } from './browser'
+import { launchBrowser, screenshot, settled } from './browser'
 import { openDemo } from './demo'
 
 let browser: Browser
@@ -43,7 +43,7 @@ test.each([
   const name = `routers-${lang}-${theme}`
   const page = await openDemo(browser, { lang, theme })
   await expect.poll(() => bar(page, t.routers).isVisible(), { timeout: 15_000 }).toBe(true)
-  await page.waitForTimeout(300)
+  await settled(page)
   await bar(page, t.routers).click()
 
   // The list: every demo router, its counts in the header and on the chips.
@@ -52,7 +52,6 @@ test.each([
   const sites = await page.evaluate(() => window.lumenoDebug!.store!.sites.map((site) => ({ name: site.name, serial: site.serial, online: site.online })))
   for (const site of sites) await expect.poll(() => visibleText(page, site.name).isVisible()).toBe(true)
   expect(await page.locator('svg[data-router-type]').filter({ visible: true }).count()).toBe(sites.length)
-  await page.waitForTimeout(250)
   await screenshot(page, name + '-list')
 
   // Search by a piece of the serial number, then the offline filter.
@@ -63,7 +62,6 @@ test.each([
   await search.fill('')
   await page.getByRole('button', { name: new RegExp('^' + t.offline) }).filter({ visible: true }).click()
   await expect.poll(() => Promise.all(sites.map((site) => visibleText(page, site.name).count()))).toEqual(sites.map((site) => (site.online ? 0 : 1)))
-  await page.waitForTimeout(250)
   await screenshot(page, name + '-offline')
   await search.fill('zzz')
   await expect.poll(() => visibleText(page, 'Aucun résultat pour cette recherche.').isVisible()).toBe(true)
@@ -74,7 +72,6 @@ test.each([
   await visibleText(page, target.name).click()
   await expect.poll(() => visibleText(page, t.info).isVisible(), { timeout: 10_000 }).toBe(true)
   expect(await visibleText(page, target.name.toUpperCase()).isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-router-home')
   for (const label of t.tabs.slice(1)) {
     await bar(page, label).click()
@@ -98,7 +95,6 @@ test.each([
   await page.getByRole('button', { name: /^(Accès à distance|Connexion locale)/ }).filter({ visible: true }).click()
   await expect.poll(() => page.getByRole('heading', { name: target.name, exact: true }).filter({ visible: true }).isVisible(), { timeout: 10_000 }).toBe(true)
   await expect.poll(() => visibleText(page, target.online ? 'En ligne' : 'Hors ligne').isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-detail')
   const small = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[role="button"], button')]
     .filter((element) => element.offsetParent !== null && element.closest('[inert], [aria-hidden="true"]') === null)
@@ -110,7 +106,6 @@ test.each([
   await page.getByRole('dialog', { name: target.name }).getByRole('button', { name: new RegExp(t.remove) }).click()
   const confirm = page.getByRole('dialog', { name: t.confirmTitle })
   await expect.poll(() => confirm.isVisible()).toBe(true)
-  await page.waitForTimeout(350)
   await screenshot(page, name + '-remove-confirm')
   await confirm.getByRole('button', { name: t.confirm, exact: true }).click()
   await expect.poll(() => page.getByRole('status').filter({ hasText: t.removed }).isVisible()).toBe(true)

@@ -68,7 +68,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('settings and the router m
   await page.locator('#settings-operator').fill('Gérant ' + lang)
   await page.getByRole('heading', { name: t.account }).click()
   await expect.poll(() => page.getByRole('status').filter({ hasText: t.saved }).isVisible()).toBe(true)
-  await page.waitForTimeout(350)
   await screenshot(page, `settings-${lang}-${theme}`)
   expect(await smallTargets(page, '.app-root')).toEqual([])
 
@@ -76,7 +75,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('settings and the router m
   await page.getByRole('button', { name: t.signOut }).click()
   const confirm = page.getByRole('dialog')
   await expect.poll(() => confirm.isVisible()).toBe(true)
-  await page.waitForTimeout(350)
   await screenshot(page, `settings-${lang}-${theme}-sign-out`)
   await confirm.getByRole('button', { name: t.signOut }).click()
   await expect.poll(() => page.locator('#login-email').isVisible()).toBe(true)
@@ -91,7 +89,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('settings and the router m
   await page.evaluate(() => window.lumenoDebug!.nav!.enterSite(window.lumenoDebug!.store!.sites[0]!.id))
   await page.getByRole('button', { name: t.gear }).click()
   await expect.poll(() => page.getByRole('heading', { name: t.management }).isVisible()).toBe(true)
-  await page.waitForTimeout(350)
   await screenshot(page, `router-settings-${lang}-${theme}`)
   const menuDepth = await routeCount(page)
   for (const title of menuRows[lang]) {

@@ -74,7 +74,6 @@ test.each([
   await hex.click()
   await expect.poll(() => hex.getAttribute('aria-checked')).toBe('true')
   expect(await visibleText(page, 'Filaire, 5 ports Gigabit').isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-form-types')
   expect(await smallTargets(page)).toEqual([])
   const siteName = 'Partage Sim ' + lang.toUpperCase()
@@ -92,7 +91,6 @@ test.each([
   await expect.poll(() => visibleText(page, t.unavailable).isVisible()).toBe(true)
   expect(await visibleText(page, 'Routeur de démonstration : connectez un vrai routeur pour utiliser cette fonction.').isVisible()).toBe(true)
   expect(await page.getByRole('radio').filter({ visible: true }).count()).toBe(0)
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-demo')
   await back(page)
 
@@ -109,7 +107,6 @@ test.each([
   for (const text of ['Bloqué', "Vos clients NE PEUVENT PAS partager internet. L'utilisation est limitée à leur appareil.", t.client, t.others]) {
     expect(await visibleText(page, text).isVisible(), text).toBe(true)
   }
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-blocked')
   expect(await smallTargets(page)).toEqual([])
 
@@ -120,7 +117,6 @@ test.each([
   expect(await allowChoice.getAttribute('aria-checked')).toBe('true')
   expect(await visibleText(page, 'Autorisé').isVisible()).toBe(true)
   expect(await visibleText(page, "Vos clients peuvent partager leur connexion avec d'autres appareils.").isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-allowed')
 
   // Blocking again: one rule on the hotspot's interface.

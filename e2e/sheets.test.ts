@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot } from './browser'
+import { launchBrowser, phonePage, screenshot, settled } from './browser'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -29,7 +29,6 @@ test('a sheet closes with the browser back button and answers null, then a toast
   await expect.poll(() => sheet.isVisible()).toBe(true)
   // Focus moved into the sheet.
   expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog')
-  await page.waitForTimeout(350)
   await screenshot(page, 'sheet-open')
 
   await page.goBack()
@@ -39,7 +38,6 @@ test('a sheet closes with the browser back button and answers null, then a toast
   await page.evaluate(() => window.lumenoDebug!.toast!('Ticket vendu'))
   const message = page.getByRole('status').filter({ hasText: 'Ticket vendu' })
   await expect.poll(() => message.isVisible()).toBe(true)
-  await page.waitForTimeout(250)
   await screenshot(page, 'toast')
 })
 
@@ -56,9 +54,16 @@ test('a page opens after its loading state; back closes a sheet over it first, t
   expect(await page.getByText('Caisse du jour').isVisible()).toBe(true)
   await page.goBack()
   await expect.poll(() => page.getByText('Caisse du jour').count()).toBe(0)
-  // With nothing above the first page, back leaves it in place.
+  // With nothing above the first page, back leaves it in place (once the app has seen the back).
+  await page.evaluate(() => {
+    const counts = globalThis as { backs?: number }
+    counts.backs = 0
+    globalThis.addEventListener('popstate', () => { counts.backs = (counts.backs ?? 0) + 1 })
+  })
   await page.goBack()
-  await page.waitForTimeout(300)
+  await expect.poll(() => page.evaluate(() => (globalThis as { backs?: number }).backs)).toBe(1)
+  await settled(page)
+  expect(await page.evaluate(() => window.lumenoDebug!.nav!.navigatorKey.current!.routes.length)).toBe(1)
   expect(await page.getByRole('heading', { name: 'Lumeno' }).isVisible()).toBe(true)
 })
 
@@ -73,7 +78,6 @@ test('confirmation answers true on its button; Escape, the close button and a dr
 
   await ask(true)
   await expect.poll(() => sheet.isVisible()).toBe(true)
-  await page.waitForTimeout(350)
   await screenshot(page, 'confirm-danger')
   await sheet.getByRole('button', { name: 'Supprimer' }).click()
   await expect.poll(() => sheet.count()).toBe(0)
@@ -90,7 +94,7 @@ test('confirmation answers true on its button; Escape, the close button and a dr
 
   await ask(false)
   await expect.poll(() => sheet.isVisible()).toBe(true)
-  await page.waitForTimeout(350)
+  await settled(page)
   const title = await sheet.getByRole('heading', { name: 'Confirmer' }).boundingBox()
   await page.mouse.move(title!.x + 20, title!.y + 5)
   await page.mouse.down()

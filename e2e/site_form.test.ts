@@ -51,7 +51,6 @@ test.each([
   await page.getByRole('button', { name: 'Tester et ajouter' }).click()
   await expect.poll(() => page.getByRole('alert').filter({ visible: true }).textContent()).toBe('Identifiant ou mot de passe du routeur incorrect.')
   expect(await page.evaluate(() => window.lumenoDebug!.store!.sites.length)).toBe(before)
-  await page.waitForTimeout(250)
   await screenshot(page, name + '-error')
 
   await page.locator('#site-password').fill(password)
@@ -78,7 +77,6 @@ test.each([
   await expect.poll(() => visibleText(page, 'HEX4F2A9C31').isVisible(), { timeout: 10_000 }).toBe(true)
   await expect.poll(() => visibleText(page, 'Kiosque-Sim').isVisible()).toBe(true)
   await expect.poll(() => visibleText(page, 'RouterOS 7.15.3').isVisible()).toBe(true)
-  await page.waitForTimeout(300)
   await screenshot(page, name + '-home')
   await page.close()
 })

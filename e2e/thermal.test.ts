@@ -52,7 +52,6 @@ test.each([
   await setup.getByRole('radio', { name: t.network }).click()
   await setup.getByLabel(t.ip).fill('127.0.0.1')
   await setup.getByLabel(t.port, { exact: true }).fill(String(printer.port))
-  await page.waitForTimeout(300)
   await screenshot(page, `printer-setup-${lang}-${theme}-network${answers ? '' : '-silent'}`)
   const save = setup.getByRole('button', { name: t.save })
   expect((await save.boundingBox())!.height).toBeGreaterThanOrEqual(44)

@@ -29,7 +29,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('in %s, %s: generate, sell
   await expect.poll(() => sheet.isVisible(), { timeout: 10_000 }).toBe(true)
   await sheet.getByLabel(lang === 'fr' ? 'Préfixe (facultatif)' : 'Prefix (optional)').fill('nz')
   await sheet.getByRole('button', { name: '10', exact: true }).click()
-  await page.waitForTimeout(300)
   await screenshot(page, `generate-${lang}-${theme}`)
   const before = await page.evaluate(() => window.lumenoDebug!.store!.tickets.length)
   for (const box of [await sheet.getByRole('button', { name: '10', exact: true }).boundingBox(), await sheet.getByRole('button', { name: '+' }).boundingBox()]) {
@@ -42,7 +41,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('in %s, %s: generate, sell
   expect(made.every((code) => /^NZ\d{6}$/.test(code))).toBe(true)
   expect(await page.evaluate(() => window.lumenoDebug!.store!.tickets.length)).toBe(before + 10)
   expect(await page.evaluate(() => window.lumenoDebug!.store!.settings.prefix)).toBe('NZ')
-  await page.waitForTimeout(300)
   await screenshot(page, `generate-result-${lang}-${theme}`)
   await sheet.getByRole('button', { name: 'Fermer' }).click()
   await expect.poll(() => sheet.count()).toBe(0)
@@ -60,7 +58,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('in %s, %s: generate, sell
   await expect.poll(() => sell.isVisible()).toBe(true)
   const shown = () => sell.getByTestId('voucher').getAttribute('data-ticket')
   await expect.poll(shown).toBe(stock[0])
-  await page.waitForTimeout(400)
   await screenshot(page, `sell-${lang}-${theme}`)
   for (let k = 1; k <= Math.min(3, stock.length); k++) {
     await sell.getByRole('button', { name: t.other }).click()
@@ -74,7 +71,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('in %s, %s: generate, sell
   const switcher = page.getByRole('dialog', { name: t.routers })
   await expect.poll(() => switcher.isVisible()).toBe(true)
   expect(await switcher.getByTestId('current-site').count()).toBe(1)
-  await page.waitForTimeout(300)
   await screenshot(page, `switcher-${lang}-${theme}`)
   await switcher.getByText('Campus Net').click()
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.site.name)).toBe('Campus Net')
@@ -83,7 +79,6 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('in %s, %s: generate, sell
   const activations = page.getByRole('dialog', { name: t.activations })
   await expect.poll(() => activations.isVisible()).toBe(true)
   expect(await page.evaluate(() => window.lumenoDebug!.store!.unseenCount)).toBe(0)
-  await page.waitForTimeout(300)
   await screenshot(page, `activations-${lang}-${theme}`)
 })
 

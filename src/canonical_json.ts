@@ -90,13 +90,26 @@ function sorted(keys: string[]): string[] {
 }
 
 /** The text as JSON writes it (String of a finite number is its JSON too: 1.0 gives 1, -0 gives 0). */
-function quoted(text: string): string {
+export function quoted(text: string): string {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
     // JSON escapes quotes, backslashes, control characters and lone surrogates.
     if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff)) return JSON.stringify(text)
   }
   return '"' + text + '"'
+}
+
+/** UTF-8 bytes of a text, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x80) continue
+    if (code < 0x800) bytes += 1
+    else if (code >= 0xd800 && code <= 0xdbff) i++ // a surrogate pair: 4 bytes for 2 units
+    else bytes += 2
+  }
+  return bytes
 }
 
 /** A deep copy of a JSON value (new lists and maps all the way down). */

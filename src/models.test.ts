@@ -4,6 +4,8 @@ import { canonicalJson } from './canonical_json'
 import {
   Batch, Closing, defaultHotspotDns, enumText, Payment, Plan, RecordReadError, Seller, Settings, Site, Ticket,
 } from './models'
+import { libraryDesigns } from './portal_models'
+import { canonicalRecordText } from './record_fields'
 
 const fullSite = (): Site => new Site({
   id: 'r1', name: 'Sahel', model: 'hAP ax³', boot: 1_700_000_000_000, location: 'Place', board: 'B', serial: 'S',
@@ -69,6 +71,24 @@ describe('records keep their values and exact keys through JSON', () => {
     const back = read(JSON.parse(JSON.stringify(json)) as JsonMap)
     expect(back.toJson()).toEqual(json)
     expect(canonicalJson(back.toJson())).toBe(canonicalJson(json))
+  })
+
+  test.each(records)('%s: its canonical text in one pass equals canonicalJson of its JSON without nulls', (_name, make) => {
+    for (const record of [make(), make()]) {
+      const json = record.toJson()
+      const clean: JsonMap = {}
+      for (const [key, value] of Object.entries(json)) if (value != null) clean[key] = value
+      expect(canonicalRecordText(record)).toBe(canonicalJson(clean))
+    }
+  })
+
+  test('the canonical text in one pass leaves nulls out and holds nested blocks and escapes as canonicalJson writes them', () => {
+    const withNulls = [ticket({ activatedAt: null, kickedAt: null, removedAt: null, password: 'é"\\\u0001' }), new Batch({ id: 'b', siteId: 's', planId: 'p', createdAt: 1.5, operatorName: 'A', sellerId: null })]
+    for (const record of [...libraryDesigns(), ...withNulls]) {
+      const clean: JsonMap = {}
+      for (const [key, value] of Object.entries(record.toJson())) if (value != null) clean[key] = value
+      expect(canonicalRecordText(record)).toBe(canonicalJson(clean))
+    }
   })
 
   test('enumerations are stored as member indexes', () => {

@@ -1,7 +1,7 @@
 // A record's fields declared once: the JSON key, the constructor's default and the reading rule.
 // A record class built from the list takes its constructor defaults from it and writes its JSON
 // in the listed order; `readFields` reads a map back with each field's rule.
-import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
+import { canonicalJson, isJsonMap, type JsonMap, type JsonValue, quoted, utf8Length } from './canonical_json'
 
 export class RecordReadError extends Error {
   constructor(message: string) {
@@ -264,70 +264,156 @@ export type RecordClass<F extends Fields> = (new (...args: InitArgs<F>) => Recor
   read<T>(this: new (...args: never[]) => T, m: JsonMap): T
 }
 
-/** A field list taken apart once into parallel arrays, so that a record is read or written by one loop. */
+/**
+ * A field list compiled once into straight-line code: one property access per field with a fixed
+ * name, so that reading, building and writing a record run without a loop over the list.
+ */
 interface Layout {
   readonly names: readonly string[]
   readonly keys: readonly string[]
-  readonly reads: readonly ((m: JsonMap, built: Built) => unknown)[]
-  /** null where the value is written as it stands. */
-  readonly writes: readonly (((value: unknown) => JsonValue | undefined) | null)[]
-  readonly makes: readonly (Make<unknown> | null)[]
+  /** Sets each field of target from the map, in list order (a default may look at earlier fields). */
+  readonly readInto: (target: Record<string, unknown>, m: JsonMap) => void
+  /** Sets each field of target from an init, or its default when the init leaves it out. */
+  readonly buildInto: (target: Record<string, unknown>, init: Built | undefined) => void
+  readonly toJson: (record: Built) => JsonMap
+  /** The record's canonical text (keys sorted, no top-level null): canonicalJson of its cleaned JSON. */
+  readonly canonical: (record: Built) => string
+  /** The record's cloud form in one pass, or null when a value is a list or a map (then built the long way). */
+  readonly cloud: (record: Built) => CloudForm | null
+}
+
+/** A record as the cloud mirror writes it: canonical text, body without top-level nulls, and the body's size as the cloud counts it. */
+export interface CloudForm {
+  text: string
+  data: JsonMap
+  bytes: number
 }
 
 const layouts = new WeakMap<Fields, Layout>()
 
+/** A name or key as a JavaScript string literal. */
+const literal = (text: string): string => JSON.stringify(text)
+
+/** The text of a value below a record's top level, as canonicalJson writes it inside the record. */
+function nestedText(value: JsonValue): string {
+  return canonicalJson(cleanNested(value))
+}
+
+/** Undefined inside lists becomes null and undefined map entries go, as the cloud copy holds them. */
+function cleanNested(value: unknown): JsonValue {
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'object') return value as JsonValue
+  if (Array.isArray(value)) return value.map(cleanNested)
+  const out: JsonMap = {}
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key]
+    if (item !== undefined) out[key] = cleanNested(item)
+  }
+  return out
+}
+
+/** A top-level value of a record in its canonical text. */
+function valueText(value: JsonValue): string {
+  if (typeof value === 'string') return quoted(value)
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null'
+  if (typeof value === 'boolean') return value ? 'true' : 'false'
+  return nestedText(value)
+}
+
+/** Code units order, as Array.prototype.sort gives it. */
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
+
+function compile(fields: Fields): Layout {
+  const list = Object.entries(fields)
+  const names = list.map(([name]) => name)
+  const keys = list.map(([, one]) => one.key)
+  const reads = list.map(([, one]) => one.read)
+  const makes = list.map(([, one]) => one.made)
+  const writes = list.map(([, one]) => (one.write === same ? null : one.write))
+  const name = (i: number): string => literal(names[i]!)
+  const written = (i: number): string => (writes[i] ? 'w' + i + '(r[' + name(i) + '])' : 'r[' + name(i) + ']')
+  const read = list.map((_, i) => 't[' + name(i) + '] = r' + i + '(m, t)').join('\n')
+  const build = list.map((_, i) =>
+    'g = init === undefined ? undefined : init[' + name(i) + ']\n' +
+    't[' + name(i) + '] = g != null ? g : ' + (makes[i] ? 'k' + i + '(t)' : 'g')).join('\n')
+  const json = list.map((_, i) => 'v = ' + written(i) + '\nif (v !== undefined) j[' + literal(keys[i]!) + '] = v').join('\n')
+  // canonicalJson sorts the keys and _clean drops top-level nulls: the same text in one pass.
+  const sorted = list.map((_, i) => i).sort((a, b) => byCodeUnits(keys[a]!, keys[b]!))
+  const canonical = sorted.map((i) =>
+    'v = ' + written(i) + '\nif (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = "," }').join('\n')
+  // The cloud body with its keys in sorted order is its own canonical text through JSON.stringify,
+  // as long as no key reads as an array index (those JSON.stringify would write first).
+  const plainKeys = keys.every((key) => !/^[0-9]/.test(key) && key !== '__proto__')
+  const cloud = !plainKeys ? 'return null' : 'const o = {}\nlet b = 0, v\n' + sorted.map((i) =>
+    'v = ' + written(i) + '\nif (v != null) {\n' +
+    'if (typeof v === "object") return null\n' +
+    'o[' + literal(keys[i]!) + '] = v\n' +
+    'b += ' + (utf8Length(keys[i]!) + 1) + ' + (typeof v === "string" ? utf8(v) + 1 : typeof v === "number" ? 8 : 1)\n}').join('\n') +
+    '\nreturn { text: JSON.stringify(o), data: o, bytes: b }'
+  const parameters = list.flatMap((_, i) => ['r' + i, 'k' + i, 'w' + i])
+  const values = list.flatMap((_, i) => [reads[i], makes[i], writes[i]])
+  // The code is built from the field list of our own record classes, never from stored data.
+  const body = 'return {\n' +
+    'readInto(t, m) {\n' + read + '\n},\n' +
+    'buildInto(t, init) {\nlet g\n' + build + '\n},\n' +
+    'toJson(r) {\nconst j = {}\nlet v\n' + json + '\nreturn j\n},\n' +
+    'canonical(r) {\nlet s = "{", c = "", v\n' + canonical + '\nreturn s + "}"\n},\n' +
+    'cloud(r) {\n' + cloud + '\n},\n}'
+  const made = new Function('text', 'utf8', ...parameters, body)(valueText, utf8Length, ...values) as Omit<Layout, 'names' | 'keys'>
+  return Object.freeze({ names: Object.freeze(names), keys: Object.freeze(keys), ...made })
+}
+
 function layoutOf(fields: Fields): Layout {
   let layout = layouts.get(fields)
   if (layout === undefined) {
-    const list = Object.entries(fields)
-    layout = Object.freeze({
-      names: Object.freeze(list.map(([name]) => name)),
-      keys: Object.freeze(list.map(([, one]) => one.key)),
-      reads: Object.freeze(list.map(([, one]) => one.read)),
-      writes: Object.freeze(list.map(([, one]) => (one.write === same ? null : one.write))),
-      makes: Object.freeze(list.map(([, one]) => one.made)),
-    })
+    layout = compile(fields)
     layouts.set(fields, layout)
   }
   return layout
 }
 
-/** Reads each field into target, in list order. */
-function readInto(layout: Layout, m: JsonMap, target: Record<string, unknown>): void {
-  const { names, reads } = layout
-  for (let i = 0; i < names.length; i++) target[names[i]!] = reads[i]!(m, target)
-}
-
 /** The values read from a stored map, field by field in list order. */
 export function readFields<F extends Fields>(fields: F, m: JsonMap): RecordValues<F> {
   const built: Record<string, unknown> = {}
-  readInto(layoutOf(fields), m, built)
+  layoutOf(fields).readInto(built, m)
   return built as RecordValues<F>
 }
 
 /** Marks a construction by `read`: the fields are then read from the map rather than taken from an init. */
 const reading = Symbol('reading')
 
+/** The canonical text of a record of a field-list class: canonicalJson of its JSON without top-level nulls. */
+export function canonicalRecordText(record: { toJson(): JsonMap }): string {
+  const layout = (record as { [layoutKey]?: Layout })[layoutKey]
+  return layout ? layout.canonical(record as unknown as Built) : canonicalJson(cleanTop(record.toJson()))
+}
+
+function cleanTop(map: JsonMap): JsonMap {
+  const out: JsonMap = {}
+  for (const key of Object.keys(map)) {
+    const value = map[key]
+    if (value !== null && value !== undefined) out[key] = cleanNested(value)
+  }
+  return out
+}
+
+/** The record's cloud form in one pass, or null for a record with nested values or not of a field-list class. */
+export function cloudRecordForm(record: object): CloudForm | null {
+  const layout = (record as { [layoutKey]?: Layout })[layoutKey]
+  return layout ? layout.cloud(record as unknown as Built) : null
+}
+
+const layoutKey = Symbol('layout')
+
 /** A base class holding the listed fields: the constructor fills in defaults, `toJson` writes the keys in order. */
 export function recordClass<F extends Fields>(fields: F): RecordClass<F> {
   const layout = layoutOf(fields)
-  const { names, keys, writes, makes } = layout
+  const { readInto, buildInto, toJson } = layout
   class FieldRecord {
     constructor(init?: Built, stored?: JsonMap) {
       const self = this as unknown as Record<string, unknown>
-      if (init === reading as unknown) {
-        readInto(layout, stored!, self)
-        return
-      }
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i]!
-        const given = init?.[name]
-        if (given != null) self[name] = given
-        else {
-          const make = makes[i]!
-          self[name] = make ? make(self) : given
-        }
-      }
+      if (init === reading as unknown) readInto(self, stored!)
+      else buildInto(self, init)
     }
 
     static read<T>(this: new (...args: never[]) => T, m: JsonMap): T {
@@ -335,16 +421,9 @@ export function recordClass<F extends Fields>(fields: F): RecordClass<F> {
     }
 
     toJson(): JsonMap {
-      const self = this as unknown as Built
-      const json: JsonMap = {}
-      for (let i = 0; i < names.length; i++) {
-        const value = self[names[i]!]
-        const write = writes[i]
-        const out = write ? write(value) : (value as JsonValue | undefined)
-        if (out !== undefined) json[keys[i]!] = out
-      }
-      return json
+      return toJson(this as unknown as Built)
     }
   }
+  Object.defineProperty(FieldRecord.prototype, layoutKey, { value: layout })
   return FieldRecord as unknown as RecordClass<F>
 }

@@ -112,6 +112,68 @@ describe('saving', () => {
     expect(prefs.writes.map((write) => write.value)).toEqual([JSON.stringify(store.exportJson())])
   })
 
+  test('saves every 100 ms for 10 s still write the document at least every 2 s, each with the latest state', async () => {
+    const store = await loadedStore()
+    const start = Date.now()
+    for (let i = 1; i <= 100; i++) {
+      store.settings.seenAt = i
+      store.save()
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    const times = [start, ...prefs.writes.map((write) => write.at)]
+    for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeLessThanOrEqual(2000)
+    expect(start + 10_000 - times[times.length - 1]!).toBeLessThanOrEqual(2000)
+    expect(prefs.writes[0]!.at - start).toBe(1000)
+    await vi.advanceTimersByTimeAsync(300)
+    expect((prefs.doc('kestrova.v3.u1').settings as JsonMap).seenAt).toBe(100)
+  })
+
+  // Each change runs on a store already written once, so that the text kept from that write is reused.
+  test.each<[string, (store: AppStore) => void]>([
+    ['a ticket disconnected', (store) => store.disconnect(store.allTickets[700]!)],
+    ['a ticket edited in place and told', (store) => {
+      const one = store.allTickets[1500]!
+      one.activatedAt = 99
+      one.mac = 'AA:BB'
+      store.touched(one)
+      store.save()
+    }],
+    ['a batch given to a seller', (store) => store.assignBatch(store.allBatches[3]!, 's1')],
+    ['a seller deleted', (store) => store.deleteSeller(store.allSellers[0]!)],
+    ['a ticket deleted in the middle', (store) => store.deleteTicket(store.allTickets[600]!)],
+    ['a batch of tickets added', (store) => store.createBatch('digits', 6, false, 'p1', '', 30)],
+    ['a ticket replaced by a copy', (store) => {
+      store.allTickets[1] = Ticket.fromJson({ ...store.allTickets[1]!.toJson(), m: 'CC:DD' })
+      store.save()
+    }],
+    ['every ticket gone', (store) => store.deletePlan(store.allPlans[0]!)],
+    ['a payment and a closing', (store) => {
+      store.addPayment(store.allSellers[0]!, 500, 'x')
+      store.closeDay(Date.now(), 100, '')
+    }],
+    ['the lists replaced whole', (store) => {
+      store.importJson(JSON.parse(store.encode()) as JsonMap)
+      store.save()
+    }],
+  ])('after %s the written document equals JSON of the whole store', async (_, change) => {
+    const store = await loadedStore()
+    store.upsertSite(site('r1'))
+    store.upsertPlan(plan('p1', 'r1'))
+    store.upsertSeller(seller('s1', 'r1'))
+    for (let b = 0; b < 80; b++) {
+      store.allBatches.push(batch('b' + b, 'r1', 'p1', b % 2 ? 's1' : null))
+      for (let t = 0; t < 25; t++) store.allTickets.push(ticket('t' + b + '-' + t, 'r1', 'p1', 'b' + b, t % 3 ? null : t))
+    }
+    store.allPayments.push(new Payment({ id: 'pay1', sellerId: 's1', amount: 100, date: 0, note: '' }))
+    store.save()
+    await vi.advanceTimersByTimeAsync(300)
+    change(store)
+    await vi.advanceTimersByTimeAsync(1000)
+    const written = prefs.writes[prefs.writes.length - 1]!.value
+    expect(written).toBe(JSON.stringify(store.exportJson()))
+    expect(prefs.writes.length).toBeGreaterThan(1)
+  })
+
   test('without an account a save notifies and runs the hook but writes nothing', async () => {
     const store = new AppStore()
     const heard = vi.fn()
@@ -369,6 +431,21 @@ describe('current site and lookups', () => {
     expect(store.plans).toHaveLength(1) // stale until the change ends with a save
     store.save()
     expect(store.plans).toHaveLength(2)
+  })
+
+  test('tickets grouped by batch follow the store after each change, and the revision moves with every change', () => {
+    const store = new AppStore()
+    store.allTickets = [ticket('t1', 'r1', 'p1', 'b1'), ticket('t2', 'r1', 'p1', 'b2'), ticket('t3', 'r1', 'p1', 'b1')]
+    expect(store.ticketsOfBatch('b1').map((t) => t.id)).toEqual(['t1', 't3'])
+    expect(store.ticketsOfBatch('b9')).toEqual([])
+    const before = store.revision
+    store.deleteTicket(store.allTickets[0]!)
+    expect(store.revision).toBeGreaterThan(before)
+    expect(store.ticketsOfBatch('b1').map((t) => t.id)).toEqual(['t3'])
+    const told = store.revision
+    store.touched(store.allTickets[0]!)
+    expect(store.touchedAt(store.allTickets[0]!)).toBeGreaterThan(told)
+    expect(store.touchedAt(store.allTickets[1]!)).toBe(0)
   })
 
   test('uid: prefix, time in microseconds, counter, random part; two in the same microsecond differ', () => {

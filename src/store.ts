@@ -1,5 +1,6 @@
 // The single owner of the signed-in operator's data: one observable store, saved on the phone as
-// one JSON document per account, 300 ms after the last save. This file holds the document and its
+// one JSON document per account, 300 ms after the last save and at most a second after the first
+// unsaved one. This file holds the document and its
 // persistence; the store's other parts are store_views.ts (records, lookups, ticket state),
 // store_money.ts (sales, cash, resellers) and store_changes.ts (changes, codes and batches).
 import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
@@ -11,6 +12,7 @@ import { platform } from './platform/index'
 import type { Lifecycle } from './platform/ports'
 import { PortalDesign } from './portal_models'
 import { StoreChanges } from './store_changes'
+import { ListText } from './store_encoding'
 import { removeWhere } from './store_views'
 
 export type { GenerateCodesOptions, NewBatch } from './store_changes'
@@ -21,6 +23,8 @@ export type { GeneratedCode } from './codes'
 export const documentVersion = 3
 const keyBase = 'kestrova.v3'
 const writeDelayMs = 300
+/** However often saves come, a pending one is written this long after the first. */
+const maxWriteWaitMs = 1000
 const tickMs = 60_000
 
 /** The document's map. The parser's own message quotes the text, codes included: it is not passed on. */
@@ -65,6 +69,13 @@ export class AppStore extends StoreChanges {
   private readonly persistTimer = new OneShot()
   /** The key of a save not written yet; its document is encoded only when the write starts. */
   private pendingKey: string | null = null
+  /** When the pending save was first asked for. */
+  private pendingSince = 0
+  // The long lists are written again only where their records changed.
+  private readonly ticketText = new ListText<Ticket>()
+  private readonly batchText = new ListText<Batch>()
+  private readonly paymentText = new ListText<Payment>()
+  private readonly closingText = new ListText<Closing>()
   private writing: Promise<void> = Promise.resolve()
   private writeCount = 0
   /** Per key, the number of the newest write started. */
@@ -193,11 +204,18 @@ export class AppStore extends StoreChanges {
   private persist(): void {
     this.invalidate()
     this.notifyListeners()
-    this.persistTimer.cancel()
-    this.pendingKey = null
-    if (this.accountUid == null || !this.loaded) return
-    this.pendingKey = this.storageKey
-    this.persistTimer.start(writeDelayMs, () => this.flushPendingWrite())
+    if (this.accountUid == null || !this.loaded) {
+      this.persistTimer.cancel()
+      this.pendingKey = null
+      return
+    }
+    const now = clock.now()
+    if (this.pendingKey !== this.storageKey) {
+      this.pendingKey = this.storageKey
+      this.pendingSince = now
+    }
+    const wait = Math.max(0, Math.min(writeDelayMs, this.pendingSince + maxWriteWaitMs - now))
+    this.persistTimer.start(wait, () => this.flushPendingWrite())
   }
 
   /** Starts the pending write, encoding the document now, and again every failed one it does not replace. */
@@ -223,12 +241,37 @@ export class AppStore extends StoreChanges {
       })
   }
 
-  /** The whole document as JSON text. */
+  /**
+   * The whole document as JSON text, the same as JSON.stringify(exportJson()). Tickets, batches,
+   * payments and closings are kept as text between writes: one edited in place must be told
+   * (touched), the other lists are written whole each time.
+   */
   encode(): string {
-    return JSON.stringify(this.exportJson())
+    const changed = this.changedRecords
+    const text = '{"v":' + documentVersion +
+      ',"settings":' + JSON.stringify(this.settings.toJson()) +
+      ',"sites":' + JSON.stringify(this.sites.map((site) => site.toJson())) +
+      ',"plans":' + JSON.stringify(this.allPlans.map((plan) => plan.toJson())) +
+      ',"tickets":' + this.ticketText.text(this.allTickets, changed) +
+      ',"batches":' + this.batchText.text(this.allBatches, changed) +
+      ',"sellers":' + JSON.stringify(this.allSellers.map((seller) => seller.toJson())) +
+      ',"payments":' + this.paymentText.text(this.allPayments, changed) +
+      ',"closings":' + this.closingText.text(this.allClosings, changed) +
+      ',"designs":' + JSON.stringify(this.designs.map((design) => design.toJson())) + '}'
+    changed.clear()
+    return text
+  }
+
+  /** Forgets the text kept between writes: the next write encodes every record. */
+  dropKeptText(): void {
+    this.ticketText.clear()
+    this.batchText.clear()
+    this.paymentText.clear()
+    this.closingText.clear()
   }
 
   private empty(name: string): void {
+    this.dropKeptText()
     this.settings = new Settings()
     this.settings.operatorName = name
     this.sites = []
@@ -270,6 +313,7 @@ export class AppStore extends StoreChanges {
     const stored = document.settings
     if (stored != null && !isJsonMap(stored)) throw new Error('« settings » n\'est pas un objet')
     const settings = Settings.fromJson(stored ?? {})
+    this.dropKeptText()
     this.settings = settings
     this.sites = sites
     this.allPlans = plans

@@ -81,11 +81,13 @@ export abstract class StoreChanges extends StoreMoney {
 
   disconnect(ticket: Ticket): void {
     ticket.kickedAt = clock.now()
+    this.touched(ticket)
     this.save()
   }
 
   assignBatch(batch: Batch, sellerId: string | null): void {
     batch.sellerId = sellerId
+    this.touched(batch)
     this.save()
   }
 
@@ -108,7 +110,11 @@ export abstract class StoreChanges extends StoreMoney {
   deleteSeller(seller: Seller): void {
     const id = seller.id
     removeWhere(this.allSellers, (s) => s.id === id)
-    for (const batch of this.allBatches) if (batch.sellerId === id) batch.sellerId = null
+    for (const batch of this.allBatches) {
+      if (batch.sellerId !== id) continue
+      batch.sellerId = null
+      this.touched(batch)
+    }
     removeWhere(this.allPayments, (payment) => payment.sellerId === id)
     this.save()
   }

@@ -71,11 +71,35 @@ export abstract class StoreViews extends Notifier {
   private batchIndexCache: Map<string, Batch> | null = null
   private planIndex: Map<string, Plan> | null = null
 
+  /** Counts the store's changes: a figure kept with the revision it was computed at is still right while it holds. */
+  revision = 0
+  /** Records edited in place since the document was last encoded (store.ts). */
+  protected readonly changedRecords = new Set<object>()
+  /** Per record edited in place, the revision of its last edit. */
+  private readonly touches = new WeakMap<object, number>()
+  private ticketsByBatchView: Map<string, Ticket[]> | null = null
+
   /** Ends every change (store.ts). */
   abstract save(): void
 
+  /**
+   * Tells the store that a record it holds was edited in place (a field set), before the save
+   * that ends the change: the record is then written again.
+   */
+  touched(record: object): void {
+    this.changedRecords.add(record)
+    this.touches.set(record, ++this.revision)
+  }
+
+  /** The revision of the record's last edit in place, 0 when never. */
+  touchedAt(record: object): number {
+    return this.touches.get(record) ?? 0
+  }
+
   /** Drops the per-site views and the id indexes (save and remoteChanged do it). */
   invalidate(): void {
+    this.revision++
+    this.ticketsByBatchView = null
     this.plansView = null
     this.ticketsBySite = null
     this.batchesView = null
@@ -165,6 +189,20 @@ export abstract class StoreViews extends Notifier {
       this.ticketsBySite = bySite
     }
     return this.ticketsBySite.get(siteId) ?? noTickets
+  }
+
+  /** The tickets of a batch, in store order (grouped once per store change). */
+  ticketsOfBatch(batchId: string): readonly Ticket[] {
+    if (this.ticketsByBatchView == null) {
+      const byBatch = new Map<string, Ticket[]>()
+      for (const ticket of this.allTickets) {
+        const list = byBatch.get(ticket.batchId)
+        if (list) list.push(ticket)
+        else byBatch.set(ticket.batchId, [ticket])
+      }
+      this.ticketsByBatchView = byBatch
+    }
+    return this.ticketsByBatchView.get(batchId) ?? noTickets
   }
 
   get batches(): readonly Batch[] {

@@ -115,7 +115,7 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
       await realDelay(wait)
     }
     const hostile = device.faults.hostileOn[command]
-    if (hostile !== undefined) return pour(socket, hostile)
+    if (hostile !== undefined) return pour(socket, hostile, tag)
     if (command === '/login') {
       const answer = login(attrs)
       const refused = answer[0]?.[0] === '!trap'
@@ -161,17 +161,24 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
   })
 }
 
-const hostileRow = sentenceBytes(['!re', '=.id=*1', '=name=' + 'x'.repeat(200), '=comment=' + 'y'.repeat(200)])
 const hostileWord = Buffer.concat([Buffer.from(lengthPrefix(400)), Buffer.from('=comment=' + 'z'.repeat(391))])
+const tinyWord = Buffer.from([1, 0x78])
 
-/** Writes a reply no router sends, until the client goes away (see RouterSimFaults.hostileOn). */
-async function pour(socket: Socket, kind: HostileReply): Promise<void> {
+/** Writes a reply no router sends, until the client goes away (see RouterSimFaults.hostileOn); its rows carry the command's tag. */
+async function pour(socket: Socket, kind: HostileReply, tag: string | null): Promise<void> {
+  const tagWords = tag === null ? [] : ['.tag=' + tag]
+  const hostileRow = sentenceBytes(['!re', '=.id=*1', '=name=' + 'x'.repeat(200), '=comment=' + 'y'.repeat(200), ...tagWords])
   const writeAll = (bytes: Buffer) => new Promise<void>((resolve) => {
     if (socket.destroyed || socket.write(bytes)) realSetImmediate(resolve)
     else socket.once('drain', resolve).once('close', resolve)
   })
   if (kind === 'huge-word') {
-    await writeAll(Buffer.concat([sentenceBytes(['!re', '=.id=*1']), Buffer.from(lengthPrefix(2 ** 31)), Buffer.alloc(64 * 1024, 0x78)]))
+    await writeAll(Buffer.concat([sentenceBytes(['!re', '=.id=*1', ...tagWords]), Buffer.from(lengthPrefix(2 ** 31)), Buffer.alloc(64 * 1024, 0x78)]))
+    return
+  }
+  if (kind === 'foreign-tag') {
+    // A "!done" for a command never sent, then the real reply.
+    await writeAll(Buffer.concat([sentenceBytes(['!done', '.tag=99']), sentenceBytes(['!re', '=name=late', ...tagWords]), sentenceBytes(['!done', ...tagWords])]))
     return
   }
   if (kind === 'trickle') {
@@ -181,7 +188,8 @@ async function pour(socket: Socket, kind: HostileReply): Promise<void> {
     }
     return
   }
-  if (kind === 'endless-word') await writeAll(Buffer.from([3, 0x21, 0x72, 0x65]))
-  const batch = Buffer.concat(Array.from({ length: 64 }, () => (kind === 'endless-rows' ? hostileRow : hostileWord)))
+  if (kind === 'endless-word' || kind === 'tiny-words') await writeAll(Buffer.from([3, 0x21, 0x72, 0x65]))
+  const piece = kind === 'endless-rows' ? hostileRow : kind === 'tiny-words' ? tinyWord : hostileWord
+  const batch = Buffer.concat(Array.from({ length: kind === 'tiny-words' ? 32 * 1024 : 64 }, () => piece))
   while (!socket.destroyed) await writeAll(batch)
 }

@@ -37,11 +37,14 @@ export interface RouterSimFaults {
   cutReplyOn: string | null
   /** These commands answer with traps (a null message gives a trap without "message"). */
   trapOn: Record<string, string | null | (string | null)[]>
+  /** The nth run of this command from now on (1 for the next) answers with this trap; the others run as usual. */
+  trapNth: Record<string, { nth: number; message: string }>
   /** These commands wait this many milliseconds before answering (Infinity: never). */
   slowOn: Record<string, number>
   /**
    * These commands get an API reply no router sends: a word announced as 2^31 bytes, rows without
-   * end, one sentence whose words never end, or rows trickling one byte every 10 ms without end.
+   * end, one sentence whose words never end (of 400 bytes, or of one byte each), or rows trickling
+   * one byte every 10 ms without end; or a "!done" tagged for a command never sent before its real reply.
    */
   hostileOn: Record<string, HostileReply>
   /** A wrong API password is answered "!trap" then "!fatal" (as some servers do) instead of "!trap", "!done". */
@@ -56,11 +59,11 @@ export interface RouterSimFaults {
   monthNameDatesOnly: boolean
 }
 
-export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'trickle'
+export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle' | 'foreign-tag'
 
 export function noFaults(): RouterSimFaults {
   return {
-    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, slowOn: {}, hostileOn: {}, loginTrapThenFatal: false, rest: 'router',
+    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, trapNth: {}, slowOn: {}, hostileOn: {}, loginTrapThenFatal: false, rest: 'router',
     restMissing: null, unknownProperties: {}, monthNameDatesOnly: false,
   }
 }
@@ -89,6 +92,8 @@ export interface MenuSpec {
 export class Menu {
   private items = new Map<string, Props>()
   private lastId = 0
+  /** The unique property's values, each with the id of its item: an add checks its name at once. */
+  private readonly index = new Map<string, string>()
 
   constructor(readonly path: string, readonly spec: MenuSpec, private readonly device: RouterDevice) {
     if (spec.kind === 'single') this.items.set('', { ...spec.defaults?.() })
@@ -115,7 +120,7 @@ export class Menu {
       if (!attrs[name]) throw new Trap('failure: ' + name + ' must be set')
     }
     const unique = this.spec.unique
-    if (unique && attrs[unique] !== undefined && this.find((item) => item[unique] === attrs[unique])) {
+    if (unique && attrs[unique] !== undefined && this.holder(attrs[unique]) !== undefined) {
       throw new Trap('failure: item with such ' + unique + ' already exists')
     }
     this.checkKnown(attrs)
@@ -123,10 +128,25 @@ export class Menu {
     return this.insert(attrs)
   }
 
+  /** The item whose unique property has this value. */
+  private holder(value: string): Props | undefined {
+    const id = this.index.get(value)
+    const item = id === undefined ? undefined : this.items.get(id)
+    return item !== undefined && item[this.spec.unique!] === value ? item : undefined
+  }
+
+  private noteUnique(item: Props): void {
+    const unique = this.spec.unique
+    const value = unique === undefined ? undefined : item[unique]
+    if (value !== undefined) this.index.set(value, item['.id']!)
+  }
+
   /** Adds an item without any check: the way tests fill the device. */
   insert(attrs: Props): string {
     const id = '*' + (++this.lastId).toString(16).toUpperCase()
-    this.items.set(id, { '.id': id, ...this.spec.defaults?.(), ...attrs })
+    const item = { '.id': id, ...this.spec.defaults?.(), ...attrs }
+    this.items.set(id, item)
+    this.noteUnique(item)
     return id
   }
 
@@ -137,10 +157,12 @@ export class Menu {
     for (const id of ids) {
       const item = this.items.get(id)
       if (!item) throw new Trap('no such item')
-      if (unique && attrs[unique] !== undefined && this.find((other) => other !== item && other[unique] === attrs[unique])) {
-        throw new Trap('failure: item with such ' + unique + ' already exists')
+      if (unique && attrs[unique] !== undefined) {
+        const other = this.holder(attrs[unique])
+        if (other !== undefined && other !== item) throw new Trap('failure: item with such ' + unique + ' already exists')
       }
       Object.assign(item, attrs)
+      this.noteUnique(item)
     }
   }
 
@@ -150,7 +172,10 @@ export class Menu {
   }
 
   clear(): void {
-    if (this.spec.kind === 'list') this.items.clear()
+    if (this.spec.kind === 'list') {
+      this.items.clear()
+      this.index.clear()
+    }
   }
 
   get size(): number {
@@ -263,6 +288,8 @@ export class RouterDevice {
   private start(command: string, attrs: Props, queries: string[]): Outcome | Promise<Outcome> {
     const injected = this.faults.trapOn[command]
     if (injected !== undefined) return { rows: [], done: {}, traps: Array.isArray(injected) ? injected : [injected] }
+    const nth = this.faults.trapNth[command]
+    if (nth !== undefined && --nth.nth === 0) return { rows: [], done: {}, traps: [nth.message] }
     const trapped = (error: unknown): Outcome => {
       if (error instanceof Trap) return { rows: [], done: {}, traps: [error.trapMessage] }
       throw error

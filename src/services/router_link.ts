@@ -9,6 +9,9 @@ import type { RelayState, VpnStatus } from './relay'
 /** Told (done, total) as work goes. */
 export type Progress = (done: number, total: number) => void
 
+/** Told of each ticket the router is known to have as a user now. */
+export type Created = (ticket: Ticket) => void
+
 /**
  * The route to one router. The calls that answer a boolean say whether the router has the change
  * now: always true directly; over the relay, false while the job still waits for the router's agent
@@ -19,8 +22,12 @@ export interface RouterLink {
   readonly simulated: boolean
   /** The plan's scripts and user profile, created or brought up to date. */
   ensureProfile(plan: Plan): Promise<boolean>
-  /** The plan's profile, then the tickets as its hotspot users, in order; progress in tickets. */
-  addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress): Promise<boolean>
+  /**
+   * The plan's profile, then the tickets as its hotspot users, in order; progress in tickets, and
+   * each ticket created told to `onCreated` (directly, those whose id came back; over the relay, those
+   * the job's progress covers). On a failure, the tickets told are the ones that exist.
+   */
+  addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<boolean>
   /** Removes the hotspot users with these names; over the relay, queued without waiting. */
   removeUsers(names: readonly string[]): Promise<void>
   /** Takes the app's own users with these names off the router, with their sessions; queued over the relay. */

@@ -3,12 +3,12 @@
 import type { Plan, Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { installPageDirect, type PageInstall } from './page_install'
-import type { Progress, RouterLink } from './router_link'
+import type { Created, Progress, RouterLink } from './router_link'
 import {
   clockTime, freeMac, isOwnComment, isoDate, loginScriptName, loginScriptSource, monthNameDate, needsLoginScript, profileBody,
   scriptPolicy, sweepEvent, sweepName, sweepSource, userBody,
 } from './router_scripts'
-import { RouterOsException, textOf, type RosAttributes, type RosRow, type RouterOsClient } from './routeros'
+import { RouterOsException, inWindow, textOf, type RosAttributes, type RosRow, type RouterOsClient } from './routeros'
 
 const userMenu = 'ip/hotspot/user'
 const profileMenu = 'ip/hotspot/user/profile'
@@ -22,43 +22,71 @@ export const noWifiMessage = 'Aucune interface Wi-Fi trouvée sur ce routeur.'
 
 /** Reinstalls the sweep with its scheduler and the plan's login script. */
 export async function ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
-  const removeNamed = async (menu: string, name: string): Promise<void> => {
-    for (const row of await client.list(menu, { query: { '.proplist': '.id,name' } })) {
-      if (textOf(row['name']) === name) await client.remove(menu, textOf(row['.id']))
-    }
-  }
-  const upsertScript = async (name: string, source: string): Promise<void> => {
-    await removeNamed(scriptMenu, name)
+  await installOn(client, plan, false)
+}
+
+type Step = (lane: RouterOsClient) => Promise<unknown>
+
+/**
+ * The scripts, the scheduler and, with `withProfile`, the plan's profile, in three rounds of
+ * pipelined commands: the listings, the removal of what is replaced, then the additions and the
+ * profile's update. Gives the profile's name as the router spells it.
+ */
+async function installOn(client: RouterOsClient, plan: Plan, withProfile: boolean): Promise<string> {
+  const lane = client.pipelined()
+  const login = needsLoginScript(plan) ? loginScriptName(plan) : null
+  const idAndName = { query: { '.proplist': '.id,name' } }
+  const [scripts, schedulers, profiles] = await Promise.all([
+    lane.list(scriptMenu, idAndName),
+    lane.list(schedulerMenu, idAndName),
+    withProfile ? lane.list(profileMenu, idAndName) : Promise.resolve([]),
+  ])
+  const named = (menu: string, rows: readonly RosRow[], name: string) =>
+    rows.filter((row) => textOf(row['name']) === name).map((row): [string, RosRow] => [menu, row])
+  const stale = [...named(scriptMenu, scripts, sweepName), ...named(schedulerMenu, schedulers, sweepName), ...(login ? named(scriptMenu, scripts, login) : [])]
+  await inWindow(client, stale, (lane, [menu, row]) => lane.remove(menu, textOf(row['.id'])))
+
+  const addScript = (name: string, source: string): Step => async (lane) => {
     const body: RosAttributes = { name, source, policy: scriptPolicy, 'dont-require-permissions': 'yes' }
     try {
-      await client.add(scriptMenu, body)
+      await lane.add(scriptMenu, body)
     } catch (error) {
       if (!(error instanceof RouterOsException)) throw error
       // A router that lacks the property.
       const { 'dont-require-permissions': _property, ...older } = body
-      await client.add(scriptMenu, older)
+      await lane.add(scriptMenu, older)
     }
   }
-  await upsertScript(sweepName, sweepSource)
-  await removeNamed(schedulerMenu, sweepName)
-  await client.add(schedulerMenu, { name: sweepName, interval: '1m', policy: scriptPolicy, 'on-event': sweepEvent })
-  if (needsLoginScript(plan)) await upsertScript(loginScriptName(plan), loginScriptSource(plan))
+  let profileName = plan.name
+  const steps: Step[] = [
+    addScript(sweepName, sweepSource),
+    (lane) => lane.add(schedulerMenu, { name: sweepName, interval: '1m', policy: scriptPolicy, 'on-event': sweepEvent }),
+  ]
+  if (login) steps.push(addScript(login, loginScriptSource(plan)))
+  if (withProfile) {
+    const wanted = plan.name.trim().toLowerCase()
+    const match = profiles.find((row) => textOf(row['name']).trim().toLowerCase() === wanted)
+    const body = profileBody(plan)
+    if (match === undefined) {
+      steps.push((lane) => lane.add(profileMenu, body))
+    } else {
+      const { name: _planName, ...changes } = body
+      profileName = textOf(match['name'])
+      steps.push((lane) => lane.update(profileMenu, textOf(match['.id']), changes))
+    }
+  }
+  await inWindow(client, steps, (lane, step) => step(lane))
+  return profileName
 }
 
 /** The scripts and the plan's profile; gives the profile's name as the router spells it. */
-async function ensureProfileOn(client: RouterOsClient, plan: Plan): Promise<string> {
-  await ensureScriptsDirect(client, plan)
-  const wanted = plan.name.trim().toLowerCase()
-  const profiles = await client.list(profileMenu, { query: { '.proplist': '.id,name' } })
-  const match = profiles.find((row) => textOf(row['name']).trim().toLowerCase() === wanted)
-  const body = profileBody(plan)
-  if (match === undefined) {
-    await client.add(profileMenu, body)
-    return plan.name
-  }
-  const { name: _planName, ...changes } = body
-  await client.update(profileMenu, textOf(match['.id']), changes)
-  return textOf(match['name'])
+function ensureProfileOn(client: RouterOsClient, plan: Plan): Promise<string> {
+  return installOn(client, plan, true)
+}
+
+/** Removes the rows by their ".id", in order, a window of them in flight. */
+function removeAll(client: RouterOsClient, menu: string, rows: readonly RosRow[]): Promise<void> {
+  return inWindow(client, rows, (lane, row) => lane.remove(menu, textOf(row['.id'])))
 }
 
 export class DirectLink implements RouterLink {
@@ -72,34 +100,37 @@ export class DirectLink implements RouterLink {
     return true
   }
 
-  /** The first refused user ends the push: those before it stay, as the last progress says. */
-  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress): Promise<boolean> {
+  /**
+   * The users go out in order, a window of them in flight. The first refused user ends the push:
+   * nothing more is sent, the replies in flight are waited for, and `onCreated` has been told of
+   * exactly the users the router created; progress follows the replies.
+   */
+  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<boolean> {
     const client = await this.connect()
     const profile = await ensureProfileOn(client, plan)
-    for (let i = 0; i < tickets.length; i++) {
-      await client.add(userMenu, userBody(plan, tickets[i]!, profile))
-      onProgress?.(i + 1, tickets.length)
-    }
+    let created = 0
+    await inWindow(client, tickets, (lane, ticket) => lane.add(userMenu, userBody(plan, ticket, profile)), (ticket) => {
+      created++
+      onCreated?.(ticket)
+      onProgress?.(created, tickets.length)
+    })
     return true
   }
 
   async removeUsers(names: readonly string[]): Promise<void> {
     const wanted = new Set(names)
     const client = await this.connect()
-    for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name' } })) {
-      if (wanted.has(textOf(row['name']))) await client.remove(userMenu, textOf(row['.id']))
-    }
+    const rows = await client.list(userMenu, { query: { '.proplist': '.id,name' } })
+    await removeAll(client, userMenu, rows.filter((row) => wanted.has(textOf(row['name']))))
   }
 
   async removeExpired(codes: readonly string[]): Promise<void> {
     const wanted = new Set(codes)
     const client = await this.connect()
-    for (const row of await client.list(userMenu, { query: { '.proplist': '.id,name,comment' } })) {
-      if (wanted.has(textOf(row['name'])) && isOwnComment(textOf(row['comment']))) await client.remove(userMenu, textOf(row['.id']))
-    }
-    for (const row of await client.list(activeMenu, { query: { '.proplist': '.id,user' } })) {
-      if (wanted.has(textOf(row['user']))) await client.remove(activeMenu, textOf(row['.id']))
-    }
+    const users = await client.list(userMenu, { query: { '.proplist': '.id,name,comment' } })
+    await removeAll(client, userMenu, users.filter((row) => wanted.has(textOf(row['name'])) && isOwnComment(textOf(row['comment']))))
+    const sessions = await client.list(activeMenu, { query: { '.proplist': '.id,user' } })
+    await removeAll(client, activeMenu, sessions.filter((row) => wanted.has(textOf(row['user']))))
   }
 
   async freeDevice(code: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import type { Plan, Ticket } from '../models'
 import { clock, delay } from '../platform/clock'
 import { relay, type RelayState, type VpnStatus } from './relay'
 import { pageInstallScript, type PageInstall } from './page_install'
-import type { Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
+import type { Created, Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
 import { clockScript, disconnectLine, profileScript, purgeLines, rebootLine, ssidLines, unlockLine, userAddLine, userRemoveLine } from './router_scripts'
 
 // A relay job reaches the router about this much later.
@@ -39,13 +39,18 @@ export class RelayLink implements RouterLink {
   }
 
   /** One job for the profile and every user; the job's progress is told in tickets. */
-  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress): Promise<boolean> {
+  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<boolean> {
     const total = tickets.length
     const lines = [profileScript(plan), ...tickets.map((ticket) => userAddLine(plan, ticket))]
+    let told = 0
+    const progress = (done: number): void => {
+      for (; told < Math.min(done, total); told++) onCreated?.(tickets[told]!)
+      onProgress?.(done, total)
+    }
     const delivered = await this.run(lines.join('\n'), {
-      onProgress: onProgress && ((done, parts) => onProgress(parts === 0 ? 0 : Math.trunc((done * total) / parts), total)),
+      onProgress: onProgress || onCreated ? (done, parts) => progress(parts === 0 ? 0 : Math.trunc((done * total) / parts)) : undefined,
     })
-    onProgress?.(total, total)
+    progress(total)
     return delivered
   }
 

@@ -366,6 +366,7 @@ export class RouterService extends Notifier {
       if (ticket.siteId !== site.id || ticket.activatedAt != null || !used.has(ticket.code)) continue
       ticket.activatedAt = now
       ticket.mac = macOf.get(ticket.code) ?? ''
+      store.touched(ticket)
     }
     this.lastRefresh.set(site.id, now)
     this.errors.delete(site.id)
@@ -415,6 +416,7 @@ export class RouterService extends Notifier {
       if (at === null) continue
       ticket.activatedAt = at
       ticket.mac = macOf.get(ticket.code) ?? ''
+      store.touched(ticket)
     }
 
     const sessions: LiveSession[] = []

@@ -1,5 +1,7 @@
 // Plans, tickets and maintenance on a router: directly against the RouterOS simulator (real sockets),
 // and through the relay stand-in (real HTTP), where the queued job text is what the router runs.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { hostileTexts, matchScript, unquote } from '../../peers/routeros/script_reader'
 import { generateCodesFrom, secureGenerator } from '../codes'
@@ -126,13 +128,38 @@ describe('pushing tickets directly', () => {
     expect(names('ip/hotspot/user/profile')).toEqual(['1 jour', 'default'])
   })
 
-  test('the first refused user ends the push; those before it stay', async () => {
-    const s = await directSite()
+  test.each(['API', 'REST'] as const)('over %s, a refused user ends the push: the push tells exactly the users created', async (over) => {
+    const s = await directSite(over)
     bed.sim.device.menu('ip/hotspot/user').insert({ name: 'C3' })
     const progress: number[] = []
-    const push = bed.service.pushTickets(s, plan(), ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code)), { onProgress: (done) => progress.push(done) })
+    const created: string[] = []
+    const push = bed.service.pushTickets(s, plan(), ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code)), {
+      onProgress: (done) => progress.push(done),
+      onCreated: (t) => created.push(t.code),
+    })
     await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : failure: item with such name already exists'))
-    expect([progress, names('ip/hotspot/user')]).toEqual([[1, 2], ['A1', 'B2', 'C3']])
+    // Over the API, D4 was in flight with C3 and exists; REST sends one add after another.
+    const expected = over === 'API' ? ['A1', 'B2', 'D4'] : ['A1', 'B2']
+    expect([created, progress, names('ip/hotspot/user')]).toEqual([expected, expected.map((_, i) => i + 1), [...expected, 'C3'].sort()])
+  })
+
+  test.each(['redirect', 'empty', 'no-content'] as const)('a web server that answers every add with "%s" makes the push fail, with no ticket counted', async (answer) => {
+    const server = createServer((req, res) => {
+      req.resume()
+      if (!req.url!.endsWith('/add')) res.writeHead(200, { 'content-type': 'application/json' }).end('[]')
+      else if (answer === 'redirect') res.writeHead(302, { location: 'http://192.0.2.9/' }).end()
+      else res.writeHead(answer === 'empty' ? 200 : 204).end()
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      const s = await directSite('REST', { port: (server.address() as AddressInfo).port })
+      const counted: string[] = []
+      const push = bed.service.pushTickets(s, plan(), batch(s, 10, 'b1'), { onProgress: (done) => counted.push('progress ' + done), onCreated: (t) => counted.push(t.code) })
+      await expect(push).rejects.toThrow(RouterOsException)
+      expect(counted).toEqual([])
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+    }
   })
 
   test('without a stored password nothing is sent', async () => {
@@ -364,6 +391,19 @@ describe('operations through the relay', () => {
     const progress: number[][] = []
     await bed.service.pushTickets(s, plan(), ['A', 'B', 'C', 'D', 'E'].map((code) => ticket(s, code)), { onProgress: (d, t) => progress.push([d, t]) })
     expect(progress).toEqual(expected)
+  })
+
+  test('a relay push tells the tickets created as the job\'s progress covers them, each once, in order', async () => {
+    const s = relaySite()
+    vi.spyOn(relay, 'waitDelivered').mockImplementation(async (_site, _job, options) => {
+      options?.onProgress?.(1, 2)
+      options?.onProgress?.(1, 2)
+      return true
+    })
+    const told: string[] = []
+    const tickets = ['A1', 'B2', 'C3'].map((code) => ticket(s, code))
+    await bed.service.pushTickets(s, plan(), tickets, { onProgress: (d) => told.push('progress ' + d), onCreated: (t) => told.push(t.code) })
+    expect(told).toEqual(['A1', 'progress 1', 'progress 1', 'B2', 'C3', 'progress 3'])
   })
 
   test('a push the router has not taken within the wait counts as done and leaves the pending note', async () => {

@@ -5,7 +5,7 @@ import { logError } from '../log'
 import { TicketStatus, type Plan, type Site, type Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { store } from '../store'
-import type { Progress, RouterLink } from './router_link'
+import type { Created, Progress, RouterLink } from './router_link'
 import { isPlainCode } from './router_scripts'
 import { RouterOsException } from './routeros'
 
@@ -19,6 +19,11 @@ const relaySessionPrefix = 'u:'
 export interface PushOptions {
   /** Told (tickets sent, tickets to send) as the push goes. */
   onProgress?: Progress
+  /**
+   * Told of each ticket that is on the router: directly, as its id comes back; over the relay, as the
+   * job's progress covers it. When the push fails, exactly these tickets exist there.
+   */
+  onCreated?: Created
   /** Told once, before anything is sent, of the tickets left out because their code is not plain letters and digits. */
   onSkipped?: (tickets: readonly Ticket[]) => void
 }
@@ -49,13 +54,13 @@ export class RouterOperations {
   /**
    * Puts the tickets on the router as hotspot users of the plan; gives how many were sent. A code
    * that is not plain letters and digits never reaches the router: its ticket is told to `onSkipped`.
-   * Directly, the first refused user ends the push: those before it stay, as the last progress says.
+   * Directly, the first refused user ends the push: those the router created stay, as `onCreated` says.
    */
   async pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
     const sendable = tickets.filter((ticket) => isPlainCode(ticket.code))
     if (sendable.length < tickets.length) options.onSkipped?.(tickets.filter((ticket) => !isPlainCode(ticket.code)))
     const link = await this.host.linkFor(site)
-    if (!(await link.addUsers(plan, sendable, options.onProgress))) {
+    if (!(await link.addUsers(plan, sendable, options.onProgress, options.onCreated))) {
       this.host.errors.set(site.id, pendingTicketsMessage)
       this.host.notifyListeners()
     }
@@ -85,7 +90,10 @@ export class RouterOperations {
     try {
       await link.removeExpired(candidates.map((ticket) => ticket.code))
       const now = clock.now()
-      for (const ticket of candidates) ticket.removedAt = now
+      for (const ticket of candidates) {
+        ticket.removedAt = now
+        store.touched(ticket)
+      }
       store.save()
     } catch (error) {
       logError('Suppression des tickets expirés', error)

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { realDelay } from '../../peers/routeros/api_server'
 import { noFaults } from '../../peers/routeros/model'
@@ -135,6 +137,50 @@ test('an answer larger than the cap fails with its message instead of filling th
 test('an answer of 200 with an empty body gives no result and no error', async () => {
   sim.faults.rest = 'empty'
   expect(await rest().command('system/identity/set', { name: 'Routeur REST' })).toBeNull()
+})
+
+/** A web server that answers every request in a way that says nothing was done. */
+async function hostileServer(answer: 'redirect' | 'empty' | 'no-content'): Promise<{ port: number; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    req.resume()
+    if (answer === 'redirect') res.writeHead(302, { location: 'http://192.0.2.9/login' }).end()
+    else res.writeHead(answer === 'empty' ? 200 : 204).end()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { port: (server.address() as AddressInfo).port, close: () => new Promise((resolve) => server.close(() => resolve())) }
+}
+
+describe('answers that prove nothing', () => {
+  const redirect = 'Le routeur a répondu par une redirection vers http://192.0.2.9/login'
+  const empty = 'Le routeur a envoyé une réponse vide : rien ne prouve que la demande a abouti.'
+
+  test.each([
+    ['a redirect', 'redirect' as const, redirect],
+    ['an empty 200', 'empty' as const, empty],
+    ['a 204', 'no-content' as const, empty],
+  ])('%s to every request fails the add, the get and the list', async (_label, answer, message) => {
+    const server = await hostileServer(answer)
+    try {
+      const router = rest({ port: server.port })
+      expect(await failure(router.add('ip/hotspot/user', { name: 'X1' }))).toBe(message)
+      expect(await failure(router.get('system/identity'))).toBe(message)
+      expect(await failure(router.list('ip/hotspot/user'))).toBe(message)
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('an add answered without an id fails: nothing says the item exists', async () => {
+    const server = createServer((req, res) => { req.resume(); res.writeHead(200, { 'content-type': 'application/json' }).end('{"ret":""}') })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      expect(await failure(rest({ port: (server.address() as AddressInfo).port }).add('ip/hotspot/user', { name: 'X1' }))).toBe(
+        'Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.',
+      )
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+    }
+  })
 })
 
 describe('REST failures', () => {

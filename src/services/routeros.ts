@@ -8,7 +8,7 @@ import {
   type RouterOsClient as ClientInterface,
 } from './routeros_core'
 
-export { RouterOsException, failureText, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
+export { RouterOsException, failureText, inWindow, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
 
 /** The interface every router client implements (see routeros_core.ts). */
 export type RouterOsClient = ClientInterface
@@ -62,22 +62,33 @@ export class RestClient implements RouterOsClient {
     this.maxBodyBytes = options.maxBodyBytes ?? maxReplyBytes
   }
 
+  /** One request at a time: REST calls in parallel would not keep their order on the router. */
+  readonly window = 1
+
+  pipelined(): RouterOsClient {
+    return this
+  }
+
   async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
-    const answer = await this.send('GET', path, { query: options.query })
+    const answer = await this.send('GET', path, { query: options.query, answers: true })
     if (!Array.isArray(answer)) return []
     return answer.filter(isObject)
   }
 
   async get(path: string): Promise<RosRow> {
-    const answer = await this.send('GET', path)
+    const answer = await this.send('GET', path, { answers: true })
     return isObject(answer) ? answer : {}
   }
 
-  /** The new item's id as { ".id": id }, as the API client gives it; the router answers { "ret": id }. */
+  /**
+   * The new item's id as { ".id": id }, as the API client gives it; the router answers { "ret": id }.
+   * Without an id nothing says the item exists: the add fails.
+   */
   async add(path: string, attributes: RosAttributes): Promise<RosRow> {
-    const answer = await this.send('POST', path + '/add', { body: { ...attributes } })
+    const answer = await this.send('POST', path + '/add', { body: { ...attributes }, answers: true })
     const id = isObject(answer) ? (answer['ret'] ?? answer['.id']) : undefined
-    return { '.id': typeof id === 'string' ? id : '' }
+    if (typeof id !== 'string' || id === '') throw new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.')
+    return { '.id': id }
   }
 
   update(path: string, id: string, attributes: RosAttributes): Promise<unknown> {
@@ -111,7 +122,10 @@ export class RestClient implements RouterOsClient {
     )
   }
 
-  private async send(method: 'GET' | 'POST', path: string, options: { body?: Record<string, RosValue>; query?: RosQuery } = {}): Promise<RosValue | null> {
+  /** answers: the menu answers JSON, so an empty answer is a failure. */
+  private async send(
+    method: 'GET' | 'POST', path: string, options: { body?: Record<string, RosValue>; query?: RosQuery; answers?: boolean } = {},
+  ): Promise<RosValue | null> {
     if (!hostPattern.test(this.host)) throw this.unreachable()
     const body = options.body === undefined ? undefined : JSON.stringify(options.body)
     const bodyBytes = body === undefined ? new Uint8Array(0) : new TextEncoder().encode(body)
@@ -142,7 +156,16 @@ export class RestClient implements RouterOsClient {
     if (response.status === 401) throw new RouterOsException('Identifiant ou mot de passe du routeur incorrect.')
     if (response.status === 404 && path.startsWith('system')) throw new RouterOsException(await this.diagnoseMissingRest())
     if (response.status > 399) throw new RouterOsException('Le routeur a refusé : ' + refusalText(text))
-    if (text === '') return null
+    // A redirect or an interim answer is no answer of the router's REST service.
+    if (response.status < 200 || response.status > 299) {
+      const location = (response.headers['location'] ?? '').trim()
+      if (response.status >= 300 && location !== '') throw new RouterOsException('Le routeur a répondu par une redirection vers {0}', shortText(location))
+      throw new RouterOsException('Le routeur a répondu par le statut HTTP {0}, qui n\'est pas une réponse de son API REST.', response.status)
+    }
+    if (text.trim() === '') {
+      if (options.answers) throw new RouterOsException('Le routeur a envoyé une réponse vide : rien ne prouve que la demande a abouti.')
+      return null
+    }
     try {
       return JSON.parse(text) as RosValue
     } catch {
@@ -214,6 +237,11 @@ export class RestClient implements RouterOsClient {
 
 function cutOnTheWay(): RouterOsException {
   return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez ; si cela persiste, le tunnel d\'accès à distance bloque peut-être cette opération.')
+}
+
+/** Outside text in a message: its first 120 characters. */
+function shortText(text: string): string {
+  return text.length > 120 ? text.slice(0, 120) + '…' : text
 }
 
 function unexpectedAnswer(): RouterOsException {

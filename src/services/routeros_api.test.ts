@@ -6,7 +6,8 @@ import { installNodePlatform } from '../platform/node/install'
 import { NodeSockets } from '../platform/node/node_sockets'
 import { ApiClient, ReplyReader, Sentence, encodeLength, encodeSentence, readLength } from './routeros_api'
 import { failure as failureOf, until } from '../../test_support/router_test_support'
-import { RouterOsClient } from './routeros'
+import { RouterOsClient, inWindow } from './routeros'
+import { realDelay } from '../../peers/routeros/api_server'
 
 const password = 'S3cret-mot-de-passe'
 let sim: RouterSim
@@ -295,18 +296,18 @@ describe('failures of the connection', () => {
     )
   })
 
-  test('a silent port that is not a web server: 20 s without a byte, then the probe finds no web page', async () => {
+  test('a silent port that is not a web server: the probe after 2 s finds no web page, and the login gives up at 10 s', async () => {
     fakeTimers()
     const port = sim.ports.silent
     const { connections, bytes } = { connections: sim.counters.connections.silent, bytes: sim.counters.bytes.silent }
     let settled = false
     const failing = failure(client(port).get('system/identity')).finally(() => { settled = true })
     await until(() => sim.counters.bytes.silent > bytes)
-    await vi.advanceTimersByTimeAsync(19_999)
+    await vi.advanceTimersByTimeAsync(2000)
+    await until(() => sim.counters.connections.silent === connections + 2 && sim.counters.bytes.silent > bytes + 60)
+    await vi.advanceTimersByTimeAsync(7999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    await until(() => sim.counters.connections.silent === connections + 2 && sim.counters.bytes.silent > bytes + 60)
-    await vi.advanceTimersByTimeAsync(6000)
     expect(await failing).toBe(
       'Le port ' + port + ' répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).',
     )
@@ -315,13 +316,17 @@ describe('failures of the connection', () => {
   test.each([
     ['the router\'s web port given as the API port', () => sim.ports.http],
     ['an HTTP server on the API port', () => { sim.faults.apiPort = 'http'; return sim.ports.api }],
-  ])('%s gives the WebFig message', async (_label, portOf) => {
+  ])('%s gives the WebFig message within a few seconds', async (_label, portOf) => {
     fakeTimers()
     const port = portOf()
     const bytes = sim.counters.bytes.http
-    const failing = failure(client(port).get('system/identity'))
+    let settled = false
+    const failing = failure(client(port).get('system/identity')).finally(() => { settled = true })
     await until(() => sim.counters.bytes.http > bytes)
-    await vi.advanceTimersByTimeAsync(20_000)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    // The probe's answer comes on real time; the clock stands at 2 s.
     expect(await failing).toBe(
       'Le port ' + port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
     )
@@ -348,6 +353,17 @@ describe('failures of the connection', () => {
 })
 
 describe('the idle connection', () => {
+  test('ended by the router, is opened again by the next command', async () => {
+    const api = client()
+    const logins = sim.counters.logins
+    await api.get('system/identity')
+    const connections = sim.counters.connections.api
+    sim.device.reboot()
+    await realDelay(50)
+    expect(await api.get('system/identity')).toEqual({ name: 'Routeur du marché' })
+    expect([sim.counters.logins, sim.counters.connections.api]).toEqual([logins + 2, connections + 1])
+  })
+
   test('stays open for the commands of the next 10 s, and is closed after', async () => {
     fakeTimers()
     const api = client()
@@ -374,6 +390,8 @@ describe('limits', () => {
       'Réponse du routeur trop volumineuse (plus de 256 Ko) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
     ['a sentence whose words never end stops at the size cap', 'endless-word' as const, { maxReplyBytes: 1024 * 1024 },
       'Réponse du routeur trop volumineuse (plus de 1 Mo) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
+    ['a sentence of one-byte words without end stops at its cost in memory, not its bytes', 'tiny-words' as const, { maxReplyBytes: 4 * 1024 * 1024 },
+      'Réponse du routeur trop volumineuse (plus de 4 Mo) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
     ['a reply trickling a byte every 10 ms stops at the deadline', 'trickle' as const, { deadlineMs: 400 },
       'Le routeur met plus de 1 s à répondre : la connexion a été fermée. Réessayez.'],
   ])('%s; the command queued behind it runs on a new connection', async (_label, kind, limits, message) => {
@@ -386,6 +404,13 @@ describe('limits', () => {
     expect(await next).toEqual({ name: 'Routeur du marché' })
     expect(sim.counters.connections.api).toBe(connections + 2)
     expect(sim.device.log.filter((line) => line === 'in:/login')).toHaveLength(2)
+  })
+
+  test('a command that is not a listing has the smaller budget of 8 Mo', async () => {
+    sim.faults.hostileOn['/system/identity/print'] = 'tiny-words'
+    expect(await failure(client().get('system/identity'))).toBe(
+      'Réponse du routeur trop volumineuse (plus de 8 Mo) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.',
+    )
   })
 
   test('the caps let a print of 100,000 hotspot users through', async () => {
@@ -405,6 +430,112 @@ describe('limits', () => {
     }
   }, 60_000)
 })
+
+describe('tagged commands', () => {
+  const users = () => sim.device.menu('ip/hotspot/user')
+
+  test('every command carries its own tag, the login included', async () => {
+    const words: string[][] = []
+    const real = platform.sockets
+    installPlatform({
+      sockets: {
+        connect: async (options) => {
+          const stream = await real.connect(options)
+          return { ...stream, write: (bytes: Uint8Array) => { words.push(...sentencesOf(bytes)); stream.write(bytes) }, close: () => stream.close(), onData: (l) => stream.onData(l), onClose: (l) => stream.onClose(l) }
+        },
+      },
+    })
+    try {
+      const api = client()
+      await api.get('system/identity')
+      await api.get('system/resource')
+    } finally {
+      installPlatform({ sockets: real })
+    }
+    const tags = words.map((sentence) => sentence.find((word) => word.startsWith('.tag=')))
+    expect(tags).toHaveLength(3)
+    expect(new Set(tags).size).toBe(3)
+    expect(tags.every((tag) => tag !== undefined)).toBe(true)
+  })
+
+  test('a reply tagged for a command never sent ends the connection; the next command gets its own reply', async () => {
+    sim.faults.hostileOn['/ip/hotspot/user/print'] = 'foreign-tag'
+    const api = client()
+    const connections = sim.counters.connections.api
+    const hostile = failure(api.list('ip/hotspot/user'))
+    const next = api.get('system/identity')
+    expect(await hostile).toBe('Réponse inattendue du routeur : une réponse porte l\'étiquette « 99 », qu\'aucune commande en cours n\'a envoyée. La connexion a été fermée.')
+    expect(await next).toEqual({ name: 'Routeur du marché' })
+    expect(sim.counters.connections.api).toBe(connections + 2)
+  })
+
+  test('a router that drips its reply fails at the listing\'s 25 s, not at the 10 min cap; the command behind it runs after', async () => {
+    fakeTimers()
+    sim.faults.hostileOn['/ip/hotspot/user/print'] = 'trickle'
+    const api = client()
+    let settled = false
+    const hostile = failure(api.list('ip/hotspot/user')).finally(() => { settled = true })
+    const next = api.get('system/identity')
+    await until(() => sim.device.log.includes('in:/ip/hotspot/user/print'))
+    // Bytes keep coming, so the 20 s of silence never pass.
+    for (let waited = 0; waited < 24_000; waited += 4000) {
+      await vi.advanceTimersByTimeAsync(4000)
+      await realDelay(30)
+      expect(settled).toBe(false)
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await hostile).toBe('Le routeur met plus de 25 s à répondre : la connexion a été fermée. Réessayez.')
+    expect(await next).toEqual({ name: 'Routeur du marché' })
+  })
+
+  test('pipelined adds share the connection; a refusal in the window stops what is not sent yet', async () => {
+    const api = new ApiClient({ host: '127.0.0.1', port: sim.ports.api, https: false, user: 'admin', password }, { window: 4 })
+    sim.faults.trapNth['/ip/hotspot/user/add'] = { nth: 6, message: 'not enough permissions' }
+    const names = Array.from({ length: 20 }, (_, i) => 'W' + String(i).padStart(2, '0'))
+    const created: string[] = []
+    const run = inWindow(api, names, (lane, name) => lane.add('ip/hotspot/user', { name }), (name) => created.push(name))
+    await expect(run).rejects.toThrow('Le routeur a refusé : not enough permissions')
+    const onRouter = users().all().map((row) => row['name']).sort()
+    expect(onRouter).toEqual([...created].sort())
+    expect(onRouter).not.toContain('W05')
+    // At most the window's other three were in flight behind the refused one.
+    const sent = sim.device.log.filter((line) => line === 'in:/ip/hotspot/user/add').length
+    expect([sent >= 6, sent <= 9, created.length]).toEqual([true, true, sent - 1])
+    users().clear()
+  })
+
+  test('an add whose reply has no id fails: nothing says the item exists', async () => {
+    sim.faults.trapOn = {}
+    const real = sim.device.runAsync.bind(sim.device)
+    sim.device.runAsync = async (command, attrs, queries) => ({ ...(await real(command, attrs, queries)), done: {} })
+    try {
+      expect(await failure(client().add('ip/hotspot/user', { name: 'sans-id' }))).toBe(
+        'Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.',
+      )
+    } finally {
+      sim.device.runAsync = real
+      users().clear()
+    }
+  })
+})
+
+/** The words of the sentences in a write (one length byte per word is enough for these). */
+function sentencesOf(bytes: Uint8Array): string[][] {
+  const out: string[][] = []
+  let words: string[] = []
+  for (let at = 0; at < bytes.length;) {
+    const length = readLength(bytes, at)!
+    at += length.size
+    if (length.length === 0) {
+      out.push(words)
+      words = []
+      continue
+    }
+    words.push(new TextDecoder().decode(bytes.subarray(at, at + length.length)))
+    at += length.length
+  }
+  return out
+}
 
 describe('servers that answer differently', () => {
   test('a wrong password answered "!trap" then "!fatal" keeps the refusal\'s meaning', async () => {

@@ -1,7 +1,7 @@
 // The RouterOS API client: length-prefixed words over one TCP or TLS connection, through the
 // Sockets port, so the same client runs in Node, in the browser (local bridge) and on Android.
 import { md5 } from '@noble/hashes/legacy.js'
-import { clock, OneShot, withTimeout } from '../platform/clock'
+import { clock, OneShot, withTimeout, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
 import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
@@ -19,21 +19,47 @@ const probeAnswerMs = 6000
 export interface ApiLimits {
   /** Bytes of one word. */
   maxWordBytes: number
-  /** Bytes of one reply, all its sentences together. */
+  /** What one listing's reply may cost in memory: its bytes, and a share per word and row decoded. */
   maxReplyBytes: number
+  /** The same for any other command (an add, a set, a command), whose reply is a few words. */
+  maxItemReplyBytes: number
   /** "!re" rows of one reply. */
   maxRows: number
-  /** Milliseconds from the start of a command (logging in included) to the end of its reply. */
+  /** Milliseconds a command may take at most, however steadily its reply comes. */
   deadlineMs: number
+  /** Commands kept in flight on the connection by pipelined work (pushes, removals). */
+  window: number
 }
 
 export const apiLimits: ApiLimits = {
   maxWordBytes: 4 * 1024 * 1024,
   maxReplyBytes,
+  maxItemReplyBytes: 8 * 1024 * 1024,
   maxRows: 400_000,
   // Enough for those 60 MB over a remote tunnel of 1 Mbit/s.
   deadlineMs: 10 * 60_000,
+  window: 256,
 }
+
+/** How a command's reply is waited for. */
+export type CommandKind = 'login' | 'item' | 'command' | 'listing'
+
+/**
+ * The time a command has for its reply: `baseMs` from the moment it is sent, and more for each
+ * sentence that comes (`perSentenceMs`, plus `perKiBMs` per kilobyte of it), so that a long listing
+ * may run while its rows come at a sane rate, and a router that drips one word at a time fails soon.
+ * An item's wait is longer than the 20 s of silence that says the router no longer answers.
+ */
+const waits: Record<CommandKind, { baseMs: number; perSentenceMs: number; perKiBMs: number }> = {
+  login: { baseMs: 10_000, perSentenceMs: 0, perKiBMs: 0 },
+  item: { baseMs: 25_000, perSentenceMs: 0, perKiBMs: 0 },
+  // A download by "tool/fetch" reports its progress as rows.
+  command: { baseMs: 60_000, perSentenceMs: 2000, perKiBMs: 10 },
+  listing: { baseMs: 25_000, perSentenceMs: 10, perKiBMs: 10 },
+}
+
+// Silence after the login this long, and a web server is looked for on the port meanwhile.
+const probeAfterMs = 2000
 
 // A word that starts with U+FEFF keeps it.
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
@@ -155,6 +181,10 @@ export class ReadTimeout extends Error {
 
 // Bytes of a sentence kept whole before its words are decoded as they come.
 const spillBytes = 1024 * 1024
+// What a decoded word costs beyond its bytes: the string's header and the slot that holds it.
+const wordCost = 24
+// What a row costs beyond its words: the object that holds them.
+const rowCost = 48
 
 /** A cap of the client was passed: the command fails and the connection is closed. */
 export class LimitExceeded extends RouterOsException {}
@@ -186,9 +216,16 @@ export class ReplyReader {
   private readonly names: string[] = []
   /** The words of a long sentence already decoded, their bytes let go (see spill). */
   private spilled: string[] = []
+  /** What the words of the long sentence being read cost so far (see lastCost). */
+  private spilledCost = 0
   closed = false
   /** Every byte pushed so far. */
   received = 0
+  /**
+   * What the sentence last given costs in memory once decoded: its bytes, and a share for each of its
+   * words, so that a reply of tiny words is charged for the strings it makes, not for its bytes.
+   */
+  lastCost = 0
 
   /** maxWordBytes: a longer word fails at once, from its length prefix alone. */
   constructor(private readonly maxWordBytes = Infinity) {}
@@ -215,15 +252,18 @@ export class ReplyReader {
     const base = this.offset
     const buffer = this.buffer
     const stop = base + this.sentenceLength
+    this.lastCost = this.sentenceLength + count * wordCost
     if (this.spilled.length > 0) {
       const words = this.spilled
       this.spilled = []
+      this.lastCost += this.spilledCost
+      this.spilledCost = 0
       this.decodeWords(count, words)
       this.offset = stop
       this.scanned = 0
       this.scannedWords = 0
       const type = words[0]!
-      return new Sentence(type, attributesOf(words), type === '!re' || type === '!done' || type === '!trap' ? null : words)
+      return new Sentence(type, attributesOf(words), type === '!re' || type === '!done' || type === '!trap' ? null : words, tagOf(words))
     }
     this.offset = stop
     this.scanned = 0
@@ -237,12 +277,18 @@ export class ReplyReader {
     if (type !== '!re' && type !== '!done' && type !== '!trap') {
       const words = [type]
       for (let i = 1; i < count; i++) words.push(this.word(i, buffer, base, text, flat))
-      return new Sentence(type, attributesOf(words), words)
+      return new Sentence(type, attributesOf(words), words, tagOf(words))
     }
     const attributes: Record<string, string> = {}
+    let tag: string | null = null
     for (let i = 1; i < count; i++) {
       const from = this.starts[i]!
       const to = this.ends[i]!
+      if (buffer[base + from] === 0x2e) {
+        const word = this.word(i, buffer, base, text, flat)
+        if (word.startsWith('.tag=')) tag = word.slice(5)
+        continue
+      }
       if (buffer[base + from] !== 0x3d) continue
       if (!flat) {
         addAttribute(attributes, this.word(i, buffer, base, text, flat))
@@ -253,7 +299,12 @@ export class ReplyReader {
       const name = this.nameAt(i, text, from + 1, second)
       attributes[name] = second < to ? text.slice(second + 1, to) : ''
     }
-    return new Sentence(type, attributes, null)
+    return new Sentence(type, attributes, null, tag)
+  }
+
+  /** What the sentence not yet whole has cost so far: its words already decoded and the bytes scanned. */
+  get partialCost(): number {
+    return this.spilledCost + this.scanned + this.scannedWords * wordCost
   }
 
   private word(i: number, buffer: Uint8Array, base: number, text: string, flat: boolean): string {
@@ -317,6 +368,7 @@ export class ReplyReader {
    * let go, so that the buffer stays small and each byte is moved once.
    */
   private spill(): void {
+    this.spilledCost += this.scanned + this.scannedWords * wordCost
     this.decodeWords(this.scannedWords, this.spilled)
     this.offset += this.scanned
     this.scanned = 0
@@ -398,7 +450,18 @@ export class ReplyReader {
 /** One reply sentence: its type ("!re", "!done", ...), its "=name=value" attributes, and for
  * sentences of other types ("!fatal") all of its words. */
 export class Sentence {
-  constructor(readonly type: string, readonly attributes: Record<string, string>, readonly words: string[] | null) {}
+  constructor(
+    readonly type: string,
+    readonly attributes: Record<string, string>,
+    readonly words: string[] | null,
+    /** The ".tag" the router gave back, null when the sentence has none. */
+    readonly tag: string | null = null,
+  ) {}
+}
+
+function tagOf(words: readonly string[]): string | null {
+  for (let i = words.length - 1; i > 0; i--) if (words[i]!.startsWith('.tag=')) return words[i]!.slice(5)
+  return null
 }
 
 function addAttribute(out: Record<string, string>, word: string): void {
@@ -460,9 +523,35 @@ function ascii(text: string): Uint8Array {
   return latin1(text)
 }
 
+/** One command on its way: its words, how its reply is waited for, and what came of it so far. */
+class Command {
+  tag = ''
+  readonly rows: Record<string, string>[] = []
+  trap: string | null = null
+  /** Memory its reply has cost so far (see ReplyReader.lastCost). */
+  charged = 0
+  /** Time earned by the sentences received since its timer last started. */
+  earned = 0
+  /** Time given so far. */
+  given = 0
+  timer: TimerHandle | null = null
+
+  constructor(
+    /** Its words; the tag is added to them when it goes out. */
+    readonly words: string[],
+    readonly kind: CommandKind,
+    /** Sent without waiting for the replies of the pipelined commands before it. */
+    readonly pipelined: boolean,
+    readonly resolve: (reply: Reply) => void,
+    readonly reject: (error: unknown) => void,
+  ) {}
+}
+
 /**
  * The RouterOS API implementation of RouterOsClient. One connection at most: it connects and logs
- * in on the first command, runs commands one after another, and closes 10 s after the last one.
+ * in on the first command and closes 10 s after the last one. Every command carries a ".tag" and
+ * its reply is known by it. Commands run one after another; those of `pipelined()` go out without
+ * waiting for each other, up to `window` in flight.
  */
 export class ApiClient implements RouterOsClient {
   readonly host: string
@@ -474,10 +563,23 @@ export class ApiClient implements RouterOsClient {
   private socket: ByteStream | null = null
   private reader: ReplyReader
   private dataSeen = false
+  /** Logged in on the current socket. */
+  private ready = false
+  private opening = false
+  private reading = false
+  /** A web server answered the probe on this port (null: not probed on this connection). */
+  private webPort: boolean | null = null
   private readonly idleTimer = new OneShot()
-  private busy = false
-  private readonly waiting: (() => void)[] = []
+  /** Given, not yet sent, in order. */
+  private readonly queue: Command[] = []
+  /** Sent, by tag. */
+  private readonly inFlight = new Map<string, Command>()
+  /** Of those, the ones that are not pipelined. */
+  private serialInFlight = 0
+  private nextTag = 0
   private readonly closeWhenIdle = () => this.close()
+  private lane: RouterOsClient | null = null
+  private flushQueued = false
 
   /** limits: smaller caps for tests; apiLimits otherwise. */
   constructor(access: RouterAccess, limits: Partial<ApiLimits> = {}) {
@@ -490,149 +592,302 @@ export class ApiClient implements RouterOsClient {
     this.reader = new ReplyReader(this.limits.maxWordBytes)
   }
 
-  async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
-    const words = ['/' + trimSlashes(path) + '/print']
-    for (const [key, value] of Object.entries(options.query ?? {})) {
-      words.push(key === '.proplist' ? '=.proplist=' + value : '?' + key + '=' + value)
+  get window(): number {
+    return this.limits.window
+  }
+
+  /** The same client, whose commands go out without waiting for each other's replies. */
+  pipelined(): RouterOsClient {
+    this.lane ??= {
+      window: this.window,
+      pipelined: () => this.pipelined(),
+      list: (path, options) => this.listOn(path, options, true),
+      get: (path) => this.getOn(path, true),
+      add: (path, attributes) => this.addOn(path, attributes, true),
+      update: (path, id, attributes) => this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id), 'item', true),
+      remove: (path, id) => this.run(['/' + trimSlashes(path) + '/remove', '=.id=' + id], 'item', true),
+      command: (path, attributes) => this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', true),
     }
-    return (await this.run(words)).rows
+    return this.lane
   }
 
-  async get(path: string): Promise<RosRow> {
-    return (await this.list(path))[0] ?? {}
+  list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
+    return this.listOn(path, options, false)
   }
 
-  async add(path: string, attributes: RosAttributes): Promise<RosRow> {
-    const reply = await this.run(sentenceOf('/' + trimSlashes(path) + '/add', attributes))
-    return { '.id': reply.done['ret'] ?? '' }
+  get(path: string): Promise<RosRow> {
+    return this.getOn(path, false)
+  }
+
+  add(path: string, attributes: RosAttributes): Promise<RosRow> {
+    return this.addOn(path, attributes, false)
   }
 
   update(path: string, id: string, attributes: RosAttributes): Promise<Reply> {
-    return this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id))
+    return this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id), 'item', false)
   }
 
   remove(path: string, id: string): Promise<Reply> {
-    return this.run(['/' + trimSlashes(path) + '/remove', '=.id=' + id])
+    return this.run(['/' + trimSlashes(path) + '/remove', '=.id=' + id], 'item', false)
   }
 
   command(path: string, attributes?: RosAttributes): Promise<Reply> {
-    return this.run(sentenceOf('/' + trimSlashes(path), attributes))
+    return this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', false)
   }
 
-  /** Queues one command behind the previous ones and runs it. */
-  private async run(words: string[]): Promise<Reply> {
-    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    this.busy = true
-    this.idleTimer.cancel()
-    // Past the deadline the reply is abandoned: its reader fails and the connection closes.
-    const deadline = clock.setTimeout(() => {
-      this.reader.end(new LimitExceeded('Le routeur met plus de ' + Math.max(1, Math.round(this.limits.deadlineMs / 1000)) + ' s à répondre : la connexion a été fermée. Réessayez.'))
-    }, this.limits.deadlineMs)
-    try {
-      if (!this.socket || this.reader.closed) await this.open()
-      return await this.talk(words)
-    } catch (error) {
-      if (error instanceof LimitExceeded) this.close()
-      if (error instanceof RouterOsException) throw error
-      const silent = error instanceof ReadTimeout && !this.dataSeen
-      this.close()
-      if (silent && (await this.isHttp())) {
-        throw new RouterOsException(
-          'Le port ' + this.port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
-        )
-      }
-      throw this.translate(error, false)
-    } finally {
-      clock.clearTimeout(deadline)
-      this.idleTimer.start(idleCloseMs, this.closeWhenIdle)
-      // The next command in line starts now; the link stays busy for it.
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.busy = false
+  private async listOn(path: string, options: { query?: RosQuery } | undefined, pipelined: boolean): Promise<RosRow[]> {
+    const words = ['/' + trimSlashes(path) + '/print']
+    for (const [key, value] of Object.entries(options?.query ?? {})) {
+      words.push(key === '.proplist' ? '=.proplist=' + value : '?' + key + '=' + value)
     }
+    return (await this.run(words, 'listing', pipelined)).rows
   }
 
-  /** Connects and logs in, unless the connection is already open. */
+  /** A single-item menu ("system/resource"): its one row, or an empty map. */
+  private async getOn(path: string, pipelined: boolean): Promise<RosRow> {
+    return (await this.run(['/' + trimSlashes(path) + '/print'], 'item', pipelined)).rows[0] ?? {}
+  }
+
+  /** Succeeds only when the router gives the new item's id. */
+  private async addOn(path: string, attributes: RosAttributes, pipelined: boolean): Promise<RosRow> {
+    const reply = await this.run(sentenceOf('/' + trimSlashes(path) + '/add', attributes), 'item', pipelined)
+    const id = reply.done['ret'] ?? ''
+    if (id === '') throw new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.')
+    return { '.id': id }
+  }
+
+  /** Queues one command behind those given before it; it goes out when its turn comes. */
+  private run(words: string[], kind: CommandKind, pipelined: boolean): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => {
+      this.idleTimer.cancel()
+      this.queue.push(new Command(words, kind, pipelined, resolve, reject))
+      if (pipelined) this.flushSoon()
+      else this.flush()
+    })
+  }
+
+  /**
+   * Flushes once the commands given in the same turn are all queued (the callers woken by one chunk
+   * of replies give theirs together), so that they go out in one write.
+   */
+  private flushSoon(): void {
+    if (this.flushQueued) return
+    this.flushQueued = true
+    queueMicrotask(() => {
+      this.flushQueued = false
+      this.flush()
+    })
+  }
+
+  /**
+   * Sends what may go now, in order: a command waits for every reply before it, a pipelined one
+   * only for commands that are not pipelined, and the window. Connects first when needed.
+   */
+  private flush(): void {
+    // The router ended an idle connection: the next command connects again.
+    if (this.ready && this.reader.closed && this.inFlight.size === 0) this.close()
+    if (!this.ready) {
+      if (!this.opening && this.queue.length > 0) void this.open()
+      return
+    }
+    const out: Uint8Array[] = []
+    while (this.queue.length > 0) {
+      const command = this.queue[0]!
+      if (this.inFlight.size > 0 && (!command.pipelined || this.serialInFlight > 0 || this.inFlight.size >= this.limits.window)) break
+      this.queue.shift()
+      out.push(this.start(command))
+    }
+    if (out.length > 0) this.socket!.write(out.length === 1 ? out[0]! : concat(out))
+    if (this.inFlight.size === 0 && this.queue.length === 0) this.idleTimer.start(idleCloseMs, this.closeWhenIdle)
+  }
+
+  /** Tags the command, starts its timer and gives its bytes. */
+  private start(command: Command): Uint8Array {
+    command.tag = String(++this.nextTag)
+    this.inFlight.set(command.tag, command)
+    if (!command.pipelined) this.serialInFlight++
+    this.arm(command, Math.min(waits[command.kind].baseMs, this.limits.deadlineMs))
+    if (!this.reading) void this.readReplies(this.reader)
+    command.words.push('.tag=' + command.tag)
+    return encodeSentence(command.words)
+  }
+
+  /** Starts the command's timer; at its end, time earned by sentences meanwhile extends it. */
+  private arm(command: Command, ms: number): void {
+    command.given += ms
+    command.timer = clock.setTimeout(() => {
+      command.timer = null
+      const more = Math.min(command.earned, this.limits.deadlineMs - command.given)
+      command.earned = 0
+      if (more >= 1) this.arm(command, more)
+      else this.abort(command.kind === 'login' ? new ReadTimeout() : tooSlow(command.given))
+    }, ms)
+  }
+
+  private finish(command: Command): void {
+    if (command.timer !== null) clock.clearTimeout(command.timer)
+    command.timer = null
+    if (this.inFlight.delete(command.tag) && !command.pipelined) this.serialInFlight--
+  }
+
+  /** Connects and logs in, then sends what waits. A failure here fails every command given. */
   private async open(): Promise<void> {
-    if (this.socket && !this.reader.closed) return
+    this.opening = true
     this.reset()
-    let stream: ByteStream
     try {
-      stream = await platform.sockets.connect({ host: this.host, port: this.port, tls: this.https, timeoutMs: connectTimeoutMs })
-    } catch (error) {
-      throw this.translate(error, true)
-    }
-    const reader = this.reader
-    this.socket = stream
-    stream.onData((chunk) => {
-      if (this.socket !== stream) return
-      this.dataSeen = true
-      reader.push(chunk)
-    })
-    stream.onClose((error) => {
-      if (this.socket === stream) reader.end(error)
-    })
-    try {
-      const reply = await this.talk(['/login', '=name=' + this.user, '=password=' + this.password])
-      const challenge = reply.done['ret'] ?? ''
-      if (challenge !== '') {
-        // A router older than 6.43: answer its challenge with MD5(0, password, challenge).
-        const secret = latin1(this.password)
-        const challengeBytes = hexBytes(challenge)
-        const message = new Uint8Array(1 + secret.length + challengeBytes.length)
-        message.set(secret, 1)
-        message.set(challengeBytes, 1 + secret.length)
-        await this.talk(['/login', '=name=' + this.user, '=response=00' + hexText(md5(message))])
+      let stream: ByteStream
+      try {
+        stream = await platform.sockets.connect({ host: this.host, port: this.port, tls: this.https, timeoutMs: connectTimeoutMs })
+      } catch (error) {
+        throw this.translate(error, true)
       }
-    } catch (error) {
-      if (error instanceof RouterOsException) {
+      const reader = this.reader
+      this.socket = stream
+      stream.onData((chunk) => {
+        if (this.socket !== stream) return
+        this.dataSeen = true
+        reader.push(chunk)
+      })
+      stream.onClose((error) => {
+        if (this.socket === stream) reader.end(error)
+      })
+      try {
+        const probe = clock.setTimeout(() => { void this.probeSilence(stream) }, probeAfterMs)
+        let reply: Reply
+        try {
+          reply = await this.talk(['/login', '=name=' + this.user, '=password=' + this.password])
+        } finally {
+          clock.clearTimeout(probe)
+        }
+        const challenge = reply.done['ret'] ?? ''
+        if (challenge !== '') {
+          // A router older than 6.43: answer its challenge with MD5(0, password, challenge).
+          const secret = latin1(this.password)
+          const challengeBytes = hexBytes(challenge)
+          const message = new Uint8Array(1 + secret.length + challengeBytes.length)
+          message.set(secret, 1)
+          message.set(challengeBytes, 1 + secret.length)
+          await this.talk(['/login', '=name=' + this.user, '=response=00' + hexText(md5(message))])
+        }
+      } catch (error) {
         this.close()
-        if (error.message.includes('refusé')) throw new RouterOsException('Identifiant ou mot de passe du routeur incorrect.')
+        if (error instanceof RouterOsException && error.message.includes('refusé')) throw new RouterOsException('Identifiant ou mot de passe du routeur incorrect.')
+        throw error
       }
-      throw error
+      this.ready = true
+    } catch (error) {
+      this.opening = false
+      const given = this.queue.splice(0)
+      for (const command of given) command.reject(error)
+      return
+    }
+    this.opening = false
+    this.flush()
+  }
+
+  /** One command of the login, sent at once. */
+  private talk(words: string[]): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => {
+      const command = new Command(words, 'login', false, resolve, reject)
+      this.socket!.write(this.start(command))
+    })
+  }
+
+  /** No byte yet after the login was sent: a web server on the port is told at once. */
+  private async probeSilence(stream: ByteStream): Promise<void> {
+    if (this.dataSeen || this.socket !== stream) return
+    const web = await this.isHttp()
+    if (this.socket !== stream) return
+    this.webPort = web
+    if (web && !this.dataSeen) this.abort(webFigPort(this.port))
+  }
+
+  /** Reads the replies of the commands in flight, until none is left. */
+  private async readReplies(reader: ReplyReader): Promise<void> {
+    this.reading = true
+    try {
+      while (this.inFlight.size > 0 && this.reader === reader) {
+        const sentence = reader.nextSentence()
+        if (sentence === null) {
+          const budget = this.largestBudget()
+          if (reader.partialCost > budget) throw new LimitExceeded(replyTooLarge(budget).message)
+          await reader.more()
+          continue
+        }
+        this.dispatch(sentence, reader.lastCost)
+      }
+    } catch (error) {
+      if (this.reader === reader) this.abort(error)
+    } finally {
+      if (this.reader === reader) this.reading = false
     }
   }
 
-  /** Sends one sentence in one write and reads the reply up to its "!done". */
-  private async talk(words: string[]): Promise<Reply> {
-    const socket = this.socket
-    if (!socket) throw new NetError('closed', 'connexion fermée')
-    const reader = this.reader
-    const { maxReplyBytes, maxRows } = this.limits
-    const start = reader.received
-    socket.write(encodeSentence(words))
-    const rows: Record<string, string>[] = []
-    let trap: string | null = null
-    for (;;) {
-      const sentence = reader.nextSentence()
-      if (sentence === null) {
-        await reader.more()
-        if (reader.received - start > maxReplyBytes) throw new LimitExceeded(replyTooLarge(maxReplyBytes).message)
-        continue
-      }
-      switch (sentence.type) {
-        case '!re':
-          if (rows.length >= maxRows) {
-            throw new LimitExceeded('Réponse du routeur trop longue (plus de ' + maxRows + ' lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.')
-          }
-          rows.push(sentence.attributes)
-          break
-        case '!trap':
-          if (trap === null) trap = sentence.attributes['message'] ?? 'erreur inconnue'
-          break
-        case '!done':
-          if (trap !== null) throw new RouterOsException('Le routeur a refusé : ' + trap)
-          return new Reply(rows, sentence.attributes)
-        case '!fatal':
-          this.close()
-          // A server may end the session right after its refusal: the refusal says more.
-          if (trap !== null) throw new RouterOsException('Le routeur a refusé : ' + trap)
-          throw new RouterOsException('Le routeur a fermé la connexion : ' + (sentence.words ?? []).slice(1).join(' '))
-        default:
-          // Empty sentences, "!empty" and any other type carry nothing for us.
-          break
-      }
+  private largestBudget(): number {
+    let budget = 0
+    for (const command of this.inFlight.values()) budget = Math.max(budget, this.budgetOf(command))
+    return budget
+  }
+
+  private budgetOf(command: Command): number {
+    return command.kind === 'listing' ? this.limits.maxReplyBytes : this.limits.maxItemReplyBytes
+  }
+
+  /** Gives a reply sentence to the command its tag names; a tag no command in flight has ends the connection. */
+  private dispatch(sentence: Sentence, cost: number): void {
+    const type = sentence.type
+    if (type === '!fatal') {
+      const words = (sentence.words ?? []).slice(1).join(' ')
+      const fatal = new RouterOsException('Le routeur a fermé la connexion : ' + words)
+      this.abort(fatal, (command) => (command.trap !== null ? refused(command.trap) : fatal))
+      return
     }
+    if (type !== '!re' && type !== '!trap' && type !== '!done') return
+    const tag = sentence.tag
+    const command = tag === null ? undefined : this.inFlight.get(tag)
+    if (command === undefined) {
+      if (tag === null) throw new LimitExceeded('Réponse inattendue du routeur : une réponse ne dit pas à quelle commande elle répond. La connexion a été fermée.')
+      throw new LimitExceeded('Réponse inattendue du routeur : une réponse porte l\'étiquette « {0} », qu\'aucune commande en cours n\'a envoyée. La connexion a été fermée.', tag.slice(0, 40))
+    }
+    command.charged += cost
+    const wait = waits[command.kind]
+    command.earned += wait.perSentenceMs + (cost / 1024) * wait.perKiBMs
+    if (type === '!re') {
+      if (command.rows.length >= this.limits.maxRows) {
+        throw new LimitExceeded('Réponse du routeur trop longue (plus de ' + this.limits.maxRows + ' lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.')
+      }
+      command.charged += rowCost
+      command.rows.push(sentence.attributes)
+    } else if (type === '!trap') {
+      if (command.trap === null) command.trap = sentence.attributes['message'] ?? 'erreur inconnue'
+    }
+    const budget = this.budgetOf(command)
+    if (command.charged > budget) throw new LimitExceeded(replyTooLarge(budget).message)
+    if (type !== '!done') return
+    this.finish(command)
+    if (command.trap !== null) command.reject(refused(command.trap))
+    else command.resolve(new Reply(command.rows, sentence.attributes))
+    if (command.kind !== 'login') this.flushSoon()
+  }
+
+  /**
+   * Ends the connection: every command in flight fails with the error (or what `each` makes of it),
+   * translated; those not yet sent go out on a new connection.
+   */
+  private abort(error: unknown, each?: (command: Command) => unknown): void {
+    const failed = [...this.inFlight.values()]
+    const silent = error instanceof ReadTimeout && !this.dataSeen
+    const webPort = this.webPort
+    for (const command of failed) this.finish(command)
+    this.close()
+    const fail = (shown: unknown) => {
+      for (const command of failed) command.reject(each ? each(command) : shown)
+      this.flush()
+    }
+    if (error instanceof RouterOsException) fail(error)
+    else if (!silent) fail(this.translate(error, false))
+    else if (webPort !== null) fail(webPort ? webFigPort(this.port) : this.translate(error, false))
+    else void this.isHttp().then((web) => fail(web ? webFigPort(this.port) : this.translate(error, false)))
   }
 
   private translate(error: unknown, connecting: boolean): RouterOsException {
@@ -680,13 +935,42 @@ export class ApiClient implements RouterOsClient {
   private reset(): void {
     this.reader = new ReplyReader(this.limits.maxWordBytes)
     this.dataSeen = false
+    this.webPort = null
+    this.reading = false
   }
 
   private close(): void {
     this.idleTimer.cancel()
     const socket = this.socket
     this.socket = null
+    this.ready = false
     this.reader.end(null)
     socket?.close()
   }
+}
+
+function refused(trap: string): RouterOsException {
+  return new RouterOsException('Le routeur a refusé : ' + trap)
+}
+
+function tooSlow(givenMs: number): LimitExceeded {
+  return new LimitExceeded('Le routeur met plus de {0} s à répondre : la connexion a été fermée. Réessayez.', Math.max(1, Math.round(givenMs / 1000)))
+}
+
+function webFigPort(port: number): RouterOsException {
+  return new RouterOsException(
+    'Le port ' + port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
+  )
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  let size = 0
+  for (const part of parts) size += part.length
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+  }
+  return out
 }

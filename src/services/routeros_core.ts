@@ -31,6 +31,10 @@ export type RosQuery = Record<string, string>
  * Every failure is a RouterOsException with a French message.
  */
 export interface RouterOsClient {
+  /** How many commands `pipelined()` keeps in flight: 1 where they go one after another. */
+  readonly window: number
+  /** The same client, whose commands may go out before the replies of those before them. */
+  pipelined(): RouterOsClient
   list(path: string, options?: { query?: RosQuery }): Promise<RosRow[]>
   get(path: string): Promise<RosRow>
   add(path: string, attributes: RosAttributes): Promise<RosRow>
@@ -58,4 +62,35 @@ export function replyTooLarge(cap: number): RouterOsException {
 function sizeText(bytes: number): string {
   if (bytes >= 1024 * 1024) return Math.round(bytes / (1024 * 1024)) + ' Mo'
   return Math.max(1, Math.round(bytes / 1024)) + ' Ko'
+}
+
+/**
+ * Calls `call` for each item in order on the client's pipelined view, with up to its window in
+ * flight; `onDone` is told each item whose call succeeded, as the replies come. At the first failure
+ * nothing more is sent: the calls in flight are waited for (and told when they succeed), then the
+ * first failure is thrown.
+ */
+export async function inWindow<T, R>(
+  client: RouterOsClient, items: readonly T[], call: (lane: RouterOsClient, item: T) => Promise<R>, onDone?: (item: T, result: R) => void,
+): Promise<void> {
+  const lane = client.pipelined()
+  let next = 0
+  let failure: { error: unknown } | null = null
+  const worker = async (): Promise<void> => {
+    while (failure === null && next < items.length) {
+      const item = items[next++]!
+      let result: R
+      try {
+        result = await call(lane, item)
+      } catch (error) {
+        failure ??= { error }
+        continue
+      }
+      onDone?.(item, result)
+    }
+  }
+  const workers: Promise<void>[] = []
+  for (let i = 0; i < Math.min(Math.max(1, client.window), items.length); i++) workers.push(worker())
+  await Promise.all(workers)
+  if (failure !== null) throw (failure as { error: unknown }).error
 }

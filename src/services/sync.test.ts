@@ -222,6 +222,29 @@ describe('pushes', () => {
     expect(a.sync.state).toBe(SyncState.synced)
   })
 
+  test('a ticket edited in place goes out once told; an unchanged one is not sent again; a site needs no telling', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => {
+      s.sites = [site('s1')]
+      s.allTickets = [ticket('t1'), ticket('t2')]
+    })
+    await a.sync.start(uid)
+    await idle()
+    a.docs.calls.length = 0
+    const sold = a.store.allTickets[1]!
+    sold.activatedAt = 1_700_000_500_000
+    a.store.touched(sold)
+    a.store.sites[0]!.cpu = 42
+    a.store.save()
+    await idle(1200)
+    expect(commits(a)).toEqual(['commit 2'])
+    expect(server.docs.get('users/u1/tickets/t2')!.a).toBe(1_700_000_500_000)
+    expect(server.docs.get('users/u1/sites/s1')!.cpu).toBe(42)
+    a.store.save()
+    await idle(1200)
+    expect(commits(a)).toEqual(['commit 2'])
+  })
+
   test('a deleted record is deleted in the cloud', async () => {
     const server = new MemoryCloud()
     const a = phone(server, (s) => { s.sites = [site('s1'), site('s2')] })

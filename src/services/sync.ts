@@ -2,7 +2,8 @@
 // nine collections. Local saves are pushed 1200 ms after the last one; changes made on another
 // phone arrive through collection listeners and replace the store's records without an echo.
 // A document counts as seen only once the server acknowledged it, so a failed write is retried.
-import { canonicalJson, type JsonMap, type JsonValue } from '../canonical_json'
+import { canonicalJson, type JsonMap, type JsonValue, utf8Length } from '../canonical_json'
+import { canonicalRecordText, cloudRecordForm } from '../record_fields'
 import { logError } from '../log'
 import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
@@ -18,7 +19,7 @@ export type SyncState = (typeof SyncState)[keyof typeof SyncState]
 /** What the mirror reads and replaces of the store. */
 export type SyncStore = Pick<AppStore,
   'settings' | 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'designs' | 'allClosings'
-  | 'onSaved' | 'remoteChanged' | 'cleanImportedPlans' | 'invalidate'>
+  | 'onSaved' | 'remoteChanged' | 'cleanImportedPlans' | 'invalidate' | 'touchedAt' | 'revision'>
 
 const pushDelayMs = 1200
 /** The most operations one write batch carries. */
@@ -42,12 +43,19 @@ interface _Coll {
   write(target: SyncStore, records: Map<string, JsonMap>): void
   /** The record as the store would write it back, or null when it cannot be read. */
   normal(json: JsonMap): JsonMap | null
+  /** The store's records themselves, for the push; absent for the meta document. */
+  records?(target: SyncStore): readonly MirroredRecord[]
+  /** The store tells of edits in place to these records: their pushed form is kept until one (store.touched). */
+  tracked?: boolean
 }
 
 interface MirroredRecord { id: string; toJson(): JsonMap }
 type ListKey = 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'designs' | 'allClosings'
 
-function recordColl<T extends MirroredRecord>(name: string, key: ListKey, fromJson: (json: JsonMap) => T, after?: (target: SyncStore) => void): _Coll {
+function recordColl<T extends MirroredRecord>(
+  name: string, key: ListKey, fromJson: (json: JsonMap) => T, options: { after?: (target: SyncStore) => void; tracked?: boolean } = {},
+): _Coll {
+  const after = options.after
   const parse = (json: JsonMap): T | null => {
     try {
       return fromJson(json)
@@ -70,6 +78,8 @@ function recordColl<T extends MirroredRecord>(name: string, key: ListKey, fromJs
       after?.(target)
     },
     normal: (json) => parse(json)?.toJson() ?? null,
+    records: (target) => target[key] as unknown as T[],
+    tracked: options.tracked ?? false,
   }
 }
 
@@ -95,14 +105,15 @@ let colls: _Coll[] | null = null
 /** The nine mirrored collections, in the order of every pull, merge and push. */
 function _colls(): _Coll[] {
   colls ??= [
+    // Sites, plans, sellers and designs are edited in place without telling: read afresh at each push.
     recordColl('sites', 'sites', Site.fromJson),
-    recordColl('plans', 'allPlans', Plan.fromJson, (target) => target.cleanImportedPlans()),
-    recordColl('tickets', 'allTickets', Ticket.fromJson),
-    recordColl('batches', 'allBatches', Batch.fromJson),
+    recordColl('plans', 'allPlans', Plan.fromJson, { after: (target) => target.cleanImportedPlans() }),
+    recordColl('tickets', 'allTickets', Ticket.fromJson, { tracked: true }),
+    recordColl('batches', 'allBatches', Batch.fromJson, { tracked: true }),
     recordColl('sellers', 'allSellers', Seller.fromJson),
-    recordColl('payments', 'allPayments', Payment.fromJson),
+    recordColl('payments', 'allPayments', Payment.fromJson, { tracked: true }),
     recordColl('designs', 'designs', PortalDesign.fromJson),
-    recordColl('closings', 'allClosings', Closing.fromJson),
+    recordColl('closings', 'allClosings', Closing.fromJson, { tracked: true }),
     metaColl,
   ]
   return colls
@@ -133,19 +144,6 @@ export function _clean(map: JsonMap): JsonMap {
   return out
 }
 
-/** UTF-8 bytes of a text, without encoding it. */
-function utf8Length(text: string): number {
-  let bytes = text.length
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i)
-    if (code < 0x80) continue
-    if (code < 0x800) bytes += 1
-    else if (code >= 0xd800 && code <= 0xdbff) i++ // a surrogate pair: 4 bytes for 2 units
-    else bytes += 2
-  }
-  return bytes
-}
-
 function valueBytes(value: JsonValue): number {
   if (typeof value === 'string') return utf8Length(value) + 1
   if (typeof value === 'number') return 8
@@ -162,9 +160,24 @@ function mapBytes(map: JsonMap): number {
 
 /** The stored size of a document as the cloud counts it (name, fields, 32 bytes of overhead). */
 export function documentBytes(path: string, data: JsonMap): number {
+  return documentBytesOf(path, mapBytes(data))
+}
+
+/** The stored size of a document from the size of its fields. */
+function documentBytesOf(path: string, fieldBytes: number): number {
   // Each segment counts one byte more: the slashes between them, and one more at the end.
   const name = 16 + utf8Length(path) + 1
-  return name + mapBytes(data) + 32
+  return name + fieldBytes + 32
+}
+
+/** What a push writes of a record: its canonical text and cloud body, kept with the record and the store revision they were made at. */
+interface Pushed {
+  record: MirroredRecord
+  text: string
+  data: JsonMap
+  path: string
+  bytes: number
+  revision: number
 }
 
 interface Op {
@@ -196,6 +209,8 @@ export class SyncService extends Notifier {
   private seen = new Map<string, Map<string, string>>()
   /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged. */
   private inFlight = new Map<string, Map<string, string | null>>()
+  /** Per tracked collection, id -> the record's pushed form, good until the store is told of an edit. */
+  private pushedForms = new Map<string, Map<string, Pushed>>()
   private unlisteners: (() => void)[] = []
   private readonly timer = new OneShot()
   private readonly retryTimer = new OneShot()
@@ -410,9 +425,13 @@ export class SyncService extends Notifier {
     for (const coll of _colls()) {
       const seen = this.seenOf(coll.name)
       const flight = this.flightOf(coll.name)
-      const records = coll.read(this.target)
       // The collection's path once; docPath of the id alone still refuses a bad id.
       const base = this.path(coll.name) + '/'
+      if (coll.records) {
+        this.collectRecords(coll, coll.records(this.target), base, seen, flight, ops, tooLarge)
+        continue
+      }
+      const records = coll.read(this.target)
       for (const [id, json] of records) {
         const data = _clean(json)
         const text = _canon(data)
@@ -437,6 +456,59 @@ export class SyncService extends Notifier {
       this.notifyListeners()
     }
     return ops
+  }
+
+  /**
+   * The writes of one collection of records: a record's canonical text, body and size are made in
+   * one pass, and kept for records the store tells of edits to, until the next edit.
+   */
+  private collectRecords(
+    coll: _Coll, records: readonly MirroredRecord[], base: string, seen: Map<string, string>, flight: Map<string, string | null>,
+    ops: Op[], tooLarge: TooLarge[],
+  ): void {
+    const target = this.target
+    const revision = target.revision
+    let kept: Map<string, Pushed> | undefined
+    if (coll.tracked) {
+      kept = this.pushedForms.get(coll.name)
+      if (!kept) this.pushedForms.set(coll.name, (kept = new Map()))
+    }
+    const present = new Set<string>()
+    const first = ops.length
+    for (const record of records) {
+      const id = record.id
+      if (present.has(id)) {
+        // Two records with one id: the later one is the document, as the store's id maps have it.
+        const index = ops.findLastIndex((op, i) => i >= first && op.id === id)
+        if (index >= 0) ops.splice(index, 1)
+      }
+      present.add(id)
+      let pushed = kept?.get(id)
+      if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
+        const path = base + docPath(id)
+        const form = cloudRecordForm(record)
+        if (form) pushed = { record, text: form.text, data: form.data, path, bytes: documentBytesOf(path, form.bytes), revision }
+        else {
+          const data = _clean(record.toJson())
+          pushed = { record, text: canonicalRecordText(record), data, path, bytes: documentBytes(path, data), revision }
+        }
+        kept?.set(id, pushed)
+      }
+      const text = pushed.text
+      if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
+      if (pushed.bytes > maxDocumentBytes) {
+        tooLarge.push({ collection: coll.name, id, bytes: pushed.bytes })
+        continue
+      }
+      ops.push({ coll: coll.name, id, text, bytes: pushed.bytes, write: { type: 'set', path: pushed.path, data: pushed.data as CloudData } })
+    }
+    if (kept) for (const id of kept.keys()) if (!present.has(id)) kept.delete(id)
+    for (const id of new Set([...seen.keys(), ...flight.keys()])) {
+      if (present.has(id)) continue
+      if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
+      const path = this.path(coll.name, id)
+      ops.push({ coll: coll.name, id, text: null, bytes: path.length, write: { type: 'delete', path } })
+    }
   }
 
   /** At most 450 operations (and well under the request size) per batch, in order. */
@@ -567,6 +639,7 @@ export class SyncService extends Notifier {
     }
     this.seen = new Map()
     this.inFlight = new Map()
+    this.pushedForms = new Map()
     this.pushing = null
     this.pushAgain = false
     this.pulled = false

@@ -1,6 +1,7 @@
 // Draws the root navigator's stack: pages slide in and out, sheets rise over the page under
 // them; the back button and Escape close the top sheet, else the top page. Also the app's way
-// of opening a page (`home.push`).
+// of opening a page (`home.push`). `data-settled` on each layer says whether its transition has
+// ended, for whoever must wait for a still screen (end-to-end tests).
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
@@ -72,14 +73,17 @@ interface LayerProps {
   inert: boolean
 }
 
-/** One route's layer: a full page, or a sheet over a dimmed background. */
+/**
+ * One route's layer: a full page, or a sheet over a dimmed background. `data-settled` says
+ * whether its entrance or exit has ended.
+ */
 const RouteLayer = memo(function RouteLayer({ navigator, route, leaving, entering, hidden, inert }: LayerProps) {
   const scope = useMemo(() => ({ navigator, route }), [navigator, route])
   const content = <RouteContext.Provider value={scope}>{route.page as ReactNode}</RouteContext.Provider>
   const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ')
   if (route.modal) {
     return (
-      <div className={classes(styles.modal, entering && styles.modalEnter, leaving && styles.modalLeave, hidden && styles.hidden)} inert={inert} data-sheet={route.id}>
+      <div className={classes(styles.modal, entering && styles.modalEnter, leaving && styles.modalLeave, hidden && styles.hidden)} inert={inert} data-sheet={route.id} data-settled={String(!entering && !leaving)}>
         <div className={styles.backdrop} onClick={() => navigator.remove(route)} />
         <div className={styles.sheetSlot} tabIndex={-1}>{content}</div>
       </div>
@@ -91,6 +95,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, leaving, enterin
       inert={inert}
       aria-hidden={hidden || undefined}
       data-route={route.name ?? undefined}
+      data-settled={String(!entering && !leaving)}
     >
       {content}
     </section>

@@ -26,7 +26,10 @@ export function installPageRefresh(wrap: PageWrap): void {
   pageRefresh = wrap
 }
 
-/** Shows "Chargement…" for `delay` ms, then builds its page and fades it in (220 ms). */
+/**
+ * Shows "Chargement…" for `delay` ms, then builds its page and fades it in (220 ms);
+ * `data-settled` turns true once the loader has gone.
+ */
 export function DeferredPage({ children, refreshable = false, delay }: { children?: ReactNode; refreshable?: boolean; delay: number }) {
   const [ready, setReady] = useState(false)
   const [loaderGone, setLoaderGone] = useState(false)
@@ -42,7 +45,7 @@ export function DeferredPage({ children, refreshable = false, delay }: { childre
     return () => clock.clearTimeout(timer)
   }, [ready])
   return (
-    <div className={styles.deferred}>
+    <div className={styles.deferred} data-settled={String(loaderGone)}>
       {ready && <div key="page" className={styles.deferredPage}>{refreshable ? pageRefresh(children) : children}</div>}
       {!loaderGone && <LoadingCover key="loading" className={ready ? styles.fadingOut : undefined} />}
     </div>
@@ -83,14 +86,17 @@ export class TabVeil extends Notifier {
 
 }
 
-/** The tabs of a shell under a short veil after each tab change, so a heavy tab builds unseen. */
+/**
+ * The tabs of a shell under a short veil after each tab change, so a heavy tab builds unseen;
+ * `data-settled` is false while veiled.
+ */
 export function TabLoader({ index, children }: { index: number; children?: ReactNode }) {
   const [veil] = useState(() => new TabVeil(index))
   useListen(veil)
   useLayoutEffect(() => veil.show(index), [veil, index])
   useEffect(() => veil.attach(), [veil])
   return (
-    <div className={styles.tabLoader}>
+    <div className={styles.tabLoader} data-settled={String(!veil.veiled)}>
       <div className={join(styles.tabStack, veil.veiled && styles.tabVeiled)}>{children}</div>
       {veil.veiled && <LoadingCover />}
     </div>

@@ -114,6 +114,28 @@ describe('sheets', () => {
   })
 })
 
+describe('the settled mark', () => {
+  const settledMarks = () => [...document.querySelectorAll('[data-settled]')].map((element) => element.getAttribute('data-settled'))
+
+  test.each([
+    ['a page', () => home.push(<p>Caisse</p>), 'section'],
+    ['a sheet', () => showAppSheet(() => <p>Clôture</p>, 'Clôturer'), '[data-sheet]'],
+  ])('%s is marked unsettled through its entrance and its exit only', (_what, opening, selector) => {
+    mountApp()
+    open(opening)
+    const layer = () => [...document.querySelectorAll(selector)].at(-1)!.getAttribute('data-settled')
+    expect(layer()).toBe('false')
+    settle(299)
+    expect(layer()).toBe('false')
+    settle(1)
+    expect(layer()).toBe('true')
+    act(() => { nav.navigatorKey.current!.pop() })
+    expect(settledMarks()).toContain('false')
+    settle(220)
+    expect(settledMarks()).not.toContain('false')
+  })
+})
+
 describe('the back button', () => {
   test('closes the top sheet first, then the page under it, and leaves the first page alone', async () => {
     mountApp()

@@ -72,6 +72,7 @@ beforeEach(async () => {
   installPlatform({ haptics })
   await bed.secure.set('router.g1', password)
   bed.sim.faults.trapOn = {}
+  bed.sim.faults.trapNth = {}
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -119,17 +120,16 @@ describe('a live site, against the RouterOS simulator', () => {
     expect(progress.at(-1)).toBe('50 / 50')
   })
 
-  test('a push cut after 12 of 50 keeps the 12 on both sides and says so', async () => {
+  test('an add refused in the middle of a window keeps exactly the tickets the router created, on both sides', async () => {
     useSite(true)
-    const outcome = await runGeneration({
-      inputs: () => inputs(),
-      onProgress: (done) => { if (done === 12) bed.sim.faults.trapOn['/ip/hotspot/user/add'] = 'not enough permissions' },
-    })
-    expect(outcome.result!.tickets).toHaveLength(12)
-    expect(outcome.error).toBe('12 ticket(s) créés sur 50. Le routeur a refusé : not enough permissions')
+    bed.sim.faults.trapNth['/ip/hotspot/user/add'] = { nth: 13, message: 'not enough permissions' }
+    const outcome = await runGeneration({ inputs: () => inputs() })
+    // The 50 adds were in flight together: only the 13th is missing, not all after it.
+    expect(outcome.result!.tickets).toHaveLength(49)
+    expect(outcome.error).toBe('49 ticket(s) créés sur 50. Le routeur a refusé : not enough permissions')
     expect(store.allBatches).toEqual([outcome.result!.batch])
     expect(store.allTickets.map((ticket) => ticket.code).sort()).toEqual(users())
-    expect(users()).toHaveLength(12)
+    expect(users()).toHaveLength(49)
   })
 
   test('a push refused at the first ticket leaves no batch and no ticket', async () => {

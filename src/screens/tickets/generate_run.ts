@@ -90,23 +90,20 @@ export async function runGeneration(view: GenerationView): Promise<GenerationOut
     inputs.charset, inputs.length, inputs.pair, inputs.planId, prefixOf(inputs.prefix), inputs.qty, { sellerId: inputs.sellerId },
   )
   let warning: string | null = null
-  let done = 0
+  const confirmed = new Set<Ticket>()
   let refused = new Set<Ticket>()
   try {
     await routers.pushTickets(site, store.planOf(inputs.planId), made.tickets, {
-      onProgress: (d, total) => {
-        done = d
-        view.onProgress?.(d, total)
-      },
+      onProgress: (d, total) => view.onProgress?.(d, total),
+      onCreated: (ticket) => { confirmed.add(ticket) },
       onSkipped: (tickets) => { refused = new Set(tickets) },
     })
     if (refused.size > 0) {
       warning = refused.size + ' ticket(s) refusé(s) par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
     }
   } catch (error) {
+    // Exactly the tickets the router created stay; a failure in a window of adds need not leave a prefix.
     const created = made.tickets.length
-    const sent = made.tickets.filter((ticket) => !refused.has(ticket))
-    const confirmed = new Set(sent.slice(0, done))
     refused = new Set(made.tickets.filter((ticket) => !confirmed.has(ticket)))
     warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + failureText(error)
     if (confirmed.size === 0) {
