@@ -1,5 +1,5 @@
 // What the tickets tab lists for a filter, what a batch holds, and the duration form of the live
-// sessions: read from the store at each call, nothing kept.
+// sessions: read from the store, kept only until the store's next change.
 import { TicketStatus, type Batch, type Plan, type Ticket, type Time } from '../../models'
 import type { TicketFilter } from '../../nav'
 import { store } from '../../store'
@@ -66,10 +66,20 @@ export interface BatchFigures {
   sold: number
 }
 
+/** Per batch, its figures and the store revision and site they were counted at. */
+const batchFiguresCache = new WeakMap<Batch, { revision: number; siteId: string; figures: BatchFigures }>()
+
+/** What a batch holds, counted once per store change from the store's tickets grouped by batch. */
 export function batchFigures(batch: Batch): BatchFigures {
-  const all = store.tickets.filter((ticket) => ticket.batchId === batch.id)
+  const revision = store.revision
+  const siteId = store.siteId
+  const kept = batchFiguresCache.get(batch)
+  if (kept && kept.revision === revision && kept.siteId === siteId) return kept.figures
+  const all = store.ticketsOfBatch(batch.id).filter((ticket) => ticket.siteId === siteId)
   const stock = all.filter((ticket) => ticket.activatedAt == null)
-  return { plan: store.planOf(batch.planId), all, stock, sold: all.length - stock.length }
+  const figures = { plan: store.planOf(batch.planId), all, stock, sold: all.length - stock.length }
+  batchFiguresCache.set(batch, { revision, siteId, figures })
+  return figures
 }
 
 /** A duration in seconds: "1 j 5 h", "2 h 7 min", "45 min"; a negative one reads as zero. */

@@ -13,6 +13,7 @@ import { store } from '../../store'
 import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { openBatch } from './batch_sheet'
+import { BatchesScreen } from './batches_screen'
 import { demoDeviceName, gaugeColor, SessionsScreen } from './sessions_screen'
 import { ticketOpeners } from './ticket_openers'
 import { openTicketFilters } from './ticket_filters_sheet'
@@ -278,6 +279,34 @@ describe('the tickets list', () => {
     const view = render(<TicketsScreen />)
     expect(within(view.container).getByText('Le prochain ticket expire le 10/03/2026 15:10. Il passera alors ici et sera supprimé du routeur.')).toBeTruthy()
     expect(nextExpiry([store.tickets[2]!], now)).toBeNull()
+  })
+})
+
+describe('the batches list', () => {
+  const rows = () => screen.getAllByRole('button').filter((button) => / × /.test(button.getAttribute('aria-label') ?? ''))
+
+  test('41 batches: the 40 newest and "Afficher plus (1 restants)"; one tap shows all 41', () => {
+    for (let i = 0; i < 41; i++) store.allBatches.push(batch('b' + i, { createdAt: now - i * minute }))
+    store.invalidate()
+    render(<BatchesScreen />)
+    expect(rows()).toHaveLength(40)
+    fireEvent.click(screen.getByRole('button', { name: 'Afficher plus (1 restants)' }))
+    expect(rows()).toHaveLength(41)
+    expect(screen.queryByText(/Afficher plus/)).toBeNull()
+  })
+
+  test('a row\'s stock follows each change of the store', () => {
+    const b = batchOf('b1', 3, 0)
+    batchOf('b2', 2, 0)
+    const view = render(<BatchesScreen />)
+    const stockOf = (label: string) => within(screen.getByRole('button', { name: label })).getByText(/^\d+$/).textContent
+    expect([stockOf('3 × Plan p1'), stockOf('2 × Plan p1')]).toEqual(['3', '2'])
+    const sold = store.ticketsOfBatch(b.id)[0]!
+    sold.activatedAt = now
+    store.touched(sold)
+    act(() => store.save())
+    view.rerender(<BatchesScreen />)
+    expect([stockOf('3 × Plan p1'), stockOf('2 × Plan p1')]).toEqual(['2', '2'])
   })
 })
 
