@@ -2,6 +2,7 @@
 // sessions: read from the store, kept only until the store's next change.
 import { TicketStatus, type Batch, type Plan, type Ticket, type Time } from '../../models'
 import type { TicketFilter } from '../../nav'
+import { clock } from '../../platform/clock'
 import { store } from '../../store'
 
 const minuteMs = 60_000
@@ -24,24 +25,78 @@ export interface TicketListing {
   shown: { ticket: Ticket; status: TicketStatus }[]
 }
 
-/** The current site's tickets through the filter. */
+interface Entry {
+  ticket: Ticket
+  status: TicketStatus
+  /** Code and MAC address in lower case, for the search. */
+  code: string
+  mac: string
+}
+
+/** The site's tickets through the reseller, plan and batch tests, with their statuses. */
+interface BaseListing {
+  key: string
+  revision: number
+  /** The statuses hold until this time (the next end of a used ticket); they are counted again after. */
+  validUntil: Time
+  inStoreOrder: Entry[]
+  /** The same entries, newest first (activation, else creation time). */
+  newestFirst: Entry[]
+}
+
+let base: BaseListing | null = null
+let last: { base: BaseListing; query: string; status: TicketStatus | null; matching: Ticket[]; counts: StatusCounts; sorted: TicketListing['sorted'] } | null = null
+
+function baseListing(filter: TicketFilter, now: Time): BaseListing {
+  const key = [store.siteId, filter.sellerId, filter.planId, filter.batchId].map(String).join('\u0000')
+  const revision = store.revision
+  if (base && base.key === key && base.revision === revision && now <= base.validUntil) return base
+  let validUntil = Infinity
+  const inStoreOrder: Entry[] = []
+  for (const ticket of store.tickets) {
+    if (filter.sellerId != null && (store.sellerIdOf(ticket) ?? '') !== filter.sellerId) continue
+    if (filter.planId != null && ticket.planId !== filter.planId) continue
+    if (filter.batchId != null && ticket.batchId !== filter.batchId) continue
+    const status = store.status(ticket)
+    if (status === TicketStatus.active && ticket.activatedAt != null) {
+      const plan = store.planOf(ticket.planId)
+      if (!plan.pause) validUntil = Math.min(validUntil, ticket.activatedAt + plan.minutes * minuteMs)
+    }
+    inStoreOrder.push({ ticket, status, code: ticket.code.toLowerCase(), mac: ticket.mac.toLowerCase() })
+  }
+  const time = (entry: Entry) => entry.ticket.activatedAt ?? entry.ticket.createdAt
+  const newestFirst = inStoreOrder.slice().sort((a, b) => time(b) - time(a))
+  base = { key, revision, validUntil, inStoreOrder, newestFirst }
+  return base
+}
+
+/**
+ * The current site's tickets through the filter. The reseller, plan and batch tests, the statuses
+ * and the order are worked out once per store change (and again when a used ticket ends); a
+ * keystroke filters that listing, and "Afficher plus" only takes a longer page of it.
+ */
 export function listTickets(filter: TicketFilter): TicketListing {
   const q = filter.query.trim().toLowerCase()
-  const matching = store.tickets.filter((ticket) =>
-    (filter.sellerId == null || (store.sellerIdOf(ticket) ?? '') === filter.sellerId) &&
-    (filter.planId == null || ticket.planId === filter.planId) &&
-    (filter.batchId == null || ticket.batchId === filter.batchId) &&
-    (q === '' || ticket.code.toLowerCase().includes(q) || ticket.mac.toLowerCase().includes(q)))
-  const counts: StatusCounts = { all: matching.length, stock: 0, active: 0, expired: 0 }
-  const listed: { ticket: Ticket; status: TicketStatus; time: Time }[] = []
-  for (const ticket of matching) {
-    const status = store.status(ticket)
-    counts[status]++
-    if (filter.status == null || filter.status === status) listed.push({ ticket, status, time: ticket.activatedAt ?? ticket.createdAt })
+  const listing = baseListing(filter, clock.now())
+  const shownOf = (sorted: TicketListing['sorted']) => sorted.slice(0, Math.max(0, filter.limit))
+  if (last && last.base === listing && last.query === q && last.status === filter.status) {
+    return { matching: last.matching, counts: last.counts, sorted: last.sorted, shown: shownOf(last.sorted) }
   }
-  listed.sort((a, b) => b.time - a.time)
-  const sorted = listed.map(({ ticket, status }) => ({ ticket, status }))
-  return { matching, counts, sorted, shown: sorted.slice(0, Math.max(0, filter.limit)) }
+  const passes = (entry: Entry) => q === '' || entry.code.includes(q) || entry.mac.includes(q)
+  const matching: Ticket[] = []
+  const counts: StatusCounts = { all: 0, stock: 0, active: 0, expired: 0 }
+  for (const entry of listing.inStoreOrder) {
+    if (!passes(entry)) continue
+    matching.push(entry.ticket)
+    counts.all++
+    counts[entry.status]++
+  }
+  const sorted: TicketListing['sorted'] = []
+  for (const entry of listing.newestFirst) {
+    if ((filter.status == null || filter.status === entry.status) && passes(entry)) sorted.push({ ticket: entry.ticket, status: entry.status })
+  }
+  last = { base: listing, query: q, status: filter.status, matching, counts, sorted }
+  return { matching, counts, sorted, shown: shownOf(sorted) }
 }
 
 /** The earliest end still to come among used tickets of plans that do not pause; null when none. */

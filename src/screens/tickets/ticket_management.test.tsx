@@ -247,6 +247,21 @@ describe('the tickets list', () => {
     expect(listTickets(nav.ticketFilter).sorted.map((x) => x.ticket.code)).toEqual(['AB12CD', 'XY99ZZ', 'QQ77AB', 'ZZ00ZZ'])
   })
 
+  test('a used ticket counts as expired once its time is up, with no change to the store; a keystroke narrows the same listing', () => {
+    store.allTickets = [ticket('1', { activatedAt: now - 50 * minute, code: 'AB12' }), ticket('2', { activatedAt: now - 20 * minute, code: 'AB34' }), ticket('3', { code: 'ZZ99' })]
+    store.invalidate()
+    const counts = () => { const { all, stock, active, expired } = listTickets(nav.ticketFilter).counts; return [all, stock, active, expired] }
+    expect(counts()).toEqual([3, 1, 2, 0])
+    vi.setSystemTime(now + 10 * minute)
+    expect(counts()).toEqual([3, 1, 2, 0])
+    vi.setSystemTime(now + 10 * minute + 1)
+    expect(counts()).toEqual([3, 1, 1, 1])
+    nav.ticketFilter.query = 'ab'
+    expect(counts()).toEqual([2, 0, 1, 1])
+    nav.ticketFilter.status = TicketStatus.expired
+    expect(listTickets(nav.ticketFilter).sorted.map((x) => x.ticket.code)).toEqual(['AB12'])
+  })
+
   test('41 tickets: 40 cards and "Afficher plus (1 restants)"; one tap shows all; a chip goes back to 40', () => {
     store.allTickets = Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute }))
     store.invalidate()
