@@ -2,19 +2,20 @@
 // pull-to-refresh, inside the safe area, with the floating bottom bar over them. A tab is built
 // when first shown and stays mounted; while hidden it is not rebuilt, neither by the shell nor by
 // the notices its screens listen to.
-import { memo, useState, type ReactNode } from 'react'
+import { memo, useContext, useState, type ReactNode } from 'react'
 import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { TabLoader } from './page_loading'
 import { PageRefresh } from './page_refresh'
-import { TabShownContext } from './use_listen'
+import { ShownContext } from './use_listen'
 import styles from './tabbed_shell.module.css'
 
 /** One tab of the stack; a hidden tab keeps what it last drew. */
 const TabSlot = memo(
   function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+    const pageShown = useContext(ShownContext)
     return (
       <div className={styles.tab} hidden={!shown}>
-        <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>
+        <ShownContext.Provider value={shown && pageShown}>{children}</ShownContext.Provider>
       </div>
     )
   },

@@ -2,14 +2,14 @@ import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExt
 import type { Notifier } from '../notifier'
 
 /**
- * False inside a hidden tab of a tabbed shell: its components let notices pass without
- * re-rendering, and render once the tab is shown again (the context change re-renders them).
+ * False inside a hidden tab of a tabbed shell or a page covered by another: its components let
+ * notices pass without re-rendering, and render once shown again (the context change re-renders them).
  */
-export const TabShownContext = createContext(true)
+export const ShownContext = createContext(true)
 
-/** Re-renders the component whenever one of the notifiers notifies, unless its tab is hidden. */
+/** Re-renders the component whenever one of the notifiers notifies, unless it is hidden. */
 export function useListen(...notifiers: (Notifier | null | undefined)[]): void {
-  const shown = useContext(TabShownContext)
+  const shown = useContext(ShownContext)
   const hidden = useRef(!shown)
   useLayoutEffect(() => { hidden.current = !shown }, [shown])
   const key = notifiers.map((n) => n?.notifierId ?? 0).join(',')
