@@ -19,8 +19,10 @@ export interface TicketListing {
   matching: Ticket[]
   /** Per status among the matching tickets, whatever status the filter shows. */
   counts: StatusCounts
-  /** The matching tickets of the filter's status, newest first. */
-  sorted: { ticket: Ticket; status: TicketStatus }[]
+  /** How many of the matching tickets have the filter's status. */
+  listedCount: number
+  /** Those tickets, newest first (sorted when first asked for). */
+  readonly sorted: { ticket: Ticket; status: TicketStatus }[]
   /** The first `limit` of sorted. */
   shown: { ticket: Ticket; status: TicketStatus }[]
 }
@@ -28,9 +30,10 @@ export interface TicketListing {
 interface Entry {
   ticket: Ticket
   status: TicketStatus
-  /** Code and MAC address in lower case, for the search. */
-  code: string
-  mac: string
+  /** Activation, else creation time: the order of the list, newest first. */
+  time: Time
+  /** The place in store order, which orders equal times. */
+  index: number
 }
 
 /** The site's tickets through the reseller, plan and batch tests, with their statuses. */
@@ -39,64 +42,127 @@ interface BaseListing {
   revision: number
   /** The statuses hold until this time (the next end of a used ticket); they are counted again after. */
   validUntil: Time
-  inStoreOrder: Entry[]
-  /** The same entries, newest first (activation, else creation time). */
-  newestFirst: Entry[]
+  entries: Entry[]
+  /** Per entry, its code and MAC address in lower case, made for the first search. */
+  searchTexts: string[] | null
 }
 
+/** The entries of one search and status over a base listing. */
+interface Selection {
+  base: BaseListing
+  query: string
+  status: TicketStatus | null
+  matching: Ticket[]
+  counts: StatusCounts
+  /** The entries of the filter's status, in store order. */
+  listed: Entry[]
+  /** All of listed, newest first, once asked for. */
+  allSorted: Entry[] | null
+}
+
+type Listed = TicketListing['sorted']
+
 let base: BaseListing | null = null
-let last: { base: BaseListing; query: string; status: TicketStatus | null; matching: Ticket[]; counts: StatusCounts; sorted: TicketListing['sorted'] } | null = null
+let selection: Selection | null = null
 
 function baseListing(filter: TicketFilter, now: Time): BaseListing {
   const key = [store.siteId, filter.sellerId, filter.planId, filter.batchId].map(String).join('\u0000')
   const revision = store.revision
   if (base && base.key === key && base.revision === revision && now <= base.validUntil) return base
   let validUntil = Infinity
-  const inStoreOrder: Entry[] = []
+  const entries: Entry[] = []
+  const { sellerId, planId, batchId } = filter
   for (const ticket of store.tickets) {
-    if (filter.sellerId != null && (store.sellerIdOf(ticket) ?? '') !== filter.sellerId) continue
-    if (filter.planId != null && ticket.planId !== filter.planId) continue
-    if (filter.batchId != null && ticket.batchId !== filter.batchId) continue
-    const status = store.status(ticket)
-    if (status === TicketStatus.active && ticket.activatedAt != null) {
+    if (sellerId != null && (store.sellerIdOf(ticket) ?? '') !== sellerId) continue
+    if (planId != null && ticket.planId !== planId) continue
+    if (batchId != null && ticket.batchId !== batchId) continue
+    // The status as store.status gives it, at one time for the whole list.
+    const activated = ticket.activatedAt
+    let status: TicketStatus = TicketStatus.stock
+    if (activated != null) {
       const plan = store.planOf(ticket.planId)
-      if (!plan.pause) validUntil = Math.min(validUntil, ticket.activatedAt + plan.minutes * minuteMs)
+      if (plan.pause) status = ticket.kickedAt != null ? TicketStatus.expired : TicketStatus.active
+      else {
+        const end = activated + plan.minutes * minuteMs
+        status = end < now ? TicketStatus.expired : TicketStatus.active
+        if (status === TicketStatus.active && end < validUntil) validUntil = end
+      }
     }
-    inStoreOrder.push({ ticket, status, code: ticket.code.toLowerCase(), mac: ticket.mac.toLowerCase() })
+    entries.push({ ticket, status, time: activated ?? ticket.createdAt, index: entries.length })
   }
-  const time = (entry: Entry) => entry.ticket.activatedAt ?? entry.ticket.createdAt
-  const newestFirst = inStoreOrder.slice().sort((a, b) => time(b) - time(a))
-  base = { key, revision, validUntil, inStoreOrder, newestFirst }
+  base = { key, revision, validUntil, entries, searchTexts: null }
   return base
 }
 
-/**
- * The current site's tickets through the filter. The reseller, plan and batch tests, the statuses
- * and the order are worked out once per store change (and again when a used ticket ends); a
- * keystroke filters that listing, and "Afficher plus" only takes a longer page of it.
- */
-export function listTickets(filter: TicketFilter): TicketListing {
-  const q = filter.query.trim().toLowerCase()
-  const listing = baseListing(filter, clock.now())
-  const shownOf = (sorted: TicketListing['sorted']) => sorted.slice(0, Math.max(0, filter.limit))
-  if (last && last.base === listing && last.query === q && last.status === filter.status) {
-    return { matching: last.matching, counts: last.counts, sorted: last.sorted, shown: shownOf(last.sorted) }
-  }
-  const passes = (entry: Entry) => q === '' || entry.code.includes(q) || entry.mac.includes(q)
+function select(listing: BaseListing, query: string, status: TicketStatus | null): Selection {
+  if (selection && selection.base === listing && selection.query === query && selection.status === status) return selection
   const matching: Ticket[] = []
   const counts: StatusCounts = { all: 0, stock: 0, active: 0, expired: 0 }
-  for (const entry of listing.inStoreOrder) {
-    if (!passes(entry)) continue
+  const listed: Entry[] = []
+  const take = (entry: Entry) => {
     matching.push(entry.ticket)
-    counts.all++
     counts[entry.status]++
+    if (status == null || status === entry.status) listed.push(entry)
   }
-  const sorted: TicketListing['sorted'] = []
-  for (const entry of listing.newestFirst) {
-    if ((filter.status == null || filter.status === entry.status) && passes(entry)) sorted.push({ ticket: entry.ticket, status: entry.status })
+  const { entries } = listing
+  if (query === '') {
+    for (const entry of entries) take(entry)
+  } else if (!query.includes('\n')) {
+    // Code and MAC address joined by a character that a search never holds.
+    const texts = listing.searchTexts ??= entries.map((entry) => entry.ticket.code.toLowerCase() + '\n' + entry.ticket.mac.toLowerCase())
+    for (let i = 0; i < entries.length; i++) if (texts[i]!.includes(query)) take(entries[i]!)
   }
-  last = { base: listing, query: q, status: filter.status, matching, counts, sorted }
-  return { matching, counts, sorted, shown: shownOf(sorted) }
+  counts.all = matching.length
+  selection = { base: listing, query, status, matching, counts, listed, allSorted: null }
+  return selection
+}
+
+/** True when a comes before b in the list: newer, or as new and earlier in the store. */
+function before(a: Entry, b: Entry): boolean {
+  return a.time > b.time || (a.time === b.time && a.index < b.index)
+}
+
+/** The first count of the listed entries, newest first, without sorting them all. */
+function newestOf(chosen: Selection, count: number): Entry[] {
+  const { listed } = chosen
+  if (chosen.allSorted) return chosen.allSorted.slice(0, count)
+  if (count * 8 >= listed.length) {
+    chosen.allSorted = listed.slice().sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0))
+    return chosen.allSorted.slice(0, count)
+  }
+  const page: Entry[] = []
+  if (count <= 0) return page
+  for (const entry of listed) {
+    if (page.length === count && !before(entry, page[count - 1]!)) continue
+    let low = 0
+    let high = page.length
+    while (low < high) {
+      const middle = (low + high) >> 1
+      if (before(entry, page[middle]!)) high = middle
+      else low = middle + 1
+    }
+    page.splice(low, 0, entry)
+    if (page.length > count) page.pop()
+  }
+  return page
+}
+
+const asListed = (entries: readonly Entry[]): Listed => entries.map((entry) => ({ ticket: entry.ticket, status: entry.status }))
+
+/**
+ * The current site's tickets through the filter. The reseller, plan and batch tests and the
+ * statuses are worked out once per store change (and again when a used ticket ends); a keystroke
+ * filters that listing, and only the page shown is put in order.
+ */
+export function listTickets(filter: TicketFilter): TicketListing {
+  const chosen = select(baseListing(filter, clock.now()), filter.query.trim().toLowerCase(), filter.status)
+  return {
+    matching: chosen.matching,
+    counts: chosen.counts,
+    listedCount: chosen.listed.length,
+    get sorted() { return asListed(newestOf(chosen, chosen.listed.length)) },
+    shown: asListed(newestOf(chosen, Math.max(0, filter.limit))),
+  }
 }
 
 /** The earliest end still to come among used tickets of plans that do not pause; null when none. */

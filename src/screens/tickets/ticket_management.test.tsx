@@ -262,6 +262,22 @@ describe('the tickets list', () => {
     expect(listTickets(nav.ticketFilter).sorted.map((x) => x.ticket.code)).toEqual(['AB12'])
   })
 
+  test('the page holds the newest tickets in the order of the whole list, equal times in store order', () => {
+    // 400 tickets over 50 distinct times, half of them used: many ties, in no order.
+    store.allTickets = Array.from({ length: 400 }, (_, i) => ticket(String(i), {
+      createdAt: now - ((i * 37) % 50) * minute, activatedAt: i % 2 ? now - ((i * 11) % 50) * minute : null,
+    }))
+    store.invalidate()
+    const time = (t: Ticket) => t.activatedAt ?? t.createdAt
+    const expected = store.allTickets.map((t, i) => ({ t, i })).sort((a, b) => time(b.t) - time(a.t) || a.i - b.i).map(({ t }) => t.code)
+    for (const limit of [1, 40, 120, 400]) {
+      nav.ticketFilter.limit = limit
+      const listing = listTickets(nav.ticketFilter)
+      expect(listing.shown.map((x) => x.ticket.code)).toEqual(expected.slice(0, limit))
+      expect(listing.sorted.map((x) => x.ticket.code)).toEqual(expected)
+    }
+  })
+
   test('41 tickets: 40 cards and "Afficher plus (1 restants)"; one tap shows all; a chip goes back to 40', () => {
     store.allTickets = Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute }))
     store.invalidate()
