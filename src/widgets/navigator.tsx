@@ -7,7 +7,7 @@ import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { nav, StackNavigator, type NavigatorKey, type Route } from '../nav'
 import { DeferredPage } from './page_loading'
-import { ShownContext } from './use_listen'
+import { useOwnVisibility, VisibilityContext } from './use_listen'
 import styles from './navigator.module.css'
 
 export const home = {
@@ -81,11 +81,11 @@ interface LayerProps {
 const RouteLayer = memo(function RouteLayer({ navigator, route, leaving, entering, hidden, inert }: LayerProps) {
   const scope = useMemo(() => ({ navigator, route }), [navigator, route])
   // A page covered by another is not rebuilt by notices until it is uncovered.
-  const shown = useContext(ShownContext) && !hidden
+  const visibility = useOwnVisibility(!hidden)
   const content = (
-    <ShownContext.Provider value={shown}>
+    <VisibilityContext.Provider value={visibility}>
       <RouteContext.Provider value={scope}>{route.page as ReactNode}</RouteContext.Provider>
-    </ShownContext.Provider>
+    </VisibilityContext.Provider>
   )
   const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ')
   if (route.modal) {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { memo } from 'react'
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { Notifier } from '../notifier'
@@ -25,10 +26,18 @@ function CountingTab({ name }: { name: string }) {
   return <p>{name + ' ' + counter.value}</p>
 }
 
+/** A listener deep in a tab that its parent never rebuilds. */
+const DeepFigure = memo(function DeepFigure() {
+  useListen(counter)
+  renders.set('deep', (renders.get('deep') ?? 0) + 1)
+  return <span>{'deep ' + counter.value}</span>
+})
+
 /** A shell that rebuilds its tabs on every notice, as the router shell does. */
 function Shell({ index }: { index: number }) {
   useListen(counter)
   const tabs = ['a', 'b', 'c'].map((name) => <CountingTab key={name} name={name} />)
+  tabs.push(<DeepFigure key="deep" />)
   return <TabbedShell index={index} tabs={tabs} items={[]} onTap={() => {}} />
 }
 
@@ -50,8 +59,10 @@ test('a tab is built when first shown; a hidden one is not rebuilt by notices, a
 
   view.rerender(<Shell index={1} />)
   expect(screen.getByText('b 0')).toBeTruthy()
-  view.rerender(<Shell index={0} />)
+  // Hiding a tab does not rebuild it either.
   const hiddenBefore = renders.get('b')!
+  view.rerender(<Shell index={0} />)
+  expect(renders.get('b')).toBe(hiddenBefore)
   act(() => { for (let i = 0; i < 5; i++) counter.bump() })
   expect(renders.get('b')).toBe(hiddenBefore)
   expect(renders.has('c')).toBe(false)
@@ -61,4 +72,28 @@ test('a tab is built when first shown; a hidden one is not rebuilt by notices, a
   expect(screen.getByText('b 5')).toBeTruthy()
   // The tab left keeps its last picture, mounted.
   expect(screen.getByText('a 5', { selector: 'p' }).closest('[hidden]')).not.toBeNull()
+})
+
+test('a listener that its parent does not rebuild catches up once when its tab is shown, and only after a notice', () => {
+  const view = render(<Shell index={3} />)
+  view.rerender(<Shell index={0} />)
+  const before = renders.get('deep')!
+  view.rerender(<Shell index={3} />)
+  view.rerender(<Shell index={0} />)
+  expect(renders.get('deep')).toBe(before)
+  act(() => { counter.bump(); counter.bump() })
+  expect(renders.get('deep')).toBe(before)
+  view.rerender(<Shell index={3} />)
+  expect(screen.getByText('deep 2')).toBeTruthy()
+  expect(renders.get('deep')).toBe(before + 1)
+})
+
+test('a tab shown again after a notice is built once, not once more for the notice it missed', () => {
+  const view = render(<Shell index={1} />)
+  view.rerender(<Shell index={0} />)
+  act(() => counter.bump())
+  const before = renders.get('b')!
+  view.rerender(<Shell index={1} />)
+  expect(screen.getByText('b 1')).toBeTruthy()
+  expect(renders.get('b')).toBe(before + 1)
 })

@@ -2,25 +2,29 @@
 // pull-to-refresh, inside the safe area, with the floating bottom bar over them. A tab is built
 // when first shown and stays mounted; while hidden it is not rebuilt, neither by the shell nor by
 // the notices its screens listen to.
-import { memo, useContext, useState, type ReactNode } from 'react'
+import { memo, useState, type ReactNode } from 'react'
 import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { TabLoader } from './page_loading'
 import { PageRefresh } from './page_refresh'
-import { ShownContext } from './use_listen'
+import { useOwnVisibility, VisibilityContext } from './use_listen'
 import styles from './tabbed_shell.module.css'
 
-/** One tab of the stack; a hidden tab keeps what it last drew. */
-const TabSlot = memo(
-  function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
-    const pageShown = useContext(ShownContext)
-    return (
-      <div className={styles.tab} hidden={!shown}>
-        <ShownContext.Provider value={shown && pageShown}>{children}</ShownContext.Provider>
-      </div>
-    )
+/** What a tab draws; a hidden tab, or one being hidden, keeps what it last drew. */
+const TabContent = memo(
+  function TabContent({ children }: { shown: boolean; children: ReactNode }) {
+    return children
   },
-  (before, after) => !before.shown && !after.shown,
+  (_before, after) => !after.shown,
 )
+
+function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const visibility = useOwnVisibility(shown)
+  return (
+    <div className={styles.tab} hidden={!shown}>
+      <VisibilityContext.Provider value={visibility}><TabContent shown={shown}>{children}</TabContent></VisibilityContext.Provider>
+    </div>
+  )
+}
 
 export function TabbedShell({ index, tabs, items, onTap }: {
   index: number; tabs: readonly ReactNode[]; items: readonly BottomBarItem[]; onTap: (index: number) => void
