@@ -20,7 +20,7 @@ const TabContent = memo(
 function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
   const visibility = useOwnVisibility(shown)
   return (
-    <div className={styles.tab} hidden={!shown}>
+    <div className={styles.tab} hidden={!shown} inert={!shown}>
       <VisibilityContext.Provider value={visibility}><TabContent shown={shown}>{children}</TabContent></VisibilityContext.Provider>
     </div>
   )
