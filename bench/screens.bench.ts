@@ -217,6 +217,12 @@ try {
       ` (targets ≤ ${ratioTarget}×, ≤ ${longestTarget} ms) ${ok ? 'ok' : 'MISSED'}`,
     )
   }
+  // The first save after loading writes the whole document; the store keeps its text for the next ones.
+  const [first, ...later] = large.get('sale')!
+  console.log(
+    `  of the sales at ${sizes[0].toLocaleString('en')}: the first after loading ${first!.ms.toFixed(0)} ms, longest task ${first!.longest.toFixed(0)} ms;` +
+    ` the next ones ${later.map((m) => m.ms.toFixed(0) + ' ms, longest task ' + m.longest.toFixed(0) + ' ms').join('; ')}`,
+  )
 } finally {
   await browser.close()
   await app.close()
