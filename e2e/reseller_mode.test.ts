@@ -10,8 +10,8 @@ import { browserWithRelay, pointRelayAt } from './relay_peer'
 const peers = browserWithRelay({ freshEachTest: true })
 
 const words = {
-  fr: { entry: 'Je suis revendeur', enter: 'Entrer', given: 'Confiés', sold: 'Vendus', stock: 'En stock', printed: 'Tickets imprimés', all: 'Tout', out: 'Se déconnecter' },
-  en: { entry: 'I am a reseller', enter: 'Enter', given: 'Entrusted', sold: 'Sold', stock: 'In stock', printed: 'Printed tickets', all: 'All', out: 'Sign out' },
+  fr: { entry: 'Je suis revendeur', enter: 'Entrer', given: 'Confiés', sold: 'Vendus', stock: 'En stock', printed: 'Tickets imprimés', all: 'Tout', out: 'Se déconnecter', unknown: 'Code inconnu.', cut: 'Accès désactivé par le gérant.' },
+  en: { entry: 'I am a reseller', enter: 'Enter', given: 'Entrusted', sold: 'Sold', stock: 'In stock', printed: 'Printed tickets', all: 'All', out: 'Sign out', unknown: 'Unknown code.', cut: 'Access turned off by the manager.' },
 }
 
 /** The number a tile shows above its label. */
@@ -70,7 +70,7 @@ test.each([
   // A wrong code stays in the sheet with the relay's words.
   await sheet.getByRole('textbox').fill('RV-NOPE-000000')
   await sheet.getByRole('button', { name: texts.enter }).click()
-  await expect.poll(() => sheet.getByText('Code inconnu.').isVisible(), { timeout: 10_000 }).toBe(true)
+  await expect.poll(() => sheet.getByText(texts.unknown).isVisible(), { timeout: 10_000 }).toBe(true)
   await screenshot(phone, `reseller-${lang}-${theme}-login`)
   await sheet.getByRole('textbox').fill('  ' + code + ' ')
   await sheet.getByRole('button', { name: texts.enter }).click()
@@ -120,6 +120,8 @@ test.each([
   await expect.poll(() => operator.getByText('Donner un accès revendeur', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
   await pullDown(phone)
   await expect.poll(() => phone.getByRole('button', { name: texts.entry }).isVisible(), { timeout: 10_000 }).toBe(true)
+  // The login screen says why the reseller is back there.
+  expect(await phone.getByRole('alert').filter({ hasText: texts.cut }).isVisible()).toBe(true)
   expect(await phone.evaluate(() => window.lumenoDebug!.resellers!.session.code)).toBeNull()
   expect(await phone.evaluate(() => window.lumenoDebug!.platform.prefs.get('lumeno.reseller'))).toBeNull()
   await operator.close()

@@ -13,13 +13,13 @@ const words = {
     title: 'Revendeurs', add: 'Nouveau revendeur', name: 'Nom', place: 'Point de vente', phone: 'Téléphone', commission: 'Commission %',
     added: 'Revendeur ajouté', deposit: 'Encaisser un versement', amount: 'Montant reçu (FCFA)', paid: '1\u00a0500\u00a0FCFA encaissés',
     statement: 'Relevé', give: 'Donner un accès revendeur', given: 'Accès revendeur créé', cut: "Couper l'accès",
-    hint: "Aucun ticket confié pour l'instant",
+    hint: "Aucun ticket confié pour l'instant", save: 'Enregistrer', saveDeposit: 'Enregistrer le versement',
   },
   en: {
     title: 'Resellers', add: 'New reseller', name: 'Name', place: 'Point of sale', phone: 'Phone', commission: 'Commission %',
     added: 'Revendeur ajouté', deposit: 'Record a deposit', amount: 'Amount received (FCFA)', paid: '1\u00a0500\u00a0FCFA collected',
     statement: 'Statement', give: 'Give reseller access', given: 'Reseller access created', cut: 'Cut access',
-    hint: 'No tickets entrusted yet',
+    hint: 'No tickets entrusted yet', save: 'Save', saveDeposit: 'Save the deposit',
   },
 }
 
@@ -59,7 +59,7 @@ test.each([
   await form.getByLabel(texts.phone).fill('90 11 22 33')
   await form.getByLabel(texts.commission).fill('95')
   await screenshot(page, `resellers-${lang}-${theme}-form`)
-  await form.getByText('Enregistrer', { exact: true }).click()
+  await form.getByText(texts.save, { exact: true }).click()
   await expect.poll(() => page.getByText(texts.added).isVisible()).toBe(true)
   const seller = await page.evaluate(() => {
     const found = window.lumenoDebug!.store!.allSellers.find((s) => s.name === 'Zeinab Harouna')!
@@ -92,7 +92,7 @@ test.each([
   await page.getByText(texts.deposit, { exact: true }).click()
   const sheet = page.getByRole('dialog')
   await sheet.getByLabel(texts.amount).fill('1500')
-  await sheet.getByText('Enregistrer le versement', { exact: true }).click()
+  await sheet.getByText(texts.saveDeposit, { exact: true }).click()
   await expect.poll(() => page.getByText(texts.paid).isVisible()).toBe(true)
   // "Déjà versé" and the new row of "Versements".
   await expect.poll(() => page.getByText('1\u00a0500 FCFA', { exact: true }).count()).toBe(2)

@@ -23,8 +23,8 @@ afterAll(async () => {
 })
 
 const texts = {
-  fr: { banner: 'Avant de commencer' },
-  en: { banner: 'Before you start' },
+  fr: { banner: 'Avant de commencer', wrongPassword: 'Identifiant ou mot de passe du routeur incorrect.' },
+  en: { banner: 'Before you start', wrongPassword: 'Wrong router username or password.' },
 } as const
 
 function visibleText(page: Page, text: string) {
@@ -49,7 +49,7 @@ test.each([
   await page.locator('#site-ip-port').fill(String(sim.ports.api))
   await page.locator('#site-password').fill('faux')
   await page.getByRole('button', { name: 'Tester et ajouter' }).click()
-  await expect.poll(() => page.getByRole('alert').filter({ visible: true }).textContent()).toBe('Identifiant ou mot de passe du routeur incorrect.')
+  await expect.poll(() => page.getByRole('alert').filter({ visible: true }).textContent()).toBe(t.wrongPassword)
   expect(await page.evaluate(() => window.lumenoDebug!.store!.sites.length)).toBe(before)
   await screenshot(page, name + '-error')
 

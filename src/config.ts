@@ -32,6 +32,18 @@ function e2eCloud(): { options: CloudOptions; emulators: CloudEmulators } | null
   }
 }
 
+// The end-to-end build only: a test points the page at a relay stand-in on loopback before it loads.
+const e2eRelayKey = 'lumeno.e2e.relay'
+
+function e2eRelay(): string | null {
+  if (env().MODE !== 'e2e') return null
+  try {
+    return globalThis.localStorage?.getItem(e2eRelayKey) ?? null
+  } catch {
+    return null
+  }
+}
+
 function cloudOptions(): CloudOptions | null {
   const forTests = e2eCloud()
   if (forTests) return forTests.options
@@ -66,8 +78,10 @@ export const config = {
   supportNumber: setting('VITE_SUPPORT_NUMBER', '22790000000'),
   /** The WhatsApp click-to-chat address; the number and "?text=" follow it. */
   whatsAppChatBase: setting('VITE_WHATSAPP_CHAT_BASE', 'https://wa.me/'),
-  /** Host of the relay service (its endpoint is https://HOST/relay/kq.php). */
-  relayHost: relayHost(),
+  /** Scheme and host of the relay service (its endpoint is this and /relay/kq.php). */
+  relayBase: relayBaseSetting(),
+  /** Key of the offline backend's relay tokens, shared with the relay stand-in of the test peers. */
+  offlineRelayKey: setting('VITE_OFFLINE_RELAY_KEY', 'lumeno-offline-relay-v1'),
   /** The hotspot setup's defaults: the login page address, public DNS resolvers and time servers. */
   hotspot: {
     pageAddress: hostSetting('VITE_HOTSPOT_PAGE', 'wifi.lumeno'),
@@ -77,10 +91,36 @@ export const config = {
   },
 }
 
-function relayHost(): string {
-  const fallback = 'relay.lumeno.app'
-  const value = setting('VITE_RELAY_HOST', fallback)
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(value) ? value : fallback
+/** Whether a URL's host name is this machine: 127.0.0.0/8, localhost or [::1]. */
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+}
+
+/**
+ * The relay's scheme and host from VITE_RELAY_URL ("https://host[:port]", with or without the
+ * endpoint's path), else from VITE_RELAY_HOST over https. Plain http is taken for a loopback host
+ * only (the test peers' stand-in); any other form gives null.
+ */
+export function relayBaseOf(url: string | null, host: string | null): string | null {
+  if (url !== null && url !== '') {
+    let parsed: URL
+    try {
+      parsed = new URL(url)
+    } catch {
+      return null
+    }
+    const secure = parsed.protocol === 'https:'
+    if (!secure && !(parsed.protocol === 'http:' && isLoopback(parsed.hostname))) return null
+    if (parsed.username !== '' || parsed.password !== '' || parsed.search !== '' || parsed.hash !== '') return null
+    if (parsed.pathname !== '/' && parsed.pathname.replace(/\/+$/, '') !== '/relay/kq.php') return null
+    return parsed.origin
+  }
+  if (host !== null && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return 'https://' + host
+  return null
+}
+
+function relayBaseSetting(): string {
+  return relayBaseOf(e2eRelay(), null) ?? relayBaseOf(setting('VITE_RELAY_URL', ''), null) ?? relayBaseOf(null, setting('VITE_RELAY_HOST', '')) ?? 'https://relay.lumeno.app'
 }
 
 function vaultSeed(): string {

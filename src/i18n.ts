@@ -63,3 +63,11 @@ export function tr(text: string, ...args: TrArg[]): string {
   })
   return result
 }
+
+/**
+ * Marks a French text that reaches `tr` later, through a variable or a table (an error's text, a
+ * row label), so that the table check finds it. Returns the text unchanged.
+ */
+export function trKey<T extends string>(text: T): T {
+  return text
+}

@@ -17,6 +17,7 @@ import { i18n } from './i18n'
 import { nav } from './nav'
 import { installBrowserPlatform } from './platform/install_browser'
 import { signOutNow } from './screens/account/auth_screens'
+import { showDeletionNotice } from './screens/account/sign_out'
 import { openDownload, openUpdatePolicySheet } from './screens/account/update_screen'
 import { openCashScreen } from './screens/reports/cash_screen'
 import { openReportsPage } from './screens/reports/reports_screen'
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
   await startupServices.reseller?.restore()
   await auth.init()
   root.render(<KestrovaApp />)
+  void showDeletionNotice()
   void updates.check()
 }
 

@@ -65,6 +65,10 @@ export class AppStore extends StoreChanges {
   accountUid: string | null = null
   /** Run after every save (the cloud sync's scheduler). */
   onSaved: (() => void) | null = null
+  /** Set when this load found the saved document unreadable (or from a newer version) and kept it aside. */
+  keptAsideAtLoad = false
+  /** The current account's documents kept aside, oldest first; the settings can recover from them. */
+  keptAside: string[] = []
 
   private readonly persistTimer = new OneShot()
   /** The key of a save not written yet; its document is encoded only when the write starts. */
@@ -104,6 +108,7 @@ export class AppStore extends StoreChanges {
     this.followLifecycle()
     this.flushPendingWrite()
     this.loaded = false
+    this.keptAsideAtLoad = false
     this.accountUid = uid
     this.storageKey = keyBase + '.' + uid
     const key = this.storageKey
@@ -111,6 +116,7 @@ export class AppStore extends StoreChanges {
     try {
       await this.writing
       text = await platform.prefs.get(key)
+      this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
       if (text == null) {
         this.empty(name)
@@ -120,6 +126,8 @@ export class AppStore extends StoreChanges {
         }
       } else {
         const document = parseDocument(text)
+        // A newer app wrote it: reading it here could drop what this version does not know.
+        if (typeof document.v === 'number' && document.v > documentVersion) throw new Error('document d\'une version plus récente (' + document.v + ')')
         this.importJson(document)
         this.cleanImportedPlans()
       }
@@ -127,8 +135,10 @@ export class AppStore extends StoreChanges {
       if (generation !== this.loadGeneration) return
       logError('Chargement impossible', error)
       if (text != null && !(await this.keepAside(key, text))) this.heldKeys.add(key)
+      this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
       this.empty(name)
+      this.keptAsideAtLoad = text != null
     }
     this.loaded = true
     this.notifyListeners()
@@ -152,6 +162,64 @@ export class AppStore extends StoreChanges {
     }
   }
 
+  /** The keys of the copies kept aside for a document, in the order they were kept. */
+  private async asideKeys(key: string): Promise<string[]> {
+    const keys: string[] = []
+    try {
+      for (let n = 1; ; n++) {
+        if ((await platform.prefs.get(asideKey(key, n))) == null) return keys
+        keys.push(asideKey(key, n))
+      }
+    } catch (error) {
+      logError('Copies mises de côté', error)
+      return keys
+    }
+  }
+
+  /**
+   * Takes back what a kept copy still holds: every record that reads, added where no record of the
+   * same id exists (what the account holds now wins), then saves. The copy itself stays.
+   */
+  async recoverAside(asideKeyName: string): Promise<{ recovered: number; unreadable: number }> {
+    const text = await platform.prefs.get(asideKeyName)
+    if (text == null) return { recovered: 0, unreadable: 0 }
+    const document = parseDocument(text)
+    let recovered = 0
+    let unreadable = 0
+    const merge = <T extends { id: string }>(into: T[], key: string, read: Reader<T>) => {
+      const value = document[key]
+      if (!Array.isArray(value)) return
+      const ids = new Set(into.map((record) => record.id))
+      for (const item of value as JsonValue[]) {
+        let record: T
+        try {
+          if (!isJsonMap(item)) throw new Error('pas un objet')
+          record = read(item)
+        } catch {
+          unreadable++
+          continue
+        }
+        if (ids.has(record.id)) continue
+        ids.add(record.id)
+        into.push(record)
+        recovered++
+      }
+    }
+    merge(this.sites, 'sites', Site.fromJson)
+    merge(this.allPlans, 'plans', Plan.fromJson)
+    merge(this.allTickets, 'tickets', Ticket.fromJson)
+    merge(this.allBatches, 'batches', Batch.fromJson)
+    merge(this.allSellers, 'sellers', Seller.fromJson)
+    merge(this.allPayments, 'payments', Payment.fromJson)
+    merge(this.allClosings, 'closings', Closing.fromJson)
+    merge(this.designs, 'designs', PortalDesign.fromJson)
+    if (this.settings.current === '' && this.sites.length > 0) this.settings.current = this.sites[0]!.id
+    this.dropKeptText()
+    this.keptAsideAtLoad = false
+    this.save()
+    return { recovered, unreadable }
+  }
+
   /** Writes what is pending whenever the app goes to the background or is left. */
   private followLifecycle(): void {
     const lifecycle = platform.lifecycle
@@ -164,6 +232,8 @@ export class AppStore extends StoreChanges {
   unload(): void {
     this.loadGeneration++
     this.flushPendingWrite()
+    this.keptAsideAtLoad = false
+    this.keptAside = []
     this.empty('Admin')
     this.accountUid = null
     this.loaded = false

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { installLogSink } from './log'
-import { Site } from './models'
+import { Site, Ticket } from './models'
 import { installPlatform } from './platform/index'
 import { ManualLifecycle, MemoryPrefs } from './platform/memory/memory'
 import { AppStore } from './store'
@@ -104,5 +104,46 @@ describe('writes that fail or are left pending', () => {
     leave()
     await vi.advanceTimersByTimeAsync(0)
     expect(await storedSites()).toBe(1)
+  })
+})
+
+describe('what was kept aside', () => {
+  const goodSite = new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 }).toJson()
+  const goodTicket = new Ticket({
+    id: 't2', code: '222222', password: '', planId: 'p1', siteId: 'r1', batchId: '', createdAt: 0,
+    activatedAt: null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
+  }).toJson()
+
+  test('a document with one unreadable ticket is kept aside and said; the settings take back everything else', async () => {
+    await prefs.set(key, JSON.stringify({ v: 3, sites: [goodSite], tickets: [goodTicket, { id: 't1', c: '111111', pl: 5 }] }))
+    const store = await loaded()
+    expect([store.keptAsideAtLoad, store.keptAside, store.sites.length]).toEqual([true, [key + '.bad'], 0])
+    store.sites.push(new Site({ id: 'r9', name: 'Nouveau', model: 'hAP', boot: 0 }))
+    expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 2, unreadable: 1 })
+    expect([store.keptAsideAtLoad, store.sites.map((s) => s.id), store.allTickets.map((t) => t.code)]).toEqual([false, ['r9', 'r1'], ['222222']])
+    await store.flush()
+    expect(await storedSites()).toBe(2)
+    // The copy stays; taking it back again adds nothing twice.
+    expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 0, unreadable: 1 })
+    // The next start finds the good document and still lists the copy.
+    const next = await loaded()
+    expect([next.keptAsideAtLoad, next.keptAside, next.sites.length]).toEqual([false, [key + '.bad'], 2])
+  })
+
+  test('a document from a newer version of the app is kept aside, not loaded', async () => {
+    const newer = JSON.stringify({ v: 4, sites: [goodSite] })
+    await prefs.set(key, newer)
+    const store = await loaded()
+    expect([store.keptAsideAtLoad, store.sites.length]).toEqual([true, 0])
+    expect(prefs.values.get(key + '.bad')).toBe(newer)
+    expect(logged.some((line) => line.includes('version plus récente'))).toBe(true)
+  })
+
+  test('a cut-off document is kept aside; taking it back fails and changes nothing', async () => {
+    await prefs.set(key, JSON.stringify({ v: 3, sites: [goodSite] }).slice(0, 20))
+    const store = await loaded()
+    expect(store.keptAside).toEqual([key + '.bad'])
+    await expect(store.recoverAside(key + '.bad')).rejects.toThrow()
+    expect(store.sites).toEqual([])
   })
 })

@@ -5,10 +5,27 @@ export interface Messenger {
   show(text: string, error: boolean): void
 }
 
-/** The root's message area, once its host is mounted. */
-export const messengerKey: { current: Messenger | null } = { current: null }
+let messenger: Messenger | null = null
+const waiting: string[] = []
+
+/** The root's message area, once its host is mounted; a host that mounts shows what waited for it. */
+export const messengerKey: { current: Messenger | null } = {
+  get current() {
+    return messenger
+  },
+  set current(next: Messenger | null) {
+    messenger = next
+    if (next) for (const text of waiting.splice(0)) next.show(text, false)
+  },
+}
 
 /** Shows the text for 2.4 s in place of the message on screen; nothing before the host exists. */
 export function toast(text: string, { error = false }: { error?: boolean } = {}): void {
   messengerKey.current?.show(text, error)
+}
+
+/** A toast now, or as soon as the host is mounted (a message of the start-up). */
+export function toastWhenShown(text: string): void {
+  if (messenger) messenger.show(text, false)
+  else waiting.push(text)
 }

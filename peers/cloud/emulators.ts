@@ -105,7 +105,7 @@ async function waitForHttp(url: string, child: ChildProcess, ms: number): Promis
   return false
 }
 
-/** Starts both emulators, then writes once so that later listened writes are not dropped. */
+/** Starts both emulators. */
 export async function startEmulators(): Promise<RunningEmulators> {
   const [auth, firestore] = await Promise.allSettled([startAuth(), startFirestore()])
   if (auth.status === 'rejected' || firestore.status === 'rejected') {
@@ -114,13 +114,6 @@ export async function startEmulators(): Promise<RunningEmulators> {
     throw auth.status === 'rejected' ? auth.reason : (firestore as PromiseRejectedResult).reason
   }
   const firestoreHost = '127.0.0.1:' + firestore.value.port
-  // The emulator's owner token passes the rules.
-  const warm = await fetch('http://' + firestoreHost + '/v1/projects/' + projectId + '/databases/(default)/documents/warmup?documentId=first', {
-    method: 'POST',
-    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-    body: JSON.stringify({ fields: { at: { integerValue: String(Date.now()) } } }),
-  })
-  if (!warm.ok) throw new Error('Firestore emulator refused the first write: ' + warm.status)
   return {
     auth: '127.0.0.1:' + auth.value.port,
     firestore: firestoreHost,

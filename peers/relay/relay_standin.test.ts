@@ -76,8 +76,8 @@ describe('router state', () => {
   test('register keeps the token, serves the install script and unregister ends remote access', async () => {
     const first = await relay.register('r-reg')
     expect(await relay.register('r-reg')).toEqual(first)
-    expect(first.install).toBe(standIn.url.replace('http:', 'https:') + '/relay/install/' + first.token + '.rsc')
-    const script = await (await fetch(first.install.replace('https:', 'http:'))).text()
+    expect(first.install).toBe(standIn.url + '/relay/install/' + first.token + '.rsc')
+    const script = await (await fetch(first.install)).text()
     expect(script).toContain('name="kq-poll"')
     expect(script).toContain(first.token)
     await relay.unregister('r-reg')

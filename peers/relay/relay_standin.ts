@@ -4,7 +4,7 @@
 // reseller access codes and snapshots, page and image hosting, and the administrator's actions.
 import { createServer as createHttpServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
-import { randomBytes, randomInt } from 'node:crypto'
+import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { SimulatedAgent, type AgentSession } from './agent'
 
@@ -36,6 +36,8 @@ export interface StandInJob {
   cancelled: boolean
   /** What delivery does on the relay's side (the VPN job marks the VPN ready). */
   effect?: () => void
+  /** The router's result, once its agent reported one: null when the job ran, else its error. */
+  result?: { error: string | null }
 }
 
 export interface StandInVpn {
@@ -117,6 +119,8 @@ export interface StandInSite {
   payments: ShopPayment[]
   page: { id: string; html: string } | null
   suspended: { at: number; reason: string } | null
+  /** Runs each job the agent takes and reports its result (reportResults); null reports none, as the relay does by default. */
+  runner: ((script: string) => void) | null
 }
 
 export interface StandInSeller {
@@ -156,8 +160,10 @@ export interface RelayStandInOptions {
   host?: string
   /** Serve HTTPS with this key and certificate. */
   tls?: { key: string | Buffer; cert: string | Buffer }
-  /** Scheme and host of the agent's install address; by default this server's host over https. */
+  /** Scheme and host of the agent's install address; by default this server's own. */
   installBase?: string
+  /** The key of the offline backend's relay tokens: a valid one is an account (never an administrator). */
+  offlineKey?: string
   /** The host through which routers are reached over the VPN. */
   vpnHost?: string
   /** The relay's clock in epoch seconds; Date.now() by default. */
@@ -183,6 +189,11 @@ class Refusal extends Error {
 
 const maxBodyBytes = 12 * 1024 * 1024
 const reserved = new Set(['sub', 'admin', 'assets'])
+
+/** The offline backend's token mark: HMAC-SHA256 of the uid under the key, in hexadecimal. */
+export function offlineMac(key: string, uid: string): string {
+  return createHmac('sha256', key).update(uid, 'utf8').digest('hex')
+}
 
 function token(bytes = 18): string {
   return randomBytes(bytes).toString('base64url')
@@ -352,7 +363,23 @@ export class RelayStandInHandle {
     if (job.taken === job.parts) {
       job.effect?.()
       for (const listener of this.deliveredListeners) listener(job, site)
+      if (site.runner) {
+        try {
+          site.runner(job.script)
+          job.result = { error: null }
+        } catch (error) {
+          job.result = { error: error instanceof Error ? error.message : String(error) }
+        }
+      }
     }
+  }
+
+  /**
+   * The site's agent runs each job it takes with `run` and reports the result, which "jobstatus"
+   * then gives ("done", or the thrown error's message as "error"); null stops the reports.
+   */
+  reportResults(siteId: string, run: ((script: string) => void) | null): void {
+    this.site(siteId).runner = run
   }
 
   onDelivered(listener: (job: StandInJob, site: StandInSite) => void): () => void {
@@ -520,7 +547,8 @@ export class RelayStandInHandle {
         job.polls += 1
         const delivery = c.site.delivery
         if (typeof delivery === 'object' && job.polls > delivery.afterPolls && job.taken < job.parts) this.take(job)
-        return { job: id, total: job.parts, waiting: job.parts - job.taken }
+        const result = job.result === undefined ? {} : job.result.error === null ? { done: true } : { error: job.result.error }
+        return { job: id, total: job.parts, waiting: job.parts - job.taken, ...result }
       },
     },
     canceljob: {
@@ -735,7 +763,7 @@ export class RelayStandInHandle {
   runAction(authorization: string | undefined, body: Json | null): { status: number; answer: Json } {
     try {
       const match = /^Bearer (\S+)$/.exec(authorization ?? '')
-      const account = match ? this.accounts.get(match[1] ?? '') : undefined
+      const account = match ? this.accountOfToken(match[1] ?? '') : undefined
       if (!account) throw new Refusal(401, 'Session expirée : reconnectez-vous à Lumeno.')
       if (!body) throw new Refusal(400, 'Requête illisible.')
       const action = typeof body.a === 'string' ? body.a : ''
@@ -830,8 +858,25 @@ export class RelayStandInHandle {
   }
 
   private installBase(): string {
-    if (this.options.installBase) return this.options.installBase
-    return this.baseUrl.replace(/^http:/, 'https:')
+    return this.options.installBase ?? this.baseUrl
+  }
+
+  /** The account of a bearer token: one added, or a valid offline token seen for the first time. */
+  private accountOfToken(bearer: string): StandInAccount | undefined {
+    const known = this.accounts.get(bearer)
+    if (known || this.options.offlineKey === undefined) return known
+    const parts = /^lo1\.([\w-]{1,64})\.([0-9a-f]{64})$/.exec(bearer)
+    if (!parts || parts[2] !== offlineMac(this.options.offlineKey, parts[1] ?? '')) return undefined
+    if (this.accountOf(parts[1] ?? '')) return undefined
+    return this.addAccount({ uid: parts[1], token: bearer })
+  }
+
+  /** The agent of the router that carries this relay token calls in; false when no site has it. */
+  agentPoll(relayToken: string): boolean {
+    const site = [...this.sites.values()].find((s) => s.relayToken !== null && s.relayToken === relayToken)
+    if (!site) return false
+    this.contact(site.id)
+    return true
   }
 
   // ---- Requests that carry no bearer token ----
@@ -909,7 +954,7 @@ export class RelayStandInHandle {
 
 /** A site without remote access, shop, page or history yet. */
 function blankSite(id: string, owner: string, delivery: Delivery): StandInSite {
-  return { id, owner, relayToken: null, agent: new SimulatedAgent(), delivery, sales: [], vpn: offVpn(), shop: null, orders: [], payments: [], page: null, suspended: null }
+  return { id, owner, relayToken: null, agent: new SimulatedAgent(), delivery, sales: [], vpn: offVpn(), shop: null, orders: [], payments: [], page: null, suspended: null, runner: null }
 }
 
 // What the actions of the account, the administration and image hosting get as their site.
@@ -1001,6 +1046,10 @@ export async function startRelayStandIn(options: RelayStandInOptions = {}): Prom
         const action = url.searchParams.get('a') ?? (method === 'GET' ? 'list' : '')
         handle.shopRequests.push({ at: Date.now(), method, action, shop: shopId })
         return sendJson(res, 200, handle.shopRequest(shopId, method, url.searchParams, raw), openToPages)
+      }
+      const agent = url.searchParams.get('agent')
+      if (agent !== null && method === 'GET') {
+        return handle.agentPoll(agent) ? send(res, 200, '', 'text/plain; charset=utf-8') : sendJson(res, 403, { error: 'Agent inconnu.' })
       }
       const code = url.searchParams.get('r')
       if (code !== null && method === 'GET') {

@@ -1,20 +1,13 @@
 // The menus of the simulated router. A new menu is one entry of menuTable: its path, whether it
 // holds a list or one item, the defaults of its items and any command beyond print/add/set/remove.
+import { durationText } from './durations'
+import { activeSessionLive } from './hotspot_sessions'
 import { Trap, idsOf, type CommandHandler, type MenuSpec, type Props, type RouterDevice } from './model'
+
+export { durationText }
 
 export type { MenuSpec } from './model'
 
-/** Seconds as RouterOS writes a duration: "1w2d3h4m5s", "0s". */
-export function durationText(totalSeconds: number): string {
-  let rest = Math.max(0, Math.floor(totalSeconds))
-  let text = ''
-  for (const [unit, size] of [['w', 604800], ['d', 86400], ['h', 3600], ['m', 60], ['s', 1]] as const) {
-    const count = Math.floor(rest / size)
-    rest -= count * size
-    if (count > 0) text += count + unit
-  }
-  return text || '0s'
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const allPolicies = 'ftp,reboot,read,write,policy,test,password,sniff,sensitive,romon'
@@ -140,6 +133,7 @@ export const menuTable: Record<string, MenuSpec> = {
   'ip/hotspot/active': {
     kind: 'list',
     verbs: ['remove'],
+    live: activeSessionLive,
     defaults: () => ({
       server: 'hotspot1',
       user: '',
@@ -179,5 +173,16 @@ export const menuTable: Record<string, MenuSpec> = {
   },
   // Wi-Fi interfaces: "wifi" from RouterOS 7.13 on, "wireless" before. Empty unless a test adds one.
   'interface/wifi': { kind: 'list', defaults: () => ({ name: 'wifi1', disabled: 'false', running: 'true' }) },
-  'interface/wireless': { kind: 'list', defaults: () => ({ name: 'wlan1', disabled: 'false', running: 'true' }) },
+  'interface/wireless': { kind: 'list', defaults: () => ({ name: 'wlan1', mode: 'ap-bridge', disabled: 'false', running: 'true' }) },
+}
+
+/**
+ * The Wi-Fi of a router whose Internet comes over Wi-Fi: on both Wi-Fi menus an access point for the
+ * clients and a station that joins the upstream network "Box-Internet".
+ */
+export function addWifiWithStationUplink(device: RouterDevice): void {
+  device.menu('interface/wireless').insert({ name: 'wlan1', mode: 'ap-bridge', ssid: 'MikroTik', 'security-profile': 'default', disabled: 'true' })
+  device.menu('interface/wireless').insert({ name: 'wlan2', mode: 'station', ssid: 'Box-Internet', 'security-profile': 'default', disabled: 'false' })
+  device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.mode': 'ap', 'configuration.ssid': 'MikroTik' })
+  device.menu('interface/wifi').insert({ name: 'wifi2', 'configuration.mode': 'station', 'configuration.ssid': 'Box-Internet', 'security.authentication-types': 'wpa2-psk' })
 }

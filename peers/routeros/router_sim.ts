@@ -6,6 +6,7 @@ import { secureContextOf, startApiServer } from './api_server'
 import { testCertificate } from './certificate'
 import type { ServerKind, SimCounters } from './counters'
 import { RouterDevice, type Account, type RouterSimFaults } from './model'
+import { addWifiWithStationUplink } from './menus'
 import { routerMenus } from './router_menus'
 import { runScriptSource } from './script_runner'
 import { startRestServer, type RestRequest } from './rest_server'
@@ -26,6 +27,8 @@ export interface RouterSimOptions {
   host?: string
   /** "/system/script/run" runs the script's source (by default it only notes the run). */
   scripts?: boolean
+  /** Wi-Fi access points and a station uplink on both Wi-Fi menus (by default no Wi-Fi). */
+  wifi?: boolean
 }
 
 export interface RouterSim {
@@ -69,6 +72,7 @@ export async function startRouterSim(options: RouterSimOptions = {}): Promise<Ro
     sendEmpty: options.sendEmpty,
   })
   if (options.scripts) device.runSource = (source) => runScriptSource(device, source)
+  if (options.wifi) addWifiWithStationUplink(device)
   const zero = () => ({ api: 0, apiTls: 0, http: 0, https: 0, silent: 0 })
   const counters: SimCounters = { connections: zero(), bytes: zero(), logins: 0 }
   const certificate = testCertificate()

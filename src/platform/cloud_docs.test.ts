@@ -85,6 +85,55 @@ describe('the in-memory cloud store', () => {
     expect([done, a.pendingCount, server.docs.has('users/u/secrets/r2')]).toEqual([true, 0, true])
   })
 
+  test.each([
+    ['added', (server: MemoryCloud) => server.put('users/u/sites/r2', { v: 2 }), 'added r2', 'r1=1 r2=2'],
+    ['changed', (server: MemoryCloud) => server.put('users/u/sites/r1', { v: 9 }), 'modified r1', 'r1=9'],
+    ['deleted', (server: MemoryCloud) => server.remove('users/u/sites/r1'), 'removed r1', ''],
+  ])('a document %s by another phone while this one was offline reaches its listener on reconnect', async (_name, change, heard, docs) => {
+    const server = new MemoryCloud()
+    server.put('users/u/sites/r1', { v: 1 })
+    const a = server.phone()
+    const snapshots: CollectionSnapshot[] = []
+    // The listener alone has seen r1: this phone's cache knows it only through the listener.
+    a.listen('users/u/sites', (s) => snapshots.push(s))
+    await settle()
+    a.goOffline()
+    await settle()
+    change(server)
+    await settle()
+    expect(snapshots.map(summary)).toEqual(['added r1'])
+    await a.goOnline()
+    await settle()
+    expect(snapshots.map(summary)).toEqual(['added r1', heard])
+    expect(snapshots.at(-1)!.docs.map((d) => d.id + '=' + String(d.data.v)).join(' ')).toBe(docs)
+  })
+
+  test('offline, what a listener received reads from the cache', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u/sites/r1', { v: 1 })
+    const a = server.phone()
+    const heard: string[] = []
+    a.listen('users/u/sites', (s) => heard.push(summary(s)))
+    await settle()
+    a.offline = true
+    await settle()
+    expect(heard).toEqual(['added r1'])
+    expect((await a.getDocs('users/u/sites', 'cache')).map((d) => d.id)).toEqual(['r1'])
+  })
+
+  test('a failed listener hears nothing more', async () => {
+    const server = new MemoryCloud()
+    const a = server.phone()
+    const heard: string[] = []
+    const errors: unknown[] = []
+    a.listen('users/u/sites', (s) => heard.push(summary(s)), (error) => errors.push(error))
+    await settle()
+    a.failListeners(new CloudError('other', 'flux coupé'))
+    server.put('users/u/sites/r1', { v: 1 })
+    await settle()
+    expect([heard, errors.map(String)]).toEqual([[''], ['CloudError: flux coupé']])
+  })
+
   test('a failed commit rejects and leaves nothing behind', async () => {
     const server = new MemoryCloud()
     const a = server.phone()

@@ -293,8 +293,7 @@ function docsAt(listener: Listener, record: Undo): Map<string, Stored> {
 
 /** One phone's view of a MemoryCloud, with its cache, its unsent writes and fault switches. */
 export class MemoryCloudDocs implements CloudDocs {
-  /** Cut from the server: server reads fail, default reads use the cache, commits wait. */
-  offline = false
+  private cut = false
   /** Time each server round trip takes (through the app clock). */
   latencyMs = 0
   /** When set, every server round trip fails with it. */
@@ -307,6 +306,27 @@ export class MemoryCloudDocs implements CloudDocs {
   private flushing = false
 
   constructor(private readonly server: MemoryCloud) {}
+
+  /** Cut from the server: server reads fail, default reads use the cache, commits wait. */
+  get offline(): boolean {
+    return this.cut
+  }
+
+  set offline(value: boolean) {
+    if (value === this.cut) return
+    this.cut = value
+    // As the cloud client does on reconnect, each listener is brought up to date with the whole
+    // difference, not only with the paths this phone happens to know.
+    for (const listener of this.listeners) {
+      listener.dirty = null
+      this.schedule(listener)
+    }
+  }
+
+  /** Cuts the phone from the server, as switching its network off does. */
+  goOffline(): void {
+    this.offline = true
+  }
 
   async getDoc(path: string, source: ReadSource = 'default'): Promise<CloudDoc | null> {
     segmentsOf(path, 'document')
@@ -394,6 +414,15 @@ export class MemoryCloudDocs implements CloudDocs {
     this.offline = false
     this.serverChanged([...this.cache.keys()])
     await this.flush()
+  }
+
+  /** Ends every listener with this error, as the cloud client does when a listen fails for good. */
+  failListeners(error: unknown): void {
+    for (const listener of [...this.listeners]) {
+      listener.active = false
+      this.listeners.delete(listener)
+      listener.onError?.(error)
+    }
   }
 
   /** Writes not yet confirmed by the server. */
@@ -520,6 +549,8 @@ export class MemoryCloudDocs implements CloudDocs {
       } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
       else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data) })
       setLast(listener, path, data)
+      // What a listener received from the server stays in the cache, as the cloud client keeps it.
+      if (!this.offline) this.cache.set(path, this.server.docs.get(path) ?? null)
     }
     if (listener.dirty && listener.lastOffline === this.offline) {
       for (const path of listener.dirty) compare(path, this.localDoc(path))

@@ -37,8 +37,8 @@ export interface StartupServices {
   push: { start(): Promise<void>; stop(): Promise<void> } | null
   /** The resellers' snapshot upload (`sellerSync`); `flush` sends the waiting snapshots at once. */
   sellerSync: { start(): void; stop(): void; flush?(): Promise<void> } | null
-  /** Removes the account's cloud cache kept on this phone (account deletion). */
-  forgetCloudCache: ((uid: string) => Promise<void>) | null
+  /** Removes the account's cloud cache kept on this phone (account deletion); true when the page starts again. */
+  forgetCloudCache: ((uid: string) => Promise<boolean>) | null
   /** Shares the router passwords saved on this phone (`routers.shareSavedPasswords`). */
   shareSavedPasswords: (() => Promise<void>) | null
 }

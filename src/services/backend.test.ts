@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { installPlatform } from '../platform/index'
 import { MemoryPrefs } from '../platform/memory/memory'
 import { installRandom } from '../platform/random'
-import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, toAuthException } from './backend'
+import { AppConfig, AppUser, AuthException, LocalBackend, demoAccounts, offlineRelayToken, toAuthException } from './backend'
+import { config } from '../config'
 
 const realTimeout = globalThis.setTimeout
 const realPause = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms))
@@ -37,6 +38,17 @@ async function quickly<T>(run: () => Promise<T>): Promise<T> {
 }
 
 describe('LocalBackend', () => {
+  test('the relay token is the signed-in account\'s, derived from its uid with the offline key; none when signed out', async () => {
+    const backend = new LocalBackend()
+    expect(await backend.signInToken()).toBeNull()
+    await quickly(() => backend.signIn(demoAccounts.client.email, 'sila5867'))
+    const token = await backend.signInToken()
+    expect(token).toBe(await offlineRelayToken('u-demo', config.offlineRelayKey))
+    expect(token).toMatch(/^lo1\.u-demo\.[0-9a-f]{64}$/)
+    await backend.signOut()
+    expect(await backend.signInToken()).toBeNull()
+  })
+
   test('a first use seeds the two accounts, and the administrator signs in before anything was saved', async () => {
     const backend = new LocalBackend()
     const accounts = await backend.listAccounts()
@@ -198,7 +210,7 @@ function cloudError(code: string): Error {
   return Object.assign(new Error('Firebase: Error (' + code + ').'), { name: 'FirebaseError', code })
 }
 
-test.each([
+test.each<[string, string, ...string[]]>([
   ['auth/invalid-credential', 'E-mail ou mot de passe incorrect.'],
   ['auth/wrong-password', 'E-mail ou mot de passe incorrect.'],
   ['auth/user-not-found', 'E-mail ou mot de passe incorrect.'],
@@ -209,14 +221,12 @@ test.each([
   ['auth/network-request-failed', 'Pas de connexion Internet.'],
   ['auth/user-disabled', 'Ce compte a été désactivé.'],
   ['auth/operation-not-allowed', "La connexion par e-mail n'est pas encore activée sur le serveur."],
-  ['auth/quota-exceeded', 'Erreur de connexion (quota-exceeded).'],
+  ['auth/quota-exceeded', 'Erreur de connexion ({0}).', 'quota-exceeded'],
   ['permission-denied', 'Opération refusée par le serveur.'],
   ['unavailable', 'Serveur injoignable. Vérifiez votre connexion Internet.'],
-  ['deadline-exceeded', 'Erreur du serveur (deadline-exceeded).'],
-])('the cloud code %s reads "%s"', (code, message) => {
-  const error = toAuthException(cloudError(code))
-  expect(error).toBeInstanceOf(AuthException)
-  expect(error.message).toBe(message)
+  ['deadline-exceeded', 'Erreur du serveur ({0}).', 'deadline-exceeded'],
+])('the cloud code %s reads "%s"', (code, text, ...args) => {
+  expect(toAuthException(cloudError(code))).toEqual(new AuthException(text, ...args))
 })
 
 test('an AuthException passes unchanged, anything else is unexpected', () => {

@@ -5,7 +5,7 @@ import { clock, delay } from '../platform/clock'
 import { platform } from '../platform/index'
 import { randomBelow } from '../platform/random'
 import { AppError } from '../errors'
-import type { TrArg } from '../i18n'
+import { trKey, type TrArg } from '../i18n'
 
 /** The failure of an account operation; its text is French, translated when shown. */
 export class AuthException extends AppError {
@@ -121,26 +121,30 @@ export interface Backend {
   listAccounts(): Promise<AppUser[]>
   /** The cloud sign-in token of the signed-in account, for the relay service; null when there is none. */
   signInToken(): Promise<string | null>
+  /** Why this account cannot be deleted (a French text), or null; absent: every account can. */
+  deletionRefusal?(uid: string): string | null
+  /** Forgets the account on this side after the relay deleted it; absent: the relay's deletion is all. */
+  forgetAccount?(uid: string): Promise<void>
 }
 
 // Messages of the cloud account service's error codes.
 const accountMessages: Record<string, string> = {
-  'invalid-credential': 'E-mail ou mot de passe incorrect.',
-  'wrong-password': 'E-mail ou mot de passe incorrect.',
-  'user-not-found': 'E-mail ou mot de passe incorrect.',
-  'invalid-email': 'E-mail ou mot de passe incorrect.',
-  'email-already-in-use': 'Un compte existe déjà avec cet e-mail.',
-  'weak-password': 'Mot de passe trop faible (6 caractères minimum).',
-  'too-many-requests': 'Trop de tentatives. Réessayez dans quelques minutes.',
-  'network-request-failed': 'Pas de connexion Internet.',
-  'user-disabled': 'Ce compte a été désactivé.',
-  'operation-not-allowed': "La connexion par e-mail n'est pas encore activée sur le serveur.",
+  'invalid-credential': trKey('E-mail ou mot de passe incorrect.'),
+  'wrong-password': trKey('E-mail ou mot de passe incorrect.'),
+  'user-not-found': trKey('E-mail ou mot de passe incorrect.'),
+  'invalid-email': trKey('E-mail ou mot de passe incorrect.'),
+  'email-already-in-use': trKey('Un compte existe déjà avec cet e-mail.'),
+  'weak-password': trKey('Mot de passe trop faible (6 caractères minimum).'),
+  'too-many-requests': trKey('Trop de tentatives. Réessayez dans quelques minutes.'),
+  'network-request-failed': trKey('Pas de connexion Internet.'),
+  'user-disabled': trKey('Ce compte a été désactivé.'),
+  'operation-not-allowed': trKey("La connexion par e-mail n'est pas encore activée sur le serveur."),
 }
 
 // Messages of the cloud document store's error codes.
 const documentMessages: Record<string, string> = {
-  'permission-denied': 'Opération refusée par le serveur.',
-  unavailable: 'Serveur injoignable. Vérifiez votre connexion Internet.',
+  'permission-denied': trKey('Opération refusée par le serveur.'),
+  unavailable: trKey('Serveur injoignable. Vérifiez votre connexion Internet.'),
 }
 
 /** The code of an error of the cloud services ("auth/..." for the account service), or null. */
@@ -171,6 +175,17 @@ export function toAuthException(error: unknown): AuthException {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name
   return String(error)
+}
+
+/**
+ * The relay token of an offline account: "lo1.", its uid, "." and the HMAC-SHA256 of the uid
+ * under the key, in hexadecimal. The relay stand-in computes the same.
+ */
+export async function offlineRelayToken(uid: string, key: string): Promise<string> {
+  const subtle = globalThis.crypto.subtle
+  const hmacKey = await subtle.importKey('raw', utf8.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
+  const mac = new Uint8Array(await subtle.sign('HMAC', hmacKey, utf8.encode(uid)))
+  return 'lo1.' + uid + '.' + Array.from(mac, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 // The offline backend's preferences and seeded accounts.
@@ -282,9 +297,28 @@ export class LocalBackend implements Backend {
     return Object.values(this.database.users).map((record) => AppUser.fromJson(record)).sort((a, b) => b.createdAt - a.createdAt)
   }
 
-  /** No cloud account, so no token. */
+  /**
+   * The relay token of the account signed in on this phone: derived from its uid with the
+   * deployment's offline key, so that a relay which shares the key (the test peers' stand-in)
+   * knows the account; null when nobody is signed in.
+   */
   async signInToken(): Promise<string | null> {
-    return null
+    const user = await this.restoreSession()
+    return user === null ? null : offlineRelayToken(user.uid, config.offlineRelayKey)
+  }
+
+  /** The built-in accounts cannot be deleted: they are seeded again on every phone. */
+  deletionRefusal(uid: string): string | null {
+    return Object.values(demoAccounts).some((account) => account.uid === uid) ? trKey("Ce compte d'essai intégré ne peut pas être supprimé.") : null
+  }
+
+  /** Forgets the account and its session on this phone, once the relay has deleted its data. */
+  async forgetAccount(uid: string): Promise<void> {
+    await this.load()
+    if (this.deletionRefusal(uid) !== null) return
+    delete this.database.users[uid]
+    await this.save()
+    if ((await platform.prefs.get(sessionKey)) === uid) await platform.prefs.remove(sessionKey)
   }
 
   private load(): Promise<void> {

@@ -141,7 +141,7 @@ describe('through the relay', () => {
 
   test('a job the router has not taken within the wait gives the waiting message', async () => {
     const s = relaySite()
-    const wait = vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
+    const wait = vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
     await expect(DesignPublish.publishDesign(bed.service, s, design('login'))).rejects.toThrow(pendingPageMessage)
     expect(wait.mock.calls[0]!.slice(0, 2)).toEqual([s.id, bed.standIn.handle.jobsOf(s.id)[0]!.id])
   })

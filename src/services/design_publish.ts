@@ -6,6 +6,7 @@ import type { PortalDesign } from '../portal_models'
 import { store } from '../store'
 import { buildDesignHtml } from './portal_builder'
 import { relay } from './relay'
+import type { Outcome } from './router_link'
 import type { RouterService } from './router_service'
 import { RelayError } from '../errors'
 
@@ -23,16 +24,17 @@ export function loginMethodsOf(design: PortalDesign): string[] {
 
 export const DesignPublish = {
   /**
-   * Completes once the page is on the router (direct route) or the relay job was taken by the
-   * router's agent (relay route: the download itself is not seen from here). A failed upload leaves
-   * the router untouched.
+   * Completes once the page is on the router (direct route, "done") or the relay job was taken by
+   * the router's agent ("sent": the download itself is not seen from here, unless the relay reports
+   * the job's result). A failed upload leaves the router untouched.
    */
-  async publishDesign(service: RouterService, site: Site, design: PortalDesign): Promise<void> {
+  async publishDesign(service: RouterService, site: Site, design: PortalDesign): Promise<Outcome> {
     const plans = store.allPlans.filter((plan) => plan.site === site.id)
     const html = buildDesignHtml(design, store.settings.currency, plans, { shopUrl: shopUrlOf(site) })
     const pageUrl = await relay.uploadPage(site.id, html)
     const link = await service.linkFor(site)
     const installed = await link.installPage({ pageUrl, host: relay.host, loginMethods: loginMethodsOf(design) })
-    if (!installed) throw new RelayError(pendingPageMessage)
+    if (installed === 'pending') throw new RelayError(pendingPageMessage)
+    return installed
   },
 }

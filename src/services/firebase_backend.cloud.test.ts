@@ -1,7 +1,9 @@
 // Against the Auth and Firestore emulators (started by the test set-up, loaded with firestore.rules).
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth'
-import { doc, getDoc, setDoc, updateDoc } from 'firebase/firestore'
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
+import { disableNetwork, doc, enableNetwork, getDoc, setDoc, updateDoc } from 'firebase/firestore'
+import { afterAll, describe, expect, inject, test } from 'vitest'
+import { applyEdit, cloudContents, mirrorScenario, storeContents } from '../../peers/cloud/mirror_scenario'
+import type { JsonMap, JsonValue } from '../canonical_json'
 import { installLogSink } from '../log'
 import { Plan, Site } from '../models'
 import { openCloud, type CloudServices } from '../platform/cloud/firebase_app'
@@ -32,6 +34,13 @@ function backendOn(services: CloudServices): FirebaseBackend {
   return new FirebaseBackend(services, () => Promise.reject(new Error('relais absent')))
 }
 
+// Now and then the emulator writes one reply of a listen stream into the middle of another (a
+// target's acknowledgement between the length prefix and the body of a change sent at the same
+// time, when targets are added or removed while changes flow, as after enableNetwork), and the
+// client refuses the stream ("Received message larger than max"). The cloud client opens it again
+// after its longest back-off (30 to 90 s), and the phones catch up: waits allow for that.
+const reconnectMs = 150_000
+
 let emailCount = 0
 function newEmail(): string {
   return 'op' + ++emailCount + '-' + Date.now().toString(36) + '@exemple.ne'
@@ -47,10 +56,36 @@ async function makeAdmin(uid: string): Promise<void> {
   expect(response.ok).toBe(true)
 }
 
-async function ownerWrite(path: string, fields: Record<string, unknown>): Promise<void> {
-  const url = 'http://' + emulators!.firestore + '/v1/projects/demo-lumeno/databases/(default)/documents/' + path
-  const response = await fetch(url, { method: 'PATCH', headers: { authorization: 'Bearer owner', 'content-type': 'application/json' }, body: JSON.stringify({ fields }) })
-  expect(response.ok).toBe(true)
+interface RestValue {
+  stringValue?: string; integerValue?: string; doubleValue?: number; booleanValue?: boolean; nullValue?: null
+  mapValue?: { fields?: Record<string, RestValue> }; arrayValue?: { values?: RestValue[] }
+}
+
+function fromRest(value: RestValue): JsonValue {
+  if (value.stringValue !== undefined) return value.stringValue
+  if (value.integerValue !== undefined) return Number(value.integerValue)
+  if (value.doubleValue !== undefined) return value.doubleValue
+  if (value.booleanValue !== undefined) return value.booleanValue
+  if (value.mapValue) return fieldsOf(value.mapValue.fields)
+  if (value.arrayValue) return (value.arrayValue.values ?? []).map(fromRest)
+  return null
+}
+
+function fieldsOf(fields: Record<string, RestValue> = {}): JsonMap {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, fromRest(value)]))
+}
+
+/** The account's mirrored documents as the server holds them, read with the emulator's owner rights. */
+async function ownerDocs(uid: string): Promise<{ coll: string; id: string; data: JsonMap }[]> {
+  const found: { coll: string; id: string; data: JsonMap }[] = []
+  for (const coll of ['sites', 'plans', 'tickets', 'batches', 'sellers', 'payments', 'designs', 'closings', 'meta']) {
+    const url = 'http://' + emulators!.firestore + '/v1/projects/demo-lumeno/databases/(default)/documents/users/' + uid + '/' + coll + '?pageSize=1000'
+    const response = await fetch(url, { headers: { authorization: 'Bearer owner' } })
+    expect(response.ok).toBe(true)
+    const body = await response.json() as { documents?: { name: string; fields?: Record<string, RestValue> }[] }
+    for (const entry of body.documents ?? []) found.push({ coll, id: entry.name.slice(entry.name.lastIndexOf('/') + 1), data: fieldsOf(entry.fields) })
+  }
+  return found
 }
 
 async function until(check: () => boolean, ms = 10_000): Promise<void> {
@@ -60,21 +95,6 @@ async function until(check: () => boolean, ms = 10_000): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
 }
-
-// A fresh emulator drops the first write to a listened document: one throwaway write first.
-beforeAll(async () => {
-  if (skip) return
-  const services = phone()
-  const user = await backendOn(services).signUp(newEmail(), 'Essai', 'secret123', '')
-  const docs = new FirestoreDocs(services.db)
-  let confirmed = false
-  const stop = docs.listen('users/' + user.uid + '/warmup', (snapshot) => {
-    if (snapshot.docs.length > 0 && !snapshot.hasPendingWrites) confirmed = true
-  }, undefined, { includeMetadataChanges: true })
-  await docs.commit([{ type: 'set', path: 'users/' + user.uid + '/warmup/first', data: { at: 1 } }]).catch(() => {})
-  await until(() => confirmed, 5000).catch(() => {})
-  stop()
-})
 
 afterAll(async () => {
   for (const services of opened) await services.close().catch(() => {})
@@ -188,9 +208,7 @@ describe.skipIf(skip)('the security rules', () => {
 })
 
 describe.skipIf(skip)('the mirror between two phones', () => {
-  // Now and then the Node client's gRPC listen stream to the emulator breaks ("RESOURCE_EXHAUSTED:
-  // Received message larger than max"), which ends its listeners: a fault of that transport, so a retry.
-  test('two phones of one account converge, and the vault copy round-trips', { retry: 2, timeout: 40_000 }, async () => {
+  test('two phones of one account converge, and the vault copy round-trips', { timeout: 2 * reconnectMs + 20_000 }, async () => {
     const a = phone()
     const email = newEmail()
     const user = await backendOn(a).signUp(email, 'Awa', 'secret123', '')
@@ -205,16 +223,12 @@ describe.skipIf(skip)('the mirror between two phones', () => {
     await until(() => syncA.state === SyncState.synced)
     await syncB.start(user.uid)
     await until(() => syncB.state === SyncState.synced && storeB.sites.length === 1)
-    // The emulator may drop the first write to a freshly listened collection: one throwaway write each.
-    await ownerWrite('users/' + user.uid + '/plans/p0', { id: { stringValue: 'p0' }, name: { stringValue: 'essai' }, minutes: { integerValue: '1' }, price: { integerValue: '1' } })
-    await ownerWrite('users/' + user.uid + '/sites/s0', { id: { stringValue: 's0' }, name: { stringValue: 'essai' } })
-    await until(() => storeA.allPlans.some((plan) => plan.id === 'p0') && storeB.sites.some((site) => site.id === 's0'), 3000).catch(() => {})
     storeB.allPlans.push(Plan.fromJson({ id: 'p1', site: 's1', name: '1 heure', minutes: 60, price: 200 }))
     storeB.save()
-    await until(() => storeA.allPlans.some((plan) => plan.id === 'p1'), 15_000)
+    await until(() => storeA.allPlans.some((plan) => plan.id === 'p1'), reconnectMs)
     storeA.sites.find((site) => site.id === 's1')!.name = 'Marché'
     storeA.save()
-    await until(() => storeB.sites.find((site) => site.id === 's1')?.name === 'Marché', 15_000)
+    await until(() => storeB.sites.find((site) => site.id === 's1')?.name === 'Marché', reconnectMs)
     expect(storeA.allPlans.find((plan) => plan.id === 'p1')!.price).toBe(200)
 
     const vaultA = new RouterVault({ account: () => user.uid, docs: () => new FirestoreDocs(a.db) })
@@ -224,5 +238,45 @@ describe.skipIf(skip)('the mirror between two phones', () => {
     expect([...(await vaultB.getAll())!]).toEqual([['s1', 'motdepasse-routeur']])
     await syncA.stop()
     await syncB.stop()
+  })
+})
+
+describe.skipIf(skip)('the mirror between three phones', () => {
+  // Each phone is its own app with its own cloud client, network switch and listen stream.
+  test.each([11, 12, 13])('random interleaved edits with offline spells end with every phone holding the cloud copy (seed %i)', { timeout: reconnectMs + 50_000 }, async (seed) => {
+    const first = phone()
+    const email = newEmail()
+    const user = await backendOn(first).signUp(email, 'Awa', 'secret123', '')
+    const others = [phone(), phone()]
+    for (const services of others) await signInWithEmailAndPassword(services.auth, email, 'secret123')
+    const phones = [first, ...others].map((services, i) => {
+      const store = new AppStore()
+      if (i === 0) store.sites = [Site.fromJson({ id: 's0', name: 'Kiosque' })]
+      return { services, store, sync: new SyncService(new FirestoreDocs(services.db), store) }
+    })
+    for (const p of phones) {
+      await p.sync.start(user.uid)
+      await until(() => p.sync.state === SyncState.synced)
+    }
+    const steps = mirrorScenario(seed, 36, 3, 800)
+    expect(steps.filter((step) => step.kind === 'offline').length).toBeGreaterThan(0)
+    for (const step of steps) {
+      if (step.kind === 'pause') await new Promise((resolve) => setTimeout(resolve, step.ms))
+      else if (step.kind === 'offline') await disableNetwork(phones[step.phone]!.services.db)
+      else if (step.kind === 'online') await enableNetwork(phones[step.phone]!.services.db)
+      else applyEdit(phones[step.phone]!.store, step)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    let cloud: string[] = []
+    const settled = async (): Promise<boolean> => {
+      if (!phones.every((p) => p.sync.state === SyncState.synced && !p.sync.reattaching)) return false
+      cloud = cloudContents(await ownerDocs(user.uid))
+      return phones.every((p) => storeContents(p.store).join('\n') === cloud.join('\n'))
+    }
+    const end = Date.now() + reconnectMs
+    while (!(await settled()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 250))
+    expect(cloud.length).toBeGreaterThan(3)
+    for (const p of phones) expect(storeContents(p.store)).toEqual(cloud)
+    for (const p of phones) await p.sync.stop()
   })
 })

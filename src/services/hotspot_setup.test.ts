@@ -1,13 +1,18 @@
 // The hotspot setup: its script text, line for line, and what it leaves on a simulated router that
 // runs it (real API sockets), through the relay stand-in, and the way back to the saved state.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { addWifiWithStationUplink } from '../../peers/routeros/menus'
+import { realDelay } from '../../peers/routeros/api_server'
 import { quotedAfter, unquote } from '../../peers/routeros/script_reader'
+import { runScriptSource } from '../../peers/routeros/script_runner'
 import { Site, type SiteInit } from '../models'
 import { installPlatform } from '../platform/index'
+import { installClock, restoreClock } from '../platform/clock'
 import { MemoryNetInfo } from '../platform/memory/memory'
 import type { NetInterface } from '../platform/ports'
 import {
-  demoRestoreMessage, existingHotspots, HotspotSetup, localIpNear, noBackupMessage, restoreBeforeHotspot, restorePendingMessage, setupHotspot, setupPendingMessage,
+  backupExists, demoRestoreMessage, existingHotspots, HotspotSetup, localIpNear, noBackupMessage, notConfiguredMessage, restoreBeforeHotspot, restorePendingMessage,
+  setupHotspot, setupPendingMessage, uncheckedMessage, type SetupStep,
 } from './hotspot_setup'
 import { relay } from './relay'
 import { failure, routerTestBed } from '../../test_support/router_test_support'
@@ -18,8 +23,9 @@ const step = (n: number, body: string) => head + body + ' } on-error={ :log warn
 
 const common = [
   ':log info "Lumeno : configuration du hotspot"',
-  ':do { /system backup save name=lumeno-avant-hotspot dont-encrypt=yes } on-error={}',
-  ':do { /export file=lumeno-avant-hotspot } on-error={}',
+  // The backup of the first run is kept by later runs.
+  ':if ([:len [/file find name="lumeno-avant-hotspot.backup"]] = 0) do={ :do { /system backup save name=lumeno-avant-hotspot dont-encrypt=yes } on-error={} }',
+  ':if ([:len [/file find name="lumeno-avant-hotspot.rsc"]] = 0) do={ :do { /export file=lumeno-avant-hotspot } on-error={} }',
   step(1, ':if ([:len [/interface bridge find]] = 0) do={ /interface bridge add name=bridge comment="Lumeno hotspot" }'),
   step(2, ':if ($wan = $br) do={ :error "pont = Internet" }; :foreach e in=[/interface ethernet find] do={ :local i [/interface ethernet get $e name]; :if ($i != $wport && [:len [/interface bridge port find interface=$i]] = 0) do={ /interface bridge port add bridge=$br interface=$i } }'),
   step(3, ':if ([:len [/ip address find interface=$br]] = 0) do={ /ip address add address=10.5.50.1/24 interface=$br comment="Lumeno hotspot" }'),
@@ -97,12 +103,21 @@ function bareRouter(): void {
   bed.sim.device.menu('interface/wireless/security-profiles').insert({ name: 'default', default: 'true', mode: 'dynamic-keys' })
   bed.sim.device.menu('ip/dns').set([''], { servers: '', 'allow-remote-requests': 'false' })
   bed.sim.device.menu('ip/dhcp-client').insert({ interface: 'ether1' })
-  bed.sim.device.menu('interface/wireless').insert({ name: 'wlan1', mode: 'ap-bridge', ssid: 'MikroTik', 'security-profile': 'default', disabled: 'true' })
-  bed.sim.device.menu('interface/wireless').insert({ name: 'wlan2', mode: 'station', ssid: 'Box-Internet', 'security-profile': 'default', disabled: 'false' })
-  bed.sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.mode': 'ap', 'configuration.ssid': 'MikroTik' })
-  bed.sim.device.menu('interface/wifi').insert({ name: 'wifi2', 'configuration.mode': 'station', 'configuration.ssid': 'Box-Internet', 'security.authentication-types': 'wpa2-psk' })
+  addWifiWithStationUplink(bed.sim.device)
   bed.sim.device.menu('ip/arp').insert({ address: '10.5.50.23', 'mac-address': 'AA:BB:CC:00:00:23' })
-  Object.assign(bed.sim.faults, { trapOn: {} })
+  Object.assign(bed.sim.faults, { trapOn: {}, slowOn: {}, cutReplyOn: null })
+}
+
+// Time runs this many times faster for the app than for the simulator: the client's 20 s read
+// time-out and the two-minute check take a fraction of a second, a fault's real delay stays.
+const speed = 50
+function fastClock(): void {
+  const start = Date.now()
+  installClock({
+    now: () => start + (Date.now() - start) * speed,
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms / speed),
+    setInterval: (fn, ms) => globalThis.setInterval(fn, ms / speed),
+  })
 }
 
 describe('on a router reached directly', () => {
@@ -139,15 +154,27 @@ describe('on a router reached directly', () => {
     expect(await existingHotspots(s, bed.service)).toEqual(['lumeno (bridge)'])
   })
 
-  test('a second run keeps one script, doubles nothing, and saves the backup again', async () => {
+  test('a second run keeps one script and doubles nothing', async () => {
     const s = await directSite()
     const setup = new HotspotSetup('', 'wifi.lumeno', '', false)
-    await setupHotspot(s, setup, bed.service)
+    expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'done', backupKept: false })
     const after = stateOf()
-    await setupHotspot(s, setup, bed.service)
+    expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'done', backupKept: true })
     expect(stateOf()).toEqual(after)
     expect(rows('system/script', 'name')).toEqual([['lumeno-hotspot']])
     expect(bed.sim.device.ran.slice(-2)).toEqual(['lumeno-hotspot', 'lumeno-hotspot'])
+  })
+
+  test('a later run keeps the backup of the first: the restore goes back to the router as it was before any setup', async () => {
+    const s = await directSite()
+    const before = stateOf()
+    await setupHotspot(s, new HotspotSetup('', 'wifi.lumeno', '', false), bed.service)
+    // The operator changes something, then runs the setup again.
+    bed.sim.device.menu('ip/firewall/nat').insert({ chain: 'dstnat', comment: 'plus tard' })
+    await setupHotspot(s, new HotspotSetup('', 'autre.lumeno', '', false), bed.service)
+    expect(await backupExists(s, bed.service)).toBe(true)
+    await restoreBeforeHotspot(s, bed.service)
+    expect(stateOf()).toEqual(before)
   })
 
   test('with a PPPoE uplink the Internet side is the PPPoE client and its port stays out of the bridge', async () => {
@@ -192,6 +219,69 @@ describe('on a router reached directly', () => {
     expect(await existingHotspots(s, bed.service)).toEqual([])
   })
 
+  describe('whatever the run answers, the router is read back', () => {
+    let steps: SetupStep[]
+    const run = (s: Site) => setupHotspot(s, new HotspotSetup('', 'wifi.lumeno', '', false), bed.service, (step) => steps.push(step))
+    beforeEach(() => {
+      steps = []
+      fastClock()
+    })
+    afterEach(() => {
+      restoreClock()
+      bed.sim.device.runSource = (source) => runScriptSource(bed.sim.device, source)
+    })
+
+    test.each<[string, () => void]>([
+      // 25 s on the app's clock: past the client's 20 s without data.
+      ['a run that answers after 25 s', () => { bed.sim.faults.slowOn['/system/script/run'] = (25_000 / speed) }],
+      ['a run whose reply is cut', () => { bed.sim.faults.cutReplyOn = '/system/script/run' }],
+    ])('%s is done once the router shows the hotspot', async (_name, fault) => {
+      const s = await directSite()
+      fault()
+      expect(await run(s)).toEqual({ outcome: 'done', backupKept: false })
+      expect(await existingHotspots(s, bed.service)).toEqual(['lumeno (bridge)'])
+      expect(steps[0]).toEqual({ stage: 'running' })
+      expect(steps.slice(1).every((step) => step.stage === 'checking' && step.of === 120)).toBe(true)
+    })
+
+    test('a run that changes nothing fails after the two-minute check with what the router holds', async () => {
+      const s = await directSite()
+      bed.sim.device.menu('interface/bridge').insert({ name: 'bridge' })
+      bed.sim.device.menu('ip/address').insert({ address: '192.168.88.1/24', interface: 'bridge' })
+      bed.sim.device.menu('ip/address').insert({ address: '41.202.10.7/24', interface: 'ether1' })
+      bed.sim.device.runSource = null
+      const found = ['—', 'bridge', '192.168.88.1/24', '—', '—']
+      expect(await failure(run(s), password)).toBe(found.reduce((text, value, index) => text.replace('{' + index + '}', value), notConfiguredMessage))
+      expect(bed.sim.device.ran.at(-1)).toBe('lumeno-hotspot')
+      const last = steps.at(-1)
+      expect(last?.stage === 'checking' && last.seconds >= 115 && last.seconds <= 120).toBe(true)
+    })
+
+    test('a run after which the router is never reached again fails as unchecked, never as done', async () => {
+      const s = await directSite()
+      bed.sim.device.runSource = () => { bed.sim.faults.apiPort = 'silent' }
+      try {
+        expect(await failure(run(s), password)).toBe(uncheckedMessage)
+      } finally {
+        bed.sim.faults.apiPort = 'router'
+      }
+    })
+
+    test('a router that already had a hotspot is done only once the script has ended', async () => {
+      const s = await directSite()
+      bed.sim.device.menu('interface/bridge').insert({ name: 'bridge' })
+      bed.sim.device.menu('ip/hotspot/profile').insert({ name: 'hsprof1' })
+      bed.sim.device.menu('ip/hotspot').insert({ name: 'hotspot1', interface: 'bridge', profile: 'hsprof1', disabled: 'false' })
+      let ran = false
+      bed.sim.device.runSource = (source) => {
+        // The script's end reaches the log a while after the run was answered.
+        void realDelay(300).then(() => { runScriptSource(bed.sim.device, source); ran = true })
+      }
+      expect(await run(s)).toEqual({ outcome: 'done', backupKept: false })
+      expect([ran, rows('ip/hotspot', 'name')]).toEqual([true, [['hotspot1']]])
+    })
+  })
+
   test('restore is refused where no backup exists, and on a sample router', async () => {
     const s = await directSite()
     const reboots = bed.sim.device.reboots
@@ -213,7 +303,7 @@ describe('through the relay and on sample routers', () => {
     const setup = new HotspotSetup('', 'wifi.lumeno', 'Loin', false)
     await setupHotspot(s, setup, bed.service)
     expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([setup.script])
-    const wait = vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
+    const wait = vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
     expect(await failure(setupHotspot(s, setup, bed.service), password)).toBe(setupPendingMessage)
     expect(wait.mock.calls[0]![2]).toEqual({ timeout: 90_000 })
     expect(await existingHotspots(s, bed.service)).toBeNull()
@@ -227,8 +317,28 @@ describe('through the relay and on sample routers', () => {
         ':do { /ip firewall filter remove [find comment="Lumeno DNS"] } on-error={}\n' +
         '/system backup load name=lumeno-avant-hotspot password=""',
     ])
-    vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
+    vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
     expect(await failure(restoreBeforeHotspot(s, bed.service), password)).toBe(restorePendingMessage)
+  })
+
+  test('a restore the relay only delivered is "sent"; one whose job the relay reports failed for want of a backup says so', async () => {
+    const s = relaySite()
+    expect(await restoreBeforeHotspot(s, bed.service)).toBe('sent')
+    bareRouter()
+    const reboots = bed.sim.device.reboots
+    bed.standIn.handle.reportResults(s.id, (script) => runScriptSource(bed.sim.device, script))
+    expect(await failure(restoreBeforeHotspot(s, bed.service), password)).toBe(noBackupMessage)
+    expect(bed.sim.device.reboots).toBe(reboots)
+  })
+
+  test('a setup the relay reports run is done; one it only delivered is sent', async () => {
+    const s = relaySite()
+    const setup = new HotspotSetup('', 'wifi.lumeno', '', false)
+    expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'sent', backupKept: null })
+    bareRouter()
+    bed.standIn.handle.reportResults(s.id, (script) => runScriptSource(bed.sim.device, script))
+    expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'done', backupKept: null })
+    expect(rows('ip/hotspot', 'name')).toEqual([['lumeno']])
   })
 
   test('a sample router is set up after 2.5 s without any traffic and has no hotspot', async () => {

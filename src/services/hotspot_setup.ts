@@ -3,11 +3,14 @@
 // configuration first so that the operator can go back to it; and the way back.
 import { config } from '../config'
 import type { Site } from '../models'
-import { delay } from '../platform/clock'
+import { clock, delay } from '../platform/clock'
 import { platform } from '../platform/index'
+import { trKey } from '../i18n'
 import { relay, rosSafe, rosTry, rq } from './relay'
+import { jobOutcome } from './router_link_relay'
 import { routers, RouterService } from './router_service'
-import { RouterOsException, textOf } from './routeros'
+import { wifiAps, wirelessAps } from './router_scripts'
+import { RouterOsException, textOf, type RosRow, type RouterOsClient } from './routeros'
 
 export const setupScriptName = 'lumeno-hotspot'
 export const backupName = 'lumeno-avant-hotspot'
@@ -18,11 +21,25 @@ export const openProfileName = 'lumeno-ouvert'
 
 const setupWaitMs = 90_000
 const demoSetupMs = 2500
+/** After the run, how long the router is read until the new hotspot shows, and how often. */
+export const checkWaitMs = 120_000
+const checkEveryMs = 5000
 
-export const setupPendingMessage = 'Configuration en attente : le routeur la recevra dès son prochain contact avec le serveur.'
-export const restorePendingMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
-export const demoRestoreMessage = 'Routeur de démonstration : il n\'y a pas de configuration à restaurer.'
-export const noBackupMessage = 'Aucune sauvegarde d\'avant le hotspot sur ce routeur : rien à restaurer.'
+const startLogLine = 'Lumeno : configuration du hotspot'
+const endLogLine = 'Lumeno : hotspot configure'
+
+export const setupPendingMessage = trKey('Configuration en attente : le routeur la recevra dès son prochain contact avec le serveur.')
+export const restorePendingMessage = trKey('Commande en attente : le routeur la recevra dès son prochain contact.')
+export const demoRestoreMessage = trKey('Routeur de démonstration : il n\'y a pas de configuration à restaurer.')
+export const noBackupMessage = trKey('Aucune sauvegarde d\'avant le hotspot sur ce routeur : rien à restaurer.')
+export const notConfiguredMessage = trKey(
+  'Le routeur ne montre pas le nouveau hotspot. Trouvé sur le routeur : hotspot {0}, pont {1}, adresse du pont {2}, serveur DHCP {3}, sauvegarde {4}.',
+)
+export const uncheckedMessage = trKey(
+  'Le routeur ne répond plus depuis la configuration : impossible de vérifier le hotspot. Vérifiez qu\'il est allumé et que le téléphone est sur son réseau, puis réessayez.',
+)
+// What the relay job's error says when the router holds no backup to load.
+const noBackupJobError = 'pas de sauvegarde'
 
 const stepHead =
   ':local br "bridge"; :if ([:len [/interface bridge find name="bridge"]] = 0) do={ :local b [/interface bridge find]; :if ([:len $b] > 0) do={ :set br [/interface bridge get [:pick $b 0] name] } }; :local wan "ether1"; :local wport "ether1"; :do { :local d [/ip dhcp-client find]; :if ([:len $d] > 0) do={ :set wan [/ip dhcp-client get [:pick $d 0] interface]; :set wport $wan } } on-error={}; :do { :local p [/interface pppoe-client find]; :if ([:len $p] > 0) do={ :set wan [/interface pppoe-client get [:pick $p 0] name]; :set wport [/interface pppoe-client get [:pick $p 0] interface] } } on-error={}'
@@ -64,9 +81,6 @@ function hotspotStep(page: string): string {
   )
 }
 
-// Wi-Fi lines touch access points only: a station interface may be the router's Internet uplink.
-const wirelessAps = '[find where mode~"ap"]'
-const wifiAps = '[find where !(configuration.mode~"station")]'
 
 const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/
 
@@ -84,10 +98,11 @@ export class HotspotSetup {
   ) {}
 
   get lines(): string[] {
+    // The backup of the first run is the way back to the router as it was: a later run keeps it.
     const lines = [
-      ':log info "Lumeno : configuration du hotspot"',
-      rosSafe('/system backup save name=' + backupName + ' dont-encrypt=yes'),
-      rosSafe('/export file=' + backupName),
+      ':log info "' + startLogLine + '"',
+      ':if ([:len [/file find name="' + backupName + '.backup"]] = 0) do={ ' + rosSafe('/system backup save name=' + backupName + ' dont-encrypt=yes') + ' }',
+      ':if ([:len [/file find name="' + backupName + '.rsc"]] = 0) do={ ' + rosSafe('/export file=' + backupName) + ' }',
       ...stepBodies.map((body, index) => _step(index + 1, body())),
     ]
     if (ipv4.test(this.phoneIp)) {
@@ -113,7 +128,7 @@ export class HotspotSetup {
       )
       lines.push(rosTry('/interface wifi set ' + wifiAps + ' security.authentication-types=""'))
     }
-    lines.push(':log info "Lumeno : hotspot configure"')
+    lines.push(':log info "' + endLogLine + '"')
     return lines
   }
 
@@ -122,47 +137,177 @@ export class HotspotSetup {
   }
 }
 
-/** Runs the setup on the site's router; completes when the router ran it, else fails with its message. */
-export async function setupHotspot(site: Site, setup: HotspotSetup, service: RouterService = routers): Promise<void> {
+/** Where a setup run is: the script is on its way, or the router is read until the hotspot shows. */
+export type SetupStep = { stage: 'running' } | { stage: 'checking'; seconds: number; of: number }
+
+/**
+ * How a setup ended: "done" when the router shows the new hotspot (or the relay reported the job
+ * run), "sent" when the relay only handed the job to the router's agent. `backupKept` is true when
+ * a backup from an earlier run was already on the router (a restore goes back to that one), null
+ * when it is not known.
+ */
+export interface SetupResult {
+  outcome: 'done' | 'sent'
+  backupKept: boolean | null
+}
+
+/** What the setup leaves that can be read back. */
+interface SetupState {
+  hotspots: string[]
+  /** Times the script's last line was logged; null when the log cannot be read. */
+  ends: number | null
+}
+
+const enabled = (row: RosRow) => !['true', 'yes'].includes(textOf(row['disabled']))
+const names = (rows: RosRow[], key = 'name') => rows.map((row) => textOf(row[key])).filter((name) => name !== '')
+
+async function readState(client: RouterOsClient): Promise<SetupState> {
+  const hotspots = names((await client.list('ip/hotspot')).filter(enabled))
+  let ends: number | null
+  try {
+    ends = (await client.list('log', { query: { message: endLogLine } })).length
+  } catch {
+    ends = null
+  }
+  return { hotspots, ends }
+}
+
+async function hasBackup(client: RouterOsClient): Promise<boolean> {
+  return (await client.list('file', { query: { name: backupName + '.backup' } })).length > 0
+}
+
+/** What the router holds of the setup, for the message of a setup that did not take. */
+async function describeRouter(client: RouterOsClient): Promise<string[]> {
+  const none = '—'
+  const joined = (list: string[]) => (list.length === 0 ? none : list.join(', '))
+  const rowsOf = (path: string) => client.list(path).catch((): RosRow[] => [])
+  const bridges = names(await rowsOf('interface/bridge'))
+  const bridgeAddresses = (await rowsOf('ip/address')).filter((row) => bridges.includes(textOf(row['interface'])))
+  return [
+    joined(names(await rowsOf('ip/hotspot'))),
+    joined(bridges),
+    joined(names(bridgeAddresses, 'address')),
+    joined(names(await rowsOf('ip/dhcp-server'))),
+    (await hasBackup(client).catch(() => false)) ? backupName : none,
+  ]
+}
+
+/**
+ * Runs the setup on the site's router and completes once the router shows it. Directly, whatever the
+ * run's own reply (an answer, a time-out, a cut link: the script runs about a minute and may cut the
+ * phone's link), the router is read again until the new hotspot is there or two minutes have
+ * passed; only a router that refuses the run, or does not show the hotspot by then, fails.
+ */
+export async function setupHotspot(
+  site: Site,
+  setup: HotspotSetup,
+  service: RouterService = routers,
+  onStep: (step: SetupStep) => void = () => {},
+): Promise<SetupResult> {
   if (!site.live) {
     await delay(demoSetupMs)
-    return
+    return { outcome: 'done', backupKept: false }
   }
   if (await service.viaRelay(site)) {
     const job = await relay.enqueue(site.id, setup.script)
-    if (!(await relay.waitDelivered(site.id, job, { timeout: setupWaitMs }))) throw new RouterOsException(setupPendingMessage)
-    return
+    onStep({ stage: 'running' })
+    const outcome = await jobOutcome(site.id, job, { timeout: setupWaitMs })
+    if (outcome === 'pending') throw new RouterOsException(setupPendingMessage)
+    return { outcome, backupKept: null }
   }
   const client = await service.clientFor(site)
+  const backupKept = await hasBackup(client)
+  const before = await readState(client)
   for (const row of await client.list('system/script')) {
     if (textOf(row['name']) === setupScriptName) await client.remove('system/script', textOf(row['.id']))
   }
   await client.add('system/script', { name: setupScriptName, source: setup.script })
   const added = (await client.list('system/script')).find((row) => textOf(row['name']) === setupScriptName)
   if (!added) throw new RouterOsException('Le script de configuration n\'a pas été enregistré sur le routeur.')
-  // A failed run is a failed setup: its message reaches the operator.
-  await client.command('system/script/run', { '.id': textOf(added['.id']) })
+  onStep({ stage: 'running' })
+  try {
+    // The run lasts about a minute and may cut this link: its reply is no verdict, the router is.
+    await client.command('system/script/run', { '.id': textOf(added['.id']) })
+  } catch (error) {
+    if (!(error instanceof RouterOsException)) throw error
+    // A refused run never started.
+    if (error.message.startsWith('Le routeur a refusé')) throw error
+  }
+  await awaitHotspot(site, service, before, onStep)
+  return { outcome: 'done', backupKept }
+}
+
+/** The setup took: a hotspot runs, and it is new or the script's last line was logged since the run. */
+function configured(state: SetupState, before: SetupState): boolean {
+  if (state.hotspots.length === 0) return false
+  if (before.hotspots.length === 0 || state.ends === null || before.ends === null) return true
+  return state.ends > before.ends
+}
+
+async function awaitHotspot(site: Site, service: RouterService, before: SetupState, onStep: (step: SetupStep) => void): Promise<void> {
+  const start = clock.now()
+  const deadline = start + checkWaitMs
+  const of = Math.round(checkWaitMs / 1000)
+  let reached: RouterOsClient | null = null
+  for (;;) {
+    onStep({ stage: 'checking', seconds: Math.min(of, Math.round((clock.now() - start) / 1000)), of })
+    try {
+      const client = await service.clientFor(site)
+      if (configured(await readState(client), before)) return
+      reached = client
+    } catch (error) {
+      // A router busy with the setup, or a link it cut, is read again.
+      if (!(error instanceof RouterOsException)) throw error
+    }
+    const left = deadline - clock.now()
+    if (left <= 0) break
+    await delay(Math.min(checkEveryMs, left))
+  }
+  if (reached === null) throw new RouterOsException(uncheckedMessage)
+  let found: string[]
+  try {
+    found = await describeRouter(await service.clientFor(site))
+  } catch {
+    throw new RouterOsException(uncheckedMessage)
+  }
+  throw new RouterOsException(notConfiguredMessage, ...found)
+}
+
+/** Whether the router holds the backup of before the first setup; false for a sample site, null through the relay. */
+export async function backupExists(site: Site, service: RouterService = routers): Promise<boolean | null> {
+  if (!site.live) return false
+  if (await service.viaRelay(site)) return null
+  return hasBackup(await service.clientFor(site))
 }
 
 function restoreLines(): string {
   return [
-    ':if ([:len [/file find name="' + backupName + '.backup"]] = 0) do={ :error "pas de sauvegarde" }',
+    ':if ([:len [/file find name="' + backupName + '.backup"]] = 0) do={ :error "' + noBackupJobError + '" }',
     rosSafe('/ip firewall filter remove [find comment="' + dnsGuardComment + '"]'),
     '/system backup load name=' + backupName + ' password=""',
   ].join('\n')
 }
 
-/** Makes the router load the configuration saved before the setup; the router then restarts. */
-export async function restoreBeforeHotspot(site: Site, service: RouterService = routers): Promise<void> {
+/**
+ * Makes the router load the configuration saved before the first setup; the router then restarts.
+ * "done" directly; over the relay "sent" unless the relay reports the job's result.
+ */
+export async function restoreBeforeHotspot(site: Site, service: RouterService = routers): Promise<'done' | 'sent'> {
   if (!site.live) throw new RouterOsException(demoRestoreMessage)
   if (await service.viaRelay(site)) {
     const job = await relay.enqueue(site.id, restoreLines())
-    if (!(await relay.waitDelivered(site.id, job))) throw new RouterOsException(restorePendingMessage)
-    return
+    let outcome
+    try {
+      outcome = await jobOutcome(site.id, job)
+    } catch (error) {
+      if (error instanceof RouterOsException && error.args.some((arg) => String(arg).includes(noBackupJobError))) throw new RouterOsException(noBackupMessage)
+      throw error
+    }
+    if (outcome === 'pending') throw new RouterOsException(restorePendingMessage)
+    return outcome
   }
   const client = await service.clientFor(site)
-  const files = await client.list('file', { query: { name: backupName + '.backup' } })
-  if (files.length === 0) throw new RouterOsException(noBackupMessage)
+  if (!(await hasBackup(client))) throw new RouterOsException(noBackupMessage)
   for (const row of await client.list('ip/firewall/filter', { query: { comment: dnsGuardComment } })) {
     await client.remove('ip/firewall/filter', textOf(row['.id']))
   }
@@ -172,6 +317,7 @@ export async function restoreBeforeHotspot(site: Site, service: RouterService = 
     // The router restarts while it answers: only a refusal is a failure.
     if (error instanceof RouterOsException && error.message.startsWith('Le routeur a refusé')) throw error
   }
+  return 'done'
 }
 
 /** The hotspot servers on the router as "name (interface)"; empty for a sample site, null through the relay. */

@@ -4,8 +4,9 @@
 // client calls (direct route).
 import { rosSafe, rq } from './relay'
 import { RouterOsException, textOf, type RouterOsClient } from './routeros'
+import { trKey } from '../i18n'
 
-export const noHotspotProfileMessage = 'Aucun profil hotspot sur ce routeur.'
+export const noHotspotProfileMessage = trKey('Aucun profil hotspot sur ce routeur.')
 
 const gardenMenu = 'ip/hotspot/walled-garden'
 const gardenIpMenu = 'ip/hotspot/walled-garden/ip'

@@ -1,3 +1,4 @@
+import { createServer as createHttpServer, type Server } from 'node:http'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
@@ -7,7 +8,8 @@ import { installPlatform } from '../platform/index'
 import { installNodePlatform } from '../platform/node/install'
 import { NetError, type Http } from '../platform/ports'
 import { afterAllSales, relay, rq } from './relay'
-import { AppError, RelayError } from '../errors'
+import { AppError, RelayError, ResellerError } from '../errors'
+import { _req } from './reseller_session'
 
 let standIn: RelayStandIn
 let operator: StandInAccount
@@ -263,15 +265,65 @@ describe('answers', () => {
     })
   })
 
-  test('a body that is not UTF-8 is passed on unchanged', async () => {
-    installPlatform({ http: { request: async () => ({ status: 200, headers: {}, body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]) }) } })
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['the operator', () => relay.me(), "Réponse inattendue du serveur d'accès à distance (200)."],
+    ['a reseller', () => _req('K7P2Q9', 'get'), 'Réponse inattendue du serveur.'],
+  ])('an answer that is not UTF-8 gives %s the unexpected-answer message', async (_who, call, message) => {
+    installPlatform({ http: { request: async () => ({ status: 200, headers: {}, body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }) } })
     try {
-      const error = await failure(relay.me())
-      expect(error).not.toBeInstanceOf(AppError)
-      expect(error).toBeInstanceOf(TypeError)
+      const error = await failure(call())
+      expect(error).toBeInstanceOf(AppError)
+      expect(error.message).toBe(message)
     } finally {
       installNodePlatform()
     }
+  })
+})
+
+describe('an answer without end', () => {
+  // A server that answers 1.5 GB of JSON, as fast as the reader takes it.
+  const hugeBytes = 1.5 * 1024 ** 3
+  let server: Server
+  let sent = 0
+  let base = ''
+
+  beforeAll(async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 'x')
+    server = createHttpServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"user":"')
+      const pour = () => {
+        while (sent < hugeBytes && !res.destroyed) {
+          sent += chunk.length
+          if (!res.write(chunk)) return void res.once('drain', pour)
+        }
+        res.end('"}')
+      }
+      pour()
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    base = 'http://127.0.0.1:' + (server.address() as AddressInfo).port
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+    relay.baseUrl = standIn.url
+  })
+
+  test.each<[string, () => Promise<unknown>, typeof RelayError | typeof ResellerError]>([
+    ['the operator', () => relay.me(), RelayError],
+    ['a reseller', () => _req('K7P2Q9', 'get'), ResellerError],
+  ])('is cut at the answer cap for %s, with the unexpected-answer message and bounded memory', async (_who, call, kind) => {
+    relay.baseUrl = base
+    sent = 0
+    const before = process.memoryUsage()
+    const error = await failure(call())
+    const after = process.memoryUsage()
+    expect(error).toBeInstanceOf(kind)
+    expect(error.message).toBe('Réponse inattendue du serveur.')
+    // The reader stops at 8 MB: the server never gets far, and memory grows by far less than the answer.
+    expect(sent).toBeLessThan(256 * 1024 * 1024)
+    expect(after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers)).toBeLessThan(256 * 1024 * 1024)
   })
 })
 
@@ -317,6 +369,17 @@ describe('delivery wait', () => {
     const start = Date.now()
     expect(await drive(relay.waitDelivered('r-now', job))).toBe(true)
     expect(pollTimes('r-now', start)).toEqual([0])
+  })
+
+  test.each<[string, ((script: string) => void) | null, unknown]>([
+    ['a relay that reports no result: sent', null, { kind: 'sent' }],
+    ['a job the router ran: done', () => {}, { kind: 'done' }],
+    ['a job the router stopped: failed with its error', () => { throw new Error('pas de sauvegarde') }, { kind: 'failed', error: 'pas de sauvegarde' }],
+  ])('a taken job tells what the relay knows of it, %s', async (_name, run, expected) => {
+    standIn.handle.claimSite('r-result', operator.uid)
+    standIn.handle.reportResults('r-result', run)
+    const job = await relay.enqueue('r-result', ':error "pas de sauvegarde"')
+    expect(await drive(relay.waitJob('r-result', job))).toEqual(expected)
   })
 
   test('an undelivered job is polled every second ten times, then every 3 s, and the wait gives up at 45 s', async () => {

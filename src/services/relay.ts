@@ -4,12 +4,17 @@
 import { config } from '../config'
 import { platform } from '../platform/index'
 import { clock, delay } from '../platform/clock'
-import { NetError, type HttpResponse } from '../platform/ports'
+import { bodyTooLarge, NetError, type HttpResponse } from '../platform/ports'
 import { RelayError } from '../errors'
+import { trKey } from '../i18n'
 
 export const relayPath = '/relay/kq.php'
 const connectTimeoutMs = 10_000
 const responseTimeoutMs = 50_000
+/** The most an answer of the relay service may hold, operator's and reseller's alike. */
+export const maxAnswerBytes = 8 * 1024 * 1024
+/** An answer too large to read. */
+export const unexpectedAnswer = trKey('Réponse inattendue du serveur.')
 
 /** The "state" cursor beyond every sale id: a plain status read that asks for no sales. */
 export const afterAllSales = 2n ** 62n
@@ -36,6 +41,12 @@ export interface RelayRequest {
 
 export type AdminAction = 'admin_reboot' | 'admin_suspend' | 'admin_unsuspend' | 'admin_remove'
 
+/**
+ * What the relay tells of one job: still queued; taken by the router's agent with its result
+ * unknown ("sent"); run by the router ("done"); or run and failed with the router's error.
+ */
+export type JobOutcome = { kind: 'waiting' } | { kind: 'sent' } | { kind: 'done' } | { kind: 'failed'; error: string }
+
 export interface WaitOptions {
   /** Called after each poll with (jobs taken, jobs in all). */
   onProgress?: (done: number, total: number) => void
@@ -43,12 +54,12 @@ export interface WaitOptions {
   timeout?: number
 }
 
-const noAnswer = "Le serveur d'accès à distance ne répond pas. Vérifiez la connexion internet du téléphone."
-const unreachable = "Serveur d'accès à distance injoignable. Vérifiez la connexion internet du téléphone."
+const noAnswer = trKey("Le serveur d'accès à distance ne répond pas. Vérifiez la connexion internet du téléphone.")
+const unreachable = trKey("Serveur d'accès à distance injoignable. Vérifiez la connexion internet du téléphone.")
 
 export class RelayClient {
   /** Scheme and host of the relay service; tests point it at the stand-in. */
-  baseUrl = 'https://' + config.relayHost
+  baseUrl = config.relayBase
   tokens: RelayTokens = signedOut
 
   get endpoint(): string {
@@ -75,12 +86,12 @@ export class RelayClient {
         body: relayJson({ a, site, ...fields }),
         connectTimeoutMs,
         responseTimeoutMs,
+        maxBodyBytes: maxAnswerBytes,
       })
     } catch (error) {
       throw networkFailure(error)
     }
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.body)
-    const answer = parseObject(text)
+    const answer = answerObject(response.body)
     if (answer === null) throw new RelayError("Réponse inattendue du serveur d'accès à distance ({0}).", response.status)
     if (response.status <= 399) return answer
     const error = answer.error == null ? '' : textOf(answer.error)
@@ -96,6 +107,14 @@ export class RelayClient {
 
   /** Polls the job until the router took it (true) or the time-out passed (false). */
   async waitDelivered(siteId: string, jobId: number, options: WaitOptions = {}): Promise<boolean> {
+    return (await this.waitJob(siteId, jobId, options)).kind !== 'waiting'
+  }
+
+  /**
+   * Polls the job until the router's agent took it or the time-out passed. A taken job is "done"
+   * or "failed" only when the relay's answer reports its result ("done", "error"); else "sent".
+   */
+  async waitJob(siteId: string, jobId: number, options: WaitOptions = {}): Promise<JobOutcome> {
     const deadline = clock.now() + (options.timeout ?? 45_000)
     let polls = 0
     while (clock.now() < deadline) {
@@ -103,11 +122,11 @@ export class RelayClient {
       const total = intOf(answer.total, 0)
       const waiting = intOf(answer.waiting, 0)
       options.onProgress?.(total - waiting, total)
-      if (total > 0 && waiting === 0) return true
+      if (total > 0 && waiting === 0) return jobResultOf(answer)
       polls += 1
       await delay(polls <= 10 ? 1000 : 3000)
     }
-    return false
+    return { kind: 'waiting' }
   }
 
   cancelJob(siteId: string, jobId: number): Promise<RelayAnswer> {
@@ -231,8 +250,16 @@ export class RelayClient {
 
 export const relay = new RelayClient()
 
+/** The result of a taken job, as far as the relay's answer tells it. */
+function jobResultOf(answer: RelayAnswer): JobOutcome {
+  const error = answer.error == null ? '' : textOf(answer.error).trim()
+  if (error !== '') return { kind: 'failed', error }
+  return answer.done === true ? { kind: 'done' } : { kind: 'sent' }
+}
+
 function networkFailure(error: unknown): unknown {
   if (!(error instanceof NetError)) return error
+  if (error.message === bodyTooLarge) return new RelayError(unexpectedAnswer)
   switch (error.kind) {
     case 'timeout':
       // The adapters word a connect time-out "connect timed out"; any other is the answer's.
@@ -296,9 +323,10 @@ function writeJson(value: unknown, out: string[]): void {
   }
 }
 
-function parseObject(text: string): RelayAnswer | null {
+/** An answer's body as a JSON object; null when it is not UTF-8, not JSON or not an object. */
+export function answerObject(body: Uint8Array): RelayAnswer | null {
   try {
-    const value: unknown = JSON.parse(text)
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body))
     return isObject(value) ? value : null
   } catch {
     return null
@@ -544,8 +572,11 @@ export function installCommand(url: string): string {
   } catch {
     address = null
   }
-  // The router runs what it downloads: only a verified download from the relay itself.
-  if (address === null || address.protocol !== 'https:' || address.hostname !== relay.host) {
+  // The router runs what it downloads: only a verified download from the relay itself (plain http
+  // only from a relay that is itself plain http, which the settings allow on loopback alone).
+  const relayScheme = new URL(relay.baseUrl).protocol
+  const scheme = address?.protocol === 'https:' || (address?.protocol === 'http:' && relayScheme === 'http:')
+  if (address === null || !scheme || address.hostname !== relay.host) {
     throw new RelayError("Adresse d'installation inattendue : elle ne vient pas du serveur d'accès à distance Lumeno.")
   }
   return '/tool fetch url=' + rq(url) + ' dst-path=kq-install.rsc check-certificate=yes; :delay 2s; /import file-name=kq-install.rsc; /file remove kq-install.rsc'

@@ -128,7 +128,7 @@ describe('enabling remote access', () => {
     const command = await manualInstallCommand(s, bed.service)
     const token = bed.standIn.handle.site(s.id).relayToken!
     expect(s.relayToken).toBe(token)
-    expect(command).toBe(installCommand(bed.standIn.url.replace('http:', 'https:') + '/relay/install/' + token + '.rsc'))
+    expect(command).toBe(installCommand(bed.standIn.url + '/relay/install/' + token + '.rsc'))
     expect(command).toContain('check-certificate=yes')
     saves = 0
     await manualInstallCommand(s, bed.service)

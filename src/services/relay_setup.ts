@@ -5,6 +5,7 @@ import type { Site } from '../models'
 import { clock, delay } from '../platform/clock'
 import { randomBytes } from '../platform/random'
 import { store } from '../store'
+import { trKey } from '../i18n'
 import { afterAllSales, installCommand, relay, uninstallScriptFor } from './relay'
 import { demoRelayState } from './router_link_demo'
 import { routers, type RouterService } from './router_service'
@@ -18,7 +19,7 @@ const stateEveryMs = 4000
 const removalWaitMs = 45_000
 
 export const removalFailedMessage =
-  'Le routeur ne répond pas : impossible de retirer l\'accès à distance pour l\'instant. Réessayez quand il est en ligne.'
+  trKey('Le routeur ne répond pas : impossible de retirer l\'accès à distance pour l\'instant. Réessayez quand il est en ligne.')
 
 // The router-side pieces of the VPN, removed with the agent (the same as the relay's uninstall job).
 const vpnPieces: readonly { menu: string; matches: (row: RosRow) => boolean }[] = [
@@ -50,7 +51,7 @@ export async function enableRelay(site: Site, onStep: (text: string) => void, se
   store.save()
   // Refuses an address that is not the relay's own before the router is told to run it.
   installCommand(install)
-  onStep('Installation sur le routeur…')
+  onStep(trKey('Installation sur le routeur…'))
   const client = await service.clientFor(site)
   await client.command('tool/fetch', { url: install, 'dst-path': installFile, 'check-certificate': 'yes' })
   await client.command('import', { 'file-name': installFile })

@@ -4,7 +4,8 @@ import { logError } from '../log'
 import { Notifier } from '../notifier'
 import { platform } from '../platform/index'
 import { NetError, type HttpResponse } from '../platform/ports'
-import { isObject, relay, textOf } from './relay'
+import { trKey } from '../i18n'
+import { answerObject, isObject, maxAnswerBytes, relay, textOf, unexpectedAnswer } from './relay'
 import { AppError, ResellerError } from '../errors'
 
 /** The preference holding the access code between a login and a logout. */
@@ -12,12 +13,11 @@ export const resellerCodeKey = 'lumeno.reseller'
 
 const connectTimeoutMs = 10_000
 const responseTimeoutMs = 20_000
-const maxAnswerBytes = 8 * 1024 * 1024
 
-const noConnection = 'Pas de connexion internet.'
-const noAnswer = 'Le serveur ne répond pas. Réessayez.'
-const unexpected = 'Réponse inattendue du serveur.'
-const wrongShape = 'Réponse inattendue du serveur. Réessayez.'
+const noConnection = trKey('Pas de connexion internet.')
+const noAnswer = trKey('Le serveur ne répond pas. Réessayez.')
+const unexpected = unexpectedAnswer
+const wrongShape = trKey('Réponse inattendue du serveur. Réessayez.')
 
 type Json = Record<string, unknown>
 
@@ -120,16 +120,11 @@ export async function _req(code: string, action: string): Promise<Json> {
   } catch (error) {
     throw failureOf(error)
   }
-  let answer: unknown
-  try {
-    answer = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body))
-  } catch {
-    throw new ResellerError(unexpected)
-  }
-  if (!isObject(answer)) throw new ResellerError(unexpected)
+  const answer = answerObject(response.body)
+  if (answer === null) throw new ResellerError(unexpected)
   if (response.status <= 399) return answer
   const error = answer.error == null ? '' : textOf(answer.error)
-  throw new ResellerError(error !== '' ? error : 'Erreur du serveur')
+  throw new ResellerError(error !== '' ? error : trKey('Erreur du serveur'))
 }
 
 /** The relay's words for a withdrawn access and for a code it does not know. */

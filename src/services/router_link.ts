@@ -13,37 +13,41 @@ export type Progress = (done: number, total: number) => void
 export type Created = (ticket: Ticket) => void
 
 /**
- * The route to one router. The calls that answer a boolean say whether the router has the change
- * now: always true directly; over the relay, false while the job still waits for the router's agent
- * (it runs at the agent's next contact).
+ * How far a change went: "done", the router has it (directly, on a demo site, or a relay job whose
+ * run the relay reported); "sent", the router's agent took the relay job and its result is not
+ * known; "pending", the job still waits on the relay and runs at the agent's next contact. A job the
+ * relay reports failed ends the call with the router's error instead.
  */
+export type Outcome = 'done' | 'sent' | 'pending'
+
+/** The route to one router. The calls that answer an `Outcome` say how far the change went. */
 export interface RouterLink {
   /** True for a demo site's link: nothing reaches a router, and the site never goes offline for it. */
   readonly simulated: boolean
   /** The plan's scripts and user profile, created or brought up to date. */
-  ensureProfile(plan: Plan): Promise<boolean>
+  ensureProfile(plan: Plan): Promise<Outcome>
   /**
    * The plan's profile, then the tickets as its hotspot users, in order; progress in tickets, and
    * each ticket created told to `onCreated` (directly, those whose id came back; over the relay, those
    * the job's progress covers). On a failure, the tickets told are the ones that exist.
    */
-  addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<boolean>
+  addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<Outcome>
   /** Removes the hotspot users with these names; over the relay, queued without waiting. */
   removeUsers(names: readonly string[]): Promise<void>
   /** Takes the app's own users with these names off the router, with their sessions; queued over the relay. */
   removeExpired(codes: readonly string[]): Promise<void>
   /** Frees the device bound to the user with this name. */
-  freeDevice(code: string): Promise<boolean>
+  freeDevice(code: string): Promise<Outcome>
   /** Cuts a live session: the router's entry `sessionId` directly, the sessions of `user` over the relay. */
-  cutSession(sessionId: string, user: string): Promise<boolean>
+  cutSession(sessionId: string, user: string): Promise<Outcome>
   /** Restarts the router. */
-  reboot(): Promise<boolean>
+  reboot(): Promise<Outcome>
   /** Sets the router's clock to the phone's local time. */
-  setClock(): Promise<boolean>
+  setClock(): Promise<Outcome>
   /** Renames the Wi-Fi network. */
-  setSsid(ssid: string): Promise<boolean>
+  setSsid(ssid: string): Promise<Outcome>
   /** Lets the page's host through, adds the login methods and downloads the hosted page on every hotspot profile. */
-  installPage(install: PageInstall): Promise<boolean>
+  installPage(install: PageInstall): Promise<Outcome>
 }
 
 /** Told the step text of a long operation as it goes. */

@@ -6,7 +6,7 @@ import { clock, delay } from '../platform/clock'
 import { store } from '../store'
 import type { PageInstall } from './page_install'
 import { RelayState, VpnStatus } from './relay'
-import type { Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
+import type { Outcome, Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
 
 /** A demo router takes this long to take a batch of tickets. */
 export const simulatedPushMs = 650
@@ -54,43 +54,43 @@ export class DemoLink implements RouterLink, RemoteLink {
     return delay(simulatedPushMs)
   }
 
-  async ensureProfile(_plan: Plan): Promise<boolean> {
-    return true
+  async ensureProfile(_plan: Plan): Promise<Outcome> {
+    return 'done'
   }
 
-  async addUsers(_plan: Plan, _tickets: readonly Ticket[], _onProgress?: Progress): Promise<boolean> {
-    return true
+  async addUsers(_plan: Plan, _tickets: readonly Ticket[], _onProgress?: Progress): Promise<Outcome> {
+    return 'done'
   }
 
   async removeUsers(_names: readonly string[]): Promise<void> {}
 
   async removeExpired(_codes: readonly string[]): Promise<void> {}
 
-  async freeDevice(_code: string): Promise<boolean> {
-    return true
+  async freeDevice(_code: string): Promise<Outcome> {
+    return 'done'
   }
 
-  async cutSession(_sessionId: string, _user: string): Promise<boolean> {
-    return true
+  async cutSession(_sessionId: string, _user: string): Promise<Outcome> {
+    return 'done'
   }
 
   /** Back at once: the record's boot time is now. */
-  async reboot(): Promise<boolean> {
+  async reboot(): Promise<Outcome> {
     this.site.boot = clock.now()
     store.save()
-    return true
+    return 'done'
   }
 
-  async setClock(): Promise<boolean> {
-    return true
+  async setClock(): Promise<Outcome> {
+    return 'done'
   }
 
-  async setSsid(_ssid: string): Promise<boolean> {
-    return true
+  async setSsid(_ssid: string): Promise<Outcome> {
+    return 'done'
   }
 
-  async installPage(_install: PageInstall): Promise<boolean> {
-    return true
+  async installPage(_install: PageInstall): Promise<Outcome> {
+    return 'done'
   }
 
   /** Brings the site back online as if its router answered: 11 % CPU, 36 % memory, up 20 min. */

@@ -3,22 +3,26 @@
 import type { Plan, Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { installPageDirect, type PageInstall } from './page_install'
-import type { Created, Progress, RouterLink } from './router_link'
+import type { Created, Outcome, Progress, RouterLink } from './router_link'
 import {
-  clockTime, freeMac, isOwnComment, isoDate, loginScriptName, loginScriptSource, monthNameDate, needsLoginScript, profileBody,
+  clockTime, freeMac, isAccessPoint, isOwnComment, isoDate, loginScriptName, loginScriptSource, monthNameDate, needsLoginScript, profileBody,
   scriptPolicy, sweepEvent, sweepName, sweepSource, userBody,
 } from './router_scripts'
 import { RouterOsException, inWindow, textOf, type RosAttributes, type RosRow, type RouterOsClient } from './routeros'
+import { trKey } from '../i18n'
 
 const userMenu = 'ip/hotspot/user'
 const profileMenu = 'ip/hotspot/user/profile'
 const activeMenu = 'ip/hotspot/active'
 const scriptMenu = 'system/script'
 const schedulerMenu = 'system/scheduler'
-/** Wi-Fi menus in the order tried, with the property that holds the network name. */
-const wifiMenus: readonly (readonly [string, string])[] = [['interface/wifi', 'configuration.ssid'], ['interface/wireless', 'ssid']]
+/** Wi-Fi menus in the order tried, with the properties that hold the network name and the mode. */
+const wifiMenus = [
+  { menu: 'interface/wifi', ssid: 'configuration.ssid', mode: 'configuration.mode' },
+  { menu: 'interface/wireless', ssid: 'ssid', mode: 'mode' },
+] as const
 
-export const noWifiMessage = 'Aucune interface Wi-Fi trouvée sur ce routeur.'
+export const noWifiMessage = trKey('Aucune interface Wi-Fi trouvée sur ce routeur.')
 
 /** Reinstalls the sweep with its scheduler and the plan's login script. */
 export async function ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
@@ -95,9 +99,9 @@ export class DirectLink implements RouterLink {
   /** `connect` gives a new client for each call. */
   constructor(private readonly connect: () => Promise<RouterOsClient>) {}
 
-  async ensureProfile(plan: Plan): Promise<boolean> {
+  async ensureProfile(plan: Plan): Promise<Outcome> {
     await ensureProfileOn(await this.connect(), plan)
-    return true
+    return 'done'
   }
 
   /**
@@ -105,7 +109,7 @@ export class DirectLink implements RouterLink {
    * nothing more is sent, the replies in flight are waited for, and `onCreated` has been told of
    * exactly the users the router created; progress follows the replies.
    */
-  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<boolean> {
+  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<Outcome> {
     const client = await this.connect()
     const profile = await ensureProfileOn(client, plan)
     let created = 0
@@ -114,7 +118,7 @@ export class DirectLink implements RouterLink {
       onCreated?.(ticket)
       onProgress?.(created, tickets.length)
     })
-    return true
+    return 'done'
   }
 
   async removeUsers(names: readonly string[]): Promise<void> {
@@ -133,22 +137,22 @@ export class DirectLink implements RouterLink {
     await removeAll(client, activeMenu, sessions.filter((row) => wanted.has(textOf(row['user']))))
   }
 
-  async freeDevice(code: string): Promise<boolean> {
+  async freeDevice(code: string): Promise<Outcome> {
     const client = await this.connect()
     const users = await client.list(userMenu, { query: { '.proplist': '.id,name' } })
     const user = users.find((row) => textOf(row['name']) === code)
     if (user === undefined) throw new RouterOsException('Ticket {0} introuvable sur le routeur.', code)
     await client.update(userMenu, textOf(user['.id']), { 'mac-address': freeMac })
-    return true
+    return 'done'
   }
 
-  async cutSession(sessionId: string): Promise<boolean> {
+  async cutSession(sessionId: string): Promise<Outcome> {
     const client = await this.connect()
     await client.remove(activeMenu, sessionId)
-    return true
+    return 'done'
   }
 
-  async reboot(): Promise<boolean> {
+  async reboot(): Promise<Outcome> {
     const client = await this.connect()
     try {
       await client.command('system/reboot')
@@ -156,11 +160,11 @@ export class DirectLink implements RouterLink {
       // The router drops the connection as it restarts.
       if (!(error instanceof RouterOsException)) throw error
     }
-    return true
+    return 'done'
   }
 
   /** The ISO date, else the month-name date of older routers. */
-  async setClock(): Promise<boolean> {
+  async setClock(): Promise<Outcome> {
     const at = new Date(clock.now())
     const client = await this.connect()
     try {
@@ -169,28 +173,29 @@ export class DirectLink implements RouterLink {
       if (!(error instanceof RouterOsException)) throw error
       await client.command('system/clock/set', { date: monthNameDate(at), time: clockTime(at) })
     }
-    return true
+    return 'done'
   }
 
-  /** On the first Wi-Fi menu that lists interfaces, every interface. */
-  async setSsid(ssid: string): Promise<boolean> {
+  /** On the first Wi-Fi menu that lists access points, every access point; stations keep their network. */
+  async setSsid(ssid: string): Promise<Outcome> {
     const client = await this.connect()
-    for (const [menu, property] of wifiMenus) {
+    for (const { menu, ssid: property, mode } of wifiMenus) {
       let rows: RosRow[]
       try {
         rows = await client.list(menu)
       } catch {
         continue
       }
-      if (rows.length === 0) continue
-      for (const row of rows) await client.update(menu, textOf(row['.id']), { [property]: ssid })
-      return true
+      const accessPoints = rows.filter((row) => isAccessPoint(menu, textOf(row[mode])))
+      if (accessPoints.length === 0) continue
+      for (const row of accessPoints) await client.update(menu, textOf(row['.id']), { [property]: ssid })
+      return 'done'
     }
     throw new RouterOsException(noWifiMessage)
   }
 
-  async installPage(install: PageInstall): Promise<boolean> {
+  async installPage(install: PageInstall): Promise<Outcome> {
     await installPageDirect(await this.connect(), install)
-    return true
+    return 'done'
   }
 }

@@ -1,12 +1,14 @@
 // The relay link: every call becomes RouterOS script text queued as one relay job for the router's
 // agent. Changes the operator waits for are queued and waited for (45 s by default); deletions and
 // purges are only queued. A job not delivered in time still runs at the agent's next contact.
+import { trKey } from '../i18n'
 import type { Plan, Ticket } from '../models'
 import { clock, delay } from '../platform/clock'
-import { relay, type RelayState, type VpnStatus } from './relay'
+import { relay, type RelayState, type VpnStatus, type WaitOptions } from './relay'
 import { pageInstallScript, type PageInstall } from './page_install'
-import type { Created, Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
+import type { Created, Outcome, Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
 import { clockScript, disconnectLine, profileScript, purgeLines, rebootLine, ssidLines, unlockLine, userAddLine, userRemoveLine } from './router_scripts'
+import { RouterOsException } from './routeros'
 
 // A relay job reaches the router about this much later.
 const relayDeliveryMs = 5000
@@ -18,15 +20,31 @@ export interface RelayRunOptions {
   onProgress?: Progress
 }
 
+/** The router's own error for a relay job that the relay reports failed. */
+export const jobFailedMessage = trKey('Le routeur a signalé une erreur : {0}')
+
+/** Waits for a queued job and says how far it went; a job the relay reports failed throws the router's error. */
+export async function jobOutcome(siteId: string, job: number, options: WaitOptions = {}): Promise<Outcome> {
+  const outcome = await relay.waitJob(siteId, job, options)
+  switch (outcome.kind) {
+    case 'waiting':
+      return 'pending'
+    case 'failed':
+      throw new RouterOsException(jobFailedMessage, outcome.error)
+    default:
+      return outcome.kind
+  }
+}
+
 export class RelayLink implements RouterLink {
   readonly simulated = false
 
   constructor(private readonly siteId: string) {}
 
-  /** Queues the script as one job; true when the router's agent took it within the wait. */
-  async run(script: string, options: RelayRunOptions = {}): Promise<boolean> {
+  /** Queues the script as one job and says how far it went within the wait. */
+  async run(script: string, options: RelayRunOptions = {}): Promise<Outcome> {
     const job = await relay.enqueue(this.siteId, script)
-    return relay.waitDelivered(this.siteId, job, { onProgress: options.onProgress })
+    return jobOutcome(this.siteId, job, { onProgress: options.onProgress })
   }
 
   /** Queues the script as one job without waiting for it. */
@@ -34,12 +52,12 @@ export class RelayLink implements RouterLink {
     await relay.enqueue(this.siteId, script)
   }
 
-  ensureProfile(plan: Plan): Promise<boolean> {
+  ensureProfile(plan: Plan): Promise<Outcome> {
     return this.run(profileScript(plan))
   }
 
   /** One job for the profile and every user; the job's progress is told in tickets. */
-  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<boolean> {
+  async addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<Outcome> {
     const total = tickets.length
     const lines = [profileScript(plan), ...tickets.map((ticket) => userAddLine(plan, ticket))]
     let told = 0
@@ -47,11 +65,11 @@ export class RelayLink implements RouterLink {
       for (; told < Math.min(done, total); told++) onCreated?.(tickets[told]!)
       onProgress?.(done, total)
     }
-    const delivered = await this.run(lines.join('\n'), {
+    const outcome = await this.run(lines.join('\n'), {
       onProgress: onProgress || onCreated ? (done, parts) => progress(parts === 0 ? 0 : Math.trunc((done * total) / parts)) : undefined,
     })
     progress(total)
-    return delivered
+    return outcome
   }
 
   async removeUsers(names: readonly string[]): Promise<void> {
@@ -62,28 +80,28 @@ export class RelayLink implements RouterLink {
     await this.queue(codes.flatMap(purgeLines).join('\n'))
   }
 
-  freeDevice(code: string): Promise<boolean> {
+  freeDevice(code: string): Promise<Outcome> {
     return this.run(unlockLine(code))
   }
 
-  cutSession(_sessionId: string, user: string): Promise<boolean> {
+  cutSession(_sessionId: string, user: string): Promise<Outcome> {
     return this.run(disconnectLine(user))
   }
 
-  reboot(): Promise<boolean> {
+  reboot(): Promise<Outcome> {
     return this.run(rebootLine)
   }
 
   /** Set as it will be when the job reaches the router. */
-  setClock(): Promise<boolean> {
+  setClock(): Promise<Outcome> {
     return this.run(clockScript(new Date(clock.now() + relayDeliveryMs)))
   }
 
-  setSsid(ssid: string): Promise<boolean> {
+  setSsid(ssid: string): Promise<Outcome> {
     return this.run(ssidLines(ssid))
   }
 
-  installPage(install: PageInstall): Promise<boolean> {
+  installPage(install: PageInstall): Promise<Outcome> {
     return this.run(pageInstallScript(install))
   }
 }
@@ -94,14 +112,14 @@ export class RelayLink implements RouterLink {
  */
 export async function enableSequence(siteId: string, screen: StepProgress): Promise<VpnStatus> {
   const { job, status: first } = await relay.vpnEnable(siteId)
-  if (screen.shown()) screen.progress('Installation sur le routeur…')
+  if (screen.shown()) screen.progress(trKey('Installation sur le routeur…'))
   await relay.waitDelivered(siteId, job, { timeout: vpnDeliveryWaitMs })
   let result = first
   for (let i = 0; i < vpnStatusPolls; i++) {
     await delay(vpnStatusEveryMs)
     result = await relay.vpnStatus(siteId)
     if (result.online) break
-    if (screen.shown()) screen.progress(result.ready ? 'Liaison avec le serveur Lumeno…' : 'En attente de la réponse du routeur…')
+    if (screen.shown()) screen.progress(result.ready ? trKey('Liaison avec le serveur Lumeno…') : trKey('En attente de la réponse du routeur…'))
   }
   return result
 }

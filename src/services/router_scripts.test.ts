@@ -180,7 +180,7 @@ describe('relay lines', () => {
 
     test('as a network name reaches both Wi-Fi menus unchanged', () => {
       const [wireless, wifi] = ssidLines(value).split('\n')
-      for (const [line, command] of [[wireless!, '/interface wireless set [find] ssid='], [wifi!, '/interface wifi set [find] configuration.ssid=']] as const) {
+      for (const [line, command] of [[wireless!, '/interface wireless set [find where mode~"ap"] ssid='], [wifi!, '/interface wifi set [find where !(configuration.mode~"station")] configuration.ssid=']] as const) {
         const prefix = ':do { :local f [:parse '
         expect(line.startsWith(prefix)).toBe(true)
         const { value: compiled, rest } = unquote(line.slice(prefix.length))

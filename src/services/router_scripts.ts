@@ -171,8 +171,17 @@ export function disconnectLine(user: string): string {
 export const rebootLine = '/system reboot'
 
 /** Relay lines that rename the Wi-Fi network on either generation of Wi-Fi menus. */
+// Wi-Fi changes touch access points only: a station interface may be the router's Internet uplink.
+export const wirelessAps = '[find where mode~"ap"]'
+export const wifiAps = '[find where !(configuration.mode~"station")]'
+
+/** Whether an interface row of "interface/wireless" or "interface/wifi" is an access point, as the finds above select. */
+export function isAccessPoint(menu: 'interface/wireless' | 'interface/wifi', mode: string): boolean {
+  return menu === 'interface/wireless' ? mode.includes('ap') : !mode.includes('station')
+}
+
 export function ssidLines(ssid: string): string {
-  return rosTry('/interface wireless set [find] ssid=' + rq(ssid)) + '\n' + rosTry('/interface wifi set [find] configuration.ssid=' + rq(ssid))
+  return rosTry('/interface wireless set ' + wirelessAps + ' ssid=' + rq(ssid)) + '\n' + rosTry('/interface wifi set ' + wifiAps + ' configuration.ssid=' + rq(ssid))
 }
 
 const months = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec']

@@ -314,7 +314,7 @@ describe('the relay route', () => {
   test('a relay job is queued and waited for', async () => {
     const s = site({ relayToken: 'tok' })
     const progress: [number, number][] = []
-    expect(await bed.service['_relayRun'](s, ':log info "a"\n:log info "b"', { onProgress: (d, t) => progress.push([d, t]) })).toBe(true)
+    expect(await bed.service['_relayRun'](s, ':log info "a"\n:log info "b"', { onProgress: (d, t) => progress.push([d, t]) })).toBe('sent')
     expect(bed.standIn.handle.jobsOf(s.id).map((j) => j.script)).toEqual([':log info "a"\n:log info "b"'])
     expect(progress).toEqual([[2, 2]])
   })

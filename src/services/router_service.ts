@@ -12,8 +12,9 @@ import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import type { ByteStream } from '../platform/ports'
 import { store } from '../store'
+import { trKey } from '../i18n'
 import { relay, type RelayState } from './relay'
-import type { RemoteLink, RouterLink } from './router_link'
+import type { Outcome, RemoteLink, RouterLink } from './router_link'
 import { DemoLink, demoOnlyMessage } from './router_link_demo'
 import { DirectLink } from './router_link_direct'
 import { RelayLink, RelayRemote, type RelayRunOptions } from './router_link_relay'
@@ -67,7 +68,7 @@ export interface RouterInfo {
 }
 
 export const unknownPasswordMessage =
-  'Mot de passe du routeur inconnu de ce compte. Touchez ici, puis « Modifier les accès » pour le saisir une fois : tous vos téléphones l\'auront ensuite.'
+  trKey('Mot de passe du routeur inconnu de ce compte. Touchez ici, puis « Modifier les accès » pour le saisir une fois : tous vos téléphones l\'auront ensuite.')
 
 const minute = 60_000
 const cacheMs = minute
@@ -254,8 +255,8 @@ export class RouterService extends Notifier {
     this.addressCache.delete(site.id)
   }
 
-  /** Queues the script as one relay job; true when the router's agent took it within the wait. */
-  private _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<boolean> {
+  /** Queues the script as one relay job and says how far it went within the wait. */
+  private _relayRun(site: Site, script: string, options: RelayRunOptions = {}): Promise<Outcome> {
     return new RelayLink(site.id).run(script, options)
   }
 
@@ -610,12 +611,12 @@ export class RouterService extends Notifier {
   // ── Maintenance ─────────────────────────────────────────────────────────────────────────────
 
   /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
-  unlockTicketDevice(site: Site, code: string): Promise<void> {
+  unlockTicketDevice(site: Site, code: string): Promise<Outcome> {
     return this.operations.unlockTicketDevice(site, code)
   }
 
   /** Cuts one live session; the ticket stays valid, so the device may log in again. */
-  disconnect(site: Site, sessionId: string): Promise<void> {
+  disconnect(site: Site, sessionId: string): Promise<Outcome> {
     return this.operations.disconnect(site, sessionId)
   }
 
@@ -626,17 +627,17 @@ export class RouterService extends Notifier {
   }
 
   /** Restarts the router and marks the site offline until the next refresh. */
-  reboot(site: Site): Promise<void> {
+  reboot(site: Site): Promise<Outcome> {
     return this.operations.reboot(site)
   }
 
   /** Sets the router's clock to the phone's local date and time. */
-  syncClock(site: Site): Promise<void> {
+  syncClock(site: Site): Promise<Outcome> {
     return this.operations.syncClock(site)
   }
 
-  /** Renames the Wi-Fi network on the first Wi-Fi menu that lists interfaces. */
-  setSsid(site: Site, ssid: string): Promise<void> {
+  /** Renames the Wi-Fi access points (stations keep the network they join). */
+  setSsid(site: Site, ssid: string): Promise<Outcome> {
     return this.operations.setSsid(site, ssid)
   }
 
@@ -648,7 +649,7 @@ export class RouterService extends Notifier {
     return this.sharing.sharingBlocked(site)
   }
 
-  setSharingBlocked(site: Site, blocked: boolean): Promise<void> {
+  setSharingBlocked(site: Site, blocked: boolean): Promise<Outcome> {
     if (this.simulated(site)) return Promise.reject(new RouterOsException(demoOnlyMessage))
     return this.sharing.setSharingBlocked(site, blocked)
   }

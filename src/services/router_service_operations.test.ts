@@ -3,7 +3,9 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { addWifiWithStationUplink } from '../../peers/routeros/menus'
 import { hostileTexts, matchScript, unquote } from '../../peers/routeros/script_reader'
+import { runScriptSource } from '../../peers/routeros/script_runner'
 import { generateCodesFrom, secureGenerator } from '../codes'
 import { installLogSink } from '../log'
 import { Plan, Site, Ticket, type PlanInit, type TicketInit } from '../models'
@@ -137,7 +139,7 @@ describe('pushing tickets directly', () => {
       onProgress: (done) => progress.push(done),
       onCreated: (t) => created.push(t.code),
     })
-    await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : failure: item with such name already exists'))
+    await expect(push).rejects.toThrow(new RouterOsException('Le routeur a refusé : {0}', 'failure: item with such name already exists'))
     // Over the API, D4 was in flight with C3 and exists; REST sends one add after another.
     const expected = over === 'API' ? ['A1', 'B2', 'D4'] : ['A1', 'B2']
     expect([created, progress, names('ip/hotspot/user')]).toEqual([expected, expected.map((_, i) => i + 1), [...expected, 'C3'].sort()])
@@ -304,6 +306,31 @@ describe('maintenance directly', () => {
     expect([items('interface/wifi').map((row) => row['configuration.ssid']), items('interface/wireless').map((row) => row['ssid'])]).toEqual([wifi, wireless])
   })
 
+  const ssids = () => [items('interface/wireless').map((row) => row['ssid']), items('interface/wifi').map((row) => row['configuration.ssid'])]
+
+  test.each(['API', 'REST'] as const)('renaming the Wi-Fi over %s leaves the station that is the Internet uplink on its network', async (over) => {
+    const s = await directSite(over)
+    addWifiWithStationUplink(bed.sim.device)
+    expect(await bed.service.setSsid(s, 'Marché')).toBe('done')
+    // The wifi menu comes first; the older menu is left alone on a router that has the newer one.
+    expect(ssids()).toEqual([['MikroTik', 'Box-Internet'], ['Marché', 'Box-Internet']])
+  })
+
+  test('a router whose only Wi-Fi is a station has no access point to rename', async () => {
+    const s = await directSite()
+    bed.sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.mode': 'station', 'configuration.ssid': 'Box-Internet' })
+    await expect(bed.service.setSsid(s, 'Marché')).rejects.toThrow(new RouterOsException('Aucune interface Wi-Fi trouvée sur ce routeur.'))
+    expect(ssids()).toEqual([[], ['Box-Internet']])
+  })
+
+  test('renaming the Wi-Fi over the relay, run by the router, leaves the station uplinks on their network', async () => {
+    const s = relaySite()
+    addWifiWithStationUplink(bed.sim.device)
+    bed.standIn.handle.reportResults(s.id, (script) => runScriptSource(bed.sim.device, script))
+    expect(await bed.service.setSsid(s, 'Marché')).toBe('done')
+    expect(ssids()).toEqual([['Marché', 'Box-Internet'], ['Marché', 'Box-Internet']])
+  })
+
   test('renaming the Wi-Fi of a router without Wi-Fi says so', async () => {
     const s = await directSite()
     await expect(bed.service.setSsid(s, 'Marché')).rejects.toThrow(new RouterOsException('Aucune interface Wi-Fi trouvée sur ce routeur.'))
@@ -325,8 +352,8 @@ describe('operations through the relay', () => {
     ['setting the clock, 5 s ahead for the delivery', (s) => bed.service.syncClock(s),
       ':do { :local f [:parse "/system clock set date=2025-03-07 time=09:05:08"]; $f } on-error={ :do { :local g [:parse "/system clock set date=mar/07/2025 time=09:05:08"]; $g } on-error={} }'],
     ['renaming the Wi-Fi', (s) => bed.service.setSsid(s, 'Kiosque'),
-      ':do { :local f [:parse "/interface wireless set [find] ssid=\\"Kiosque\\""]; $f } on-error={}\n' +
-      ':do { :local f [:parse "/interface wifi set [find] configuration.ssid=\\"Kiosque\\""]; $f } on-error={}'],
+      ':do { :local f [:parse "/interface wireless set [find where mode~\\"ap\\"] ssid=\\"Kiosque\\""]; $f } on-error={}\n' +
+      ':do { :local f [:parse "/interface wifi set [find where !(configuration.mode~\\"station\\")] configuration.ssid=\\"Kiosque\\""]; $f } on-error={}'],
     ['deleting tickets', (s) => bed.service.deleteTickets(s, ['A1', 'B2']),
       ':do { /ip hotspot user remove [find name="A1"] } on-error={}\n:do { /ip hotspot user remove [find name="B2"] } on-error={}'],
     ['pushing two tickets', (s) => bed.service.pushTickets(s, plan({ pause: true, lockMac: false, dataMb: 0, minutes: 90 }), [ticket(s, 'A1', { batchId: 'b9' }), ticket(s, 'B2', { password: 'pw2', batchId: 'b9' })]),
@@ -384,9 +411,9 @@ describe('operations through the relay', () => {
     ['a job with no parts yet', [[0, 0]], [[0, 5], [5, 5]]],
   ])('the push\'s progress follows the job %s', async (_name, reports, expected) => {
     const s = relaySite()
-    vi.spyOn(relay, 'waitDelivered').mockImplementation(async (_site, _job, options) => {
+    vi.spyOn(relay, 'waitJob').mockImplementation(async (_site, _job, options) => {
       for (const [done, total] of reports) options?.onProgress?.(done!, total!)
-      return true
+      return { kind: 'sent' }
     })
     const progress: number[][] = []
     await bed.service.pushTickets(s, plan(), ['A', 'B', 'C', 'D', 'E'].map((code) => ticket(s, code)), { onProgress: (d, t) => progress.push([d, t]) })
@@ -395,10 +422,10 @@ describe('operations through the relay', () => {
 
   test('a relay push tells the tickets created as the job\'s progress covers them, each once, in order', async () => {
     const s = relaySite()
-    vi.spyOn(relay, 'waitDelivered').mockImplementation(async (_site, _job, options) => {
+    vi.spyOn(relay, 'waitJob').mockImplementation(async (_site, _job, options) => {
       options?.onProgress?.(1, 2)
       options?.onProgress?.(1, 2)
-      return true
+      return { kind: 'sent' }
     })
     const told: string[] = []
     const tickets = ['A1', 'B2', 'C3'].map((code) => ticket(s, code))
@@ -408,7 +435,7 @@ describe('operations through the relay', () => {
 
   test('a push the router has not taken within the wait counts as done and leaves the pending note', async () => {
     const s = relaySite()
-    vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
+    vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
     let notified = 0
     bed.service.listen(() => { notified += 1 })
     const progress: number[][] = []
@@ -416,24 +443,38 @@ describe('operations through the relay', () => {
     expect([bed.service.errors.get(s.id), progress, notified >= 1, jobs(s).length]).toEqual([pendingTicketsMessage, [[1, 1]], true, 1])
   })
 
-  test.each<[string, (s: Site) => Promise<unknown>, string | null]>([
-    ['freeing a device', (s) => bed.service.unlockTicketDevice(s, 'K7P2'), pendingCommandMessage],
-    ['renaming the Wi-Fi', (s) => bed.service.setSsid(s, 'Kiosque'), pendingCommandMessage],
-    ['cutting a session', (s) => bed.service.disconnect(s, 'u:A1'), null],
-    ['a reboot', (s) => bed.service.reboot(s), null],
-    ['setting the clock', (s) => bed.service.syncClock(s), null],
-    ['ensuring a profile', (s) => bed.service.ensureProfile(s, plan()), null],
-  ])('%s, still waiting after the wait', async (_name, run, message) => {
+  // A change still queued is never told as made: it fails with the pending message, or says "pending".
+  test.each<[string, (s: Site) => Promise<unknown>, { fails: string } | { gives: unknown }]>([
+    ['freeing a device', (s) => bed.service.unlockTicketDevice(s, 'K7P2'), { fails: pendingCommandMessage }],
+    ['renaming the Wi-Fi', (s) => bed.service.setSsid(s, 'Kiosque'), { fails: pendingCommandMessage }],
+    ['setting the clock', (s) => bed.service.syncClock(s), { fails: pendingCommandMessage }],
+    ['a reboot', (s) => bed.service.reboot(s), { gives: 'pending' }],
+    ['cutting a session', (s) => bed.service.disconnect(s, 'u:A1'), { gives: 'pending' }],
+    ['ensuring a profile', (s) => bed.service.ensureProfile(s, plan()), { gives: undefined }],
+  ])('%s, still waiting after the wait', async (_name, run, expected) => {
     const s = relaySite()
-    vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
-    if (message === null) await expect(run(s)).resolves.toBeUndefined()
-    else await expect(run(s)).rejects.toThrow(new RouterOsException(message))
+    vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
+    if ('fails' in expected) await expect(run(s)).rejects.toThrow(new RouterOsException(expected.fails))
+    else await expect(run(s)).resolves.toBe(expected.gives)
     expect(jobs(s)).toHaveLength(1)
+  })
+
+  test.each<[string, { done: true } | { error: string } | Record<string, never>, string]>([
+    ['a job the relay only delivered is sent', {}, 'sent'],
+    ['a job the relay reports run is done', { done: true }, 'done'],
+    ['a job the relay reports failed gives the router\'s error', { error: 'no such item' }, 'Le routeur a signalé une erreur : no such item'],
+  ])('over the relay, %s', async (_name, result, expected) => {
+    const s = relaySite()
+    if ('done' in result) bed.standIn.handle.reportResults(s.id, () => {})
+    if ('error' in result) bed.standIn.handle.reportResults(s.id, () => { throw new Error(result.error) })
+    const calls = [bed.service.setSsid(s, 'Kiosque'), bed.service.syncClock(s), bed.service.reboot(s), bed.service.unlockTicketDevice(s, 'K7P2'), bed.service.disconnect(s, 'u:A1')]
+    const outcomes = await Promise.all(calls.map((call) => call.catch((error: Error) => error.message)))
+    expect(outcomes).toEqual(calls.map(() => expected))
   })
 
   test('an undelivered reboot still marks the site offline', async () => {
     const s = relaySite()
-    vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
+    vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
     await bed.service.reboot(s)
     expect([s.online, saves]).toEqual([false, 1])
   })
@@ -459,7 +500,7 @@ describe('operations through the relay', () => {
     matchScript(cut!, [':do { /ip hotspot active remove [find user=', value, '] } on-error={}'])
     matchScript(removal!, [':do { /ip hotspot user remove [find name=', value, '] } on-error={}'])
     const compiled = unquote(ssid!.split('\n')[1]!.slice(':do { :local f [:parse '.length)).value
-    matchScript(compiled, ['/interface wifi set [find] configuration.ssid=', value, ''])
+    matchScript(compiled, ['/interface wifi set [find where !(configuration.mode~"station")] configuration.ssid=', value, ''])
   })
 })
 

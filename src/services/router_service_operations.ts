@@ -5,12 +5,13 @@ import { logError } from '../log'
 import { TicketStatus, type Plan, type Site, type Ticket } from '../models'
 import { clock } from '../platform/clock'
 import { store } from '../store'
-import type { Created, Progress, RouterLink } from './router_link'
+import { trKey } from '../i18n'
+import type { Created, Outcome, Progress, RouterLink } from './router_link'
 import { isPlainCode } from './router_scripts'
 import { RouterOsException } from './routeros'
 
-export const pendingTicketsMessage = 'Tickets en attente : le routeur les créera dès son prochain contact avec le relais.'
-export const pendingCommandMessage = 'Commande en attente : le routeur la recevra dès son prochain contact.'
+export const pendingTicketsMessage = trKey('Tickets en attente : le routeur les créera dès son prochain contact avec le relais.')
+export const pendingCommandMessage = trKey('Commande en attente : le routeur la recevra dès son prochain contact.')
 
 // Expired tickets taken off a router per refresh.
 const purgeBatch = 100
@@ -60,7 +61,7 @@ export class RouterOperations {
     const sendable = tickets.filter((ticket) => isPlainCode(ticket.code))
     if (sendable.length < tickets.length) options.onSkipped?.(tickets.filter((ticket) => !isPlainCode(ticket.code)))
     const link = await this.host.linkFor(site)
-    if (!(await link.addUsers(plan, sendable, options.onProgress, options.onCreated))) {
+    if ((await link.addUsers(plan, sendable, options.onProgress, options.onCreated)) === 'pending') {
       this.host.errors.set(site.id, pendingTicketsMessage)
       this.host.notifyListeners()
     }
@@ -101,40 +102,51 @@ export class RouterOperations {
   }
 
   /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */
-  async unlockTicketDevice(site: Site, code: string): Promise<void> {
-    if (!(await (await this.host.linkFor(site)).freeDevice(code))) throw new RouterOsException(pendingCommandMessage)
+  async unlockTicketDevice(site: Site, code: string): Promise<Outcome> {
+    const outcome = await (await this.host.linkFor(site)).freeDevice(code)
+    if (outcome === 'pending') throw new RouterOsException(pendingCommandMessage)
+    return outcome
   }
 
   /**
    * Cuts one live session; the ticket stays valid, so the device may log in again. A session read
-   * through the relay is cut through the relay, whatever the route is now.
+   * through the relay is cut through the relay, whatever the route is now. Says how far the cut
+   * went: a job still queued runs at the agent's next contact.
    */
-  async disconnect(site: Site, sessionId: string): Promise<void> {
+  async disconnect(site: Site, sessionId: string): Promise<Outcome> {
     const fromRelay = sessionId.startsWith(relaySessionPrefix)
     const link = fromRelay ? this.host.linkOf(site, true) : await this.host.linkFor(site)
     const user = fromRelay ? sessionId.slice(relaySessionPrefix.length) : this.host.sessionUser(site.id, sessionId)
-    // An undelivered job runs at the agent's next contact.
-    await link.cutSession(sessionId, user)
+    const outcome = await link.cutSession(sessionId, user)
     this.host.dropSession(site, sessionId)
+    return outcome
   }
 
-  /** Restarts the router and marks the site offline until the next refresh (a demo site's is back at once). */
-  async reboot(site: Site): Promise<void> {
+  /**
+   * Restarts the router and marks the site offline until the next refresh (a demo site's is back at
+   * once). Says how far the command went: over the relay it may still wait for the agent.
+   */
+  async reboot(site: Site): Promise<Outcome> {
     const link = await this.host.linkFor(site)
-    await link.reboot()
+    const outcome = await link.reboot()
     // A simulated router is back at once and is never refreshed.
-    if (link.simulated) return
+    if (link.simulated) return outcome
     site.online = false
     store.save()
+    return outcome
   }
 
-  /** Sets the router's clock to the phone's local date and time. */
-  async syncClock(site: Site): Promise<void> {
-    await (await this.host.linkFor(site)).setClock()
+  /** Sets the router's clock to the phone's local date and time; "done" or "sent", else the pending failure. */
+  async syncClock(site: Site): Promise<Outcome> {
+    const outcome = await (await this.host.linkFor(site)).setClock()
+    if (outcome === 'pending') throw new RouterOsException(pendingCommandMessage)
+    return outcome
   }
 
-  /** Renames the Wi-Fi network on the first Wi-Fi menu that lists interfaces. */
-  async setSsid(site: Site, ssid: string): Promise<void> {
-    if (!(await (await this.host.linkFor(site)).setSsid(ssid))) throw new RouterOsException(pendingCommandMessage)
+  /** Renames the Wi-Fi access points; "done" or "sent", else the pending failure. */
+  async setSsid(site: Site, ssid: string): Promise<Outcome> {
+    const outcome = await (await this.host.linkFor(site)).setSsid(ssid)
+    if (outcome === 'pending') throw new RouterOsException(pendingCommandMessage)
+    return outcome
   }
 }

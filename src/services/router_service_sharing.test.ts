@@ -118,7 +118,7 @@ describe('through the relay', () => {
   test('a job not taken in time fails with the pending message and stays queued', async () => {
     const s = relaySite()
     bed.standIn.handle.setDelivery(s.id, 'never')
-    vi.spyOn(relay, 'waitDelivered').mockResolvedValue(false)
+    vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
     expect(await failure(bed.service.setSharingBlocked(s, true), password)).toBe(pendingCommandMessage)
     expect(jobs(s)).toEqual([blockedScript])
   })

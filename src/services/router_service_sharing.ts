@@ -4,6 +4,7 @@
 import { logError } from '../log'
 import type { Site } from '../models'
 import { afterAllSales, relay, rosSafe, rq, type RelayState } from './relay'
+import type { Outcome } from './router_link'
 import { pendingCommandMessage } from './router_service_operations'
 import { RouterOsException, textOf, type RosAttributes, type RouterOsClient } from './routeros'
 
@@ -55,8 +56,8 @@ export interface SharingHost {
   readonly relayStates: Map<string, RelayState>
   viaRelay(site: Site): Promise<boolean>
   clientFor(site: Site): Promise<RouterOsClient>
-  /** Queues the script as one relay job; true when the router's agent took it. */
-  relayRun(site: Site, script: string): Promise<boolean>
+  /** Queues the script as one relay job and says how far it went. */
+  relayRun(site: Site, script: string): Promise<Outcome>
 }
 
 export class RouterSharing {
@@ -77,10 +78,11 @@ export class RouterSharing {
    * Replaces our rules with one blocking rule per hotspot interface, or with the disabled marker of
    * the allowed state. Directly, a router without a hotspot keeps its rules and the call fails.
    */
-  async setSharingBlocked(site: Site, blocked: boolean): Promise<void> {
+  async setSharingBlocked(site: Site, blocked: boolean): Promise<Outcome> {
     if (await this.host.viaRelay(site)) {
-      if (!(await this.host.relayRun(site, sharingScript(blocked)))) throw new RouterOsException(pendingCommandMessage)
-      return
+      const outcome = await this.host.relayRun(site, sharingScript(blocked))
+      if (outcome === 'pending') throw new RouterOsException(pendingCommandMessage)
+      return outcome
     }
     const client = await this.host.clientFor(site)
     const rules = await client.list(mangleMenu, { query: commentQuery })
@@ -89,6 +91,7 @@ export class RouterSharing {
     for (const rule of rules) await client.remove(mangleMenu, textOf(rule['.id']))
     if (!blocked) await client.add(mangleMenu, ttlRule(null))
     for (const name of interfaces) await client.add(mangleMenu, ttlRule(name))
+    return 'done'
   }
 
   /** On a live router without any rule of ours and with a hotspot: sharing blocked. Never fails. */

@@ -118,7 +118,7 @@ export class RestClient implements RouterOsClient {
 
   private unreachable(): RouterOsException {
     return new RouterOsException(
-      'Routeur injoignable (' + this.host + ':' + this.port + '). Vérifiez l\'adresse et que le service « ' + (this.https ? 'www-ssl' : 'www') + ' » est activé.',
+      'Routeur injoignable ({0}:{1}). Vérifiez l\'adresse et que le service « {2} » est activé.', this.host, this.port, this.https ? 'www-ssl' : 'www',
     )
   }
 
@@ -155,7 +155,7 @@ export class RestClient implements RouterOsClient {
     }
     if (response.status === 401) throw new RouterOsException('Identifiant ou mot de passe du routeur incorrect.')
     if (response.status === 404 && path.startsWith('system')) throw new RouterOsException(await this.diagnoseMissingRest())
-    if (response.status > 399) throw new RouterOsException('Le routeur a refusé : ' + refusalText(text))
+    if (response.status > 399) throw new RouterOsException('Le routeur a refusé : {0}', refusalText(text))
     // A redirect or an interim answer is no answer of the router's REST service.
     if (response.status < 200 || response.status > 299) {
       const location = (response.headers['location'] ?? '').trim()
@@ -182,13 +182,13 @@ export class RestClient implements RouterOsClient {
       case 'timeout':
         if (/connect/i.test(error.message)) {
           return new RouterOsException(
-            'Routeur injoignable (' + where + '). En local, connectez-vous à son Wi-Fi ; à distance, vérifiez que le tunnel est actif et que le port n\'a pas changé.',
+            'Routeur injoignable ({0}). En local, connectez-vous à son Wi-Fi ; à distance, vérifiez que le tunnel est actif et que le port n\'a pas changé.', where,
           )
         }
         // The head came but the body stalled: the exchange was cut, the web service did answer.
         if (/body/i.test(error.message)) return cutOnTheWay()
         return new RouterOsException(
-          'Le port ' + this.port + ' répond, mais ce n\'est pas le service web du routeur. À distance, utilisez le port « WebFig » (service www) indiqué par votre tunnel, pas celui de Winbox ou de l\'API.',
+          'Le port {0} répond, mais ce n\'est pas le service web du routeur. À distance, utilisez le port « WebFig » (service www) indiqué par votre tunnel, pas celui de Winbox ou de l\'API.', this.port,
         )
       case 'refused':
       case 'unreachable':

@@ -337,7 +337,7 @@ export class ReplyReader {
       let length = size === 1 ? first : size === 2 ? first & 0x3f : size === 3 ? first & 0x1f : size === 4 ? first & 0x0f : 0
       for (let i = 1; i < size; i++) length = length * 256 + buffer[at + i]!
       if (length > this.maxWordBytes) {
-        throw new LimitExceeded('Réponse inattendue du routeur : un mot de ' + length + ' octets dépasse la limite de ' + this.maxWordBytes + ' octets. La connexion a été fermée.')
+        throw new LimitExceeded('Réponse inattendue du routeur : un mot de {0} octets dépasse la limite de {1} octets. La connexion a été fermée.', length, this.maxWordBytes)
       }
       if (at + size + length > end) {
         // Only gather the chunks once the whole word has come.
@@ -838,7 +838,7 @@ export class ApiClient implements RouterOsClient {
     const type = sentence.type
     if (type === '!fatal') {
       const words = (sentence.words ?? []).slice(1).join(' ')
-      const fatal = new RouterOsException('Le routeur a fermé la connexion : ' + words)
+      const fatal = new RouterOsException('Le routeur a fermé la connexion : {0}', words)
       this.abort(fatal, (command) => (command.trap !== null ? refused(command.trap) : fatal))
       return
     }
@@ -854,7 +854,7 @@ export class ApiClient implements RouterOsClient {
     command.earned += wait.perSentenceMs + (cost / 1024) * wait.perKiBMs
     if (type === '!re') {
       if (command.rows.length >= this.limits.maxRows) {
-        throw new LimitExceeded('Réponse du routeur trop longue (plus de ' + this.limits.maxRows + ' lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.')
+        throw new LimitExceeded('Réponse du routeur trop longue (plus de {0} lignes) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.', this.limits.maxRows)
       }
       command.charged += rowCost
       command.rows.push(sentence.attributes)
@@ -895,7 +895,7 @@ export class ApiClient implements RouterOsClient {
     if (error instanceof ReadTimeout) {
       if (this.dataSeen) return new RouterOsException('Le routeur ne répond plus. Réessayez.')
       return new RouterOsException(
-        'Le port ' + this.port + ' répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).',
+        'Le port {0} répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).', this.port,
       )
     }
     if (error instanceof NetError && error.kind === 'tls') {
@@ -904,12 +904,12 @@ export class ApiClient implements RouterOsClient {
     if (error instanceof NetError && error.kind !== 'other') {
       if (connecting) {
         return new RouterOsException(
-          'Routeur injoignable (' + this.host + ':' + this.port + '). Vérifiez l\'adresse, et sur le routeur : IP → Services → activez « ' + (this.https ? 'api-ssl' : 'api') + ' ».',
+          'Routeur injoignable ({0}:{1}). Vérifiez l\'adresse, et sur le routeur : IP → Services → activez « {2} ».', this.host, this.port, this.https ? 'api-ssl' : 'api',
         )
       }
       return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez.')
     }
-    return new RouterOsException('Erreur de connexion au routeur : ' + (error instanceof Error ? error.message : String(error)))
+    return new RouterOsException('Erreur de connexion au routeur : {0}', error instanceof Error ? error.message : String(error))
   }
 
   /** Whether a web server answers on the port (a WebFig port given as the API port). */
@@ -950,7 +950,7 @@ export class ApiClient implements RouterOsClient {
 }
 
 function refused(trap: string): RouterOsException {
-  return new RouterOsException('Le routeur a refusé : ' + trap)
+  return new RouterOsException('Le routeur a refusé : {0}', trap)
 }
 
 function tooSlow(givenMs: number): LimitExceeded {
@@ -959,7 +959,8 @@ function tooSlow(givenMs: number): LimitExceeded {
 
 function webFigPort(port: number): RouterOsException {
   return new RouterOsException(
-    'Le port ' + port + ' est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
+    'Le port {0} est celui de WebFig (page web du routeur), pas de l\'API. Choisissez l\'accès « Web · v7 » en haut du formulaire (RouterOS 7), ou utilisez le port « API » du tunnel.',
+    port,
   )
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { applyEdit, cloudContents, mirrorScenario, storeContents } from '../../peers/cloud/mirror_scenario'
 import type { JsonMap } from '../canonical_json'
 import { installLogSink } from '../log'
 import { Plan, Site, Ticket } from '../models'
@@ -456,5 +457,154 @@ describe('failures', () => {
     expect(cloudIds(server, 'designs')).toEqual([])
     expect(a.sync.tooLarge.map((t) => t.collection + '/' + t.id)).toEqual(['designs/d1'])
     expect(a.sync.state).toBe(SyncState.synced)
+  })
+})
+
+describe('listeners', () => {
+  test('a change and a deletion made by another phone during the first pull reach the store', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u1/sites/s1', site('s1').toJson())
+    server.put('users/u1/sites/s2', site('s2').toJson())
+    const a = phone(server)
+    a.docs.latencyMs = 1000
+    void a.sync.start(uid)
+    // The sites are pulled after 1 s; the plans are being pulled.
+    await idle(1500)
+    server.put('users/u1/sites/s3', site('s3').toJson())
+    server.remove('users/u1/sites/s1')
+    await idle(20_000)
+    expect(a.sync.state).toBe(SyncState.synced)
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s2', 's3'])
+    expect(cloudIds(server, 'sites')).toEqual(['s2', 's3'])
+  })
+
+  test('a change heard while the collection\'s read is on its way goes over the older read', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u1/sites/s1', site('s1', 'Avant').toJson())
+    const inner = server.phone()
+    // The read sees the server as it was when asked, and answers 1 s later.
+    const docs: CloudDocs = {
+      getDoc: (path, source) => inner.getDoc(path, source),
+      getDocs: async (path, source) => {
+        const answer = await inner.getDocs(path, source)
+        await new Promise((resolve) => setTimeout(resolve, 1000))
+        return answer
+      },
+      commit: (writes) => inner.commit(writes),
+      listen: (path, onSnapshot, onError, options) => inner.listen(path, onSnapshot, onError, options),
+    }
+    const a = phone(server, () => {}, docs)
+    void a.sync.start(uid)
+    await idle(500)
+    server.put('users/u1/sites/s1', site('s1', 'Après').toJson())
+    server.put('users/u1/sites/s2', site('s2').toJson())
+    await idle(20_000)
+    expect(a.sync.state).toBe(SyncState.synced)
+    expect(a.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:Après', 's2:Routeur s2'])
+  })
+
+  test('a change made by another phone during the first push reaches the store', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    a.docs.latencyMs = 1000
+    void a.sync.start(uid)
+    // Nine pulls of 1 s each, then the first push's commit is on its way.
+    await idle(9500)
+    expect(a.docs.calls.at(-1)).toBe('commit 2')
+    server.put('users/u1/sites/s9', site('s9').toJson())
+    await idle(20_000)
+    expect(a.sync.state).toBe(SyncState.synced)
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s1', 's9'])
+  })
+
+  test('a failed listener is attached again after 5 s, doubling to 60 s, and then brings what changed meanwhile, deletions too', async () => {
+    const server = new MemoryCloud()
+    server.put('users/u1/sites/s1', site('s1').toJson())
+    server.put('users/u1/sites/s2', site('s2').toJson())
+    const inner = server.phone()
+    let refuse = false
+    const attached: number[] = []
+    const docs: CloudDocs = {
+      getDoc: (path, source) => inner.getDoc(path, source),
+      getDocs: (path, source) => inner.getDocs(path, source),
+      commit: (writes) => inner.commit(writes),
+      listen: (path, onSnapshot, onError, options) => {
+        if (path.endsWith('/sites')) attached.push(Date.now())
+        if (!refuse) return inner.listen(path, onSnapshot, onError, options)
+        queueMicrotask(() => onError?.(new CloudError('unavailable', 'flux refusé')))
+        return () => {}
+      },
+    }
+    const a = phone(server, () => {}, docs)
+    await a.sync.start(uid)
+    await idle()
+    expect([a.sync.state, a.sync.reattaching]).toEqual([SyncState.synced, false])
+    refuse = true
+    const cut = Date.now()
+    inner.failListeners(new CloudError('other', 'flux coupé'))
+    await idle()
+    expect([a.sync.state, a.sync.reattaching]).toEqual([SyncState.synced, true])
+    server.put('users/u1/sites/s3', site('s3').toJson())
+    server.remove('users/u1/sites/s1')
+    await idle(5000 + 10_000 + 20_000 + 40_000 + 60_000 + 60_000)
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s1', 's2'])
+    expect(attached.slice(1).map((at, i) => at - (i === 0 ? cut : attached[i]!))).toEqual([5000, 10_000, 20_000, 40_000, 60_000, 60_000])
+    refuse = false
+    await idle(60_000)
+    expect(a.store.sites.map((s) => s.id)).toEqual(['s2', 's3'])
+    expect([a.sync.state, a.sync.reattaching]).toEqual([SyncState.synced, false])
+    expect(logged.filter((l) => l.includes('flux'))).toEqual(['Synchronisation : flux coupé', ...Array<string>(6).fill('Synchronisation : flux refusé')])
+    // Heard from the server again, the next failure waits 5 s once more.
+    refuse = true
+    inner.failListeners(new CloudError('other', 'flux coupé'))
+    const again = Date.now()
+    await idle(5000)
+    expect(attached.at(-1)! - again).toBe(5000)
+  })
+
+  test('a listener failing after stop is not attached again', async () => {
+    const server = new MemoryCloud()
+    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    await a.sync.start(uid)
+    await idle()
+    a.docs.failListeners(new CloudError('other', 'flux coupé'))
+    await a.sync.stop()
+    await idle(120_000)
+    server.put('users/u1/sites/s2', site('s2').toJson())
+    await idle()
+    expect([a.sync.state, a.sync.reattaching, a.store.sites.map((s) => s.id)]).toEqual([SyncState.off, false, ['s1']])
+  })
+})
+
+describe('three phones of one account', () => {
+  function cloudDocs(server: MemoryCloud) {
+    const prefix = 'users/' + uid + '/'
+    return [...server.docs].filter(([path]) => path.startsWith(prefix) && path.split('/').length === 4).map(([path, data]) => {
+      const [, , coll, id] = path.split('/')
+      return { coll: coll!, id: id!, data: data as JsonMap }
+    })
+  }
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])('random interleaved edits with offline spells end with every phone holding the cloud copy (seed %i)', async (seed) => {
+    const server = new MemoryCloud()
+    const phones = [phone(server, (s) => { s.sites = [site('s0')] }), phone(server), phone(server)]
+    for (const p of phones) {
+      await p.sync.start(uid)
+      await idle()
+    }
+    const steps = mirrorScenario(seed, 80)
+    expect(steps.filter((step) => step.kind === 'offline').length).toBeGreaterThan(0)
+    for (const step of steps) {
+      if (step.kind === 'pause') await idle(step.ms)
+      else if (step.kind === 'offline') phones[step.phone]!.docs.goOffline()
+      else if (step.kind === 'online') void phones[step.phone]!.docs.goOnline()
+      else applyEdit(phones[step.phone]!.store, step)
+      await idle(150)
+    }
+    await idle(30_000)
+    const cloud = cloudContents(cloudDocs(server))
+    expect(cloud.length).toBeGreaterThan(3)
+    for (const p of phones) expect(storeContents(p.store)).toEqual(cloud)
+    expect(phones.map((p) => [p.sync.state, p.sync.waiting, p.docs.pendingCount])).toEqual(phones.map(() => [SyncState.synced, false, 0]))
   })
 })

@@ -8,7 +8,7 @@ import { logError } from '../log'
 import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
 import { clock, OneShot, withTimeout } from '../platform/clock'
-import { docPath, type CloudData, type CloudDocs, type CloudWrite, type CollectionSnapshot } from '../platform/cloud_docs'
+import { docPath, type CloudChange, type CloudData, type CloudDocs, type CloudWrite, type CollectionSnapshot } from '../platform/cloud_docs'
 import { platform } from '../platform/index'
 import { PortalDesign } from '../portal_models'
 import { store, type AppStore } from '../store'
@@ -102,8 +102,8 @@ const metaColl: _Coll = {
 
 let colls: _Coll[] | null = null
 
-/** The nine mirrored collections, in the order of every pull, merge and push. */
-function _colls(): _Coll[] {
+/** The nine mirrored collections, in the order of every pull, merge and push (exported for the tests' scenarios). */
+export function _colls(): _Coll[] {
   colls ??= [
     // Sites, plans, sellers and designs are edited in place without telling: read afresh at each push.
     recordColl('sites', 'sites', Site.fromJson),
@@ -199,6 +199,8 @@ export class SyncService extends Notifier {
   waiting = false
   /** Records the cloud refuses (too large); they stay on this phone. */
   tooLarge: TooLarge[] = []
+  /** A listener failed and waits to be attached again: other phones' changes wait for it. */
+  reattaching = false
 
   private uid: string | null = null
   /** The account a start was asked for; a second start of it does nothing. */
@@ -211,10 +213,19 @@ export class SyncService extends Notifier {
   private inFlight = new Map<string, Map<string, string | null>>()
   /** Per tracked collection, id -> the record's pushed form, good until the store is told of an edit. */
   private pushedForms = new Map<string, Map<string, Pushed>>()
-  private unlisteners: (() => void)[] = []
+  /** The collection listeners by collection name; a failed one is missing until attached again. */
+  private collListeners = new Map<string, () => void>()
+  /** Listeners attached again that have not yet heard from the server. */
+  private unconfirmed = new Set<string>()
+  /** While the first pull runs: the collections pulled so far, which later listener changes update. */
+  private pulling: Map<string, Map<string, JsonMap>> | null = null
+  /** The collection being read and the changes heard while its read is on its way. */
+  private reading: { coll: string; heard: CloudChange[] } | null = null
   private readonly timer = new OneShot()
   private readonly retryTimer = new OneShot()
+  private readonly listenTimer = new OneShot()
   private retryMs = retryFirstMs
+  private listenRetryMs = retryFirstMs
   private pushing: Promise<void> | null = null
   private pushAgain = false
   /** A pull of this run succeeded: only then may local records go over the cloud copy. */
@@ -306,14 +317,23 @@ export class SyncService extends Notifier {
     try {
       const firstSync = !this.target.settings.synced
       const pulled = new Map<string, Map<string, JsonMap>>()
+      // Listening first: a change made between the pull and the first snapshot still arrives, and
+      // the pull's server reads join the listeners' targets instead of opening and closing their own.
+      this.pulling = pulled
+      for (const coll of _colls()) this.attach(run, coll)
       for (const coll of _colls()) {
+        const heard: CloudChange[] = []
+        this.reading = { coll: coll.name, heard }
         const docs = await this.pullColl(coll, firstSync)
+        this.reading = null
         if (!this.current(run)) return
         const records = new Map<string, JsonMap>()
         for (const doc of docs) {
           const normal = coll.normal(doc.data as JsonMap)
           if (normal) records.set(doc.id, normal)
         }
+        // What was heard while the read was on its way may be newer than it: it goes over it, in order.
+        this.applyHeard(coll, records, heard)
         pulled.set(coll.name, records)
       }
       const empty = [...pulled.values()].every((records) => records.size === 0)
@@ -326,25 +346,90 @@ export class SyncService extends Notifier {
         coll.write(this.target, merged)
       }
       if (!empty) this.target.remoteChanged()
+      this.pulling = null
       this.pulled = true
-      for (const coll of _colls()) {
-        this.unlisteners.push(this.docs.listen(this.path(coll.name), (snapshot) => this._onRemote(run, coll, snapshot), (error) => {
-          if (!this.current(run)) return
-          logError('Synchronisation', error)
-          this._set(SyncState.error)
-        }))
-      }
       this.target.onSaved = this.hook
       await this.pushOrResume(run)
     } catch (error) {
       if (!this.current(run)) return
+      // Without a pull the next start listens afresh.
+      if (!this.pulled) this.detachAll()
       logError('Synchronisation', error)
       this.target.onSaved = this.hook
       this._set(SyncState.error)
       this.retryLater(run)
     } finally {
-      if (this.current(run)) this.starting = false
+      if (this.current(run)) {
+        this.starting = false
+        this.pulling = null
+        this.reading = null
+      }
     }
+  }
+
+  /** Listens to one collection; a failure is logged and the listener attached again later. */
+  private attach(run: number, coll: _Coll): void {
+    let heard = false
+    let failed = false
+    const unlisten = this.docs.listen(this.path(coll.name), (snapshot) => {
+      if (!this.current(run) || failed) return
+      // The first snapshot from the server holds the whole collection: what is missing was deleted meanwhile.
+      const whole = !heard && !snapshot.fromCache
+      if (whole) heard = true
+      this._onRemote(run, coll, snapshot, whole)
+      if (whole) this.confirmed(coll.name)
+    }, (error) => {
+      if (!this.current(run) || failed) return
+      failed = true
+      // One line per failure, however many listeners it ended.
+      if (!this.listenTimer.pending) logError('Synchronisation', error)
+      if (this.collListeners.get(coll.name) === unlisten) this.collListeners.delete(coll.name)
+      this.unconfirmed.delete(coll.name)
+      this.reattachLater(run)
+    })
+    if (failed) {
+      unlisten()
+      return
+    }
+    this.collListeners.set(coll.name, unlisten)
+  }
+
+  /** Attaches the failed listeners again after 5 s, doubling up to 60 s while they keep failing. */
+  private reattachLater(run: number): void {
+    if (!this.reattaching) {
+      this.reattaching = true
+      this.notifyListeners()
+    }
+    if (this.listenTimer.pending) return
+    const wait = this.listenRetryMs
+    this.listenRetryMs = Math.min(wait * 2, retryMaxMs)
+    this.listenTimer.start(wait, () => {
+      if (!this.current(run) || this.uid === null) return
+      for (const coll of _colls()) {
+        if (this.collListeners.has(coll.name)) continue
+        this.unconfirmed.add(coll.name)
+        this.attach(run, coll)
+      }
+    })
+  }
+
+  /** A listener heard from the server; once all have, the mirror listens again in full. */
+  private confirmed(coll: string): void {
+    this.unconfirmed.delete(coll)
+    if (!this.reattaching || this.unconfirmed.size > 0 || this.collListeners.size < _colls().length) return
+    this.reattaching = false
+    this.listenRetryMs = retryFirstMs
+    if (!this.pushing && !this.timer.pending && this.state !== SyncState.error) this._set(SyncState.synced)
+    else this.notifyListeners()
+  }
+
+  private detachAll(): void {
+    for (const unlisten of this.collListeners.values()) unlisten()
+    this.collListeners = new Map()
+    this.unconfirmed = new Set()
+    this.listenTimer.cancel()
+    this.listenRetryMs = retryFirstMs
+    this.reattaching = false
   }
 
   private readonly hook = (): void => this._schedule()
@@ -572,13 +657,27 @@ export class SyncService extends Notifier {
     return this.seenOf(coll).get(id) !== text && !(flight.has(id) && flight.get(id) === text)
   }
 
-  /** Applies what other phones changed; this phone's own writes and echoes change nothing. */
-  private _onRemote(run: number, coll: _Coll, snapshot: CollectionSnapshot): void {
+  /**
+   * Applies what other phones changed; this phone's own writes and echoes change nothing. A whole
+   * snapshot (a listener's first from the server) also removes what it no longer holds.
+   */
+  private _onRemote(run: number, coll: _Coll, snapshot: CollectionSnapshot, whole = false): void {
     if (!this.current(run)) return
+    if (this.pulling) {
+      this.beforeMerge(coll, snapshot)
+      return
+    }
     const seen = this.seenOf(coll.name)
     const flight = this.flightOf(coll.name)
+    let all: readonly CloudChange[] = snapshot.changes
+    if (whole) {
+      const present = new Set(snapshot.docs.map((doc) => doc.id))
+      const missing: CloudChange[] = []
+      for (const id of seen.keys()) if (!present.has(id)) missing.push({ type: 'removed', doc: { id, path: this.path(coll.name, id), data: {} } })
+      if (missing.length > 0) all = [...all, ...missing]
+    }
     // While a write of this phone is on its way, its own result decides (a refusal rolls back here first).
-    const changes = snapshot.changes.filter((change) => !flight.has(change.doc.id))
+    const changes = all.filter((change) => !flight.has(change.doc.id))
     if (changes.length === 0) return
     const local = coll.read(this.target)
     let changed = false
@@ -608,6 +707,27 @@ export class SyncService extends Notifier {
     else this.notifyListeners()
   }
 
+  /**
+   * A change heard during the first pull updates the collection's pulled records once they are in,
+   * waits for them while they are being read, and is left to the read that starts later otherwise.
+   */
+  private beforeMerge(coll: _Coll, snapshot: CollectionSnapshot): void {
+    const records = this.pulling?.get(coll.name)
+    if (records) this.applyHeard(coll, records, snapshot.changes)
+    else if (this.reading?.coll === coll.name) for (const change of snapshot.changes) this.reading.heard.push(change)
+  }
+
+  private applyHeard(coll: _Coll, records: Map<string, JsonMap>, changes: readonly CloudChange[]): void {
+    for (const change of changes) {
+      if (change.type === 'removed') {
+        records.delete(change.doc.id)
+        continue
+      }
+      const normal = coll.normal(change.doc.data as JsonMap)
+      if (normal) records.set(change.doc.id, normal)
+    }
+  }
+
   /** The app goes to the background: a push still waiting its 1200 ms goes now. */
   private pushPendingNow(): void {
     if (!this.timer.pending) return
@@ -624,8 +744,9 @@ export class SyncService extends Notifier {
     this.retryMs = retryFirstMs
     this.stopPause?.()
     this.stopPause = null
-    for (const unlisten of this.unlisteners) unlisten()
-    this.unlisteners = []
+    this.detachAll()
+    this.pulling = null
+    this.reading = null
     if (this.target.onSaved === this.hook) this.target.onSaved = null
     let last: Promise<unknown> | null = null
     if (uid !== null && this.pulled && hadPending) {

@@ -16,6 +16,7 @@ afterEach(() => {
 
 test.each([
   [SyncState.synced, false, 'Synchronisé', 0xff22c55e],
+  [SyncState.synced, true, 'En attente de connexion', 0xffeab308],
   [SyncState.syncing, false, 'Synchronisation…', 0xff38bdf8],
   [SyncState.pending, false, 'Synchronisation…', 0xff38bdf8],
   [SyncState.pending, true, 'En attente de connexion', 0xffeab308],
@@ -35,6 +36,14 @@ test('the badge follows the service and its sheet explains the state with the la
   expect(screen.getByText('Synchronisation')).toBeTruthy()
   expect(screen.getByText('Dernière synchronisation')).toBeTruthy()
   expect(screen.getByText('10/03/2026 09:05')).toBeTruthy()
-  act(() => service['_set'](SyncState.error))
+  act(() => {
+    service.reattaching = true
+    service['_set'](SyncState.synced)
+  })
+  expect(screen.getAllByText('En attente de connexion').length).toBeGreaterThan(0)
+  act(() => {
+    service.reattaching = false
+    service['_set'](SyncState.error)
+  })
   expect(screen.getByText("Vos modifications sont gardées sur ce téléphone et seront envoyées dès le retour d'Internet.")).toBeTruthy()
 })

@@ -38,15 +38,18 @@ export interface BadgeLook {
   offline: boolean
 }
 
-/** The badge's look for a state; writes that wait for the connection are said to wait. */
+const waitingLook: BadgeLook = { icon: 'off', color: yellow, label: 'En attente de connexion', offline: true }
+
+/**
+ * The badge's look for a state; writes that wait for the connection, or listeners waiting to be
+ * attached again, are said to wait.
+ */
 export function badgeLook(state: SyncState, waiting = false): BadgeLook {
   switch (state) {
-    case SyncState.synced: return { icon: 'done', color: green, label: 'Synchronisé', offline: false }
+    case SyncState.synced: return waiting ? waitingLook : { icon: 'done', color: green, label: 'Synchronisé', offline: false }
     case SyncState.syncing:
     case SyncState.pending:
-      return waiting
-        ? { icon: 'off', color: yellow, label: 'En attente de connexion', offline: true }
-        : { icon: 'sync', color: blue, label: 'Synchronisation…', offline: false }
+      return waiting ? waitingLook : { icon: 'sync', color: blue, label: 'Synchronisation…', offline: false }
     case SyncState.error: return { icon: 'off', color: yellow, label: 'Hors ligne', offline: true }
     default: return { icon: 'cloud', color: null, label: 'Non connecté', offline: false }
   }
@@ -61,7 +64,7 @@ const collectionNames: Record<string, string> = {
 
 function useLook(service: SyncService | null): { look: BadgeLook; color: number } {
   const palette = usePalette()
-  const look = service ? badgeLook(service.state, service.waiting) : badgeLook(SyncState.off)
+  const look = service ? badgeLook(service.state, service.waiting || service.reattaching) : badgeLook(SyncState.off)
   return { look, color: look.color ?? palette.muted }
 }
 

@@ -51,10 +51,12 @@ export function openCloud(options: FirebaseOptions, emulators: CloudEmulators | 
 
 /**
  * Drops the cloud client's copy of the documents kept on this phone. The client cannot be used
- * afterwards: the page starts again.
+ * afterwards: the page starts again (true) where there is one.
  */
-export async function forgetLocalCache(services: CloudServices): Promise<void> {
+export async function forgetLocalCache(services: CloudServices): Promise<boolean> {
   await terminate(services.db)
   await clearIndexedDbPersistence(services.db)
-  if (typeof location !== 'undefined') location.reload()
+  if (typeof location === 'undefined') return false
+  location.reload()
+  return true
 }

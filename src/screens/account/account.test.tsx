@@ -63,6 +63,17 @@ function countTile(label: string): string {
 }
 
 describe('the account home', () => {
+  test('saved data kept aside at start is said, and a tap leads to the settings', () => {
+    store.keptAsideAtLoad = true
+    try {
+      mountHome()
+      fireEvent.click(screen.getByText('Données illisibles mises de côté'))
+      expect(nav.tab).toBe(3)
+    } finally {
+      store.keptAsideAtLoad = false
+    }
+  })
+
   test('without routers: the empty state, counts of 0, and "Créer des tickets" opens the add-router sheet', () => {
     useData([])
     mountHome()

@@ -19,6 +19,7 @@ import { Icon, type IconNode } from '../../widgets/icon'
 import { EmptyState, GroupedList, ListRow } from '../../widgets/lists'
 import { openAppSheet } from '../../widgets/sheets'
 import { home } from '../../widgets/navigator'
+import { errorIcon } from '../../widgets/remote_icons'
 import { RouterArtBadge } from '../../widgets/router_types'
 import { useListen } from '../../widgets/use_listen'
 import { RegisterScreen, signOutNow } from './auth_screens'
@@ -143,6 +144,15 @@ export function AccountHomeScreen() {
             title={tr('Nouvelle version {0} disponible', updates.version)}
             message={tr('Touchez pour installer la mise à jour depuis le Play Store')}
             onTap={() => { void update_screen.openDownload() }}
+          />
+        )}
+        {store.keptAsideAtLoad && (
+          <InfoBanner
+            icon={errorIcon}
+            color={accents.amber}
+            title={tr('Données illisibles mises de côté')}
+            message={tr("Les données enregistrées sur ce téléphone n'ont pas pu être lues : elles sont gardées à part. Touchez ici pour les récupérer dans les Réglages.")}
+            onTap={() => nav.setTab(3)}
           />
         )}
         {auth.demo && (

@@ -145,6 +145,13 @@ function DemoRow({ label, email, onTap }: { label: string; email: string; onTap:
 
 const signInMissing = 'Saisissez votre e-mail et votre mot de passe.'
 
+/** Why a reseller's session ended, in the interface language: the relay words it in French. */
+function endedText(reason: string): string {
+  if (reason.includes('désactivé')) return tr('Accès désactivé par le gérant.')
+  if (reason.includes('inconnu')) return tr('Code inconnu.')
+  return tr(reason)
+}
+
 export function LoginScreen() {
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
@@ -173,7 +180,7 @@ export function LoginScreen() {
       <p className={styles.subtitle}>{tr('Gérez les tickets de vos Wi-Fi zones')}</p>
       {space(32)}
       {/* A reseller whose access the relay ended is told why, not just sent back here. */}
-      {reseller.endedBecause !== null && <><ErrorBox message={tr(reseller.endedBecause)} />{space(14)}</>}
+      {reseller.endedBecause !== null && <><ErrorBox message={endedText(reseller.endedBecause)} />{space(14)}</>}
       <TextField label={tr('E-mail')} id="login-email" keyboard="email" value={email} onChange={setEmail} hint={tr('vous@exemple.com')} icon={icons.mail}
         enter={{ next: passwordRef }} autoComplete="email" />
       {space(14)}

@@ -7,11 +7,12 @@ import { MemoryPrefs } from '../../platform/memory/memory'
 import { installNodePlatform } from '../../platform/node/install'
 import { AuthService, AuthStatus, auth, installAuth } from '../../services/auth'
 import { startupServices } from '../../services/auth_gate'
-import { AppConfig, AppUser, type Backend } from '../../services/backend'
+import { AppConfig, AppUser, LocalBackend, demoAccounts, demoPassword, type Backend } from '../../services/backend'
+import { config } from '../../config'
 import { relay } from '../../services/relay'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
-import { deleteAccountFlow, signOutNow } from './sign_out'
+import { deleteAccountFlow, showDeletionNotice, signOutNow } from './sign_out'
 
 let standIn: RelayStandIn
 let operator: StandInAccount
@@ -37,7 +38,7 @@ class RecordingBackend implements Backend {
 
 beforeAll(async () => {
   installNodePlatform()
-  standIn = await startRelayStandIn()
+  standIn = await startRelayStandIn({ offlineKey: config.offlineRelayKey })
   relay.baseUrl = standIn.url
 })
 
@@ -154,7 +155,10 @@ describe('deleteAccountFlow', () => {
     await secure.set('router.r1', 'a')
     await secure.set('router.r2', 'b')
     await secure.set('router.other', 'c')
-    startupServices.forgetCloudCache = async (uid) => { calls.push('forget cache ' + uid) }
+    startupServices.forgetCloudCache = async (uid) => {
+      calls.push('forget cache ' + uid)
+      return false
+    }
     const flow = deleteAccountFlow(() => true)
     await answer(true)
     await answer(true)
@@ -165,6 +169,28 @@ describe('deleteAccountFlow', () => {
     expect(calls).toContain('forget cache ' + operator.uid)
     expect(auth.status).toBe(AuthStatus.signedOut)
     expect(toasts).toEqual(['Votre compte Lumeno a été supprimé'])
+    await showDeletionNotice()
+    expect(toasts).toHaveLength(1)
+  })
+
+  test('when forgetting the cloud cache restarts the page, the next start confirms the deletion once', async () => {
+    addSites('r1')
+    await store.flush()
+    startupServices.forgetCloudCache = async () => true
+    const flow = deleteAccountFlow(() => true)
+    await answer(true)
+    await answer(true)
+    await flow
+    // The page is going away: nothing is said on it.
+    expect(toasts).toEqual([])
+    // The next start, whose message area mounts after the notice was read.
+    messengerKey.current = null
+    await showDeletionNotice()
+    expect(toasts).toEqual([])
+    messengerKey.current = { show: (text) => toasts.push(text) }
+    expect(toasts).toEqual(['Votre compte Lumeno a été supprimé'])
+    await showDeletionNotice()
+    expect(toasts).toHaveLength(1)
   })
 
   test.each([
@@ -187,5 +213,36 @@ describe('deleteAccountFlow', () => {
     await flow
     expect(navigator.routes).toHaveLength(1)
     expect(auth.status).toBe(AuthStatus.signedIn)
+  })
+})
+
+describe('deleteAccountFlow on the offline backend', () => {
+  beforeEach(async () => {
+    await auth.signOut()
+    installAuth(new AuthService(new LocalBackend()))
+  })
+
+  test('a built-in account says it cannot be deleted, asks nothing and sends nothing', async () => {
+    await auth.signIn(demoAccounts.client.email, demoPassword('client'))
+    const requests = standIn.handle.requests.length
+    await deleteAccountFlow(() => true)
+    expect(toasts).toEqual(["Ce compte d'essai intégré ne peut pas être supprimé."])
+    expect(navigator.routes).toHaveLength(1)
+    expect(standIn.handle.requests.length).toBe(requests)
+    expect(auth.status).toBe(AuthStatus.signedIn)
+  })
+
+  test('an account made on the phone is deleted on the relay and on the phone: its e-mail and password no longer sign in', async () => {
+    await auth.signUp('awa@example.ne', 'Awa', 'secret 1', '+22796000000')
+    const user = auth.user!
+    await store.load(user.uid, 'Awa')
+    const flow = deleteAccountFlow(() => true)
+    await answer(true)
+    await answer(true)
+    await flow
+    expect(toasts).toEqual(['Votre compte Lumeno a été supprimé'])
+    expect(standIn.handle.accountOf(user.uid)).toBeUndefined()
+    expect(auth.status).toBe(AuthStatus.signedOut)
+    await expect(auth.signIn('awa@example.ne', 'secret 1')).rejects.toThrow('E-mail ou mot de passe incorrect.')
   })
 })

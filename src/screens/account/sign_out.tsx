@@ -4,18 +4,22 @@ import { AppError } from '../../errors'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
 import { nav } from '../../nav'
+import { platform } from '../../platform/index'
 import { auth } from '../../services/auth'
 import { startupServices } from '../../services/auth_gate'
 import { relay } from '../../services/relay'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
-import { messengerKey, toast } from '../../toast'
+import { messengerKey, toast, toastWhenShown } from '../../toast'
 import { filled, logoutIcon } from '../../widgets/shell_icons'
 import { confirmSheet } from '../../widgets/sheets'
 import type { ShownCheck } from '../../widgets/use_shown'
 
 export { logoutIcon }
 export const deleteForeverIcon = filled('M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zm2.46-7.12 1.41-1.41L12 12.59l2.12-2.12 1.41 1.41L13.41 14l2.12 2.12-1.41 1.41L12 15.41l-2.12 2.12-1.41-1.41L10.59 14l-2.13-2.12zM15.5 4l-1-1h-5l-1 1H5v2h14V4z')
+
+// Set when a deletion restarts the page: the next start says that the account was deleted.
+const deletedNoticeKey = 'kestrova.accountDeleted'
 
 async function quietly(subject: string, work: () => Promise<void>): Promise<void> {
   try {
@@ -63,6 +67,12 @@ export async function signOutEverywhere(): Promise<void> {
  * relay service changes nothing.
  */
 export async function deleteAccountFlow(isShown: ShownCheck): Promise<void> {
+  const signedIn = auth.user?.uid ?? null
+  const refusal = signedIn === null ? null : (auth.backend.deletionRefusal?.(signedIn) ?? null)
+  if (refusal !== null) {
+    toast(tr(refusal), { error: true })
+    return
+  }
   const first = await confirmSheet({
     icon: deleteForeverIcon,
     title: tr('Supprimer votre compte ?'),
@@ -89,11 +99,33 @@ export async function deleteAccountFlow(isShown: ShownCheck): Promise<void> {
     return
   }
   await routers.forgetLocalPasswords(ids)
+  if (signedIn !== null && auth.backend.forgetAccount) await quietly('Compte hors ligne', () => auth.backend.forgetAccount!(signedIn))
   await signOutNow()
+  const forgetCache = startupServices.forgetCloudCache
   if (uid !== null) {
     await store.removeDocument(uid)
-    const forgetCache = startupServices.forgetCloudCache
-    if (forgetCache) await quietly('Cache du compte', () => forgetCache(uid))
+    if (forgetCache) {
+      await quietly('Suppression du compte', () => platform.prefs.set(deletedNoticeKey, '1'))
+      let restarts = false
+      await quietly('Cache du compte', async () => { restarts = await forgetCache(uid) })
+      // The confirmation waits for the page that starts again; else it is shown now.
+      if (restarts) return
+      await showDeletionNotice()
+      return
+    }
   }
   if (messengerKey.current) toast(tr('Votre compte Lumeno a été supprimé'))
+}
+
+/** At start-up: once after an account deletion restarted the page, says that the account was deleted. */
+export async function showDeletionNotice(): Promise<void> {
+  let flag: string | null = null
+  try {
+    flag = await platform.prefs.get(deletedNoticeKey)
+  } catch (error) {
+    logError('Suppression du compte', error)
+  }
+  if (flag === null) return
+  await quietly('Suppression du compte', () => platform.prefs.remove(deletedNoticeKey))
+  toastWhenShown(tr('Votre compte Lumeno a été supprimé'))
 }

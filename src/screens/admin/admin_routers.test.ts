@@ -4,12 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startRelayStandIn, type RelayStandIn, type StandInAccount } from '../../../peers/relay/relay_standin'
 import { config } from '../../config'
 import { Site, type SiteInit } from '../../models'
-import { CloudError, MemoryCloud } from '../../platform/cloud_docs'
+import { CloudError, MemoryCloud, cloud } from '../../platform/cloud_docs'
 import { installNodePlatform } from '../../platform/node/install'
 import { AuthException, AppUser } from '../../services/backend'
 import { relay, type RelayAnswer } from '../../services/relay'
 import { RouterOsException } from '../../services/routeros'
-import { AdminRouters, _AdminRouter, countOf, filtered, loadError, loadRouters, ownerChatLink, phoneDigits, type ConsoleSources } from './admin_routers'
+import { AdminRouters, _AdminRouter, appSources, countOf, filtered, loadError, loadRouters, ownerChatLink, phoneDigits, type ConsoleSources } from './admin_routers'
 
 let standIn: RelayStandIn
 let admin: StandInAccount
@@ -201,4 +201,13 @@ test.each([
   [new TypeError('boom'), 'Erreur : boom'],
 ])('a load failing with %s shows %j', (error, text) => {
   expect(loadError(error)).toBe(text)
+})
+
+test('without a cloud store the console says it needs the cloud account instead of a failed read', async () => {
+  expect(cloud.docs).toBeNull()
+  const page = new AdminRouters(appSources)
+  page.start()
+  signIn(admin)
+  await page._load()
+  expect(page.error).toBe("La console d'administration lit les routeurs de tous les comptes dans le cloud : cette version fonctionne sans compte cloud.")
 })

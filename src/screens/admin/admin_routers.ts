@@ -4,7 +4,7 @@
 import { config } from '../../config'
 import { AppError } from '../../errors'
 import { fmtDateTime } from '../../format'
-import { tr } from '../../i18n'
+import { tr, trKey } from '../../i18n'
 import type { JsonMap } from '../../canonical_json'
 import { Site } from '../../models'
 import { cloud, CloudError, type CloudDoc } from '../../platform/cloud_docs'
@@ -16,11 +16,11 @@ import { ScreenState } from '../../screen_state'
 export type RouterState = 'online' | 'offline' | 'local' | 'suspended'
 
 export const filterChips: readonly { key: 'all' | RouterState; label: string }[] = [
-  { key: 'all', label: 'Tous' },
-  { key: 'online', label: 'En ligne' },
-  { key: 'offline', label: 'Hors ligne' },
-  { key: 'local', label: 'Local seulement' },
-  { key: 'suspended', label: 'Suspendus' },
+  { key: 'all', label: trKey('Tous') },
+  { key: 'online', label: trKey('En ligne') },
+  { key: 'offline', label: trKey('Hors ligne') },
+  { key: 'local', label: trKey('Local seulement') },
+  { key: 'suspended', label: trKey('Suspendus') },
 ]
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -140,8 +140,10 @@ export interface ConsoleSources {
 
 export const appSources: ConsoleSources = {
   sites: () => {
-    const read = cloud.docs?.getCollectionGroup
-    if (!cloud.docs || !read) return Promise.reject(new CloudError('unavailable', 'no cloud store'))
+    // Without a cloud store (the offline backend) there are no copies of other accounts' routers to read.
+    if (!cloud.docs) return Promise.reject(new AppError('account', "La console d'administration lit les routeurs de tous les comptes dans le cloud : cette version fonctionne sans compte cloud."))
+    const read = cloud.docs.getCollectionGroup
+    if (!read) return Promise.reject(new CloudError('unavailable', 'no cloud store'))
     return read.call(cloud.docs, 'sites')
   },
   accounts: () => auth.backend.listAccounts(),

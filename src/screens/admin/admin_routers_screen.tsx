@@ -2,7 +2,7 @@
 // suspend, reactivate or remove remote access through the relay.
 import { useState } from 'react'
 import { fmtDateTime } from '../../format'
-import { tr } from '../../i18n'
+import { tr, trKey } from '../../i18n'
 import { platform } from '../../platform/index'
 import { accents, cssColor } from '../../theme'
 import { toast } from '../../toast'
@@ -73,10 +73,10 @@ function RouterSheet({ sheet, router, console: page }: { sheet: SheetHandle<void
     title: tr('Redémarrer ce routeur ?'),
     message: tr('Les clients connectés seront coupés une minute environ.'),
     confirmLabel: tr('Redémarrer'),
-  })) ? '' : null, 'Redémarrage envoyé au routeur')
-  const suspend = () => act('admin_suspend', () => _askReason(tr('Suspendre ce routeur'), tr('ex. revente de tickets frauduleux')), 'Routeur suspendu')
-  const unsuspend = () => act('admin_unsuspend', async () => '', 'Routeur réactivé')
-  const remove = () => act('admin_remove', () => _askReason(tr("Retirer l'accès à distance"), tr('ex. infraction aux conditions')), 'Retrait envoyé : le routeur ne contactera plus Lumeno')
+  })) ? '' : null, trKey('Redémarrage envoyé au routeur'))
+  const suspend = () => act('admin_suspend', () => _askReason(tr('Suspendre ce routeur'), tr('ex. revente de tickets frauduleux')), trKey('Routeur suspendu'))
+  const unsuspend = () => act('admin_unsuspend', async () => '', trKey('Routeur réactivé'))
+  const remove = () => act('admin_remove', () => _askReason(tr("Retirer l'accès à distance"), tr('ex. infraction aux conditions')), trKey('Retrait envoyé : le routeur ne contactera plus Lumeno'))
 
   const remote = router.relayRecord === null ? tr('Non activé') : router.online ? tr('En ligne') : router.lastSeen === null ? tr('Jamais connecté') : tr('Hors ligne')
   return (

@@ -324,6 +324,7 @@ describe('the publish tab', () => {
       await Promise.resolve()
       running -= 1
       if (site.id === 'bb') throw new RouterOsException('Routeur injoignable.')
+      return site.id === 'a' ? 'done' : 'sent'
     })
     mount(<_PublishPane design={design('login')} />)
     expect(screen.queryByText('Exemple')).toBeNull()
@@ -334,7 +335,8 @@ describe('the publish tab', () => {
     await flush()
     expect(publish.mock.calls.map(([, site]) => site.id)).toEqual(['a', 'bb', 'ccc'])
     const lines = screen.getAllByRole('checkbox').map((box) => box.closest('label')!.textContent)
-    expect(lines).toEqual(['MarchéPage publiée ✓', 'GareRouteur injoignable.', 'ÉcolePage publiée ✓'])
+    // A page the relay only handed to the router's agent is sent, not published.
+    expect(lines).toEqual(['MarchéPage publiée ✓', 'GareRouteur injoignable.', 'ÉcolePage envoyée au routeur par le relais'])
     fireEvent.click(screen.getAllByRole('checkbox')[0]!)
     fireEvent.click(screen.getAllByRole('checkbox')[1]!)
     expect(screen.getByText('Publier sur 1 routeur')).toBeTruthy()

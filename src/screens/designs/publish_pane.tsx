@@ -38,8 +38,7 @@ export const _PublishPane = function PublishPane({ design }: { design: PortalDes
     for (const site of store.sites) {
       if (!selected.has(site.id)) continue
       try {
-        await DesignPublish.publishDesign(routers, site, design)
-        outcome.set(site.id, 'ok')
+        outcome.set(site.id, (await DesignPublish.publishDesign(routers, site, design)) === 'done' ? 'ok' : 'sent')
       } catch (error) {
         outcome.set(site.id, error instanceof AppError ? error.shownText() : describeError(error))
       }
@@ -81,7 +80,7 @@ export const _PublishPane = function PublishPane({ design }: { design: PortalDes
               const result = results.get(site.id)
               const subtitle = result === undefined
                 ? <span className={styles.siteSubtitle}>{site.relayToken !== '' ? 'Accès à distance Lumeno' : site.ip + ':' + site.port}</span>
-                : <span className={styles.siteSubtitle} style={{ color: cssColor(result === 'ok' ? accents.green : accents.red), fontWeight: 600 }}>{result === 'ok' ? 'Page publiée ✓' : result}</span>
+                : <span className={styles.siteSubtitle} style={{ color: cssColor(result === 'ok' ? accents.green : result === 'sent' ? accents.amber : accents.red), fontWeight: 600 }}>{result === 'ok' ? 'Page publiée ✓' : result === 'sent' ? tr('Page envoyée au routeur par le relais') : result}</span>
               return (
                 <label key={site.id} className={styles.siteRow} data-site={site.id}>
                   <input type="checkbox" checked={selected.has(site.id)} disabled={busy} onChange={(event) => toggle(site.id, event.target.checked)} />

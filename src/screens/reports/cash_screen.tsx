@@ -189,7 +189,7 @@ export function CashScreen() {
                 allowed={digitsOnly}
               />
               {amount != null && <_GapBanner gap={amount - cash.expected} />}
-              <FormField label={tr('Remarque (facultatif)')} id="cash-note" inputRef={note} plain inputClassName={styles.field} hint="ex. 100 FCFA de monnaie manquante" />
+              <FormField label={tr('Remarque (facultatif)')} id="cash-note" inputRef={note} plain inputClassName={styles.field} hint={tr('ex. 100 FCFA de monnaie manquante')} />
               <GradientButton
                 label={tr('Clôturer {0}', isToday ? "aujourd'hui" : 'le ' + fmtDayMonth(day))}
                 icon={lockIcon}

@@ -24,7 +24,7 @@ function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; shee
   const save = () => {
     const value = parseAmount(amount)
     if (value <= 0) {
-      toast('Saisissez un montant', { error: true })
+      toast(tr('Saisissez un montant'), { error: true })
       return
     }
     store.addPayment(seller, value, note.trim())
@@ -35,9 +35,9 @@ function PaymentForm({ seller, due, sheet }: { seller: Seller; due: number; shee
     <div className={styles.form}>
       <p className={styles.dueLine}>{tr('Reste dû : {0}', money(shownDue(due)))}</p>
       <FormField label={tr('Montant reçu ({0})', store.settings.currency)} keyboard="number" autoFocus value={amount} onChange={setAmount} allowed={digitsOnly} />
-      <FormField label="Note (facultatif)" hint="ex. Orange Money, espèces…" value={note} onChange={setNote} />
+      <FormField label={tr('Note (facultatif)')} hint={tr('ex. Orange Money, espèces…')} value={note} onChange={setNote} />
       <div className={styles.saveButton}>
-        <GradientButton label="Enregistrer le versement" icon={checkIcon} height={52} onTap={save} />
+        <GradientButton label={tr('Enregistrer le versement')} icon={checkIcon} height={52} onTap={save} />
       </div>
     </div>
   )

@@ -106,10 +106,10 @@ function SellerForm({ ex, sheet }: { ex: Seller | null; sheet: SheetHandle<void>
         <ColorSwatches colors={sellerColors} value={fields.color} label={tr('Couleur')} onChanged={set('color')} />
       </div>
       <div className={styles.saveButton}>
-        <GradientButton label="Enregistrer" icon={checkIcon} height={52} onTap={() => _save(fields, ex, sheet)} />
+        <GradientButton label={tr('Enregistrer')} icon={checkIcon} height={52} onTap={() => _save(fields, ex, sheet)} />
       </div>
       {ex !== null && (
-        <SoftButton label="Supprimer le revendeur" icon={deleteIcon} color={accents.red} height={50} onTap={() => { void _delete(ex, sheet) }} />
+        <SoftButton label={tr('Supprimer le revendeur')} icon={deleteIcon} color={accents.red} height={50} onTap={() => { void _delete(ex, sheet) }} />
       )}
     </div>
   )

@@ -7,7 +7,9 @@ import { fmtDate, fmtTime } from '../../format'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
 import type { Site } from '../../models'
+import type { Outcome } from '../../services/router_link'
 import { routers } from '../../services/router_service'
+import { pendingCommandMessage } from '../../services/router_service_operations'
 import { store } from '../../store'
 import { accent, accents } from '../../theme'
 import { toast } from '../../toast'
@@ -40,23 +42,31 @@ export async function runOnce(key: string, action: () => Promise<void>): Promise
   }
 }
 
-/** Runs a router call; a failure in the app's own words (router or relay) is shown while still on screen and gives false. */
-export async function routerCall(call: () => Promise<void>, mounted: () => boolean): Promise<boolean> {
+/**
+ * Runs a router call and gives its result; a failure in the app's own words (router or relay) is
+ * shown while still on screen and gives null.
+ */
+export async function routerCall<T>(call: () => Promise<T>, mounted: () => boolean): Promise<{ value: T } | null> {
   try {
-    await call()
-    return true
+    return { value: await call() }
   } catch (error) {
     if (!(error instanceof AppError)) throw error
     if (mounted()) toast(error.shownText(), { error: true })
-    return false
+    return null
   }
+}
+
+/** What a change's toast says: done when the router has it, sent when the relay only handed it over. */
+export function outcomeText(outcome: Outcome, done: string, sent: string): string {
+  return outcome === 'done' ? done : outcome === 'sent' ? sent : tr(pendingCommandMessage)
 }
 
 /** Sets the router's clock from the phone. */
 export function syncRouterClock(site: Site, mounted: () => boolean = () => true): Promise<void> {
   return runOnce('clock:' + site.id, async () => {
-    if (!(await routerCall(() => routers.syncClock(site), mounted))) return
-    if (mounted()) toast(tr('Heure du routeur synchronisée avec le téléphone'))
+    const result = await routerCall(() => routers.syncClock(site), mounted)
+    if (result === null || !mounted()) return
+    toast(outcomeText(result.value, tr('Heure du routeur synchronisée avec le téléphone'), tr("Réglage de l'heure envoyé au routeur par le relais")))
   })
 }
 
@@ -90,11 +100,15 @@ function SsidSheet({ sheet, site }: { sheet: SheetHandle<void>; site: Site }) {
     }
     setBusy(true)
     try {
-      if (!(await routerCall(() => routers.setSsid(site, checked.name), () => mounted.current))) return
-      site.ssid = checked.name
-      store.save()
+      const result = await routerCall(() => routers.setSsid(site, checked.name), () => mounted.current)
+      if (result === null) return
+      // Over the relay the name is the router's once a refresh reads it back.
+      if (result.value === 'done') {
+        site.ssid = checked.name
+        store.save()
+      }
       if (mounted.current) sheet.close()
-      toast(tr('Nom du Wi-Fi mis à jour'))
+      toast(outcomeText(result.value, tr('Nom du Wi-Fi mis à jour'), tr('Nouveau nom du Wi-Fi envoyé au routeur par le relais')))
     } finally {
       if (mounted.current) setBusy(false)
     }

@@ -77,10 +77,12 @@ export function SharingScreen() {
     if (busy || value === blocked) return
     setBusy(true)
     try {
-      await routers.setSharingBlocked(store.site, value)
+      const outcome = await routers.setSharingBlocked(store.site, value)
       if (!isShown()) return
       setBlocked(value)
-      toast(value ? 'Partage de connexion bloqué' : 'Partage de connexion autorisé')
+      toast(outcome === 'done'
+        ? (value ? 'Partage de connexion bloqué' : 'Partage de connexion autorisé')
+        : tr('Réglage du partage envoyé au routeur par le relais'))
     } catch (failure) {
       if (isShown()) toast(failureText(failure), { error: true })
     } finally {

@@ -32,7 +32,7 @@ import { useListen } from '../../widgets/use_listen'
 import { useMounted } from '../../widgets/use_mounted'
 import { StatTile } from '../account/home'
 import { SessionsScreen } from '../tickets/sessions_screen'
-import { ClockCard, routerCall, runOnce, WifiCard } from './router_actions'
+import { ClockCard, outcomeText, routerCall, runOnce, WifiCard } from './router_actions'
 import { WinboxAccessScreen } from './winbox_access_screen'
 import styles from './site_detail_screen.module.css'
 
@@ -75,8 +75,10 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
       confirmLabel: tr('Redémarrer'),
     })
     if (!yes || !mounted.current) return
-    if (!(await routerCall(() => routers.reboot(site), isShown))) return
-    if (mounted.current) toast(tr('Commande de redémarrage envoyée'))
+    const result = await routerCall(() => routers.reboot(site), isShown)
+    if (result === null || !mounted.current) return
+    const sent = tr('Commande de redémarrage envoyée')
+    toast(outcomeText(result.value, sent, sent))
   })
 
   const remove = async () => {

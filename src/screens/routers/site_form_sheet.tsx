@@ -22,7 +22,7 @@ import styles from './site_form.module.css'
 
 /** Opens the form on the site, or on a new router. Returns at once. */
 export function openSiteForm({ site }: { site: Site | null }): void {
-  openAppSheet((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? tr('Ajouter un routeur') : tr('Modifier le routeur'))
+  openAppSheet((sheet) => <SiteForm site={site} sheet={sheet} />, site === null ? 'Ajouter un routeur' : 'Modifier le routeur')
 }
 
 /** An address (two thirds, code font, no autocorrection) and its port (one third, digits only). */

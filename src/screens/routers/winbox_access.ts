@@ -9,6 +9,7 @@ import type { VpnStatus } from '../../services/relay'
 import { routers } from '../../services/router_service'
 import { ScreenState } from '../../screen_state'
 import { store } from '../../store'
+import { trKey } from '../../i18n'
 
 export { _demoStatus, alwaysUntil, demoDisabledStatus, demoRouterPassword } from '../../services/router_link_demo'
 export { enableSequence } from '../../services/router_link_relay'
@@ -20,7 +21,7 @@ export const openingChoices: readonly { value: number; label: string }[] = [
   { value: 60, label: '1 h' },
   { value: 180, label: '3 h' },
   { value: 480, label: '8 h' },
-  { value: 0, label: 'Toujours' },
+  { value: 0, label: trKey('Toujours') },
 ]
 
 const secondsCap = 1073741824
@@ -214,7 +215,7 @@ export class WinboxAccess extends ScreenState {
     const site = this.site
     return this._run(
       () => routers.remoteOf(site).vpnEnable({ progress: (text) => this.update({ progress: this.translate(text) }), shown: () => this.isShown() }),
-      this.translate('Préparation…'),
+      this.translate(trKey('Préparation…')),
     )
   }
 

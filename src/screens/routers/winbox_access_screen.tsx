@@ -2,7 +2,7 @@
 // open it for a while or for good, close or remove it, and copy what the operator needs.
 import type { ReactNode } from 'react'
 import { config } from '../../config'
-import { tr } from '../../i18n'
+import { tr, trKey } from '../../i18n'
 import { platform } from '../../platform/index'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
@@ -196,7 +196,7 @@ export function WinboxAccessScreen({ siteId }: { siteId?: string }) {
               <SoftButton label={tr('Accéder à WebFig')} icon={globeIcon} onTap={() => { void launch(webFigAddress(st)) }} />
             </>
           )
-          : unavailable(st.webPort, 'WebFig est désactivé sur ce routeur (IP → Services → www).'))}
+          : unavailable(st.webPort, trKey('WebFig est désactivé sur ce routeur (IP → Services → www).')))}
         {section(tr('Terminal SSH'), terminalIcon, st.sshPort !== null && st.sshPort >= 1
           ? (
             <>
@@ -204,7 +204,7 @@ export function WinboxAccessScreen({ siteId }: { siteId?: string }) {
               {credentials()}
             </>
           )
-          : unavailable(st.sshPort, 'SSH est désactivé sur ce routeur (IP → Services → ssh).'))}
+          : unavailable(st.sshPort, trKey('SSH est désactivé sur ce routeur (IP → Services → ssh).')))}
       </>
     )
   }

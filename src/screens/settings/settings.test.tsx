@@ -13,7 +13,7 @@ import { LocalBackend } from '../../services/backend'
 import { RootNavigator } from '../../widgets/navigator'
 import { openChangePassword, passwordChangeProblem } from './change_password'
 import { commitOutcome, SettingField } from './setting_field'
-import { _backup, backupFileName, currencies, currencyShown } from './settings_screen'
+import { _backup, _recoverAside, backupFileName, currencies, currencyShown } from './settings_screen'
 
 let toasts: string[]
 let share: MemoryShare
@@ -176,5 +176,19 @@ describe('the change-password sheet', () => {
     } finally {
       installAuth(before)
     }
+  })
+})
+
+describe('the copies kept aside', () => {
+  test('"Récupérer les données mises de côté" takes back what reads and says how much', async () => {
+    const site = new Site({ id: 'r7', name: 'Gare', model: 'hAP', boot: 0 }).toJson()
+    const prefs = new MemoryPrefs()
+    installPlatform({ prefs, share, lifecycle })
+    await prefs.set('kestrova.v3.u-aside', JSON.stringify({ v: 3, sites: [site, { id: 'r8' }] }))
+    await store.load('u-aside', 'Awa')
+    expect(store.keptAside).toEqual(['kestrova.v3.u-aside.bad'])
+    await _recoverAside(() => true)
+    expect(toasts).toEqual(['1 élément(s) récupéré(s), 1 illisible(s) laissé(s) de côté'])
+    expect(store.sites.map((s) => s.id)).toEqual(['r7'])
   })
 })

@@ -1,8 +1,9 @@
 // The settings page: the shell's "Réglages" tab (account, app settings, language, theme, backup,
 // notifications, help, updates) and, from a router's settings menu, that router's ticket look.
 import type { ReactNode } from 'react'
+import { failureText } from '../../errors'
 import { fmtDate, initials } from '../../format'
-import { tr } from '../../i18n'
+import { tr, trKey } from '../../i18n'
 import { ticketTemplates, ticketTemplateLabels, type Site } from '../../models'
 import { clock } from '../../platform/clock'
 import { platform } from '../../platform/index'
@@ -72,6 +73,23 @@ export async function _backup(isShown: ShownCheck): Promise<void> {
   }
 }
 
+/** Takes back what the kept copies still hold, oldest first; says how much came back. */
+export async function _recoverAside(isShown: ShownCheck): Promise<void> {
+  let recovered = 0
+  let unreadable = 0
+  try {
+    for (const key of store.keptAside) {
+      const outcome = await store.recoverAside(key)
+      recovered += outcome.recovered
+      unreadable += outcome.unreadable
+    }
+  } catch (error) {
+    if (isShown()) toast(tr('Récupération impossible : {0}', failureText(error)), { error: true })
+    return
+  }
+  if (isShown()) toast(tr('{0} élément(s) récupéré(s), {1} illisible(s) laissé(s) de côté', recovered, unreadable))
+}
+
 function base64Of(bytes: Uint8Array): string {
   let binary = ''
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
@@ -92,10 +110,10 @@ export async function _pickLogo(isShown: ShownCheck): Promise<void> {
 }
 
 const notificationRows: readonly { title: string; subtitle: string; category: PushCategory; icon: IconNode; color: number }[] = [
-  { title: 'Tickets activés', subtitle: 'À chaque ticket utilisé pour la première fois', category: 'sales', icon: ticketIcon, color: accents.green },
-  { title: 'Routeurs hors ligne', subtitle: 'Quand un routeur ne répond plus, puis revient', category: 'routers', icon: routerIcon, color: accents.sky },
-  { title: 'Stock de tickets bas', subtitle: 'Quand il reste peu de tickets à vendre', category: 'stock', icon: inventoryIcon, color: accents.amber },
-  { title: 'Commandes en ligne', subtitle: 'Achats de tickets sur la page de connexion', category: 'orders', icon: cartIcon, color: accents.orange },
+  { title: trKey('Tickets activés'), subtitle: trKey('À chaque ticket utilisé pour la première fois'), category: 'sales', icon: ticketIcon, color: accents.green },
+  { title: trKey('Routeurs hors ligne'), subtitle: trKey('Quand un routeur ne répond plus, puis revient'), category: 'routers', icon: routerIcon, color: accents.sky },
+  { title: trKey('Stock de tickets bas'), subtitle: trKey('Quand il reste peu de tickets à vendre'), category: 'stock', icon: inventoryIcon, color: accents.amber },
+  { title: trKey('Commandes en ligne'), subtitle: trKey('Achats de tickets sur la page de connexion'), category: 'orders', icon: cartIcon, color: accents.orange },
 ]
 
 /** Switches a category; in the demo, switching "sales" on shows a sample notice 600 ms later. */
@@ -210,6 +228,11 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       <GroupedList>
         <ListRow icon={shareIcon} color={accents.green} title={tr('Exporter une sauvegarde')} subtitle={tr('Fichier JSON de toutes vos données')}
           onTap={() => { void _backup(isShown) }} />
+        {store.keptAside.length > 0 && (
+          <ListRow icon={updateIcon} color={accents.amber} title={tr('Récupérer les données mises de côté')}
+            subtitle={tr('{0} copie(s) illisible(s) gardée(s) sur ce téléphone', store.keptAside.length)}
+            onTap={() => { void _recoverAside(isShown) }} />
+        )}
       </GroupedList>
       <SectionHeader title={tr('Notifications')} />
       <Notifications />

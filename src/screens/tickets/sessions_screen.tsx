@@ -24,7 +24,7 @@ import { wifiOffIcon } from '../../widgets/router_icons'
 import { confirmSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
-import { routerCall } from '../routers/router_actions'
+import { outcomeText, routerCall } from '../routers/router_actions'
 import { afterClose } from './ticket_actions'
 import { loginIcon, refreshIcon, smartphoneIcon } from './ticket_icons'
 import { _dur } from './ticket_list'
@@ -119,7 +119,8 @@ function _LiveCard({ session, site, shown }: { session: LiveSession; site: Site;
   const cut = () => {
     void afterClose('Déconnexion', async () => {
       if (!(await confirmCut(session.macAddress))) return
-      if (await routerCall(() => routers.disconnect(site, session.id), shown) && shown()) toast(tr('Appareil déconnecté'))
+      const result = await routerCall(() => routers.disconnect(site, session.id), shown)
+      if (result !== null && shown()) toast(outcomeText(result.value, tr('Appareil déconnecté'), tr('Déconnexion envoyée au routeur par le relais')))
     })
   }
   return (

@@ -16,7 +16,7 @@ import { copyIcon } from '../../widgets/remote_icons'
 import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { deleteIcon } from '../../widgets/shell_icons'
 import { useShown } from '../../widgets/use_shown'
-import { routerCall } from '../routers/router_actions'
+import { outcomeText, routerCall } from '../routers/router_actions'
 import { openSendTickets } from './send_tickets'
 import { afterClose, confirmDeletion } from './ticket_actions'
 import { VoucherCard } from './ticket_cards'
@@ -98,8 +98,9 @@ const _TicketSheet = TicketSheet
 /** Frees the ticket's device on its router; the store keeps the MAC it knew. */
 export async function _release(ticket: Ticket): Promise<void> {
   const site = store.siteOf(ticket.siteId)
-  if (await routerCall(() => routers.unlockTicketDevice(site, ticket.code), () => true)) {
-    toast(tr('Ticket libéré : le prochain appareil qui se connecte le réservera'))
+  const result = await routerCall(() => routers.unlockTicketDevice(site, ticket.code), () => true)
+  if (result !== null) {
+    toast(outcomeText(result.value, tr('Ticket libéré : le prochain appareil qui se connecte le réservera'), tr('Libération du ticket envoyée au routeur par le relais')))
   }
 }
 
