@@ -163,6 +163,11 @@ async function openAccount(browser: Browser, url: string, text: string): Promise
   return page
 }
 
+/** A longest task as the page reports it: only tasks of 50 ms or more are reported at all. */
+function longTask(ms: number): string {
+  return ms === 0 ? 'no long task (all under 50 ms)' : 'longest task ' + ms.toFixed(0) + ' ms'
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]!
@@ -213,15 +218,15 @@ try {
     const ok = ratio <= ratioTarget && longest <= longestTarget
     if (!ok) missed++
     console.log(
-      `${name}: ${time.toFixed(0)} ms / ${baseTime.toFixed(0)} ms = ${ratio.toFixed(1)}×, longest task ${longest.toFixed(0)} ms` +
+      `${name}: ${time.toFixed(0)} ms / ${baseTime.toFixed(0)} ms = ${ratio.toFixed(1)}×, ${longTask(longest)}` +
       ` (targets ≤ ${ratioTarget}×, ≤ ${longestTarget} ms) ${ok ? 'ok' : 'MISSED'}`,
     )
   }
   // The first save after loading writes the whole document; the store keeps its text for the next ones.
   const [first, ...later] = large.get('sale')!
   console.log(
-    `  of the sales at ${sizes[0].toLocaleString('en')}: the first after loading ${first!.ms.toFixed(0)} ms, longest task ${first!.longest.toFixed(0)} ms;` +
-    ` the next ones ${later.map((m) => m.ms.toFixed(0) + ' ms, longest task ' + m.longest.toFixed(0) + ' ms').join('; ')}`,
+    `  of the sales at ${sizes[0].toLocaleString('en')}: the first after loading ${first!.ms.toFixed(0)} ms, ${longTask(first!.longest)};` +
+    ` the next ones ${later.map((m) => m.ms.toFixed(0) + ' ms, ' + longTask(m.longest)).join('; ')}`,
   )
 } finally {
   await browser.close()
