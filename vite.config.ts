@@ -9,6 +9,6 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react()],
     base: './',
-    build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: false, chunkSizeWarningLimit: 2048 },
+    build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: false },
   }
 })

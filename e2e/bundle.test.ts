@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { expect, test } from 'vitest'
 
 /** The JavaScript of a built bundle, all files together. */
@@ -18,4 +19,24 @@ test('the debug hook is in the end-to-end bundle only, never in the release bund
 test.each(['dist', 'dist-e2e'])('%s holds React\'s production build, whatever NODE_ENV built it', (dist) => {
   // A warning that only React's development build carries.
   expect(scripts(dist)).not.toContain('Each child in a list should have a unique')
+})
+
+/** The script that a bundle's index.html loads first. */
+function entryScript(dist: string): string {
+  const html = readFileSync(join(process.cwd(), dist, 'index.html'), 'utf8')
+  const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]!)
+  expect(sources).toHaveLength(1)
+  return readFileSync(join(process.cwd(), dist, sources[0]!), 'utf8')
+}
+
+const entryLimitBytes = 350_000
+
+test('the first screen\'s script is at most 350 kB gzip, without the PDF writer, the PDF renderer or the cloud', () => {
+  const entry = entryScript('dist')
+  expect(gzipSync(entry, { level: 9 }).length).toBeLessThanOrEqual(entryLimitBytes)
+  // One marker each: the PDF header pdf-lib writes, fontkit's glyph tables, pdf.js's worker set-up, the cloud's address.
+  for (const marker of ['%PDF-', 'GSUB', 'GlobalWorkerOptions', 'firestore.googleapis.com']) expect(entry).not.toContain(marker)
+  // Each of them is still in the bundle, in a script loaded on first use.
+  const all = scripts('dist')
+  for (const marker of ['%PDF-', 'GSUB', 'GlobalWorkerOptions', 'firestore.googleapis.com']) expect(all).toContain(marker)
 })

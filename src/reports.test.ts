@@ -198,3 +198,22 @@ describe('daylight saving in Europe/Paris', () => {
     expect(report.series[0]).toBe(200)
   })
 })
+
+describe('the report kept between changes', () => {
+  test('is the same until the store changes, and takes in an activation once the clock reaches it', () => {
+    vi.useFakeTimers({ now: NOW })
+    const later = ticket('a', NOW + 10 * 60_000)
+    const store = shop([ticket('a', NOW - hour), later])
+    const first = computeReport('today', store, filter())
+    expect(first.total).toBe(100)
+    expect(computeReport('today', store, filter())).toBe(first)
+    expect(computeReport('today', store, filter({ planId: 'b' })).total).toBe(0)
+
+    vi.setSystemTime(NOW + 10 * 60_000)
+    expect(computeReport('today', store, filter()).total).toBe(200)
+
+    store.allTickets.push(ticket('b', NOW - hour))
+    store.invalidate()
+    expect(computeReport('today', store, filter()).total).toBe(400)
+  })
+})

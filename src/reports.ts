@@ -98,14 +98,45 @@ function byRevenue<T extends { count: number; revenue: number }>(rows: T[]): T[]
   return rows.filter((row) => row.count >= 1).sort((a, b) => b.revenue - a.revenue)
 }
 
-/** The report of the range over the current site, after the navigation state's report filter. */
+interface KeptReport {
+  source: AppStore
+  key: string
+  revision: number
+  queryEnd: Time
+  /** The first activation in the window left out only for being after now: the report holds until now reaches it. */
+  nextActivation: Time
+  data: ReportData
+}
+
+let kept: KeptReport | null = null
+
+/**
+ * The report of the range over the current site, after the navigation state's report filter;
+ * worked out once per store change, range, filter and window (the window moves with the clock).
+ */
 export function computeReport(range: ReportRange, source: AppStore = store, filter: ReportFilter = nav.reportFilter): ReportData {
   const now = clock.now()
   const buckets = bucketsOf(range, filter, now)
   const { bounds } = buckets
-  const start = bounds[0]!
   const end = bounds[bounds.length - 1]!
   const queryEnd = end > now ? now + 1000 : end
+  const key = [
+    source.siteId, range, filter.planId, filter.sellerId, bounds[0], bounds.length, end, buckets.highlight,
+  ].map(String).join('\u0000')
+  if (kept && kept.source === source && kept.key === key && kept.revision === source.revision &&
+    queryEnd >= kept.queryEnd && queryEnd <= kept.nextActivation) {
+    return kept.data
+  }
+  const { data, nextActivation } = reportOf(buckets, source, filter, queryEnd)
+  kept = { source, key, revision: source.revision, queryEnd, nextActivation, data }
+  return data
+}
+
+function reportOf(buckets: Buckets, source: AppStore, filter: ReportFilter, queryEnd: Time): { data: ReportData; nextActivation: Time } {
+  const { bounds } = buckets
+  const start = bounds[0]!
+  const end = bounds[bounds.length - 1]!
+  let nextActivation = Infinity
   const series = buckets.labels.map(() => 0)
 
   // One pass, with two lookups per ticket: its plan (price and row) and its batch (seller row).
@@ -137,7 +168,11 @@ export function computeReport(range: ReportRange, source: AppStore = store, filt
   let plan: { price: number; row: PlanRow | null } | undefined
   for (const ticket of source.tickets) {
     const activated = ticket.activatedAt
-    if (activated == null || activated < start || activated >= queryEnd) continue
+    if (activated == null || activated < start) continue
+    if (activated >= queryEnd) {
+      if (activated < end && activated < nextActivation) nextActivation = activated
+      continue
+    }
     if (planId != null && ticket.planId !== planId) continue
     if (ticket.batchId !== lastBatchId) {
       lastBatchId = ticket.batchId
@@ -170,7 +205,7 @@ export function computeReport(range: ReportRange, source: AppStore = store, filt
       batch.row.revenue += price
     }
   }
-  return {
+  const data = {
     tickets,
     series,
     labels: buckets.labels,
@@ -180,4 +215,5 @@ export function computeReport(range: ReportRange, source: AppStore = store, filt
     bySeller: byRevenue([direct, ...sellerRows.values()]),
     total,
   }
+  return { data, nextActivation }
 }

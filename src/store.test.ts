@@ -112,6 +112,21 @@ describe('saving', () => {
     expect(prefs.writes.map((write) => write.value)).toEqual([JSON.stringify(store.exportJson())])
   })
 
+  test('after loading, the first save encodes only the record it changed, and writes the whole document', async () => {
+    const tickets = Array.from({ length: 1200 }, (_, i) => ticket('t' + i, 'r1', 'p1', 'b1').toJson())
+    const store = await loadedStore('u1', { v: 3, sites: [site('r1').toJson()], plans: [plan('p1', 'r1').toJson()], tickets })
+    await vi.advanceTimersByTimeAsync(0)
+    const sold = store.allTickets[700]!
+    const encoded = vi.spyOn(Ticket.prototype, 'toJson')
+    sold.activatedAt = 5
+    store.touched(sold)
+    store.save()
+    await vi.advanceTimersByTimeAsync(300)
+    // Only the 512 records of the sold ticket's chunk are encoded again.
+    expect(encoded.mock.calls.length).toBeLessThanOrEqual(512)
+    expect(prefs.writes.map((write) => write.value)).toEqual([JSON.stringify(store.exportJson())])
+  })
+
   test('saves every 100 ms for 10 s still write the document at least every 2 s, each with the latest state', async () => {
     const store = await loadedStore()
     const start = Date.now()

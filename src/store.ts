@@ -143,6 +143,11 @@ export class AppStore extends StoreChanges {
     this.loaded = true
     this.notifyListeners()
     if (this.tickTimer == null) this.tickTimer = clock.setInterval(() => this.notifyListeners(), tickMs)
+    // The whole document is encoded once, in a task of its own after the first screen, unless a
+    // write is already due: the first save then encodes only what it changed, as later ones do.
+    clock.setTimeout(() => {
+      if (generation === this.loadGeneration && this.loaded && this.pendingKey == null) this.encode()
+    }, 0)
   }
 
   /** Keeps an unreadable document under a key of its own, never over an earlier copy; false when it could not. */

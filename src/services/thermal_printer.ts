@@ -5,7 +5,6 @@ import type { Ticket, TicketTemplate } from '../models'
 import { delay, withTimeout } from '../platform/clock'
 import { platform } from '../platform/index'
 import type { BluetoothDevice, ByteStream } from '../platform/ports'
-import { buildTicketsPdf } from '../tickets_pdf'
 import { BluetoothError, PrinterError } from '../errors'
 
 export const PrinterLink = { bluetooth: 'bluetooth', network: 'network' } as const
@@ -289,6 +288,7 @@ export class ThermalPrinter {
     const send = await ThermalPrinter._open(config)
     const dots = dotsFor(config.width)
     try {
+      const { buildTicketsPdf } = await import('../tickets_pdf')
       for (let start = 0; start < tickets.length; start += ticketsPerChunk) {
         const chunk = tickets.slice(start, start + ticketsPerChunk)
         const pdf = await buildTicketsPdf(chunk, 'thermal58', template, withQr)

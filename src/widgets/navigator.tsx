@@ -7,6 +7,7 @@ import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { nav, StackNavigator, type NavigatorKey, type Route } from '../nav'
 import { DeferredPage } from './page_loading'
+import { useOwnVisibility, VisibilityContext } from './use_listen'
 import styles from './navigator.module.css'
 
 export const home = {
@@ -79,7 +80,13 @@ interface LayerProps {
  */
 const RouteLayer = memo(function RouteLayer({ navigator, route, leaving, entering, hidden, inert }: LayerProps) {
   const scope = useMemo(() => ({ navigator, route }), [navigator, route])
-  const content = <RouteContext.Provider value={scope}>{route.page as ReactNode}</RouteContext.Provider>
+  // A page covered by another is not rebuilt by notices until it is uncovered.
+  const visibility = useOwnVisibility(!hidden)
+  const content = (
+    <VisibilityContext.Provider value={visibility}>
+      <RouteContext.Provider value={scope}>{route.page as ReactNode}</RouteContext.Provider>
+    </VisibilityContext.Provider>
+  )
   const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ')
   if (route.modal) {
     return (

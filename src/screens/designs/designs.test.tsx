@@ -68,6 +68,9 @@ describe('the designs screen', () => {
 
     fireEvent.click(screen.getAllByText('Utiliser ce modèle')[0]!)
     settle()
+    // The editor is loaded on first use.
+    await act(async () => { await import('./design_editor') })
+    settle()
     expect(store.designs.map((d) => d.name)).toEqual(['Orange moderne'])
     expect(store.designs[0]!.id).not.toBe('lib-orange')
     expect(store.designs[0]!.blocks.map((b) => b.id)).not.toContain('lib0')

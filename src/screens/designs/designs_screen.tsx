@@ -2,6 +2,7 @@
 // a small picture of its page; a blank design, a library copy, renaming, duplicating, deleting;
 // and the full-screen view of one design.
 import { useState } from 'react'
+import { logError } from '../../log'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { libraryDesigns, PortalBlock, PortalDesign } from '../../portal_models'
@@ -19,7 +20,6 @@ import { confirmSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { designs, editMenu } from './block_editor'
 import { addIcon, brushIcon, deleteIcon, editIcon, eyeIcon, moreIcon, sparkleIcon, webIcon } from './design_icons'
-import { DesignEditorScreen } from './design_editor'
 import { _PhoneFrame, DesignPreview } from './design_preview'
 import styles from './designs.module.css'
 
@@ -50,8 +50,15 @@ export function blankDesign(): PortalDesign {
   })
 }
 
-function openEditor(design: PortalDesign): void {
-  void home.push(<DesignEditorScreen designId={design.id} initialTab={0} />)
+/** The editor of a design, loaded on first use: pushed on the home navigator, or in place of the top page. */
+function openEditor(design: PortalDesign, { replace = false }: { replace?: boolean } = {}): void {
+  void import('./design_editor')
+    .then(({ DesignEditorScreen }) => {
+      const page = <DesignEditorScreen designId={design.id} initialTab={0} />
+      if (replace) nav.navigatorKey.current?.replace(page)
+      else void home.push(page)
+    })
+    .catch((error: unknown) => logError('Éditeur de design', error))
 }
 
 /** The designs tab of the operator's shell when embedded, else a page with its back button. */
@@ -162,12 +169,11 @@ export function DesignViewScreen({ design, onUse }: { design: PortalDesign; onUs
   useListen(store)
   const drawn = onUse ? design : (store.designs.find((d) => d.id === design.id) ?? design)
   const act = () => {
-    const navigator = nav.navigatorKey.current
     if (onUse) {
-      navigator?.pop()
+      nav.navigatorKey.current?.pop()
       onUse()
     } else {
-      navigator?.replace(<DesignEditorScreen designId={drawn.id} initialTab={0} />)
+      openEditor(drawn, { replace: true })
     }
   }
   return (

@@ -4,7 +4,7 @@ import { tr } from '../../i18n'
 import { Ticket, type Site, type TicketTemplate } from '../../models'
 import { clock } from '../../platform/clock'
 import { store } from '../../store'
-import { buildTicketsPdf, type PrintFormat } from '../../tickets_pdf'
+import type { PrintFormat } from '../../print_formats'
 import type { PageCrop } from '../../pdf_raster'
 import { Spinner } from '../../widgets/progress'
 import { useListen } from '../../widgets/use_listen'
@@ -59,6 +59,8 @@ export function TicketPreview({ template, planId, qr, format }: { template: Tick
     let url: string | null = null
     void (async () => {
       try {
+        // The PDF writer is loaded with the first preview, not with the first screen.
+        const { buildTicketsPdf } = await import('../../tickets_pdf')
         const bytes = await buildTicketsPdf([sampleTicket(planId)], format, template, qr)
         const png = await previewRaster.render(bytes, previewCrops[format])
         if (!current) return

@@ -251,7 +251,7 @@ export function ReportsScreen() {
     if (scope && scope.route.name !== routerRouteName) scope.navigator.remove(scope.route)
   }
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-screen="reports">
       <TopBar
         title={tr('Rapports')}
         subtitle={site.name + ' · ' + rangeNames[nav.reportRange]}

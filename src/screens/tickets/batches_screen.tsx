@@ -1,12 +1,13 @@
 // Tab 3 of the router shell: the current site's batches, newest first, with how much of each is
-// sold and left; a row opens the batch sheet.
-import { fmtDateTime } from '../../format'
+// sold and left, a page at a time; a row opens the batch sheet.
+import { useState } from 'react'
+import { fmtDateTime, fnum } from '../../format'
 import { tr } from '../../i18n'
 import type { Batch } from '../../models'
 import { nav } from '../../nav'
 import { sheets } from '../../sheets'
 import { store } from '../../store'
-import { RoundIconButton } from '../../widgets/buttons'
+import { RoundIconButton, SoftButton } from '../../widgets/buttons'
 import { IconBox } from '../../widgets/cards'
 import { TopBar } from '../../widgets/headers'
 import { EmptyState, GroupedList } from '../../widgets/lists'
@@ -38,7 +39,30 @@ function BatchRow({ batch }: { batch: Batch }) {
   )
 }
 
-/** The "Lots" tab of the router shell; the shell rebuilds it on every change. */
+const pageSize = 40
+
+/** The rows of the batches, the first pages of them, with "Afficher plus" while some are left. */
+function BatchPages({ batches }: { batches: readonly Batch[] }) {
+  const [limit, setLimit] = useState(pageSize)
+  const shown = batches.slice(0, limit)
+  return (
+    <div className={styles.batchList}>
+      <GroupedList>{shown.map((batch) => <BatchRow key={batch.id} batch={batch} />)}</GroupedList>
+      {batches.length > shown.length && (
+        <div className={styles.batchMore}>
+          <SoftButton
+            label={tr('Afficher plus ({0} restants)', fnum(batches.length - shown.length))}
+            outlined
+            height={50}
+            onTap={() => setLimit(limit + pageSize)}
+          />
+        </div>
+      )}
+    </div>
+  )
+}
+
+/** The "Lots" tab of the router shell. */
 export function BatchesScreen() {
   const batches = [...store.batches].sort((a, b) => b.createdAt - a.createdAt)
   return (
@@ -51,7 +75,7 @@ export function BatchesScreen() {
       />
       {batches.length === 0
         ? <EmptyState icon={documentIcon} title={tr('Aucun lot')} message={tr('Les tickets générés sont regroupés ici par lot.')} />
-        : <div className={styles.batchList}><GroupedList>{batches.map((batch) => <BatchRow key={batch.id} batch={batch} />)}</GroupedList></div>}
+        : <BatchPages key={store.siteId} batches={batches} />}
     </div>
   )
 }

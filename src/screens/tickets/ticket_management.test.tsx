@@ -13,6 +13,7 @@ import { store } from '../../store'
 import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { openBatch } from './batch_sheet'
+import { BatchesScreen } from './batches_screen'
 import { demoDeviceName, gaugeColor, SessionsScreen } from './sessions_screen'
 import { ticketOpeners } from './ticket_openers'
 import { openTicketFilters } from './ticket_filters_sheet'
@@ -246,6 +247,37 @@ describe('the tickets list', () => {
     expect(listTickets(nav.ticketFilter).sorted.map((x) => x.ticket.code)).toEqual(['AB12CD', 'XY99ZZ', 'QQ77AB', 'ZZ00ZZ'])
   })
 
+  test('a used ticket counts as expired once its time is up, with no change to the store; a keystroke narrows the same listing', () => {
+    store.allTickets = [ticket('1', { activatedAt: now - 50 * minute, code: 'AB12' }), ticket('2', { activatedAt: now - 20 * minute, code: 'AB34' }), ticket('3', { code: 'ZZ99' })]
+    store.invalidate()
+    const counts = () => { const { all, stock, active, expired } = listTickets(nav.ticketFilter).counts; return [all, stock, active, expired] }
+    expect(counts()).toEqual([3, 1, 2, 0])
+    vi.setSystemTime(now + 10 * minute)
+    expect(counts()).toEqual([3, 1, 2, 0])
+    vi.setSystemTime(now + 10 * minute + 1)
+    expect(counts()).toEqual([3, 1, 1, 1])
+    nav.ticketFilter.query = 'ab'
+    expect(counts()).toEqual([2, 0, 1, 1])
+    nav.ticketFilter.status = TicketStatus.expired
+    expect(listTickets(nav.ticketFilter).sorted.map((x) => x.ticket.code)).toEqual(['AB12'])
+  })
+
+  test('the page holds the newest tickets in the order of the whole list, equal times in store order', () => {
+    // 400 tickets over 50 distinct times, half of them used: many ties, in no order.
+    store.allTickets = Array.from({ length: 400 }, (_, i) => ticket(String(i), {
+      createdAt: now - ((i * 37) % 50) * minute, activatedAt: i % 2 ? now - ((i * 11) % 50) * minute : null,
+    }))
+    store.invalidate()
+    const time = (t: Ticket) => t.activatedAt ?? t.createdAt
+    const expected = store.allTickets.map((t, i) => ({ t, i })).sort((a, b) => time(b.t) - time(a.t) || a.i - b.i).map(({ t }) => t.code)
+    for (const limit of [1, 40, 120, 400]) {
+      nav.ticketFilter.limit = limit
+      const listing = listTickets(nav.ticketFilter)
+      expect(listing.shown.map((x) => x.ticket.code)).toEqual(expected.slice(0, limit))
+      expect(listing.sorted.map((x) => x.ticket.code)).toEqual(expected)
+    }
+  })
+
   test('41 tickets: 40 cards and "Afficher plus (1 restants)"; one tap shows all; a chip goes back to 40', () => {
     store.allTickets = Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute }))
     store.invalidate()
@@ -278,6 +310,34 @@ describe('the tickets list', () => {
     const view = render(<TicketsScreen />)
     expect(within(view.container).getByText('Le prochain ticket expire le 10/03/2026 15:10. Il passera alors ici et sera supprimé du routeur.')).toBeTruthy()
     expect(nextExpiry([store.tickets[2]!], now)).toBeNull()
+  })
+})
+
+describe('the batches list', () => {
+  const rows = () => screen.getAllByRole('button').filter((button) => / × /.test(button.getAttribute('aria-label') ?? ''))
+
+  test('41 batches: the 40 newest and "Afficher plus (1 restants)"; one tap shows all 41', () => {
+    for (let i = 0; i < 41; i++) store.allBatches.push(batch('b' + i, { createdAt: now - i * minute }))
+    store.invalidate()
+    render(<BatchesScreen />)
+    expect(rows()).toHaveLength(40)
+    fireEvent.click(screen.getByRole('button', { name: 'Afficher plus (1 restants)' }))
+    expect(rows()).toHaveLength(41)
+    expect(screen.queryByText(/Afficher plus/)).toBeNull()
+  })
+
+  test('a row\'s stock follows each change of the store', () => {
+    const b = batchOf('b1', 3, 0)
+    batchOf('b2', 2, 0)
+    const view = render(<BatchesScreen />)
+    const stockOf = (label: string) => within(screen.getByRole('button', { name: label })).getByText(/^\d+$/).textContent
+    expect([stockOf('3 × Plan p1'), stockOf('2 × Plan p1')]).toEqual(['3', '2'])
+    const sold = store.ticketsOfBatch(b.id)[0]!
+    sold.activatedAt = now
+    store.touched(sold)
+    act(() => store.save())
+    view.rerender(<BatchesScreen />)
+    expect([stockOf('3 × Plan p1'), stockOf('2 × Plan p1')]).toEqual(['2', '2'])
   })
 })
 

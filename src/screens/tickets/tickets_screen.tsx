@@ -54,7 +54,7 @@ export function filterPills(filter: TicketFilter): Pill[] {
 export function TicketsScreen() {
   const filter = nav.ticketFilter
   const site = store.site
-  const { matching, counts, sorted, shown } = listTickets(filter)
+  const { matching, counts, listedCount, shown } = listTickets(filter)
   const pills = filterPills(filter)
   const generate = () => sheets.openGenerate()
   const chips: [string, TicketStatus | null, number][] = [
@@ -68,9 +68,9 @@ export function TicketsScreen() {
     body = (
       <div className={styles.ticketList}>
         {shown.map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
-        {sorted.length > shown.length && (
+        {listedCount > shown.length && (
           <SoftButton
-            label={tr('Afficher plus ({0} restants)', fnum(sorted.length - shown.length))}
+            label={tr('Afficher plus ({0} restants)', fnum(listedCount - shown.length))}
             outlined
             height={50}
             onTap={() => edit((f) => { f.limit += pageSize }, { firstPage: false })}
