@@ -8,7 +8,7 @@ import { logError } from '../log'
 import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
 import { clock, OneShot, withTimeout } from '../platform/clock'
-import { docPath, type CloudChange, type CloudData, type CloudDocs, type CloudWrite, type CollectionSnapshot } from '../platform/cloud_docs'
+import { docPath, type CloudChange, type CloudData, type CloudDocs, type CollectionSnapshot } from '../platform/cloud_docs'
 import { platform } from '../platform/index'
 import { PortalDesign } from '../portal_models'
 import { store, type AppStore } from '../store'
@@ -170,23 +170,36 @@ function documentBytesOf(path: string, fieldBytes: number): number {
   return name + fieldBytes + 32
 }
 
-/** What a push writes of a record: its canonical text and cloud body, kept with the record and the store revision they were made at. */
-interface Pushed {
-  record: MirroredRecord
-  text: string
-  data: JsonMap
-  path: string
-  bytes: number
-  revision: number
+/** One operation of a push, itself the cloud write, with the canonical text it writes (null for a deletion). */
+interface SetOp {
+  readonly type: 'set'
+  readonly path: string
+  readonly data: CloudData
+  readonly coll: string
+  readonly id: string
+  readonly text: string
+  readonly bytes: number
 }
 
-interface Op {
-  coll: string
-  id: string
-  /** The canonical text written, null for a deletion. */
-  text: string | null
-  write: CloudWrite
-  bytes: number
+interface DeleteOp {
+  readonly type: 'delete'
+  readonly path: string
+  readonly coll: string
+  readonly id: string
+  readonly text: null
+  readonly bytes: number
+}
+
+type Op = SetOp | DeleteOp
+
+/** What a push writes of a record, kept with the record and the store revision it was made at. */
+interface Pushed extends SetOp {
+  readonly record: MirroredRecord
+  readonly revision: number
+}
+
+function deleteOp(coll: string, id: string, path: string): DeleteOp {
+  return { type: 'delete', path, coll, id, text: null, bytes: path.length }
 }
 
 /** A document left on the phone because the cloud refuses its size. */
@@ -527,13 +540,12 @@ export class SyncService extends Notifier {
           tooLarge.push({ collection: coll.name, id, bytes })
           continue
         }
-        ops.push({ coll: coll.name, id, text, bytes, write: { type: 'set', path, data: data as CloudData } })
+        ops.push({ type: 'set', path, data: data as CloudData, coll: coll.name, id, text, bytes })
       }
       for (const id of new Set([...seen.keys(), ...flight.keys()])) {
         if (records.has(id)) continue
         if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
-        const path = this.path(coll.name, id)
-        ops.push({ coll: coll.name, id, text: null, bytes: path.length, write: { type: 'delete', path } })
+        ops.push(deleteOp(coll.name, id, this.path(coll.name, id)))
       }
     }
     if (tooLarge.length > 0 || this.tooLarge.length > 0) {
@@ -552,6 +564,7 @@ export class SyncService extends Notifier {
     ops: Op[], tooLarge: TooLarge[],
   ): void {
     const target = this.target
+    const name = coll.name
     const revision = target.revision
     let kept: Map<string, Pushed> | undefined
     if (coll.tracked) {
@@ -572,11 +585,17 @@ export class SyncService extends Notifier {
       if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
         const form = cloudRecordForm(record)
-        if (form) pushed = { record, text: form.text, data: form.data, path, bytes: documentBytesOf(path, form.bytes), revision }
-        else {
-          const data = _clean(record.toJson())
-          pushed = { record, text: canonicalRecordText(record), data, path, bytes: documentBytes(path, data), revision }
+        let data: JsonMap, text: string, bytes: number
+        if (form) {
+          data = form.data
+          text = form.text
+          bytes = documentBytesOf(path, form.bytes)
+        } else {
+          data = _clean(record.toJson())
+          text = canonicalRecordText(record)
+          bytes = documentBytes(path, data)
         }
+        pushed = { type: 'set', path, data: data as CloudData, coll: name, id, text, bytes, record, revision }
         kept?.set(id, pushed)
       }
       const text = pushed.text
@@ -585,14 +604,13 @@ export class SyncService extends Notifier {
         tooLarge.push({ collection: coll.name, id, bytes: pushed.bytes })
         continue
       }
-      ops.push({ coll: coll.name, id, text, bytes: pushed.bytes, write: { type: 'set', path: pushed.path, data: pushed.data as CloudData } })
+      ops.push(pushed)
     }
     if (kept) for (const id of kept.keys()) if (!present.has(id)) kept.delete(id)
     for (const id of new Set([...seen.keys(), ...flight.keys()])) {
       if (present.has(id)) continue
       if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
-      const path = this.path(coll.name, id)
-      ops.push({ coll: coll.name, id, text: null, bytes: path.length, write: { type: 'delete', path } })
+      ops.push(deleteOp(coll.name, id, this.path(coll.name, id)))
     }
   }
 
@@ -615,7 +633,12 @@ export class SyncService extends Notifier {
   }
 
   private async commitBatch(run: number, batch: Op[]): Promise<void> {
-    for (const op of batch) this.flightOf(op.coll).set(op.id, op.text)
+    let coll: string | null = null
+    let flight = new Map<string, string | null>()
+    for (const op of batch) {
+      if (op.coll !== coll) flight = this.flightOf((coll = op.coll))
+      flight.set(op.id, op.text)
+    }
     const waitTimer = new OneShot()
     waitTimer.start(waitingAfterMs, () => {
       if (!this.current(run)) return
@@ -623,7 +646,7 @@ export class SyncService extends Notifier {
       this.notifyListeners()
     })
     try {
-      await this.docs.commit(batch.map((op) => op.write))
+      await this.docs.commit(batch)
     } catch (error) {
       if (this.current(run)) this.land(batch, false)
       throw error
@@ -639,12 +662,20 @@ export class SyncService extends Notifier {
 
   /** A batch left the in-flight map; acknowledged, what it wrote is what the server holds. */
   private land(batch: Op[], acknowledged: boolean): void {
+    let coll: string | null = null
+    let flight = new Map<string, string | null>()
+    let seen = new Map<string, string>()
     for (const op of batch) {
-      const flight = this.flightOf(op.coll)
+      // A batch mostly holds one collection after another.
+      if (op.coll !== coll) {
+        coll = op.coll
+        flight = this.flightOf(coll)
+        seen = this.seenOf(coll)
+      }
       if (flight.get(op.id) === op.text && flight.has(op.id)) flight.delete(op.id)
       if (!acknowledged) continue
-      if (op.text === null) this.seenOf(op.coll).delete(op.id)
-      else this.seenOf(op.coll).set(op.id, op.text)
+      if (op.text === null) seen.delete(op.id)
+      else seen.set(op.id, op.text)
     }
   }
 
@@ -752,7 +783,7 @@ export class SyncService extends Notifier {
     if (uid !== null && this.pulled && hadPending) {
       // Handed over now, the writes stay in the cloud client's queue even if the wait ends first.
       try {
-        const commits = this.batches(this.collectWrites()).map((batch) => this.docs.commit(batch.map((op) => op.write)))
+        const commits = this.batches(this.collectWrites()).map((batch) => this.docs.commit(batch))
         last = Promise.all(commits)
       } catch (error) {
         logError('Synchronisation', error)
