@@ -3,7 +3,7 @@
 // phone arrive through collection listeners and replace the store's records without an echo.
 // A document counts as seen only once the server acknowledged it, so a failed write is retried.
 import { canonicalJson, type JsonMap, type JsonValue, utf8Length } from '../canonical_json'
-import { canonicalRecordText, cloudRecordForm } from '../record_fields'
+import { canonicalRecordText, cloudBodyText, cloudRecordBody } from '../record_fields'
 import { logError } from '../log'
 import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
@@ -192,10 +192,30 @@ interface DeleteOp {
 
 type Op = SetOp | DeleteOp
 
-/** What a push writes of a record, kept with the record and the store revision it was made at. */
-interface Pushed extends SetOp {
-  readonly record: MirroredRecord
-  readonly revision: number
+/**
+ * What a push writes of a record, kept with the record and the store revision it was made at. Its
+ * canonical text is made only when compared with another: the maps of what was sent keep the write.
+ */
+class Pushed implements SetOp {
+  readonly type = 'set'
+  constructor(
+    readonly path: string, readonly data: CloudData, readonly coll: string, readonly id: string, readonly bytes: number,
+    readonly record: MirroredRecord, readonly revision: number, private canonical: string | null,
+  ) {}
+
+  get text(): string {
+    return (this.canonical ??= cloudBodyText(this.data as JsonMap))
+  }
+}
+
+/** A canonical text the server holds or was sent: the text, or the write it is the text of. */
+type Written = string | SetOp
+
+/** Whether two written forms hold the same canonical text (the same write does without making it). */
+function same(a: Written | null | undefined, b: Written): boolean {
+  if (a === b) return true
+  if (a === null || a === undefined) return false
+  return (typeof a === 'string' ? a : a.text) === (typeof b === 'string' ? b : b.text)
 }
 
 function deleteOp(coll: string, id: string, path: string): DeleteOp {
@@ -221,9 +241,9 @@ export class SyncService extends Notifier {
   /** Counts starts and stops: work of an older run changes nothing. */
   private run = 0
   /** Per collection, id -> the canonical text the server acknowledged or delivered. */
-  private seen = new Map<string, Map<string, string>>()
-  /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged. */
-  private inFlight = new Map<string, Map<string, string | null>>()
+  private seen = new Map<string, Map<string, Written>>()
+  /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged (null: a deletion). */
+  private inFlight = new Map<string, Map<string, Written | null>>()
   /** Per tracked collection, id -> the record's pushed form, good until the store is told of an edit. */
   private pushedForms = new Map<string, Map<string, Pushed>>()
   /** The collection listeners by collection name; a failed one is missing until attached again. */
@@ -312,13 +332,13 @@ export class SyncService extends Notifier {
     return id === undefined ? docPath('users', this.uid!, coll) : docPath('users', this.uid!, coll, id)
   }
 
-  private seenOf(coll: string): Map<string, string> {
+  private seenOf(coll: string): Map<string, Written> {
     let map = this.seen.get(coll)
     if (!map) this.seen.set(coll, (map = new Map()))
     return map
   }
 
-  private flightOf(coll: string): Map<string, string | null> {
+  private flightOf(coll: string): Map<string, Written | null> {
     let map = this.inFlight.get(coll)
     if (!map) this.inFlight.set(coll, (map = new Map()))
     return map
@@ -352,7 +372,7 @@ export class SyncService extends Notifier {
       const empty = [...pulled.values()].every((records) => records.size === 0)
       for (const coll of _colls()) {
         const records = pulled.get(coll.name)!
-        this.seen.set(coll.name, new Map([...records].map(([id, json]) => [id, _canon(_clean(json))])))
+        this.seen.set(coll.name, new Map<string, Written>([...records].map(([id, json]) => [id, _canon(_clean(json))])))
         if (empty) continue
         const merged = new Map(records)
         if (firstSync) for (const [id, json] of coll.read(this.target)) if (!merged.has(id)) merged.set(id, json)
@@ -533,7 +553,7 @@ export class SyncService extends Notifier {
       for (const [id, json] of records) {
         const data = _clean(json)
         const text = _canon(data)
-        if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
+        if (same(seen.get(id), text) || (flight.has(id) && same(flight.get(id), text))) continue
         const path = base + docPath(id)
         const bytes = documentBytes(path, data)
         if (bytes > maxDocumentBytes) {
@@ -560,7 +580,7 @@ export class SyncService extends Notifier {
    * one pass, and kept for records the store tells of edits to, until the next edit.
    */
   private collectRecords(
-    coll: _Coll, records: readonly MirroredRecord[], base: string, seen: Map<string, string>, flight: Map<string, string | null>,
+    coll: _Coll, records: readonly MirroredRecord[], base: string, seen: Map<string, Written>, flight: Map<string, Written | null>,
     ops: Op[], tooLarge: TooLarge[],
   ): void {
     const target = this.target
@@ -584,22 +604,15 @@ export class SyncService extends Notifier {
       let pushed = kept?.get(id)
       if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
-        const form = cloudRecordForm(record)
-        let data: JsonMap, text: string, bytes: number
-        if (form) {
-          data = form.data
-          text = form.text
-          bytes = documentBytesOf(path, form.bytes)
-        } else {
-          data = _clean(record.toJson())
-          text = canonicalRecordText(record)
-          bytes = documentBytes(path, data)
+        const body = cloudRecordBody(record)
+        if (body) pushed = new Pushed(path, body.data as CloudData, name, id, documentBytesOf(path, body.bytes), record, revision, null)
+        else {
+          const data = _clean(record.toJson())
+          pushed = new Pushed(path, data as CloudData, name, id, documentBytes(path, data), record, revision, canonicalRecordText(record))
         }
-        pushed = { type: 'set', path, data: data as CloudData, coll: name, id, text, bytes, record, revision }
         kept?.set(id, pushed)
       }
-      const text = pushed.text
-      if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
+      if (same(seen.get(id), pushed) || (flight.has(id) && same(flight.get(id), pushed))) continue
       if (pushed.bytes > maxDocumentBytes) {
         tooLarge.push({ collection: coll.name, id, bytes: pushed.bytes })
         continue
@@ -634,10 +647,10 @@ export class SyncService extends Notifier {
 
   private async commitBatch(run: number, batch: Op[]): Promise<void> {
     let coll: string | null = null
-    let flight = new Map<string, string | null>()
+    let flight = new Map<string, Written | null>()
     for (const op of batch) {
       if (op.coll !== coll) flight = this.flightOf((coll = op.coll))
-      flight.set(op.id, op.text)
+      flight.set(op.id, op.type === 'set' ? op : null)
     }
     const waitTimer = new OneShot()
     waitTimer.start(waitingAfterMs, () => {
@@ -663,8 +676,8 @@ export class SyncService extends Notifier {
   /** A batch left the in-flight map; acknowledged, what it wrote is what the server holds. */
   private land(batch: Op[], acknowledged: boolean): void {
     let coll: string | null = null
-    let flight = new Map<string, string | null>()
-    let seen = new Map<string, string>()
+    let flight = new Map<string, Written | null>()
+    let seen = new Map<string, Written>()
     for (const op of batch) {
       // A batch mostly holds one collection after another.
       if (op.coll !== coll) {
@@ -672,10 +685,11 @@ export class SyncService extends Notifier {
         flight = this.flightOf(coll)
         seen = this.seenOf(coll)
       }
-      if (flight.get(op.id) === op.text && flight.has(op.id)) flight.delete(op.id)
+      const sent = flight.get(op.id)
+      if (op.type === 'delete' ? sent === null : same(sent, op)) flight.delete(op.id)
       if (!acknowledged) continue
-      if (op.text === null) seen.delete(op.id)
-      else seen.set(op.id, op.text)
+      if (op.type === 'delete') seen.delete(op.id)
+      else seen.set(op.id, op)
     }
   }
 
@@ -685,7 +699,7 @@ export class SyncService extends Notifier {
     if (!json) return false
     const text = _canon(_clean(json))
     const flight = this.flightOf(coll)
-    return this.seenOf(coll).get(id) !== text && !(flight.has(id) && flight.get(id) === text)
+    return !same(this.seenOf(coll).get(id), text) && !(flight.has(id) && same(flight.get(id), text))
   }
 
   /**
@@ -723,7 +737,7 @@ export class SyncService extends Notifier {
       const normal = coll.normal(change.doc.data as JsonMap)
       if (!normal) continue
       const text = _canon(_clean(normal))
-      if (seen.get(id) === text) continue
+      if (same(seen.get(id), text)) continue
       // A change of this phone not yet sent is the later write: it stays and goes out with the next push.
       const keep = this.unsent(coll.name, id, local)
       seen.set(id, text)
