@@ -586,12 +586,11 @@ export class SyncService extends Notifier {
     const target = this.target
     const name = coll.name
     const revision = target.revision
-    let kept: Map<string, Pushed> | undefined
-    if (coll.tracked) {
-      kept = this.pushedForms.get(coll.name)
-      if (!kept) this.pushedForms.set(coll.name, (kept = new Map()))
-    }
-    const present = new Set<string>()
+    // A tracked collection's forms of this pass, which also tell the ids present; the others need a set.
+    const kept = coll.tracked ? this.pushedForms.get(name) : undefined
+    const forms = coll.tracked ? new Map<string, Pushed>() : null
+    const ids = forms ? null : new Set<string>()
+    const present: { has(id: string): boolean } = forms ?? ids!
     const first = ops.length
     for (const record of records) {
       const id = record.id
@@ -600,7 +599,7 @@ export class SyncService extends Notifier {
         const index = ops.findLastIndex((op, i) => i >= first && op.id === id)
         if (index >= 0) ops.splice(index, 1)
       }
-      present.add(id)
+      ids?.add(id)
       let pushed = kept?.get(id)
       if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
@@ -610,8 +609,8 @@ export class SyncService extends Notifier {
           const data = _clean(record.toJson())
           pushed = new Pushed(path, data as CloudData, name, id, documentBytes(path, data), record, revision, canonicalRecordText(record))
         }
-        kept?.set(id, pushed)
       }
+      forms?.set(id, pushed)
       if (same(seen.get(id), pushed) || (flight.has(id) && same(flight.get(id), pushed))) continue
       if (pushed.bytes > maxDocumentBytes) {
         tooLarge.push({ collection: coll.name, id, bytes: pushed.bytes })
@@ -619,7 +618,7 @@ export class SyncService extends Notifier {
       }
       ops.push(pushed)
     }
-    if (kept) for (const id of kept.keys()) if (!present.has(id)) kept.delete(id)
+    if (forms) this.pushedForms.set(name, forms)
     for (const id of new Set([...seen.keys(), ...flight.keys()])) {
       if (present.has(id)) continue
       if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
