@@ -278,8 +278,14 @@ interface Layout {
   readonly toJson: (record: Built) => JsonMap
   /** The record's canonical text (keys sorted, no top-level null): canonicalJson of its cleaned JSON. */
   readonly canonical: (record: Built) => string
-  /** The record's cloud form in one pass, or null when a value is a list or a map (then built the long way). */
-  readonly cloud: (record: Built) => CloudForm | null
+  /** The record's cloud body in one pass, or null when a value is a list or a map (then built the long way). */
+  readonly cloud: (record: Built) => CloudBody | null
+}
+
+/** A record's cloud body, keys sorted and without top-level nulls, and its size as the cloud counts it. */
+export interface CloudBody {
+  data: JsonMap
+  bytes: number
 }
 
 /** A record as the cloud mirror writes it: canonical text, body without top-level nulls, and the body's size as the cloud counts it. */
@@ -349,7 +355,7 @@ function compile(fields: Fields): Layout {
     'if (typeof v === "object") return null\n' +
     'o[' + literal(keys[i]!) + '] = v\n' +
     'b += ' + (utf8Length(keys[i]!) + 1) + ' + (typeof v === "string" ? utf8(v) + 1 : typeof v === "number" ? 8 : 1)\n}').join('\n') +
-    '\nreturn { text: JSON.stringify(o), data: o, bytes: b }'
+    '\nreturn { data: o, bytes: b }'
   const parameters = list.flatMap((_, i) => ['r' + i, 'k' + i, 'w' + i])
   const values = list.flatMap((_, i) => [reads[i], makes[i], writes[i]])
   // The code is built from the field list of our own record classes, never from stored data.
@@ -397,10 +403,21 @@ function cleanTop(map: JsonMap): JsonMap {
   return out
 }
 
-/** The record's cloud form in one pass, or null for a record with nested values or not of a field-list class. */
-export function cloudRecordForm(record: object): CloudForm | null {
+/** The record's cloud body in one pass, or null for a record with nested values or not of a field-list class. */
+export function cloudRecordBody(record: object): CloudBody | null {
   const layout = (record as { [layoutKey]?: Layout })[layoutKey]
   return layout ? layout.cloud(record as unknown as Built) : null
+}
+
+/** The canonical text of a body from cloudRecordBody. */
+export function cloudBodyText(data: JsonMap): string {
+  return JSON.stringify(data)
+}
+
+/** The record's cloud form in one pass, or null for a record with nested values or not of a field-list class. */
+export function cloudRecordForm(record: object): CloudForm | null {
+  const body = cloudRecordBody(record)
+  return body ? { text: cloudBodyText(body.data), data: body.data, bytes: body.bytes } : null
 }
 
 const layoutKey = Symbol('layout')

@@ -65,6 +65,27 @@ describe('the in-memory cloud store', () => {
     ])
   })
 
+  test('a listener ends with the last of several writes of one path sent one after the other, as each is acknowledged', async () => {
+    const server = new MemoryCloud()
+    const a = server.phone()
+    const b = server.phone()
+    const snapshots: CollectionSnapshot[] = []
+    a.listen('users/u/sites', (s) => snapshots.push(s), undefined, { includeMetadataChanges: true })
+    await settle()
+    const first = a.commit([{ type: 'set', path: 'users/u/sites/r1', data: { v: 1 } }, { type: 'set', path: 'users/u/sites/r2', data: { v: 1 } }])
+    const second = a.commit([{ type: 'set', path: 'users/u/sites/r1', data: { v: 2 } }])
+    await first
+    await b.commit([{ type: 'set', path: 'users/u/sites/r2', data: { v: 3 } }])
+    await second
+    await settle()
+    const shown = (s: CollectionSnapshot) => s.docs.map((d) => d.id + '=' + String(d.data.v)).join(' ')
+    expect(snapshots.map((s) => summary(s) + ': ' + shown(s))).toEqual([
+      ': ',
+      'added r1, added r2 (pending): r1=2 r2=1',
+      'modified r2: r1=2 r2=3',
+    ])
+  })
+
   test('offline, reads come from the cache and commits wait for the connection', async () => {
     const server = new MemoryCloud()
     const a = server.phone()

@@ -204,15 +204,23 @@ export class MemoryCloud {
     return this.collections.get(collectionPath) ?? new Map()
   }
 
-  /** @internal */
-  apply(writes: readonly CloudWrite[]): void {
+  /** @internal The writes of one commit, and the collection of each. */
+  apply(writes: readonly CloudWrite[], parents: readonly string[]): void {
     const time = clock.now()
-    for (const write of writes) this.store(write.path, write.type === 'set' ? resolveTimes(clone(write.data), time) as Stored : null)
-    this.changed(writes.map((w) => w.path))
+    const paths: string[] = []
+    for (let i = 0; i < writes.length; i++) {
+      const write = writes[i]!
+      paths.push(write.path)
+      this.put1(write.path, parents[i]!, write.type === 'set' ? resolveTimes(clone(write.data), time) as Stored : null)
+    }
+    this.changed(paths, parents)
   }
 
   private store(path: string, data: Stored | null): void {
-    const parent = parentOf(path)
+    this.put1(path, parentOf(path), data)
+  }
+
+  private put1(path: string, parent: string, data: Stored | null): void {
     let collection = this.collections.get(parent)
     if (!collection) this.collections.set(parent, (collection = new Map()))
     if (data) {
@@ -224,8 +232,8 @@ export class MemoryCloud {
     }
   }
 
-  private changed(paths: readonly string[]): void {
-    for (const phone of this.phones) phone.serverChanged(paths)
+  private changed(paths: readonly string[], parents?: readonly string[]): void {
+    for (const phone of this.phones) phone.serverChanged(paths, parents)
   }
 }
 
@@ -263,13 +271,14 @@ interface PendingCommit {
   views: (Stored | null)[]
   /** The index of the last write of each path. */
   byPath: Map<string, number>
+  /** The collection of each write. */
+  parents: string[]
   collections: Set<string>
   done: () => void
   fail: (error: unknown) => void
 }
 
-function setLast(listener: Listener, path: string, data: Stored | undefined): void {
-  const before = listener.last.get(path)
+function setLast(listener: Listener, path: string, data: Stored | undefined, before = listener.last.get(path)): void {
   if (before === data) return
   if (!listener.undo.before.has(path)) listener.undo.before.set(path, before)
   if (data === undefined) listener.last.delete(path)
@@ -382,14 +391,19 @@ export class MemoryCloudDocs implements CloudDocs {
     const copy = writes.map((w): CloudWrite => (w.type === 'set' ? { type: 'set', path: w.path, data: clone(w.data) } : w))
     const views = copy.map((w) => (w.type === 'set' ? resolveTimes(w.data, null) as Stored : null))
     const byPath = new Map<string, number>()
+    const parents: string[] = []
     const collections = new Set<string>()
+    const paths: string[] = []
     copy.forEach((w, i) => {
       byPath.set(w.path, i)
-      collections.add(parentOf(w.path))
+      const parent = parentOf(w.path)
+      parents.push(parent)
+      collections.add(parent)
+      paths.push(w.path)
     })
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ writes: copy, views, byPath, collections, done: resolve, fail: reject })
-      this.localChanged(copy.map((w) => w.path))
+      this.pending.push({ writes: copy, views, byPath, parents, collections, done: resolve, fail: reject })
+      this.localChanged(paths, parents)
       void this.flush()
     })
   }
@@ -431,10 +445,10 @@ export class MemoryCloudDocs implements CloudDocs {
   }
 
   /** @internal */
-  serverChanged(paths: readonly string[]): void {
+  serverChanged(paths: readonly string[], parents?: readonly string[]): void {
     if (this.offline) return
     for (const path of paths) if (this.cache.has(path)) this.cache.set(path, this.server.docs.get(path) ?? null)
-    this.localChanged(paths)
+    this.localChanged(paths, parents)
   }
 
   private async roundTrip(call: string): Promise<void> {
@@ -456,19 +470,28 @@ export class MemoryCloudDocs implements CloudDocs {
         } catch (error) {
           if (error instanceof CloudError && error.code === 'unavailable') return
           this.pending.shift()
-          this.localChanged(next.writes.map((w) => w.path))
+          this.localChanged(next.writes.map((w) => w.path), next.parents)
           next.fail(error)
           continue
         }
         this.pending.shift()
-        this.server.apply(next.writes)
+        this.server.apply(next.writes, next.parents)
+        const watching = this.listenersOf(next.collections)
         next.writes.forEach((write, i) => {
           const stored = this.server.docs.get(write.path) ?? null
           this.cache.set(write.path, stored)
           // Without server times the server holds what this phone showed: listeners need not compare it.
           const shown = next.views[i]
           if (!stored || !shown || hasServerTime(write.type === 'set' ? write.data : null)) return
-          for (const listener of this.listeners) if (listener.last.get(write.path) === shown) setLast(listener, write.path, stored)
+          const listeners = watching.get(next.parents[i]!)
+          if (!listeners) return
+          const later = this.pending.some((commit) => commit.byPath.has(write.path))
+          for (const listener of listeners) {
+            if (listener.last.get(write.path) !== shown) continue
+            setLast(listener, write.path, stored)
+            // The listener already holds what its next delivery would find there: nothing to compare.
+            if (!later && listener.lastOffline === this.offline) listener.dirty?.delete(write.path)
+          }
         })
         // The server told this phone of these paths as it applied them (serverChanged).
         next.done()
@@ -507,18 +530,38 @@ export class MemoryCloudDocs implements CloudDocs {
     return (this.offline ? this.cache.get(path) : this.server.docs.get(path)) ?? undefined
   }
 
+  /** The listeners of these collections, by collection. */
+  private listenersOf(collections: ReadonlySet<string>): Map<string, Listener[]> {
+    const found = new Map<string, Listener[]>()
+    for (const listener of this.listeners) {
+      if (!collections.has(listener.collection)) continue
+      const list = found.get(listener.collection)
+      if (list) list.push(listener)
+      else found.set(listener.collection, [listener])
+    }
+    return found
+  }
+
   private hasPendingIn(collectionPath: string): boolean {
     return this.pending.some((c) => c.collections.has(collectionPath))
   }
 
-  private localChanged(paths: readonly string[]): void {
+  /** Marks the paths changed for the listeners of their collections (parents: the collection of each path, when known). */
+  private localChanged(paths: readonly string[], parents?: readonly string[]): void {
     if (this.listeners.size === 0) return
     const byCollection = new Map<string, string[]>()
-    for (const path of paths) {
-      const parent = parentOf(path)
-      const list = byCollection.get(parent)
-      if (list) list.push(path)
-      else byCollection.set(parent, [path])
+    let parent: string | null = null
+    let list: string[] | undefined
+    for (let i = 0; i < paths.length; i++) {
+      const path = paths[i]!
+      const next = parents ? parents[i]! : parentOf(path)
+      // A commit mostly writes one collection after another: the list changes only with it.
+      if (next !== parent) {
+        parent = next
+        list = byCollection.get(parent)
+        if (!list) byCollection.set(parent, (list = []))
+      }
+      list!.push(path)
     }
     for (const listener of this.listeners) {
       const changed = byCollection.get(listener.collection)
@@ -548,7 +591,7 @@ export class MemoryCloudDocs implements CloudDocs {
         if (before !== undefined) changes.push({ type: 'removed', doc: docOf(path, before) })
       } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
       else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data) })
-      setLast(listener, path, data)
+      setLast(listener, path, data, before)
       // What a listener received from the server stays in the cache, as the cloud client keeps it.
       if (!this.offline) this.cache.set(path, this.server.docs.get(path) ?? null)
     }

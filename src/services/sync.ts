@@ -3,12 +3,12 @@
 // phone arrive through collection listeners and replace the store's records without an echo.
 // A document counts as seen only once the server acknowledged it, so a failed write is retried.
 import { canonicalJson, type JsonMap, type JsonValue, utf8Length } from '../canonical_json'
-import { canonicalRecordText, cloudRecordForm } from '../record_fields'
+import { canonicalRecordText, cloudBodyText, cloudRecordBody } from '../record_fields'
 import { logError } from '../log'
 import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
 import { clock, OneShot, withTimeout } from '../platform/clock'
-import { docPath, type CloudChange, type CloudData, type CloudDocs, type CloudWrite, type CollectionSnapshot } from '../platform/cloud_docs'
+import { docPath, type CloudChange, type CloudData, type CloudDocs, type CollectionSnapshot } from '../platform/cloud_docs'
 import { platform } from '../platform/index'
 import { PortalDesign } from '../portal_models'
 import { store, type AppStore } from '../store'
@@ -170,23 +170,56 @@ function documentBytesOf(path: string, fieldBytes: number): number {
   return name + fieldBytes + 32
 }
 
-/** What a push writes of a record: its canonical text and cloud body, kept with the record and the store revision they were made at. */
-interface Pushed {
-  record: MirroredRecord
-  text: string
-  data: JsonMap
-  path: string
-  bytes: number
-  revision: number
+/** One operation of a push, itself the cloud write, with the canonical text it writes (null for a deletion). */
+interface SetOp {
+  readonly type: 'set'
+  readonly path: string
+  readonly data: CloudData
+  readonly coll: string
+  readonly id: string
+  readonly text: string
+  readonly bytes: number
 }
 
-interface Op {
-  coll: string
-  id: string
-  /** The canonical text written, null for a deletion. */
-  text: string | null
-  write: CloudWrite
-  bytes: number
+interface DeleteOp {
+  readonly type: 'delete'
+  readonly path: string
+  readonly coll: string
+  readonly id: string
+  readonly text: null
+  readonly bytes: number
+}
+
+type Op = SetOp | DeleteOp
+
+/**
+ * What a push writes of a record, kept with the record and the store revision it was made at. Its
+ * canonical text is made only when compared with another: the maps of what was sent keep the write.
+ */
+class Pushed implements SetOp {
+  readonly type = 'set'
+  constructor(
+    readonly path: string, readonly data: CloudData, readonly coll: string, readonly id: string, readonly bytes: number,
+    readonly record: MirroredRecord, readonly revision: number, private canonical: string | null,
+  ) {}
+
+  get text(): string {
+    return (this.canonical ??= cloudBodyText(this.data as JsonMap))
+  }
+}
+
+/** A canonical text the server holds or was sent: the text, or the write it is the text of. */
+type Written = string | SetOp
+
+/** Whether two written forms hold the same canonical text (the same write does without making it). */
+function same(a: Written | null | undefined, b: Written): boolean {
+  if (a === b) return true
+  if (a === null || a === undefined) return false
+  return (typeof a === 'string' ? a : a.text) === (typeof b === 'string' ? b : b.text)
+}
+
+function deleteOp(coll: string, id: string, path: string): DeleteOp {
+  return { type: 'delete', path, coll, id, text: null, bytes: path.length }
 }
 
 /** A document left on the phone because the cloud refuses its size. */
@@ -208,9 +241,9 @@ export class SyncService extends Notifier {
   /** Counts starts and stops: work of an older run changes nothing. */
   private run = 0
   /** Per collection, id -> the canonical text the server acknowledged or delivered. */
-  private seen = new Map<string, Map<string, string>>()
-  /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged. */
-  private inFlight = new Map<string, Map<string, string | null>>()
+  private seen = new Map<string, Map<string, Written>>()
+  /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged (null: a deletion). */
+  private inFlight = new Map<string, Map<string, Written | null>>()
   /** Per tracked collection, id -> the record's pushed form, good until the store is told of an edit. */
   private pushedForms = new Map<string, Map<string, Pushed>>()
   /** The collection listeners by collection name; a failed one is missing until attached again. */
@@ -299,13 +332,13 @@ export class SyncService extends Notifier {
     return id === undefined ? docPath('users', this.uid!, coll) : docPath('users', this.uid!, coll, id)
   }
 
-  private seenOf(coll: string): Map<string, string> {
+  private seenOf(coll: string): Map<string, Written> {
     let map = this.seen.get(coll)
     if (!map) this.seen.set(coll, (map = new Map()))
     return map
   }
 
-  private flightOf(coll: string): Map<string, string | null> {
+  private flightOf(coll: string): Map<string, Written | null> {
     let map = this.inFlight.get(coll)
     if (!map) this.inFlight.set(coll, (map = new Map()))
     return map
@@ -339,7 +372,7 @@ export class SyncService extends Notifier {
       const empty = [...pulled.values()].every((records) => records.size === 0)
       for (const coll of _colls()) {
         const records = pulled.get(coll.name)!
-        this.seen.set(coll.name, new Map([...records].map(([id, json]) => [id, _canon(_clean(json))])))
+        this.seen.set(coll.name, new Map<string, Written>([...records].map(([id, json]) => [id, _canon(_clean(json))])))
         if (empty) continue
         const merged = new Map(records)
         if (firstSync) for (const [id, json] of coll.read(this.target)) if (!merged.has(id)) merged.set(id, json)
@@ -520,20 +553,19 @@ export class SyncService extends Notifier {
       for (const [id, json] of records) {
         const data = _clean(json)
         const text = _canon(data)
-        if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
+        if (same(seen.get(id), text) || (flight.has(id) && same(flight.get(id), text))) continue
         const path = base + docPath(id)
         const bytes = documentBytes(path, data)
         if (bytes > maxDocumentBytes) {
           tooLarge.push({ collection: coll.name, id, bytes })
           continue
         }
-        ops.push({ coll: coll.name, id, text, bytes, write: { type: 'set', path, data: data as CloudData } })
+        ops.push({ type: 'set', path, data: data as CloudData, coll: coll.name, id, text, bytes })
       }
       for (const id of new Set([...seen.keys(), ...flight.keys()])) {
         if (records.has(id)) continue
         if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
-        const path = this.path(coll.name, id)
-        ops.push({ coll: coll.name, id, text: null, bytes: path.length, write: { type: 'delete', path } })
+        ops.push(deleteOp(coll.name, id, this.path(coll.name, id)))
       }
     }
     if (tooLarge.length > 0 || this.tooLarge.length > 0) {
@@ -548,17 +580,17 @@ export class SyncService extends Notifier {
    * one pass, and kept for records the store tells of edits to, until the next edit.
    */
   private collectRecords(
-    coll: _Coll, records: readonly MirroredRecord[], base: string, seen: Map<string, string>, flight: Map<string, string | null>,
+    coll: _Coll, records: readonly MirroredRecord[], base: string, seen: Map<string, Written>, flight: Map<string, Written | null>,
     ops: Op[], tooLarge: TooLarge[],
   ): void {
     const target = this.target
+    const name = coll.name
     const revision = target.revision
-    let kept: Map<string, Pushed> | undefined
-    if (coll.tracked) {
-      kept = this.pushedForms.get(coll.name)
-      if (!kept) this.pushedForms.set(coll.name, (kept = new Map()))
-    }
-    const present = new Set<string>()
+    // A tracked collection's forms of this pass, which also tell the ids present; the others need a set.
+    const kept = coll.tracked ? this.pushedForms.get(name) : undefined
+    const forms = coll.tracked ? new Map<string, Pushed>() : null
+    const ids = forms ? null : new Set<string>()
+    const present: { has(id: string): boolean } = forms ?? ids!
     const first = ops.length
     for (const record of records) {
       const id = record.id
@@ -567,32 +599,30 @@ export class SyncService extends Notifier {
         const index = ops.findLastIndex((op, i) => i >= first && op.id === id)
         if (index >= 0) ops.splice(index, 1)
       }
-      present.add(id)
+      ids?.add(id)
       let pushed = kept?.get(id)
       if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
-        const form = cloudRecordForm(record)
-        if (form) pushed = { record, text: form.text, data: form.data, path, bytes: documentBytesOf(path, form.bytes), revision }
+        const body = cloudRecordBody(record)
+        if (body) pushed = new Pushed(path, body.data as CloudData, name, id, documentBytesOf(path, body.bytes), record, revision, null)
         else {
           const data = _clean(record.toJson())
-          pushed = { record, text: canonicalRecordText(record), data, path, bytes: documentBytes(path, data), revision }
+          pushed = new Pushed(path, data as CloudData, name, id, documentBytes(path, data), record, revision, canonicalRecordText(record))
         }
-        kept?.set(id, pushed)
       }
-      const text = pushed.text
-      if (seen.get(id) === text || (flight.has(id) && flight.get(id) === text)) continue
+      forms?.set(id, pushed)
+      if (same(seen.get(id), pushed) || (flight.has(id) && same(flight.get(id), pushed))) continue
       if (pushed.bytes > maxDocumentBytes) {
         tooLarge.push({ collection: coll.name, id, bytes: pushed.bytes })
         continue
       }
-      ops.push({ coll: coll.name, id, text, bytes: pushed.bytes, write: { type: 'set', path: pushed.path, data: pushed.data as CloudData } })
+      ops.push(pushed)
     }
-    if (kept) for (const id of kept.keys()) if (!present.has(id)) kept.delete(id)
+    if (forms) this.pushedForms.set(name, forms)
     for (const id of new Set([...seen.keys(), ...flight.keys()])) {
       if (present.has(id)) continue
       if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
-      const path = this.path(coll.name, id)
-      ops.push({ coll: coll.name, id, text: null, bytes: path.length, write: { type: 'delete', path } })
+      ops.push(deleteOp(coll.name, id, this.path(coll.name, id)))
     }
   }
 
@@ -615,7 +645,12 @@ export class SyncService extends Notifier {
   }
 
   private async commitBatch(run: number, batch: Op[]): Promise<void> {
-    for (const op of batch) this.flightOf(op.coll).set(op.id, op.text)
+    let coll: string | null = null
+    let flight = new Map<string, Written | null>()
+    for (const op of batch) {
+      if (op.coll !== coll) flight = this.flightOf((coll = op.coll))
+      flight.set(op.id, op.type === 'set' ? op : null)
+    }
     const waitTimer = new OneShot()
     waitTimer.start(waitingAfterMs, () => {
       if (!this.current(run)) return
@@ -623,7 +658,7 @@ export class SyncService extends Notifier {
       this.notifyListeners()
     })
     try {
-      await this.docs.commit(batch.map((op) => op.write))
+      await this.docs.commit(batch)
     } catch (error) {
       if (this.current(run)) this.land(batch, false)
       throw error
@@ -639,12 +674,21 @@ export class SyncService extends Notifier {
 
   /** A batch left the in-flight map; acknowledged, what it wrote is what the server holds. */
   private land(batch: Op[], acknowledged: boolean): void {
+    let coll: string | null = null
+    let flight = new Map<string, Written | null>()
+    let seen = new Map<string, Written>()
     for (const op of batch) {
-      const flight = this.flightOf(op.coll)
-      if (flight.get(op.id) === op.text && flight.has(op.id)) flight.delete(op.id)
+      // A batch mostly holds one collection after another.
+      if (op.coll !== coll) {
+        coll = op.coll
+        flight = this.flightOf(coll)
+        seen = this.seenOf(coll)
+      }
+      const sent = flight.get(op.id)
+      if (op.type === 'delete' ? sent === null : same(sent, op)) flight.delete(op.id)
       if (!acknowledged) continue
-      if (op.text === null) this.seenOf(op.coll).delete(op.id)
-      else this.seenOf(op.coll).set(op.id, op.text)
+      if (op.type === 'delete') seen.delete(op.id)
+      else seen.set(op.id, op)
     }
   }
 
@@ -654,7 +698,7 @@ export class SyncService extends Notifier {
     if (!json) return false
     const text = _canon(_clean(json))
     const flight = this.flightOf(coll)
-    return this.seenOf(coll).get(id) !== text && !(flight.has(id) && flight.get(id) === text)
+    return !same(this.seenOf(coll).get(id), text) && !(flight.has(id) && same(flight.get(id), text))
   }
 
   /**
@@ -692,7 +736,7 @@ export class SyncService extends Notifier {
       const normal = coll.normal(change.doc.data as JsonMap)
       if (!normal) continue
       const text = _canon(_clean(normal))
-      if (seen.get(id) === text) continue
+      if (same(seen.get(id), text)) continue
       // A change of this phone not yet sent is the later write: it stays and goes out with the next push.
       const keep = this.unsent(coll.name, id, local)
       seen.set(id, text)
@@ -752,7 +796,7 @@ export class SyncService extends Notifier {
     if (uid !== null && this.pulled && hadPending) {
       // Handed over now, the writes stay in the cloud client's queue even if the wait ends first.
       try {
-        const commits = this.batches(this.collectWrites()).map((batch) => this.docs.commit(batch.map((op) => op.write)))
+        const commits = this.batches(this.collectWrites()).map((batch) => this.docs.commit(batch))
         last = Promise.all(commits)
       } catch (error) {
         logError('Synchronisation', error)
