@@ -77,7 +77,8 @@ function DashPainter({ color }: { color: string }) {
   return (
     <div ref={ref} className={styles.tearLine} aria-hidden="true">
       <svg width={tearWidth} height={height} data-testid="tear-line">
-        {dashesDown(height).map(([top, bottom]) => <line key={top} x1={1} y1={top} x2={1} y2={bottom} stroke={color} strokeWidth={2} strokeLinecap="butt" />)}
+        {/* One path for all the dashes: a list shows many cards, each element costs style and layout. */}
+        <path d={dashesDown(height).map(([top, bottom]) => 'M1 ' + top + 'V' + bottom).join('')} stroke={color} strokeWidth={2} strokeLinecap="butt" fill="none" />
       </svg>
     </div>
   )
