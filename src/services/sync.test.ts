@@ -3,7 +3,7 @@ import { applyEdit, cloudContents, mirrorScenario, storeContents } from '../../p
 import type { JsonMap } from '../canonical_json'
 import { installLogSink } from '../log'
 import { Plan, Site, Ticket } from '../models'
-import { CloudError, MemoryCloud, type CloudDocs, type CloudWrite, type MemoryCloudDocs } from '../platform/cloud_docs'
+import { CloudError, MemoryCloud, type CloudDocs, type CloudWrite, type CollectionSnapshot, type ListenOptions, type MemoryCloudDocs } from '../platform/cloud_docs'
 import { PortalDesign } from '../portal_models'
 import { AppStore } from '../store'
 import { _canon, _clean, documentBytes, SyncService, SyncState } from './sync'
@@ -268,6 +268,37 @@ describe('two phones of one account', () => {
     await idle()
     return { server, a, b }
   }
+
+  test('a change of the same record heard while this phone\'s write was on its way is applied once the write is acknowledged', async () => {
+    const server = new MemoryCloud()
+    const own = server.phone()
+    // The cloud client tells the other phone's later write just before this phone's commit returns.
+    const heard = new Map<string, (snapshot: CollectionSnapshot) => void>()
+    let later: JsonMap | null = null
+    const docs: CloudDocs = Object.assign(Object.create(own) as CloudDocs, {
+      listen: (path: string, onSnapshot: (snapshot: CollectionSnapshot) => void, onError?: (error: unknown) => void, options?: ListenOptions) => {
+        heard.set(path.slice(path.lastIndexOf('/') + 1), onSnapshot)
+        return own.listen(path, onSnapshot, onError, options)
+      },
+      commit: async (writes: readonly CloudWrite[]) => {
+        await own.commit(writes)
+        const write = writes.find((w) => w.path.endsWith('/sites/s1'))
+        if (later && write) {
+          const data = later
+          later = null
+          heard.get('sites')!({ docs: [], changes: [{ type: 'modified', doc: { id: 's1', path: write.path, data } }], hasPendingWrites: false, fromCache: false })
+        }
+      },
+    })
+    const a = phone(server, (s) => { s.sites = [site('s1')] }, docs)
+    await a.sync.start(uid)
+    await idle()
+    later = { ...(_clean(site('s1', 'Nom de B').toJson()) as JsonMap) }
+    a.store.sites[0]!.name = 'Nom de A'
+    a.store.save()
+    await idle(1200)
+    expect(a.store.sites[0]!.name).toBe('Nom de B')
+  })
 
   test('a change on one phone reaches the other, and is not sent back', async () => {
     const { a, b } = await pair()

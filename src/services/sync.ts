@@ -246,6 +246,11 @@ export class SyncService extends Notifier {
   private inFlight = new Map<string, Map<string, Written | null>>()
   /** Per tracked collection, id -> the record's pushed form, good until the store is told of an edit. */
   private pushedForms = new Map<string, Map<string, Pushed>>()
+  /**
+   * Per collection, the latest change heard for a record while this phone's write of it was on its
+   * way: the cloud shows it only once the write is acknowledged, so it is the server's state then.
+   */
+  private heldInFlight = new Map<string, Map<string, CloudChange>>()
   /** The collection listeners by collection name; a failed one is missing until attached again. */
   private collListeners = new Map<string, () => void>()
   /** Listeners attached again that have not yet heard from the server. */
@@ -660,7 +665,10 @@ export class SyncService extends Notifier {
     try {
       await this.docs.commit(batch)
     } catch (error) {
-      if (this.current(run)) this.land(batch, false)
+      if (this.current(run)) {
+        this.land(batch, false)
+        for (const op of batch) this.heldInFlight.get(op.coll)?.delete(op.id)
+      }
       throw error
     } finally {
       waitTimer.cancel()
@@ -669,7 +677,32 @@ export class SyncService extends Notifier {
         this.notifyListeners()
       }
     }
-    if (this.current(run)) this.land(batch, true)
+    if (this.current(run)) {
+      this.land(batch, true)
+      this.applyHeld(run, batch)
+    }
+  }
+
+  /**
+   * The changes heard for the batch's records while it was on its way: once it is acknowledged,
+   * one that differs from what was written is the server's later state and is applied now.
+   */
+  private applyHeld(run: number, batch: Op[]): void {
+    const byColl = new Map<string, CloudChange[]>()
+    for (const op of batch) {
+      const held = this.heldInFlight.get(op.coll)
+      const change = held?.get(op.id)
+      if (!held || !change) continue
+      held.delete(op.id)
+      if (this.flightOf(op.coll).has(op.id)) continue
+      const list = byColl.get(op.coll)
+      if (list) list.push(change)
+      else byColl.set(op.coll, [change])
+    }
+    for (const [name, changes] of byColl) {
+      const coll = _colls().find((c) => c.name === name)
+      if (coll) this._onRemote(run, coll, { docs: [], changes, hasPendingWrites: false, fromCache: false })
+    }
   }
 
   /** A batch left the in-flight map; acknowledged, what it wrote is what the server holds. */
@@ -720,8 +753,17 @@ export class SyncService extends Notifier {
       for (const id of seen.keys()) if (!present.has(id)) missing.push({ type: 'removed', doc: { id, path: this.path(coll.name, id), data: {} } })
       if (missing.length > 0) all = [...all, ...missing]
     }
-    // While a write of this phone is on its way, its own result decides (a refusal rolls back here first).
-    const changes = all.filter((change) => !flight.has(change.doc.id))
+    // While a write of this phone is on its way, its own result decides (a refusal rolls back here
+    // first); a change heard then is kept, and applied if the write is acknowledged.
+    const changes: CloudChange[] = []
+    for (const change of all) {
+      if (!flight.has(change.doc.id)) changes.push(change)
+      else {
+        let held = this.heldInFlight.get(coll.name)
+        if (!held) this.heldInFlight.set(coll.name, (held = new Map()))
+        held.set(change.doc.id, change)
+      }
+    }
     if (changes.length === 0) return
     const local = coll.read(this.target)
     let changed = false
@@ -805,6 +847,7 @@ export class SyncService extends Notifier {
     this.seen = new Map()
     this.inFlight = new Map()
     this.pushedForms = new Map()
+    this.heldInFlight = new Map()
     this.pushing = null
     this.pushAgain = false
     this.pulled = false
