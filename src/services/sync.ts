@@ -754,11 +754,12 @@ export class SyncService extends Notifier {
       if (missing.length > 0) all = [...all, ...missing]
     }
     // While a write of this phone is on its way, its own result decides (a refusal rolls back here
-    // first); a change heard then is kept, and applied if the write is acknowledged.
+    // first); a change the server told then (no write pending: not this phone's own echo) is kept,
+    // and applied if the write is acknowledged.
     const changes: CloudChange[] = []
     for (const change of all) {
       if (!flight.has(change.doc.id)) changes.push(change)
-      else {
+      else if (!snapshot.hasPendingWrites) {
         let held = this.heldInFlight.get(coll.name)
         if (!held) this.heldInFlight.set(coll.name, (held = new Map()))
         held.set(change.doc.id, change)
