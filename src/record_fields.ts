@@ -394,7 +394,8 @@ export function canonicalRecordText(record: { toJson(): JsonMap }): string {
   return layout ? layout.canonical(record as unknown as Built) : canonicalJson(cleanTop(record.toJson()))
 }
 
-function cleanTop(map: JsonMap): JsonMap {
+/** A cloud document's body: no top-level nulls, and no undefined at any depth (the cloud refuses them). */
+export function cleanTop(map: JsonMap): JsonMap {
   const out: JsonMap = {}
   for (const key of Object.keys(map)) {
     const value = map[key]

@@ -3,7 +3,7 @@
 // phone arrive through collection listeners and replace the store's records without an echo.
 // A document counts as seen only once the server acknowledged it, so a failed write is retried.
 import { canonicalJson, type JsonMap, type JsonValue, utf8Length } from '../canonical_json'
-import { canonicalRecordText, cloudBodyText, cloudRecordBody } from '../record_fields'
+import { canonicalRecordText, cleanTop, cloudBodyText, cloudRecordBody } from '../record_fields'
 import { logError } from '../log'
 import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
@@ -122,27 +122,8 @@ export function _colls(): _Coll[] {
 /** The canonical text that tells two records apart (key order and 2 against 2.0 do not count). */
 export const _canon = canonicalJson
 
-function cleanValue(value: unknown): JsonValue {
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'object') return value as JsonValue
-  if (Array.isArray(value)) return value.map(cleanValue)
-  const out: JsonMap = {}
-  for (const key of Object.keys(value)) {
-    const item = (value as Record<string, unknown>)[key]
-    if (item !== undefined) out[key] = cleanValue(item)
-  }
-  return out
-}
-
 /** The document body: no top-level nulls, and no undefined at any depth (the cloud refuses them). */
-export function _clean(map: JsonMap): JsonMap {
-  const out: JsonMap = {}
-  for (const key of Object.keys(map)) {
-    const value = map[key]
-    if (value !== null && value !== undefined) out[key] = cleanValue(value)
-  }
-  return out
-}
+export const _clean = cleanTop
 
 function valueBytes(value: JsonValue): number {
   if (typeof value === 'string') return utf8Length(value) + 1
