@@ -10,7 +10,7 @@ import { report, rounds, timed } from './routeros_floor'
 
 installLogSink(() => {})
 const count = 5000
-const roundCount = 15
+const roundCount = 31
 const uid = 'u-bench'
 
 const site = Site.fromJson({ id: 'r-bench', name: 'Banc' })

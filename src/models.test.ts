@@ -5,7 +5,7 @@ import {
   Batch, Closing, defaultHotspotDns, enumText, Payment, Plan, RecordReadError, Seller, Settings, Site, Ticket,
 } from './models'
 import { libraryDesigns } from './portal_models'
-import { canonicalRecordText } from './record_fields'
+import { canonicalRecordText, cloudBodyText, cloudRecordBody } from './record_fields'
 
 const fullSite = (): Site => new Site({
   id: 'r1', name: 'Sahel', model: 'hAP ax³', boot: 1_700_000_000_000, location: 'Place', board: 'B', serial: 'S',
@@ -73,22 +73,28 @@ describe('records keep their values and exact keys through JSON', () => {
     expect(canonicalJson(back.toJson())).toBe(canonicalJson(json))
   })
 
-  test.each(records)('%s: its canonical text in one pass equals canonicalJson of its JSON without nulls', (_name, make) => {
-    for (const record of [make(), make()]) {
-      const json = record.toJson()
-      const clean: JsonMap = {}
-      for (const [key, value] of Object.entries(json)) if (value != null) clean[key] = value
-      expect(canonicalRecordText(record)).toBe(canonicalJson(clean))
+  /** The canonical text in one pass, and for a record of flat values its cloud body and that body's text, against the long way. */
+  function expectOnePassForms(record: { toJson(): JsonMap }): void {
+    const clean: JsonMap = {}
+    for (const [key, value] of Object.entries(record.toJson())) if (value != null) clean[key] = value
+    expect(canonicalRecordText(record)).toBe(canonicalJson(clean))
+    const body = cloudRecordBody(record)
+    if (body === null) {
+      expect(Object.values(clean).some((value) => typeof value === 'object')).toBe(true)
+      return
     }
+    expect(body.data).toEqual(clean)
+    expect(Object.keys(body.data)).toEqual(Object.keys(clean))
+    expect(cloudBodyText(record, body.data)).toBe(canonicalJson(clean))
+  }
+
+  test.each(records)('%s: its canonical text and cloud body in one pass equal the long way', (_name, make) => {
+    for (const record of [make(), make()]) expectOnePassForms(record)
   })
 
-  test('the canonical text in one pass leaves nulls out and holds nested blocks and escapes as canonicalJson writes them', () => {
+  test('the forms in one pass leave nulls out and hold nested blocks and escapes as canonicalJson writes them', () => {
     const withNulls = [ticket({ activatedAt: null, kickedAt: null, removedAt: null, password: 'é"\\\u0001' }), new Batch({ id: 'b', siteId: 's', planId: 'p', createdAt: 1.5, operatorName: 'A', sellerId: null })]
-    for (const record of [...libraryDesigns(), ...withNulls]) {
-      const clean: JsonMap = {}
-      for (const [key, value] of Object.entries(record.toJson())) if (value != null) clean[key] = value
-      expect(canonicalRecordText(record)).toBe(canonicalJson(clean))
-    }
+    for (const record of [...libraryDesigns(), ...withNulls]) expectOnePassForms(record)
   })
 
   test('enumerations are stored as member indexes', () => {

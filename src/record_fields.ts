@@ -280,17 +280,12 @@ interface Layout {
   readonly canonical: (record: Built) => string
   /** The record's cloud body in one pass, or null when a value is a list or a map (then built the long way). */
   readonly cloud: (record: Built) => CloudBody | null
+  /** The canonical text of a body made by cloud. */
+  readonly cloudText: (body: JsonMap) => string
 }
 
-/** A record's cloud body, keys sorted and without top-level nulls, and its size as the cloud counts it. */
+/** A record's cloud body, keys in field order and without top-level nulls, and its size as the cloud counts it. */
 export interface CloudBody {
-  data: JsonMap
-  bytes: number
-}
-
-/** A record as the cloud mirror writes it: canonical text, body without top-level nulls, and the body's size as the cloud counts it. */
-export interface CloudForm {
-  text: string
   data: JsonMap
   bytes: number
 }
@@ -347,15 +342,16 @@ function compile(fields: Fields): Layout {
   const sorted = list.map((_, i) => i).sort((a, b) => byCodeUnits(keys[a]!, keys[b]!))
   const canonical = sorted.map((i) =>
     'v = ' + written(i) + '\nif (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = "," }').join('\n')
-  // The cloud body with its keys in sorted order is its own canonical text through JSON.stringify,
-  // as long as no key reads as an array index (those JSON.stringify would write first).
-  const plainKeys = keys.every((key) => !/^[0-9]/.test(key) && key !== '__proto__')
-  const cloud = !plainKeys ? 'return null' : 'const o = {}\nlet b = 0, v\n' + sorted.map((i) =>
+  // The body keeps the field order (objects of one shape copy fastest); its text reads the keys sorted.
+  const plainKeys = keys.every((key) => key !== '__proto__')
+  const cloud = !plainKeys ? 'return null' : 'const o = {}\nlet b = 0, v\n' + list.map((_, i) =>
     'v = ' + written(i) + '\nif (v != null) {\n' +
     'if (typeof v === "object") return null\n' +
     'o[' + literal(keys[i]!) + '] = v\n' +
     'b += ' + (utf8Length(keys[i]!) + 1) + ' + (typeof v === "string" ? utf8(v) + 1 : typeof v === "number" ? 8 : 1)\n}').join('\n') +
     '\nreturn { data: o, bytes: b }'
+  const cloudText = sorted.map((i) =>
+    'v = o[' + literal(keys[i]!) + ']\nif (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = "," }').join('\n')
   const parameters = list.flatMap((_, i) => ['r' + i, 'k' + i, 'w' + i])
   const values = list.flatMap((_, i) => [reads[i], makes[i], writes[i]])
   // The code is built from the field list of our own record classes, never from stored data.
@@ -364,7 +360,8 @@ function compile(fields: Fields): Layout {
     'buildInto(t, init) {\nlet g\n' + build + '\n},\n' +
     'toJson(r) {\nconst j = {}\nlet v\n' + json + '\nreturn j\n},\n' +
     'canonical(r) {\nlet s = "{", c = "", v\n' + canonical + '\nreturn s + "}"\n},\n' +
-    'cloud(r) {\n' + cloud + '\n},\n}'
+    'cloud(r) {\n' + cloud + '\n},\n' +
+    'cloudText(o) {\nlet s = "{", c = "", v\n' + cloudText + '\nreturn s + "}"\n},\n}'
   const made = new Function('text', 'utf8', ...parameters, body)(valueText, utf8Length, ...values) as Omit<Layout, 'names' | 'keys'>
   return Object.freeze({ names: Object.freeze(names), keys: Object.freeze(keys), ...made })
 }
@@ -410,15 +407,10 @@ export function cloudRecordBody(record: object): CloudBody | null {
   return layout ? layout.cloud(record as unknown as Built) : null
 }
 
-/** The canonical text of a body from cloudRecordBody. */
-export function cloudBodyText(data: JsonMap): string {
-  return JSON.stringify(data)
-}
-
-/** The record's cloud form in one pass, or null for a record with nested values or not of a field-list class. */
-export function cloudRecordForm(record: object): CloudForm | null {
-  const body = cloudRecordBody(record)
-  return body ? { text: cloudBodyText(body.data), data: body.data, bytes: body.bytes } : null
+/** The canonical text of a body that cloudRecordBody made for a record of this class. */
+export function cloudBodyText(record: object, data: JsonMap): string {
+  const layout = (record as { [layoutKey]?: Layout })[layoutKey]
+  return layout ? layout.cloudText(data) : canonicalJson(data)
 }
 
 const layoutKey = Symbol('layout')

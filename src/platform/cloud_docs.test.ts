@@ -86,6 +86,38 @@ describe('the in-memory cloud store', () => {
     ])
   })
 
+  test.each([1, 2, 3, 4])('every snapshot read late holds what it held when delivered (seed %i)', async (seed) => {
+    let state = seed
+    const random = (n: number): number => {
+      state = (state * 1103515245 + 12345) % 2147483648
+      return state % n
+    }
+    const server = new MemoryCloud()
+    const a = server.phone()
+    const b = server.phone()
+    const delivered: { snapshot: CollectionSnapshot; held: string }[] = []
+    const shown = (s: CollectionSnapshot): string => s.docs.map((d) => d.id + '=' + JSON.stringify(d.data)).join(' ')
+    a.listen('users/u/sites', (s) => delivered.push({ snapshot: s, held: shown(s) }), undefined, { includeMetadataChanges: true })
+    const writes: Promise<void>[] = []
+    for (let step = 0; step < 120; step++) {
+      const path = 'users/u/sites/r' + random(6)
+      const roll = random(10)
+      if (roll < 3) writes.push(a.commit([{ type: 'set', path, data: { v: step } }, { type: 'set', path: 'users/u/sites/r' + random(6), data: { w: step } }]).catch(() => {}))
+      else if (roll < 4) writes.push(a.commit([{ type: 'delete', path }]).catch(() => {}))
+      else if (roll < 6) server.put(path, { v: -step })
+      else if (roll < 7) server.remove(path)
+      else if (roll < 8) await b.commit([{ type: 'set', path, data: { b: step, at: ServerTime.value } }])
+      else if (roll < 9) a.offline = !a.offline
+      if (random(3) === 0) await settle()
+    }
+    await a.goOnline()
+    await Promise.all(writes)
+    await settle()
+    expect(delivered.length).toBeGreaterThan(20)
+    expect(delivered.map((d) => shown(d.snapshot))).toEqual(delivered.map((d) => d.held))
+    expect(shown(delivered.at(-1)!.snapshot)).toBe((await b.getDocs('users/u/sites')).map((d) => d.id + '=' + JSON.stringify(d.data)).join(' '))
+  })
+
   test('offline, reads come from the cache and commits wait for the connection', async () => {
     const server = new MemoryCloud()
     const a = server.phone()

@@ -119,8 +119,14 @@ function clone<T extends CloudValue>(value: T): T {
   return out as T
 }
 
+/** Set by resolveTimes when it met a server time (the caller clears it first). */
+let metServerTime = false
+
 function resolveTimes(value: CloudValue, time: number | null): CloudValue {
-  if (value instanceof ServerTime) return time
+  if (value instanceof ServerTime) {
+    metServerTime = true
+    return time
+  }
   if (value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((v: CloudValue) => resolveTimes(v, time))
   const out: Record<string, CloudValue> = {}
@@ -167,12 +173,6 @@ function hasUndefined(value: unknown): boolean {
   return Object.values(value as Record<string, unknown>).some(hasUndefined)
 }
 
-function hasServerTime(value: unknown): boolean {
-  if (value instanceof ServerTime) return true
-  if (value === null || typeof value !== 'object') return false
-  return Object.values(value as Record<string, unknown>).some(hasServerTime)
-}
-
 /** The shared server: documents by full path. */
 export class MemoryCloud {
   readonly docs = new Map<string, Stored>()
@@ -204,8 +204,8 @@ export class MemoryCloud {
     return this.collections.get(collectionPath) ?? new Map()
   }
 
-  /** @internal The writes of one commit, and the collection of each. */
-  apply(writes: readonly CloudWrite[], parents: readonly string[]): void {
+  /** @internal The writes of one commit, and the collection of each; the phone that sent it is told by its own acknowledgement. */
+  apply(writes: readonly CloudWrite[], parents: readonly string[], from: MemoryCloudDocs): void {
     const time = clock.now()
     const paths: string[] = []
     for (let i = 0; i < writes.length; i++) {
@@ -213,7 +213,7 @@ export class MemoryCloud {
       paths.push(write.path)
       this.put1(write.path, parents[i]!, write.type === 'set' ? resolveTimes(clone(write.data), time) as Stored : null)
     }
-    this.changed(paths, parents)
+    this.changed(paths, parents, from)
   }
 
   private store(path: string, data: Stored | null): void {
@@ -232,18 +232,20 @@ export class MemoryCloud {
     }
   }
 
-  private changed(paths: readonly string[], parents?: readonly string[]): void {
-    for (const phone of this.phones) phone.serverChanged(paths, parents)
+  private changed(paths: readonly string[], parents?: readonly string[], from?: MemoryCloudDocs): void {
+    for (const phone of this.phones) if (phone !== from) phone.serverChanged(paths, parents)
   }
 }
 
 /**
- * How a listener's documents changed after one snapshot: the value each path had in it (undefined:
- * absent), then the record of the next snapshot. A snapshot rebuilds its documents from the listener's
- * current ones by undoing these, newest first, so that no snapshot copies the whole collection.
+ * How a listener's documents changed after one snapshot: the value each path had in it, the paths it
+ * did not hold, then the record of the next snapshot. A snapshot rebuilds its documents from the
+ * listener's current ones by undoing these, newest first, so that no snapshot copies the whole collection.
  */
 interface Undo {
-  readonly before: Map<string, Stored | undefined>
+  readonly before: Map<string, Stored>
+  /** Paths absent from the snapshot; such a path may also be in before, when it changed again. */
+  readonly added: string[]
   next: Undo | null
 }
 
@@ -259,8 +261,8 @@ interface Listener {
   delivered: boolean
   lastPending: boolean
   lastOffline: boolean
-  /** Paths that may have changed since the last delivery; null: compare the whole collection. */
-  dirty: Set<string> | null
+  /** Paths that may have changed since the last delivery (a path may come twice); null: compare the whole collection. */
+  dirty: string[] | null
   active: boolean
   scheduled: boolean
 }
@@ -269,6 +271,8 @@ interface PendingCommit {
   writes: readonly CloudWrite[]
   /** What each set shows on this phone until the server has it (server times still unknown). */
   views: (Stored | null)[]
+  /** Whether each write asks for a server time. */
+  timed: boolean[]
   /** The index of the last write of each path. */
   byPath: Map<string, number>
   /** The collection of each write. */
@@ -280,7 +284,12 @@ interface PendingCommit {
 
 function setLast(listener: Listener, path: string, data: Stored | undefined, before = listener.last.get(path)): void {
   if (before === data) return
-  if (!listener.undo.before.has(path)) listener.undo.before.set(path, before)
+  const undo = listener.undo
+  // Only the first change of a path since the snapshot tells what the snapshot held.
+  if (!undo.before.has(path)) {
+    if (before === undefined) undo.added.push(path)
+    else undo.before.set(path, before)
+  }
   if (data === undefined) listener.last.delete(path)
   else listener.last.set(path, data)
 }
@@ -288,16 +297,33 @@ function setLast(listener: Listener, path: string, data: Stored | undefined, bef
 /** The documents a listener had when the snapshot of this record was delivered. */
 function docsAt(listener: Listener, record: Undo): Map<string, Stored> {
   const chain: Undo[] = []
-  for (let at: Undo | null = record; at; at = at.next) if (at.before.size > 0) chain.push(at)
+  for (let at: Undo | null = record; at; at = at.next) if (at.before.size > 0 || at.added.length > 0) chain.push(at)
   if (chain.length === 0) return listener.last
   const docs = new Map(listener.last)
   for (let i = chain.length - 1; i >= 0; i--) {
-    for (const [path, before] of chain[i]!.before) {
-      if (before === undefined) docs.delete(path)
-      else docs.set(path, before)
-    }
+    for (const [path, before] of chain[i]!.before) docs.set(path, before)
+    for (const path of chain[i]!.added) docs.delete(path)
   }
   return docs
+}
+
+/**
+ * A delivered snapshot; its documents are rebuilt on first use. A class rather than an object with
+ * its own getter: such an object gets a hidden class of its own, which would keep the listener's
+ * young objects alive until the next full collection.
+ */
+class MemorySnapshot implements CollectionSnapshot {
+  private list: CloudDoc[] | null = null
+
+  constructor(
+    private readonly listener: Listener, private readonly record: Undo,
+    readonly changes: readonly CloudChange[], readonly hasPendingWrites: boolean, readonly fromCache: boolean,
+  ) {}
+
+  get docs(): readonly CloudDoc[] {
+    this.list ??= byId([...docsAt(this.listener, this.record)]).map(([path, data]) => docOf(path, data))
+    return this.list
+  }
 }
 
 /** One phone's view of a MemoryCloud, with its cache, its unsent writes and fault switches. */
@@ -389,7 +415,13 @@ export class MemoryCloudDocs implements CloudDocs {
       return Promise.reject(error)
     }
     const copy = writes.map((w): CloudWrite => (w.type === 'set' ? { type: 'set', path: w.path, data: clone(w.data) } : w))
-    const views = copy.map((w) => (w.type === 'set' ? resolveTimes(w.data, null) as Stored : null))
+    const timed: boolean[] = []
+    const views = copy.map((w) => {
+      metServerTime = false
+      const view = w.type === 'set' ? resolveTimes(w.data, null) as Stored : null
+      timed.push(metServerTime)
+      return view
+    })
     const byPath = new Map<string, number>()
     const parents: string[] = []
     const collections = new Set<string>()
@@ -402,7 +434,7 @@ export class MemoryCloudDocs implements CloudDocs {
       paths.push(w.path)
     })
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ writes: copy, views, byPath, parents, collections, done: resolve, fail: reject })
+      this.pending.push({ writes: copy, views, timed, byPath, parents, collections, done: resolve, fail: reject })
       this.localChanged(paths, parents)
       void this.flush()
     })
@@ -412,7 +444,7 @@ export class MemoryCloudDocs implements CloudDocs {
     segmentsOf(collectionPath, 'collection')
     const listener: Listener = {
       collection: collectionPath, onSnapshot, onError, metadata: options.includeMetadataChanges === true,
-      last: new Map(), undo: { before: new Map(), next: null }, delivered: false, lastPending: false, lastOffline: this.offline,
+      last: new Map(), undo: { before: new Map(), added: [], next: null }, delivered: false, lastPending: false, lastOffline: this.offline,
       dirty: null, active: true, scheduled: false,
     }
     this.listeners.add(listener)
@@ -475,30 +507,38 @@ export class MemoryCloudDocs implements CloudDocs {
           continue
         }
         this.pending.shift()
-        this.server.apply(next.writes, next.parents)
-        const watching = this.listenersOf(next.collections)
-        next.writes.forEach((write, i) => {
-          const stored = this.server.docs.get(write.path) ?? null
-          this.cache.set(write.path, stored)
-          // Without server times the server holds what this phone showed: listeners need not compare it.
-          const shown = next.views[i]
-          if (!stored || !shown || hasServerTime(write.type === 'set' ? write.data : null)) return
-          const listeners = watching.get(next.parents[i]!)
-          if (!listeners) return
-          const later = this.pending.some((commit) => commit.byPath.has(write.path))
-          for (const listener of listeners) {
-            if (listener.last.get(write.path) !== shown) continue
-            setLast(listener, write.path, stored)
-            // The listener already holds what its next delivery would find there: nothing to compare.
-            if (!later && listener.lastOffline === this.offline) listener.dirty?.delete(write.path)
-          }
-        })
-        // The server told this phone of these paths as it applied them (serverChanged).
+        this.server.apply(next.writes, next.parents, this)
+        this.acknowledged(next)
         next.done()
       }
     } finally {
       this.flushing = false
     }
+  }
+
+  /**
+   * The server applied one of this phone's commits: the cache takes what it holds, and a listener
+   * compares only the writes it does not already show as the server now holds them.
+   */
+  private acknowledged(commit: PendingCommit): void {
+    const watching = this.listenersOf(commit.collections)
+    commit.writes.forEach((write, i) => {
+      const stored = this.server.docs.get(write.path) ?? null
+      this.cache.set(write.path, stored)
+      const listeners = watching.get(commit.parents[i]!)
+      if (!listeners) return
+      const shown = commit.views[i]
+      // Without server times the server holds what this phone showed.
+      const settled = stored !== null && shown !== null && !commit.timed[i]
+      const later = this.pending.length > 0 && this.pending.some((next) => next.byPath.has(write.path))
+      for (const listener of listeners) {
+        // The listener already shows what the server now holds (the same content): nothing to compare.
+        if (settled && !later && listener.lastOffline === this.offline && listener.last.get(write.path) === shown) continue
+        listener.dirty?.push(write.path)
+      }
+    })
+    // The pending-writes flag changed for these collections.
+    for (const listeners of watching.values()) for (const listener of listeners) this.schedule(listener)
   }
 
   /** The collection as this phone sees it (in no order): the server (or the cache offline) under its own unsent writes. */
@@ -520,14 +560,14 @@ export class MemoryCloudDocs implements CloudDocs {
     return view
   }
 
-  /** One document as this phone sees it, as localView holds it. */
-  private localDoc(path: string): Stored | undefined {
+  /** What this phone's latest unsent write of a path shows (null: a deletion), or undefined without one. */
+  private unsentDoc(path: string): Stored | null | undefined {
     for (let i = this.pending.length - 1; i >= 0; i--) {
       const commit = this.pending[i]!
       const at = commit.byPath.get(path)
-      if (at !== undefined) return commit.views[at] ?? undefined
+      if (at !== undefined) return commit.views[at]
     }
-    return (this.offline ? this.cache.get(path) : this.server.docs.get(path)) ?? undefined
+    return undefined
   }
 
   /** The listeners of these collections, by collection. */
@@ -566,7 +606,7 @@ export class MemoryCloudDocs implements CloudDocs {
     for (const listener of this.listeners) {
       const changed = byCollection.get(listener.collection)
       if (!changed) continue
-      if (listener.dirty) for (const path of changed) listener.dirty.add(path)
+      if (listener.dirty) for (const path of changed) listener.dirty.push(path)
       this.schedule(listener)
     }
   }
@@ -592,39 +632,47 @@ export class MemoryCloudDocs implements CloudDocs {
       } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
       else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data) })
       setLast(listener, path, data, before)
-      // What a listener received from the server stays in the cache, as the cloud client keeps it.
+    }
+    // What a listener received from the server stays in the cache, as the cloud client keeps it.
+    const received = (path: string): void => {
       if (!this.offline) this.cache.set(path, this.server.docs.get(path) ?? null)
     }
     if (listener.dirty && listener.lastOffline === this.offline) {
-      for (const path of listener.dirty) compare(path, this.localDoc(path))
+      for (const path of listener.dirty) {
+        // As localView holds it: this phone's unsent write, else what the server (or the cache offline) holds.
+        const unsent = this.unsentDoc(path)
+        if (unsent !== undefined) compare(path, unsent ?? undefined)
+        else {
+          compare(path, (this.offline ? this.cache.get(path) : this.server.docs.get(path)) ?? undefined)
+          received(path)
+        }
+      }
     } else {
       // First delivery, or the phone went on or off line: the whole collection is compared.
       const view = this.localView(listener.collection)
-      for (const [path, data] of view) compare(path, data)
-      for (const path of [...listener.last.keys()]) if (!view.has(path)) compare(path, undefined)
+      for (const [path, data] of view) {
+        compare(path, data)
+        received(path)
+      }
+      for (const path of [...listener.last.keys()]) {
+        if (view.has(path)) continue
+        compare(path, undefined)
+        received(path)
+      }
     }
-    listener.dirty = new Set()
+    listener.dirty = []
     listener.lastOffline = this.offline
     const first = !listener.delivered
     const metadataOnly = changes.length === 0 && pending !== listener.lastPending
     if (!first && changes.length === 0 && !(metadataOnly && listener.metadata)) return
     listener.delivered = true
     listener.lastPending = pending
-    const record: Undo = { before: new Map(), next: null }
+    const record: Undo = { before: new Map(), added: [], next: null }
     listener.undo.next = record
     listener.undo = record
-    const fromCache = this.offline
-    let docs: CloudDoc[] | null = null
+    changes.sort((a, b) => (a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0))
     try {
-      listener.onSnapshot({
-        get docs() {
-          docs ??= byId([...docsAt(listener, record)]).map(([path, data]) => docOf(path, data))
-          return docs
-        },
-        changes: changes.sort((a, b) => (a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0)),
-        hasPendingWrites: pending,
-        fromCache,
-      })
+      listener.onSnapshot(new MemorySnapshot(listener, record, changes, pending, this.offline))
     } catch (error) {
       listener.onError?.(error)
     }

@@ -160,6 +160,7 @@ interface SetOp {
   readonly id: string
   readonly text: string
   readonly bytes: number
+  readonly state: DocState
 }
 
 interface DeleteOp {
@@ -169,6 +170,7 @@ interface DeleteOp {
   readonly id: string
   readonly text: null
   readonly bytes: number
+  readonly state: DocState
 }
 
 type Op = SetOp | DeleteOp
@@ -181,11 +183,11 @@ class Pushed implements SetOp {
   readonly type = 'set'
   constructor(
     readonly path: string, readonly data: CloudData, readonly coll: string, readonly id: string, readonly bytes: number,
-    readonly record: MirroredRecord, readonly revision: number, private canonical: string | null,
+    readonly record: MirroredRecord, readonly revision: number, private canonical: string | null, readonly state: DocState,
   ) {}
 
   get text(): string {
-    return (this.canonical ??= cloudBodyText(this.data as JsonMap))
+    return (this.canonical ??= cloudBodyText(this.record, this.data as JsonMap))
   }
 }
 
@@ -199,8 +201,35 @@ function same(a: Written | null | undefined, b: Written): boolean {
   return (typeof a === 'string' ? a : a.text) === (typeof b === 'string' ? b : b.text)
 }
 
-function deleteOp(coll: string, id: string, path: string): DeleteOp {
-  return { type: 'delete', path, coll, id, text: null, bytes: path.length }
+function deleteOp(coll: string, id: string, path: string, state: DocState): DeleteOp {
+  return { type: 'delete', path, coll, id, text: null, bytes: path.length, state }
+}
+
+/** What the mirror knows of one document of a collection. */
+class DocState {
+  /** The canonical text the server acknowledged or delivered; undefined: none known. */
+  seen: Written | undefined = undefined
+  /** A write handed to the cloud and not yet acknowledged (null: a deletion); undefined: none on its way. */
+  flight: Written | null | undefined = undefined
+  /**
+   * The latest change heard while this phone's write of the document was on its way: the cloud
+   * shows it only once the write is acknowledged, so it is the server's state then.
+   */
+  held: CloudChange | undefined = undefined
+  /** The record's pushed form, good until the store is told of an edit (tracked collections). */
+  form: Pushed | undefined = undefined
+  /** The push pass that last found the record on the phone. */
+  pass = 0
+
+  /** Nothing known, sent or heard: the entry may go. */
+  get empty(): boolean {
+    return this.seen === undefined && this.flight === undefined && this.held === undefined
+  }
+}
+
+/** Whether the document holds this text on the server or on its way there. */
+function holds(state: DocState | undefined, text: Written): boolean {
+  return state !== undefined && (same(state.seen, text) || (state.flight !== undefined && same(state.flight, text)))
 }
 
 /** A document left on the phone because the cloud refuses its size. */
@@ -221,17 +250,10 @@ export class SyncService extends Notifier {
   private wanted: string | null = null
   /** Counts starts and stops: work of an older run changes nothing. */
   private run = 0
-  /** Per collection, id -> the canonical text the server acknowledged or delivered. */
-  private seen = new Map<string, Map<string, Written>>()
-  /** Per collection, id -> the canonical text of a write handed to the cloud, not yet acknowledged (null: a deletion). */
-  private inFlight = new Map<string, Map<string, Written | null>>()
-  /** Per tracked collection, id -> the record's pushed form, good until the store is told of an edit. */
-  private pushedForms = new Map<string, Map<string, Pushed>>()
-  /**
-   * Per collection, the latest change heard for a record while this phone's write of it was on its
-   * way: the cloud shows it only once the write is acknowledged, so it is the server's state then.
-   */
-  private heldInFlight = new Map<string, Map<string, CloudChange>>()
+  /** Per collection, id -> what the mirror knows of the document. */
+  private states = new Map<string, Map<string, DocState>>()
+  /** Counts push passes: a state stamped with the current one has its record on the phone. */
+  private passes = 0
   /** The collection listeners by collection name; a failed one is missing until attached again. */
   private collListeners = new Map<string, () => void>()
   /** Listeners attached again that have not yet heard from the server. */
@@ -318,15 +340,9 @@ export class SyncService extends Notifier {
     return id === undefined ? docPath('users', this.uid!, coll) : docPath('users', this.uid!, coll, id)
   }
 
-  private seenOf(coll: string): Map<string, Written> {
-    let map = this.seen.get(coll)
-    if (!map) this.seen.set(coll, (map = new Map()))
-    return map
-  }
-
-  private flightOf(coll: string): Map<string, Written | null> {
-    let map = this.inFlight.get(coll)
-    if (!map) this.inFlight.set(coll, (map = new Map()))
+  private statesOf(coll: string): Map<string, DocState> {
+    let map = this.states.get(coll)
+    if (!map) this.states.set(coll, (map = new Map()))
     return map
   }
 
@@ -358,7 +374,13 @@ export class SyncService extends Notifier {
       const empty = [...pulled.values()].every((records) => records.size === 0)
       for (const coll of _colls()) {
         const records = pulled.get(coll.name)!
-        this.seen.set(coll.name, new Map<string, Written>([...records].map(([id, json]) => [id, _canon(_clean(json))])))
+        const states = new Map<string, DocState>()
+        for (const [id, json] of records) {
+          const state = new DocState()
+          state.seen = _canon(_clean(json))
+          states.set(id, state)
+        }
+        this.states.set(coll.name, states)
         if (empty) continue
         const merged = new Map(records)
         if (firstSync) for (const [id, json] of coll.read(this.target)) if (!merged.has(id)) merged.set(id, json)
@@ -526,33 +548,28 @@ export class SyncService extends Notifier {
   private collectWrites(): Op[] {
     const ops: Op[] = []
     const tooLarge: TooLarge[] = []
+    const pass = ++this.passes
     for (const coll of _colls()) {
-      const seen = this.seenOf(coll.name)
-      const flight = this.flightOf(coll.name)
+      const states = this.statesOf(coll.name)
       // The collection's path once; docPath of the id alone still refuses a bad id.
       const base = this.path(coll.name) + '/'
-      if (coll.records) {
-        this.collectRecords(coll, coll.records(this.target), base, seen, flight, ops, tooLarge)
-        continue
-      }
-      const records = coll.read(this.target)
-      for (const [id, json] of records) {
-        const data = _clean(json)
-        const text = _canon(data)
-        if (same(seen.get(id), text) || (flight.has(id) && same(flight.get(id), text))) continue
-        const path = base + docPath(id)
-        const bytes = documentBytes(path, data)
-        if (bytes > maxDocumentBytes) {
-          tooLarge.push({ collection: coll.name, id, bytes })
-          continue
+      if (coll.records) this.collectRecords(coll, coll.records(this.target), base, states, pass, ops, tooLarge)
+      else {
+        for (const [id, json] of coll.read(this.target)) {
+          const state = this.found(states, id, pass)
+          const data = _clean(json)
+          const text = _canon(data)
+          if (holds(state, text)) continue
+          const path = base + docPath(id)
+          const bytes = documentBytes(path, data)
+          if (bytes > maxDocumentBytes) {
+            tooLarge.push({ collection: coll.name, id, bytes })
+            continue
+          }
+          ops.push({ type: 'set', path, data: data as CloudData, coll: coll.name, id, text, bytes, state })
         }
-        ops.push({ type: 'set', path, data: data as CloudData, coll: coll.name, id, text, bytes })
       }
-      for (const id of new Set([...seen.keys(), ...flight.keys()])) {
-        if (records.has(id)) continue
-        if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
-        ops.push(deleteOp(coll.name, id, this.path(coll.name, id)))
-      }
+      this.collectDeletions(coll.name, states, pass, ops)
     }
     if (tooLarge.length > 0 || this.tooLarge.length > 0) {
       this.tooLarge = tooLarge
@@ -561,54 +578,64 @@ export class SyncService extends Notifier {
     return ops
   }
 
+  /** The state of a document whose record this pass found on the phone. */
+  private found(states: Map<string, DocState>, id: string, pass: number): DocState {
+    let state = states.get(id)
+    if (state === undefined) states.set(id, (state = new DocState()))
+    state.pass = pass
+    return state
+  }
+
   /**
    * The writes of one collection of records: a record's canonical text, body and size are made in
    * one pass, and kept for records the store tells of edits to, until the next edit.
    */
   private collectRecords(
-    coll: _Coll, records: readonly MirroredRecord[], base: string, seen: Map<string, Written>, flight: Map<string, Written | null>,
+    coll: _Coll, records: readonly MirroredRecord[], base: string, states: Map<string, DocState>, pass: number,
     ops: Op[], tooLarge: TooLarge[],
   ): void {
     const target = this.target
     const name = coll.name
     const revision = target.revision
-    // A tracked collection's forms of this pass, which also tell the ids present; the others need a set.
-    const kept = coll.tracked ? this.pushedForms.get(name) : undefined
-    const forms = coll.tracked ? new Map<string, Pushed>() : null
-    const ids = forms ? null : new Set<string>()
-    const present: { has(id: string): boolean } = forms ?? ids!
     const first = ops.length
     for (const record of records) {
       const id = record.id
-      if (present.has(id)) {
+      let state = states.get(id)
+      if (state === undefined) states.set(id, (state = new DocState()))
+      else if (state.pass === pass) {
         // Two records with one id: the later one is the document, as the store's id maps have it.
         const index = ops.findLastIndex((op, i) => i >= first && op.id === id)
         if (index >= 0) ops.splice(index, 1)
       }
-      ids?.add(id)
-      let pushed = kept?.get(id)
+      state.pass = pass
+      let pushed = coll.tracked ? state.form : undefined
       if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
         const path = base + docPath(id)
         const body = cloudRecordBody(record)
-        if (body) pushed = new Pushed(path, body.data as CloudData, name, id, documentBytesOf(path, body.bytes), record, revision, null)
+        if (body) pushed = new Pushed(path, body.data as CloudData, name, id, documentBytesOf(path, body.bytes), record, revision, null, state)
         else {
           const data = _clean(record.toJson())
-          pushed = new Pushed(path, data as CloudData, name, id, documentBytes(path, data), record, revision, canonicalRecordText(record))
+          pushed = new Pushed(path, data as CloudData, name, id, documentBytes(path, data), record, revision, canonicalRecordText(record), state)
         }
+        if (coll.tracked) state.form = pushed
       }
-      forms?.set(id, pushed)
-      if (same(seen.get(id), pushed) || (flight.has(id) && same(flight.get(id), pushed))) continue
+      if (holds(state, pushed)) continue
       if (pushed.bytes > maxDocumentBytes) {
         tooLarge.push({ collection: coll.name, id, bytes: pushed.bytes })
         continue
       }
       ops.push(pushed)
     }
-    if (forms) this.pushedForms.set(name, forms)
-    for (const id of new Set([...seen.keys(), ...flight.keys()])) {
-      if (present.has(id)) continue
-      if (flight.has(id) ? flight.get(id) === null : !seen.has(id)) continue
-      ops.push(deleteOp(coll.name, id, this.path(coll.name, id)))
+  }
+
+  /** A deletion for each document the server holds or is sent whose record this pass did not find. */
+  private collectDeletions(coll: string, states: Map<string, DocState>, pass: number, ops: Op[]): void {
+    for (const [id, state] of states) {
+      if (state.pass === pass) continue
+      state.form = undefined
+      if (state.flight !== undefined ? state.flight !== null : state.seen !== undefined) {
+        ops.push(deleteOp(coll, id, this.path(coll, id), state))
+      } else if (state.empty) states.delete(id)
     }
   }
 
@@ -631,12 +658,7 @@ export class SyncService extends Notifier {
   }
 
   private async commitBatch(run: number, batch: Op[]): Promise<void> {
-    let coll: string | null = null
-    let flight = new Map<string, Written | null>()
-    for (const op of batch) {
-      if (op.coll !== coll) flight = this.flightOf((coll = op.coll))
-      flight.set(op.id, op.type === 'set' ? op : null)
-    }
+    for (const op of batch) op.state.flight = op.type === 'set' ? op : null
     const waitTimer = new OneShot()
     waitTimer.start(waitingAfterMs, () => {
       if (!this.current(run)) return
@@ -648,7 +670,7 @@ export class SyncService extends Notifier {
     } catch (error) {
       if (this.current(run)) {
         this.land(batch, false)
-        for (const op of batch) this.heldInFlight.get(op.coll)?.delete(op.id)
+        for (const op of batch) op.state.held = undefined
       }
       throw error
     } finally {
@@ -671,11 +693,10 @@ export class SyncService extends Notifier {
   private applyHeld(run: number, batch: Op[]): void {
     const byColl = new Map<string, CloudChange[]>()
     for (const op of batch) {
-      const held = this.heldInFlight.get(op.coll)
-      const change = held?.get(op.id)
-      if (!held || !change) continue
-      held.delete(op.id)
-      if (this.flightOf(op.coll).has(op.id)) continue
+      const change = op.state.held
+      if (change === undefined) continue
+      op.state.held = undefined
+      if (op.state.flight !== undefined) continue
       const list = byColl.get(op.coll)
       if (list) list.push(change)
       else byColl.set(op.coll, [change])
@@ -686,23 +707,13 @@ export class SyncService extends Notifier {
     }
   }
 
-  /** A batch left the in-flight map; acknowledged, what it wrote is what the server holds. */
+  /** A batch is no longer on its way; acknowledged, what it wrote is what the server holds. */
   private land(batch: Op[], acknowledged: boolean): void {
-    let coll: string | null = null
-    let flight = new Map<string, Written | null>()
-    let seen = new Map<string, Written>()
     for (const op of batch) {
-      // A batch mostly holds one collection after another.
-      if (op.coll !== coll) {
-        coll = op.coll
-        flight = this.flightOf(coll)
-        seen = this.seenOf(coll)
-      }
-      const sent = flight.get(op.id)
-      if (op.type === 'delete' ? sent === null : same(sent, op)) flight.delete(op.id)
-      if (!acknowledged) continue
-      if (op.type === 'delete') seen.delete(op.id)
-      else seen.set(op.id, op)
+      const state = op.state
+      const sent = state.flight
+      if (op.type === 'delete' ? sent === null : sent != null && same(sent, op)) state.flight = undefined
+      if (acknowledged) state.seen = op.type === 'delete' ? undefined : op
     }
   }
 
@@ -710,9 +721,7 @@ export class SyncService extends Notifier {
   private unsent(coll: string, id: string, local: Map<string, JsonMap>): boolean {
     const json = local.get(id)
     if (!json) return false
-    const text = _canon(_clean(json))
-    const flight = this.flightOf(coll)
-    return !same(this.seenOf(coll).get(id), text) && !(flight.has(id) && same(flight.get(id), text))
+    return !holds(this.statesOf(coll).get(id), _canon(_clean(json)))
   }
 
   /**
@@ -725,13 +734,14 @@ export class SyncService extends Notifier {
       this.beforeMerge(coll, snapshot)
       return
     }
-    const seen = this.seenOf(coll.name)
-    const flight = this.flightOf(coll.name)
+    const states = this.statesOf(coll.name)
     let all: readonly CloudChange[] = snapshot.changes
     if (whole) {
       const present = new Set(snapshot.docs.map((doc) => doc.id))
       const missing: CloudChange[] = []
-      for (const id of seen.keys()) if (!present.has(id)) missing.push({ type: 'removed', doc: { id, path: this.path(coll.name, id), data: {} } })
+      for (const [id, state] of states) {
+        if (state.seen !== undefined && !present.has(id)) missing.push({ type: 'removed', doc: { id, path: this.path(coll.name, id), data: {} } })
+      }
       if (missing.length > 0) all = [...all, ...missing]
     }
     // While a write of this phone is on its way, its own result decides (a refusal rolls back here
@@ -739,12 +749,9 @@ export class SyncService extends Notifier {
     // and applied if the write is acknowledged.
     const changes: CloudChange[] = []
     for (const change of all) {
-      if (!flight.has(change.doc.id)) changes.push(change)
-      else if (!snapshot.hasPendingWrites) {
-        let held = this.heldInFlight.get(coll.name)
-        if (!held) this.heldInFlight.set(coll.name, (held = new Map()))
-        held.set(change.doc.id, change)
-      }
+      const state = states.get(change.doc.id)
+      if (state === undefined || state.flight === undefined) changes.push(change)
+      else if (!snapshot.hasPendingWrites) state.held = change
     }
     if (changes.length === 0) return
     const local = coll.read(this.target)
@@ -753,17 +760,20 @@ export class SyncService extends Notifier {
       const id = change.doc.id
       if (change.type === 'removed') {
         const keep = this.unsent(coll.name, id, local)
-        seen.delete(id)
+        const state = states.get(id)
+        if (state) state.seen = undefined
         if (!keep && local.delete(id)) changed = true
         continue
       }
       const normal = coll.normal(change.doc.data as JsonMap)
       if (!normal) continue
       const text = _canon(_clean(normal))
-      if (same(seen.get(id), text)) continue
+      let state = states.get(id)
+      if (same(state?.seen, text)) continue
       // A change of this phone not yet sent is the later write: it stays and goes out with the next push.
       const keep = this.unsent(coll.name, id, local)
-      seen.set(id, text)
+      if (state === undefined) states.set(id, (state = new DocState()))
+      state.seen = text
       if (keep) continue
       local.set(id, normal)
       changed = true
@@ -826,10 +836,7 @@ export class SyncService extends Notifier {
         logError('Synchronisation', error)
       }
     }
-    this.seen = new Map()
-    this.inFlight = new Map()
-    this.pushedForms = new Map()
-    this.heldInFlight = new Map()
+    this.states = new Map()
     this.pushing = null
     this.pushAgain = false
     this.pulled = false
