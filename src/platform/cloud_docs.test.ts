@@ -37,6 +37,24 @@ describe('the in-memory cloud store', () => {
     expect((await a.getDocs('users/u/sites')).map((d) => d.id)).toEqual(['r1'])
   })
 
+  test('each change says whether its document holds a write of this phone not yet confirmed', async () => {
+    const server = new MemoryCloud()
+    const a = server.phone()
+    const heard: string[] = []
+    a.listen('users/u/sites', (s) => heard.push(s.changes.map((c) => c.type + ' ' + c.doc.id + (c.hasPendingWrites ? ' (pending)' : '')).join(', ')))
+    await settle()
+    a.latencyMs = 50
+    vi.useFakeTimers()
+    const sent = a.commit([{ type: 'set', path: 'users/u/sites/r2', data: { v: 2 } }])
+    server.put('users/u/sites/r1', { v: 1 })
+    await settle()
+    await vi.advanceTimersByTimeAsync(50)
+    await sent
+    server.put('users/u/sites/r2', { v: 3 })
+    await settle()
+    expect(heard).toEqual(['', 'added r1, added r2 (pending)', 'modified r2'])
+  })
+
   test('a snapshot keeps the documents it was delivered with while later writes arrive, and after going off and on line', async () => {
     const server = new MemoryCloud()
     const a = server.phone()

@@ -33,6 +33,8 @@ export type ReadSource = 'default' | 'server' | 'cache'
 export interface CloudChange {
   readonly type: 'added' | 'modified' | 'removed'
   readonly doc: CloudDoc
+  /** The document holds a write of this phone that the server has not confirmed yet. */
+  readonly hasPendingWrites: boolean
 }
 
 export interface CollectionSnapshot {
@@ -625,12 +627,12 @@ export class MemoryCloudDocs implements CloudDocs {
     if (!listener.active) return
     const pending = this.hasPendingIn(listener.collection)
     const changes: CloudChange[] = []
-    const compare = (path: string, data: Stored | undefined): void => {
+    const compare = (path: string, data: Stored | undefined, unsent: boolean): void => {
       const before = listener.last.get(path)
       if (data === undefined) {
-        if (before !== undefined) changes.push({ type: 'removed', doc: docOf(path, before) })
-      } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data) })
-      else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data) })
+        if (before !== undefined) changes.push({ type: 'removed', doc: docOf(path, before), hasPendingWrites: unsent })
+      } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data), hasPendingWrites: unsent })
+      else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data), hasPendingWrites: unsent })
       setLast(listener, path, data, before)
     }
     // What a listener received from the server stays in the cache, as the cloud client keeps it.
@@ -641,9 +643,9 @@ export class MemoryCloudDocs implements CloudDocs {
       for (const path of listener.dirty) {
         // As localView holds it: this phone's unsent write, else what the server (or the cache offline) holds.
         const unsent = this.unsentDoc(path)
-        if (unsent !== undefined) compare(path, unsent ?? undefined)
+        if (unsent !== undefined) compare(path, unsent ?? undefined, true)
         else {
-          compare(path, (this.offline ? this.cache.get(path) : this.server.docs.get(path)) ?? undefined)
+          compare(path, (this.offline ? this.cache.get(path) : this.server.docs.get(path)) ?? undefined, false)
           received(path)
         }
       }
@@ -651,12 +653,12 @@ export class MemoryCloudDocs implements CloudDocs {
       // First delivery, or the phone went on or off line: the whole collection is compared.
       const view = this.localView(listener.collection)
       for (const [path, data] of view) {
-        compare(path, data)
+        compare(path, data, this.unsentDoc(path) !== undefined)
         received(path)
       }
       for (const path of [...listener.last.keys()]) {
         if (view.has(path)) continue
-        compare(path, undefined)
+        compare(path, undefined, this.unsentDoc(path) !== undefined)
         received(path)
       }
     }

@@ -269,7 +269,8 @@ describe('two phones of one account', () => {
     return { server, a, b }
   }
 
-  test('a change of the same record heard while this phone\'s write was on its way is applied once the write is acknowledged', async () => {
+  // The snapshot also says pending when another write of this phone in the collection is still on its way.
+  test.each([false, true])('a change of the same record heard while this phone\'s write was on its way is applied once the write is acknowledged (other writes pending: %s)', async (otherPending) => {
     const server = new MemoryCloud()
     const own = server.phone()
     // The cloud client tells the other phone's later write just before this phone's commit returns.
@@ -286,7 +287,8 @@ describe('two phones of one account', () => {
         if (later && write) {
           const data = later
           later = null
-          heard.get('sites')!({ docs: [], changes: [{ type: 'modified', doc: { id: 's1', path: write.path, data } }], hasPendingWrites: false, fromCache: false })
+          const change = { type: 'modified' as const, doc: { id: 's1', path: write.path, data }, hasPendingWrites: false }
+          heard.get('sites')!({ docs: [], changes: [change], hasPendingWrites: otherPending, fromCache: false })
         }
       },
     })

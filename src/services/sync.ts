@@ -740,18 +740,18 @@ export class SyncService extends Notifier {
       const present = new Set(snapshot.docs.map((doc) => doc.id))
       const missing: CloudChange[] = []
       for (const [id, state] of states) {
-        if (state.seen !== undefined && !present.has(id)) missing.push({ type: 'removed', doc: { id, path: this.path(coll.name, id), data: {} } })
+        if (state.seen !== undefined && !present.has(id)) missing.push({ type: 'removed', doc: { id, path: this.path(coll.name, id), data: {} }, hasPendingWrites: false })
       }
       if (missing.length > 0) all = [...all, ...missing]
     }
     // While a write of this phone is on its way, its own result decides (a refusal rolls back here
-    // first); a change the server told then (no write pending: not this phone's own echo) is kept,
-    // and applied if the write is acknowledged.
+    // first); a change the server told then (the document without a pending write: not this phone's
+    // own echo) is kept, and applied if the write is acknowledged.
     const changes: CloudChange[] = []
     for (const change of all) {
       const state = states.get(change.doc.id)
       if (state === undefined || state.flight === undefined) changes.push(change)
-      else if (!snapshot.hasPendingWrites) state.held = change
+      else if (!change.hasPendingWrites) state.held = change
     }
     if (changes.length === 0) return
     const local = coll.read(this.target)

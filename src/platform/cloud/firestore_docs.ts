@@ -50,7 +50,7 @@ function docOf(snapshot: DocumentSnapshot<DocumentData>): CloudDoc {
 function snapshotOf(snapshot: QuerySnapshot<DocumentData>): CollectionSnapshot {
   return {
     docs: snapshot.docs.map(docOf),
-    changes: snapshot.docChanges().map((change) => ({ type: change.type, doc: docOf(change.doc) })),
+    changes: snapshot.docChanges().map((change) => ({ type: change.type, doc: docOf(change.doc), hasPendingWrites: change.doc.metadata.hasPendingWrites })),
     hasPendingWrites: snapshot.metadata.hasPendingWrites,
     fromCache: snapshot.metadata.fromCache,
   }
