@@ -627,12 +627,12 @@ export class MemoryCloudDocs implements CloudDocs {
     if (!listener.active) return
     const pending = this.hasPendingIn(listener.collection)
     const changes: CloudChange[] = []
-    const compare = (path: string, data: Stored | undefined, unsent: boolean): void => {
+    const compare = (path: string, data: Stored | undefined, ownWrite: boolean): void => {
       const before = listener.last.get(path)
       if (data === undefined) {
-        if (before !== undefined) changes.push({ type: 'removed', doc: docOf(path, before), hasPendingWrites: unsent })
-      } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data), hasPendingWrites: unsent })
-      else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data), hasPendingWrites: unsent })
+        if (before !== undefined) changes.push({ type: 'removed', doc: docOf(path, before), hasPendingWrites: ownWrite })
+      } else if (before === undefined) changes.push({ type: 'added', doc: docOf(path, data), hasPendingWrites: ownWrite })
+      else if (before !== data && JSON.stringify(before) !== JSON.stringify(data)) changes.push({ type: 'modified', doc: docOf(path, data), hasPendingWrites: ownWrite })
       setLast(listener, path, data, before)
     }
     // What a listener received from the server stays in the cache, as the cloud client keeps it.
