@@ -75,7 +75,12 @@ export function applyEdit(store: AppStore, step: EditStep): void {
     if (step.action === 'delete') list.splice(at, 1)
     else if (step.coll === 'sites') store.sites[at]!.name = 'Site ' + step.value
     else if (step.coll === 'plans') store.allPlans[at]!.price = step.value
-    else store.allTickets[at]!.mac = 'AA:BB:CC:00:0' + (step.value % 10) + ':' + String(step.value % 100).padStart(2, '0')
+    else {
+      // A ticket is edited in place as the app's own code does it: the store is told which one.
+      const ticket = store.allTickets[at]!
+      ticket.mac = 'AA:BB:CC:00:0' + (step.value % 10) + ':' + String(step.value % 100).padStart(2, '0')
+      store.touched(ticket)
+    }
   }
   store.invalidate()
   store.save()

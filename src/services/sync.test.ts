@@ -618,7 +618,7 @@ describe('three phones of one account', () => {
     })
   }
 
-  test.each([1, 2, 3, 4, 5, 6, 7, 8])('random interleaved edits with offline spells end with every phone holding the cloud copy (seed %i)', async (seed) => {
+  test.each(Array.from({ length: 40 }, (_, i) => i + 1))('random interleaved edits with offline spells end with every phone holding the cloud copy (seed %i)', async (seed) => {
     const server = new MemoryCloud()
     const phones = [phone(server, (s) => { s.sites = [site('s0')] }), phone(server), phone(server)]
     for (const p of phones) {
