@@ -11,6 +11,11 @@ function summary(s: CollectionSnapshot): string {
   return s.changes.map((c) => c.type + ' ' + c.doc.id).join(', ') + (s.hasPendingWrites ? ' (pending)' : '')
 }
 
+/** A snapshot's documents with their value v, in order. */
+function shown(s: CollectionSnapshot): string {
+  return s.docs.map((d) => d.id + '=' + String(d.data.v)).join(' ')
+}
+
 describe('the in-memory cloud store', () => {
   test('two phones share documents; a listener hears its own write as pending, the other phone as confirmed', async () => {
     vi.useFakeTimers({ now: 5000 })
@@ -73,7 +78,6 @@ describe('the in-memory cloud store', () => {
     await settle()
     await a.goOnline()
     await settle()
-    const shown = (s: CollectionSnapshot) => s.docs.map((d) => d.id + '=' + String(d.data.v)).join(' ')
     expect(snapshots.map((s) => summary(s) + ': ' + shown(s))).toEqual([
       'added r1: r1=1',
       'modified r1, added r2 (pending): r1=3 r2=2',
@@ -96,7 +100,6 @@ describe('the in-memory cloud store', () => {
     await b.commit([{ type: 'set', path: 'users/u/sites/r2', data: { v: 3 } }])
     await second
     await settle()
-    const shown = (s: CollectionSnapshot) => s.docs.map((d) => d.id + '=' + String(d.data.v)).join(' ')
     expect(snapshots.map((s) => summary(s) + ': ' + shown(s))).toEqual([
       ': ',
       'added r1, added r2 (pending): r1=2 r2=1',
@@ -114,8 +117,8 @@ describe('the in-memory cloud store', () => {
     const a = server.phone()
     const b = server.phone()
     const delivered: { snapshot: CollectionSnapshot; held: string }[] = []
-    const shown = (s: CollectionSnapshot): string => s.docs.map((d) => d.id + '=' + JSON.stringify(d.data)).join(' ')
-    a.listen('users/u/sites', (s) => delivered.push({ snapshot: s, held: shown(s) }), undefined, { includeMetadataChanges: true })
+    const contents = (docs: readonly { id: string; data: unknown }[]): string => docs.map((d) => d.id + '=' + JSON.stringify(d.data)).join(' ')
+    a.listen('users/u/sites', (s) => delivered.push({ snapshot: s, held: contents(s.docs) }), undefined, { includeMetadataChanges: true })
     const writes: Promise<void>[] = []
     for (let step = 0; step < 120; step++) {
       const path = 'users/u/sites/r' + random(6)
@@ -132,8 +135,8 @@ describe('the in-memory cloud store', () => {
     await Promise.all(writes)
     await settle()
     expect(delivered.length).toBeGreaterThan(20)
-    expect(delivered.map((d) => shown(d.snapshot))).toEqual(delivered.map((d) => d.held))
-    expect(shown(delivered.at(-1)!.snapshot)).toBe((await b.getDocs('users/u/sites')).map((d) => d.id + '=' + JSON.stringify(d.data)).join(' '))
+    expect(delivered.map((d) => contents(d.snapshot.docs))).toEqual(delivered.map((d) => d.held))
+    expect(contents(delivered.at(-1)!.snapshot.docs)).toBe(contents(await b.getDocs('users/u/sites')))
   })
 
   test('offline, reads come from the cache and commits wait for the connection', async () => {
@@ -176,7 +179,7 @@ describe('the in-memory cloud store', () => {
     await a.goOnline()
     await settle()
     expect(snapshots.map(summary)).toEqual(['added r1', heard])
-    expect(snapshots.at(-1)!.docs.map((d) => d.id + '=' + String(d.data.v)).join(' ')).toBe(docs)
+    expect(shown(snapshots.at(-1)!)).toBe(docs)
   })
 
   test('offline, what a listener received reads from the cache', async () => {
