@@ -26,20 +26,25 @@ const [encode, burst] = await compare(25, () => {
   await store.flush()
 })
 
-// A sale: one ticket activated in place, told to the store, saved and written.
+// A sale: one ticket activated through the store, saved and written.
 let sold = 0
 const [stringifyAgain, sale] = await compare(25, () => JSON.stringify(document), async () => {
   const ticket = store.allTickets[(sold++ * 7919) % store.allTickets.length]!
-  ticket.activatedAt = Date.now()
-  ticket.mac = 'AA:BB:CC:DD:EE:FF'
-  store.touched(ticket)
-  store.save()
+  store.update(ticket, { activatedAt: Date.now(), mac: 'AA:BB:CC:DD:EE:FF' })
+  await store.flush()
+})
+
+// A ticket deleted near the start: only its own chunk is written again, wherever the others now stand.
+let deleted = 0
+const [stringifyThird, deletion] = await compare(25, () => JSON.stringify(document), async () => {
+  store.deleteTicket(store.allTickets[3 + (deleted++ % 50)]!)
   await store.flush()
 })
 
 const text = store.encode()
+const kept = store.allTickets.length
 const [parse, read] = await compare(25, () => JSON.parse(text), () => store.load('u-bench', 'Bench'))
-if (store.allTickets.length !== ticketCount) throw new Error('the document did not read back whole')
+if (store.allTickets.length !== kept) throw new Error('the document did not read back whole')
 if (store.encode() !== text) throw new Error('the document read back differs')
 
 console.log(`document of ${ticketCount} tickets: ${(text.length / 1e6).toFixed(2)} MB of JSON`)
@@ -48,6 +53,7 @@ report('encode and write', write, stringify, 1.5)
 report('encode (baseline)', encode, encode, 1)
 report('100 saves, then the write', burst, encode, 1.2)
 report(`a sale saved at ${ticketCount.toLocaleString('en')} tickets vs JSON.stringify of the document`, sale, stringifyAgain, 0.1)
+report(`delete one ticket near the start at ${ticketCount.toLocaleString('en')} tickets, then the write, vs JSON.stringify`, deletion, stringifyThird, 0.1)
 report('JSON.parse (baseline)', parse, parse, 1)
 report('read and decode', read, parse, 1.5)
 // The store's 60 s tick would keep the process alive.

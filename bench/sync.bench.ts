@@ -4,7 +4,8 @@
 import { installLogSink } from '../src/log'
 import { Plan, Site, Ticket } from '../src/models'
 import { MemoryCloud, type CloudWrite } from '../src/platform/cloud_docs'
-import { _clean, SyncService, SyncState } from '../src/services/sync'
+import { SyncService, SyncState } from '../src/services/sync'
+import { _clean } from '../src/services/sync_collections'
 import { AppStore } from '../src/store'
 import { report, rounds, timed } from './routeros_floor'
 
@@ -22,9 +23,9 @@ const tickets = Array.from({ length: count }, (_, i) => new Ticket({
 
 function phoneStore(): AppStore {
   const store = new AppStore()
-  store.sites = [site]
-  store.allPlans = [plan]
-  store.allTickets = tickets.slice()
+  store.replaceLists({ sites: [site] })
+  store.replaceLists({ plans: [plan] })
+  store.replaceLists({ tickets: tickets.slice() })
   return store
 }
 

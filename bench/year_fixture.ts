@@ -23,17 +23,17 @@ export function fillYear(store: AppStore, now: number, tickets: number): void {
   const random = seeded(tickets)
   for (let s = 1; s <= siteCount; s++) {
     const siteId = 'r' + s
-    store.sites.push(new Site({ id: siteId, name: 'Routeur ' + s, model: 'hAP ax²', boot: now - 9 * day, online: true, live: false }))
+    store.replaceLists({ sites: [...store.sites, new Site({ id: siteId, name: 'Routeur ' + s, model: 'hAP ax²', boot: now - 9 * day, online: true, live: false })] })
     for (let p = 1; p <= 5; p++) {
-      store.allPlans.push(new Plan({
+      store.replaceLists({ plans: [...store.allPlans, new Plan({
         id: siteId + '-p' + p, site: siteId, name: ['1 heure', '1 jour', '3 jours', '1 semaine', '1 mois'][p - 1]!,
         minutes: [60, 1440, 4320, 10_080, 43_200][p - 1]!, dataMb: 0, down: 10, up: 5, shared: 1, price: [100, 200, 500, 1000, 3000][p - 1]!,
         color: 0xff14b8a6, pause: false, lockMac: false, imp: false,
-      }))
+      })] })
       const sellerId = siteId + '-v' + p
-      store.allSellers.push(new Seller({ id: sellerId, site: siteId, name: 'Revendeur ' + s + '.' + p, color: 0xffec4899, created: now - 370 * day, commission: 10 }))
+      store.replaceLists({ sellers: [...store.allSellers, new Seller({ id: sellerId, site: siteId, name: 'Revendeur ' + s + '.' + p, color: 0xffec4899, created: now - 370 * day, commission: 10 })] })
       for (let week = 0; week < 52; week++) {
-        store.allPayments.push(new Payment({ id: 'pay-' + sellerId + '-' + week, sellerId, amount: 5000 + 500 * (week % 7), date: now - (week * 7 + 1) * day, note: '' }))
+        store.replaceLists({ payments: [...store.allPayments, new Payment({ id: 'pay-' + sellerId + '-' + week, sellerId, amount: 5000 + 500 * (week % 7), date: now - (week * 7 + 1) * day, note: '' })] })
       }
     }
   }
@@ -61,21 +61,21 @@ export function fillYear(store: AppStore, now: number, tickets: number): void {
       // Batches spread over the year, the newest a day old; each one sells over about ten days.
       const created = now - 365 * day + Math.floor(b * (364 * day) / batches)
       const sellerId = b % 3 === 0 ? siteId + '-v' + (1 + (b % 5)) : null
-      store.allBatches.push(new Batch({ id: batchId, siteId, planId, createdAt: created, operatorName: 'Admin', sellerId }))
+      store.replaceLists({ batches: [...store.allBatches, new Batch({ id: batchId, siteId, planId, createdAt: created, operatorName: 'Admin', sellerId })] })
       for (let t = 0; t < perBatch; t++) {
         n++
         const sellAt = created + Math.floor(random() * 10 * day)
         const activated = sellAt < now - 60_000 ? sellAt : null
-        store.allTickets.push(new Ticket({
+        store.replaceLists({ tickets: [...store.allTickets, new Ticket({
           id: 't' + n.toString(36), code: code(), password: '', planId, siteId, batchId, createdAt: created, activatedAt: activated,
           mac: activated == null ? '' : 'AA:BB:CC:' + (n % 256).toString(16).toUpperCase().padStart(2, '0') + ':' + ((n >> 8) % 256).toString(16).toUpperCase().padStart(2, '0') + ':11',
           operatorName: 'Admin', kickedAt: activated != null && plan.pause ? activated : null, removedAt: null,
-        }))
+        })] })
       }
     }
   }
-  store.settings.current = 'r1'
-  store.settings.operatorName = 'Aïcha'
+  store.replaceLists({}, store.settings.with({ current: 'r1' }))
+  store.replaceLists({}, store.settings.with({ operatorName: 'Aïcha' }))
   store.invalidate()
 }
 

@@ -71,7 +71,7 @@ test.each([
 
 test('the network list answers the page it served by POST only, since a GET carries no Origin', async () => {
   const statuses = await page.evaluate(async () => {
-    const token = window.__LUMENO_BRIDGE__!.token
+    const token = document.querySelector<HTMLMetaElement>('meta[name="lumeno-bridge"]')!.content
     const post = await fetch('/__bridge/netinfo', { method: 'POST', headers: { 'x-bridge-token': token } })
     const get = await fetch('/__bridge/netinfo', { headers: { 'x-bridge-token': token } })
     return { post: post.status, list: Array.isArray(await post.json()), get: get.status }

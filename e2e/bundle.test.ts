@@ -40,3 +40,25 @@ test('the first screen\'s script is at most 350 kB gzip, without the PDF writer,
   const all = scripts('dist')
   for (const marker of ['%PDF-', 'GSUB', 'GlobalWorkerOptions', 'firestore.googleapis.com']) expect(all).toContain(marker)
 })
+
+/**
+ * What may still build code from text in the release bundle: guarded uses inside libraries, none
+ * of which runs here (pdf.js's probe and its PostScript compiler, off with isEvalSupported: false;
+ * fontkit's copy of a bind polyfill, used only where Function.prototype.bind is missing).
+ */
+const libraryCodeFromText = [/^Function\(``\),!0\}catch/, /^Function\(`binder`,/, /^new Function\(""\);return!0\}catch/, /^new Function\("src","srcOffset","dest","destOffset",/]
+
+test('the release bundle builds no code from text: no eval, no new Function, beyond the guarded library uses', () => {
+  const assets = join(process.cwd(), 'dist', 'assets')
+  const found: string[] = []
+  for (const name of readdirSync(assets).filter((file) => /\.m?js$/.test(file))) {
+    const text = readFileSync(join(assets, name), 'utf8')
+    // A call of the global eval or of Function, with or without new; not a method that is named eval.
+    for (const match of text.matchAll(/(?<![\w$.])(?:new\s+Function\(|Function\(|eval\()/g)) {
+      const at = text.slice(match.index, match.index + 60)
+      if (/^eval\([^)]*\)\{/.test(at)) continue
+      if (!libraryCodeFromText.some((allowed) => allowed.test(at))) found.push(name + ': ' + at)
+    }
+  }
+  expect(found).toEqual([])
+})

@@ -16,7 +16,7 @@ export async function openDemo(browser: Browser, options: { lang?: 'fr' | 'en' |
     await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
     await page.evaluate(() => {
       const store = window.lumenoDebug!.store!
-      store.settings.theme = 'light'
+      store.replaceLists({}, store.settings.with({ theme: 'light' }))
       store.save()
     })
   }
@@ -43,7 +43,7 @@ export function addSimSite(page: Page, port: number, password: string): Promise<
     const debug = window.lumenoDebug!
     const store = debug.store!
     const SiteClass = store.sites[0]!.constructor as unknown as { fromJson(m: object): (typeof store.sites)[number] }
-    store.sites.push(SiteClass.fromJson({ id: 'r-sim', name: 'Routeur du test', model: 'hAP ac²', boot: 0, live: true, ip: '127.0.0.1', port, api: true }))
+    store.replaceLists({ sites: [...store.sites, SiteClass.fromJson({ id: 'r-sim', name: 'Routeur du test', model: 'hAP ac²', boot: 0, live: true, ip: '127.0.0.1', port, api: true })] })
     store.save()
     await debug.routers!.savePassword('r-sim', password)
   }, { port, password })

@@ -101,7 +101,7 @@ test.each([
     await page.emulateMedia({ colorScheme: 'dark' })
     await page.evaluate(() => {
       const store = window.lumenoDebug!.store!
-      store.settings.theme = 'system'
+      store.replaceLists({}, store.settings.with({ theme: 'system' }))
       store.save()
     })
     await expect.poll(shown).toBe('dark')

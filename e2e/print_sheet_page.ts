@@ -17,7 +17,7 @@ export async function openDemoPrintSheet(browser: Browser, lang: 'fr' | 'en', th
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
   await page.evaluate(({ light, count }) => {
     const store = window.lumenoDebug!.store!
-    if (light) { store.settings.theme = 'light'; store.save() }
+    if (light) { store.replaceLists({}, store.settings.with({ theme: 'light' })); store.save() }
     window.lumenoDebug!.sheets!.openPrint(store.tickets.slice(0, count), count + ' tickets · ' + store.site.name)
   }, { light: theme === 'light', count })
   await expect.poll(() => page.getByRole('dialog', { name: texts[lang].title }).isVisible(), { timeout: 15_000 }).toBe(true)

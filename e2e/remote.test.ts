@@ -18,7 +18,7 @@ async function openDemo(lang: Lang, theme: Theme): Promise<Page> {
   await page.evaluate(async ({ lang, theme }) => {
     const debug = window.lumenoDebug!
     await debug.i18n!.setLanguage(lang)
-    debug.store!.settings.theme = theme
+    debug.store!.updateSettings({ theme })
     debug.store!.save()
   }, { lang, theme })
   return page

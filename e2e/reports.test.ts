@@ -162,7 +162,7 @@ test.each([['fr', 'dark'], ['en', 'light']] as const)('the cash desk closes a da
     const store = window.lumenoDebug!.store!
     const now = new Date()
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-    store.allClosings = store.allClosings.filter((closing) => closing.day !== today)
+    store.replaceLists({ closings: store.allClosings.filter((closing) => closing.day !== today) })
     store.save()
     void window.lumenoDebug!.reports!.openCash()
   })

@@ -60,7 +60,7 @@ test.each([
     const debug = window.lumenoDebug!
     debug.relay!.baseUrl = url
     if (theme === 'light') {
-      debug.store!.settings.theme = 'light'
+      debug.store!.updateSettings({ theme: 'light' })
       debug.store!.notifyListeners()
     }
     if (lang !== 'fr') return debug.i18n!.setLanguage(lang)
@@ -99,8 +99,7 @@ test.each([
     const debug = window.lumenoDebug!
     const store = debug.store!
     const ticket = store.tickets.find((t) => store.sellerIdOf(t) === id && t.activatedAt == null)!
-    ticket.activatedAt = Date.now()
-    store.save()
+    store.update(ticket, { activatedAt: Date.now() })
     await debug.resellers!.sellerSync.pushAll()
   }, seller.id)
   await phone.getByRole('radio', { name: texts.all }).evaluate((element) => element.closest('[class*="body"]')?.scrollTo(0, 0))

@@ -84,8 +84,8 @@ test.each([
   await pointRelayAt(page, peers.standIn, account.token)
   await page.evaluate((shopId) => {
     const hook = window.lumenoDebug!
-    hook.store!.site.shopId = shopId
-    hook.store!.site.shopOn = true
+    hook.store!.update(hook.store!.site, { shopId: shopId })
+    hook.store!.update(hook.store!.site, { shopOn: true })
     hook.store!.save()
     hook.routerScreens!.openOnlineSales()
   }, shopId)

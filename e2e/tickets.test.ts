@@ -87,7 +87,7 @@ test('the send sheet: the message wrapped in its box, and "Autre application…"
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store!.loaded)).toBe(true)
   await page.evaluate(() => {
     const store = window.lumenoDebug!.store!
-    store.site.footer = 'Merci de votre visite ! Pour toute question appelez-nous au 90 00 00 00, nous répondons tous les jours de 8 h à 22 h.'
+    store.update(store.site, { footer: 'Merci de votre visite ! Pour toute question appelez-nous au 90 00 00 00, nous répondons tous les jours de 8 h à 22 h.' })
     window.lumenoDebug!.sheets!.openSendTickets([store.tickets[0]!])
   })
   const box = page.getByTestId('send-message')

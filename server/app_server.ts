@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { createBridge, refuseUpgrade, type Bridge, type BridgeOptions } from './bridge'
 import type { NodeTlsOptions } from '../src/platform/node/node_sockets'
+import { contentSecurityPolicy } from '../src/content_policy'
 
 export const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
@@ -46,7 +47,7 @@ const types: Record<string, string> = {
 }
 
 function withBridge(html: string, bridge: Bridge): string {
-  return html.replace('<!--bridge-->', bridge.pageScript)
+  return html.replace('<!--bridge-->', bridge.pageTag)
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {
@@ -91,7 +92,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     // A link inside dist/ may point anywhere: what it leads to must be inside too.
     if (!within(realDist, real)) { plain(res, 404, 'introuvable'); return }
     if (real.endsWith('index.html')) {
-      res.writeHead(200, { 'content-type': types['.html']!, 'cache-control': 'no-store' }).end(withBridge(readFileSync(real, 'utf8'), bridge))
+      res.writeHead(200, { 'content-type': types['.html']!, 'cache-control': 'no-store', 'content-security-policy': contentSecurityPolicy })
+        .end(withBridge(readFileSync(real, 'utf8'), bridge))
       return
     }
     res.writeHead(200, { 'content-type': types[extname(real)] ?? 'application/octet-stream' })

@@ -10,14 +10,14 @@ import { NodeNetInfo } from '../src/platform/node/node_netinfo'
 import { NodeSockets, type NodeTlsOptions } from '../src/platform/node/node_sockets'
 import { NetError } from '../src/platform/ports'
 import {
-  bridgeClose, bridgePaths, bridgeTokenHeader,
+  bridgeClose, bridgeMetaName, bridgePaths, bridgeTokenHeader,
   type HttpForwardResult, type SocketDrained, type SocketOpen, type SocketStatus,
 } from '../src/platform/web/bridge_protocol'
 
 export interface Bridge {
   token: string
-  /** The script tag that gives the page its token. */
-  pageScript: string
+  /** The tag that gives the page its token: a meta tag, since the page runs no inline script. */
+  pageTag: string
   /** Answers the bridge's HTTP paths; returns false for any other request. */
   handle(req: IncomingMessage, res: ServerResponse): boolean
   /** Takes the bridge's WebSocket upgrades; returns false for any other path. */
@@ -229,7 +229,7 @@ export function createBridge(options: BridgeOptions): Bridge {
 
   return {
     token,
-    pageScript: `<script>window.__LUMENO_BRIDGE__ = ${JSON.stringify({ token })}</script>`,
+    pageTag: `<meta name="${bridgeMetaName}" content="${token.replace(/[^A-Za-z0-9_-]/g, '')}">`,
     handle(req, res) {
       const path = (req.url ?? '').split('?')[0]
       if (path !== bridgePaths.http && path !== bridgePaths.netInfo) return false

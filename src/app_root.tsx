@@ -15,7 +15,7 @@ import { Palette, type Brightness } from './theme'
 import { PaletteProvider } from './widgets/palette'
 import { RootNavigator } from './widgets/navigator'
 import { ToastHost } from './widgets/sheets'
-import { useListen } from './widgets/use_listen'
+import { useListen, useSelect } from './widgets/use_listen'
 
 /** Pages that other parts of the app plug in; absent ones show the splash. */
 export const gatePages: { resellerHome: (() => ReactNode) | null } = { resellerHome: null }
@@ -79,7 +79,7 @@ function useThemeOnPage(brightness: Brightness): void {
 }
 
 function App({ lang }: { lang: string }) {
-  const brightness = useBrightness(store.settings.theme)
+  const brightness = useBrightness(useSelect(store, () => store.settings.theme))
   useThemeOnPage(brightness)
   useLayoutEffect(() => {
     const page = document.documentElement
@@ -98,7 +98,7 @@ function App({ lang }: { lang: string }) {
 
 /** The app; a change of language rebuilds it from here. */
 export function KestrovaApp() {
-  useListen(store, i18n.appLang)
+  useListen(i18n.appLang)
   const lang = i18n.appLang.value
   return <App key={'lang-' + lang} lang={lang} />
 }

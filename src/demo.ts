@@ -12,8 +12,8 @@ import { roundHalfAway } from './store_views'
 
 /** What seeding fills and reads: the lists, ids, codes and the figures that payments and closings follow. */
 export type DemoTarget = Pick<StoreChanges,
-  'settings' | 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'allClosings' |
-  'designs' | 'invalidate' | 'uid' | 'generateCodes' | 'sellers' | 'sellerStats' | 'cashOfDay'>
+  'settings' | 'sites' | 'allPlans' | 'allSellers' | 'replaceLists' | 'uid' | 'generateCodes' | 'sellers' |
+  'sellerStats' | 'cashOfDay' | 'allPayments' | 'allClosings'>
 
 export const demoSeed = 20261113
 export const demoAccounts: ReadonlySet<string> = new Set(['u-demo', 'u-admin'])
@@ -92,32 +92,27 @@ export function seedDemo(store: DemoTarget): void {
   const now = clock.now()
   const midnight = dayStart(now)
 
-  const settings = new Settings()
-  settings.seenAt = now - 3 * hourMs
-  store.settings = settings
-  store.sites = demoSites.map((s) => new Site({
+  const sites = demoSites.map((s) => new Site({
     id: s.id, name: s.name, model: s.model, boot: now - s.upMs, board: s.board, serial: s.serial, version: s.version,
     cpu: s.cpu, mem: s.mem, location: s.location, band: s.band, ticketColor: s.ticketColor, template: s.template,
     remote: s.remote, owner: s.owner, ssid: s.ssid, whatsapp: s.whatsapp, online: s.silentMs == null,
     lastSeen: s.silentMs == null ? null : now - s.silentMs,
   }))
-  store.allPlans = demoSites.flatMap((s) => s.plans.map(([name, minutes, dataMb, speed, price], i) => new Plan({
+  const plans = demoSites.flatMap((s) => s.plans.map(([name, minutes, dataMb, speed, price], i) => new Plan({
     id: s.id + '-p' + (i + 1), site: s.id, name, minutes, dataMb, down: speed, up: speed, shared: minutes < 10080 ? 1 : 2,
     price, color: planPalette[(3 * i + 1) % 8]!, pause: false, lockMac: false, imp: false,
   })))
-  store.allSellers = demoSellers.map((v) => new Seller({
+  const sellers = demoSellers.map((v) => new Seller({
     id: v.id, site: v.site, name: v.name, color: v.color, created: now - v.ageDays * dayMs, phone: v.phone, place: v.place,
     commission: v.commission,
   }))
-  store.allTickets = []
-  store.allBatches = []
-  store.allPayments = []
-  store.allClosings = []
-  store.designs = []
-  store.invalidate()
+  const settings = new Settings({ seenAt: now - 3 * hourMs })
+  store.replaceLists({ sites, plans, sellers, tickets: [], batches: [], payments: [], closings: [], designs: [] }, settings)
 
   // Batches and tickets: one batch every three days per site, the oldest first.
   const used = new Set<string>()
+  const batches: Batch[] = []
+  const tickets: Ticket[] = []
   for (const site of store.sites) {
     const plans = store.allPlans.filter((plan) => plan.site === site.id)
     const sellers = store.allSellers.filter((seller) => seller.site === site.id)
@@ -129,7 +124,7 @@ export function seedDemo(store: DemoTarget): void {
       let sellerId: string | null = null
       if (sellers.length > 0 && rnd.nextDouble() < 0.45) sellerId = sellers[rnd.nextInt(sellers.length)]!.id
       const batch = new Batch({ id: store.uid('b'), siteId: site.id, planId: plan.id, createdAt: batchTime, operatorName: 'Admin', sellerId })
-      store.allBatches.push(batch)
+      batches.push(batch)
       const codes = store.generateCodes(size, 'digits', 6, { rnd, used })
       const chance = n >= 6 ? 0.92 : n === 3 ? 0.72 : 0.5
       const window = Math.min(now - batchTime, 432_000_000)
@@ -142,19 +137,18 @@ export function seedDemo(store: DemoTarget): void {
         const mac = activatedAt == null
           ? ''
           : Array.from({ length: 6 }, () => rnd.nextInt(256).toString(16).toUpperCase().padStart(2, '0')).join(':')
-        store.allTickets.push(new Ticket({
+        tickets.push(new Ticket({
           id: store.uid('t'), code: generated.code, password: '', planId: plan.id, siteId: site.id, batchId: batch.id,
           createdAt: batchTime, activatedAt, mac, operatorName: 'Admin', kickedAt: null, removedAt: null,
         }))
       }
     }
   }
-  store.invalidate()
+  store.replaceLists({ batches, tickets })
 
   // Payments and closings, site by site, each figure read after what was appended before it.
   for (const site of store.sites) {
-    store.settings.current = site.id
-    store.invalidate()
+    store.replaceLists({}, store.settings.with({ current: site.id }))
     for (const seller of [...store.sellers]) {
       const net = store.sellerStats(seller).net
       const step = roundHalfAway((net * 0.16) / 50) * 50
@@ -164,8 +158,7 @@ export function seedDemo(store: DemoTarget): void {
         total += step
         if (total > 0.85 * net) break
         const date = dayStart(now, -o) + 17 * hourMs + rnd.nextInt(50) * minuteMs
-        store.allPayments.push(new Payment({ id: store.uid('pay'), sellerId: seller.id, amount: step, date, note: '' }))
-        store.invalidate()
+        store.replaceLists({ payments: [...store.allPayments, new Payment({ id: store.uid('pay'), sellerId: seller.id, amount: step, date, note: '' })] })
         o -= rnd.nextInt(3) + 4
       }
     }
@@ -173,13 +166,11 @@ export function seedDemo(store: DemoTarget): void {
       const day = dayStart(midnight, -d)
       const expected = store.cashOfDay(day).expected
       const difference = closingDifferences[rnd.nextInt(7)]!
-      store.allClosings.push(new Closing({
+      store.replaceLists({ closings: [...store.allClosings, new Closing({
         id: store.uid('c'), site: site.id, day, expected, counted: expected + difference, closedAt: day + 22 * hourMs,
         note: difference < 0 ? 'Écart à vérifier' : '', operatorName: 'Admin',
-      }))
-      store.invalidate()
+      })] })
     }
   }
-  store.settings.current = 'r1'
-  store.invalidate()
+  store.replaceLists({}, store.settings.with({ current: 'r1' }))
 }

@@ -17,7 +17,7 @@ const day = 24 * hour
 
 afterEach(() => {
   restoreClock()
-  store.settings.currency = 'FCFA'
+  store.replaceLists({}, store.settings.with({ currency: 'FCFA' }))
 })
 
 describe('French formats', () => {
@@ -88,7 +88,7 @@ describe('French formats', () => {
 
   test('money follows a change of the currency at the next call', () => {
     expect(money(250)).toBe(nb('250_FCFA'))
-    store.settings.currency = 'GNF'
+    store.replaceLists({}, store.settings.with({ currency: 'GNF' }))
     expect(money(250)).toBe(nb('250_GNF'))
   })
 

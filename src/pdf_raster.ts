@@ -11,7 +11,7 @@ export interface PageCrop { width: number; height: number }
 
 /** Every page of the PDF at `dpi` on white, as RGBA pixels (4 bytes a pixel, rows from the top). */
 export async function rasterisePdfPagesRgba(bytes: Uint8Array, dpi: number): Promise<{ data: Uint8ClampedArray; width: number; height: number }[]> {
-  const doc = await getDocument({ data: bytes.slice() }).promise
+  const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise
   try {
     const pages = []
     for (let i = 1; i <= doc.numPages; i++) {
@@ -35,7 +35,7 @@ export async function rasterisePdfPagesRgba(bytes: Uint8Array, dpi: number): Pro
 
 /** Page `index` of the PDF at `dpi` on white, cut to `crop`, as PNG; null when there is no such page. */
 export async function rasterisePdfPage(bytes: Uint8Array, index: number, dpi: number, crop: PageCrop = { width: 1, height: 1 }): Promise<Blob | null> {
-  const doc = await getDocument({ data: bytes.slice() }).promise
+  const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise
   try {
     if (index >= doc.numPages) return null
     const page = await doc.getPage(index + 1)

@@ -17,9 +17,8 @@ describe('reading designs', () => {
   })
 
   test('a design keeps its keys, blocks and time through JSON', () => {
-    const [orange] = libraryDesigns()
-    orange!.updated = 1_700_000_000_123.4
-    const json = orange!.toJson()
+    const orange = libraryDesigns()[0]!.with({ updated: 1_700_000_000_123.4 })
+    const json = orange.toJson()
     expect(Object.keys(json)).toEqual(['id', 'name', 'category', 'bgColor', 'bgImage', 'blocks', 'updated'])
     expect(Object.keys((json.blocks as JsonMap[])[0]!)).toEqual(['id', 'type', 'd'])
     const back = PortalDesign.fromJson(JSON.parse(JSON.stringify(json)) as JsonMap)
@@ -71,7 +70,7 @@ describe('blocks', () => {
     const copy = block.copyWith('b2')
     expect(copy.id).toBe('b2')
     ;(copy.data.rows as JsonMap[]).push({ name: '2 h', sub: '', price: '200' })
-    copy.data.h1 = 'AUTRE'
+    expect(copy.withData('h1', 'AUTRE').data.h1).toBe('AUTRE')
     expect(block.data.rows).toHaveLength(1)
     expect(block.data.h1).toBe('FORFAITS')
   })
@@ -106,7 +105,8 @@ describe('designs', () => {
     expect(copy).toMatchObject({ id: 'd9', name: 'Café clair (copie)', category: 'Café / restaurant', bgColor: 0xfff5efe6 })
     expect(copy.blocks.map((b) => b.id)).toEqual(['b1', 'b2', 'b3', 'b4', 'b5'])
     expect(copy.updated).toBe(6_000_000)
-    copy.blocks[0]!.data.text = 'changé'
+        // The settings maps are the copy's own: writing into one leaves the source as it was.
+    ;(copy.blocks[0]!.data as JsonMap).text = 'changé'
     expect(JSON.stringify(cafe.toJson())).toBe(before)
   })
 

@@ -1,6 +1,6 @@
 // The login-page designs: a page background and an ordered list of blocks, each with its settings.
 // Default texts are page content and stay in French as written.
-import { cloneJson, isJsonMap, type JsonMap } from './canonical_json'
+import { cloneJson, isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
 import { clock } from './platform/clock'
 import {
   anyText, asText, recordClass, type RecordInit, recordList, RecordReadError, text, time, whole,
@@ -63,11 +63,11 @@ export function defaultsFor(type: BlockType): JsonMap {
   }
 }
 
-/** One block of a design: its kind and its settings. */
+/** One block of a design: its kind and its settings; a change makes a new block. */
 export class PortalBlock {
-  id: string
-  type: BlockType
-  data: JsonMap
+  readonly id: string
+  readonly type: BlockType
+  readonly data: Readonly<JsonMap>
 
   constructor(id: string, type: BlockType, data?: JsonMap) {
     this.id = id
@@ -81,7 +81,12 @@ export class PortalBlock {
 
   /** The settings map itself goes into "d", not a copy. */
   toJson(): JsonMap {
-    return { id: this.id, type: this.type, d: this.data }
+    return { id: this.id, type: this.type, d: this.data as JsonMap }
+  }
+
+  /** The same block with one setting changed. */
+  withData(key: string, value: JsonValue): PortalBlock {
+    return new PortalBlock(this.id, this.type, { ...this.data, [key]: value })
   }
 
   /** An unknown kind reads as text; the stored settings are laid over the kind's defaults. */
@@ -139,6 +144,11 @@ export type PortalDesignInit = RecordInit<typeof designFields>
 export class PortalDesign extends recordClass(designFields) {
   get hasTrial(): boolean {
     return this.blocks.some((block) => block.type === BlockType.trial)
+  }
+
+  /** The same design with the block of the same id replaced. */
+  withBlock(block: PortalBlock): PortalDesign {
+    return this.with({ blocks: this.blocks.map((b) => (b.id === block.id ? block : b)) })
   }
 
   static fromJson(m: JsonMap): PortalDesign {

@@ -83,7 +83,7 @@ describe('a record class built from its fields', () => {
   test('the constructor fills in its own defaults, an earlier field included', () => {
     const a = new Sample({ id: 'a', name: 'Nom', boot: 1 })
     expect(a).toEqual({ id: 'a', name: 'Nom', brand: 'Nom', ip: '10.0.0.1', boot: 1, gone: null, tags: [] })
-    a.tags.push('x')
+    ;(a.tags as string[]).push('x')
     expect(new Sample({ id: 'b', name: 'n', boot: 1 }).tags).toEqual([])
     // @ts-expect-error: a required field left out
     void new Sample({ id: 'c', name: 'n' })
@@ -99,9 +99,10 @@ describe('a record class built from its fields', () => {
     const a = new Sample({ id: 'a', name: 'n', boot: -0.001, tags: ['x'] })
     expect(Object.entries(a.toJson())).toEqual([['id', 'a'], ['name', 'n'], ['brand', 'n'], ['ip', '10.0.0.1'], ['boot', -1], ['t', ['x']]])
     expect(a.toJson().t).not.toBe(a.tags)
-    a.gone = 2.9
-    expect(Object.keys(a.toJson())).toEqual(['id', 'name', 'brand', 'ip', 'boot', 'g', 't'])
-    expect(a.toJson().g).toBe(2)
+    const b = a.with({ gone: 2.9 })
+    expect(Object.keys(b.toJson())).toEqual(['id', 'name', 'brand', 'ip', 'boot', 'g', 't'])
+    expect(b.toJson().g).toBe(2)
+    expect(a.gone).toBeNull()
   })
 
   test('every field required: the constructor needs all, reading keeps its defaults', () => {

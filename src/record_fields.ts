@@ -2,6 +2,8 @@
 // A record class built from the list takes its constructor defaults from it and writes its JSON
 // in the listed order; `readFields` reads a map back with each field's rule.
 import { canonicalJson, isJsonMap, type JsonMap, type JsonValue, quoted, utf8Length } from './canonical_json'
+import type { Built, LayoutCode, LayoutParts } from './record_layout'
+import { generatedLayouts } from './record_layouts'
 
 export class RecordReadError extends Error {
   constructor(message: string) {
@@ -18,8 +20,7 @@ function wrong(key: string, expected: string, agreed = 'attendu'): never {
   throw new RecordReadError('Champ « ' + key + ' » : ' + expected + ' ' + agreed)
 }
 
-/** The fields set so far, in list order: a default may depend on an earlier field. */
-export type Built = Readonly<Record<string, unknown>>
+export type { Built } from './record_layout'
 
 type Make<T> = (built: Built) => T
 
@@ -204,8 +205,8 @@ export function member<T>(key: string, members: readonly T[], fallback: T): Fiel
 }
 
 /** A list of texts, empty when missing or null; written as a copy. */
-export function textList(key: string): Field<string[], false> {
-  const read = (m: JsonMap): string[] => {
+export function textList(key: string): Field<readonly string[], false> {
+  const read = (m: JsonMap): readonly string[] => {
     const value = m[key]
     if (value == null) return []
     if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) wrong(key, 'liste de textes')
@@ -215,8 +216,8 @@ export function textList(key: string): Field<string[], false> {
 }
 
 /** A list of nested records, each read from a map; empty when missing or null. */
-export function recordList<T extends { toJson(): JsonMap }>(key: string, readOne: (m: JsonMap) => T): Field<T[], false> {
-  const read = (m: JsonMap): T[] => {
+export function recordList<T extends { toJson(): JsonMap }>(key: string, readOne: (m: JsonMap) => T): Field<readonly T[], false> {
+  const read = (m: JsonMap): readonly T[] => {
     const value = m[key]
     if (value == null) return []
     if (!Array.isArray(value)) return wrong(key, 'liste', 'attendue')
@@ -250,7 +251,7 @@ type RequiredKeys<F extends Fields> = { [K in keyof F]: F[K] extends RequiredFie
 type Flatten<T> = { [K in keyof T]: T[K] }
 
 /** The record's fields and their types. */
-export type RecordValues<F extends Fields> = { -readonly [K in keyof F]: ValueOf<F[K]> }
+export type RecordValues<F extends Fields> = { readonly [K in keyof F]: ValueOf<F[K]> }
 
 /** What the constructor takes: the required fields, and the others as optional. */
 export type RecordInit<F extends Fields> = Flatten<
@@ -259,29 +260,26 @@ export type RecordInit<F extends Fields> = Flatten<
 
 type InitArgs<F extends Fields> = [RequiredKeys<F>] extends [never] ? [init?: RecordInit<F>] : [init: RecordInit<F>]
 
-export type RecordClass<F extends Fields> = (new (...args: InitArgs<F>) => RecordValues<F> & { toJson(): JsonMap }) & {
+/** What every record has beside its fields. */
+export interface RecordBase<F extends Fields> {
+  toJson(): JsonMap
+  /** A new record of the same class: these fields changed, the others as they are. */
+  with(patch: Partial<RecordValues<F>>): this
+}
+
+export type RecordClass<F extends Fields> = (new (...args: InitArgs<F>) => RecordValues<F> & RecordBase<F>) & {
   /** A record of the class (or a subclass) read from a stored map; throws RecordReadError. */
   read<T>(this: new (...args: never[]) => T, m: JsonMap): T
 }
 
 /**
- * A field list compiled once into straight-line code: one property access per field with a fixed
- * name, so that reading, building and writing a record run without a loop over the list.
+ * A field list's straight-line code: one property access per field with a fixed name, so that
+ * reading, building and writing a record run without a loop over the list. The code is written at
+ * build time (tools/record_layouts.ts) into record_layouts.ts; nothing is evaluated at run time.
  */
-interface Layout {
+interface Layout extends LayoutCode {
   readonly names: readonly string[]
   readonly keys: readonly string[]
-  /** Sets each field of target from the map, in list order (a default may look at earlier fields). */
-  readonly readInto: (target: Record<string, unknown>, m: JsonMap) => void
-  /** Sets each field of target from an init, or its default when the init leaves it out. */
-  readonly buildInto: (target: Record<string, unknown>, init: Built | undefined) => void
-  readonly toJson: (record: Built) => JsonMap
-  /** The record's canonical text (keys sorted, no top-level null): canonicalJson of its cleaned JSON. */
-  readonly canonical: (record: Built) => string
-  /** The record's cloud body in one pass, or null when a value is a list or a map (then built the long way). */
-  readonly cloud: (record: Built) => CloudBody | null
-  /** The canonical text of a body made by cloud. */
-  readonly cloudText: (body: JsonMap) => string
 }
 
 /** A record's cloud body, keys in field order and without top-level nulls, and its size as the cloud counts it. */
@@ -292,8 +290,8 @@ export interface CloudBody {
 
 const layouts = new WeakMap<Fields, Layout>()
 
-/** A name or key as a JavaScript string literal. */
-const literal = (text: string): string => JSON.stringify(text)
+/** Every field list a record class was built from, in the order the classes were made (for the code writer). */
+export const declaredFieldLists: Fields[] = []
 
 /** The text of a value below a record's top level, as canonicalJson writes it inside the record. */
 function nestedText(value: JsonValue): string {
@@ -314,56 +312,146 @@ function cleanNested(value: unknown): JsonValue {
 }
 
 /** A top-level value of a record in its canonical text. */
-function valueText(value: JsonValue): string {
+function valueText(value: unknown): string {
   if (typeof value === 'string') return quoted(value)
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null'
   if (typeof value === 'boolean') return value ? 'true' : 'false'
-  return nestedText(value)
+  return nestedText(value as JsonValue)
 }
 
 /** Code units order, as Array.prototype.sort gives it. */
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
 
-function compile(fields: Fields): Layout {
+/** The field's own writer, or null when the value is written as it is. */
+function customWrite(one: Field<unknown, boolean>): ((value: unknown) => JsonValue | undefined) | null {
+  return one.write === same ? null : one.write
+}
+
+/**
+ * What the generated code of a field list depends on: names, keys, which fields have a writer of
+ * their own and which a default maker. Equal signatures share one layout.
+ */
+export function layoutSignature(fields: Fields): string {
+  return Object.entries(fields).map(([name, one]) =>
+    name + '=' + one.key + (customWrite(one) ? '*' : '') + (one.made ? '+' : '')).join('|')
+}
+
+/** The TypeScript source of the layout factory of a field list (written by tools/record_layouts.ts). */
+export function layoutSource(fields: Fields): string {
   const list = Object.entries(fields)
   const names = list.map(([name]) => name)
   const keys = list.map(([, one]) => one.key)
-  const reads = list.map(([, one]) => one.read)
-  const makes = list.map(([, one]) => one.made)
-  const writes = list.map(([, one]) => (one.write === same ? null : one.write))
+  const writes = list.map(([, one]) => customWrite(one) !== null)
+  const makes = list.map(([, one]) => one.made !== null)
+  const literal = (text: string): string => JSON.stringify(text)
   const name = (i: number): string => literal(names[i]!)
   const written = (i: number): string => (writes[i] ? 'w' + i + '(r[' + name(i) + '])' : 'r[' + name(i) + ']')
-  const read = list.map((_, i) => 't[' + name(i) + '] = r' + i + '(m, t)').join('\n')
+  const read = list.map((_, i) => '      t[' + name(i) + '] = r' + i + '(m, t)').join('\n')
   const build = list.map((_, i) =>
-    'g = init === undefined ? undefined : init[' + name(i) + ']\n' +
-    't[' + name(i) + '] = g != null ? g : ' + (makes[i] ? 'k' + i + '(t)' : 'g')).join('\n')
-  const json = list.map((_, i) => 'v = ' + written(i) + '\nif (v !== undefined) j[' + literal(keys[i]!) + '] = v').join('\n')
-  // canonicalJson sorts the keys and _clean drops top-level nulls: the same text in one pass.
+    '      g = init === undefined ? undefined : init[' + name(i) + ']\n' +
+    '      t[' + name(i) + '] = g != null ? g : ' + (makes[i] ? 'k' + i + '(t)' : 'g')).join('\n')
+  const json = list.map((_, i) => '      v = ' + written(i) + '\n      if (v !== undefined) j[' + literal(keys[i]!) + '] = v').join('\n')
+  // canonicalJson sorts the keys and cleanTop drops top-level nulls: the same text in one pass.
   const sorted = list.map((_, i) => i).sort((a, b) => byCodeUnits(keys[a]!, keys[b]!))
   const canonical = sorted.map((i) =>
-    'v = ' + written(i) + '\nif (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = "," }').join('\n')
+    '      v = ' + written(i) + '\n      if (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = \',\' }').join('\n')
   // The body keeps the field order (objects of one shape copy fastest); its text reads the keys sorted.
   const plainKeys = keys.every((key) => key !== '__proto__')
-  const cloud = !plainKeys ? 'return null' : 'const o = {}\nlet b = 0, v\n' + list.map((_, i) =>
-    'v = ' + written(i) + '\nif (v != null) {\n' +
-    'if (typeof v === "object") return null\n' +
-    'o[' + literal(keys[i]!) + '] = v\n' +
-    'b += ' + (utf8Length(keys[i]!) + 1) + ' + (typeof v === "string" ? utf8(v) + 1 : typeof v === "number" ? 8 : 1)\n}').join('\n') +
-    '\nreturn { data: o, bytes: b }'
+  const cloud = !plainKeys ? '      return null' : '      const o: Record<string, unknown> = {}\n      let b = 0\n      let v: unknown\n' + list.map((_, i) =>
+    '      v = ' + written(i) + '\n      if (v != null) {\n' +
+    '        if (typeof v === \'object\') return null\n' +
+    '        o[' + literal(keys[i]!) + '] = v\n' +
+    '        b += ' + (utf8Length(keys[i]!) + 1) + ' + (typeof v === \'string\' ? utf8(v) + 1 : typeof v === \'number\' ? 8 : 1)\n      }').join('\n') +
+    '\n      return { data: o as JsonMap, bytes: b }'
   const cloudText = sorted.map((i) =>
-    'v = o[' + literal(keys[i]!) + ']\nif (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = "," }').join('\n')
-  const parameters = list.flatMap((_, i) => ['r' + i, 'k' + i, 'w' + i])
-  const values = list.flatMap((_, i) => [reads[i], makes[i], writes[i]])
-  // The code is built from the field list of our own record classes, never from stored data.
-  const body = 'return {\n' +
-    'readInto(t, m) {\n' + read + '\n},\n' +
-    'buildInto(t, init) {\nlet g\n' + build + '\n},\n' +
-    'toJson(r) {\nconst j = {}\nlet v\n' + json + '\nreturn j\n},\n' +
-    'canonical(r) {\nlet s = "{", c = "", v\n' + canonical + '\nreturn s + "}"\n},\n' +
-    'cloud(r) {\n' + cloud + '\n},\n' +
-    'cloudText(o) {\nlet s = "{", c = "", v\n' + cloudText + '\nreturn s + "}"\n},\n}'
-  const made = new Function('text', 'utf8', ...parameters, body)(valueText, utf8Length, ...values) as Omit<Layout, 'names' | 'keys'>
-  return Object.freeze({ names: Object.freeze(names), keys: Object.freeze(keys), ...made })
+    '      v = o[' + literal(keys[i]!) + ']\n      if (v != null) { s += c + ' + literal(literal(keys[i]!) + ':') + ' + text(v); c = \',\' }').join('\n')
+  const parts = list.flatMap((_, i) => [
+    ...(['r' + i + ' = p.reads[' + i + ']!']),
+    ...(makes[i] ? ['k' + i + ' = p.makes[' + i + ']!'] : []),
+    ...(writes[i] ? ['w' + i + ' = p.writes[' + i + ']!'] : []),
+  ])
+  return '(p) => {\n' +
+    '  const { text, utf8 } = p\n' +
+    '  const ' + parts.join(', ') + '\n' +
+    '  return {\n' +
+    '    readInto(t, m) {\n' + read + '\n    },\n' +
+    '    buildInto(t, init) {\n      let g: unknown\n' + build + '\n    },\n' +
+    '    toJson(r) {\n      const j: Record<string, unknown> = {}\n      let v: unknown\n' + json + '\n      return j as JsonMap\n    },\n' +
+    '    canonical(r) {\n      let s = \'{\', c = \'\'\n      let v: unknown\n' + canonical + '\n      return s + \'}\'\n    },\n' +
+    '    cloud(r) {\n' + cloud + '\n    },\n' +
+    '    cloudText(o) {\n      let s = \'{\', c = \'\'\n      let v: unknown\n' + cloudText + '\n      return s + \'}\'\n    },\n' +
+    '  }\n' +
+    '}'
+}
+
+/** The same layout without generated code: a loop over the fields (used only until the code is written again). */
+function interpreted(fields: Fields): LayoutCode {
+  const list = Object.entries(fields)
+  const sorted = [...list].sort((a, b) => byCodeUnits(a[1].key, b[1].key))
+  const value = (record: Built, name: string, one: Field<unknown, boolean>): unknown => {
+    const write = customWrite(one)
+    return write ? write(record[name]) : record[name]
+  }
+  const textOf = (get: (name: string, one: Field<unknown, boolean>) => unknown): string => {
+    let s = '{'
+    let c = ''
+    for (const [name, one] of sorted) {
+      const v = get(name, one)
+      if (v != null) {
+        s += c + JSON.stringify(one.key) + ':' + valueText(v)
+        c = ','
+      }
+    }
+    return s + '}'
+  }
+  return {
+    readInto(t, m) {
+      for (const [name, one] of list) t[name] = one.read(m, t)
+    },
+    buildInto(t, init) {
+      for (const [name, one] of list) {
+        const g = init === undefined ? undefined : init[name]
+        t[name] = g != null ? g : one.made ? one.made(t) : g
+      }
+    },
+    toJson(r) {
+      const j: Record<string, unknown> = {}
+      for (const [name, one] of list) {
+        const v = value(r, name, one)
+        if (v !== undefined) j[one.key] = v
+      }
+      return j as JsonMap
+    },
+    canonical: (r) => textOf((name, one) => value(r, name, one)),
+    cloud(r) {
+      const o: Record<string, unknown> = {}
+      let b = 0
+      for (const [name, one] of list) {
+        if (one.key === '__proto__') return null
+        const v = value(r, name, one)
+        if (v == null) continue
+        if (typeof v === 'object') return null
+        o[one.key] = v
+        b += utf8Length(one.key) + 1 + (typeof v === 'string' ? utf8Length(v) + 1 : typeof v === 'number' ? 8 : 1)
+      }
+      return { data: o as JsonMap, bytes: b }
+    },
+    cloudText: (o) => textOf((_, one) => o[one.key]),
+  }
+}
+
+function compile(fields: Fields): Layout {
+  const list = Object.entries(fields)
+  const parts: LayoutParts = {
+    reads: list.map(([, one]) => one.read),
+    makes: list.map(([, one]) => one.made),
+    writes: list.map(([, one]) => customWrite(one)),
+    text: valueText,
+    utf8: utf8Length,
+  }
+  const generated = generatedLayouts[layoutSignature(fields)]
+  const code = generated ? generated(parts) : interpreted(fields)
+  return Object.freeze({ names: Object.freeze(list.map(([name]) => name)), keys: Object.freeze(list.map(([, one]) => one.key)), ...code })
 }
 
 function layoutOf(fields: Fields): Layout {
@@ -433,7 +521,13 @@ export function recordClass<F extends Fields>(fields: F): RecordClass<F> {
     toJson(): JsonMap {
       return toJson(this as unknown as Built)
     }
+
+    with(patch: Built): this {
+      const Made = this.constructor as new (init: Built) => this
+      return new Made({ ...this, ...patch })
+    }
   }
   Object.defineProperty(FieldRecord.prototype, layoutKey, { value: layout })
+  declaredFieldLists.push(fields)
   return FieldRecord as unknown as RecordClass<F>
 }

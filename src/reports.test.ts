@@ -24,19 +24,15 @@ const ticket = (planId: string, activatedAt: number | null, batchId = 'direct', 
 /** Site r1 (current) with plans a (100), b (200), free (0); seller v1 holds batch "held", v2 batch "held2". */
 function shop(tickets: Ticket[] = []): AppStore {
   const store = new AppStore()
-  store.sites.push(new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 }), new Site({ id: 'r2', name: 'Deux', model: 'hAP', boot: 0 }))
-  store.settings.current = 'r1'
-  store.allPlans.push(plan('a', 100), plan('b', 200), plan('free', 0), plan('other', 900, 'r2'))
-  store.allSellers.push(
-    new Seller({ id: 'v1', site: 'r1', name: 'Awa', color: 0xff00ff00, created: 0 }),
-    new Seller({ id: 'v2', site: 'r1', name: 'Bala', color: 0xff0000ff, created: 0 }),
-  )
-  store.allBatches.push(
-    new Batch({ id: 'direct', siteId: 'r1', planId: 'a', createdAt: 0, operatorName: 'Admin', sellerId: null }),
+  store.replaceLists({ sites: [...store.sites, new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 }), new Site({ id: 'r2', name: 'Deux', model: 'hAP', boot: 0 })] })
+  store.replaceLists({}, store.settings.with({ current: 'r1' }))
+  store.replaceLists({ plans: [...store.allPlans, plan('a', 100), plan('b', 200), plan('free', 0), plan('other', 900, 'r2')] })
+  store.replaceLists({ sellers: [...store.allSellers, new Seller({ id: 'v1', site: 'r1', name: 'Awa', color: 0xff00ff00, created: 0 }),
+    new Seller({ id: 'v2', site: 'r1', name: 'Bala', color: 0xff0000ff, created: 0 }),] })
+  store.replaceLists({ batches: [...store.allBatches, new Batch({ id: 'direct', siteId: 'r1', planId: 'a', createdAt: 0, operatorName: 'Admin', sellerId: null }),
     new Batch({ id: 'held', siteId: 'r1', planId: 'a', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' }),
-    new Batch({ id: 'held2', siteId: 'r1', planId: 'a', createdAt: 0, operatorName: 'Admin', sellerId: 'v2' }),
-  )
-  store.allTickets.push(...tickets)
+    new Batch({ id: 'held2', siteId: 'r1', planId: 'a', createdAt: 0, operatorName: 'Admin', sellerId: 'v2' }),] })
+  store.replaceLists({ tickets: [...store.allTickets, ...tickets] })
   store.invalidate()
   return store
 }
@@ -212,7 +208,7 @@ describe('the report kept between changes', () => {
     vi.setSystemTime(NOW + 10 * 60_000)
     expect(computeReport('today', store, filter()).total).toBe(200)
 
-    store.allTickets.push(ticket('b', NOW - hour))
+    store.replaceLists({ tickets: [...store.allTickets, ticket('b', NOW - hour)] })
     store.invalidate()
     expect(computeReport('today', store, filter()).total).toBe(400)
   })

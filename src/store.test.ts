@@ -76,15 +76,16 @@ describe('saving', () => {
   test('three saves 100 ms apart write once, 300 ms after the third, with its state', async () => {
     const store = await loadedStore()
     const start = Date.now()
-    store.settings.currency = 'A'
+    store.replaceLists({}, store.settings.with({ currency: 'A' }))
     store.save()
     await vi.advanceTimersByTimeAsync(100)
-    store.settings.currency = 'B'
+    store.replaceLists({}, store.settings.with({ currency: 'B' }))
     store.save()
     await vi.advanceTimersByTimeAsync(100)
-    store.settings.currency = 'C'
+    store.replaceLists({}, store.settings.with({ currency: 'C' }))
     store.save()
-    store.settings.currency = 'D' // changed in place after the last save: in the text, encoded when the write fires
+    // Changed after the last save without one of its own: in the text, encoded when the write fires.
+    store.replaceLists({}, store.settings.with({ currency: 'D' }))
     const encode = vi.spyOn(store, 'encode')
     await vi.advanceTimersByTimeAsync(299)
     expect(prefs.writes).toHaveLength(0)
@@ -103,7 +104,7 @@ describe('saving', () => {
   test('saves encode nothing; the write encodes the document once, byte for byte as exportJson gives it', async () => {
     const store = await loadedStore()
     store.upsertSite(site('r1'))
-    store.allTickets.push(ticket('t1', 'r1', 'p1', 'b1', 5))
+    store.replaceLists({ tickets: [...store.allTickets, ticket('t1', 'r1', 'p1', 'b1', 5)] })
     const encode = vi.spyOn(store, 'encode')
     for (let i = 0; i < 100; i++) store.save()
     expect(encode).not.toHaveBeenCalled()
@@ -118,9 +119,7 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(0)
     const sold = store.allTickets[700]!
     const encoded = vi.spyOn(Ticket.prototype, 'toJson')
-    sold.activatedAt = 5
-    store.touched(sold)
-    store.save()
+    store.update(sold, { activatedAt: 5 })
     await vi.advanceTimersByTimeAsync(300)
     // Only the 512 records of the sold ticket's chunk are encoded again.
     expect(encoded.mock.calls.length).toBeLessThanOrEqual(512)
@@ -131,7 +130,7 @@ describe('saving', () => {
     const store = await loadedStore()
     const start = Date.now()
     for (let i = 1; i <= 100; i++) {
-      store.settings.seenAt = i
+      store.replaceLists({}, store.settings.with({ seenAt: i }))
       store.save()
       await vi.advanceTimersByTimeAsync(100)
     }
@@ -146,19 +145,14 @@ describe('saving', () => {
   // Each change runs on a store already written once, so that the text kept from that write is reused.
   test.each<[string, (store: AppStore) => void]>([
     ['a ticket disconnected', (store) => store.disconnect(store.allTickets[700]!)],
-    ['a ticket edited in place and told', (store) => {
-      const one = store.allTickets[1500]!
-      one.activatedAt = 99
-      one.mac = 'AA:BB'
-      store.touched(one)
-      store.save()
-    }],
+    ['a ticket changed through the store', (store) => { store.update(store.allTickets[1500]!, { activatedAt: 99, mac: 'AA:BB' }) }],
     ['a batch given to a seller', (store) => store.assignBatch(store.allBatches[3]!, 's1')],
     ['a seller deleted', (store) => store.deleteSeller(store.allSellers[0]!)],
     ['a ticket deleted in the middle', (store) => store.deleteTicket(store.allTickets[600]!)],
     ['a batch of tickets added', (store) => store.createBatch('digits', 6, false, 'p1', '', 30)],
-    ['a ticket replaced by a copy', (store) => {
-      store.allTickets[1] = Ticket.fromJson({ ...store.allTickets[1]!.toJson(), m: 'CC:DD' })
+    ['a ticket replaced by a copy', (store) => { store.put(Ticket.fromJson({ ...store.allTickets[1]!.toJson(), m: 'CC:DD' })) }],
+    ['a ticket inserted near the start', (store) => {
+      store.replaceLists({ tickets: [...store.allTickets.slice(0, 3), ticket('new', 'r1', 'p1', 'b0'), ...store.allTickets.slice(3)] })
       store.save()
     }],
     ['every ticket gone', (store) => store.deletePlan(store.allPlans[0]!)],
@@ -176,10 +170,10 @@ describe('saving', () => {
     store.upsertPlan(plan('p1', 'r1'))
     store.upsertSeller(seller('s1', 'r1'))
     for (let b = 0; b < 80; b++) {
-      store.allBatches.push(batch('b' + b, 'r1', 'p1', b % 2 ? 's1' : null))
-      for (let t = 0; t < 25; t++) store.allTickets.push(ticket('t' + b + '-' + t, 'r1', 'p1', 'b' + b, t % 3 ? null : t))
+      store.replaceLists({ batches: [...store.allBatches, batch('b' + b, 'r1', 'p1', b % 2 ? 's1' : null)] })
+      for (let t = 0; t < 25; t++) store.replaceLists({ tickets: [...store.allTickets, ticket('t' + b + '-' + t, 'r1', 'p1', 'b' + b, t % 3 ? null : t)] })
     }
-    store.allPayments.push(new Payment({ id: 'pay1', sellerId: 's1', amount: 100, date: 0, note: '' }))
+    store.replaceLists({ payments: [...store.allPayments, new Payment({ id: 'pay1', sellerId: 's1', amount: 100, date: 0, note: '' })] })
     store.save()
     await vi.advanceTimersByTimeAsync(300)
     change(store)
@@ -241,7 +235,7 @@ describe('saving', () => {
     expect(hook).not.toHaveBeenCalled()
     expect(prefs.writes).toHaveLength(1)
 
-    store.allPlans.push(plan('p9', 'r1', { name: 'profile_x' }))
+    store.replaceLists({ plans: [...store.allPlans, plan('p9', 'r1', { name: 'profile_x' })] })
     store.remoteChanged()
     expect(store.allPlans).toEqual([])
     expect(hook).not.toHaveBeenCalled()
@@ -300,12 +294,28 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(heard).toHaveBeenCalledTimes(1)
     store.unload()
+    // The unload's own notice comes after the task that unloaded.
+    await vi.advanceTimersByTimeAsync(0)
     heard.mockClear()
     await vi.advanceTimersByTimeAsync(120_000)
     expect(heard).toHaveBeenCalledTimes(2)
     await store.load('u1', 'Awa')
+    await vi.advanceTimersByTimeAsync(0)
     heard.mockClear()
     await vi.advanceTimersByTimeAsync(60_000)
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
+  test('several changes in one task tell the listeners once, after the task', async () => {
+    const store = await loadedStore()
+    await vi.advanceTimersByTimeAsync(0)
+    const heard = vi.fn()
+    store.addListener(heard)
+    store.updateSettings({ currency: 'NGN' })
+    store.upsertSite(site('r1'))
+    store.markSeen()
+    expect(heard).not.toHaveBeenCalled()
+    await Promise.resolve()
     expect(heard).toHaveBeenCalledTimes(1)
   })
 })
@@ -325,8 +335,8 @@ describe('loading', () => {
     const first = await loadedStore()
     first.upsertSite(site('r1'))
     first.upsertPlan(plan('p1', 'r1'))
-    first.allTickets.push(ticket('t1', 'r1', 'p1', 'b1', 5))
-    first.designs.push(new PortalDesign({ id: 'd1', name: 'D', blocks: [new PortalBlock('b1', 'login')] }))
+    first.replaceLists({ tickets: [...first.allTickets, ticket('t1', 'r1', 'p1', 'b1', 5)] })
+    first.replaceLists({ designs: [...first.designs, new PortalDesign({ id: 'd1', name: 'D', blocks: [new PortalBlock('b1', 'login')] })] })
     first.save()
     await first.flush()
     const second = await loadedStore()
@@ -406,10 +416,10 @@ describe('current site and lookups', () => {
     const store = new AppStore()
     expect(store.site).toMatchObject({ id: '', name: 'Aucun routeur', model: '—', online: false, live: false })
     expect(store.hasSite).toBe(false)
-    store.sites.push(site('r1'), site('r2'))
-    store.settings.current = 'r2'
+    store.replaceLists({ sites: [...store.sites, site('r1'), site('r2')] })
+    store.replaceLists({}, store.settings.with({ current: 'r2' }))
     expect(store.siteId).toBe('r2')
-    store.settings.current = 'gone'
+    store.replaceLists({}, store.settings.with({ current: 'gone' }))
     expect(store.siteId).toBe('r1')
   })
 
@@ -427,12 +437,12 @@ describe('current site and lookups', () => {
 
   test('views and indexes follow the current site and are rebuilt only after a save', () => {
     const store = new AppStore()
-    store.sites.push(site('r1'), site('r2'))
-    store.allPlans.push(plan('p1', 'r1'), plan('p2', 'r2'))
-    store.allSellers.push(seller('v1', 'r1'), seller('v2', 'r2'))
-    store.allBatches.push(batch('b1', 'r1', 'p1', 'v1'), batch('b2', 'r2', 'p2'))
-    store.allTickets.push(ticket('t1', 'r1', 'p1', 'b1'), ticket('t2', 'r2', 'p2', 'b2'))
-    store.allPayments.push(new Payment({ id: 'pay1', sellerId: 'v1', amount: 1, date: 0, note: '' }))
+    store.replaceLists({ sites: [...store.sites, site('r1'), site('r2')] })
+    store.replaceLists({ plans: [...store.allPlans, plan('p1', 'r1'), plan('p2', 'r2')] })
+    store.replaceLists({ sellers: [...store.allSellers, seller('v1', 'r1'), seller('v2', 'r2')] })
+    store.replaceLists({ batches: [...store.allBatches, batch('b1', 'r1', 'p1', 'v1'), batch('b2', 'r2', 'p2')] })
+    store.replaceLists({ tickets: [...store.allTickets, ticket('t1', 'r1', 'p1', 'b1'), ticket('t2', 'r2', 'p2', 'b2')] })
+    store.replaceLists({ payments: [...store.allPayments, new Payment({ id: 'pay1', sellerId: 'v1', amount: 1, date: 0, note: '' })] })
     expect(store.tickets.map((t) => t.id)).toEqual(['t1'])
     expect(store.payments.map((p) => p.id)).toEqual(['pay1'])
     expect(store.sellerIdOf(store.allTickets[0]!)).toBe('v1')
@@ -442,15 +452,13 @@ describe('current site and lookups', () => {
     expect(store.batches.map((b) => b.id)).toEqual(['b2'])
     expect(store.sellers.map((s) => s.id)).toEqual(['v2'])
     expect(store.payments).toEqual([])
-    store.allPlans.push(plan('p3', 'r2'))
-    expect(store.plans).toHaveLength(1) // stale until the change ends with a save
-    store.save()
+    store.replaceLists({ plans: [...store.allPlans, plan('p3', 'r2')] })
     expect(store.plans).toHaveLength(2)
   })
 
   test('tickets grouped by batch follow the store after each change, and the revision moves with every change', () => {
     const store = new AppStore()
-    store.allTickets = [ticket('t1', 'r1', 'p1', 'b1'), ticket('t2', 'r1', 'p1', 'b2'), ticket('t3', 'r1', 'p1', 'b1')]
+    store.replaceLists({ tickets: [ticket('t1', 'r1', 'p1', 'b1'), ticket('t2', 'r1', 'p1', 'b2'), ticket('t3', 'r1', 'p1', 'b1')] })
     expect(store.ticketsOfBatch('b1').map((t) => t.id)).toEqual(['t1', 't3'])
     expect(store.ticketsOfBatch('b9')).toEqual([])
     const before = store.revision
@@ -458,9 +466,8 @@ describe('current site and lookups', () => {
     expect(store.revision).toBeGreaterThan(before)
     expect(store.ticketsOfBatch('b1').map((t) => t.id)).toEqual(['t3'])
     const told = store.revision
-    store.touched(store.allTickets[0]!)
-    expect(store.touchedAt(store.allTickets[0]!)).toBeGreaterThan(told)
-    expect(store.touchedAt(store.allTickets[1]!)).toBe(0)
+    store.update(store.allTickets[0]!, { mac: 'AA' })
+    expect(store.revision).toBeGreaterThan(told)
   })
 
   test('uid: prefix, time in microseconds, counter, random part; two in the same microsecond differ', () => {
@@ -480,8 +487,8 @@ describe('current site and lookups', () => {
 describe('changes', () => {
   test('selectSite saves only when the site changes', async () => {
     const store = await loadedStore()
-    store.sites.push(site('r1'))
-    store.settings.current = 'r1'
+    store.replaceLists({ sites: [...store.sites, site('r1')] })
+    store.replaceLists({}, store.settings.with({ current: 'r1' }))
     const hook = vi.fn()
     const heard = vi.fn()
     store.onSaved = hook
@@ -507,20 +514,16 @@ describe('changes', () => {
 
   function twoSites(): AppStore {
     const store = new AppStore()
-    store.sites.push(site('r1'), site('r2'))
-    store.settings.current = 'r1'
-    store.allPlans.push(plan('p1', 'r1'), plan('p2', 'r2'))
-    store.allSellers.push(seller('v1', 'r1'), seller('v2', 'r2'))
-    store.allBatches.push(batch('b1', 'r1', 'p1', 'v1'), batch('b2', 'r2', 'p2', 'v2'), batch('b3', 'r1', 'p1'))
-    store.allTickets.push(
-      ticket('t1', 'r1', 'p1', 'b1', 100), ticket('t2', 'r1', 'p1', 'b1'), ticket('t3', 'r2', 'p2', 'b2'),
-      ticket('t4', 'r1', 'p1', 'b3'),
-    )
-    store.allPayments.push(
-      new Payment({ id: 'pay1', sellerId: 'v1', amount: 1, date: 0, note: '' }),
-      new Payment({ id: 'pay2', sellerId: 'v2', amount: 2, date: 0, note: '' }),
-    )
-    store.allClosings.push(closing('c1', 'r1'), closing('c2', 'r2'))
+    store.replaceLists({ sites: [...store.sites, site('r1'), site('r2')] })
+    store.replaceLists({}, store.settings.with({ current: 'r1' }))
+    store.replaceLists({ plans: [...store.allPlans, plan('p1', 'r1'), plan('p2', 'r2')] })
+    store.replaceLists({ sellers: [...store.allSellers, seller('v1', 'r1'), seller('v2', 'r2')] })
+    store.replaceLists({ batches: [...store.allBatches, batch('b1', 'r1', 'p1', 'v1'), batch('b2', 'r2', 'p2', 'v2'), batch('b3', 'r1', 'p1')] })
+    store.replaceLists({ tickets: [...store.allTickets, ticket('t1', 'r1', 'p1', 'b1', 100), ticket('t2', 'r1', 'p1', 'b1'), ticket('t3', 'r2', 'p2', 'b2'),
+      ticket('t4', 'r1', 'p1', 'b3'),] })
+    store.replaceLists({ payments: [...store.allPayments, new Payment({ id: 'pay1', sellerId: 'v1', amount: 1, date: 0, note: '' }),
+      new Payment({ id: 'pay2', sellerId: 'v2', amount: 2, date: 0, note: '' }),] })
+    store.replaceLists({ closings: [...store.allClosings, closing('c1', 'r1'), closing('c2', 'r2')] })
     return store
   }
 
@@ -568,7 +571,7 @@ describe('changes', () => {
   test('small changes: ticket by identity, disconnect, assign, payment, designs, markSeen', () => {
     const store = twoSites()
     const twin = ticket('t2', 'r1', 'p1', 'b1')
-    store.allTickets.push(twin)
+    store.replaceLists({ tickets: [...store.allTickets, twin] })
     store.deleteTicket(twin)
     expect(store.allTickets.filter((t) => t.id === 't2')).toHaveLength(1)
     store.disconnect(store.allTickets[0]!)
@@ -582,13 +585,13 @@ describe('changes', () => {
     const d2 = new PortalDesign({ id: 'd2', name: 'B', blocks: [], updated: 0 })
     store.upsertDesign(d1)
     store.upsertDesign(d2)
-    expect(store.designs.map((d) => d.id)).toEqual(['d2', 'd1'])
-    expect(d1.updated).toBe(Date.now())
+    expect(store.designs.map((d) => [d.id, d.updated])).toEqual([['d2', Date.now()], ['d1', Date.now()]])
+    expect(d1.updated).toBe(0)
     const d1b = new PortalDesign({ id: 'd1', name: 'A2', blocks: [] })
-    store.upsertDesign(d1b)
-    expect(store.designs).toEqual([d2, d1b])
+    expect(store.upsertDesign(d1b)).toBe(store.designs[1])
+    expect(store.designs.map((d) => [d.id, d.name])).toEqual([['d2', 'B'], ['d1', 'A2']])
     store.deleteDesign(d2)
-    expect(store.designs).toEqual([d1b])
+    expect(store.designs.map((d) => [d.id, d.name])).toEqual([['d1', 'A2']])
     store.markSeen()
     expect(store.settings.seenAt).toBe(Date.now())
   })
@@ -656,10 +659,10 @@ describe('generateCodes', () => {
 
   test('codes of the current site are taken, those of another site are not', () => {
     const store = new AppStore()
-    store.sites.push(site('r1'), site('r2'))
-    store.settings.current = 'r1'
-    for (const d of '01234') store.allTickets.push(ticket('t' + d, 'r1', 'p', 'b', null, d))
-    for (const d of '56789') store.allTickets.push(ticket('u' + d, 'r2', 'p', 'b', null, d))
+    store.replaceLists({ sites: [...store.sites, site('r1'), site('r2')] })
+    store.replaceLists({}, store.settings.with({ current: 'r1' }))
+    for (const d of '01234') store.replaceLists({ tickets: [...store.allTickets, ticket('t' + d, 'r1', 'p', 'b', null, d)] })
+    for (const d of '56789') store.replaceLists({ tickets: [...store.allTickets, ticket('u' + d, 'r2', 'p', 'b', null, d)] })
     const codes = store.generateCodes(20, 'digits', 1).map((c) => c.code).sort()
     expect(codes).toEqual(['5', '6', '7', '8', '9'])
   })
@@ -670,7 +673,7 @@ describe('createBatch', () => {
     const store = await loadedStore()
     store.upsertSite(site('r1'))
     store.upsertPlan(plan('p1', 'r1'))
-    store.settings.operatorName = 'Awa'
+    store.replaceLists({}, store.settings.with({ operatorName: 'Awa' }))
     await vi.advanceTimersByTimeAsync(300)
     const hook = vi.fn()
     store.onSaved = hook

@@ -6,16 +6,15 @@
 import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
 import { demoAccounts, seedDemo } from './demo'
 import { logError } from './log'
-import { Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket } from './models'
+import { Plan, Settings } from './models'
 import { clock, OneShot, type TimerHandle } from './platform/clock'
 import { platform } from './platform/index'
 import type { Lifecycle } from './platform/ports'
-import { PortalDesign } from './portal_models'
 import { StoreChanges } from './store_changes'
+import { collections, emptyLists, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
 import { ListText } from './store_encoding'
-import { removeWhere } from './store_views'
 
-export type { GenerateCodesOptions, NewBatch } from './store_changes'
+export type { GenerateCodesOptions, NewBatch, Patch } from './store_changes'
 export { dayStart, type CashOfDay, type SalesSummary, type SellerStats } from './store_money'
 export { roundHalfAway, type LowStockItem } from './store_views'
 export type { GeneratedCode } from './codes'
@@ -75,11 +74,8 @@ export class AppStore extends StoreChanges {
   private pendingKey: string | null = null
   /** When the pending save was first asked for. */
   private pendingSince = 0
-  // The long lists are written again only where their records changed.
-  private readonly ticketText = new ListText<Ticket>()
-  private readonly batchText = new ListText<Batch>()
-  private readonly paymentText = new ListText<Payment>()
-  private readonly closingText = new ListText<Closing>()
+  // Each list is written again only where its records changed.
+  private readonly listTexts = new Map<CollectionName, ListText<StoreRecord>>(collections.map((one) => [one.name, new ListText()]))
   private writing: Promise<void> = Promise.resolve()
   private writeCount = 0
   /** Per key, the number of the newest write started. */
@@ -92,6 +88,18 @@ export class AppStore extends StoreChanges {
   private tickTimer: TimerHandle | null = null
   private loadGeneration = 0
   private readonly listenerRemovers = new Map<() => void, () => void>()
+
+  private notifyQueued = false
+
+  /** Several changes in one task tell the listeners once, after the task. */
+  override notifyListeners(): void {
+    if (this.notifyQueued) return
+    this.notifyQueued = true
+    queueMicrotask(() => {
+      this.notifyQueued = false
+      super.notifyListeners()
+    })
+  }
 
   addListener(listener: () => void): void {
     if (!this.listenerRemovers.has(listener)) this.listenerRemovers.set(listener, this.listen(listener))
@@ -122,7 +130,7 @@ export class AppStore extends StoreChanges {
         this.empty(name)
         if (demoAccounts.has(uid)) {
           seedDemo(this)
-          this.settings.operatorName = name
+          this.settingsRecord = this.settingsRecord.with({ operatorName: name })
         }
       } else {
         const document = parseDocument(text)
@@ -191,15 +199,17 @@ export class AppStore extends StoreChanges {
     const document = parseDocument(text)
     let recovered = 0
     let unreadable = 0
-    const merge = <T extends { id: string }>(into: T[], key: string, read: Reader<T>) => {
-      const value = document[key]
-      if (!Array.isArray(value)) return
+    const lists: Partial<Record<CollectionName, readonly StoreRecord[]>> = {}
+    for (const one of collections) {
+      const value = document[one.name]
+      if (!Array.isArray(value)) continue
+      const into = [...(this.lists[one.name] as readonly StoreRecord[])]
       const ids = new Set(into.map((record) => record.id))
       for (const item of value as JsonValue[]) {
-        let record: T
+        let record: StoreRecord
         try {
           if (!isJsonMap(item)) throw new Error('pas un objet')
-          record = read(item)
+          record = one.read(item)
         } catch {
           unreadable++
           continue
@@ -209,16 +219,10 @@ export class AppStore extends StoreChanges {
         into.push(record)
         recovered++
       }
+      lists[one.name] = into
     }
-    merge(this.sites, 'sites', Site.fromJson)
-    merge(this.allPlans, 'plans', Plan.fromJson)
-    merge(this.allTickets, 'tickets', Ticket.fromJson)
-    merge(this.allBatches, 'batches', Batch.fromJson)
-    merge(this.allSellers, 'sellers', Seller.fromJson)
-    merge(this.allPayments, 'payments', Payment.fromJson)
-    merge(this.allClosings, 'closings', Closing.fromJson)
-    merge(this.designs, 'designs', PortalDesign.fromJson)
-    if (this.settings.current === '' && this.sites.length > 0) this.settings.current = this.sites[0]!.id
+    this.replaceLists(lists as Partial<StoreLists>)
+    if (this.settings.current === '' && this.sites.length > 0) this.settingsRecord = this.settingsRecord.with({ current: this.sites[0]!.id })
     this.dropKeptText()
     this.keptAsideAtLoad = false
     this.save()
@@ -316,99 +320,49 @@ export class AppStore extends StoreChanges {
       })
   }
 
-  /**
-   * The whole document as JSON text, the same as JSON.stringify(exportJson()). Tickets, batches,
-   * payments and closings are kept as text between writes: one edited in place must be told
-   * (touched), the other lists are written whole each time.
-   */
+  /** The whole document as JSON text, the same as JSON.stringify(exportJson()); each list re-encodes only its changed chunks. */
   encode(): string {
-    const changed = this.changedRecords
-    const text = '{"v":' + documentVersion +
-      ',"settings":' + JSON.stringify(this.settings.toJson()) +
-      ',"sites":' + JSON.stringify(this.sites.map((site) => site.toJson())) +
-      ',"plans":' + JSON.stringify(this.allPlans.map((plan) => plan.toJson())) +
-      ',"tickets":' + this.ticketText.text(this.allTickets, changed) +
-      ',"batches":' + this.batchText.text(this.allBatches, changed) +
-      ',"sellers":' + JSON.stringify(this.allSellers.map((seller) => seller.toJson())) +
-      ',"payments":' + this.paymentText.text(this.allPayments, changed) +
-      ',"closings":' + this.closingText.text(this.allClosings, changed) +
-      ',"designs":' + JSON.stringify(this.designs.map((design) => design.toJson())) + '}'
-    changed.clear()
-    return text
+    let text = '{"v":' + documentVersion + ',"settings":' + JSON.stringify(this.settings.toJson())
+    for (const one of collections) {
+      text += ',"' + one.name + '":' + this.listTexts.get(one.name)!.text(this.lists[one.name] as readonly StoreRecord[])
+    }
+    return text + '}'
   }
 
   /** Forgets the text kept between writes: the next write encodes every record. */
   dropKeptText(): void {
-    this.ticketText.clear()
-    this.batchText.clear()
-    this.paymentText.clear()
-    this.closingText.clear()
+    for (const listText of this.listTexts.values()) listText.clear()
   }
 
   private empty(name: string): void {
     this.dropKeptText()
-    this.settings = new Settings()
-    this.settings.operatorName = name
-    this.sites = []
-    this.allPlans = []
-    this.allTickets = []
-    this.allBatches = []
-    this.allSellers = []
-    this.allPayments = []
-    this.allClosings = []
-    this.designs = []
-    this.invalidate()
+    this.replaceLists(emptyLists(), new Settings({ operatorName: name }))
   }
 
   exportJson(): JsonMap {
-    return {
-      v: documentVersion,
-      settings: this.settings.toJson(),
-      sites: this.sites.map((site) => site.toJson()),
-      plans: this.allPlans.map((plan) => plan.toJson()),
-      tickets: this.allTickets.map((ticket) => ticket.toJson()),
-      batches: this.allBatches.map((batch) => batch.toJson()),
-      sellers: this.allSellers.map((seller) => seller.toJson()),
-      payments: this.allPayments.map((payment) => payment.toJson()),
-      closings: this.allClosings.map((closing) => closing.toJson()),
-      designs: this.designs.map((design) => design.toJson()),
-    }
+    const document: JsonMap = { v: documentVersion, settings: this.settings.toJson() }
+    for (const one of collections) document[one.name] = (this.lists[one.name] as readonly StoreRecord[]).map((record) => record.toJson())
+    return document
   }
 
   /** Replaces all data from a document map, or throws and changes nothing. */
   importJson(document: JsonMap): void {
-    const sites = readList(document, 'sites', Site.fromJson)
-    const plans = readList(document, 'plans', Plan.fromJson)
-    const tickets = readList(document, 'tickets', Ticket.fromJson)
-    const batches = readList(document, 'batches', Batch.fromJson)
-    const sellers = readList(document, 'sellers', Seller.fromJson)
-    const payments = readList(document, 'payments', Payment.fromJson)
-    const closings = readList(document, 'closings', Closing.fromJson)
-    const designs = readList(document, 'designs', PortalDesign.fromJson)
+    const lists: Partial<Record<CollectionName, readonly StoreRecord[]>> = {}
+    for (const one of collections) lists[one.name] = readList(document, one.name, one.read)
     const stored = document.settings
     if (stored != null && !isJsonMap(stored)) throw new Error('« settings » n\'est pas un objet')
     const settings = Settings.fromJson(stored ?? {})
     this.dropKeptText()
-    this.settings = settings
-    this.sites = sites
-    this.allPlans = plans
-    this.allTickets = tickets
-    this.allBatches = batches
-    this.allSellers = sellers
-    this.allPayments = payments
-    this.allClosings = closings
-    this.designs = designs
-    this.invalidate()
+    this.replaceLists(lists as StoreLists, settings)
   }
 
   /** Drops plans that came from a router and that no ticket uses; saves right after when any went. */
   cleanImportedPlans(): void {
     const used = new Set<string>()
     for (const ticket of this.allTickets) used.add(ticket.planId)
-    const removed = removeWhere(this.allPlans, (plan) =>
-      !used.has(plan.id) && (Plan.isForeignProfile(plan.name) || (plan.imp && plan.price === 0)))
-    if (removed === 0) return
-    this.invalidate()
+    const plans = this.allPlans.filter((plan) => used.has(plan.id) || !(Plan.isForeignProfile(plan.name) || (plan.imp && plan.price === 0)))
+    if (plans.length === this.allPlans.length) return
+    this.replaceLists({ plans })
     void Promise.resolve().then(() => this.save())
   }
 }

@@ -1,11 +1,12 @@
-// The store's changes: each one edits the lists as it says, then saves. Ticket codes and batches
-// are made here too.
+// The store's changes: every change of a record goes through these operations, which put new
+// records in place of the old ones (records are read-only values) and then save. Ticket codes and
+// batches are made here too.
 import { generateCodesFrom, type GeneratedCode, type RandomGenerator } from './codes'
-import { Batch, Payment, Seller, Site, Ticket, type CodeCharset, type Plan } from './models'
+import { Batch, Payment, Settings, Ticket, type CodeCharset, type Plan, type Seller, type Site } from './models'
 import { clock } from './platform/clock'
 import type { PortalDesign } from './portal_models'
+import { collectionOf, collections, type CollectionName, type RecordOf, type StoreLists, type StoreRecord } from './store_collections'
 import { StoreMoney } from './store_money'
-import { removeWhere } from './store_views'
 
 /** The result of createBatch: the new batch and its tickets in generation order. */
 export interface NewBatch {
@@ -22,125 +23,193 @@ export interface GenerateCodesOptions {
   used?: Set<string>
 }
 
-function replaceOrAppend<T extends { id: string }>(list: T[], record: T): boolean {
-  const index = list.findIndex((item) => item.id === record.id)
-  if (index < 0) {
-    list.push(record)
-    return false
-  }
-  list[index] = record
-  return true
-}
+/** The fields of a record that a change may set. */
+export type Patch<T> = { readonly [K in keyof T]?: T[K] extends (...args: never[]) => unknown ? never : T[K] }
+
+type Patchable = StoreRecord & { with(patch: object): unknown }
+type SettingsPatch = Parameters<Settings['with']>[0]
 
 export abstract class StoreChanges extends StoreMoney {
+  // ── Whole lists (loading, the cloud mirror, recovery) ───────────────────────────────────────
+
+  /** Replaces whole lists (and the settings); the caller ends the change with save or remoteChanged. */
+  replaceLists(lists: Partial<StoreLists>, settings?: Settings): void {
+    this.lists = { ...this.lists, ...lists }
+    if (settings) this.settingsRecord = settings
+    this.invalidate()
+  }
+
+  // ── Records ─────────────────────────────────────────────────────────────────────────────────
+
+  /** Replaces the record with the same id, or adds it at the end (designs: first); saves. */
+  put<T extends StoreRecord>(record: T): T {
+    const name = collectionOf(record).name
+    const list = this.lists[name] as readonly StoreRecord[]
+    const index = indexOfRecord(list, record)
+    if (index >= 0) this.setList(name, withAt(list, index, record))
+    else this.setList(name, name === 'designs' ? [record, ...list] : [...list, record])
+    this.save()
+    return record
+  }
+
+  /**
+   * Sets fields of a record: the store's record of that id (the one given, or what replaced it
+   * since) becomes a new record with the patch applied; saves. Returns the new record, or the
+   * patched one unchanged in the store when the record is no longer there.
+   */
+  update<T extends Patchable>(record: T, patch: Patch<T>): T {
+    const name = collectionOf(record).name
+    const list = this.lists[name] as readonly StoreRecord[]
+    const index = indexOfRecord(list, record)
+    if (index < 0) return record.with(patch) as T
+    const next = (list[index] as T).with(patch) as T
+    this.setList(name, withAt(list, index, next))
+    this.save()
+    return next
+  }
+
+  /** Sets fields of many records of one collection in one change; a null patch leaves one as it is. Saves when any changed. */
+  updateEach<N extends CollectionName>(name: N, change: (record: RecordOf<N>) => Patch<RecordOf<N>> | null): number {
+    const list = this.lists[name] as readonly RecordOf<N>[]
+    let copy: RecordOf<N>[] | null = null
+    for (let i = 0; i < list.length; i++) {
+      const record = list[i]!
+      const patch = change(record)
+      if (patch === null) continue
+      copy ??= list.slice()
+      copy[i] = (record as Patchable).with(patch) as RecordOf<N>
+    }
+    if (copy === null) return 0
+    let count = 0
+    for (let i = 0; i < list.length; i++) if (copy[i] !== list[i]) count++
+    this.setList(name, copy)
+    this.save()
+    return count
+  }
+
+  /** Removes the record (the one given, or what replaced it since); saves when it was there. */
+  remove(record: StoreRecord): void {
+    const name = collectionOf(record).name
+    const list = this.lists[name] as readonly StoreRecord[]
+    const index = indexOfRecord(list, record)
+    if (index < 0) return
+    this.setList(name, [...list.slice(0, index), ...list.slice(index + 1)])
+    this.save()
+  }
+
+  /** Removes the records that match from one collection; saves when any went. */
+  removeWhere<N extends CollectionName>(name: N, matches: (record: RecordOf<N>) => boolean): number {
+    const list = this.lists[name] as readonly RecordOf<N>[]
+    const kept = list.filter((record) => !matches(record))
+    if (kept.length === list.length) return 0
+    this.setList(name, kept)
+    this.save()
+    return list.length - kept.length
+  }
+
+  /** Sets operator-wide settings; saves. */
+  updateSettings(patch: SettingsPatch): void {
+    this.settingsRecord = this.settingsRecord.with(patch)
+    this.save()
+  }
+
+  private setList<N extends CollectionName>(name: N, list: readonly StoreRecord[]): void {
+    this.lists = { ...this.lists, [name]: list }
+    this.invalidate()
+  }
+
+  // ── The operations the screens name ─────────────────────────────────────────────────────────
+
   selectSite(id: string): void {
     if (this.settings.current === id) return
-    this.settings.current = id
-    this.save()
+    this.updateSettings({ current: id })
   }
 
   /** Replaces the site with the same id, or adds it and makes it current. */
   upsertSite(site: Site): void {
-    if (!replaceOrAppend(this.sites, site)) this.settings.current = site.id
-    this.save()
+    const isNew = indexOfRecord(this.sites, site) < 0
+    if (isNew) this.settingsRecord = this.settingsRecord.with({ current: site.id })
+    this.put(site)
   }
 
   /** Removes the site with everything that belongs to it. */
   deleteSite(site: Site): void {
-    const id = site.id
-    const wasCurrent = this.siteId === id
-    const sellerIds = new Set(this.allSellers.filter((seller) => seller.site === id).map((seller) => seller.id))
-    removeWhere(this.sites, (s) => s.id === id)
-    removeWhere(this.allTickets, (ticket) => ticket.siteId === id)
-    removeWhere(this.allBatches, (batch) => batch.siteId === id)
-    removeWhere(this.allPlans, (plan) => plan.site === id)
-    removeWhere(this.allSellers, (seller) => seller.site === id)
-    removeWhere(this.allPayments, (payment) => sellerIds.has(payment.sellerId))
-    removeWhere(this.allClosings, (closing) => closing.site === id)
-    if (wasCurrent) this.settings.current = this.sites[0]?.id ?? ''
+    const siteId = site.id
+    const wasCurrent = this.siteId === siteId
+    const scope = { siteId, sellerIds: new Set(this.allSellers.filter((seller) => seller.site === siteId).map((seller) => seller.id)) }
+    const lists: Partial<Record<CollectionName, readonly StoreRecord[]>> = {}
+    for (const one of collections) {
+      const ofSite = one.ofSite
+      if (ofSite) lists[one.name] = (this.lists[one.name] as readonly StoreRecord[]).filter((record) => !ofSite(record as never, scope))
+    }
+    this.replaceLists(lists as Partial<StoreLists>)
+    if (wasCurrent) this.settingsRecord = this.settingsRecord.with({ current: this.sites[0]?.id ?? '' })
     this.save()
   }
 
   upsertPlan(plan: Plan): void {
-    replaceOrAppend(this.allPlans, plan)
-    this.save()
+    this.put(plan)
   }
 
   /** Removes the plan and its unused tickets; activated tickets stay. */
   deletePlan(plan: Plan): void {
-    removeWhere(this.allPlans, (p) => p.id === plan.id)
-    removeWhere(this.allTickets, (ticket) => ticket.planId === plan.id && ticket.activatedAt == null)
+    this.replaceLists({
+      plans: this.allPlans.filter((p) => p.id !== plan.id),
+      tickets: this.allTickets.filter((ticket) => !(ticket.planId === plan.id && ticket.activatedAt == null)),
+    })
     this.save()
   }
 
   deleteTicket(ticket: Ticket): void {
-    const index = this.allTickets.indexOf(ticket)
-    if (index >= 0) this.allTickets.splice(index, 1)
-    this.save()
+    this.remove(ticket)
   }
 
-  disconnect(ticket: Ticket): void {
-    ticket.kickedAt = clock.now()
-    this.touched(ticket)
-    this.save()
+  disconnect(ticket: Ticket): Ticket {
+    return this.update(ticket, { kickedAt: clock.now() })
   }
 
-  assignBatch(batch: Batch, sellerId: string | null): void {
-    batch.sellerId = sellerId
-    this.touched(batch)
-    this.save()
+  assignBatch(batch: Batch, sellerId: string | null): Batch {
+    return this.update(batch, { sellerId })
   }
 
   /** Removes the batch's unused tickets, and the batch itself when none of its tickets is left. */
   deleteBatchStock(batch: Batch): void {
-    removeWhere(this.allTickets, (ticket) => ticket.batchId === batch.id && ticket.activatedAt == null)
-    if (!this.allTickets.some((ticket) => ticket.batchId === batch.id)) {
-      const index = this.allBatches.indexOf(batch)
-      if (index >= 0) this.allBatches.splice(index, 1)
-    }
+    const tickets = this.allTickets.filter((ticket) => !(ticket.batchId === batch.id && ticket.activatedAt == null))
+    const left = tickets.some((ticket) => ticket.batchId === batch.id)
+    this.replaceLists({ tickets, ...(left ? {} : { batches: this.allBatches.filter((b) => b.id !== batch.id) }) })
     this.save()
   }
 
   upsertSeller(seller: Seller): void {
-    replaceOrAppend(this.allSellers, seller)
-    this.save()
+    this.put(seller)
   }
 
   /** Removes the seller and their payments; their batches become direct-sale stock. */
   deleteSeller(seller: Seller): void {
     const id = seller.id
-    removeWhere(this.allSellers, (s) => s.id === id)
-    for (const batch of this.allBatches) {
-      if (batch.sellerId !== id) continue
-      batch.sellerId = null
-      this.touched(batch)
-    }
-    removeWhere(this.allPayments, (payment) => payment.sellerId === id)
+    this.replaceLists({
+      sellers: this.allSellers.filter((s) => s.id !== id),
+      batches: this.allBatches.map((batch) => (batch.sellerId === id ? batch.with({ sellerId: null }) : batch)),
+      payments: this.allPayments.filter((payment) => payment.sellerId !== id),
+    })
     this.save()
   }
 
   addPayment(seller: Seller, amount: number, note: string): void {
-    this.allPayments.push(new Payment({ id: this.uid('pay'), sellerId: seller.id, amount, date: clock.now(), note }))
-    this.save()
+    this.put(new Payment({ id: this.uid('pay'), sellerId: seller.id, amount, date: clock.now(), note }))
   }
 
   /** Stamps the design and replaces it, or puts it first. */
-  upsertDesign(design: PortalDesign): void {
-    design.updated = clock.now()
-    const index = this.designs.findIndex((d) => d.id === design.id)
-    if (index < 0) this.designs.unshift(design)
-    else this.designs[index] = design
-    this.save()
+  upsertDesign(design: PortalDesign): PortalDesign {
+    return this.put(design.with({ updated: clock.now() }))
   }
 
   deleteDesign(design: PortalDesign): void {
-    removeWhere(this.designs, (d) => d.id === design.id)
-    this.save()
+    this.removeWhere('designs', (d) => d.id === design.id)
   }
 
   markSeen(): void {
-    this.settings.seenAt = clock.now()
-    this.save()
+    this.updateSettings({ seenAt: clock.now() })
   }
 
   // ── Ticket codes and batches ────────────────────────────────────────────────────────────────
@@ -160,11 +229,8 @@ export abstract class StoreChanges extends StoreMoney {
     charset: CodeCharset, length: number, pair: boolean, planId: string, prefix: string, count: number,
     options: { sellerId?: string | null } = {},
   ): NewBatch {
-    const settings = this.settings
-    settings.charset = charset
-    settings.codeLength = length
-    settings.prefix = prefix
-    settings.pairMode = pair
+    const settings = this.settingsRecord.with({ charset, codeLength: length, prefix, pairMode: pair })
+    this.settingsRecord = settings
     const now = clock.now()
     const siteId = this.siteId
     const batch = new Batch({
@@ -176,9 +242,20 @@ export abstract class StoreChanges extends StoreMoney {
       id: this.uid('t'), code: generated.code, password: generated.password, planId, siteId, batchId: batch.id,
       createdAt: now, activatedAt: null, mac: '', operatorName: settings.operatorName, kickedAt: null, removedAt: null,
     }))
-    this.allBatches.push(batch)
-    for (const ticket of tickets) this.allTickets.push(ticket)
+    this.replaceLists({ batches: [...this.allBatches, batch], tickets: this.allTickets.concat(tickets) })
     this.save()
     return { batch, tickets }
   }
+}
+
+/** The record's place: the same record, else the first of the same id. */
+function indexOfRecord(list: readonly StoreRecord[], record: StoreRecord): number {
+  const index = list.indexOf(record)
+  return index >= 0 ? index : list.findIndex((item) => item.id === record.id)
+}
+
+function withAt<T>(list: readonly T[], index: number, item: T): T[] {
+  const copy = list.slice()
+  copy[index] = item
+  return copy
 }

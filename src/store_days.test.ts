@@ -16,16 +16,16 @@ afterAll(() => {
 
 function storeWith(activations: number[]): AppStore {
   const store = new AppStore()
-  store.sites.push(new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 }))
-  store.allPlans.push(new Plan({
+  store.replaceLists({ sites: [...store.sites, new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 })] })
+  store.replaceLists({ plans: [...store.allPlans, new Plan({
     id: 'p', site: 'r1', name: 'Jour', minutes: 1440, dataMb: 0, down: 1, up: 1, shared: 1, price: 100, color: 0,
     pause: false, lockMac: false, imp: false,
-  }))
-  store.allBatches.push(new Batch({ id: 'b', siteId: 'r1', planId: 'p', createdAt: 0, operatorName: 'Admin', sellerId: null }))
-  activations.forEach((activatedAt, i) => store.allTickets.push(new Ticket({
+  })] })
+  store.replaceLists({ batches: [...store.allBatches, new Batch({ id: 'b', siteId: 'r1', planId: 'p', createdAt: 0, operatorName: 'Admin', sellerId: null })] })
+  activations.forEach((activatedAt, i) => store.replaceLists({ tickets: [...store.allTickets, new Ticket({
     id: 't' + i, code: String(i), password: '', planId: 'p', siteId: 'r1', batchId: 'b', createdAt: 0, activatedAt,
     mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
-  })))
+  })] }))
   return store
 }
 

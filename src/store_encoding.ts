@@ -1,51 +1,65 @@
-// The store document's long lists as JSON text, written again only where records changed: each
-// list is kept as chunks of text, reused while they hold the same records and none was touched.
+// A store list as JSON text, written again only where records changed: the list is kept as chunks
+// of text, each reused while the same records (by identity: records are never edited in place)
+// follow each other, wherever the chunk now stands. Inserting or removing a record re-encodes
+// only its own chunk.
 import type { JsonMap } from './canonical_json'
 
 const chunkSize = 512
 
-export class ListText<T extends { toJson(): JsonMap }> {
-  private records: readonly T[] = []
-  private chunks: string[] = []
+interface Chunk<T> {
+  readonly records: readonly T[]
+  readonly text: string
+}
 
-  /** The list as JSON.stringify writes it; changed holds the records edited in place since the last call. */
-  text(list: readonly T[], changed: ReadonlySet<object>): string {
-    const previous = this.records
-    const chunks: string[] = []
-    let out = '['
-    for (let start = 0; start < list.length; start += chunkSize) {
-      const end = Math.min(start + chunkSize, list.length)
-      const index = chunks.length
-      let chunk = this.chunks[index]
-      if (chunk !== undefined && Math.min(start + chunkSize, previous.length) === end) {
-        for (let i = start; i < end; i++) {
-          const record = list[i]!
-          if (record !== previous[i] || (changed.size > 0 && changed.has(record))) {
-            chunk = undefined
-            break
-          }
-        }
-      } else chunk = undefined
-      chunk ??= encodeChunk(list, start, end)
-      chunks.push(chunk)
-      // Joined with + the text stays a rope of the chunks: nothing is copied here.
-      out += index === 0 ? chunk : ',' + chunk
+export class ListText<T extends { toJson(): JsonMap }> {
+  private chunks: Chunk<T>[] = []
+
+  /** The list as JSON.stringify writes it. */
+  text(list: readonly T[]): string {
+    const starts = new Map<T, Chunk<T>>()
+    for (const chunk of this.chunks) starts.set(chunk.records[0]!, chunk)
+    const chunks: Chunk<T>[] = []
+    let start = 0
+    while (start < list.length) {
+      const kept = starts.get(list[start]!)
+      if (kept !== undefined && holds(list, start, kept.records)) {
+        chunks.push(kept)
+        start += kept.records.length
+        continue
+      }
+      // A new chunk runs to the next place where a kept chunk starts again, at most chunkSize long.
+      let end = start + 1
+      while (end < list.length && end - start < chunkSize) {
+        const next = starts.get(list[end]!)
+        if (next !== undefined && holds(list, end, next.records)) break
+        end++
+      }
+      chunks.push(encodeChunk(list, start, end))
+      start = end
     }
-    this.records = list.slice()
     this.chunks = chunks
+    let out = '['
+    // Joined with + the text stays a rope of the chunks: nothing is copied here.
+    for (let i = 0; i < chunks.length; i++) out += i === 0 ? chunks[i]!.text : ',' + chunks[i]!.text
     return out + ']'
   }
 
   /** Forgets the kept text (the next call writes every chunk). */
   clear(): void {
-    this.records = []
     this.chunks = []
   }
 }
 
-function encodeChunk<T extends { toJson(): JsonMap }>(list: readonly T[], start: number, end: number): string {
+/** Whether the records stand in the list from start on, in the same order. */
+function holds<T>(list: readonly T[], start: number, records: readonly T[]): boolean {
+  if (start + records.length > list.length) return false
+  for (let i = 0; i < records.length; i++) if (list[start + i] !== records[i]) return false
+  return true
+}
+
+function encodeChunk<T extends { toJson(): JsonMap }>(list: readonly T[], start: number, end: number): Chunk<T> {
+  const records = list.slice(start, end)
   const maps: JsonMap[] = []
-  for (let i = start; i < end; i++) maps.push(list[i]!.toJson())
-  const text = JSON.stringify(maps)
-  return text.slice(1, -1)
+  for (const record of records) maps.push(record.toJson())
+  return { records, text: JSON.stringify(maps).slice(1, -1) }
 }

@@ -2,7 +2,7 @@
 // the resellers' accounts. Derived from the records at each call, never stored.
 import { Closing, Payment, Seller, Ticket, type Time } from './models'
 import { clock } from './platform/clock'
-import { removeWhere, roundHalfAway, StoreViews } from './store_views'
+import { roundHalfAway, StoreViews } from './store_views'
 
 /** The current site's tickets activated in a window, and their value. */
 export interface SalesSummary {
@@ -109,11 +109,12 @@ export abstract class StoreMoney extends StoreViews {
     const midnight = dayStart(day)
     const siteId = this.siteId
     const expected = this.cashOfDay(midnight).expected
-    removeWhere(this.allClosings, (closing) => closing.site === siteId && closing.day === midnight)
-    this.allClosings.push(new Closing({
+    const closing = new Closing({
       id: this.uid('c'), site: siteId, day: midnight, expected, counted, closedAt: clock.now(), note,
       operatorName: this.settings.operatorName,
-    }))
+    })
+    this.lists = { ...this.lists, closings: [...this.allClosings.filter((c) => !(c.site === siteId && c.day === midnight)), closing] }
+    this.invalidate()
     this.save()
   }
 

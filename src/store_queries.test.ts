@@ -31,20 +31,14 @@ const ticket = (planId: string, activatedAt: number | null, over: Partial<Constr
 /** A store with sites r1 (current, sample, online) and r2, one direct batch and one seller batch on r1. */
 function shop(): AppStore {
   const store = new AppStore()
-  store.sites.push(new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 }), new Site({ id: 'r2', name: 'Deux', model: 'hAP', boot: 0 }))
-  store.settings.current = 'r1'
-  store.allPlans.push(
-    plan('h1'), plan('p100', { minutes: 1440 }), plan('p200', { price: 200, minutes: 1440 }), plan('p500', { price: 500, minutes: 1440 }),
-    plan('pause', { pause: true }),
-  )
-  store.allSellers.push(
-    new Seller({ id: 'v1', site: 'r1', name: 'Awa', color: 1, created: 0, commission: 10 }),
-    new Seller({ id: 'v2', site: 'r2', name: 'Bala', color: 1, created: 0 }),
-  )
-  store.allBatches.push(
-    new Batch({ id: 'direct', siteId: 'r1', planId: 'p100', createdAt: 0, operatorName: 'Admin', sellerId: null }),
-    new Batch({ id: 'held', siteId: 'r1', planId: 'p100', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' }),
-  )
+  store.replaceLists({ sites: [...store.sites, new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 }), new Site({ id: 'r2', name: 'Deux', model: 'hAP', boot: 0 })] })
+  store.replaceLists({}, store.settings.with({ current: 'r1' }))
+  store.replaceLists({ plans: [...store.allPlans, plan('h1'), plan('p100', { minutes: 1440 }), plan('p200', { price: 200, minutes: 1440 }), plan('p500', { price: 500, minutes: 1440 }),
+    plan('pause', { pause: true }),] })
+  store.replaceLists({ sellers: [...store.allSellers, new Seller({ id: 'v1', site: 'r1', name: 'Awa', color: 1, created: 0, commission: 10 }),
+    new Seller({ id: 'v2', site: 'r2', name: 'Bala', color: 1, created: 0 }),] })
+  store.replaceLists({ batches: [...store.allBatches, new Batch({ id: 'direct', siteId: 'r1', planId: 'p100', createdAt: 0, operatorName: 'Admin', sellerId: null }),
+    new Batch({ id: 'held', siteId: 'r1', planId: 'p100', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' }),] })
   return store
 }
 
@@ -71,16 +65,18 @@ describe('ticket state', () => {
   test('a pausable ticket activated 30 days ago stays active until it is disconnected', () => {
     const store = shop()
     const t = ticket('pause', NOW - 30 * day)
-    store.allTickets.push(t)
+    store.replaceLists({ tickets: [...store.allTickets, t] })
     expect(store.status(t)).toBe('active')
-    store.disconnect(t)
-    expect(store.status(t)).toBe('expired')
+    const kicked = store.disconnect(t)
+    expect(store.status(t)).toBe('active')
+    expect(store.status(kicked)).toBe('expired')
+    expect(store.allTickets.find((x) => x.id === t.id)).toBe(kicked)
   })
 
   test('an activated ticket whose plan was deleted is expired and worth 0', () => {
     const store = shop()
     const t = ticket('gone', NOW - minute)
-    store.allTickets.push(t, ticket('p200', NOW - minute))
+    store.replaceLists({ tickets: [...store.allTickets, t, ticket('p200', NOW - minute)] })
     expect(store.status(t)).toBe('expired')
     expect(store.revenueOf(store.allTickets)).toBe(200)
     expect(store.sales(NOW - hour, NOW).revenue).toBe(200)
@@ -88,7 +84,7 @@ describe('ticket state', () => {
 
   test('stock counts: per site over all tickets, and of the current site', () => {
     const store = shop()
-    store.allTickets.push(ticket('h1', null), ticket('h1', NOW), ticket('h1', null, { siteId: 'r2' }))
+    store.replaceLists({ tickets: [...store.allTickets, ticket('h1', null), ticket('h1', NOW), ticket('h1', null, { siteId: 'r2' })] })
     expect(store.stockOf('r1')).toBe(1)
     expect(store.stockOf('r2')).toBe(1)
     expect(store.countStatus()).toBe(1)
@@ -100,11 +96,9 @@ describe('sessions and activity', () => {
     const store = shop()
     const live = new Site({ id: 'r3', name: 'Vrai', model: 'hAP', boot: 0, live: true, lastActive: 7 })
     const offline = new Site({ id: 'r4', name: 'Éteint', model: 'hAP', boot: 0, online: false })
-    store.sites.push(live, offline)
-    store.allTickets.push(
-      ticket('h1', NOW - 10 * minute), ticket('h1', NOW - 2 * hour), ticket('pause', NOW - day, { kickedAt: NOW - hour }),
-      ticket('h1', NOW - minute, { siteId: 'r4' }),
-    )
+    store.replaceLists({ sites: [...store.sites, live, offline] })
+    store.replaceLists({ tickets: [...store.allTickets, ticket('h1', NOW - 10 * minute), ticket('h1', NOW - 2 * hour), ticket('pause', NOW - day, { kickedAt: NOW - hour }),
+      ticket('h1', NOW - minute, { siteId: 'r4' }),] })
     expect(store.activeCountOf('r1')).toBe(1)
     expect(store.activeCountOf('r4')).toBe(0)
     expect(store.activeCountOf('r3')).toBe(7) // sessions not known yet: the stored count
@@ -116,11 +110,11 @@ describe('sessions and activity', () => {
     const store = shop()
     const older = ticket('h1', NOW - 20 * minute)
     const newer = ticket('h1', NOW - 5 * minute)
-    store.allTickets.push(older, ticket('h1', NOW - 2 * hour), newer, ticket('pause', NOW - day, { kickedAt: NOW }))
+    store.replaceLists({ tickets: [...store.allTickets, older, ticket('h1', NOW - 2 * hour), newer, ticket('pause', NOW - day, { kickedAt: NOW })] })
     expect(store.activeSessions()).toEqual([newer, older])
-    store.sites[0]!.online = false
+    store.update(store.sites[0]!, { online: false })
     expect(store.activeSessions()).toEqual([])
-    store.sites[0]!.live = true
+    store.update(store.sites[0]!, { live: true })
     expect(store.activeSessions()).toEqual([])
     store.liveUsers = () => new Set([older.code, 'stranger'])
     expect(store.activeSessions()).toEqual([older])
@@ -131,7 +125,7 @@ describe('sessions and activity', () => {
     const a = ticket('h1', NOW - 3 * hour)
     const b = ticket('h1', NOW - 2 * hour)
     const c = ticket('h1', NOW - hour)
-    store.allTickets.push(a, ticket('h1', null), c, b, ticket('h1', NOW, { siteId: 'r2' }))
+    store.replaceLists({ tickets: [...store.allTickets, a, ticket('h1', null), c, b, ticket('h1', NOW, { siteId: 'r2' })] })
     expect(store.recentActivations(2)).toEqual([c, b])
     expect(store.recentActivations(50, { since: NOW - 3 * hour })).toEqual([c, b])
     expect(store.recentActivations(50)).toEqual([c, b, a])
@@ -139,8 +133,8 @@ describe('sessions and activity', () => {
 
   test('unseenCount counts activations after seenAt; markSeen brings it to 0', () => {
     const store = shop()
-    store.settings.seenAt = NOW - hour
-    store.allTickets.push(ticket('h1', NOW - hour), ticket('h1', NOW - minute), ticket('h1', NOW - 1), ticket('h1', null))
+    store.replaceLists({}, store.settings.with({ seenAt: NOW - hour }))
+    store.replaceLists({ tickets: [...store.allTickets, ticket('h1', NOW - hour), ticket('h1', NOW - minute), ticket('h1', NOW - 1), ticket('h1', null)] })
     expect(store.unseenCount).toBe(2)
     store.markSeen()
     expect(store.unseenCount).toBe(0)
@@ -148,7 +142,7 @@ describe('sessions and activity', () => {
 
   test('usedMb: 0 in stock, a fixed rate of 8 to 47 MB per hour, never above 97 % of the quota', () => {
     const store = shop()
-    store.allPlans.push(plan('quota', { dataMb: 100, minutes: 100_000 }))
+    store.replaceLists({ plans: [...store.allPlans, plan('quota', { dataMb: 100, minutes: 100_000 })] })
     expect(store.usedMb(ticket('h1', null))).toBe(0)
     for (let i = 0; i < 50; i++) {
       const oneHour = ticket('p100', NOW - hour - 59_999) // whole minutes: still 60
@@ -167,7 +161,7 @@ describe('sessions and activity', () => {
     ['a password is encoded as a URI component', 'K7', "p&w=d/é?-_.!~*'()", "http://wifi.test/login?username=K7&password=p%26w%3Dd%2F%C3%A9%3F-_.!~*'()"],
   ])('loginUrl: %s', (_name, code, password, expected) => {
     const store = shop()
-    store.sites[1]!.dns = 'wifi.test'
+    store.update(store.sites[1]!, { dns: 'wifi.test' })
     expect(store.loginUrl(ticket('h1', null, { code, password, siteId: 'r2' }))).toBe(expected)
   })
 
@@ -186,7 +180,7 @@ describe('sales and cash', () => {
     const store = shop()
     const midnight = dayStart(NOW)
     const first = ticket('p100', midnight)
-    store.allTickets.push(first, ticket('p100', midnight + day), ticket('p100', midnight - 1), ticket('p100', midnight + hour, { siteId: 'r2' }))
+    store.replaceLists({ tickets: [...store.allTickets, first, ticket('p100', midnight + day), ticket('p100', midnight - 1), ticket('p100', midnight + hour, { siteId: 'r2' })] })
     const summary = store.sales(midnight, midnight + day)
     expect(summary.tickets).toEqual([first])
     expect(summary.revenue).toBe(100)
@@ -195,23 +189,19 @@ describe('sales and cash', () => {
   test('revenueTodayOf: that site, since local midnight', () => {
     const store = shop()
     const midnight = dayStart(NOW)
-    store.allTickets.push(ticket('p200', midnight), ticket('p100', midnight - 1), ticket('p500', NOW, { siteId: 'r2' }))
+    store.replaceLists({ tickets: [...store.allTickets, ticket('p200', midnight), ticket('p100', midnight - 1), ticket('p500', NOW, { siteId: 'r2' })] })
     expect(store.revenueTodayOf('r1')).toBe(200)
     expect(store.revenueTodayOf('r2')).toBe(500)
   })
 
   function dayOfSales(store: AppStore): number {
     const midnight = dayStart(NOW)
-    store.allTickets.push(
-      ticket('p100', midnight + hour), ticket('p200', midnight + 2 * hour), ticket('p500', midnight + 3 * hour, { batchId: 'held' }),
-      ticket('p500', midnight - 1), ticket('p500', midnight + day),
-    )
-    store.allPayments.push(
-      new Payment({ id: 'pay2', sellerId: 'v1', amount: 200, date: midnight + 5 * hour, note: '' }),
+    store.replaceLists({ tickets: [...store.allTickets, ticket('p100', midnight + hour), ticket('p200', midnight + 2 * hour), ticket('p500', midnight + 3 * hour, { batchId: 'held' }),
+      ticket('p500', midnight - 1), ticket('p500', midnight + day),] })
+    store.replaceLists({ payments: [...store.allPayments, new Payment({ id: 'pay2', sellerId: 'v1', amount: 200, date: midnight + 5 * hour, note: '' }),
       new Payment({ id: 'pay1', sellerId: 'v1', amount: 100, date: midnight + 4 * hour, note: '' }),
       new Payment({ id: 'pay3', sellerId: 'v2', amount: 1000, date: midnight + 4 * hour, note: '' }),
-      new Payment({ id: 'pay4', sellerId: 'v1', amount: 1000, date: midnight - 1, note: '' }),
-    )
+      new Payment({ id: 'pay4', sellerId: 'v1', amount: 1000, date: midnight - 1, note: '' }),] })
     return midnight
   }
 
@@ -226,9 +216,9 @@ describe('sales and cash', () => {
   test('closing a day twice keeps one closing, the second, with the figure of that moment', () => {
     const store = shop()
     const midnight = dayOfSales(store)
-    store.settings.operatorName = 'Awa'
+    store.replaceLists({}, store.settings.with({ operatorName: 'Awa' }))
     store.closeDay(midnight + 20 * hour, 550, 'premier')
-    store.allTickets.push(ticket('p100', midnight + 6 * hour))
+    store.replaceLists({ tickets: [...store.allTickets, ticket('p100', midnight + 6 * hour)] })
     vi.advanceTimersByTime(minute)
     store.closeDay(midnight, 700, 'second')
     expect(store.allClosings).toHaveLength(1)
@@ -248,20 +238,18 @@ describe('reseller figures', () => {
     [-1005, 10, -101, -904],
   ])('a gross of %s at %s percent gives a commission of %s and a net of %s', (price, percent, commission, net) => {
     const store = shop()
-    store.allPlans.push(plan('odd', { price }))
-    store.allSellers[0]!.commission = percent
-    store.allTickets.push(ticket('odd', NOW, { batchId: 'held' }))
+    store.replaceLists({ plans: [...store.allPlans, plan('odd', { price })] })
+    store.update(store.allSellers[0]!, { commission: percent })
+    store.replaceLists({ tickets: [...store.allTickets, ticket('odd', NOW, { batchId: 'held' })] })
     expect(store.sellerStats(store.allSellers[0]!)).toMatchObject({ gross: price, commission, net })
   })
 
   test('given, sold, stock, paid and due over all time; a batch taken back leaves the figures', () => {
     const store = shop()
     const v1 = store.allSellers[0]!
-    store.allTickets.push(
-      ticket('p100', NOW - 40 * day, { batchId: 'held' }), ticket('p200', NOW, { batchId: 'held' }), ticket('p100', null, { batchId: 'held' }),
-      ticket('p500', NOW), ticket('p500', NOW, { batchId: 'held', siteId: 'r2' }),
-    )
-    store.allPayments.push(new Payment({ id: 'pay', sellerId: 'v1', amount: 400, date: 0, note: '' }))
+    store.replaceLists({ tickets: [...store.allTickets, ticket('p100', NOW - 40 * day, { batchId: 'held' }), ticket('p200', NOW, { batchId: 'held' }), ticket('p100', null, { batchId: 'held' }),
+      ticket('p500', NOW), ticket('p500', NOW, { batchId: 'held', siteId: 'r2' }),] })
+    store.replaceLists({ payments: [...store.allPayments, new Payment({ id: 'pay', sellerId: 'v1', amount: 400, date: 0, note: '' })] })
     const stats = store.sellerStats(v1)
     expect(stats).toMatchObject({ given: 3, sold: 2, stock: 1, gross: 300, commission: 30, net: 270, paid: 400, due: -130 })
     expect(stats.soldTickets.map((t) => t.planId)).toEqual(['p100', 'p200'])
@@ -289,15 +277,15 @@ describe('lowStock', () => {
     ['3 sales and nothing left', 3, 0, true],
   ])('a plan with %s is listed: %s', (_name, sold, left, listed) => {
     const store = shop()
-    store.allTickets.push(...stocked(sold, left))
+    store.replaceLists({ tickets: [...store.allTickets, ...stocked(sold, left)] })
     expect(store.lowStock().map((item) => [item.plan.id, item.sold, item.left])).toEqual(listed ? [['p100', sold, left]] : [])
   })
 
   test('sales older than 7 days do not count; the list runs from the fewest left; an offline site has none', () => {
     const store = shop()
-    store.allTickets.push(...stocked(3, 5, 'p100'), ...stocked(4, 2, 'p200'), ...stocked(5, 1, 'p500', 7 * day + 1))
+    store.replaceLists({ tickets: [...store.allTickets, ...stocked(3, 5, 'p100'), ...stocked(4, 2, 'p200'), ...stocked(5, 1, 'p500', 7 * day + 1)] })
     expect(store.lowStock().map((item) => item.plan.id)).toEqual(['p200', 'p100'])
-    store.sites[0]!.online = false
+    store.update(store.sites[0]!, { online: false })
     expect(store.lowStock()).toEqual([])
   })
 })

@@ -118,7 +118,7 @@ describe('what was kept aside', () => {
     await prefs.set(key, JSON.stringify({ v: 3, sites: [goodSite], tickets: [goodTicket, { id: 't1', c: '111111', pl: 5 }] }))
     const store = await loaded()
     expect([store.keptAsideAtLoad, store.keptAside, store.sites.length]).toEqual([true, [key + '.bad'], 0])
-    store.sites.push(new Site({ id: 'r9', name: 'Nouveau', model: 'hAP', boot: 0 }))
+    store.replaceLists({ sites: [...store.sites, new Site({ id: 'r9', name: 'Nouveau', model: 'hAP', boot: 0 })] })
     expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 2, unreadable: 1 })
     expect([store.keptAsideAtLoad, store.sites.map((s) => s.id), store.allTickets.map((t) => t.code)]).toEqual([false, ['r9', 'r1'], ['222222']])
     await store.flush()

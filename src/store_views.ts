@@ -5,7 +5,7 @@ import { type RandomGenerator, secureGenerator } from './codes'
 import { Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket, TicketStatus, type Time } from './models'
 import { Notifier } from './notifier'
 import { clock } from './platform/clock'
-import { PortalDesign } from './portal_models'
+import { emptyLists, type StoreLists } from './store_collections'
 
 const minuteMs = 60_000
 const weekMs = 604_800_000
@@ -45,17 +45,23 @@ export function removeWhere<T>(list: T[], matches: (item: T) => boolean): number
 
 const noTickets: readonly Ticket[] = Object.freeze([])
 
+/** The store's lists, each read through a getter of its own name. */
+const listGetters = {
+  sites: 'sites', allPlans: 'plans', allTickets: 'tickets', allBatches: 'batches', allSellers: 'sellers',
+  allPayments: 'payments', allClosings: 'closings', designs: 'designs',
+} as const satisfies Record<string, keyof StoreLists>
+
+type ListGetters = { readonly [G in keyof typeof listGetters]: StoreLists[(typeof listGetters)[G]] }
+
+// The getters are declared here and defined on the prototype below, one per collection.
+// eslint-disable-next-line typescript/no-unsafe-declaration-merging
+export interface StoreViews extends ListGetters {}
+
+// eslint-disable-next-line typescript/no-unsafe-declaration-merging
 export abstract class StoreViews extends Notifier {
-  settings = new Settings()
-  sites: Site[] = []
-  allPlans: Plan[] = []
-  allTickets: Ticket[] = []
-  allBatches: Batch[] = []
-  allSellers: Seller[] = []
-  /** Login-page designs of all sites, newest created first. */
-  designs: PortalDesign[] = []
-  allPayments: Payment[] = []
-  allClosings: Closing[] = []
+  /** The records of every collection; replaced, never edited, by the store's operations. */
+  protected lists: StoreLists = emptyLists()
+  protected settingsRecord = new Settings()
   /** Source of ids and ticket codes. */
   random: RandomGenerator = secureGenerator
   seq = 0
@@ -70,31 +76,23 @@ export abstract class StoreViews extends Notifier {
   private closingsView: Closing[] | null = null
   private batchIndexCache: Map<string, Batch> | null = null
   private planIndex: Map<string, Plan> | null = null
+  private sellerIndex: Map<string, Seller> | null = null
 
   /** Counts the store's changes: a figure kept with the revision it was computed at is still right while it holds. */
   revision = 0
-  /** Records edited in place since the document was last encoded (store.ts). */
-  protected readonly changedRecords = new Set<object>()
-  /** Per record edited in place, the revision of its last edit. */
-  private readonly touches = new WeakMap<object, number>()
   private ticketsByBatchView: Map<string, Ticket[]> | null = null
+
+  get settings(): Settings {
+    return this.settingsRecord
+  }
+
+  /** The records of one collection. */
+  listOf<N extends keyof StoreLists>(name: N): StoreLists[N] {
+    return this.lists[name]
+  }
 
   /** Ends every change (store.ts). */
   abstract save(): void
-
-  /**
-   * Tells the store that a record it holds was edited in place (a field set), before the save
-   * that ends the change: the record is then written again.
-   */
-  touched(record: object): void {
-    this.changedRecords.add(record)
-    this.touches.set(record, ++this.revision)
-  }
-
-  /** The revision of the record's last edit in place, 0 when never. */
-  touchedAt(record: object): number {
-    return this.touches.get(record) ?? 0
-  }
 
   /** Drops the per-site views and the id indexes (save and remoteChanged do it). */
   invalidate(): void {
@@ -108,6 +106,7 @@ export abstract class StoreViews extends Notifier {
     this.closingsView = null
     this.batchIndexCache = null
     this.planIndex = null
+    this.sellerIndex = null
   }
 
   /** A new id: the prefix, then the time in microseconds, the counter and a random number, in base 36. */
@@ -151,7 +150,12 @@ export abstract class StoreViews extends Notifier {
 
   sellerOf(id: string | null | undefined): Seller | null {
     if (id == null) return null
-    return this.allSellers.find((seller) => seller.id === id) ?? null
+    if (this.sellerIndex == null) {
+      const index = new Map<string, Seller>()
+      for (const seller of this.allSellers) if (!index.has(seller.id)) index.set(seller.id, seller)
+      this.sellerIndex = index
+    }
+    return this.sellerIndex.get(id) ?? null
   }
 
   get batchIndex(): ReadonlyMap<string, Batch> {
@@ -338,4 +342,12 @@ export abstract class StoreViews extends Notifier {
     return 'http://' + this.siteOf(ticket.siteId).dns + '/login?username=' + encodeURIComponent(ticket.code) +
       '&password=' + encodeURIComponent(password)
   }
+}
+
+for (const [getter, name] of Object.entries(listGetters)) {
+  Object.defineProperty(StoreViews.prototype, getter, {
+    get(this: { lists: StoreLists }) {
+      return this.lists[name]
+    },
+  })
 }

@@ -16,12 +16,12 @@ function tickets(count: number, { password = '', site = 's1' }: { password?: str
 }
 
 function useSite(init: Partial<ConstructorParameters<typeof Site>[0]> = {}): void {
-  store.sites = [
+  store.replaceLists({ sites: [
     new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, dns: 'wifi.plus', whatsapp: ' +227 90 11 22 33 ', ...init }),
     new Site({ id: 's2', model: 'hAP', name: 'Autre', boot: 0, online: true, dns: 'autre.zone' }),
-  ]
-  store.settings.current = 's1'
-  store.allPlans = [plan('p1', 'Journée', 500)]
+  ] })
+  store.replaceLists({}, store.settings.with({ current: 's1' }))
+  store.replaceLists({ plans: [plan('p1', 'Journée', 500)] })
   store.invalidate()
 }
 
@@ -142,7 +142,7 @@ describe('ticket content', () => {
 
   test('a brand in Hausa letters comes back unchanged; an emoji in a plan name prints as a visible mark', async () => {
     useSite({ brand: 'Ɓaƙo ɗan Ƴaro' })
-    store.allPlans = [plan('p1', 'Sati 🎉', 1500)]
+    store.replaceLists({ plans: [plan('p1', 'Sati 🎉', 1500)] })
     store.invalidate()
     for (const template of ['classic', 'color', 'minimal'] as const) {
       const page = (await readPdf(await buildTicketsPdf(tickets(1), 'a4Comfort', template, true))).pages[0]!
@@ -162,10 +162,10 @@ describe('ticket content', () => {
     ['FCFA', 'Ɓaƙi ɗan Ƙofa', '1 500 FCFA'],
   ])('the currency %s and the brand %s print with their own letters in every look', async (currency, brand, price) => {
     const saved = store.settings.currency
-    store.settings.currency = currency
+    store.replaceLists({}, store.settings.with({ currency: currency }))
     try {
       useSite({ brand })
-      store.allPlans = [plan('p1', 'Journée', 1500)]
+      store.replaceLists({ plans: [plan('p1', 'Journée', 1500)] })
       store.invalidate()
       for (const [format, template] of [['a4Compact', 'classic'], ['a4Comfort', 'color'], ['thermal58', 'minimal'], ['a4Mini', 'classic']] as const) {
         const all = (await readPdf(await buildTicketsPdf(tickets(2), format, template, true))).pages[0]!.texts.map((t) => t.str).join('')
@@ -176,12 +176,12 @@ describe('ticket content', () => {
         else expect(all).toContain(brand)
       }
     } finally {
-      store.settings.currency = saved
+      store.replaceLists({}, store.settings.with({ currency: saved }))
     }
   })
 
   test('a missing plan prints as the placeholder plan at price 0', async () => {
-    store.allPlans = []
+    store.replaceLists({ plans: [] })
     store.invalidate()
     const page = (await readPdf(await buildTicketsPdf(tickets(1), 'a4Compact', 'classic', false))).pages[0]!
     expect(texts(page)).toMatch(/^0[\s\u00a0]FCFA$/m)
@@ -200,7 +200,7 @@ describe('QR codes', () => {
     ['a4Compact', 'classic'], ['a4Compact', 'color'], ['a4Compact', 'minimal'], ['a4Comfort', 'color'], ['a4Mini', 'minimal'],
   ] as const)('%s %s: each cell decodes to its own ticket login address', async (format, template) => {
     const list = tickets(7, { password: 'x&y' })
-    list[6]!.siteId = 's2'
+    list[6] = list[6]!.with({ siteId: 's2' })
     const bytes = await buildTicketsPdf(list, format, template, true)
     const raster = await renderPdfPage(bytes, 0, 300)
     const cell = a4Cell(format)

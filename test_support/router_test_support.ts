@@ -81,7 +81,7 @@ export function routerTestBed(password: string, options: { scripts?: boolean; me
       const s = new Site({
         id: (options.sitePrefix ?? 's') + ++siteCount, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init,
       })
-      store.sites.push(s)
+      store.replaceLists({ sites: [...store.sites, s] })
       return s
     },
     async directSite(over = 'API', init = {}) {
@@ -109,7 +109,7 @@ export function routerTestBed(password: string, options: { scripts?: boolean; me
     installPlatform({ secure: bed.secure })
     bed.service = options.shared ? routers : new RouterService()
     bed.service.vaultMerged = true
-    store.sites = []
+    store.replaceLists({ sites: [] })
     for (const menu of options.menus ?? []) bed.sim.device.menu(menu).clear()
   })
   afterEach(() => {

@@ -2,7 +2,7 @@
 // cloud mirror's convergence tests (in memory and on the emulator), and the contents they compare.
 import type { JsonMap } from '../../src/canonical_json'
 import { Plan, Site, Ticket } from '../../src/models'
-import { _canon, _clean, _colls, type SyncStore } from '../../src/services/sync'
+import { _canon, _clean, _colls, type SyncStore } from '../../src/services/sync_collections'
 import type { AppStore } from '../../src/store'
 
 export type EditedCollection = 'sites' | 'plans' | 'tickets'
@@ -65,25 +65,20 @@ export function mirrorScenario(seed: number, length: number, phones = 3, longest
 
 /** Applies one edit to a phone's store and saves it (a change or deletion of an empty list adds). */
 export function applyEdit(store: AppStore, step: EditStep): void {
-  const list: { id: string }[] = step.coll === 'sites' ? store.sites : step.coll === 'plans' ? store.allPlans : store.allTickets
+  const name = step.coll === 'sites' ? 'sites' : step.coll === 'plans' ? 'plans' : 'tickets'
+  const list: readonly { id: string }[] = store.listOf(name)
   if (step.action === 'add' || list.length === 0) {
-    if (step.coll === 'sites') store.sites.push(Site.fromJson({ id: step.id, name: 'Site ' + step.value }))
-    else if (step.coll === 'plans') store.allPlans.push(Plan.fromJson({ id: step.id, site: 's0', name: 'Forfait ' + step.value, minutes: 60, price: step.value }))
-    else store.allTickets.push(Ticket.fromJson({ id: step.id, c: 'C' + step.id, p: 'p0', s: 's0', b: 'b0', cr: 1_700_000_000_000 }))
-  } else {
-    const at = step.pick % list.length
-    if (step.action === 'delete') list.splice(at, 1)
-    else if (step.coll === 'sites') store.sites[at]!.name = 'Site ' + step.value
-    else if (step.coll === 'plans') store.allPlans[at]!.price = step.value
-    else {
-      // A ticket is edited in place as the app's own code does it: the store is told which one.
-      const ticket = store.allTickets[at]!
-      ticket.mac = 'AA:BB:CC:00:0' + (step.value % 10) + ':' + String(step.value % 100).padStart(2, '0')
-      store.touched(ticket)
-    }
+    if (step.coll === 'sites') store.put(Site.fromJson({ id: step.id, name: 'Site ' + step.value }))
+    else if (step.coll === 'plans') store.put(Plan.fromJson({ id: step.id, site: 's0', name: 'Forfait ' + step.value, minutes: 60, price: step.value }))
+    else store.put(Ticket.fromJson({ id: step.id, c: 'C' + step.id, p: 'p0', s: 's0', b: 'b0', cr: 1_700_000_000_000 }))
+    return
   }
-  store.invalidate()
-  store.save()
+  const at = step.pick % list.length
+  const id = list[at]!.id
+  if (step.action === 'delete') store.removeWhere(name, (record) => record.id === id)
+  else if (step.coll === 'sites') store.update(store.sites[at]!, { name: 'Site ' + step.value })
+  else if (step.coll === 'plans') store.update(store.allPlans[at]!, { price: step.value })
+  else store.update(store.allTickets[at]!, { mac: 'AA:BB:CC:00:0' + (step.value % 10) + ':' + String(step.value % 100).padStart(2, '0') })
 }
 
 /** Every mirrored record of a store, one sorted line each: "collection/id canonical-text". */

@@ -13,7 +13,7 @@ const password = 'page-pw'
 const bed = routerTestBed(password, { menus: ['ip/hotspot/walled-garden', 'ip/hotspot/walled-garden/ip', 'ip/hotspot/profile', 'file'], sitePrefix: 'pg' })
 
 beforeEach(() => {
-  store.allPlans = []
+  store.replaceLists({ plans: [] })
   bed.sim.device.fetched.length = 0
   bed.sim.device.log.length = 0
   Object.assign(bed.sim.faults, { trapOn: {} })
@@ -43,10 +43,8 @@ const sets = () => bed.sim.device.log.filter((line) => line === 'in:/ip/hotspot/
 describe('directly', () => {
   test('the page of the router\'s own plans is written into each html directory once, with the host let through and the login methods added', async () => {
     const s = await directSite()
-    store.allPlans.push(
-      Plan.fromJson({ id: 'p1', site: s.id, name: 'Jour Kiosque', minutes: 1440, price: 300 }),
-      Plan.fromJson({ id: 'p2', site: 'other', name: 'Autre routeur', minutes: 60, price: 100 }),
-    )
+    store.replaceLists({ plans: [...store.allPlans, Plan.fromJson({ id: 'p1', site: s.id, name: 'Jour Kiosque', minutes: 1440, price: 300 }),
+      Plan.fromJson({ id: 'p2', site: 'other', name: 'Autre routeur', minutes: 60, price: 100 }),] })
     const profile = bed.sim.device.menu('ip/hotspot/profile')
     profile.insert({ name: 'default', 'login-by': 'cookie,http-chap', 'html-directory': 'hotspot' })
     profile.insert({ name: 'empty', 'login-by': '', 'html-directory': '   ' })

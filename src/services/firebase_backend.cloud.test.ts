@@ -215,7 +215,7 @@ describe.skipIf(skip)('the mirror between two phones', () => {
     const b = phone()
     await signInWithEmailAndPassword(b.auth, email, 'secret123')
     const storeA = new AppStore()
-    storeA.sites = [Site.fromJson({ id: 's1', name: 'Kiosque' })]
+    storeA.replaceLists({ sites: [Site.fromJson({ id: 's1', name: 'Kiosque' })] })
     const storeB = new AppStore()
     const syncA = new SyncService(new FirestoreDocs(a.db), storeA)
     const syncB = new SyncService(new FirestoreDocs(b.db), storeB)
@@ -223,11 +223,10 @@ describe.skipIf(skip)('the mirror between two phones', () => {
     await until(() => syncA.state === SyncState.synced)
     await syncB.start(user.uid)
     await until(() => syncB.state === SyncState.synced && storeB.sites.length === 1)
-    storeB.allPlans.push(Plan.fromJson({ id: 'p1', site: 's1', name: '1 heure', minutes: 60, price: 200 }))
+    storeB.replaceLists({ plans: [...storeB.allPlans, Plan.fromJson({ id: 'p1', site: 's1', name: '1 heure', minutes: 60, price: 200 })] })
     storeB.save()
     await until(() => storeA.allPlans.some((plan) => plan.id === 'p1'), reconnectMs)
-    storeA.sites.find((site) => site.id === 's1')!.name = 'Marché'
-    storeA.save()
+    storeA.update(storeA.sites.find((site) => site.id === 's1')!, { name: 'Marché' })
     await until(() => storeB.sites.find((site) => site.id === 's1')?.name === 'Marché', reconnectMs)
     expect(storeA.allPlans.find((plan) => plan.id === 'p1')!.price).toBe(200)
 
@@ -251,7 +250,7 @@ describe.skipIf(skip)('the mirror between three phones', () => {
     for (const services of others) await signInWithEmailAndPassword(services.auth, email, 'secret123')
     const phones = [first, ...others].map((services, i) => {
       const store = new AppStore()
-      if (i === 0) store.sites = [Site.fromJson({ id: 's0', name: 'Kiosque' })]
+      if (i === 0) store.replaceLists({ sites: [Site.fromJson({ id: 's0', name: 'Kiosque' })] })
       return { services, store, sync: new SyncService(new FirestoreDocs(services.db), store) }
     })
     for (const p of phones) {

@@ -40,9 +40,9 @@ async function storeWith(sites: [string, boolean, number, number][]): Promise<Ap
   await data.load('u-push', 'Awa')
   sites.forEach(([name, live, plans, stock], i) => {
     const id = 'r' + i
-    data.sites.push(new Site({ id, name, model: 'hAP', boot: 0, live }))
-    for (let p = 0; p < plans; p++) data.allPlans.push(Plan.fromJson({ id: id + 'p' + p, site: id, name: '1 h', minutes: 60 }))
-    for (let t = 0; t < stock; t++) data.allTickets.push(Ticket.fromJson({ id: id + 't' + t, s: id, p: id + 'p0', c: id + 'c' + t, b: 'b', cr: 1 }))
+    data.replaceLists({ sites: [...data.sites, new Site({ id, name, model: 'hAP', boot: 0, live })] })
+    for (let p = 0; p < plans; p++) data.replaceLists({ plans: [...data.allPlans, Plan.fromJson({ id: id + 'p' + p, site: id, name: '1 h', minutes: 60 })] })
+    for (let t = 0; t < stock; t++) data.replaceLists({ tickets: [...data.allTickets, Ticket.fromJson({ id: id + 't' + t, s: id, p: id + 'p0', c: id + 'c' + t, b: 'b', cr: 1 })] })
   })
   data.save()
   return data

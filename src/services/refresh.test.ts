@@ -30,8 +30,8 @@ beforeEach(() => {
   events = []
   logged = []
   installLogSink((line) => logged.push(line))
-  store.sites = []
-  store.settings.current = ''
+  store.replaceLists({ sites: [] })
+  store.replaceLists({}, store.settings.with({ current: '' }))
   vi.spyOn(store, 'remoteChanged').mockImplementation(() => { events.push('remoteChanged @' + clock.now()) })
   unlisten = refreshBus.listen(() => events.push('bus ' + refreshBus.value))
 })
@@ -54,7 +54,7 @@ describe('the app-wide refresh', () => {
     ['a sample site', [site('r1', false)], false],
     ['a live site', [site('r1', true)], true],
   ])('with %s it lasts at least 700 ms and ends with remoteChanged', async (_name, sites, routerRefreshed) => {
-    store.sites = sites
+    store.replaceLists({ sites: sites })
     const refreshRouter = vi.spyOn(routers, 'refresh').mockImplementation(timed('router', 100))
     vi.spyOn(auth, 'refresh').mockImplementation(timed('account', 200))
     await run()
@@ -71,7 +71,7 @@ describe('the app-wide refresh', () => {
   })
 
   test('a refresh longer than 700 ms adds no delay; the router and account run at the same time', async () => {
-    store.sites = [site('r1', true)]
+    store.replaceLists({ sites: [site('r1', true)] })
     vi.spyOn(routers, 'refresh').mockImplementation(timed('router', 900))
     vi.spyOn(auth, 'refresh').mockImplementation(timed('account', 800))
     await run()

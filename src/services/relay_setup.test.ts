@@ -49,11 +49,13 @@ afterEach(() => {
 let count = 0
 async function site(init: Partial<SiteInit> = {}, withPassword = true): Promise<Site> {
   const s = new Site({ id: 'ra' + ++count, name: 'Boutique', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, ...init })
-  store.sites.push(s)
+  store.replaceLists({ sites: [...store.sites, s] })
   if (withPassword) await bed.secure.set('router.' + s.id, password)
   return s
 }
 
+/** The store's record of the site now: the relay steps replace it. */
+const fresh = (s: Site) => store.siteOf(s.id)
 const requests = (action: string, s: Site) => bed.standIn.handle.requestsOf(action).filter((r) => r.site === s.id)
 const names = (menu: string) => bed.sim.device.items(menu).map((row) => row['name'])
 
@@ -67,7 +69,7 @@ describe('enabling remote access', () => {
 
     expect(steps).toEqual(["Réservation de l'accès sur le serveur Lumeno…", 'Installation sur le routeur…', 'Attente du premier contact du routeur…'])
     const token = bed.standIn.handle.site(s.id).relayToken!
-    expect(s.relayToken).toBe(token)
+    expect(fresh(s).relayToken).toBe(token)
     expect(saves).toBeGreaterThan(0)
     expect(bed.sim.device.log).toContain('in:/tool/fetch')
     const poll = bed.sim.device.items('system/script').find((row) => row['name'] === 'kq-poll')!
@@ -79,9 +81,9 @@ describe('enabling remote access', () => {
 
     // Without the password on this phone, the route is the relay: a reboot becomes a job the agent takes.
     await bed.secure.remove('router.' + s.id)
-    bed.service.resetRoute(s)
-    expect(await bed.service.viaRelay(s)).toBe(true)
-    await bed.service.reboot(s)
+    bed.service.resetRoute(fresh(s))
+    expect(await bed.service.viaRelay(fresh(s))).toBe(true)
+    await bed.service.reboot(fresh(s))
     expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.taken === job.parts)).toEqual([true])
     expect(bed.sim.device.reboots).toBe(0)
 
@@ -90,11 +92,11 @@ describe('enabling remote access', () => {
     expect(remoteLeftovers(bed.sim.device)).toHaveLength(5)
 
     await bed.secure.set('router.' + s.id, password)
-    bed.service.resetRoute(s)
-    await disableRelay(s, bed.service)
+    bed.service.resetRoute(fresh(s))
+    await disableRelay(fresh(s), bed.service)
 
     expect(remoteLeftovers(bed.sim.device)).toEqual([])
-    expect(s.relayToken).toBe('')
+    expect(fresh(s).relayToken).toBe('')
     expect(bed.service.relayStates.has(s.id)).toBe(false)
     expect(requests('unregister', s)).toHaveLength(1)
     expect(bed.standIn.handle.site(s.id).relayToken).toBeNull()
@@ -113,13 +115,13 @@ describe('enabling remote access', () => {
     const reads = requests('state', s).map((r) => r.at - started)
     expect(reads).toEqual([0, 4000, 8000, 12_000, 16_000, 20_000, 24_000, 28_000, 32_000, 36_000, 40_000, 44_000])
     expect(Date.now() - started).toBeGreaterThanOrEqual(45_000)
-    expect(s.relayToken).not.toBe('')
+    expect(fresh(s).relayToken).not.toBe('')
   })
 
   test('without the router password the install fails with its message and the token stays', async () => {
     const s = await site({}, false)
     expect(await failure(enableRelay(s, () => {}, bed.service), password)).toBe(unknownPasswordMessage)
-    expect(s.relayToken).toBe(bed.standIn.handle.site(s.id).relayToken)
+    expect(fresh(s).relayToken).toBe(bed.standIn.handle.site(s.id).relayToken)
     expect(names('system/script')).toEqual([])
   })
 
@@ -127,11 +129,11 @@ describe('enabling remote access', () => {
     const s = await site()
     const command = await manualInstallCommand(s, bed.service)
     const token = bed.standIn.handle.site(s.id).relayToken!
-    expect(s.relayToken).toBe(token)
+    expect(fresh(s).relayToken).toBe(token)
     expect(command).toBe(installCommand(bed.standIn.url + '/relay/install/' + token + '.rsc'))
     expect(command).toContain('check-certificate=yes')
     saves = 0
-    await manualInstallCommand(s, bed.service)
+    await manualInstallCommand(fresh(s), bed.service)
     expect(saves).toBe(0)
   })
 })
@@ -149,7 +151,7 @@ describe('disabling remote access', () => {
     expect(names('system/scheduler')).toEqual(['kq-poll'])
     expect(requests('unregister', s)).toHaveLength(1)
     expect(requests('job', s)).toHaveLength(0)
-    expect(s.relayToken).toBe('')
+    expect(fresh(s).relayToken).toBe('')
   })
 
   test('a router reached only through the relay and silent: fails after 45 s, cancels the job, keeps remote access', async () => {
@@ -166,7 +168,7 @@ describe('disabling remote access', () => {
     expect(job!.script).toBe(uninstallScriptFor('jeton-silencieux-7'))
     expect(job!.cancelled).toBe(true)
     expect(requests('unregister', s)).toHaveLength(0)
-    expect(s.relayToken).toBe('jeton-silencieux-7')
+    expect(fresh(s).relayToken).toBe('jeton-silencieux-7')
   })
 
   test('a router reached through the relay that takes the job is unregistered', async () => {
@@ -174,7 +176,7 @@ describe('disabling remote access', () => {
     bed.standIn.handle.claimSite(s.id, 'acct-1').relayToken = 'jeton-joignable-8'
     await disableRelay(s, bed.service)
     expect(bed.standIn.handle.jobsOf(s.id).map((job) => job.script)).toEqual([uninstallScriptFor('jeton-joignable-8')])
-    expect(s.relayToken).toBe('')
+    expect(fresh(s).relayToken).toBe('')
   })
 })
 
@@ -182,10 +184,13 @@ test('a demo site is switched on and off on its record alone', async () => {
   const s = await site({ live: false })
   const before = bed.standIn.handle.requests.length
   expect(await enableRelay(s, () => {}, bed.service)).toBe(true)
-  expect(s.relayToken).not.toBe('')
+  const token = fresh(s).relayToken
+  expect(token).not.toBe('')
   expect(bed.service.relayStates.get(s.id)?.online).toBe(true)
-  expect(await manualInstallCommand(s, bed.service)).toContain('/import file-name=kq-install.rsc')
-  await disableRelay(s, bed.service)
-  expect(s.relayToken).toBe('')
+  const command = await manualInstallCommand(fresh(s), bed.service)
+  expect(command).toContain('/import file-name=kq-install.rsc')
+  expect(command).toContain('/install/' + token + '.rsc')
+  await disableRelay(fresh(s), bed.service)
+  expect(fresh(s).relayToken).toBe('')
   expect(bed.standIn.handle.requests.length).toBe(before)
 })

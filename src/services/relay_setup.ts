@@ -41,14 +41,12 @@ function demoToken(): string {
 export async function enableRelay(site: Site, onStep: (text: string) => void, service: RouterService = routers): Promise<boolean> {
   onStep('Réservation de l\'accès sur le serveur Lumeno…')
   if (service.simulated(site)) {
-    site.relayToken = demoToken()
-    store.save()
+    store.update(site, { relayToken: demoToken() })
     service.relayStates.set(site.id, demoRelayState())
     return true
   }
   const { install, token } = await relay.register(site.id)
-  site.relayToken = token
-  store.save()
+  site = store.update(site, { relayToken: token })
   // Refuses an address that is not the relay's own before the router is told to run it.
   installCommand(install)
   onStep(trKey('Installation sur le routeur…'))
@@ -119,26 +117,19 @@ export async function disableRelay(site: Site, service: RouterService = routers)
     }
     await relay.unregister(site.id)
   }
-  site.relayToken = ''
+  site = store.update(site, { relayToken: '' })
   service.relayStates.delete(site.id)
   service.resetRoute(site)
-  store.save()
 }
 
 /** The terminal command that installs the agent by hand; registers the site when it is not yet. */
 export async function manualInstallCommand(site: Site, service: RouterService = routers): Promise<string> {
   if (service.simulated(site)) {
-    if (site.relayToken === '') {
-      site.relayToken = demoToken()
-      store.save()
-    }
+    if (site.relayToken === '') site = store.update(site, { relayToken: demoToken() })
     return installCommand('https://' + relay.host + '/relay/install/' + site.relayToken + '.rsc')
   }
   const { install, token } = await relay.register(site.id)
-  if (token !== site.relayToken) {
-    site.relayToken = token
-    store.save()
-  }
+  if (token !== site.relayToken) site = store.update(site, { relayToken: token })
   service.resetRoute(site)
   return installCommand(install)
 }

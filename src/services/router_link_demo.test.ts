@@ -32,7 +32,7 @@ beforeEach(() => {
     id: 'demo1', name: 'Boutique', model: 'hAP', boot: 0, live: false, online: false, cpu: 80, mem: 90, lastSeen: 5,
     ip: '192.168.88.1', port: 8728, relayToken: 'demo-0011', remoteIp: '10.0.0.9', remotePort: 8728,
   })
-  store.sites = [site]
+  store.replaceLists({ sites: [site] })
   store.invalidate()
 })
 
@@ -59,19 +59,20 @@ test.each([
 })
 
 test('a reboot of a demo site keeps it online with its boot time now', async () => {
-  site.online = true
+  site = store.update(site, { online: true })
   await service.reboot(site)
-  expect([site.online, site.boot]).toEqual([true, clock.now()])
+  expect([store.siteOf(site.id).online, store.siteOf(site.id).boot]).toEqual([true, clock.now()])
   expect(outgoing).toEqual([])
 })
 
 test('a retry answers after 1200 ms: online, 11 % CPU, 36 % memory, up 20 min, no last-seen time', async () => {
   const retry = service.retry(site)
   await vi.advanceTimersByTimeAsync(demoRetryMs - 1)
-  expect(site.online).toBe(false)
+  expect(store.siteOf(site.id).online).toBe(false)
   await vi.advanceTimersByTimeAsync(1)
   await retry
-  expect([site.online, site.cpu, site.mem, site.boot, site.lastSeen]).toEqual([true, 11, 36, clock.now() - 1_200_000, null])
+  const after = store.siteOf(site.id)
+  expect([after.online, after.cpu, after.mem, after.boot, after.lastSeen]).toEqual([true, 11, 36, clock.now() - 1_200_000, null])
   expect(outgoing).toEqual([])
 })
 
@@ -82,7 +83,7 @@ test('a demo router takes a batch after 650 ms; a real one at once', async () =>
   expect(done).toBe(false)
   await vi.advanceTimersByTimeAsync(1)
   await ready
-  site.live = true
+  site = store.update(site, { live: true })
   let real = false
   void service.ready(site).then(() => { real = true })
   await vi.advanceTimersByTimeAsync(0)
@@ -127,7 +128,7 @@ describe('the Winbox access of a demo site', () => {
   })
 
   test('shows the demo password and is available without remote access', async () => {
-    site.relayToken = ''
+    site = store.update(site, { relayToken: '' })
     expect(service.winboxAvailable(site)).toBe(true)
     expect(await service.accessPassword(site)).toBe(demoRouterPassword)
   })
@@ -145,7 +146,9 @@ test.each([
 
 test('a refresh of a demo site leaves its record as it is', async () => {
   await service.refresh(site)
-  expect([site.online, site.cpu, site.mem, site.lastSeen]).toEqual([false, 80, 90, 5])
+  const after = store.siteOf(site.id)
+  expect(after).toBe(site)
+  expect([after.online, after.cpu, after.mem, after.lastSeen]).toEqual([false, 80, 90, 5])
   expect(service.errors.has(site.id)).toBe(false)
   expect(outgoing).toEqual([])
 })

@@ -76,8 +76,7 @@ export class DemoLink implements RouterLink, RemoteLink {
 
   /** Back at once: the record's boot time is now. */
   async reboot(): Promise<Outcome> {
-    this.site.boot = clock.now()
-    store.save()
+    store.update(this.site, { boot: clock.now() })
     return 'done'
   }
 
@@ -96,13 +95,7 @@ export class DemoLink implements RouterLink, RemoteLink {
   /** Brings the site back online as if its router answered: 11 % CPU, 36 % memory, up 20 min. */
   async retry(): Promise<void> {
     await delay(demoRetryMs)
-    const site = this.site
-    site.online = true
-    site.cpu = 11
-    site.mem = 36
-    site.boot = clock.now() - answeredUptimeMs
-    site.lastSeen = null
-    store.save()
+    store.update(this.site, { online: true, cpu: 11, mem: 36, boot: clock.now() - answeredUptimeMs, lastSeen: null })
   }
 
   /** The router password the Winbox access shows. */

@@ -18,15 +18,15 @@ const bed = routerTestBed(password, { menus: ['ip/hotspot/user', 'ip/hotspot/act
 beforeEach(() => {
   saves = 0
   store.onSaved = () => { saves += 1 }
-  store.allTickets = []
+  store.replaceLists({ tickets: [] })
   bed.standIn.handle.requests.length = 0
   Object.assign(bed.sim.faults, { trapOn: {}, apiPort: 'router' })
 })
 
 afterEach(() => {
   store.onSaved = null
-  store.sites = []
-  store.allTickets = []
+  store.replaceLists({ sites: [] })
+  store.replaceLists({ tickets: [] })
   installAuth(originalAuth)
   vi.useRealTimers()
 })
@@ -39,9 +39,13 @@ function ticket(s: Site, code: string, activatedAt: number | null = null): Ticke
   const t = new Ticket({
     id: 't' + code + s.id, code, password: '', planId: 'p1', siteId: s.id, batchId: 'b1', createdAt: 0, activatedAt, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
   })
-  store.allTickets.push(t)
+  store.replaceLists({ tickets: [...store.allTickets, t] })
   return t
 }
+
+/** The store's records now: a refresh replaces them. */
+const fresh = (s: Site) => store.siteOf(s.id)
+const freshTicket = (t: Ticket) => store.allTickets.find((one) => one.id === t.id)!
 
 function connections(): number {
   return Object.values(bed.sim.counters.connections).reduce((a, b) => a + b, 0)
@@ -78,20 +82,23 @@ describe('a direct refresh', () => {
 
     await bed.service.refresh(s)
 
-    expect(purge).toHaveBeenCalledWith(s, false)
+    const after = fresh(s)
+    expect(purge).toHaveBeenCalledWith(after, false)
     expect(bed.service.sessions.get(s.id)).toEqual([
       { id: first, user: 'T1', macAddress: 'aa:bb:cc:00:11:22', address: '10.5.50.7', uptime: 723, sessionTimeLeft: 2877, hostName: 'Tecno-Spark', bytesOut: 90000, bytesIn: 1500 },
       { id: second, user: 'T2', macAddress: 'AA:BB:CC:00:11:33', address: '10.5.50.8', uptime: 0, sessionTimeLeft: null, hostName: '', bytesOut: 0, bytesIn: 0 },
     ])
     const now = Date.now()
-    expect([t1.activatedAt, t1.mac]).toEqual([now, 'aa:bb:cc:00:11:22'])
-    expect([t2.activatedAt, t3.activatedAt, t3.mac, t4.activatedAt, elsewhere.activatedAt]).toEqual([null, now, '', 1000, null])
-    expect({ online: s.online, lastSeen: s.lastSeen, cpu: s.cpu, mem: s.mem, version: s.version, board: s.board, serial: s.serial, lastActive: s.lastActive, model: s.model })
+    const [f1, f2, f3, f4, fx] = [t1, t2, t3, t4, elsewhere].map(freshTicket)
+    expect([f1!.activatedAt, f1!.mac]).toEqual([now, 'aa:bb:cc:00:11:22'])
+    expect([f2!.activatedAt, f3!.activatedAt, f3!.mac, f4!.activatedAt, fx!.activatedAt]).toEqual([null, now, '', 1000, null])
+    expect({ online: after.online, lastSeen: after.lastSeen, cpu: after.cpu, mem: after.mem, version: after.version, board: after.board, serial: after.serial, lastActive: after.lastActive, model: after.model })
       .toEqual({ online: true, lastSeen: now, cpu: 3, mem: 38, version: '7.15.3', board: 'hAP ac^2', serial: 'HEX4F2A9C31', lastActive: 2, model: 'hAP' })
-    expect(s.boot).toBe(now - 3_600_000)
+    expect(after.boot).toBe(now - 3_600_000)
     expect(bed.service.lastRefresh.get(s.id)).toBe(now)
     expect(bed.service.errors.has(s.id)).toBe(false)
-    expect([bed.service.refreshing.size, saves, notified]).toEqual([0, 1, 3])
+    // One save each for the sessions, the facts and the tickets in use together.
+    expect([bed.service.refreshing.size, saves, notified]).toEqual([0, 3, 3])
     expect(bed.service.liveUsersOf(s.id)).toEqual(new Set(['T1', 'T2']))
   })
 
@@ -124,11 +131,10 @@ describe('a direct refresh', () => {
     ['a wrong password', false, 'wrong', 'Identifiant ou mot de passe du routeur incorrect.'],
     ['a refused port', true, password, 'Routeur injoignable (127.0.0.1:{refused})'],
   ])('with %s the site goes offline with the message, and the password appears nowhere', async (_name, refused, pw, message) => {
-    const s = site(refused ? { port: bed.sim.ports.refused } : {})
-    s.online = true
+    const s = site({ online: true, ...(refused ? { port: bed.sim.ports.refused } : {}) })
     if (pw) await bed.secure.set('router.' + s.id, pw)
     await bed.service.refresh(s)
-    expect(s.online).toBe(false)
+    expect(store.siteOf(s.id).online).toBe(false)
     expect(bed.service.errors.get(s.id)).toContain(message.replace('{refused}', String(bed.sim.ports.refused)))
     expect(bed.service.errors.get(s.id)).not.toContain(password)
     expect([bed.service.lastRefresh.has(s.id), saves, bed.service.refreshing.size]).toEqual([false, 1, 0])
@@ -192,10 +198,10 @@ describe('the router facts', () => {
     await expect(probe(() => { bed.sim.faults.trapOn['/system/resource/print'] = 'not allowed' })).rejects.toThrow('not allowed')
   })
 
-  test('applyInfo keeps the facts the router did not give, and never the model', () => {
+  test('the facts patch keeps the facts the router did not give, and never the model', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 10_000_000 })
-    const s = new Site({ id: 'r', name: 'K', model: 'hAP', boot: 0, serial: 'S1', board: 'B1', ssid: 'W1', band: 'B' })
-    RouterService.applyInfo(s, { model: 'X', board: '', serial: '', version: '7.1', ssid: '', band: '', cpu: 5, mem: 6, uptime: 3600 })
+    const before = new Site({ id: 'r', name: 'K', model: 'hAP', boot: 0, serial: 'S1', board: 'B1', ssid: 'W1', band: 'B' })
+    const s = before.with(RouterService.infoPatch(before, { model: 'X', board: '', serial: '', version: '7.1', ssid: '', band: '', cpu: 5, mem: 6, uptime: 3600 }))
     expect([s.model, s.serial, s.board, s.ssid, s.band, s.version, s.cpu, s.mem, s.boot, s.online, s.lastSeen])
       .toEqual(['hAP', 'S1', 'B1', 'W1', 'B', '7.1', 5, 6, 10_000_000 - 3_600_000, true, 10_000_000])
   })
@@ -228,12 +234,15 @@ describe('the relay route', () => {
       { id: 'u:A2', user: 'A2', macAddress: 'AA:00:00:00:00:02', address: '10.5.50.3', uptime: 60, sessionTimeLeft: null, hostName: '', bytesOut: 0, bytesIn: 0 },
       { id: 'u:A3', user: 'A3', macAddress: 'AA:00:00:00:00:03', address: '10.5.50.4', uptime: 60, sessionTimeLeft: null, hostName: '', bytesOut: 2, bytesIn: 1 },
     ])
-    expect([a1.activatedAt, a1.mac]).toEqual([1_772_350_000_000, 'AA:00:00:00:00:01'])
-    expect([a3.activatedAt, a3.mac]).toEqual([now, 'AA:00:00:00:00:03'])
-    expect([s1.activatedAt, s1.mac, stock.activatedAt]).toEqual([1_772_340_000_000, '', null])
-    expect({ online: s.online, lastSeen: s.lastSeen, version: s.version, board: s.board, cpu: s.cpu, mem: s.mem, lastActive: s.lastActive })
+    const [fa1, fa3, fs1, fstock] = [a1, a3, s1, stock].map(freshTicket)
+    expect([fa1!.activatedAt, fa1!.mac]).toEqual([1_772_350_000_000, 'AA:00:00:00:00:01'])
+    expect([fa3!.activatedAt, fa3!.mac]).toEqual([now, 'AA:00:00:00:00:03'])
+    expect([fs1!.activatedAt, fs1!.mac, fstock!.activatedAt]).toEqual([1_772_340_000_000, '', null])
+    const after = fresh(s)
+    expect({ online: after.online, lastSeen: after.lastSeen, version: after.version, board: after.board, cpu: after.cpu, mem: after.mem, lastActive: after.lastActive })
       .toEqual({ online: true, lastSeen: now - 30_000, version: '7.14.3', board: 'hAP ac2', cpu: 4, mem: 33, lastActive: 3 })
-    expect([bed.service.errors.has(s.id), bed.service.lastRefresh.get(s.id), saves]).toEqual([false, now, 1])
+    // One save each for the facts, the contact, the tickets sold together and the session count.
+    expect([bed.service.errors.has(s.id), bed.service.lastRefresh.get(s.id), saves]).toEqual([false, now, 4])
     expect(bed.service.relayStates.get(s.id)?.online).toBe(true)
 
     await bed.service.refresh(s)
@@ -252,8 +261,8 @@ describe('the relay route', () => {
     bed.standIn.handle.claimSite(s.id, 'acct-1')
     if (silence !== null) bed.standIn.handle.contact(s.id, Math.floor(Date.now() / 1000) - silence)
     await bed.service.refresh(s)
-    expect([s.online, bed.service.errors.get(s.id)]).toEqual([online, error])
-    expect(s.lastSeen).toBe(silence === null ? 123 : Date.now() - silence * 1000)
+    expect([fresh(s).online, bed.service.errors.get(s.id)]).toEqual([online, error])
+    expect(fresh(s).lastSeen).toBe(silence === null ? 123 : Date.now() - silence * 1000)
   })
 
   test.each([
@@ -265,7 +274,8 @@ describe('the relay route', () => {
     bed.standIn.handle.contact(s.id)
     bed.standIn.handle.agent(s.id).rawReport = report + '\nA|short|1|2|3|4\nAB|x|y|z|1s|0|0'
     await bed.service.refresh(s)
-    expect({ version: s.version, mem: s.mem, cpu: s.cpu }).toEqual(expected)
+    const after = fresh(s)
+    expect({ version: after.version, mem: after.mem, cpu: after.cpu }).toEqual(expected)
     expect(bed.service.sessions.get(s.id)).toEqual([])
   })
 
@@ -278,7 +288,7 @@ describe('the relay route', () => {
 
     await bed.service.refresh(s)
     expect(bed.standIn.handle.requestsOf('state')).toHaveLength(1)
-    expect([s.online, bed.service.errors.has(s.id), bed.service.lastRefresh.has(s.id)]).toEqual([true, false, true])
+    expect([fresh(s).online, bed.service.errors.has(s.id), bed.service.lastRefresh.has(s.id)]).toEqual([true, false, true])
     expect(await bed.service.viaRelay(s)).toBe(true)
 
     const before = connections()
@@ -293,7 +303,7 @@ describe('the relay route', () => {
     await bed.service.refresh(s)
     expect(connections()).toBeGreaterThan(before)
     expect(bed.standIn.handle.requestsOf('state')).toHaveLength(2)
-    expect([bed.service.errors.has(s.id), s.serial]).toEqual([false, 'HEX4F2A9C31'])
+    expect([bed.service.errors.has(s.id), fresh(s).serial]).toEqual([false, 'HEX4F2A9C31'])
   })
 
   test('when the relay fails too, the direct failure is recorded', async () => {
@@ -301,14 +311,14 @@ describe('the relay route', () => {
     await bed.secure.set('router.' + s.id, 'wrong')
     bed.standIn.handle.failNext({ action: 'state', status: 500, body: '{}' })
     await bed.service.refresh(s)
-    expect([s.online, bed.service.errors.get(s.id)]).toEqual([false, 'Identifiant ou mot de passe du routeur incorrect.'])
+    expect([fresh(s).online, bed.service.errors.get(s.id)]).toEqual([false, 'Identifiant ou mot de passe du routeur incorrect.'])
   })
 
   test('a relay failure on the relay route is recorded as such', async () => {
     const s = site({ relayToken: 'tok' })
     bed.standIn.handle.failNext({ action: 'state', status: 403, body: '{"error":"Ce routeur appartient à un autre compte."}' })
     await bed.service.refresh(s)
-    expect([s.online, bed.service.errors.get(s.id)]).toEqual([false, 'Ce routeur appartient à un autre compte.'])
+    expect([fresh(s).online, bed.service.errors.get(s.id)]).toEqual([false, 'Ce routeur appartient à un autre compte.'])
   })
 
   test('a relay job is queued and waited for', async () => {

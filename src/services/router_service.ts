@@ -11,7 +11,7 @@ import { Notifier } from '../notifier'
 import { clock, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import type { ByteStream } from '../platform/ports'
-import { store } from '../store'
+import { store, type Patch } from '../store'
 import { trKey } from '../i18n'
 import { relay, type RelayState } from './relay'
 import type { Outcome, RemoteLink, RouterLink } from './router_link'
@@ -325,9 +325,8 @@ export class RouterService extends Notifier {
             // The direct failure is the one recorded.
           }
         }
-        site.online = false
+        store.update(site, { online: false })
         this.errors.set(site.id, failureText(failure))
-        store.save()
       }
     } catch (error) {
       logError('Actualisation du routeur', error)
@@ -352,10 +351,10 @@ export class RouterService extends Notifier {
         // Host names are a nicety.
       }
     }
-    this._setSessions(site, active, hostNames)
+    site = this._setSessions(site, active, hostNames)
     this.notifyListeners()
 
-    RouterService.applyInfo(site, await RouterService.probe(client))
+    site = store.update(site, RouterService.infoPatch(site, await RouterService.probe(client)))
 
     const users = await client.list('ip/hotspot/user', { query: { '.proplist': 'name,uptime,bytes-in,bytes-out' } })
     const used = new Set<string>()
@@ -363,20 +362,19 @@ export class RouterService extends Notifier {
     const macOf = new Map<string, string>()
     for (const row of active) macOf.set(textOf(row['user']), textOf(row['mac-address']))
     const now = clock.now()
-    for (const ticket of store.allTickets) {
-      if (ticket.siteId !== site.id || ticket.activatedAt != null || !used.has(ticket.code)) continue
-      ticket.activatedAt = now
-      ticket.mac = macOf.get(ticket.code) ?? ''
-      store.touched(ticket)
-    }
+    const siteId = site.id
+    store.updateEach('tickets', (ticket) => {
+      if (ticket.siteId !== siteId || ticket.activatedAt != null || !used.has(ticket.code)) return null
+      return { activatedAt: now, mac: macOf.get(ticket.code) ?? '' }
+    })
     this.lastRefresh.set(site.id, now)
     this.errors.delete(site.id)
     this._purgeExpired(site, false)
-    store.save()
   }
 
   /** The relay route's refresh, from the agent's state report. */
-  private async _refreshRelay(site: Site): Promise<void> {
+  private async _refreshRelay(refreshed: Site): Promise<void> {
+    let site = refreshed
     const state = await relay.state(site.id, this.relayCursor.get(site.id) ?? 0)
     this.relayStates.set(site.id, state)
     const now = clock.now()
@@ -385,7 +383,7 @@ export class RouterService extends Notifier {
     if (resource && resource.length > 6) {
       const total = rosInt(resource[5])
       const free = rosInt(resource[4])
-      RouterService.applyInfo(site, {
+      site = store.update(site, RouterService.infoPatch(site, {
         model: resource[1]!,
         board: resource[1]!,
         serial: '',
@@ -395,11 +393,10 @@ export class RouterService extends Notifier {
         cpu: rosInt(resource[3]),
         mem: total === 0 ? 0 : Math.trunc(((total - free) * 100) / total),
         uptime: parseRosDuration(resource[2]!),
-      })
+      }))
     }
-    site.online = state.online
     const silence = state.silence
-    if (silence !== null) site.lastSeen = now - silence * 1000
+    site = store.update(site, silence !== null ? { online: state.online, lastSeen: now - silence * 1000 } : { online: state.online })
 
     const macOf = new Map<string, string>()
     for (const fields of state.active) {
@@ -411,14 +408,12 @@ export class RouterService extends Notifier {
     for (const sale of sold) soldAt.set(sale.name, sale.at.getTime())
     if (sold.length > 0) this.relayCursor.set(site.id, sold[sold.length - 1]!.id)
 
-    for (const ticket of store.allTickets) {
-      if (ticket.siteId !== site.id || ticket.activatedAt != null) continue
+    const siteId = site.id
+    store.updateEach('tickets', (ticket) => {
+      if (ticket.siteId !== siteId || ticket.activatedAt != null) return null
       const at = soldAt.get(ticket.code) ?? (macOf.has(ticket.code) ? now : null)
-      if (at === null) continue
-      ticket.activatedAt = at
-      ticket.mac = macOf.get(ticket.code) ?? ''
-      store.touched(ticket)
-    }
+      return at === null ? null : { activatedAt: at, mac: macOf.get(ticket.code) ?? '' }
+    })
 
     const sessions: LiveSession[] = []
     for (const f of state.active) {
@@ -427,7 +422,7 @@ export class RouterService extends Notifier {
       sessions.push(new LiveSession(relaySessionPrefix + f[0], f[0]!, f[1]!, f[2]!, parseRosDuration(f[3]!), timeLeft, f.length > 7 ? f[7]! : '', rosInt(f[5]), rosInt(f[4])))
     }
     this.sessions.set(site.id, sessions)
-    site.lastActive = sessions.length
+    site = store.update(site, { lastActive: sessions.length })
     this.lastRefresh.set(site.id, now)
 
     if (site.online) this._purgeExpired(site, true)
@@ -439,10 +434,10 @@ export class RouterService extends Notifier {
     } else {
       this.errors.set(site.id, 'Routeur hors ligne depuis ' + RouterService._ago(silence ?? 0) + ' (dernier contact par le relais).')
     }
-    store.save()
   }
 
-  private _setSessions(site: Site, rows: readonly RosRow[], hostNames: ReadonlyMap<string, string>): void {
+  /** Keeps the router's live sessions; returns the site with their count. */
+  private _setSessions(site: Site, rows: readonly RosRow[], hostNames: ReadonlyMap<string, string>): Site {
     const sessions = rows.map((row) => {
       const mac = textOf(row['mac-address'])
       const timeLeft = row['session-time-left']
@@ -459,7 +454,7 @@ export class RouterService extends Notifier {
       )
     })
     this.sessions.set(site.id, sessions)
-    site.lastActive = sessions.length
+    return store.update(site, { lastActive: sessions.length })
   }
 
   /** Reads the router's facts; only a failing "system/resource" fails it. */
@@ -508,19 +503,21 @@ export class RouterService extends Notifier {
     }
   }
 
-  /** Copies the facts into the site (the model excepted); the caller saves. */
-  static applyInfo(site: Site, info: RouterInfo): void {
+  /** The router's facts as a change of its site (the model excepted; what the router did not give stays). */
+  static infoPatch(site: Site, info: RouterInfo): Patch<Site> {
     const now = clock.now()
-    site.online = true
-    site.lastSeen = now
-    site.cpu = info.cpu
-    site.mem = info.mem
-    site.boot = now - info.uptime * 1000
-    site.version = info.version
-    if (info.serial !== '') site.serial = info.serial
-    if (info.board !== '') site.board = info.board
-    if (info.ssid !== '') site.ssid = info.ssid
-    if (info.band !== '') site.band = info.band
+    return {
+      online: true,
+      lastSeen: now,
+      cpu: info.cpu,
+      mem: info.mem,
+      boot: now - info.uptime * 1000,
+      version: info.version,
+      serial: info.serial !== '' ? info.serial : site.serial,
+      board: info.board !== '' ? info.board : site.board,
+      ssid: info.ssid !== '' ? info.ssid : site.ssid,
+      band: info.band !== '' ? info.band : site.band,
+    }
   }
 
   /** "119 s", "2 min", "47 h", "2 jours". */

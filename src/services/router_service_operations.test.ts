@@ -28,8 +28,8 @@ const { site, directSite, relaySite } = bed
 beforeEach(() => {
   saves = 0
   store.onSaved = () => { saves += 1 }
-  store.allPlans = []
-  store.allTickets = []
+  store.replaceLists({ plans: [] })
+  store.replaceLists({ tickets: [] })
   bed.sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })
   bed.sim.device.clockOffsetMs = 0
   Object.assign(bed.sim.faults, { trapOn: {}, unknownProperties: {}, monthNameDatesOnly: false })
@@ -44,7 +44,7 @@ afterEach(() => {
 
 function plan(init: Partial<PlanInit> = {}): Plan {
   const p = new Plan({ id: 'p1', site: '', name: '1 jour', minutes: 1500, dataMb: 500, down: 4, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: true, imp: false, ...init })
-  store.allPlans.push(p)
+  store.replaceLists({ plans: [...store.allPlans, p] })
   store.invalidate()
   return p
 }
@@ -53,9 +53,13 @@ function ticket(s: Site, code: string, init: Partial<TicketInit> = {}): Ticket {
   const t = new Ticket({
     id: 't-' + code + s.id, code, password: '', planId: 'p1', siteId: s.id, batchId: 'b1', createdAt: 0, activatedAt: null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null, ...init,
   })
-  store.allTickets.push(t)
+  store.replaceLists({ tickets: [...store.allTickets, t] })
   return t
 }
+
+/** The store's records now: the operations replace them. */
+const fresh = (t: Ticket) => store.allTickets.find((one) => one.id === t.id)!
+const freshSite = (s: Site) => store.siteOf(s.id)
 
 /** A batch of generated tickets, every other one with a password. */
 function batch(s: Site, count: number, batchId: string): Ticket[] {
@@ -201,13 +205,13 @@ describe('taking tickets off a router directly', () => {
 
     const start = Date.now()
     bed.service['_purgeExpired'](s, false)
-    await vi.waitFor(() => expect(expired.every((t) => t.removedAt !== null)).toBe(true))
-    const at = expired[0]!.removedAt!
+    await vi.waitFor(() => expect(expired.every((t) => fresh(t).removedAt !== null)).toBe(true))
+    const at = fresh(expired[0]!).removedAt!
 
     expect(names('ip/hotspot/user')).toEqual(['A1', 'E2', 'G1', 'S1'])
     expect(items('ip/hotspot/active').map((row) => row['user'])).toEqual(['A1'])
-    expect([expired.map((t) => t.removedAt), at >= start && at <= Date.now()]).toEqual([[at, at, at], true])
-    expect([active.removedAt, stock.removedAt, gone.removedAt, elsewhere.removedAt, saves]).toEqual([null, null, long, null, 1])
+    expect([expired.map((t) => fresh(t).removedAt), at >= start && at <= Date.now()]).toEqual([[at, at, at], true])
+    expect([...[active, stock, gone, elsewhere].map((t) => fresh(t).removedAt), saves]).toEqual([null, null, long, null, 1])
   })
 
   test('a failing purge is logged and marks nothing', async () => {
@@ -220,7 +224,7 @@ describe('taking tickets off a router directly', () => {
     installLogSink((line) => lines.push(line))
     bed.service['_purgeExpired'](s, false)
     await vi.waitFor(() => expect(lines).toEqual(['Suppression des tickets expirés : Le routeur a refusé : not enough permissions']))
-    expect([t.removedAt, saves]).toEqual([null, 0])
+    expect([fresh(t).removedAt, saves]).toEqual([null, 0])
   })
 })
 
@@ -256,13 +260,13 @@ describe('maintenance directly', () => {
     bed.sim.device.menu('ip/hotspot/active').insert({ user: 'A1' })
     const reboots = bed.sim.device.reboots
     await bed.service.reboot(s)
-    expect([bed.sim.device.reboots - reboots, items('ip/hotspot/active').length, s.online, saves]).toEqual([1, 0, false, 1])
+    expect([bed.sim.device.reboots - reboots, items('ip/hotspot/active').length, freshSite(s).online, saves]).toEqual([1, 0, false, 1])
   })
 
   test('a reboot without a stored password fails with the unknown-password message', async () => {
     const s = site()
     await expect(bed.service.reboot(s)).rejects.toThrow(unknownPasswordMessage)
-    expect(s.online).toBe(true)
+    expect(freshSite(s).online).toBe(true)
   })
 
   test.each([
@@ -387,7 +391,7 @@ describe('operations through the relay', () => {
     const expired = Array.from({ length: 250 }, (_, i) => ticket(s, 'E' + i, { activatedAt: 0 }))
     for (let round = 1; round <= 4; round++) {
       bed.service['_purgeExpired'](s, true)
-      await vi.waitFor(() => expect(expired.filter((t) => t.removedAt !== null)).toHaveLength(Math.min(250, round * 100)))
+      await vi.waitFor(() => expect(expired.filter((t) => fresh(t).removedAt !== null)).toHaveLength(Math.min(250, round * 100)))
     }
     expect(jobs(s).map((script) => script.split('\n').length)).toEqual([400, 400, 200])
     expect(jobs(s)[0]!.split('\n').slice(0, 4)).toEqual([
@@ -476,7 +480,7 @@ describe('operations through the relay', () => {
     const s = relaySite()
     vi.spyOn(relay, 'waitJob').mockResolvedValue({ kind: 'waiting' })
     await bed.service.reboot(s)
-    expect([s.online, saves]).toEqual([false, 1])
+    expect([freshSite(s).online, saves]).toEqual([false, 1])
   })
 
   test('a failing relay call reaches the caller', async () => {

@@ -91,11 +91,8 @@ export class RouterOperations {
     try {
       await link.removeExpired(candidates.map((ticket) => ticket.code))
       const now = clock.now()
-      for (const ticket of candidates) {
-        ticket.removedAt = now
-        store.touched(ticket)
-      }
-      store.save()
+      const removed = new Set(candidates.map((ticket) => ticket.id))
+      store.updateEach('tickets', (ticket) => (removed.has(ticket.id) ? { removedAt: now } : null))
     } catch (error) {
       logError('Suppression des tickets expirés', error)
     }
@@ -131,8 +128,7 @@ export class RouterOperations {
     const outcome = await link.reboot()
     // A simulated router is back at once and is never refreshed.
     if (link.simulated) return outcome
-    site.online = false
-    store.save()
+    store.update(site, { online: false })
     return outcome
   }
 

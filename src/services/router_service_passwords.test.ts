@@ -40,7 +40,7 @@ beforeEach(() => {
   installLogSink((line) => lines.push(line))
   signIn()
   service = new RouterService()
-  store.sites = []
+  store.replaceLists({ sites: [] })
 })
 
 afterEach(() => {
@@ -48,7 +48,7 @@ afterEach(() => {
   installAuth(original)
   installCloudDocs(null)
   installLogSink(null)
-  store.sites = []
+  store.replaceLists({ sites: [] })
   vi.useRealTimers()
 })
 
@@ -145,7 +145,7 @@ describe('sharing the saved passwords after sign-in', () => {
     secure.values.set('router.r2', 'phone-only')
     secure.values.set('router.r3', 'phone-value')
     secure.values.set('router.r4', 'no-site')
-    store.sites = [site('r1'), site('r2'), site('r3'), site('r5')]
+    store.replaceLists({ sites: [site('r1'), site('r2'), site('r3'), site('r5')] })
     await service.shareSavedPasswords()
     expect(Object.fromEntries(secure.values)).toEqual({
       'router.r1': 'cloud-only', 'router.r2': 'phone-only', 'router.r3': 'phone-value', 'router.r4': 'no-site',
@@ -158,7 +158,7 @@ describe('sharing the saved passwords after sign-in', () => {
     await vault.put('r1', 'cloud')
     secure.values.set('router.r1', 'phone-1')
     secure.values.set('router.r2', 'phone-2')
-    store.sites = [site('r1'), site('r2')]
+    store.replaceLists({ sites: [site('r1'), site('r2')] })
     const real = phone.getDocs.bind(phone)
     phone.getDocs = async () => { throw new Error('listing refused') }
     await service.shareSavedPasswords()
@@ -174,7 +174,7 @@ describe('sharing the saved passwords after sign-in', () => {
   ])('with %s nothing is read or written in the cloud', async (_name, options) => {
     signIn(options)
     secure.values.set('router.r1', 'phone')
-    store.sites = [site('r1')]
+    store.replaceLists({ sites: [site('r1')] })
     await service.shareSavedPasswords()
     expect(phone.calls).toEqual([])
     expect(server.docs.size).toBe(0)

@@ -55,7 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   service.dispose()
-  store.sites = []
+  store.replaceLists({ sites: [] })
   vi.useRealTimers()
 })
 
@@ -134,8 +134,7 @@ describe('choosing an address', () => {
     sockets.behaviours.set('vpn2.example:18728', 'refused')
     const s = site(twoAddresses)
     expect((await service['_addressFor'](s)).host).toBe('vpn.example')
-    s.remoteIp = 'vpn2.example'
-    const [address] = await timed(service['_addressFor'](s))
+    const [address] = await timed(service['_addressFor'](s.with({ remoteIp: 'vpn2.example' })))
     expect(address).toEqual({ host: 'vpn2.example', port: 18728 })
     expect(sockets.addresses.slice(2).sort()).toEqual(['10.0.0.1:8728', 'vpn2.example:18728'])
   })
@@ -208,14 +207,14 @@ describe('the order count timer', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(counted).not.toHaveBeenCalled() // no site at all
     const shop = site({ shopOn: true, shopId: 's1' })
-    store.sites = [site({ id: 'r0' }), shop]
-    store.settings.current = 'r1'
+    store.replaceLists({ sites: [site({ id: 'r0' }), shop] })
+    store.replaceLists({}, store.settings.with({ current: 'r1' }))
     await vi.advanceTimersByTimeAsync(60_000)
     expect(counted).toHaveBeenCalledExactlyOnceWith(shop)
-    shop.shopOn = false
+    store.update(shop, { shopOn: false })
     await vi.advanceTimersByTimeAsync(60_000)
     expect(counted).toHaveBeenCalledOnce()
-    store.settings.current = ''
+    store.replaceLists({}, store.settings.with({ current: '' }))
   })
 })
 

@@ -26,27 +26,35 @@ function seller(id: string, accessCode: string, name = 'Awa ' + id): Seller {
   return new Seller({ id, site: 's1', name, phone: '', place: '', commission: 10, color: 1, created: 0, accessCode })
 }
 
+/** The fixture's site and sellers under another site id. */
+function moveTo(data: AppStore, siteId: string): void {
+  data.replaceLists({
+    sites: [data.sites[0]!.with({ id: siteId }), ...data.sites.slice(1)],
+    sellers: data.allSellers.map((s) => s.with({ site: siteId })),
+  })
+}
+
 /** A loaded store: one site, two plans, Awa (v1) holding b1, Idi (v2) holding b2, a direct batch b3. */
 async function fixture(uid = 'u1'): Promise<AppStore> {
   const data = new AppStore()
   await data.load(uid, 'Admin')
-  data.sites = [new Site({ id: 's1', name: 'Chez Ali', model: 'hAP', boot: 0, brand: '', dns: 'wifi.ali', footer: 'Merci', whatsapp: '90112233' })]
-  data.settings.current = 's1'
-  data.allPlans = [plan('p1', 200), plan('p2', 500, 24 * 60)]
-  data.allBatches = [
+  data.replaceLists({ sites: [new Site({ id: 's1', name: 'Chez Ali', model: 'hAP', boot: 0, brand: '', dns: 'wifi.ali', footer: 'Merci', whatsapp: '90112233' })] })
+  data.replaceLists({}, data.settings.with({ current: 's1' }))
+  data.replaceLists({ plans: [plan('p1', 200), plan('p2', 500, 24 * 60)] })
+  data.replaceLists({ batches: [
     new Batch({ id: 'b1', siteId: 's1', planId: 'p1', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' }),
     new Batch({ id: 'b2', siteId: 's1', planId: 'p2', createdAt: 0, operatorName: 'Admin', sellerId: 'v2' }),
     new Batch({ id: 'b3', siteId: 's1', planId: 'p1', createdAt: 0, operatorName: 'Admin', sellerId: null }),
-  ]
-  data.allTickets = [
+  ] })
+  data.replaceLists({ tickets: [
     ticket('t1', 'p1', 'b1', now - 30 * 60_000 + 0.25),
     ticket('t2', 'p1', 'b1', null),
     ticket('t3', 'p2', 'b1', now - 2 * hour),
     ticket('t4', 'p2', 'b2', null),
     ticket('t5', 'p1', 'b3', now - hour),
-  ]
-  data.allSellers = [seller('v1', 'RV-AAAA-111111'), seller('v2', 'RV-BBBB-222222'), seller('v3', '')]
-  data.allPayments = [new Payment({ id: 'pay1', sellerId: 'v1', amount: 300, date: now - hour + 0.5, note: 'espèces' })]
+  ] })
+  data.replaceLists({ sellers: [seller('v1', 'RV-AAAA-111111'), seller('v2', 'RV-BBBB-222222'), seller('v3', '')] })
+  data.replaceLists({ payments: [new Payment({ id: 'pay1', sellerId: 'v1', amount: 300, date: now - hour + 0.5, note: 'espèces' })] })
   data.save()
   return data
 }
@@ -88,7 +96,7 @@ describe('the snapshot', () => {
 
   test('a plan deleted after its tickets were entrusted: the tickets keep its id, the plan is absent, its sales count 0', async () => {
     const data = await fixture()
-    data.allPlans = data.allPlans.filter((p) => p.id !== 'p2')
+    data.replaceLists({ plans: data.allPlans.filter((p) => p.id !== 'p2') })
     data.save()
     const snapshot = new SellerSync({ store: data, push: async () => {} }).snapshotOf(data.allSellers[0]!)
     expect((snapshot.plans as { id: string }[]).map((p) => p.id)).toEqual(['p1'])
@@ -101,7 +109,7 @@ describe('the snapshot', () => {
     const sync = new SellerSync({ store: data, push: async () => {} })
     const lost = new Seller({ id: 'v9', site: 'gone', name: 'X', color: 1, created: 0 })
     expect(sync.snapshotOf(lost)).toMatchObject({ brand: 'Routeur supprimé', site: 'Routeur supprimé', tickets: [] })
-    data.sites[0]!.brand = 'Wifi Ali'
+    data.update(data.sites[0]!, { brand: 'Wifi Ali' })
     expect(sync.snapshotOf(data.allSellers[0]!)).toMatchObject({ brand: 'Wifi Ali', site: 'Chez Ali' })
   })
 })
@@ -149,8 +157,8 @@ describe('the push', () => {
     const data = await fixture()
     const { sync, sent } = recording(data)
     await sync.pushAll()
-    data.allSellers[0]!.accessCode = ''
-    data.allPayments.push(new Payment({ id: 'pay2', sellerId: 'v1', amount: 10, date: now, note: '' }))
+    data.update(data.allSellers[0]!, { accessCode: '' })
+    data.replaceLists({ payments: [...data.allPayments, new Payment({ id: 'pay2', sellerId: 'v1', amount: 10, date: now, note: '' })] })
     data.save()
     await sync.pushAll()
     expect(sent.map((s) => s.seller)).toEqual(['v1', 'v2'])
@@ -178,6 +186,8 @@ describe('the push', () => {
     sync.start()
     calls.mockClear()
     data.save()
+    // The store tells its listeners once the task ends.
+    await Promise.resolve()
     expect(calls).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(8000)
     await sync.flush()
@@ -236,16 +246,13 @@ describe('against the relay stand-in', () => {
 
   test('give a code, push 8 s later, read it back by code, revoke it and see it refused', async () => {
     const data = await fixture()
-    data.sites[0]!.id = 'r-sync-1'
-    for (const s of data.allSellers) s.site = 'r-sync-1'
-    data.allSellers = [seller('v1', '')]
-    data.allSellers[0]!.site = 'r-sync-1'
+    moveTo(data, 'r-sync-1')
+    data.replaceLists({ sellers: [seller('v1', '').with({ site: 'r-sync-1' })] })
     const sync = new SellerSync({ store: data, push: (site, sellerId, snapshot) => relay.sellerPush(site, sellerId, snapshot) })
     sync.start()
-    const awa = data.allSellers[0]!
-    awa.accessCode = await relay.sellerAccess(awa.site, awa.id, awa.name)
+    const first = data.allSellers[0]!
+    const awa = data.update(first, { accessCode: await relay.sellerAccess(first.site, first.id, first.name) })
     expect(awa.accessCode).toMatch(/^RV-[A-Z2-9]{4}-[A-Z2-9]{6}$/)
-    data.upsertSeller(awa)
     await vi.advanceTimersByTimeAsync(7999)
     expect(standIn.handle.requestsOf('seller_push')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -269,8 +276,7 @@ describe('against the relay stand-in', () => {
   test("another account's token is refused, logged and offered again on the next run", async () => {
     const data = await fixture()
     standIn.handle.claimSite('r-sync-2', other.uid)
-    for (const s of data.allSellers) s.site = 'r-sync-2'
-    data.sites[0]!.id = 'r-sync-2'
+    moveTo(data, 'r-sync-2')
     const sync = new SellerSync({ store: data, push: (site, sellerId, snapshot) => relay.sellerPush(site, sellerId, snapshot) })
     await sync.pushAll()
     expect(logged).toEqual([
@@ -283,8 +289,7 @@ describe('against the relay stand-in', () => {
 
   test('a sign-out during a push sends nothing more, not even with the next account', async () => {
     const data = await fixture('u1')
-    for (const s of data.allSellers) s.site = 'r-sync-3'
-    data.sites[0]!.id = 'r-sync-3'
+    moveTo(data, 'r-sync-3')
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => { release = resolve })
     const sync = new SellerSync({

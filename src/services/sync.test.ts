@@ -6,7 +6,8 @@ import { Plan, Site, Ticket } from '../models'
 import { CloudError, MemoryCloud, type CloudDocs, type CloudWrite, type CollectionSnapshot, type ListenOptions, type MemoryCloudDocs } from '../platform/cloud_docs'
 import { PortalDesign } from '../portal_models'
 import { AppStore } from '../store'
-import { _canon, _clean, documentBytes, SyncService, SyncState } from './sync'
+import { SyncService, SyncState } from './sync'
+import { _canon, _clean, documentBytes } from './sync_collections'
 
 const uid = 'u1'
 let logged: string[]
@@ -72,11 +73,11 @@ describe('first and later starts', () => {
   test('an empty cloud receives the phone whole, the store is left alone, and meta/app carries the name and currency only', async () => {
     const server = new MemoryCloud()
     const a = phone(server, (s) => {
-      s.sites = [site('s1'), site('s2')]
-      s.allTickets = [ticket('t1')]
-      s.settings.operatorName = 'Awa'
-      s.settings.theme = 'light'
-      s.settings.current = 's2'
+      s.replaceLists({ sites: [site('s1'), site('s2')] })
+      s.replaceLists({ tickets: [ticket('t1')] })
+      s.replaceLists({}, s.settings.with({ operatorName: 'Awa' }))
+      s.replaceLists({}, s.settings.with({ theme: 'light' }))
+      s.replaceLists({}, s.settings.with({ current: 's2' }))
     })
     const before = a.store.sites
     await a.sync.start(uid)
@@ -95,7 +96,7 @@ describe('first and later starts', () => {
     const server = new MemoryCloud()
     server.put('users/u1/sites/s1', site('s1', 'Cloud').toJson())
     server.put('users/u1/sites/s9', site('s9', 'Autre').toJson())
-    const a = phone(server, (s) => { s.sites = [site('s1', 'Local'), site('s2', 'Seul ici')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1', 'Local'), site('s2', 'Seul ici')] })})
     await a.sync.start(uid)
     await idle()
     expect(a.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:Cloud', 's9:Autre', 's2:Seul ici'])
@@ -107,8 +108,8 @@ describe('first and later starts', () => {
     const server = new MemoryCloud()
     server.put('users/u1/sites/s1', site('s1', 'Cloud').toJson())
     const a = phone(server, (s) => {
-      s.sites = [site('s1', 'Local'), site('s2')]
-      s.settings.synced = true
+      s.replaceLists({ sites: [site('s1', 'Local'), site('s2')] })
+      s.replaceLists({}, s.settings.with({ synced: true }))
     })
     await a.docs.getDocs('users/u1/sites')
     a.docs.calls.length = 0
@@ -124,7 +125,7 @@ describe('first and later starts', () => {
     const json = plan('p1').toJson()
     const reordered = Object.fromEntries(Object.entries(json).reverse())
     server.put('users/u1/plans/p1', reordered as JsonMap)
-    const a = phone(server, (s) => { s.allPlans = [plan('p1')]; s.allTickets = [ticket('t1')] })
+    const a = phone(server, (s) => { s.replaceLists({ plans: [plan('p1')] }); s.replaceLists({ tickets: [ticket('t1')] })})
     server.put('users/u1/tickets/t1', ticket('t1').toJson())
     server.put('users/u1/meta/app', { currency: 'FCFA', operator: 'Admin' })
     await a.sync.start(uid)
@@ -134,7 +135,7 @@ describe('first and later starts', () => {
 
   test('start twice with one account does nothing the second time; another account stops the first', async () => {
     const server = new MemoryCloud()
-    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1')] })})
     await a.sync.start(uid)
     await idle()
     const calls = a.docs.calls.length
@@ -150,12 +151,12 @@ describe('first and later starts', () => {
 
   test('after stop, saves no longer push and the state is off', async () => {
     const server = new MemoryCloud()
-    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1')] })})
     await a.sync.start(uid)
     await idle()
     await a.sync.stop()
     expect([a.sync.state, a.store.onSaved]).toEqual([SyncState.off, null])
-    a.store.sites.push(site('s2'))
+    a.store.replaceLists({ sites: [...a.store.sites, site('s2')] })
     a.store.save()
     await idle(5000)
     expect(cloudIds(server, 'sites')).toEqual(['s1'])
@@ -169,7 +170,7 @@ describe('pushes', () => {
     await a.sync.start(uid)
     await idle()
     a.docs.calls.length = 0
-    a.store.allTickets = Array.from({ length: 451 }, (_, i) => ticket('t' + String(i).padStart(3, '0')))
+    a.store.replaceLists({ tickets: Array.from({ length: 451 }, (_, i) => ticket('t' + String(i).padStart(3, '0'))) })
     a.store.save()
     expect(a.sync.state).toBe(SyncState.pending)
     await idle(1199)
@@ -185,13 +186,13 @@ describe('pushes', () => {
     await a.sync.start(uid)
     await idle()
     a.docs.calls.length = 0
-    a.store.sites = [site('s1')]
+    a.store.replaceLists({ sites: [site('s1')] })
     a.store.save()
     await a.sync.flush()
     expect(commits(a)).toEqual(['commit 1'])
     expect(server.docs.has('users/u1/sites/s1')).toBe(true)
     a.docs.latencyMs = 60_000
-    a.store.sites[0]!.name = 'x'
+    a.store.update(a.store.sites[0]!, { name: 'x' })
     a.store.save()
     let done = false
     const flushed = a.sync.flush().then(() => { done = true })
@@ -209,11 +210,11 @@ describe('pushes', () => {
     await idle()
     a.docs.latencyMs = 5000
     a.docs.calls.length = 0
-    a.store.sites = [site('s1')]
+    a.store.replaceLists({ sites: [site('s1')] })
     a.store.save()
     await idle(1300)
     for (const name of ['x', 'y', 'z']) {
-      a.store.sites[0]!.name = name
+      a.store.update(a.store.sites[0]!, { name: name })
       a.store.save()
       await idle(1300)
     }
@@ -226,17 +227,14 @@ describe('pushes', () => {
   test('a ticket edited in place goes out once told; an unchanged one is not sent again; a site needs no telling', async () => {
     const server = new MemoryCloud()
     const a = phone(server, (s) => {
-      s.sites = [site('s1')]
-      s.allTickets = [ticket('t1'), ticket('t2')]
+      s.replaceLists({ sites: [site('s1')] })
+      s.replaceLists({ tickets: [ticket('t1'), ticket('t2')] })
     })
     await a.sync.start(uid)
     await idle()
     a.docs.calls.length = 0
-    const sold = a.store.allTickets[1]!
-    sold.activatedAt = 1_700_000_500_000
-    a.store.touched(sold)
-    a.store.sites[0]!.cpu = 42
-    a.store.save()
+    a.store.update(a.store.allTickets[1]!, { activatedAt: 1_700_000_500_000 })
+    a.store.update(a.store.sites[0]!, { cpu: 42 })
     await idle(1200)
     expect(commits(a)).toEqual(['commit 2'])
     expect(server.docs.get('users/u1/tickets/t2')!.a).toBe(1_700_000_500_000)
@@ -248,10 +246,10 @@ describe('pushes', () => {
 
   test('a deleted record is deleted in the cloud', async () => {
     const server = new MemoryCloud()
-    const a = phone(server, (s) => { s.sites = [site('s1'), site('s2')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1'), site('s2')] })})
     await a.sync.start(uid)
     await idle()
-    a.store.sites = [site('s2')]
+    a.store.replaceLists({ sites: [site('s2')] })
     a.store.save()
     await idle(1200)
     expect(cloudIds(server, 'sites')).toEqual(['s2'])
@@ -260,7 +258,7 @@ describe('pushes', () => {
 
 describe('two phones of one account', () => {
   async function pair(server = new MemoryCloud()) {
-    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1')] })})
     await a.sync.start(uid)
     await idle()
     const b = phone(server)
@@ -292,11 +290,11 @@ describe('two phones of one account', () => {
         }
       },
     })
-    const a = phone(server, (s) => { s.sites = [site('s1')] }, docs)
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1')] })}, docs)
     await a.sync.start(uid)
     await idle()
     later = { ...(_clean(site('s1', 'Nom de B').toJson()) as JsonMap) }
-    a.store.sites[0]!.name = 'Nom de A'
+    a.store.update(a.store.sites[0]!, { name: 'Nom de A' })
     a.store.save()
     await idle(1200)
     expect(a.store.sites[0]!.name).toBe('Nom de B')
@@ -306,7 +304,7 @@ describe('two phones of one account', () => {
     const { a, b } = await pair()
     expect(b.store.sites.map((s) => s.id)).toEqual(['s1'])
     b.docs.calls.length = 0
-    a.store.sites.push(site('s2'))
+    a.store.replaceLists({ sites: [...a.store.sites, site('s2')] })
     a.store.save()
     await idle(1200)
     expect(b.store.sites.map((s) => s.id)).toEqual(['s1', 's2'])
@@ -318,10 +316,10 @@ describe('two phones of one account', () => {
   test('a snapshot that holds a pending local write still applies the other phone\'s change', async () => {
     const { a, b } = await pair()
     a.docs.latencyMs = 3000
-    a.store.sites[0]!.name = 'A'
+    a.store.update(a.store.sites[0]!, { name: 'A' })
     a.store.save()
     await idle(1500)
-    b.store.sites.push(site('s5', 'Depuis B'))
+    b.store.replaceLists({ sites: [...b.store.sites, site('s5', 'Depuis B')] })
     b.store.save()
     await idle(1300)
     expect(a.store.sites.map((s) => s.id + ':' + s.name)).toEqual(['s1:A', 's5:Depuis B'])
@@ -336,7 +334,7 @@ describe('two phones of one account', () => {
     await idle()
     expect(a.store.sites.map((s) => s.id)).toEqual(['s1', 's3'])
     a.docs.calls.length = 0
-    a.store.settings.currency = 'XOF'
+    a.store.replaceLists({}, a.store.settings.with({ currency: 'XOF' }))
     a.store.save()
     await idle(1200)
     expect(commits(a)).toEqual(['commit 1'])
@@ -345,10 +343,10 @@ describe('two phones of one account', () => {
 
   test('a change made here and not yet pushed wins over an older one from the other phone', async () => {
     const { a, b } = await pair()
-    b.store.sites[0]!.name = 'B'
+    b.store.update(b.store.sites[0]!, { name: 'B' })
     b.store.save()
     await idle(600)
-    a.store.sites[0]!.name = 'A plus tard'
+    a.store.update(a.store.sites[0]!, { name: 'A plus tard' })
     a.store.save()
     await idle(700)
     expect(a.store.sites[0]!.name).toBe('A plus tard')
@@ -365,7 +363,7 @@ describe('failures', () => {
     await a.sync.start(uid)
     await idle()
     a.docs.failure = new CloudError('other', 'refusé')
-    a.store.sites = [site('s1')]
+    a.store.replaceLists({ sites: [site('s1')] })
     a.store.save()
     await idle(1200)
     expect(a.sync.state).toBe(SyncState.error)
@@ -381,7 +379,7 @@ describe('failures', () => {
     const a = phone(server)
     await a.sync.start(uid)
     await idle()
-    a.store.sites = [site('s1')]
+    a.store.replaceLists({ sites: [site('s1')] })
     a.store.save()
     await idle(500)
     await a.sync.stop()
@@ -396,7 +394,7 @@ describe('failures', () => {
     await a.sync.start(uid)
     await idle()
     a.docs.offline = true
-    a.store.sites = [site('s1')]
+    a.store.replaceLists({ sites: [site('s1')] })
     a.store.save()
     await idle(1200 + 5000)
     expect([a.sync.state, a.sync.waiting]).toEqual([SyncState.pending, true])
@@ -410,7 +408,7 @@ describe('failures', () => {
   test('after a failed first pull, saves pull again before anything is pushed', async () => {
     const server = new MemoryCloud()
     server.put('users/u1/sites/s1', site('s1', 'Cloud').toJson())
-    const a = phone(server, (s) => { s.sites = [site('s1', 'Ancien')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1', 'Ancien')] })})
     a.docs.failure = new CloudError('unavailable', 'injoignable')
     await a.sync.start(uid)
     await idle()
@@ -430,7 +428,7 @@ describe('failures', () => {
   // Decision 5: a stop or an account switch during the start leaves nothing of the old run.
   test.each([['stop'], ['switch']])('a %s during the first pull leaves no listener or hook of the old account', async (how) => {
     const server = new MemoryCloud()
-    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1')] })})
     a.docs.latencyMs = 1000
     void a.sync.start(uid)
     await idle(1500)
@@ -466,7 +464,7 @@ describe('failures', () => {
     await idle()
     sent.length = 0
     failNext = 1
-    a.store.allTickets = Array.from({ length: 451 }, (_, i) => ticket('t' + String(i).padStart(3, '0')))
+    a.store.replaceLists({ tickets: Array.from({ length: 451 }, (_, i) => ticket('t' + String(i).padStart(3, '0'))) })
     a.store.save()
     await idle(1200)
     expect(sent).toEqual([450, 1])
@@ -482,8 +480,8 @@ describe('failures', () => {
     await a.sync.start(uid)
     await idle()
     const big = PortalDesign.fromJson({ id: 'd1', name: 'Lourd', bgImage: 'x'.repeat(1_100_000) })
-    a.store.designs = [big]
-    a.store.sites = [site('s1')]
+    a.store.replaceLists({ designs: [big] })
+    a.store.replaceLists({ sites: [site('s1')] })
     a.store.save()
     await idle(1200)
     expect(cloudIds(server, 'sites')).toEqual(['s1'])
@@ -538,7 +536,7 @@ describe('listeners', () => {
 
   test('a change made by another phone during the first push reaches the store', async () => {
     const server = new MemoryCloud()
-    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1')] })})
     a.docs.latencyMs = 1000
     void a.sync.start(uid)
     // Nine pulls of 1 s each, then the first push's commit is on its way.
@@ -597,7 +595,7 @@ describe('listeners', () => {
 
   test('a listener failing after stop is not attached again', async () => {
     const server = new MemoryCloud()
-    const a = phone(server, (s) => { s.sites = [site('s1')] })
+    const a = phone(server, (s) => { s.replaceLists({ sites: [site('s1')] })})
     await a.sync.start(uid)
     await idle()
     a.docs.failListeners(new CloudError('other', 'flux coupé'))
@@ -620,7 +618,7 @@ describe('three phones of one account', () => {
 
   test.each(Array.from({ length: 40 }, (_, i) => i + 1))('random interleaved edits with offline spells end with every phone holding the cloud copy (seed %i)', async (seed) => {
     const server = new MemoryCloud()
-    const phones = [phone(server, (s) => { s.sites = [site('s0')] }), phone(server), phone(server)]
+    const phones = [phone(server, (s) => { s.replaceLists({ sites: [site('s0')] })}), phone(server), phone(server)]
     for (const p of phones) {
       await p.sync.start(uid)
       await idle()

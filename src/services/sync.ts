@@ -2,235 +2,29 @@
 // nine collections. Local saves are pushed 1200 ms after the last one; changes made on another
 // phone arrive through collection listeners and replace the store's records without an echo.
 // A document counts as seen only once the server acknowledged it, so a failed write is retried.
-import { canonicalJson, type JsonMap, type JsonValue, utf8Length } from '../canonical_json'
-import { canonicalRecordText, cleanTop, cloudBodyText, cloudRecordBody } from '../record_fields'
+// The collections are in sync_collections.ts, the operations and document states in sync_operations.ts.
+import type { JsonMap } from '../canonical_json'
+import { canonicalRecordText, cloudRecordBody } from '../record_fields'
 import { logError } from '../log'
-import { Batch, Closing, Payment, Plan, Seller, Site, Ticket } from '../models'
 import { Notifier } from '../notifier'
 import { clock, OneShot, withTimeout } from '../platform/clock'
 import { docPath, type CloudChange, type CloudData, type CloudDocs, type CollectionSnapshot } from '../platform/cloud_docs'
 import { platform } from '../platform/index'
-import { PortalDesign } from '../portal_models'
-import { store, type AppStore } from '../store'
+import { store } from '../store'
+import {
+  _canon, _clean, _colls, documentBytes, documentBytesOf, maxDocumentBytes, type _Coll, type MirroredRecord, type SyncStore,
+} from './sync_collections'
+import { deleteOp, DocState, holds, intoBatches, type Op, Pushed, same } from './sync_operations'
 
 export const SyncState = { off: 0, syncing: 1, pending: 2, synced: 3, error: 4 } as const
 export type SyncState = (typeof SyncState)[keyof typeof SyncState]
-
-/** What the mirror reads and replaces of the store. */
-export type SyncStore = Pick<AppStore,
-  'settings' | 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'designs' | 'allClosings'
-  | 'onSaved' | 'remoteChanged' | 'cleanImportedPlans' | 'invalidate' | 'touchedAt' | 'revision'>
-
 const pushDelayMs = 1200
-/** The most operations one write batch carries. */
-export const batchLimit = 450
-/** Firestore refuses a document above 1 MiB. */
-export const maxDocumentBytes = 1_048_576
-// A commit request is refused above 10 MiB: batches stay well below.
-const maxBatchBytes = 8 * 1_048_576
 /** A commit not acknowledged after this long means the writes wait for the connection. */
 export const waitingAfterMs = 5000
 const retryFirstMs = 5000
 const retryMaxMs = 60_000
 // On stop, the last writes are handed to the cloud client and given this long to reach the server.
 const stopWaitMs = 3000
-
-interface _Coll {
-  name: string
-  /** The store's records, id -> JSON map. */
-  read(target: SyncStore): Map<string, JsonMap>
-  /** Replaces the store's records with these, in this order. */
-  write(target: SyncStore, records: Map<string, JsonMap>): void
-  /** The record as the store would write it back, or null when it cannot be read. */
-  normal(json: JsonMap): JsonMap | null
-  /** The store's records themselves, for the push; absent for the meta document. */
-  records?(target: SyncStore): readonly MirroredRecord[]
-  /** The store tells of edits in place to these records: their pushed form is kept until one (store.touched). */
-  tracked?: boolean
-}
-
-interface MirroredRecord { id: string; toJson(): JsonMap }
-type ListKey = 'sites' | 'allPlans' | 'allTickets' | 'allBatches' | 'allSellers' | 'allPayments' | 'designs' | 'allClosings'
-
-function recordColl<T extends MirroredRecord>(
-  name: string, key: ListKey, fromJson: (json: JsonMap) => T, options: { after?: (target: SyncStore) => void; tracked?: boolean } = {},
-): _Coll {
-  const after = options.after
-  const parse = (json: JsonMap): T | null => {
-    try {
-      return fromJson(json)
-    } catch (error) {
-      logError('Synchronisation', new Error(name + '/' + String(json.id ?? '?') + ' illisible : ' + String(error)))
-      return null
-    }
-  }
-  return {
-    name,
-    read: (target) => new Map((target[key] as unknown as T[]).map((record) => [record.id, record.toJson()])),
-    write: (target, records) => {
-      const list: T[] = []
-      for (const json of records.values()) {
-        const record = parse(json)
-        if (record) list.push(record)
-      }
-      ;(target as Record<ListKey, unknown>)[key] = list
-      target.invalidate()
-      after?.(target)
-    },
-    normal: (json) => parse(json)?.toJson() ?? null,
-    records: (target) => target[key] as unknown as T[],
-    tracked: options.tracked ?? false,
-  }
-}
-
-const metaColl: _Coll = {
-  name: 'meta',
-  read: (target) => new Map([['app', { operator: target.settings.operatorName, currency: target.settings.currency }]]),
-  write: (target, records) => {
-    const app = records.get('app')
-    if (!app) return
-    if (typeof app.operator === 'string') target.settings.operatorName = app.operator
-    if (typeof app.currency === 'string') target.settings.currency = app.currency
-  },
-  normal: (json) => {
-    const out: JsonMap = {}
-    if (typeof json.operator === 'string') out.operator = json.operator
-    if (typeof json.currency === 'string') out.currency = json.currency
-    return out
-  },
-}
-
-let colls: _Coll[] | null = null
-
-/** The nine mirrored collections, in the order of every pull, merge and push (exported for the tests' scenarios). */
-export function _colls(): _Coll[] {
-  colls ??= [
-    // Sites, plans, sellers and designs are edited in place without telling: read afresh at each push.
-    recordColl('sites', 'sites', Site.fromJson),
-    recordColl('plans', 'allPlans', Plan.fromJson, { after: (target) => target.cleanImportedPlans() }),
-    recordColl('tickets', 'allTickets', Ticket.fromJson, { tracked: true }),
-    recordColl('batches', 'allBatches', Batch.fromJson, { tracked: true }),
-    recordColl('sellers', 'allSellers', Seller.fromJson),
-    recordColl('payments', 'allPayments', Payment.fromJson, { tracked: true }),
-    recordColl('designs', 'designs', PortalDesign.fromJson),
-    recordColl('closings', 'allClosings', Closing.fromJson, { tracked: true }),
-    metaColl,
-  ]
-  return colls
-}
-
-/** The canonical text that tells two records apart (key order and 2 against 2.0 do not count). */
-export const _canon = canonicalJson
-
-/** The document body: no top-level nulls, and no undefined at any depth (the cloud refuses them). */
-export const _clean = cleanTop
-
-function valueBytes(value: JsonValue): number {
-  if (typeof value === 'string') return utf8Length(value) + 1
-  if (typeof value === 'number') return 8
-  if (value === null || typeof value === 'boolean') return 1
-  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + valueBytes(item), 0)
-  return mapBytes(value)
-}
-
-function mapBytes(map: JsonMap): number {
-  let sum = 0
-  for (const key of Object.keys(map)) sum += utf8Length(key) + 1 + valueBytes(map[key]!)
-  return sum
-}
-
-/** The stored size of a document as the cloud counts it (name, fields, 32 bytes of overhead). */
-export function documentBytes(path: string, data: JsonMap): number {
-  return documentBytesOf(path, mapBytes(data))
-}
-
-/** The stored size of a document from the size of its fields. */
-function documentBytesOf(path: string, fieldBytes: number): number {
-  // Each segment counts one byte more: the slashes between them, and one more at the end.
-  const name = 16 + utf8Length(path) + 1
-  return name + fieldBytes + 32
-}
-
-/** One operation of a push, itself the cloud write, with the canonical text it writes (null for a deletion). */
-interface SetOp {
-  readonly type: 'set'
-  readonly path: string
-  readonly data: CloudData
-  readonly coll: string
-  readonly id: string
-  readonly text: string
-  readonly bytes: number
-  readonly state: DocState
-}
-
-interface DeleteOp {
-  readonly type: 'delete'
-  readonly path: string
-  readonly coll: string
-  readonly id: string
-  readonly text: null
-  readonly bytes: number
-  readonly state: DocState
-}
-
-type Op = SetOp | DeleteOp
-
-/**
- * What a push writes of a record, kept with the record and the store revision it was made at. Its
- * canonical text is made only when compared with another: the maps of what was sent keep the write.
- */
-class Pushed implements SetOp {
-  readonly type = 'set'
-  constructor(
-    readonly path: string, readonly data: CloudData, readonly coll: string, readonly id: string, readonly bytes: number,
-    readonly record: MirroredRecord, readonly revision: number, private canonical: string | null, readonly state: DocState,
-  ) {}
-
-  get text(): string {
-    return (this.canonical ??= cloudBodyText(this.record, this.data as JsonMap))
-  }
-}
-
-/** A canonical text the server holds or was sent: the text, or the write it is the text of. */
-type Written = string | SetOp
-
-/** Whether two written forms hold the same canonical text (the same write does without making it). */
-function same(a: Written | null | undefined, b: Written): boolean {
-  if (a === b) return true
-  if (a === null || a === undefined) return false
-  return (typeof a === 'string' ? a : a.text) === (typeof b === 'string' ? b : b.text)
-}
-
-function deleteOp(coll: string, id: string, path: string, state: DocState): DeleteOp {
-  return { type: 'delete', path, coll, id, text: null, bytes: path.length, state }
-}
-
-/** What the mirror knows of one document of a collection. */
-class DocState {
-  /** The canonical text the server acknowledged or delivered; undefined: none known. */
-  seen: Written | undefined = undefined
-  /** A write handed to the cloud and not yet acknowledged (null: a deletion); undefined: none on its way. */
-  flight: Written | null | undefined = undefined
-  /**
-   * The latest change heard while this phone's write of the document was on its way: the cloud
-   * shows it only once the write is acknowledged, so it is the server's state then.
-   */
-  held: CloudChange | undefined = undefined
-  /** The record's pushed form, good until the store is told of an edit (tracked collections). */
-  form: Pushed | undefined = undefined
-  /** The push pass that last found the record on the phone. */
-  pass = 0
-
-  /** Nothing known, sent or heard: the entry may go. */
-  get empty(): boolean {
-    return this.seen === undefined && this.flight === undefined && this.held === undefined
-  }
-}
-
-/** Whether the document holds this text on the server or on its way there. */
-function holds(state: DocState | undefined, text: Written): boolean {
-  return state !== undefined && (same(state.seen, text) || (state.flight !== undefined && same(state.flight, text)))
-}
 
 /** A document left on the phone because the cloud refuses its size. */
 export interface TooLarge { collection: string; id: string; bytes: number }
@@ -509,7 +303,7 @@ export class SyncService extends Notifier {
         this.retryTimer.cancel()
         // Only once the phone's records reached the cloud may later starts replace the store whole.
         if (!this.target.settings.synced) {
-          this.target.settings.synced = true
+          this.target.replaceLists({}, this.target.settings.with({ synced: true }))
           this.target.remoteChanged()
         }
         if (!this.timer.pending) this._set(SyncState.synced)
@@ -537,7 +331,7 @@ export class SyncService extends Notifier {
   private async pushPasses(run: number): Promise<void> {
     do {
       this.pushAgain = false
-      for (const batch of this.batches(this.collectWrites())) {
+      for (const batch of intoBatches(this.collectWrites())) {
         await this.commitBatch(run, batch)
         if (!this.current(run)) return
       }
@@ -588,15 +382,13 @@ export class SyncService extends Notifier {
 
   /**
    * The writes of one collection of records: a record's canonical text, body and size are made in
-   * one pass, and kept for records the store tells of edits to, until the next edit.
+   * one pass, and kept until the store replaces the record.
    */
   private collectRecords(
     coll: _Coll, records: readonly MirroredRecord[], base: string, states: Map<string, DocState>, pass: number,
     ops: Op[], tooLarge: TooLarge[],
   ): void {
-    const target = this.target
     const name = coll.name
-    const revision = target.revision
     const first = ops.length
     for (const record of records) {
       const id = record.id
@@ -608,16 +400,17 @@ export class SyncService extends Notifier {
         if (index >= 0) ops.splice(index, 1)
       }
       state.pass = pass
-      let pushed = coll.tracked ? state.form : undefined
-      if (pushed === undefined || pushed.record !== record || target.touchedAt(record) > pushed.revision) {
+      // Records are never edited in place: the same record has the same pushed form.
+      let pushed = state.form
+      if (pushed === undefined || pushed.record !== record) {
         const path = base + docPath(id)
         const body = cloudRecordBody(record)
-        if (body) pushed = new Pushed(path, body.data as CloudData, name, id, documentBytesOf(path, body.bytes), record, revision, null, state)
+        if (body) pushed = new Pushed(path, body.data as CloudData, name, id, documentBytesOf(path, body.bytes), record, null, state)
         else {
           const data = _clean(record.toJson())
-          pushed = new Pushed(path, data as CloudData, name, id, documentBytes(path, data), record, revision, canonicalRecordText(record), state)
+          pushed = new Pushed(path, data as CloudData, name, id, documentBytes(path, data), record, canonicalRecordText(record), state)
         }
-        if (coll.tracked) state.form = pushed
+        state.form = pushed
       }
       if (holds(state, pushed)) continue
       if (pushed.bytes > maxDocumentBytes) {
@@ -637,24 +430,6 @@ export class SyncService extends Notifier {
         ops.push(deleteOp(coll, id, this.path(coll, id), state))
       } else if (state.empty) states.delete(id)
     }
-  }
-
-  /** At most 450 operations (and well under the request size) per batch, in order. */
-  private batches(ops: Op[]): Op[][] {
-    const out: Op[][] = []
-    let batch: Op[] = []
-    let bytes = 0
-    for (const op of ops) {
-      if (batch.length === batchLimit || (batch.length > 0 && bytes + op.bytes > maxBatchBytes)) {
-        out.push(batch)
-        batch = []
-        bytes = 0
-      }
-      batch.push(op)
-      bytes += op.bytes
-    }
-    if (batch.length > 0) out.push(batch)
-    return out
   }
 
   private async commitBatch(run: number, batch: Op[]): Promise<void> {
@@ -830,7 +605,7 @@ export class SyncService extends Notifier {
     if (uid !== null && this.pulled && hadPending) {
       // Handed over now, the writes stay in the cloud client's queue even if the wait ends first.
       try {
-        const commits = this.batches(this.collectWrites()).map((batch) => this.docs.commit(batch))
+        const commits = intoBatches(this.collectWrites()).map((batch) => this.docs.commit(batch))
         last = Promise.all(commits)
       } catch (error) {
         logError('Synchronisation', error)

@@ -144,9 +144,9 @@ describe('raster commands', () => {
 })
 
 function useSite(): void {
-  store.sites = [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, dns: 'wifi.plus' })]
-  store.settings.current = 's1'
-  store.allPlans = [new Plan({ id: 'p1', site: 's1', name: 'Journée', minutes: 1440, dataMb: 2048, down: 2, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: false, imp: false })]
+  store.replaceLists({ sites: [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, dns: 'wifi.plus' })] })
+  store.replaceLists({}, store.settings.with({ current: 's1' }))
+  store.replaceLists({ plans: [new Plan({ id: 'p1', site: 's1', name: 'Journée', minutes: 1440, dataMb: 2048, down: 2, up: 2, shared: 1, price: 500, color: 0, pause: false, lockMac: false, imp: false })] })
   store.invalidate()
 }
 

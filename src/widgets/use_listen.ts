@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { Notifier } from '../notifier'
 
 /**
@@ -81,4 +81,22 @@ export function useListen(...notifiers: (Notifier | null | undefined)[]): void {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key])
   useSyncExternalStore(subscription.subscribe, () => subscription.state.version, () => subscription.state.version)
+}
+
+/**
+ * What a component reads of a notifier, re-rendering it only when that changes (as `equal` says):
+ * a notice that leaves the selection as it was costs the selector alone.
+ */
+export function useSelect<T>(notifier: Notifier, select: () => T, equal: (a: T, b: T) => boolean = Object.is): T {
+  const cache = useRef<{ value: T } | null>(null)
+  const subscribe = useCallback((onChange: () => void) => notifier.listen(onChange), [notifier])
+  // The selector of this render: it may read props that just changed.
+  const snapshot = (): T => {
+    const next = select()
+    const kept = cache.current
+    if (kept !== null && equal(kept.value, next)) return kept.value
+    cache.current = { value: next }
+    return next
+  }
+  return useSyncExternalStore(subscribe, snapshot, snapshot)
 }

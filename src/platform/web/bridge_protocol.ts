@@ -42,13 +42,5 @@ export type HttpForwardResult =
   | { ok: true; status: number; headers: Record<string, string>; bodyBase64: string }
   | { ok: false; kind: NetErrorKind; message: string }
 
-/** Where the served page finds its bridge token. */
-export interface BridgeInfo {
-  token: string
-}
-
-declare global {
-  interface Window {
-    __LUMENO_BRIDGE__?: BridgeInfo
-  }
-}
+/** The name of the meta tag in which the served page finds its bridge token. */
+export const bridgeMetaName = 'lumeno-bridge'

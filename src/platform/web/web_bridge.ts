@@ -3,12 +3,13 @@ import { clock } from '../clock'
 import { NetError, type NetErrorKind, type ByteStream, type ConnectOptions, type Http, type HttpRequest, type HttpResponse, type NetInfo, type NetInterface, type Sockets } from '../ports'
 import { fromBase64, toBase64 } from '../base64'
 import { StreamReader } from '../stream_reader'
-import { bridgeClose, bridgePaths, bridgeTokenHeader, type HttpForward, type HttpForwardResult, type SocketDrain, type SocketDrained, type SocketStatus } from './bridge_protocol'
+import { bridgeClose, bridgeMetaName, bridgePaths, bridgeTokenHeader, type HttpForward, type HttpForwardResult, type SocketDrain, type SocketDrained, type SocketStatus } from './bridge_protocol'
 
 function token(): string {
-  const info = globalThis.window?.__LUMENO_BRIDGE__
-  if (!info) throw new NetError('unreachable', 'no local bridge in this page')
-  return info.token
+  const meta = globalThis.document?.querySelector<HTMLMetaElement>('meta[name="' + bridgeMetaName + '"]')
+  const value = meta?.content ?? ''
+  if (value === '') throw new NetError('unreachable', 'no local bridge in this page')
+  return value
 }
 
 function wsUrl(path: string): string {

@@ -31,11 +31,11 @@ function ticket(id: string, siteId: string, planId: string, activatedAt: number 
 }
 
 function useData(sites: Site[], plans: Plan[] = [], tickets: Ticket[] = []): void {
-  store.sites = sites
-  store.allPlans = plans
-  store.allTickets = tickets
-  store.allSellers = []
-  store.settings.operatorName = 'Awa Traoré'
+  store.replaceLists({ sites: sites })
+  store.replaceLists({ plans: plans })
+  store.replaceLists({ tickets: tickets })
+  store.replaceLists({ sellers: [] })
+  store.replaceLists({}, store.settings.with({ operatorName: 'Awa Traoré' }))
   store.invalidate()
 }
 

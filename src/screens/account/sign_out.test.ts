@@ -75,7 +75,7 @@ async function answer(yes: boolean): Promise<void> {
 }
 
 function addSites(...ids: string[]): void {
-  for (const id of ids) store.sites.push(new Site({ id, name: 'Routeur ' + id, model: 'hAP', boot: 0 }))
+  for (const id of ids) store.replaceLists({ sites: [...store.sites, new Site({ id, name: 'Routeur ' + id, model: 'hAP', boot: 0 })] })
   store.save()
 }
 

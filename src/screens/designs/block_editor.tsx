@@ -131,26 +131,29 @@ export interface BlockEditorProps {
   block: PortalBlock
   /** Picks and uploads a picture; its address, or null. */
   pickImage: () => Promise<string | null>
-  /** Run after every change (the editor saves the design). */
-  onChanged: () => void
+  /** Run after every change with the changed block (the editor saves the design). */
+  onChanged: (block: PortalBlock) => void
   /** Closes the sheet ("Terminé"). */
   onDone: () => void
 }
 
-/** The settings of one block, written into the block as they change. */
-export const _BlockEditor = function BlockEditor({ block, pickImage, onChanged, onDone }: BlockEditorProps) {
-  const [, setVersion] = useState(0)
+/** The settings of one block; each change makes a new block, handed to onChanged. */
+export const _BlockEditor = function BlockEditor({ block: initial, pickImage, onChanged, onDone }: BlockEditorProps) {
+  const [block, setBlock] = useState(initial)
+  // Several changes may come before the next render: each builds on the last one.
+  const latest = useRef(initial)
   const fieldId = useId()
   const _set = (key: string, value: JsonValue) => {
-    block.data[key] = value
-    setVersion((v) => v + 1)
-    onChanged()
+    const next = latest.current.withData(key, value)
+    latest.current = next
+    setBlock(next)
+    onChanged(next)
   }
   const rows = asRows(block.data['rows'])
   const _row = (index: number, field: string, text: string) => {
-    rows[index]![field] = text
-    block.data['rows'] = rows
-    onChanged()
+    const next = asRows(latest.current.data['rows'])
+    next[index] = { ...next[index], [field]: text }
+    _set('rows', next)
   }
   const _text = (label: string, key: string, options: { keyboard?: 'tel'; multiline?: boolean } = {}) => {
     const id = fieldId + key

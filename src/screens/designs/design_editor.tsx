@@ -63,10 +63,12 @@ export function _summary(block: PortalBlock): string {
   }
 }
 
-/** A block dropped from position `from` onto position `to` (as counted before the move). */
-export function moveBlock(blocks: PortalBlock[], from: number, to: number): void {
-  const [moved] = blocks.splice(from, 1)
-  if (moved) blocks.splice(from < to ? to - 1 : to, 0, moved)
+/** The blocks with the one at position `from` dropped onto position `to` (as counted before the move). */
+export function moveBlock(blocks: readonly PortalBlock[], from: number, to: number): PortalBlock[] {
+  const moved = [...blocks]
+  const [block] = moved.splice(from, 1)
+  if (block) moved.splice(from < to ? to - 1 : to, 0, block)
+  return moved
 }
 
 /** The file's own picture type; anything else goes as JPEG. */
@@ -88,6 +90,12 @@ function editorTabs(): BottomBarItem[] {
 class DesignSaver {
   private timer: TimerHandle | null = null
   private waiting: PortalDesign | null = null
+
+  /** The design as it will be saved: the one waiting, else the store's. */
+  current(id: string): PortalDesign | null {
+    if (this.waiting?.id === id) return this.waiting
+    return store.designs.find((d) => d.id === id) ?? null
+  }
 
   now(design: PortalDesign): void {
     this.cancel()
@@ -205,7 +213,13 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
     )
   }
 
-  const _save = (d: PortalDesign) => saver.now(d)
+  /** Changes the design as it stands (what waits to be saved included); saved now or after a pause. */
+  const _change = (edit: (d: PortalDesign) => PortalDesign, later = false) => {
+    const current = saver.current(designId)
+    if (current === null) return
+    if (later) saver.later(edit(current))
+    else saver.now(edit(current))
+  }
 
   const _pickImage = async (maxWidth: number): Promise<string | null> => {
     const picked = await platform.imagePicker.pickImage({ quality: 78, maxWidth, maxHeight: 2 * maxWidth })
@@ -224,9 +238,9 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
 
   const _editBlock = async (d: PortalDesign, block: PortalBlock) => {
     await showAppSheet<null>((sheet) => (
-      <_BlockEditor block={block} pickImage={() => _pickImage(700)} onChanged={() => saver.later(d)} onDone={() => sheet.close(null)} />
+      <_BlockEditor block={block} pickImage={() => _pickImage(700)} onChanged={(next) => _change((current) => current.withBlock(next), true)} onDone={() => sheet.close(null)} />
     ), blockLabels[block.type])
-    saver.now(d)
+    saver.flush()
   }
 
   const _addBlock = async (d: PortalDesign) => {
@@ -239,8 +253,7 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
     ), tr('Ajouter un bloc'))
     if (kind === null) return
     const block = new PortalBlock(store.uid('b'), kind)
-    d.blocks.push(block)
-    _save(d)
+    _change((current) => current.with({ blocks: [...current.blocks, block] }))
     if (kind !== 'credit' && shown.current) await _editBlock(d, block)
   }
 
@@ -249,28 +262,23 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
     if (choice === 'edit') {
       await _editBlock(d, block)
     } else if (choice === 'dup') {
-      const index = d.blocks.indexOf(block)
-      if (index >= 0) d.blocks.splice(index + 1, 0, block.copyWith(store.uid('b')))
-      _save(d)
+      const copy = block.copyWith(store.uid('b'))
+      _change((current) => current.with({ blocks: current.blocks.flatMap((b) => (b.id === block.id ? [b, copy] : [b])) }))
     } else if (choice === 'del') {
-      const index = d.blocks.indexOf(block)
-      if (index >= 0) d.blocks.splice(index, 1)
-      _save(d)
+      _change((current) => current.with({ blocks: current.blocks.filter((b) => b.id !== block.id) }))
     }
   }
 
   const pickBackground = async () => {
     const url = await _pickImage(1080)
     if (url === null) return
-    design.bgImage = url
-    _save(design)
+    _change((current) => current.with({ bgImage: url }))
   }
 
   const pickBackgroundColor = async () => {
     const color = await designs.pickColor(design.bgColor)
     if (color === null) return
-    design.bgColor = color
-    _save(design)
+    _change((current) => current.with({ bgColor: color }))
   }
 
   const _design = (d: PortalDesign) => (
@@ -280,14 +288,14 @@ export function DesignEditorScreen({ designId, initialTab = 0 }: { designId: str
         <SoftButton label={tr('Couleur de fond')} icon={fillIcon} height={44} onTap={() => void pickBackgroundColor()} />
       </div>
       {d.bgImage !== '' && (
-        <button type="button" className={styles.textButton} onClick={() => { d.bgImage = ''; _save(d) }}>
+        <button type="button" className={styles.textButton} onClick={() => _change((current) => current.with({ bgImage: '' }))}>
           <Icon icon={closeIcon} size={16} />
           {tr("Retirer l'image de fond")}
         </button>
       )}
       <BlockList
         design={d}
-        onMove={(from, to) => { moveBlock(d.blocks, from, to); _save(d) }}
+        onMove={(from, to) => _change((current) => current.with({ blocks: moveBlock(current.blocks, from, to) }))}
         onEdit={(block) => void _editBlock(d, block)}
         onMenu={(block) => void _blockMenu(d, block)}
       />

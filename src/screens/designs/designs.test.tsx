@@ -3,6 +3,7 @@
 // the block form, the preview and the publish tab (with publishing itself replaced).
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { JsonMap } from '../../canonical_json'
 import { Site } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
@@ -26,9 +27,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   picker = new MemoryImagePicker()
   installPlatform({ lifecycle: new ManualLifecycle(), imagePicker: picker })
-  store.designs = []
-  store.sites = []
-  store.allPlans = []
+  store.replaceLists({ designs: [] })
+  store.replaceLists({ sites: [] })
+  store.replaceLists({ plans: [] })
   store.invalidate()
   saves = 0
   store.onSaved = () => { saves += 1 }
@@ -78,7 +79,7 @@ describe('the designs screen', () => {
   })
 
   test('"Dupliquer" puts a " (copie)" first; a blank or dismissed rename keeps the name, a padded one is trimmed', async () => {
-    store.designs = [design('text')]
+    store.replaceLists({ designs: [design('text')] })
     mount(<DesignsScreen embedded />)
     const menu = async () => {
       fireEvent.click(screen.getAllByRole('button', { name: 'Options' }).at(-1)!)
@@ -122,8 +123,8 @@ describe('the design editor', () => {
     [1, 3, ['b1', 'b3', 'b2']],
   ])('a block dropped from %i onto %i gives %j', (from, to, order) => {
     const d = design('text', 'login', 'prices')
-    moveBlock(d.blocks, from, to)
-    expect(d.blocks.map((b) => b.id)).toEqual(order)
+    expect(moveBlock(d.blocks, from, to).map((b) => b.id)).toEqual(order)
+    expect(d.blocks.map((b) => b.id)).toEqual(['b1', 'b2', 'b3'])
   })
 
   test.each([
@@ -144,7 +145,7 @@ describe('the design editor', () => {
   })
 
   test('typing is saved after a pause, closing the sheet saves what waits; a credit block opens no editor', async () => {
-    store.designs = [design('text', 'login')]
+    store.replaceLists({ designs: [design('text', 'login')] })
     mount(<DesignEditorScreen designId="d1" />)
     fireEvent.click(screen.getByText('Bienvenue'))
     settle()
@@ -172,7 +173,7 @@ describe('the design editor', () => {
   })
 
   test('the background picture asks for 1080 × 2160 and keeps a webp a webp; a cancelled pick changes nothing', async () => {
-    store.designs = [design('text')]
+    store.replaceLists({ designs: [design('text')] })
     const upload = vi.spyOn(relay, 'uploadAsset').mockResolvedValue('https://relay/a/x.webp')
     mount(<DesignEditorScreen designId="d1" />)
     picker.next.push(null)
@@ -189,7 +190,7 @@ describe('the design editor', () => {
   })
 
   test('a refused upload shows the relay\'s message and keeps the picture', async () => {
-    store.designs = [design('text')]
+    store.replaceLists({ designs: [design('text')] })
     vi.spyOn(relay, 'uploadAsset').mockRejectedValue(new RouterOsException("Type d'image refusé."))
     mount(<DesignEditorScreen designId="d1" />)
     picker.next.push({ bytes: new Uint8Array([1]), name: 'x.bmp' })
@@ -199,10 +200,11 @@ describe('the design editor', () => {
     expect(store.designs[0]!.bgImage).toBe('')
   })
 
-  test('a design deleted while open shows "Design supprimé"', () => {
-    store.designs = [design('text')]
+  test('a design deleted while open shows "Design supprimé"', async () => {
+    store.replaceLists({ designs: [design('text')] })
     mount(<DesignEditorScreen designId="d1" />)
-    act(() => { store.deleteDesign(store.designs[0]!) })
+    // The store tells its listeners once the task ends.
+    await act(async () => { store.deleteDesign(store.designs[0]!) })
     expect(screen.getByText('Design supprimé')).toBeTruthy()
   })
 })
@@ -213,6 +215,8 @@ describe('the block form', () => {
     mount(<_BlockEditor block={block} pickImage={async () => null} onChanged={changed} onDone={() => {}} />)
     return changed
   }
+  /** The block the form handed over last. */
+  const last = (changed: ReturnType<typeof form>) => changed.mock.lastCall![0] as PortalBlock
   const checked = (name: string) => screen.getByRole('radio', { name }).getAttribute('aria-checked')
 
   test('size 16 shows "Moyen"; "Grand" stores 24; the background switch writes 0xCC000000 and 0 and shows its colour row', () => {
@@ -220,14 +224,15 @@ describe('the block form', () => {
     const changed = form(block)
     expect(checked('Moyen')).toBe('true')
     fireEvent.click(screen.getByRole('radio', { name: 'Grand' }))
-    expect(block.data['size']).toBe(24)
+    expect(last(changed).data['size']).toBe(24)
+    expect(block.data['size']).toBe(16)
     expect(screen.queryByText('Couleur du fond')).toBeNull()
     const background = screen.getByRole('switch', { name: 'Fond derrière le texte' })
     fireEvent.click(background)
-    expect(block.data['bg']).toBe(0xcc000000)
+    expect([last(changed).data['bg'], last(changed).data['size']]).toEqual([0xcc000000, 24])
     expect(screen.getByText('Couleur du fond')).toBeTruthy()
     fireEvent.click(background)
-    expect(block.data['bg']).toBe(0)
+    expect(last(changed).data['bg']).toBe(0)
     expect(screen.queryByText('Couleur du fond')).toBeNull()
     expect(changed).toHaveBeenCalledTimes(3)
   })
@@ -237,33 +242,32 @@ describe('the block form', () => {
     form(image)
     expect([checked('Moyenne'), image.data['width']]).toEqual(['true', 50])
     cleanup()
-    const login = new PortalBlock('l', 'login')
-    delete login.data['mode']
-    form(login)
+    const stored = new PortalBlock('l', 'login').toJson()
+    const { mode: _mode, ...withoutMode } = stored.d as JsonMap
+    form(new PortalBlock('l', 'login', withoutMode))
     expect(checked('Les deux')).toBe('true')
   })
 
   test('removing the first of two manual rows keeps the second whole; "auto" hides the rows but keeps them', () => {
     const block = new PortalBlock('p', 'prices', { ...PortalBlock.defaultsFor('prices'), auto: false, rows: [{ name: 'Jour', sub: '1 Go', price: '200F' }, { name: 'Semaine', sub: '5 Go', price: '1000F' }] })
-    form(block)
+    const changed = form(block)
     fireEvent.click(screen.getAllByRole('button', { name: 'Retirer' })[0]!)
-    expect(block.data['rows']).toEqual([{ name: 'Semaine', sub: '5 Go', price: '1000F' }])
+    expect(last(changed).data['rows']).toEqual([{ name: 'Semaine', sub: '5 Go', price: '1000F' }])
     expect((screen.getAllByRole('textbox', { name: '24 heures' })[0] as HTMLInputElement).value).toBe('Semaine')
     fireEvent.click(screen.getByRole('switch', { name: /Forfaits du routeur/ }))
     expect(screen.queryByText('Ajouter une ligne')).toBeNull()
-    expect(block.data['rows']).toHaveLength(1)
+    expect([last(changed).data['auto'], last(changed).data['rows']]).toEqual([true, [{ name: 'Semaine', sub: '5 Go', price: '1000F' }]])
   })
 
   test('the WhatsApp number opens the phone keyboard; a colour off the swatches shows no orange ring', async () => {
-    const block = new PortalBlock('c', 'credit')
-    form(block)
+    const changed = form(new PortalBlock('c', 'credit'))
     fireEvent.click(screen.getByRole('button', { name: 'Couleur' }))
     settle()
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0)
     fireEvent.click(screen.getByRole('button', { name: 'rgb(249, 115, 22)' }))
     await flush()
     settle()
-    expect(block.data['color']).toBe(0xfff97316)
+    expect(last(changed).data['color']).toBe(0xfff97316)
     fireEvent.click(screen.getByRole('button', { name: 'Couleur' }))
     settle()
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'))).toEqual(['rgb(249, 115, 22)'])
@@ -279,8 +283,7 @@ describe('the preview', () => {
     ['javascript:alert(1)', ''],
     ['', ''],
   ])('the background %j is the scrolling box\'s own picture (%j), as the page draws it', (address, shown) => {
-    const d = design('text', 'credit')
-    d.bgImage = address
+    const d = design('text', 'credit').with({ bgImage: address })
     const { container } = render(<DesignPreview design={d} scrollable />)
     const box = container.querySelector('[data-testid=design-preview]') as HTMLElement
     expect([box.style.backgroundImage, box.style.overflowY]).toEqual([shown, 'auto'])
@@ -303,8 +306,8 @@ describe('the preview', () => {
   })
 
   test('a login block in the "code" mode has no mode marks and the ticket-code placeholder', () => {
-    const d = design('login')
-    d.blocks[0]!.data['mode'] = 'code'
+    const plain = design('login')
+    const d = plain.withBlock(plain.blocks[0]!.withData('mode', 'code'))
     render(<DesignPreview design={d} scrollable />)
     expect([screen.queryByText('🔑'), screen.getByText('Code du ticket').textContent]).toEqual([null, 'Code du ticket'])
   })
@@ -316,7 +319,7 @@ describe('the publish tab', () => {
   }
 
   test('three ticked routers published one after another, a failure in the middle on its own line', async () => {
-    store.sites = [live('a', 'Marché'), live('bb', 'Gare', { relayToken: 'tok' }), new Site({ id: 's', name: 'Exemple', model: 'hAP', boot: 0, live: false }), live('ccc', 'École')]
+    store.replaceLists({ sites: [live('a', 'Marché'), live('bb', 'Gare', { relayToken: 'tok' }), new Site({ id: 's', name: 'Exemple', model: 'hAP', boot: 0, live: false }), live('ccc', 'École')] })
     let running = 0
     const publish = vi.spyOn(DesignPublish, 'publishDesign').mockImplementation(async (_service, site) => {
       running += 1

@@ -74,9 +74,7 @@ export function DesignsScreen({ embedded = false }: { embedded?: boolean }) {
   }
 
   const _fromLibrary = (source: PortalDesign) => {
-    const copy = source.duplicate(store.uid('d'), (prefix) => store.uid(prefix))
-    copy.name = source.name
-    store.upsertDesign(copy)
+    const copy = store.upsertDesign(source.duplicate(store.uid('d'), (prefix) => store.uid(prefix)).with({ name: source.name }))
     setTab(0)
     openEditor(copy)
   }
@@ -88,8 +86,7 @@ export function DesignsScreen({ embedded = false }: { embedded?: boolean }) {
     } else if (choice === 'rename') {
       const name = (await designs._askText(tr('Nom du design'), design.name))?.trim() ?? ''
       if (name === '') return
-      design.name = name
-      store.upsertDesign(design)
+      store.upsertDesign(design.with({ name }))
     } else if (choice === 'del') {
       const confirmed = await confirmSheet({
         icon: deleteIcon,

@@ -28,9 +28,9 @@ beforeEach(() => {
   messengerKey.current = { show: (text, error) => { toasts.push([text, error]) } }
   bed.sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })
   bed.sim.faults.trapOn = {}
-  store.allPlans = []
-  store.allTickets = []
-  store.settings.currency = 'FCFA'
+  store.replaceLists({ plans: [] })
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({}, store.settings.with({ currency: 'FCFA' }))
 })
 
 afterEach(() => {
@@ -40,8 +40,8 @@ afterEach(() => {
 
 async function useSite(init: Partial<SiteInit>): Promise<Site> {
   const site = new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0, live: false, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true, ...init })
-  store.sites.push(site)
-  store.settings.current = site.id
+  store.replaceLists({ sites: [...store.sites, site] })
+  store.replaceLists({}, store.settings.with({ current: site.id }))
   if (site.live) await bed.secure.set('router.' + site.id, password)
   store.invalidate()
   return site
@@ -49,7 +49,7 @@ async function useSite(init: Partial<SiteInit>): Promise<Site> {
 
 function addPlan(init: Partial<PlanInit> = {}): Plan {
   const plan = new Plan({ id: 'p1', site: 'r1', name: 'Jour', minutes: 1440, dataMb: 0, down: 10, up: 10, shared: 1, price: 500, color: 0xff14b8a6, pause: false, lockMac: false, imp: false, ...init })
-  store.allPlans.push(plan)
+  store.replaceLists({ plans: [...store.allPlans, plan] })
   store.invalidate()
   return plan
 }
@@ -57,7 +57,7 @@ function addPlan(init: Partial<PlanInit> = {}): Plan {
 let ticketCount = 0
 function addTicket(planId: string, activatedAt: number | null, siteId = 'r1'): void {
   const id = 't' + ++ticketCount
-  store.allTickets.push(new Ticket({ id, code: id, password: '', planId, siteId, batchId: 'b1', createdAt: 0, activatedAt, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null }))
+  store.replaceLists({ tickets: [...store.allTickets, new Ticket({ id, code: id, password: '', planId, siteId, batchId: 'b1', createdAt: 0, activatedAt, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null })] })
   store.invalidate()
 }
 

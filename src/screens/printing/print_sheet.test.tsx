@@ -28,9 +28,9 @@ beforeEach(() => {
   printing = new MemoryPrinting()
   share = new MemoryShare()
   installPlatform({ printing, share })
-  store.sites = [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, template: 'classic', showQr: true })]
-  store.settings.current = 's1'
-  store.allPlans = [plan('s1-p1'), plan('p2')]
+  store.replaceLists({ sites: [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true, template: 'classic', showQr: true })] })
+  store.replaceLists({}, store.settings.with({ current: 's1' }))
+  store.replaceLists({ plans: [plan('s1-p1'), plan('p2')] })
   store.invalidate()
   renders = 0
   vi.spyOn(previewRaster, 'render').mockImplementation(async () => { renders++; return new Blob(['png'], { type: 'image/png' }) })
@@ -58,15 +58,14 @@ describe('the preview key', () => {
   const base = previewKey(site(), 'p1', 'classic', true, 'a4Comfort')
 
   test.each([
-    ['ticket colour', (s: Site) => { s.ticketColor = 0xff112233 }],
-    ['logo', (s: Site) => { s.logoB64 = 'iVBORw0KGgo=' }],
-    ['WhatsApp number', (s: Site) => { s.whatsapp = '+227 90' }],
-    ['brand', (s: Site) => { s.brand = 'Autre' }],
-    ['footer', (s: Site) => { s.footer = 'Merci' }],
-    ['DNS name', (s: Site) => { s.dns = 'autre.wifi' }],
-  ])('changing the site %s changes the key', (_what, change) => {
-    const changed = site()
-    change(changed)
+    ['ticket colour', { ticketColor: 0xff112233 }],
+    ['logo', { logoB64: 'iVBORw0KGgo=' }],
+    ['WhatsApp number', { whatsapp: '+227 90' }],
+    ['brand', { brand: 'Autre' }],
+    ['footer', { footer: 'Merci' }],
+    ['DNS name', { dns: 'autre.wifi' }],
+  ] as const)('changing the site %s changes the key', (_what, change) => {
+    const changed = site().with(change)
     expect(previewKey(changed, 'p1', 'classic', true, 'a4Comfort')).not.toBe(base)
   })
 
@@ -75,8 +74,7 @@ describe('the preview key', () => {
     expect(previewKey(site(), 'p2', 'classic', true, 'a4Comfort')).not.toBe(base)
     expect(previewKey(site(), 'p1', 'classic', false, 'a4Comfort')).not.toBe(base)
     expect(previewKey(site(), 'p1', 'classic', true, 'thermal58')).not.toBe(base)
-    const renamed = site()
-    renamed.name = 'Routeur du marché'
+    const renamed = site().with({ name: 'Routeur du marché' })
     expect(previewKey(renamed, 'p1', 'classic', true, 'a4Comfort')).toBe(base)
   })
 
@@ -90,10 +88,10 @@ describe('the preview key', () => {
   })
 
   test('without plan p2 the sample takes the first plan, and no plan at all gives an empty plan id', () => {
-    store.allPlans = [plan('s1-p9'), plan('s1-p1')]
+    store.replaceLists({ plans: [plan('s1-p9'), plan('s1-p1')] })
     store.invalidate()
     expect(sampleTicket(null).planId).toBe('s1-p9')
-    store.allPlans = []
+    store.replaceLists({ plans: [] })
     store.invalidate()
     expect(sampleTicket(null).planId).toBe('')
   })
@@ -158,10 +156,10 @@ describe('the print sheet', () => {
     await waitFor(() => expect(renders).toBe(2))
     fireEvent.click(screen.getByRole('switch', { name: 'Inclure le QR code' }))
     await waitFor(() => expect(renders).toBe(3))
-    act(() => { store.settings.theme = 'light'; store.save() })
+    act(() => { store.replaceLists({}, store.settings.with({ theme: 'light' })); store.save() })
     await act(async () => { await new Promise((r) => setTimeout(r, 50)) })
     expect(renders).toBe(3)
-    act(() => { store.site.footer = 'Merci'; store.save() })
+    act(() => { store.update(store.site, { footer: 'Merci' }) })
     await waitFor(() => expect(renders).toBe(4))
   })
 

@@ -22,9 +22,9 @@ beforeEach(() => {
   bluetooth.devices = [{ name: 'MTP-II', address: 'AA:01' }, { name: '', address: 'AA:02' }]
   prefs = new MemoryPrefs()
   installPlatform({ bluetooth, prefs })
-  store.sites = [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true })]
-  store.settings.current = 's1'
-  store.allPlans = [new Plan({ id: 'p1', site: 's1', name: 'Jour', minutes: 1440, dataMb: 0, down: 2, up: 2, shared: 1, price: 300, color: 0, pause: false, lockMac: false, imp: false })]
+  store.replaceLists({ sites: [new Site({ id: 's1', model: 'hAP', name: 'Wifi Plus', boot: 0, online: true })] })
+  store.replaceLists({}, store.settings.with({ current: 's1' }))
+  store.replaceLists({ plans: [new Plan({ id: 'p1', site: 's1', name: 'Jour', minutes: 1440, dataMb: 0, down: 2, up: 2, shared: 1, price: 300, color: 0, pause: false, lockMac: false, imp: false })] })
   store.invalidate()
   vi.spyOn(previewRaster, 'render').mockResolvedValue(null)
   thermalRaster.pages = async () => [{ data: new Uint8Array(8 * 4), width: 8, height: 1 }]

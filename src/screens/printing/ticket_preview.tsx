@@ -7,7 +7,7 @@ import { store } from '../../store'
 import type { PrintFormat } from '../../print_formats'
 import type { PageCrop } from '../../pdf_raster'
 import { Spinner } from '../../widgets/progress'
-import { useListen } from '../../widgets/use_listen'
+import { useSelect } from '../../widgets/use_listen'
 import styles from './printing.module.css'
 
 /** The top-left part of the first page that the box shows. */
@@ -48,8 +48,7 @@ export const previewRaster = {
 type Picture = { key: string } & ({ state: 'none' } | { state: 'done'; url: string })
 
 export function TicketPreview({ template, planId, qr, format }: { template: TicketTemplate; planId: string | null; qr: boolean; format: PrintFormat }) {
-  useListen(store)
-  const key = previewKey(store.site, planId, template, qr, format)
+  const key = useSelect(store, () => previewKey(store.site, planId, template, qr, format))
   // The picture of an older key is not shown: the box waits for the newest render.
   const [picture, setPicture] = useState<Picture | null>(null)
   const shown = picture?.key === key ? picture : null

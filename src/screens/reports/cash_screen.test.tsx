@@ -16,18 +16,18 @@ const dayOf = (back: number) => new Date(2026, 2, 20 - back).getTime()
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] })
   installPlatform({ prefs: new MemoryPrefs() })
-  store.sites = [new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 })]
-  store.settings.current = 'r1'
-  store.settings.currency = 'FCFA'
-  store.allTickets = []
-  store.allBatches = []
-  store.allSellers = []
-  store.allPayments = []
+  store.replaceLists({ sites: [new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 })] })
+  store.replaceLists({}, store.settings.with({ current: 'r1' }))
+  store.replaceLists({}, store.settings.with({ currency: 'FCFA' }))
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ batches: [] })
+  store.replaceLists({ sellers: [] })
+  store.replaceLists({ payments: [] })
   // 35 closed days, the oldest first in the list; the newest is short by 500 with a note.
-  store.allClosings = Array.from({ length: 35 }, (_, i) => new Closing({
+  store.replaceLists({ closings: Array.from({ length: 35 }, (_, i) => new Closing({
     id: 'c' + i, site: 'r1', day: dayOf(35 - i), expected: 1000 * (35 - i), counted: 1000 * (35 - i) - (i === 34 ? 500 : 0),
     closedAt: dayOf(35 - i) + 20 * 3_600_000, note: i === 34 ? 'pièce perdue' : '', operatorName: 'Admin',
-  }))
+  })) })
   store.invalidate()
 })
 

@@ -11,24 +11,22 @@ const NOW = new Date(2026, 2, 5, 15, 20).getTime()
 
 function shop(planName: string, extra: { sellerName?: string; mac?: string; operator?: string } = {}): AppStore {
   const store = new AppStore()
-  store.sites.push(new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 }))
-  store.settings.current = 'r1'
-  store.allPlans.push(new Plan({
+  store.replaceLists({ sites: [...store.sites, new Site({ id: 'r1', name: 'Un', model: 'hAP', boot: 0 })] })
+  store.replaceLists({}, store.settings.with({ current: 'r1' }))
+  store.replaceLists({ plans: [...store.allPlans, new Plan({
     id: 'p', site: 'r1', name: planName, minutes: 60, dataMb: 0, down: 1, up: 1, shared: 1, price: 1500, color: 0,
     pause: false, lockMac: false, imp: false,
-  }))
+  })] })
   // The seller lives on another site: names are looked up among all sites.
-  store.allSellers.push(new Seller({ id: 'v1', site: 'r2', name: extra.sellerName ?? 'Awa', color: 0, created: 0 }))
-  store.allBatches.push(
-    new Batch({ id: 'b', siteId: 'r1', planId: 'p', createdAt: 0, operatorName: 'Admin', sellerId: null }),
-    new Batch({ id: 'held', siteId: 'r1', planId: 'p', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' }),
-  )
+  store.replaceLists({ sellers: [...store.allSellers, new Seller({ id: 'v1', site: 'r2', name: extra.sellerName ?? 'Awa', color: 0, created: 0 })] })
+  store.replaceLists({ batches: [...store.allBatches, new Batch({ id: 'b', siteId: 'r1', planId: 'p', createdAt: 0, operatorName: 'Admin', sellerId: null }),
+    new Batch({ id: 'held', siteId: 'r1', planId: 'p', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' }),] })
   const at = (h: number, m: number) => new Date(2026, 2, 4, h, m).getTime()
   const ticket = (code: string, activatedAt: number, batchId: string, planId = 'p') => new Ticket({
     id: 't' + code, code, password: '', planId, siteId: 'r1', batchId, createdAt: 0, activatedAt,
     mac: extra.mac ?? 'AA:BB:CC:DD:EE:FF', operatorName: extra.operator ?? 'Admin', kickedAt: null, removedAt: null,
   })
-  store.allTickets.push(ticket('B2', at(9, 5), 'held'), ticket('A1', at(8, 0), 'b'), ticket('C3', at(10, 30), 'nobatch', 'gone'))
+  store.replaceLists({ tickets: [...store.allTickets, ticket('B2', at(9, 5), 'held'), ticket('A1', at(8, 0), 'b'), ticket('C3', at(10, 30), 'nobatch', 'gone')] })
   store.invalidate()
   return store
 }

@@ -36,9 +36,9 @@ beforeEach(() => {
   installPlatform({ links, clipboard })
   toasts = []
   messengerKey.current = { show: (text) => { toasts.push(text) } }
-  store.sites = [new Site({ id: 'r-card', name: 'Kiosque', model: 'hAP', boot: 0 })]
-  store.settings.current = 'r-card'
-  store.allBatches = []
+  store.replaceLists({ sites: [new Site({ id: 'r-card', name: 'Kiosque', model: 'hAP', boot: 0 })] })
+  store.replaceLists({}, store.settings.with({ current: 'r-card' }))
+  store.replaceLists({ batches: [] })
 })
 afterEach(() => {
   cleanup()
@@ -46,9 +46,8 @@ afterEach(() => {
 })
 
 async function sellerWithCode(id: string): Promise<Seller> {
-  const seller = new Seller({ id, site: 'r-card', name: 'Awa', phone: '90 11 22 33', color: 0, created: 0 })
-  seller.accessCode = await relay.sellerAccess('r-card', id, 'Awa')
-  store.allSellers = [seller]
+  const seller = new Seller({ id, site: 'r-card', name: 'Awa', phone: '90 11 22 33', color: 0, created: 0, accessCode: await relay.sellerAccess('r-card', id, 'Awa') })
+  store.replaceLists({ sellers: [seller] })
   return seller
 }
 

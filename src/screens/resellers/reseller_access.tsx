@@ -42,8 +42,7 @@ async function _give(sellerId: string): Promise<void> {
   const seller = store.sellerOf(sellerId)
   if (!seller) return
   const code = await relay.sellerAccess(seller.site, seller.id, seller.name)
-  seller.accessCode = code
-  store.upsertSeller(seller)
+  store.update(seller, { accessCode: code })
   await sellerSync.pushAll()
 }
 
@@ -59,8 +58,7 @@ async function _revoke(sellerId: string, name: string): Promise<boolean> {
   const seller = store.sellerOf(sellerId)
   if (!confirmed || !seller) return false
   await relay.sellerRevoke(seller.site, seller.id)
-  seller.accessCode = ''
-  store.upsertSeller(seller)
+  store.update(seller, { accessCode: '' })
   return true
 }
 

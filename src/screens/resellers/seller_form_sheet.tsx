@@ -42,12 +42,9 @@ function _save(fields: SellerFields, ex: Seller | null, sheet: SheetHandle<void>
   const seller = ex ?? new Seller({
     id: store.uid('v'), site: store.siteId, name, color: fields.color, created: clock.now(), accessCode: '',
   })
-  seller.name = name
-  seller.place = fields.place.trim()
-  seller.phone = fields.phone.trim()
-  seller.commission = parseCommission(fields.commission)
-  seller.color = fields.color
-  store.upsertSeller(seller)
+  store.upsertSeller(seller.with({
+    name, place: fields.place.trim(), phone: fields.phone.trim(), commission: parseCommission(fields.commission), color: fields.color,
+  }))
   sheet.close()
   toast(ex === null ? 'Revendeur ajouté' : 'Revendeur mis à jour')
 }

@@ -26,12 +26,12 @@ function seller(id: string, name: string, over: Partial<ConstructorParameters<ty
 
 /** Batch b-<id> of `sold` tickets at 1000 activated and `stock` unused, held by the seller. */
 function holding(sellerId: string, sold: number, stock: number): void {
-  store.allBatches.push(new Batch({ id: 'b-' + sellerId, siteId: 'r1', planId: 'p1', createdAt: 0, operatorName: 'Admin', sellerId }))
+  store.replaceLists({ batches: [...store.allBatches, new Batch({ id: 'b-' + sellerId, siteId: 'r1', planId: 'p1', createdAt: 0, operatorName: 'Admin', sellerId })] })
   for (let i = 0; i < sold + stock; i++) {
-    store.allTickets.push(new Ticket({
+    store.replaceLists({ tickets: [...store.allTickets, new Ticket({
       id: sellerId + '-' + i, code: sellerId + i, password: '', planId: 'p1', siteId: 'r1', batchId: 'b-' + sellerId, createdAt: 0,
       activatedAt: i < sold ? 1000 : null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
-    }))
+    })] })
   }
 }
 
@@ -39,14 +39,14 @@ beforeEach(() => {
   installPlatform({ prefs: new MemoryPrefs() })
   toasts = []
   messengerKey.current = { show: (text, error) => { toasts.push([text, error]) } }
-  store.sites = [new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 })]
-  store.settings.current = 'r1'
-  store.settings.currency = 'FCFA'
-  store.allPlans = [new Plan({ id: 'p1', site: 'r1', name: 'Jour', minutes: 1440, dataMb: 0, down: 10, up: 10, shared: 1, price: 1000, color: 1, pause: false, lockMac: false, imp: false })]
-  store.allTickets = []
-  store.allBatches = []
-  store.allSellers = []
-  store.allPayments = []
+  store.replaceLists({ sites: [new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 })] })
+  store.replaceLists({}, store.settings.with({ current: 'r1' }))
+  store.replaceLists({}, store.settings.with({ currency: 'FCFA' }))
+  store.replaceLists({ plans: [new Plan({ id: 'p1', site: 'r1', name: 'Jour', minutes: 1440, dataMb: 0, down: 10, up: 10, shared: 1, price: 1000, color: 1, pause: false, lockMac: false, imp: false })] })
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ batches: [] })
+  store.replaceLists({ sellers: [] })
+  store.replaceLists({ payments: [] })
   store.invalidate()
 })
 
@@ -62,12 +62,12 @@ const press = (form: HTMLElement, name: string) => fireEvent.click(within(form).
 
 describe('the list', () => {
   test('sorted by due, the header sums positive dues only; an overpaid reseller is up to date at 100 %', () => {
-    store.allSellers = [seller('v1', 'Petit Dû'), seller('v2', 'Grand Dû'), seller('v3', 'Trop Payé'), seller('v4', 'Sans Vente')]
+    store.replaceLists({ sellers: [seller('v1', 'Petit Dû'), seller('v2', 'Grand Dû'), seller('v3', 'Trop Payé'), seller('v4', 'Sans Vente')] })
     holding('v1', 5, 1)
     holding('v2', 12, 2)
     holding('v3', 1, 0)
     holding('v4', 0, 3)
-    store.allPayments = [new Payment({ id: 'pay1', sellerId: 'v3', amount: 4000, date: 0, note: '' })]
+    store.replaceLists({ payments: [new Payment({ id: 'pay1', sellerId: 'v3', amount: 4000, date: 0, note: '' })] })
     store.invalidate()
     showScreen()
     const names = screen.getAllByText(/ Dû$|Trop Payé|Sans Vente/).map((element) => element.textContent)
@@ -109,7 +109,7 @@ describe('the form', () => {
   })
 
   test('a name of spaces only is refused and nothing is stored; a ninth reseller gets the first colour', async () => {
-    store.allSellers = Array.from({ length: 8 }, (_, i) => seller('v' + i, 'S' + i))
+    store.replaceLists({ sellers: Array.from({ length: 8 }, (_, i) => seller('v' + i, 'S' + i)) })
     store.invalidate()
     showNothing()
     openSellerForm()
@@ -122,9 +122,9 @@ describe('the form', () => {
     expect(screen.getByRole('dialog')).toBeTruthy()
   })
 
-  test('editing changes the same record in place', async () => {
+  test('editing replaces the record of the same id, keeping what was not changed', async () => {
     const awa = seller('v1', 'Awa', { commission: 12, place: 'Marché' })
-    store.allSellers = [awa]
+    store.replaceLists({ sellers: [awa] })
     store.invalidate()
     showNothing()
     openSellerForm({ seller: awa })
@@ -133,15 +133,14 @@ describe('the form', () => {
     type(form, 'Point de vente', 'Gare')
     press(form, 'Enregistrer')
     await waitFor(() => expect(toasts).toEqual([['Revendeur mis à jour', false]]))
-    expect(store.allSellers).toEqual([awa])
-    expect(awa.place).toBe('Gare')
+    expect(store.allSellers).toEqual([awa.with({ place: 'Gare' })])
   })
 })
 
 describe('the deposit sheet', () => {
   test('pre-filled with the due, greets by the first word, and confirms the amount', async () => {
     const awa = seller('v1', 'Awa Issa Moussa')
-    store.allSellers = [awa]
+    store.replaceLists({ sellers: [awa] })
     store.invalidate()
     showNothing()
     openPaymentSheet(awa, 2500)
@@ -177,7 +176,7 @@ describe('the statement', () => {
     share.outcome = outcome
     installPlatform({ prefs: new MemoryPrefs(), share })
     installSheets({ openSiteForm: () => {}, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
-    store.allSellers = [seller('v1', 'Awa')]
+    store.replaceLists({ sellers: [seller('v1', 'Awa')] })
     holding('v1', 2, 1)
     store.invalidate()
     render(<RootNavigator navigatorKey={nav.navigatorKey} home={<SellerDetailScreen sellerId="v1" />} />)

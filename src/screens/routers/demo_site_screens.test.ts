@@ -19,7 +19,7 @@ beforeEach(async () => {
   site = bed.site({ live: false, relayToken: 'demo-77aa' })
   await bed.secure.set('router.' + site.id, password)
   bed.standIn.handle.claimSite(site.id, 'acct-1')
-  store.settings.current = site.id
+  store.replaceLists({}, store.settings.with({ current: site.id }))
   store.invalidate()
   toasts = []
   messengerKey.current = { show: (text) => toasts.push(text) }

@@ -25,8 +25,8 @@ beforeEach(async () => {
   installPlatform({ netInfo: new MemoryNetInfo() })
   const site = new Site({ id: 'hs' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true })
   await bed.secure.set('router.' + site.id, password)
-  store.sites = [site]
-  store.settings.current = site.id
+  store.replaceLists({ sites: [site] })
+  store.replaceLists({}, store.settings.with({ current: site.id }))
   store.save()
   bed.sim.faults.trapOn = {}
   bed.sim.faults.cutReplyOn = null

@@ -26,11 +26,11 @@ function plan(init: Partial<PlanInit>): Plan {
 beforeEach(async () => {
   site = new Site({ id: 'shop' + ++count, name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true })
   await bed.secure.set('router.' + site.id, password)
-  store.sites = [site]
-  store.settings.current = site.id
-  store.allPlans = [plan({}), plan({ id: 'p2', name: '1 semaine', minutes: 10080, dataMb: 2048, price: 2000 }), plan({ id: 'p0', name: 'Gratuit', price: 0 }), plan({ id: 'pi', name: 'Importé', imp: true })]
-  store.allTickets = []
-  store.allBatches = []
+  store.replaceLists({ sites: [site] })
+  store.replaceLists({}, store.settings.with({ current: site.id }))
+  store.replaceLists({ plans: [plan({}), plan({ id: 'p2', name: '1 semaine', minutes: 10080, dataMb: 2048, price: 2000 }), plan({ id: 'p0', name: 'Gratuit', price: 0 }), plan({ id: 'pi', name: 'Importé', imp: true })] })
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ batches: [] })
   store.save()
   bed.standIn.handle.claimSite(site.id, 'acct-1')
 })
@@ -38,12 +38,11 @@ afterEach(() => cleanup())
 
 /** A site whose shop is open on the relay, with orders placed on it (newest first). */
 function openShop(...orders: { plan: string; phone: string; reference: string; method?: string }[]): void {
-  site.shopId = bed.standIn.handle.openShop(site.id, 'acct-1', [
+  const shopId = bed.standIn.handle.openShop(site.id, 'acct-1', [
     { id: 'p1', name: '1 jour', sub: '', label: '', price: 500 },
     { id: 'p2', name: '1 semaine', sub: '', label: '', price: 2000 },
   ])
-  site.shopOn = true
-  site.shopPlans = ['p1', 'p2']
+  site = store.update(site, { shopId, shopOn: true, shopPlans: ['p1', 'p2'] })
   for (const order of orders) bed.standIn.handle.addOrder(site.id, order)
 }
 
@@ -135,7 +134,7 @@ describe('the orders of an open shop', () => {
 
   test('an order for a plan that left the site stops with its message before anything is made', async () => {
     openShop({ plan: 'p2', phone: '+227 90 11 22 33', reference: 'REF-F' })
-    store.allPlans = store.allPlans.filter((p) => p.id !== 'p2')
+    store.replaceLists({ plans: store.allPlans.filter((p) => p.id !== 'p2') })
     store.save()
     mount()
     await screen.findByText('À valider (1)')
@@ -166,7 +165,10 @@ describe('the shop settings', () => {
     expect([shop.enabled, shop.name, shop.pay.startsWith('Payez par Airtel Money'), shop.plans]).toEqual([
       true, 'Kiosque', true, [{ id: 'p2', name: '1 semaine', sub: '1 semaine · 2 Go', price: 2000, label: '2\u00a0000\u00a0FCFA' }],
     ])
-    expect([site.shopId, site.shopOn, site.shopPlans]).toEqual([shop.id, true, ['p2']])
+    const saved = store.siteOf(site.id)
+    expect([saved.shopId, saved.shopOn, saved.shopPlans]).toEqual([shop.id, true, ['p2']])
+    // The shop just opened: its orders are read at once.
+    await waitFor(() => expect(bed.standIn.handle.requestsOf('orders').filter((request) => request.site === site.id)).toHaveLength(1))
     await act(async () => {})
   })
 })

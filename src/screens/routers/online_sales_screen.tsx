@@ -14,7 +14,6 @@ import { relay, type ShopOrder } from '../../services/relay'
 import { routers } from '../../services/router_service'
 import { RouterOsException } from '../../services/routeros'
 import { store } from '../../store'
-import { removeWhere } from '../../store_views'
 import { accents } from '../../theme'
 import { toast } from '../../toast'
 import { GradientButton, SoftButton } from '../../widgets/buttons'
@@ -74,12 +73,8 @@ function ageOf(created: Date): string {
 /** Opens, updates or closes the shop on the relay, then keeps its settings on the site. */
 async function saveShop(site: Site, on: boolean, pay: string, chosen: readonly string[], entries: readonly object[]): Promise<void> {
   const shopId = await relay.openShop(site.id, on, site.brand === '' ? site.name : site.brand, pay, entries)
-  site.shopId = shopId
-  site.shopOn = on
-  site.shopPay = pay
   // Ids of plans no longer sellable stay: the choice is the operator's.
-  site.shopPlans = [...chosen]
-  store.upsertSite(site)
+  store.update(site, { shopId, shopOn: on, shopPay: pay, shopPlans: [...chosen] })
 }
 
 /** One waiting order: what was bought, how it was paid and by whom; refuse or validate. */
@@ -131,7 +126,8 @@ export function OnlineSalesScreen() {
   const { run: exclusiveSave } = useExclusiveRun(isShown, setBusy, setError)
 
   const _load = async () => {
-    if (site.shopId === '') return
+    // Saving the shop replaces the site's record: its shop id is read afresh.
+    if (store.siteOf(site.id).shopId === '') return
     try {
       const list = await relay.orders(site.id)
       if (isShown()) setOrders(list)
@@ -219,9 +215,8 @@ export function OnlineSalesScreen() {
         // The ticket exists on the router: it stays counted, and the operator may hand it over.
         if (isShown()) toast(tr('{0} Le ticket {1} est déjà sur le routeur : il reste dans vos tickets.', message, ticket.code), { error: true })
       } else {
-        removeWhere(store.allTickets, (t) => t.id === ticket.id)
-        removeWhere(store.allBatches, (b) => b.id === batch.id)
-        store.save()
+        store.removeWhere('tickets', (t) => t.id === ticket.id)
+        store.removeWhere('batches', (b) => b.id === batch.id)
         if (isShown()) toast(message, { error: true })
       }
     } finally {

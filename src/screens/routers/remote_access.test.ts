@@ -37,14 +37,17 @@ test.each([
 let count = 0
 async function site(init: Partial<SiteInit> = {}, withPassword = true): Promise<Site> {
   const s = new Site({ id: 'pa' + ++count, name: 'Site ' + count, model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, ...init })
-  store.sites.push(s)
+  store.replaceLists({ sites: [...store.sites, s] })
   if (withPassword) await bed.secure.set('router.' + s.id, password)
   return s
 }
 
+/** The store's record of the site now: the page's actions replace it. */
+const fresh = (s: Site) => store.siteOf(s.id)
+
 /** Makes the site current and opens the page on it. */
 function pageOn(s: Site): RemoteAccess {
-  store.settings.current = s.id
+  store.replaceLists({}, store.settings.with({ current: s.id }))
   store.invalidate()
   const page = new RemoteAccess()
   page.start()
@@ -72,8 +75,8 @@ test.each([
   await pageOn(mine)._enable(questions, (text) => said.push(text))
 
   expect(questions.asked).toEqual(['duplicate ' + other.name])
-  expect(other.relayToken).toBe(answer ? '' : 'jeton-autre-11')
-  expect(mine.relayToken !== '').toBe(answer)
+  expect(fresh(other).relayToken).toBe(answer ? '' : 'jeton-autre-11')
+  expect(fresh(mine).relayToken !== '').toBe(answer)
   expect(said).toEqual(answer ? ['Accès à distance activé'] : [])
 })
 
@@ -90,8 +93,10 @@ test('an activation without the router password keeps the token and shows the ma
   const page = pageOn(mine)
   await page._enable(asking(true), () => {})
   expect(page.error).toBe(unknownPasswordMessage)
-  expect(mine.relayToken).toBe(bed.standIn.handle.site(mine.id).relayToken)
-  expect(page.manual).toContain(mine.relayToken + '.rsc')
+  const token = fresh(mine).relayToken
+  expect(token).not.toBe('')
+  expect(token).toBe(bed.standIn.handle.site(mine.id).relayToken)
+  expect(page.manual).toContain(token + '.rsc')
   expect([page.busy, page.step]).toEqual([false, null])
 })
 
@@ -103,8 +108,9 @@ test('declining the removal sends nothing; accepting removes the agent', async (
   const before = bed.standIn.handle.requests.length
   await page._disable(asking(false), () => {})
   expect(bed.standIn.handle.requests.length).toBe(before)
+  expect(fresh(mine).relayToken).not.toBe('')
   await page._disable(asking(true), () => {})
-  expect(mine.relayToken).toBe('')
+  expect(fresh(mine).relayToken).toBe('')
   expect(page.state).toBeNull()
   expect(bed.sim.device.items('system/script')).toEqual([])
 })

@@ -65,11 +65,7 @@ export class RemoteAccess extends ScreenState {
       const other = store.sites.find((s) => s.id !== site.id && s.serial === site.serial)
       if (other) {
         if (!(await questions.duplicate(other)) || !this.isShown()) return
-        if (other.relayToken !== '') {
-          other.relayToken = ''
-          routers.resetRoute(other)
-          store.save()
-        }
+        if (other.relayToken !== '') routers.resetRoute(store.update(other, { relayToken: '' }))
       }
     }
     this.update({ busy: true, error: null, manual: null })
@@ -82,7 +78,8 @@ export class RemoteAccess extends ScreenState {
       if (!(error instanceof AppError)) throw error
       let manual: string | null = null
       try {
-        manual = await manualInstallCommand(site)
+        // The activation replaced the site's record with the registered token.
+        manual = await manualInstallCommand(store.siteOf(site.id))
       } catch {
         manual = null
       }

@@ -103,10 +103,7 @@ function SsidSheet({ sheet, site }: { sheet: SheetHandle<void>; site: Site }) {
       const result = await routerCall(() => routers.setSsid(site, checked.name), () => mounted.current)
       if (result === null) return
       // Over the relay the name is the router's once a refresh reads it back.
-      if (result.value === 'done') {
-        site.ssid = checked.name
-        store.save()
-      }
+      if (result.value === 'done') store.update(site, { ssid: checked.name })
       if (mounted.current) sheet.close()
       toast(outcomeText(result.value, tr('Nom du Wi-Fi mis à jour'), tr('Nouveau nom du Wi-Fi envoyé au routeur par le relais')))
     } finally {

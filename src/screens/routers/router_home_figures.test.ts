@@ -31,29 +31,29 @@ describe("the home's takings", () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now })
-    store.sites = [new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 }), new Site({ id: 'r2', name: 'Autre', model: 'hAP', boot: 0 })]
-    store.settings.current = 'r1'
-    store.allPlans = [
+    store.replaceLists({ sites: [new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 }), new Site({ id: 'r2', name: 'Autre', model: 'hAP', boot: 0 })] })
+    store.replaceLists({}, store.settings.with({ current: 'r1' }))
+    store.replaceLists({ plans: [
       new Plan({ id: 'p1', site: 'r1', name: '1 h', minutes: 60, dataMb: 0, down: 0, up: 0, shared: 1, price: 200, color: 0, pause: false, lockMac: false, imp: false }),
       new Plan({ id: 'p2', site: 'r2', name: '1 h', minutes: 60, dataMb: 0, down: 0, up: 0, shared: 1, price: 999, color: 0, pause: false, lockMac: false, imp: false }),
-    ]
+    ] })
     let n = 0
     const sold = (siteId: string, planId: string, at: number | null) => new Ticket({
       id: 't' + ++n, code: 'K' + n, password: '', planId, siteId, batchId: '', createdAt: 0, activatedAt: at, mac: '', operatorName: '', kickedAt: null, removedAt: null,
     })
-    store.allTickets = [
+    store.replaceLists({ tickets: [
       sold('r1', 'p1', now - 1000), sold('r1', 'p1', midnight), sold('r1', 'p1', now + 500), // today, the last within the extra second
       sold('r1', 'p1', now + 2000), // after now + 1 s: not today's sale, but in today's whole day
       sold('r1', 'p1', midnight - 1), // yesterday
       sold('r1', 'p1', midnight - 6 * day), sold('r1', 'p1', midnight - 7 * day + 5), // oldest day of seven, and one before it
       sold('r1', 'p1', null), sold('r2', 'p2', now - 1000),
-    ]
+    ] })
     store.invalidate()
   })
   afterEach(() => {
-    store.sites = []
-    store.allPlans = []
-    store.allTickets = []
+    store.replaceLists({ sites: [] })
+    store.replaceLists({ plans: [] })
+    store.replaceLists({ tickets: [] })
     store.invalidate()
     vi.useRealTimers()
   })

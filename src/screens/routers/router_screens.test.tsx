@@ -31,11 +31,11 @@ function ticket(id: string, siteId: string, activatedAt: number | null): Ticket 
 }
 
 function setData(sites: Site[], tickets: Ticket[] = []): void {
-  store.sites = sites
-  store.settings.current = sites[0]?.id ?? ''
-  store.allPlans = [new Plan({ id: 'p1', site: 'r1', name: '1 heure', minutes: 60, dataMb: 0, down: 0, up: 0, shared: 1, price: 200, color: 0xff38bdf8, pause: false, lockMac: false, imp: false })]
-  store.allTickets = tickets
-  store.allSellers = []
+  store.replaceLists({ sites: sites })
+  store.replaceLists({}, store.settings.with({ current: sites[0]?.id ?? '' }))
+  store.replaceLists({ plans: [new Plan({ id: 'p1', site: 'r1', name: '1 heure', minutes: 60, dataMb: 0, down: 0, up: 0, shared: 1, price: 200, color: 0xff38bdf8, pause: false, lockMac: false, imp: false })] })
+  store.replaceLists({ tickets: tickets })
+  store.replaceLists({ sellers: [] })
   store.invalidate()
 }
 
@@ -180,7 +180,7 @@ describe('the router shell and home', () => {
   })
 
   test('the Forfaits counter opens tab 1; the bell shows the unseen count', () => {
-    store.settings.seenAt = 0
+    store.replaceLists({}, store.settings.with({ seenAt: 0 }))
     enter({}, Array.from({ length: 12 }, (_, i) => ticket(String(i), 'r1', now - 1000 * (i + 1))))
     expect(screen.getByRole('button', { name: 'Activations' }).textContent).toBe('9+')
     fireEvent.click(screen.getAllByRole('button').find((button) => button.textContent === '1Forfaits')!)
@@ -291,7 +291,7 @@ describe('the details page', () => {
 
   test('removing the current site closes the page first, then the first remaining site becomes current', async () => {
     setData([site({ id: 'r1', name: 'Marché' }), site({ id: 'r2', name: 'Gare' }), site({ id: 'r3', name: 'Campus' })], [ticket('1', 'r2', null), ticket('2', 'r2', null), ticket('3', 'r1', null)])
-    store.settings.current = 'r2'
+    store.replaceLists({}, store.settings.with({ current: 'r2' }))
     mount()
     openDetail('r2')
     fireEvent.click(screen.getByRole('button', { name: 'Options' }))

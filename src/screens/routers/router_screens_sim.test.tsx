@@ -28,10 +28,10 @@ beforeEach(async () => {
   bed.sim.device.menu('interface/wifi').insert({ name: 'wifi1', 'configuration.ssid': 'ANCIEN', 'configuration.band': '2ghz-ax' })
   site = new Site({ id: 's' + Date.now(), name: 'Kiosque', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: false, ssid: 'ANCIEN' })
   await bed.secure.set('router.' + site.id, password)
-  store.sites = [site]
-  store.settings.current = site.id
-  store.allTickets = []
-  store.allPlans = []
+  store.replaceLists({ sites: [site] })
+  store.replaceLists({}, store.settings.with({ current: site.id }))
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ plans: [] })
   store.invalidate()
   nav.routerPage = () => <RouterShell />
   nav.routerTab = 0
@@ -41,7 +41,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   cleanup()
-  store.sites = []
+  store.replaceLists({ sites: [] })
   store.invalidate()
 })
 
@@ -97,7 +97,8 @@ describe('a live router', () => {
     await waitFor(() => shown('Nom du Wi-Fi mis à jour'))
     expect(bed.sim.device.items('interface/wifi').map((row) => row['configuration.ssid'])).toEqual(['Marché Central'])
     expect(bed.sim.device.log.slice(logged).filter((line) => line === 'in:/interface/wifi/set')).toHaveLength(1)
-    expect(site.ssid).toBe('Marché Central')
+    expect(store.siteOf(site.id).ssid).toBe('Marché Central')
+    await waitFor(() => shown('Marché Central'))
   })
 
   test('a router that refuses the new name keeps the sheet open and the stored name', async () => {
@@ -109,20 +110,21 @@ describe('a live router', () => {
     fireEvent.click(within(sheet).getByText('Enregistrer'))
     await waitFor(() => screen.queryAllByRole('alert').length > 0)
     expect(screen.getByRole('alert').textContent).toContain('not enough permissions')
-    expect([site.ssid, screen.queryByRole('dialog', { name: 'Réseau Wi-Fi' }) !== null]).toEqual(['ANCIEN', true])
+    expect([store.siteOf(site.id).ssid, screen.queryByRole('dialog', { name: 'Réseau Wi-Fi' }) !== null]).toEqual(['ANCIEN', true])
   })
 
   test('a reboot from the details page drops the link and the site shows offline; a second tap asks nothing more', async () => {
     act(() => { void home.push(<SiteDetailScreen siteId={site.id} />) })
     await waitFor(() => shown('Redémarrer le routeur'))
     const reboots = bed.sim.device.reboots
+    expect(store.siteOf(site.id).online).toBe(true)
     fireEvent.click(screen.getByText('Redémarrer le routeur'))
     fireEvent.click(screen.getByText('Redémarrer le routeur'))
     await waitFor(() => screen.queryByRole('dialog', { name: 'Redémarrer ?' }) !== null)
     expect(screen.getAllByRole('dialog', { name: 'Redémarrer ?' })).toHaveLength(1)
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Redémarrer ?' })).getByText('Redémarrer'))
     await waitFor(() => shown('Commande de redémarrage envoyée'))
-    expect([bed.sim.device.reboots - reboots, site.online]).toEqual([1, false])
+    expect([bed.sim.device.reboots - reboots, store.siteOf(site.id).online]).toEqual([1, false])
     await waitFor(() => shown('Routeur injoignable'))
     expect(screen.getByText('Hors ligne')).toBeTruthy()
   })

@@ -37,8 +37,7 @@ import { WinboxAccessScreen } from './winbox_access_screen'
 import styles from './site_detail_screen.module.css'
 
 function setConnectionMode(site: Site, remote: boolean): void {
-  site.remote = remote
-  store.save()
+  store.update(site, { remote })
   toast(remote ? 'Connexion à distance' : 'Connexion locale')
 }
 
@@ -62,7 +61,8 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
     await routers.retry(site)
     if (!mounted.current) return
     setRetrying(false)
-    if (site.online) toast('Connexion rétablie')
+    // The retry replaced the site's record.
+    if (store.siteOf(site.id).online) toast('Connexion rétablie')
     else toast(routers.errors.get(site.id) ?? 'Routeur injoignable', { error: true })
   })
 

@@ -58,8 +58,8 @@ beforeEach(() => {
   secure = new MemoryPrefs()
   installPlatform({ secure })
   routers.vaultMerged = true
-  store.sites = []
-  store.settings.current = ''
+  store.replaceLists({ sites: [] })
+  store.replaceLists({}, store.settings.with({ current: '' }))
   sim.device.menu('interface/wifi').clear()
   sim.device.menu('ip/hotspot').clear()
   sim.device.menu('ip/firewall/mangle').clear()
@@ -142,8 +142,7 @@ describe('adding a router', () => {
 
 describe('editing a router', () => {
   test('an empty password field tests with the stored one; "Autre MikroTik" keeps the model text', async () => {
-    const site = await saved()
-    site.model = 'Mon routeur'
+    const site = store.update(await saved(), { model: 'Mon routeur' })
     const outcome = await saveSiteForm({ ...formFieldsOf(site), type: routerTypeOf('?'), name: 'Kiosque' }, site)
     expect(outcome).toMatchObject({ message: 'Routeur mis à jour et connecté' })
     expect([store.sites.length, store.sites[0]!.name]).toEqual([1, 'Kiosque'])
@@ -162,8 +161,7 @@ describe('editing a router', () => {
     ['keeping the address keeps the remote mode', '192.168.88.1', true],
     ['a new address switches to local mode', '192.168.88.2', false],
   ])('a site in remote mode without a remote address: %s', async (_name, address, remote) => {
-    const site = await saved({ demo: true, ip: '192.168.88.1' })
-    site.remote = true
+    const site = store.update(await saved({ demo: true, ip: '192.168.88.1' }), { remote: true })
     await saveSiteForm({ ...formFieldsOf(site), ip: address }, site)
     expect(store.sites[0]!.remote).toBe(remote)
   })

@@ -89,18 +89,16 @@ export async function saveSiteForm(fields: SiteFormFields, ex: Site | null): Pro
   const problem = formProblem(fields)
   if (problem !== null) return { error: problem }
   try {
-    const site = workingRecord(fields, ex, fields.name.trim(), fields.ip.trim())
+    let site = workingRecord(fields, ex, fields.name.trim(), fields.ip.trim())
     if (fields.demo) {
-      site.live = false
+      site = site.with({ live: false })
     } else {
       const typed = fields.password
       const password = typed === '' && ex !== null ? (await routers.password(ex.id)) ?? '' : typed
       const address = await RouterService.pickAddress(site)
       const client = RouterOsClient({ api: site.api, host: address.host, https: site.https, password, port: address.port, user: site.user })
       const info = await RouterService.probe(client)
-      RouterService.applyInfo(site, info)
-      site.live = true
-      if (info.model !== '') site.model = info.model
+      site = site.with({ ...RouterService.infoPatch(site, info), live: true, model: info.model !== '' ? info.model : site.model })
       await routers.savePassword(site.id, password)
     }
     store.upsertSite(site)
@@ -116,19 +114,20 @@ export async function saveSiteForm(fields: SiteFormFields, ex: Site | null): Pro
 function workingRecord(fields: SiteFormFields, ex: Site | null, name: string, ip: string): Site {
   const site = ex === null
     ? new Site({ id: store.uid('r'), name: '', model: 'MikroTik', online: false, boot: clock.now(), ssid: name.toUpperCase() })
-    : Site.fromJson(ex.toJson())
+    : ex
   const rip = fields.rip.trim()
-  site.name = name
-  site.location = fields.location.trim()
-  site.model = fields.type.id === 'other' && ex !== null ? ex.model : fields.type.name
-  site.ip = ip
-  site.port = wholeNumber(fields.port) ?? defaultPort(fields.api, fields.https)
-  site.https = fields.https
-  site.api = fields.api
-  site.user = fields.user.trim() === '' ? 'admin' : fields.user.trim()
-  site.remoteIp = rip
-  site.remotePort = wholeNumber(fields.rport) ?? 0
-  site.remote = rip !== '' ? true : ex !== null && ip === ex.ip ? ex.remote : false
-  if (ex === null) site.brand = name
-  return site
+  return site.with({
+    name,
+    location: fields.location.trim(),
+    model: fields.type.id === 'other' && ex !== null ? ex.model : fields.type.name,
+    ip,
+    port: wholeNumber(fields.port) ?? defaultPort(fields.api, fields.https),
+    https: fields.https,
+    api: fields.api,
+    user: fields.user.trim() === '' ? 'admin' : fields.user.trim(),
+    remoteIp: rip,
+    remotePort: wholeNumber(fields.rport) ?? 0,
+    remote: rip !== '' ? true : ex !== null && ip === ex.ip ? ex.remote : false,
+    ...(ex === null ? { brand: name } : {}),
+  })
 }

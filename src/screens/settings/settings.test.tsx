@@ -46,7 +46,7 @@ describe('currency', () => {
 describe('backup', () => {
   test('a backup made on 5 March 2026 is named with 05-03-2026 and holds the store document', async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 5, 18, 30), toFake: ['Date'] })
-    store.sites.push(new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 }))
+    store.replaceLists({ sites: [...store.sites, new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 })] })
     store.save()
     expect(backupFileName(Date.now())).toBe('kestrova-sauvegarde-05-03-2026.json')
     await _backup(() => true)

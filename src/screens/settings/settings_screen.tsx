@@ -11,7 +11,7 @@ import { appConfig, auth } from '../../services/auth'
 import { notifier, type PushCategory } from '../../services/push'
 import { openSupportWhatsApp, supportNumberLabel } from '../../services/support'
 import { updates } from '../../services/updates'
-import { store } from '../../store'
+import { store, type Patch } from '../../store'
 import { toast } from '../../toast'
 import { accent, accents, cssColor } from '../../theme'
 import { PrintFormat } from '../../print_formats'
@@ -101,8 +101,7 @@ export async function _pickLogo(isShown: ShownCheck): Promise<void> {
   try {
     const picked = await platform.imagePicker.pickImage({ maxWidth: 400, maxHeight: 400, quality: 85 })
     if (!picked) return
-    store.site.logoB64 = base64Of(picked.bytes)
-    store.save()
+    store.update(store.site, { logoB64: base64Of(picked.bytes) })
     if (isShown()) toast(tr('Logo enregistré'))
   } catch {
     if (isShown()) toast(tr('Image impossible à charger'), { error: true })
@@ -204,11 +203,11 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       </GroupedList>
       <SectionHeader title={tr("L'application")} />
       <AppCard>
-        <SettingField label={tr('Votre nom (opérateur)')} id="settings-operator" value={settings.operatorName} onSave={(text) => { store.settings.operatorName = text }} />
+        <SettingField label={tr('Votre nom (opérateur)')} id="settings-operator" value={settings.operatorName} onSave={(text) => store.updateSettings({ operatorName: text })} />
         <div className={styles.space14} />
         <FieldLabel text={tr('Devise')} htmlFor="settings-currency" />
         <select id="settings-currency" className={'field ' + styles.field} value={currencyShown(settings.currency)}
-          onChange={(event) => { store.settings.currency = event.target.value || 'FCFA'; store.save() }}>
+          onChange={(event) => store.updateSettings({ currency: event.target.value || 'FCFA' })}>
           {currencies.map((currency) => <option key={currency} value={currency}>{currency}</option>)}
         </select>
       </AppCard>
@@ -222,7 +221,7 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
           { value: 'system', label: tr('Système'), icon: smartphoneIcon },
         ]}
         value={settings.theme}
-        onChanged={(theme) => { store.settings.theme = theme; store.save() }}
+        onChanged={(theme) => store.updateSettings({ theme })}
       />
       <SectionHeader title={tr('Données')} />
       <GroupedList>
@@ -259,18 +258,18 @@ function space(height: number): ReactNode {
 
 function TicketPage({ isShown }: { isShown: ShownCheck }) {
   const site: Site = store.site
-  const change = (write: () => void) => { write(); store.save() }
+  const change = (patch: Patch<Site>) => { store.update(site, patch) }
   return (
     <>
       <p className={styles.note}>{tr('Ces réglages ne concernent que ce routeur : chacun a son propre nom, logo et style de tickets.')}</p>
       <AppCard>
-        <SettingField label={tr('Nom affiché sur les tickets')} key={'brand-' + site.id} id="ticket-brand" value={site.brand} onSave={(text) => { site.brand = text }} />
+        <SettingField label={tr('Nom affiché sur les tickets')} key={'brand-' + site.id} id="ticket-brand" value={site.brand} onSave={(text) => change({ brand: text })} />
         {space(14)}
-        <SettingField label={tr('Propriétaire / client')} key={'owner-' + site.id} id="ticket-owner" value={site.owner} allowEmpty hint="ex. Boutique Salama" onSave={(text) => { site.owner = text }} />
+        <SettingField label={tr('Propriétaire / client')} key={'owner-' + site.id} id="ticket-owner" value={site.owner} allowEmpty hint="ex. Boutique Salama" onSave={(text) => change({ owner: text })} />
         {space(16)}
         <FieldLabel text={tr('Couleur des tickets')} />
         <div className={styles.swatches}>
-          <ColorSwatches colors={ticketColors} value={site.ticketColor} label={tr('Couleur des tickets')} onChanged={(color) => change(() => { site.ticketColor = color })} />
+          <ColorSwatches colors={ticketColors} value={site.ticketColor} label={tr('Couleur des tickets')} onChanged={(color) => change({ ticketColor: color })} />
         </div>
         {space(16)}
         <FieldLabel text={tr('Logo imprimé sur les tickets')} />
@@ -279,31 +278,31 @@ function TicketPage({ isShown }: { isShown: ShownCheck }) {
             {site.logoB64 !== '' ? <img alt="" src={'data:image/*;base64,' + site.logoB64} /> : <Icon icon={imageIcon} size={26} />}
           </span>
           <SoftButton label={site.logoB64 !== '' ? 'Changer' : 'Choisir un logo'} icon={galleryIcon} height={44} onTap={() => { void _pickLogo(isShown) }} />
-          {site.logoB64 !== '' && <RoundIconButton icon={deleteIcon} tooltip={tr('Retirer le logo')} onTap={() => change(() => { site.logoB64 = '' })} />}
+          {site.logoB64 !== '' && <RoundIconButton icon={deleteIcon} tooltip={tr('Retirer le logo')} onTap={() => change({ logoB64: '' })} />}
         </div>
         {space(16)}
-        <SettingField label={tr('Numéro WhatsApp / service client')} key={'wa-' + site.id} id="ticket-whatsapp" value={site.whatsapp} allowEmpty keyboard="tel" hint="ex. +227 90 00 00 00" onSave={(text) => { site.whatsapp = text }} />
+        <SettingField label={tr('Numéro WhatsApp / service client')} key={'wa-' + site.id} id="ticket-whatsapp" value={site.whatsapp} allowEmpty keyboard="tel" hint="ex. +227 90 00 00 00" onSave={(text) => change({ whatsapp: text })} />
         {space(16)}
         <FieldLabel text={tr('Modèle de ticket')} />
         <div className={styles.templates} role="radiogroup">
           {ticketTemplates.map((template) => (
             <ChoiceCard key={template} title={ticketTemplateLabels[template].title} selected={site.template === template}
-              onTap={() => change(() => { site.template = template })} />
+              onTap={() => change({ template })} />
           ))}
         </div>
         {space(10)}
         <TicketPreview template={site.template} planId={null} qr={site.showQr} format={PrintFormat.a4Comfort} />
         {space(16)}
-        <SettingField label={tr('Nom DNS du hotspot (pour le QR code)')} key={'dns-' + site.id} id="ticket-dns" value={site.dns} mono onSave={(text) => { site.dns = text }} />
+        <SettingField label={tr('Nom DNS du hotspot (pour le QR code)')} key={'dns-' + site.id} id="ticket-dns" value={site.dns} mono onSave={(text) => change({ dns: text })} />
         {space(14)}
-        <SettingField label={tr('Message en bas du ticket')} key={'footer-' + site.id} id="ticket-footer" value={site.footer} allowEmpty onSave={(text) => { site.footer = text }} />
+        <SettingField label={tr('Message en bas du ticket')} key={'footer-' + site.id} id="ticket-footer" value={site.footer} allowEmpty onSave={(text) => change({ footer: text })} />
         {space(8)}
         <div className={styles.qrLine}>
           <div className={styles.qrTexts}>
             <span className={styles.qrTitle}>{tr('QR code de connexion')}</span>
             <span className={styles.qrSubtitle}>{tr('Le client scanne pour se connecter sans saisir le code.')}</span>
           </div>
-          <Switch value={site.showQr} label={tr('QR code de connexion')} onChanged={(value) => change(() => { site.showQr = value })} />
+          <Switch value={site.showQr} label={tr('QR code de connexion')} onChanged={(value) => change({ showQr: value })} />
         </div>
       </AppCard>
     </>

@@ -50,13 +50,13 @@ let haptics: MemoryHaptics
 
 function useSite(live: boolean): Site {
   const site = new Site({ id: 'g1', name: 'Marché', model: 'hAP', boot: 0, live, online: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true })
-  store.sites = [site]
-  store.settings.current = site.id
-  store.allPlans = [plan('p1', site.id), plan('p2', site.id)]
-  store.allTickets = []
-  store.allBatches = []
-  store.allSellers = []
-  store.settings.prefix = ''
+  store.replaceLists({ sites: [site] })
+  store.replaceLists({}, store.settings.with({ current: site.id }))
+  store.replaceLists({ plans: [plan('p1', site.id), plan('p2', site.id)] })
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ batches: [] })
+  store.replaceLists({ sellers: [] })
+  store.replaceLists({}, store.settings.with({ prefix: '' }))
   store.invalidate()
   return site
 }

@@ -119,8 +119,7 @@ export async function runGeneration(view: GenerationView): Promise<GenerationOut
 /** Takes the tickets out of the store and of the run's list, and the batch when asked; saves. */
 function dropTickets(made: NewBatch, tickets: ReadonlySet<Ticket>, withBatch: boolean): void {
   const ids = new Set([...tickets].map((ticket) => ticket.id))
-  removeWhere(store.allTickets, (ticket) => ids.has(ticket.id))
-  if (withBatch) removeWhere(store.allBatches, (batch) => batch.id === made.batch.id)
+  store.removeWhere('tickets', (ticket) => ids.has(ticket.id))
+  if (withBatch) store.removeWhere('batches', (batch) => batch.id === made.batch.id)
   removeWhere(made.tickets, (ticket) => ids.has(ticket.id))
-  store.save()
 }

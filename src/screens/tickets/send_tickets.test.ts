@@ -13,8 +13,8 @@ function ticket(code: string, password = ''): Ticket {
 }
 
 beforeEach(() => {
-  store.sites = [new Site({ id: 's1', name: 'Marché', model: 'hAP', boot: 0, online: true, brand: 'WIFI ZONE', footer: 'Merci !' })]
-  store.allPlans = [new Plan({ id: 'p1', site: 's1', name: '1 jour', minutes: 1440, dataMb: 1024, down: 4, up: 2, shared: 1, price: 1000, color: 0, pause: false, lockMac: false, imp: false })]
+  store.replaceLists({ sites: [new Site({ id: 's1', name: 'Marché', model: 'hAP', boot: 0, online: true, brand: 'WIFI ZONE', footer: 'Merci !' })] })
+  store.replaceLists({ plans: [new Plan({ id: 'p1', site: 's1', name: '1 jour', minutes: 1440, dataMb: 1024, down: 4, up: 2, shared: 1, price: 1000, color: 0, pause: false, lockMac: false, imp: false })] })
   store.invalidate()
 })
 
@@ -26,7 +26,7 @@ describe('the message of a ticket', () => {
   })
 
   test('a ticket with a password gives six, and an empty footer ends the message with a line break', () => {
-    store.sites[0]!.footer = ''
+    store.update(store.sites[0]!, { footer: '' })
     const lines = ticketShareText(ticket('KPRT', 'x9k2')).split('\n')
     expect(lines.slice(2, 4)).toEqual(['Identifiant : KPRT', 'Mot de passe : x9k2'])
     expect(lines).toHaveLength(6)

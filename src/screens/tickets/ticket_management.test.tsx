@@ -41,8 +41,8 @@ function batch(id: string, init: Partial<ConstructorParameters<typeof Batch>[0]>
 /** A batch of `size` tickets of which the first `used` were activated an hour ago. */
 function batchOf(id: string, size: number, used: number): Batch {
   const b = batch(id)
-  store.allBatches.push(b)
-  for (let i = 0; i < size; i++) store.allTickets.push(ticket(id + '-' + i, { batchId: id, activatedAt: i < used ? now - 30 * minute : null }))
+  store.replaceLists({ batches: [...store.allBatches, b] })
+  for (let i = 0; i < size; i++) store.replaceLists({ tickets: [...store.allTickets, ticket(id + '-' + i, { batchId: id, activatedAt: i < used ? now - 30 * minute : null })] })
   store.invalidate()
   return b
 }
@@ -56,12 +56,12 @@ beforeEach(() => {
     openSiteForm: () => {}, ...ticketOpeners, openPlanForm: () => {},
     openPrint: (tickets, subtitle) => { printed.push({ codes: tickets.map((t) => t.code), subtitle }) },
   })
-  store.sites = [new Site({ id: 's1', name: 'Marché', model: 'hAP', boot: 0, online: true })]
-  store.settings.current = 's1'
-  store.allPlans = [plan('p1'), plan('p2', { name: 'Nuit', pause: true })]
-  store.allTickets = []
-  store.allBatches = []
-  store.allSellers = []
+  store.replaceLists({ sites: [new Site({ id: 's1', name: 'Marché', model: 'hAP', boot: 0, online: true })] })
+  store.replaceLists({}, store.settings.with({ current: 's1' }))
+  store.replaceLists({ plans: [plan('p1'), plan('p2', { name: 'Nuit', pause: true })] })
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ batches: [] })
+  store.replaceLists({ sellers: [] })
   store.invalidate()
   nav.ticketFilter.reset()
   render(<div className="app-root"><RootNavigator navigatorKey={nav.navigatorKey} home={<div />} /><ToastHost /></div>)
@@ -133,25 +133,27 @@ describe('the batch sheet', () => {
     act(() => openBatch(b))
     expect(within(dialog('Lot « Plan p1 »')).queryByText('Confier à un revendeur')).toBeNull()
     fireEvent.click(within(dialog('Lot « Plan p1 »')).getByRole('button', { name: 'Fermer' }))
-    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: '', color: 0, created: 0 })]
+    store.replaceLists({ sellers: [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: '', color: 0, created: 0 })] })
     store.invalidate()
     act(() => openBatch(b))
     fireEvent.click(within(dialog('Lot « Plan p1 »')).getByRole('button', { name: 'Confier à un revendeur' }))
     fireEvent.change(within(dialog('Confier le lot')).getByRole('combobox'), { target: { value: 'v1' } })
     fireEvent.click(within(dialog('Confier le lot')).getByRole('button', { name: 'Enregistrer' }))
     await settle()
-    expect([b.sellerId, screen.getByRole('status').textContent]).toEqual(['v1', 'Lot confié à Awa'])
-    act(() => openBatch(b))
+    // Assigning replaced the batch's record.
+    const fresh = () => store.allBatches.find((x) => x.id === b.id)!
+    expect([fresh().sellerId, screen.getByRole('status').textContent]).toEqual(['v1', 'Lot confié à Awa'])
+    act(() => openBatch(fresh()))
     fireEvent.click(within(dialog('Lot « Plan p1 »')).getByRole('button', { name: 'Changer de revendeur' }))
     fireEvent.change(within(dialog('Confier le lot')).getByRole('combobox'), { target: { value: '' } })
     fireEvent.click(within(dialog('Confier le lot')).getByRole('button', { name: 'Enregistrer' }))
     await settle()
-    expect([b.sellerId, screen.getAllByRole('status').at(-1)!.textContent]).toEqual([null, 'Lot repassé en vente directe'])
+    expect([fresh().sellerId, screen.getAllByRole('status').at(-1)!.textContent]).toEqual([null, 'Lot repassé en vente directe'])
   })
 
   test('a batch whose plan was deleted is titled by the placeholder and earns 0', () => {
     const b = batchOf('b1', 2, 2)
-    store.allPlans = []
+    store.replaceLists({ plans: [] })
     store.invalidate()
     act(() => openBatch(b))
     expect(row(dialog('Lot « Forfait supprimé »'), 'Recettes réalisées')).toBe(money(0))
@@ -177,7 +179,7 @@ describe('the ticket sheet', () => {
     ['expired', { activatedAt: now - 90 * minute }, 'Expiré', ['A expiré le', '10/03/2026 14:30']],
     ['of a pause plan', { activatedAt: now - 90 * minute, planId: 'p2' }, 'Actif', null],
   ] as const)('a ticket %s', (_name, init, status, expiry) => {
-    store.allTickets = [ticket('1', init)]
+    store.replaceLists({ tickets: [ticket('1', init)] })
     store.invalidate()
     act(() => openTicket(store.allTickets[0]!))
     const sheet = dialog('Détail du ticket')
@@ -188,8 +190,8 @@ describe('the ticket sheet', () => {
   })
 
   test('the batch row only for a batch of the current site; copying puts the code on the clipboard', async () => {
-    store.allBatches = [batch('b1', { siteId: 'elsewhere' })]
-    store.allTickets = [ticket('1', { mac: 'AA:BB' })]
+    store.replaceLists({ batches: [batch('b1', { siteId: 'elsewhere' })] })
+    store.replaceLists({ tickets: [ticket('1', { mac: 'AA:BB' })] })
     store.invalidate()
     act(() => openTicket(store.allTickets[0]!))
     const sheet = dialog('Détail du ticket')
@@ -200,7 +202,7 @@ describe('the ticket sheet', () => {
   })
 
   test('deleting a ticket of a sample site asks, then removes it from the store only', async () => {
-    store.allTickets = [ticket('1')]
+    store.replaceLists({ tickets: [ticket('1')] })
     store.invalidate()
     act(() => openTicket(store.allTickets[0]!))
     fireEvent.click(within(dialog('Détail du ticket')).getByRole('button', { name: 'Supprimer' }))
@@ -215,14 +217,14 @@ describe('the ticket sheet', () => {
 
 describe('the tickets list', () => {
   function fill(): void {
-    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: '', color: 0, created: 0 })]
-    store.allBatches = [batch('b1'), batch('b2', { sellerId: 'v1' })]
-    store.allTickets = [
+    store.replaceLists({ sellers: [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: '', color: 0, created: 0 })] })
+    store.replaceLists({ batches: [batch('b1'), batch('b2', { sellerId: 'v1' })] })
+    store.replaceLists({ tickets: [
       ticket('1', { code: 'AB12CD' }),
       ticket('2', { code: 'XY99ZZ', activatedAt: now - 10 * minute, mac: 'F0:1A:BC:00:00:01' }),
       ticket('3', { code: 'QQ77AB', activatedAt: now - 200 * minute, batchId: 'b2' }),
       ticket('4', { code: 'ZZ00ZZ', batchId: 'gone' }),
-    ]
+    ] })
     store.invalidate()
   }
 
@@ -243,12 +245,12 @@ describe('the tickets list', () => {
 
   test('newest first by activation, else creation time', () => {
     fill()
-    store.allTickets[0]!.createdAt = now - 5 * minute
+    store.update(store.allTickets[0]!, { createdAt: now - 5 * minute })
     expect(listTickets(nav.ticketFilter).sorted.map((x) => x.ticket.code)).toEqual(['AB12CD', 'XY99ZZ', 'QQ77AB', 'ZZ00ZZ'])
   })
 
   test('a used ticket counts as expired once its time is up, with no change to the store; a keystroke narrows the same listing', () => {
-    store.allTickets = [ticket('1', { activatedAt: now - 50 * minute, code: 'AB12' }), ticket('2', { activatedAt: now - 20 * minute, code: 'AB34' }), ticket('3', { code: 'ZZ99' })]
+    store.replaceLists({ tickets: [ticket('1', { activatedAt: now - 50 * minute, code: 'AB12' }), ticket('2', { activatedAt: now - 20 * minute, code: 'AB34' }), ticket('3', { code: 'ZZ99' })] })
     store.invalidate()
     const counts = () => { const { all, stock, active, expired } = listTickets(nav.ticketFilter).counts; return [all, stock, active, expired] }
     expect(counts()).toEqual([3, 1, 2, 0])
@@ -264,9 +266,9 @@ describe('the tickets list', () => {
 
   test('the page holds the newest tickets in the order of the whole list, equal times in store order', () => {
     // 400 tickets over 50 distinct times, half of them used: many ties, in no order.
-    store.allTickets = Array.from({ length: 400 }, (_, i) => ticket(String(i), {
+    store.replaceLists({ tickets: Array.from({ length: 400 }, (_, i) => ticket(String(i), {
       createdAt: now - ((i * 37) % 50) * minute, activatedAt: i % 2 ? now - ((i * 11) % 50) * minute : null,
-    }))
+    })) })
     store.invalidate()
     const time = (t: Ticket) => t.activatedAt ?? t.createdAt
     const expected = store.allTickets.map((t, i) => ({ t, i })).sort((a, b) => time(b.t) - time(a.t) || a.i - b.i).map(({ t }) => t.code)
@@ -279,7 +281,7 @@ describe('the tickets list', () => {
   })
 
   test('41 tickets: 40 cards and "Afficher plus (1 restants)"; one tap shows all; a chip goes back to 40', () => {
-    store.allTickets = Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute }))
+    store.replaceLists({ tickets: Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute })) })
     store.invalidate()
     const view = render(<TicketsScreen />)
     const stop = nav.listen(() => view.rerender(<TicketsScreen />))
@@ -303,7 +305,7 @@ describe('the tickets list', () => {
   })
 
   test('the expired chip with none expired names when the next one expires; pause plans never do', () => {
-    store.allTickets = [ticket('1', { activatedAt: now - 50 * minute }), ticket('2', { activatedAt: now - 20 * minute }), ticket('3', { activatedAt: now - 500 * minute, planId: 'p2' })]
+    store.replaceLists({ tickets: [ticket('1', { activatedAt: now - 50 * minute }), ticket('2', { activatedAt: now - 20 * minute }), ticket('3', { activatedAt: now - 500 * minute, planId: 'p2' })] })
     store.invalidate()
     expect(nextExpiry(store.tickets, now)).toBe(now + 10 * minute)
     nav.ticketFilter.status = TicketStatus.expired
@@ -317,7 +319,7 @@ describe('the batches list', () => {
   const rows = () => screen.getAllByRole('button').filter((button) => / × /.test(button.getAttribute('aria-label') ?? ''))
 
   test('41 batches: the 40 newest and "Afficher plus (1 restants)"; one tap shows all 41', () => {
-    for (let i = 0; i < 41; i++) store.allBatches.push(batch('b' + i, { createdAt: now - i * minute }))
+    for (let i = 0; i < 41; i++) store.replaceLists({ batches: [...store.allBatches, batch('b' + i, { createdAt: now - i * minute })] })
     store.invalidate()
     render(<BatchesScreen />)
     expect(rows()).toHaveLength(40)
@@ -333,9 +335,7 @@ describe('the batches list', () => {
     const stockOf = (label: string) => within(screen.getByRole('button', { name: label })).getByText(/^\d+$/).textContent
     expect([stockOf('3 × Plan p1'), stockOf('2 × Plan p1')]).toEqual(['3', '2'])
     const sold = store.ticketsOfBatch(b.id)[0]!
-    sold.activatedAt = now
-    store.touched(sold)
-    act(() => store.save())
+    act(() => { store.update(sold, { activatedAt: now }) })
     view.rerender(<BatchesScreen />)
     expect([stockOf('3 × Plan p1'), stockOf('2 × Plan p1')]).toEqual(['2', '2'])
   })
@@ -343,7 +343,7 @@ describe('the batches list', () => {
 
 describe('the filters sheet', () => {
   test('shows the filter, "Appliquer" keeps the batch and the chips, "Réinitialiser" drops the batch', () => {
-    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: '', color: 0, created: 0 })]
+    store.replaceLists({ sellers: [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: '', color: 0, created: 0 })] })
     store.invalidate()
     Object.assign(nav.ticketFilter, { sellerId: 'v1', planId: 'p2', batchId: 'b9', status: TicketStatus.stock, query: 'ab', limit: 120 })
     act(() => openTicketFilters())
@@ -380,8 +380,8 @@ describe('the connected clients', () => {
   })
 
   test('the simulated list: the subtitle counts all sessions, a quota below 15 % is amber, no MAC is "Appareil inconnu"', async () => {
-    store.allPlans = [plan('p1', { dataMb: 100, minutes: 600 }), plan('p2', { name: 'Nuit', pause: true })]
-    store.allTickets = [ticket('1', { activatedAt: now - 590 * minute, mac: 'AA:BB' }), ticket('2', { activatedAt: now - 5 * minute, planId: 'p2' })]
+    store.replaceLists({ plans: [plan('p1', { dataMb: 100, minutes: 600 }), plan('p2', { name: 'Nuit', pause: true })] })
+    store.replaceLists({ tickets: [ticket('1', { activatedAt: now - 590 * minute, mac: 'AA:BB' }), ticket('2', { activatedAt: now - 5 * minute, planId: 'p2' })] })
     store.invalidate()
     const view = render(<SessionsScreen />)
     const used = store.usedMb(store.allTickets[0]!) + store.usedMb(store.allTickets[1]!)
@@ -403,8 +403,8 @@ describe('the connected clients', () => {
   })
 
   test('a sample site marked offline lists nothing and says so', () => {
-    store.sites[0]!.online = false
-    store.allTickets = [ticket('1', { activatedAt: now - 5 * minute })]
+    store.update(store.sites[0]!, { online: false })
+    store.replaceLists({ tickets: [ticket('1', { activatedAt: now - 5 * minute })] })
     store.invalidate()
     const view = render(<SessionsScreen />)
     expect(within(view.container).getByText('Le routeur est hors ligne : impossible de lire les sessions.')).toBeTruthy()

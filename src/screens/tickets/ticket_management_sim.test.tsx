@@ -28,23 +28,23 @@ beforeEach(async () => {
   routers.errors.clear()
   site = new Site({ id: 's' + Date.now(), name: 'Guichet', model: 'hAP', boot: 0, live: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true, online: true })
   await bed.secure.set('router.' + site.id, password)
-  store.sites = [site]
-  store.settings.current = site.id
-  store.allPlans = [new Plan({ id: 'p1', site: site.id, name: 'Heure', minutes: 60, dataMb: 0, down: 4, up: 1, shared: 1, price: 200, color: 0xff38bdf8, pause: false, lockMac: true, imp: false })]
-  store.allTickets = []
-  store.allBatches = []
+  store.replaceLists({ sites: [site] })
+  store.replaceLists({}, store.settings.with({ current: site.id }))
+  store.replaceLists({ plans: [new Plan({ id: 'p1', site: site.id, name: 'Heure', minutes: 60, dataMb: 0, down: 4, up: 1, shared: 1, price: 200, color: 0xff38bdf8, pause: false, lockMac: true, imp: false })] })
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ batches: [] })
   store.invalidate()
   render(<div className="app-root"><RootNavigator navigatorKey={nav.navigatorKey} home={<div />} /><ToastHost /></div>)
 })
 afterEach(() => {
   cleanup()
-  store.sites = []
+  store.replaceLists({ sites: [] })
   store.invalidate()
 })
 
 function ticket(code: string, init: Partial<TicketInit> = {}): Ticket {
   const made = new Ticket({ id: 't' + code, code, password: '', planId: 'p1', siteId: site.id, batchId: 'b1', createdAt: Date.now() - 60_000, activatedAt: null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null, ...init })
-  store.allTickets.push(made)
+  store.replaceLists({ tickets: [...store.allTickets, made] })
   store.invalidate()
   bed.sim.device.menu('ip/hotspot/user').insert({ name: code, 'mac-address': init.mac ?? '' })
   return made
@@ -80,7 +80,7 @@ describe('the ticket sheet on a live router', () => {
     act(() => openTicket(t))
     fireEvent.click(within(dialog('Détail du ticket')).getByRole('button', { name: "Libérer l'appareil (changement de téléphone)" }))
     await waitFor(() => toastText() === 'Ticket libéré : le prochain appareil qui se connecte le réservera')
-    expect([bed.sim.device.items('ip/hotspot/user')[0]!['mac-address'], t.mac]).toEqual(['00:00:00:00:00:00', 'AA:BB:CC:00:11:22'])
+    expect([bed.sim.device.items('ip/hotspot/user')[0]!['mac-address'], store.allTickets.find((x) => x.id === t.id)!.mac]).toEqual(['00:00:00:00:00:00', 'AA:BB:CC:00:11:22'])
   })
 
   test('deleting a used ticket asks nothing of the router; deleting a stock ticket removes its hotspot user', async () => {
@@ -97,7 +97,7 @@ describe('the ticket sheet on a live router', () => {
   })
 
   test("an unreachable router keeps the ticket and shows the router's message", async () => {
-    site.port = bed.sim.ports.refused
+    site = store.update(site, { port: bed.sim.ports.refused })
     const t = ticket('LOST1')
     await deleteFromSheet(t)
     await waitFor(() => screen.queryAllByRole('alert').length > 0)
@@ -127,7 +127,7 @@ describe('the connected clients of a live router', () => {
   })
 
   test('a router that cannot be read shows the red banner', async () => {
-    site.port = bed.sim.ports.refused
+    site = store.update(site, { port: bed.sim.ports.refused })
     await act(() => routers.refresh(site))
     const view = render(<SessionsScreen />)
     expect(within(view.container).getByText('Routeur injoignable')).toBeTruthy()

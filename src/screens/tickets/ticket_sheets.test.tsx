@@ -34,14 +34,14 @@ beforeEach(() => {
   share = new MemoryShare()
   installPlatform({ share, haptics: new MemoryHaptics() })
   installSheets({ openSiteForm, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
-  store.sites = [new Site({ id: 's1', name: 'Marché', model: 'hAP', boot: 0, online: true }), new Site({ id: 's2', name: 'Gare', model: 'hEX', boot: 0, online: false })]
-  store.settings.current = 's1'
-  store.allPlans = [plan('p1'), plan('p2'), plan('p3')]
-  store.allTickets = []
-  store.allBatches = []
-  store.allSellers = []
-  store.settings.prefix = ''
-  store.settings.pairMode = false
+  store.replaceLists({ sites: [new Site({ id: 's1', name: 'Marché', model: 'hAP', boot: 0, online: true }), new Site({ id: 's2', name: 'Gare', model: 'hEX', boot: 0, online: false })] })
+  store.replaceLists({}, store.settings.with({ current: 's1' }))
+  store.replaceLists({ plans: [plan('p1'), plan('p2'), plan('p3')] })
+  store.replaceLists({ tickets: [] })
+  store.replaceLists({ batches: [] })
+  store.replaceLists({ sellers: [] })
+  store.replaceLists({}, store.settings.with({ prefix: '' }))
+  store.replaceLists({}, store.settings.with({ pairMode: false }))
   store.invalidate()
   render(<div className="app-root"><RootNavigator navigatorKey={nav.navigatorKey} home={<div />} /><ToastHost /></div>)
 })
@@ -77,7 +77,7 @@ describe('the generation sheet', () => {
   })
 
   test('a seller asked for is preselected; the pair mode shows the amber banner and a code / password example', () => {
-    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: 'Gare routière', color: 0, created: 0 })]
+    store.replaceLists({ sellers: [new Seller({ id: 'v1', site: 's1', name: 'Awa', place: 'Gare routière', color: 0, created: 0 })] })
     store.invalidate()
     act(() => openGenerate({ sellerId: 'v1' }))
     const sheet = dialog('Générer des tickets')
@@ -106,7 +106,7 @@ describe('the generation sheet', () => {
   })
 
   test('without any router: the toast and the router form', () => {
-    store.sites = []
+    store.replaceLists({ sites: [] })
     store.invalidate()
     act(() => openGenerate())
     expect(screen.getByRole('alert').textContent).toBe("Ajoutez d'abord un routeur")
@@ -116,7 +116,7 @@ describe('the generation sheet', () => {
 
 describe('the quick sale', () => {
   test('shows the oldest ticket of the plan and "Autre ticket" turns through the stock', () => {
-    store.allTickets = [ticket('3', 'p2', 3000), ticket('1', 'p2', 1000), ticket('2', 'p2', 2000), ticket('x', 'p2', 500, { activatedAt: now - 1 })]
+    store.replaceLists({ tickets: [ticket('3', 'p2', 3000), ticket('1', 'p2', 1000), ticket('2', 'p2', 2000), ticket('x', 'p2', 500, { activatedAt: now - 1 })] })
     store.invalidate()
     act(() => openSell())
     const sheet = dialog('Vente rapide')
@@ -132,7 +132,7 @@ describe('the quick sale', () => {
   })
 
   test('one ticket in stock: no "s", and the empty plan leads to the generation sheet on that plan', () => {
-    store.allTickets = [ticket('1', 'p2', 1000)]
+    store.replaceLists({ tickets: [ticket('1', 'p2', 1000)] })
     store.invalidate()
     act(() => openSell())
     const sheet = dialog('Vente rapide')
@@ -157,11 +157,11 @@ describe('the switcher and the activations', () => {
 
   test('the activations of 24 hours, newest first and at most 50; opening marks them seen', () => {
     const hour = 3_600_000
-    store.allTickets = [
+    store.replaceLists({ tickets: [
       ...Array.from({ length: 60 }, (_, i) => ticket('a' + i, 'p1', 0, { activatedAt: now - (i + 1) * 60_000 })),
       ticket('old', 'p1', 0, { activatedAt: now - 25 * hour }),
-    ]
-    store.settings.seenAt = 0
+    ] })
+    store.replaceLists({}, store.settings.with({ seenAt: 0 }))
     store.invalidate()
     expect(store.unseenCount).toBe(61)
     act(() => openNotifications())
@@ -172,7 +172,7 @@ describe('the switcher and the activations', () => {
   })
 
   test('no activation: the empty state, and still marked seen', () => {
-    store.settings.seenAt = 0
+    store.replaceLists({}, store.settings.with({ seenAt: 0 }))
     act(() => openNotifications())
     expect(within(dialog('Activations (24 h)')).getByText('Rien de nouveau')).toBeTruthy()
     expect(store.settings.seenAt).toBe(now)
@@ -191,20 +191,20 @@ describe('the ticket cards', () => {
     ['active', TicketStatus.active, false, 'expire le 10 mars 15:00'],
     ['pausable', TicketStatus.active, true, null],
   ])('an activated %s ticket: expiry fact %j', (_kind, status, pause, fact) => {
-    store.allPlans = [plan('p1', { pause })]
+    store.replaceLists({ plans: [plan('p1', { pause })] })
     store.invalidate()
     render(<TicketCard ticket={ticket('1', 'p1', 0, { activatedAt: now - 3_600_000 })} status={status} />)
     expect(screen.queryByText(/expir/)?.textContent ?? null).toBe(fact)
   })
 
   test('a seller shows on the card; a direct sale and a vanished seller do not', () => {
-    store.allBatches = [new Batch({ id: 'b1', siteId: 's1', planId: 'p1', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' })]
-    store.allSellers = [new Seller({ id: 'v1', site: 's1', name: 'Awa', color: 0, created: 0 })]
+    store.replaceLists({ batches: [new Batch({ id: 'b1', siteId: 's1', planId: 'p1', createdAt: 0, operatorName: 'Admin', sellerId: 'v1' })] })
+    store.replaceLists({ sellers: [new Seller({ id: 'v1', site: 's1', name: 'Awa', color: 0, created: 0 })] })
     store.invalidate()
     const { unmount } = render(<TicketCard ticket={ticket('1', 'p1', 0)} status={TicketStatus.stock} />)
     expect(screen.queryByText('Awa')).toBeTruthy()
     unmount()
-    store.allSellers = []
+    store.replaceLists({ sellers: [] })
     store.invalidate()
     render(<TicketCard ticket={ticket('1', 'p1', 0)} status={TicketStatus.stock} />)
     expect(screen.queryByText('Awa')).toBeNull()
