@@ -5,8 +5,15 @@ import { NativeSecureStore, type SecureStoragePlugin } from './native_secure'
 import { bluetoothWriteTimeoutMs, NativeBluetooth, type BluetoothSerialPlugin } from './native_bluetooth'
 import { NativePrinting, type PdfPrintPlugin } from './native_files'
 import { NativeNetInfo } from './native_netinfo'
+import { PrintFailure } from '../ports'
+import { PrinterError, printerErrorOf } from '../../errors'
+import { i18n } from '../../i18n'
+import { recentLog } from '../../log'
 
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+  i18n.appLang.value = 'fr'
+})
 
 describe('Android secure storage over the Keystore plugin', () => {
   test('values round-trip through the plugin and a missing key reads as null', async () => {
@@ -90,9 +97,20 @@ describe('Android printing through the PdfPrint plugin', () => {
     expect(calls).toEqual([{ name: 'tickets.pdf', data: btoa('%PDF-1.7'), widthPt: page.width, heightPt }])
   })
 
-  test('a refusal of the print service gives a French message', async () => {
-    const printing = new NativePrinting({ print: async () => { throw new Error('print service unavailable') } })
-    await expect(printing.printPdf('t.pdf', { width: 164, height: null, margin: 6 }, async () => new Uint8Array(1))).rejects.toThrow("le service d'impression du téléphone a refusé le document ; partagez le PDF")
+  test.each([
+    ['fr', "Impression impossible : le service d'impression du téléphone a refusé le document ; partagez le PDF."],
+    ['en', "Printing failed: the phone's print service refused the document; share the PDF instead."],
+    ['ha', 'Ba a iya bugawa ba: sabis ɗin bugawa na wayar ya ƙi takardar; ku raba PDF ɗin a maimakon haka.'],
+  ])('a refusal of the print service is a printer error shown in %s, its native cause in the debug log only', async (language, shown) => {
+    const printing = new NativePrinting({ print: async () => { throw Object.assign(new Error('print service unavailable'), { code: 'IllegalStateException' }) } })
+    const failure = await printing.printPdf('t.pdf', { width: 164, height: null, margin: 6 }, async () => new Uint8Array(1)).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(PrintFailure)
+    const error = printerErrorOf(failure as PrintFailure)
+    expect(error).toBeInstanceOf(PrinterError)
+    expect(recentLog().at(-1)).toBe('Impression : IllegalStateException: print service unavailable')
+    i18n.appLang.value = language
+    expect(error.shownText()).toBe(shown)
+    expect(error.shownText()).not.toContain('IllegalStateException')
   })
 })
 
