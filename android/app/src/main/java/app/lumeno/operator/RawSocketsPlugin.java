@@ -141,39 +141,50 @@ public class RawSocketsPlugin extends Plugin {
             }
             attempts.put(id, attempt);
         }
-        connector.execute(() -> {
-            Socket socket = attempt.socket;
-            try {
-                long deadline = SystemClock.elapsedRealtime() + timeoutMs;
-                socket.connect(new InetSocketAddress(host, port.intValue()), timeoutMs);
-                socket.setTcpNoDelay(true);
-                if (tls) socket = handshake(socket, host, port.intValue(), verifyHost, deadline);
-                Connection connection = new Connection(id, socket);
-                boolean kept;
-                synchronized (lock) {
-                    attempts.remove(id);
-                    kept = !attempt.abandoned;
-                    if (kept) connections.put(id, connection);
-                }
-                if (!kept) {
-                    closeQuietly(socket);
-                    socketClosed(call);
-                    return;
-                }
+        try {
+            connector.execute(() -> {
+                Connection connection = open(id, host, port.intValue(), tls, verifyHost, timeoutMs, attempt, call);
+                if (connection == null) return;
                 call.resolve();
                 read(connection);
-            } catch (Exception e) {
-                boolean abandoned;
-                synchronized (lock) {
-                    attempts.remove(id);
-                    abandoned = attempt.abandoned;
+            });
+        } catch (RejectedExecutionException e) {
+            attempts.remove(id);
+            socketClosed(call);
+        }
+    }
+
+    /** Connects, or refuses the call and answers null; a close during the connect wins over its end. */
+    private Connection open(String id, String host, int port, boolean tls, boolean verifyHost, int timeoutMs, Attempt attempt, PluginCall call) {
+        Socket socket = attempt.socket;
+        try {
+            long deadline = SystemClock.elapsedRealtime() + timeoutMs;
+            socket.connect(new InetSocketAddress(host, port), timeoutMs);
+            socket.setTcpNoDelay(true);
+            if (tls) socket = handshake(socket, host, port, verifyHost, deadline);
+            synchronized (lock) {
+                attempts.remove(id);
+                if (!attempt.abandoned) {
+                    Connection connection = new Connection(id, socket);
+                    connections.put(id, connection);
+                    return connection;
                 }
-                closeQuietly(socket);
-                closeQuietly(attempt.socket);
-                if (abandoned) socketClosed(call);
-                else reject(call, e);
             }
-        });
+            closeQuietly(socket);
+            socketClosed(call);
+            return null;
+        } catch (Exception e) {
+            boolean abandoned;
+            synchronized (lock) {
+                attempts.remove(id);
+                abandoned = attempt.abandoned;
+            }
+            closeQuietly(socket);
+            closeQuietly(attempt.socket);
+            if (abandoned) socketClosed(call);
+            else reject(call, e);
+            return null;
+        }
     }
 
     /** The TLS handshake within what is left of the connect time-out, then the host-name check. */
