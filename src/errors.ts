@@ -1,6 +1,7 @@
 // The failures a user sees: one base with its kind and a French text, translated when shown.
-import { describeError } from './log'
-import { tr, type TrArg } from './i18n'
+import { describeError, logError } from './log'
+import { tr, trKey, type TrArg } from './i18n'
+import type { PrintFailure, PrintFailureKind } from './platform/ports'
 
 export type ErrorKind = 'router' | 'relay' | 'printer' | 'bluetooth' | 'reseller' | 'account' | 'app'
 
@@ -63,6 +64,17 @@ export class ResellerError extends AppError {
     super('reseller', text, ...args)
     this.name = 'ResellerError'
   }
+}
+
+const printFailureTexts: Record<PrintFailureKind, string> = {
+  refused: trKey("Impression impossible : le service d'impression du téléphone a refusé le document ; partagez le PDF."),
+  blocked: trKey("Impression impossible : le navigateur a bloqué l'ouverture du PDF ; partagez le PDF."),
+}
+
+/** The printer error to show for a print dialog that did not open; its cause goes to the debug log only. */
+export function printerErrorOf(failure: PrintFailure): PrinterError {
+  logError('Impression', failure)
+  return new PrinterError(printFailureTexts[failure.kind])
 }
 
 /** The text a screen shows for any failure: the error's own words, else "Erreur inattendue : …". */

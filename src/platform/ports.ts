@@ -110,9 +110,20 @@ export interface PrintPage {
   margin: number
 }
 
+/** Why a document did not reach a print dialog: the phone's print service refused it, or the browser blocked it. */
+export type PrintFailureKind = 'refused' | 'blocked'
+
+/** A document the platform could not hand to its print dialog; the message is the cause, for the log. */
+export class PrintFailure extends Error {
+  constructor(readonly kind: PrintFailureKind, message: string) {
+    super(message)
+    this.name = 'PrintFailure'
+  }
+}
+
 /** The phone's print service for documents. */
 export interface Printing {
-  /** Prints the PDF that `bytes` gives under the document name `name`. */
+  /** Prints the PDF that `bytes` gives under the document name `name`; a refused print rejects with a `PrintFailure`. */
   printPdf(name: string, page: PrintPage, bytes: () => Promise<Uint8Array>): Promise<void>
 }
 

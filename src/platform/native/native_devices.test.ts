@@ -2,11 +2,18 @@
 // each against a fake of its plugin.
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { NativeSecureStore, type SecureStoragePlugin } from './native_secure'
-import { bluetoothWriteTimeoutMs, NativeBluetooth, type BluetoothSerialPlugin } from './native_bluetooth'
+import { bluetoothConnectTimeoutMs, bluetoothWriteTimeoutMs, NativeBluetooth, type BluetoothSerialPlugin } from './native_bluetooth'
 import { NativePrinting, type PdfPrintPlugin } from './native_files'
 import { NativeNetInfo } from './native_netinfo'
+import { PrintFailure } from '../ports'
+import { PrinterError, printerErrorOf } from '../../errors'
+import { i18n } from '../../i18n'
+import { recentLog } from '../../log'
 
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+  i18n.appLang.value = 'fr'
+})
 
 describe('Android secure storage over the Keystore plugin', () => {
   test('values round-trip through the plugin and a missing key reads as null', async () => {
@@ -67,15 +74,54 @@ describe('Android Bluetooth serial through the BluetoothSerial plugin', () => {
     expect(await action(fakeBluetooth(overrides).bluetooth)).toBe(false)
   })
 
-  test('a write the printer never takes answers false after the write time-out and closes the link', async () => {
+  test.each([
+    ['a connect', { connect: () => new Promise<never>(() => {}) }, (b: NativeBluetooth) => b.connect('00:11:22:33:44:55'), bluetoothConnectTimeoutMs],
+    ['a write', { write: () => new Promise<never>(() => {}) }, (b: NativeBluetooth) => b.write(new Uint8Array([1])), bluetoothWriteTimeoutMs],
+  ])('%s the device never answers gives false at its time-out and closes the link', async (_title, overrides: Partial<BluetoothSerialPlugin>, action, limitMs) => {
     vi.useFakeTimers()
-    const { calls, bluetooth } = fakeBluetooth({ write: () => new Promise(() => {}) })
+    const { calls, bluetooth } = fakeBluetooth(overrides)
     let outcome: boolean | null = null
-    void bluetooth.write(new Uint8Array([1])).then((written) => { outcome = written })
-    await vi.advanceTimersByTimeAsync(bluetoothWriteTimeoutMs - 1)
-    expect(outcome).toBeNull()
+    void action(bluetooth).then((done) => { outcome = done })
+    await vi.advanceTimersByTimeAsync(limitMs - 1)
+    expect([outcome, calls]).toEqual([null, []])
     await vi.advanceTimersByTimeAsync(1)
     expect([outcome, calls]).toEqual([false, ['disconnect']])
+  })
+
+  /** A plugin whose connects wait for the test to answer them. */
+  function heldConnects() {
+    const answers: ((answer: { connected: boolean }) => void)[] = []
+    const fake = fakeBluetooth({
+      connect: ({ address }) => {
+        fake.calls.push('connect ' + address)
+        return new Promise((resolve) => { answers.push(resolve) })
+      },
+    })
+    return { ...fake, answers }
+  }
+
+  test.each([
+    [true, ['connect 00:11:22:33:44:55', 'disconnect', 'disconnect']],
+    [false, ['connect 00:11:22:33:44:55', 'disconnect']],
+  ])('a disconnect during a connect reaches the plugin at once and wins: native answer connected=%s gives false and leaves no link', async (connected, expected) => {
+    const { calls, bluetooth, answers } = heldConnects()
+    const connecting = bluetooth.connect('00:11:22:33:44:55')
+    await bluetooth.disconnect()
+    expect(calls).toEqual(['connect 00:11:22:33:44:55', 'disconnect'])
+    answers[0]!({ connected })
+    expect(await connecting).toBe(false)
+    expect(calls).toEqual(expected)
+  })
+
+  test('a connect asked after that disconnect keeps its link', async () => {
+    const { calls, bluetooth, answers } = heldConnects()
+    const first = bluetooth.connect('00:11:22:33:44:55')
+    await bluetooth.disconnect()
+    const second = bluetooth.connect('66:77:88:99:AA:BB')
+    answers[0]!({ connected: true })
+    answers[1]!({ connected: true })
+    expect([await first, await second]).toEqual([false, true])
+    expect(calls).toEqual(['connect 00:11:22:33:44:55', 'disconnect', 'connect 66:77:88:99:AA:BB'])
   })
 })
 
@@ -90,9 +136,20 @@ describe('Android printing through the PdfPrint plugin', () => {
     expect(calls).toEqual([{ name: 'tickets.pdf', data: btoa('%PDF-1.7'), widthPt: page.width, heightPt }])
   })
 
-  test('a refusal of the print service gives a French message', async () => {
-    const printing = new NativePrinting({ print: async () => { throw new Error('print service unavailable') } })
-    await expect(printing.printPdf('t.pdf', { width: 164, height: null, margin: 6 }, async () => new Uint8Array(1))).rejects.toThrow("le service d'impression du téléphone a refusé le document ; partagez le PDF")
+  test.each([
+    ['fr', "Impression impossible : le service d'impression du téléphone a refusé le document ; partagez le PDF."],
+    ['en', "Printing failed: the phone's print service refused the document; share the PDF instead."],
+    ['ha', 'Ba a iya bugawa ba: sabis ɗin bugawa na wayar ya ƙi takardar; ku raba PDF ɗin a maimakon haka.'],
+  ])('a refusal of the print service is a printer error shown in %s, its native cause in the debug log only', async (language, shown) => {
+    const printing = new NativePrinting({ print: async () => { throw Object.assign(new Error('print service unavailable'), { code: 'IllegalStateException' }) } })
+    const failure = await printing.printPdf('t.pdf', { width: 164, height: null, margin: 6 }, async () => new Uint8Array(1)).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(PrintFailure)
+    const error = printerErrorOf(failure as PrintFailure)
+    expect(error).toBeInstanceOf(PrinterError)
+    expect(recentLog().at(-1)).toBe('Impression : IllegalStateException: print service unavailable')
+    i18n.appLang.value = language
+    expect(error.shownText()).toBe(shown)
+    expect(error.shownText()).not.toContain('IllegalStateException')
   })
 })
 

@@ -2,7 +2,7 @@
 // a printed PDF goes to Android's print service through our PdfPrint plugin (PrintManager).
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share as CapShare } from '@capacitor/share'
-import type { Printing, PrintPage, ShareFile } from '../ports'
+import { PrintFailure, type Printing, type PrintPage, type ShareFile } from '../ports'
 import { toBase64 } from '../base64'
 
 export async function shareFilesNatively(files: ShareFile[], text?: string, subject?: string): Promise<void> {
@@ -26,8 +26,10 @@ export class NativePrinting implements Printing {
     const data = toBase64(await bytes())
     try {
       await this.plugin.print({ name, data, widthPt: page.width, heightPt: page.height })
-    } catch {
-      throw new Error("le service d'impression du téléphone a refusé le document ; partagez le PDF")
+    } catch (error) {
+      const e = (error ?? {}) as { code?: unknown; message?: unknown }
+      const cause = [e.code, e.message].filter((part) => typeof part === 'string' && part !== '').join(': ')
+      throw new PrintFailure('refused', cause || String(error))
     }
   }
 }

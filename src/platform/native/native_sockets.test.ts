@@ -85,17 +85,25 @@ describe('Android raw sockets through the RawSockets plugin', () => {
     expect(plugin.writes).toEqual([{ id: call.options.id, data: btoa('\x01\x02\xfa') }])
   })
 
-  test('a connect the native side does not answer fails as a time-out at timeoutMs and is abandoned natively', async () => {
+  test.each([
+    ['refuses it', (call: FakeRawSockets['connects'][number]) => call.reject(Object.assign(new Error('socket closed'), { code: 'SocketClosed' }))],
+    ['completes it', (call: FakeRawSockets['connects'][number]) => call.resolve()],
+  ])('a connect not answered within timeoutMs fails as a time-out and is closed natively once; the native side then %s, unheard', async (_title, answer) => {
     vi.useFakeTimers()
     const plugin = new FakeRawSockets()
-    const { id, pending } = await opened(plugin, new NativeSockets(plugin))
+    const { id, call, pending } = await opened(plugin, new NativeSockets(plugin))
     let outcome: unknown = null
     pending.catch((e: unknown) => { outcome = e })
     await vi.advanceTimersByTimeAsync(4999)
-    expect(outcome).toBeNull()
+    expect([outcome, plugin.closes]).toEqual([null, []])
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toBeInstanceOf(NetError)
     expect((outcome as NetError).kind).toBe('timeout')
+    expect(plugin.closes).toEqual([id])
+    answer(call)
+    plugin.emitData(id, 'late')
+    plugin.emitClose(id, { code: 'SocketException', message: 'Socket closed' })
+    await plugin.settle()
     expect(plugin.closes).toEqual([id])
   })
 
@@ -105,13 +113,15 @@ describe('Android raw sockets through the RawSockets plugin', () => {
     [{ code: 'ConnectException', message: 'failed to connect to router.lan/192.168.88.1 (port 8728): ECONNREFUSED (Connection refused)' }, 'refused'],
     [{ code: 'SocketTimeoutException', message: 'failed to connect after 5000ms' }, 'timeout'],
     [{ code: 'UnknownHostException', message: 'Unable to resolve host "router.lan"' }, 'dns'],
-  ])('a refused connect %j is a NetError of kind %s', async (failure, kind) => {
+  ])('a refused connect %j is a NetError of kind %s, with no close after it (the native side keeps nothing)', async (failure, kind) => {
     const plugin = new FakeRawSockets()
     const { call, pending } = await opened(plugin, new NativeSockets(plugin), true)
     call.reject(Object.assign(new Error(failure.message), { code: failure.code }))
     const error = await pending.catch((e: unknown) => e)
     expect(error).toBeInstanceOf(NetError)
     expect((error as NetError).kind).toBe(kind)
+    await plugin.settle()
+    expect(plugin.closes).toEqual([])
   })
 
   test.each([

@@ -14,7 +14,7 @@ export interface RawSocketsPlugin {
   /** Resolves once connected (and, with tls, once the handshake and the host-name check passed). */
   connect(options: { id: string; host: string; port: number; tls: boolean; verifyHost: boolean; timeoutMs: number }): Promise<void>
   write(options: { id: string; data: string }): Promise<void>
-  /** Closes, or abandons a connect still running; emits no close event. */
+  /** Closes, or abandons a connect still running (whose call the plugin then refuses as "SocketClosed"); emits no close event. */
   close(options: { id: string }): Promise<void>
   addListener(event: 'data', listener: (event: { id: string; data: string }) => void): Promise<PluginListenerHandle>
   addListener(event: 'close', listener: (event: { id: string; error?: NativeSocketError }) => void): Promise<PluginListenerHandle>
@@ -48,6 +48,12 @@ class NativeStream implements ByteStream {
   drained(): Promise<boolean> {
     if (this.closedHere || this.reader.ended) return Promise.resolve(false)
     return this.lastWrite.then((ok) => ok && !this.closedHere && !this.reader.ended)
+  }
+
+  /** After a refused connect: the native side holds nothing for this id, so there is nothing to close. */
+  refused(): void {
+    this.closedHere = true
+    this.forget()
   }
 
   close(): void {
@@ -91,16 +97,20 @@ export class NativeSockets implements Sockets {
     const tls = options.tls === true
     // Name resolution is not bounded natively: this timer bounds the whole connect.
     let timer: ReturnType<typeof clock.setTimeout> | undefined
-    const timeout = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => reject(new NetError('timeout', 'connect timed out')), options.timeoutMs)
-    })
+    const timeout = new Promise<'timeout'>((resolve) => { timer = clock.setTimeout(() => resolve('timeout'), options.timeoutMs) })
+    let answer: void | 'timeout'
     try {
-      await Promise.race([this.plugin.connect({ id, host: options.host, port: options.port, tls, verifyHost: tls, timeoutMs: options.timeoutMs }), timeout])
+      answer = await Promise.race([this.plugin.connect({ id, host: options.host, port: options.port, tls, verifyHost: tls, timeoutMs: options.timeoutMs }), timeout])
     } catch (error) {
-      stream.close()
+      stream.refused()
       throw netErrorOfNative(error)
     } finally {
       clock.clearTimeout(timer)
+    }
+    if (answer === 'timeout') {
+      // The native connect still runs: the close abandons it (the plugin then refuses it, unheard here).
+      stream.close()
+      throw new NetError('timeout', 'connect timed out')
     }
     return stream
   }

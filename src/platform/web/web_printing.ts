@@ -1,6 +1,6 @@
 // Printing in a browser: the PDF opens in a hidden frame whose own print dialog is shown; where the
 // browser will not print a frame, the PDF opens in a new tab with its viewer's print button.
-import type { Printing } from '../ports'
+import { PrintFailure, type Printing } from '../ports'
 
 const frameLifeMs = 60_000
 
@@ -19,7 +19,7 @@ export const webPrinting: Printing = {
       frame.contentWindow!.focus()
       frame.contentWindow!.print()
     } catch {
-      if (!globalThis.window.open(url, '_blank')) throw new Error("le navigateur a bloqué l'ouverture du PDF")
+      if (!globalThis.window.open(url, '_blank')) throw new PrintFailure('blocked', 'the browser refused to open a window for the PDF')
     }
     setTimeout(() => { frame.remove(); URL.revokeObjectURL(url) }, frameLifeMs)
   },

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Plan, Site, Ticket } from '../../models'
 import { installPlatform } from '../../platform/index'
 import { MemoryPrinting, MemoryShare } from '../../platform/memory/memory'
+import { PrintFailure } from '../../platform/ports'
 import { nav } from '../../nav'
 import { store } from '../../store'
 import { a4, roll } from '../../tickets_pdf'
@@ -147,6 +148,14 @@ describe('the print sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Partager le PDF (WhatsApp, e-mail…)' }))
     await screen.findByText('Impression impossible : partage annulé')
     expect(screen.getByRole('button', { name: 'Imprimer 1 ticket' }).getAttribute('aria-disabled')).not.toBe('true')
+  })
+
+  test('a print the phone refuses shows the printer error in its own words, once', async () => {
+    vi.spyOn(printing, 'printPdf').mockRejectedValue(new PrintFailure('refused', 'IllegalStateException: print service unavailable'))
+    mountAndOpen([ticket(1)])
+    fireEvent.click(await screen.findByRole('button', { name: 'Imprimer 1 ticket' }))
+    await screen.findByText("Impression impossible : le service d'impression du téléphone a refusé le document ; partagez le PDF.")
+    expect(screen.queryByText(/print service unavailable|Impression impossible : Impression/)).toBeNull()
   })
 
   test('the preview renders again when the look or the QR switch changes, not on other rebuilds', async () => {

@@ -1,14 +1,14 @@
 // The print sheet: the ticket look, the paper, the QR code and a live preview, then the printer,
 // the phone's print service or a shared PDF file.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { AppError, failureText } from '../../errors'
+import { AppError, failureText, printerErrorOf } from '../../errors'
 import { fmtDate, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { describeError } from '../../log'
 import { ticketTemplates, type Ticket, type TicketTemplate } from '../../models'
 import { clock } from '../../platform/clock'
 import { platform } from '../../platform/index'
-import type { PrintPage } from '../../platform/ports'
+import { PrintFailure, type PrintPage } from '../../platform/ports'
 import { store } from '../../store'
 import { a4, buildTicketsPdf, roll, type PrintFormat } from '../../tickets_pdf'
 import { GradientButton, SoftButton } from '../../widgets/buttons'
@@ -43,6 +43,11 @@ function formatTitle(format: PrintFormat): string {
     case 'a4Comfort': return tr('A4 confort')
     case 'thermal58': return tr('Imprimante thermique (58 / 80 mm)')
   }
+}
+
+/** An error of the app's family in its own words; any other failure after "Impression impossible : ". */
+function printFailureText(error: unknown): string {
+  return error instanceof AppError ? failureText(error) : tr('Impression impossible : {0}', describeError(error))
 }
 
 /** The paper the phone's print service uses for a format. */
@@ -87,7 +92,8 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
       if (share) await platform.share.shareFiles([{ name, mimeType: 'application/pdf', bytes: await build() }])
       else await platform.printing.printPdf(name, printPageOf(format), build)
     } catch (error) {
-      if (shown.current) toast(tr('Impression impossible : {0}', describeError(error)), { error: true })
+      const failure = error instanceof PrintFailure ? printerErrorOf(error) : error
+      if (shown.current) toast(printFailureText(failure), { error: true })
     }
   })
 
@@ -112,9 +118,7 @@ function PrintSheet({ tickets, subtitle }: { tickets: readonly Ticket[]; subtitl
         }, tpl, qr)
         if (shown.current) toast(tr('{0} ticket{1} imprimé{1}', tickets.length, pluralMark(tickets.length)))
       } catch (error) {
-        if (!shown.current) return
-        if (error instanceof AppError) toast(failureText(error), { error: true })
-        else toast(tr('Impression impossible : {0}', describeError(error)), { error: true })
+        if (shown.current) toast(printFailureText(error), { error: true })
       }
     })
   }

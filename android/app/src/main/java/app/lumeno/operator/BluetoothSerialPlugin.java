@@ -21,6 +21,7 @@ import java.io.IOException;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 
 /** Bluetooth serial (RFCOMM, SPP) to one paired device at a time; bytes cross as base64. */
 @CapacitorPlugin(
@@ -35,6 +36,10 @@ public class BluetoothSerialPlugin extends Plugin {
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
     private volatile BluetoothSocket socket;
     private volatile String address;
+    /** The socket a connect is opening, closed by a disconnect to end that connect. */
+    private BluetoothSocket opening;
+    /** Counts disconnects: a connect asked before the latest one keeps nothing it opened. */
+    private int disconnects = 0;
 
     private BluetoothAdapter adapter() {
         BluetoothManager manager = (BluetoothManager) getContext().getSystemService(Context.BLUETOOTH_SERVICE);
@@ -104,47 +109,94 @@ public class BluetoothSerialPlugin extends Plugin {
             call.resolve(answer("connected", false));
             return;
         }
-        worker.execute(() -> {
+        final int asked = disconnectCount();
+        execute(call, () -> {
             closeSocket();
             BluetoothDevice device = adapter.getRemoteDevice(wanted.toUpperCase());
             try {
                 // A running discovery slows the connect down; without the scan permission there is none of ours.
                 adapter.cancelDiscovery();
             } catch (SecurityException ignored) {}
-            BluetoothSocket opened = open(device, false);
+            BluetoothSocket opened = open(device, false, asked);
             // Some printers only accept the unauthenticated channel.
-            if (opened == null) opened = open(device, true);
-            if (opened != null) {
-                socket = opened;
-                address = device.getAddress();
-            }
-            call.resolve(answer("connected", opened != null));
+            if (opened == null) opened = open(device, true, asked);
+            call.resolve(answer("connected", opened != null && keep(opened, device.getAddress(), asked)));
         });
     }
 
-    private static BluetoothSocket open(BluetoothDevice device, boolean insecure) {
+    private synchronized int disconnectCount() {
+        return disconnects;
+    }
+
+    /** Keeps the new socket unless a disconnect came after the connect was asked. */
+    private boolean keep(BluetoothSocket opened, String openedAddress, int asked) {
+        synchronized (this) {
+            if (disconnects == asked) {
+                socket = opened;
+                address = openedAddress;
+                return true;
+            }
+        }
+        closeQuietly(opened);
+        return false;
+    }
+
+    /** Runs on the worker; a call the worker no longer takes (after destroy) is answered as failed. */
+    private void execute(PluginCall call, Runnable work) {
+        try {
+            worker.execute(work);
+        } catch (RejectedExecutionException e) {
+            call.reject("Bluetooth closed", "BluetoothClosed");
+        }
+    }
+
+    private BluetoothSocket open(BluetoothDevice device, boolean insecure, int asked) {
         BluetoothSocket candidate = null;
         try {
             candidate = insecure
                 ? device.createInsecureRfcommSocketToServiceRecord(SERIAL_PORT_PROFILE)
                 : device.createRfcommSocketToServiceRecord(SERIAL_PORT_PROFILE);
+            synchronized (this) {
+                if (disconnects != asked) {
+                    closeQuietly(candidate);
+                    return null;
+                }
+                opening = candidate;
+            }
             candidate.connect();
             return candidate;
         } catch (IOException | SecurityException e) {
-            if (candidate != null) {
-                try {
-                    candidate.close();
-                } catch (IOException ignored) {}
-            }
+            if (candidate != null) closeQuietly(candidate);
             return null;
+        } finally {
+            synchronized (this) {
+                if (opening == candidate) opening = null;
+            }
         }
+    }
+
+    private static void closeQuietly(BluetoothSocket closing) {
+        try {
+            closing.close();
+        } catch (IOException ignored) {}
     }
 
     @PluginMethod
     public void disconnect(PluginCall call) {
-        // Closing at once also ends a write that blocks the worker.
-        closeSocket();
+        disconnectNow();
         call.resolve();
+    }
+
+    /** Closes at once, which also ends a connect or a write that blocks the worker. */
+    private void disconnectNow() {
+        BluetoothSocket connecting;
+        synchronized (this) {
+            disconnects++;
+            connecting = opening;
+            opening = null;
+        }
+        if (connecting != null) closeQuietly(connecting);
+        closeSocket();
     }
 
     @PluginMethod
@@ -156,7 +208,7 @@ public class BluetoothSerialPlugin extends Plugin {
             call.resolve(answer("written", false));
             return;
         }
-        worker.execute(() -> {
+        execute(call, () -> {
             BluetoothSocket open = socket;
             if (open == null) {
                 call.resolve(answer("written", false));
@@ -173,20 +225,19 @@ public class BluetoothSerialPlugin extends Plugin {
         });
     }
 
-    private synchronized void closeSocket() {
-        BluetoothSocket open = socket;
-        socket = null;
-        address = null;
-        if (open != null) {
-            try {
-                open.close();
-            } catch (IOException ignored) {}
+    private void closeSocket() {
+        BluetoothSocket open;
+        synchronized (this) {
+            open = socket;
+            socket = null;
+            address = null;
         }
+        if (open != null) closeQuietly(open);
     }
 
     @Override
     protected void handleOnDestroy() {
-        closeSocket();
+        disconnectNow();
         worker.shutdownNow();
         super.handleOnDestroy();
     }

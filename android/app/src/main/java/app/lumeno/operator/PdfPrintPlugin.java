@@ -1,5 +1,6 @@
 package app.lumeno.operator;
 
+import android.app.Activity;
 import android.content.Context;
 import android.graphics.pdf.PdfRenderer;
 import android.os.Bundle;
@@ -30,16 +31,32 @@ public class PdfPrintPlugin extends Plugin {
         return (int) Math.round(points * 1000 / 72);
     }
 
+    /** Temporary documents older than this were left by a process that ended during a print. */
+    private static final long STALE_MS = 24L * 60 * 60 * 1000;
+
+    @Override
+    public void load() {
+        final File cache = getContext().getCacheDir();
+        new Thread(() -> {
+            File[] left = cache.listFiles((dir, fileName) -> fileName.startsWith("print-") && fileName.endsWith(".pdf"));
+            if (left == null) return;
+            long now = System.currentTimeMillis();
+            for (File file : left) {
+                if (now - file.lastModified() > STALE_MS) file.delete();
+            }
+        }, "print-cache-cleanup").start();
+    }
+
     @PluginMethod
     public void print(PluginCall call) {
         String name = call.getString("name", "document");
         Double width = call.getDouble("widthPt");
         Double height = call.getData().isNull("heightPt") ? null : call.getDouble("heightPt");
-        if (width == null || width <= 0 || (height != null && height <= 0)) {
+        if (width == null || !(width > 0) || width.isInfinite() || (height != null && (!(height > 0) || height.isInfinite()))) {
             call.reject("invalid page size", "IllegalArgumentException");
             return;
         }
-        File file;
+        File file = null;
         try {
             file = File.createTempFile("print-", ".pdf", getContext().getCacheDir());
             try (OutputStream out = new FileOutputStream(file)) {
@@ -47,7 +64,8 @@ public class PdfPrintPlugin extends Plugin {
             }
             // A roll has no fixed height: the paper takes the first page's.
             if (height == null) height = (double) firstPageHeight(file);
-        } catch (IOException | IllegalArgumentException | SecurityException e) {
+        } catch (IOException | RuntimeException e) {
+            if (file != null) file.delete();
             call.reject("unreadable document", e.getClass().getSimpleName(), e);
             return;
         }
@@ -59,9 +77,16 @@ public class PdfPrintPlugin extends Plugin {
             .setMinMargins(PrintAttributes.Margins.NO_MARGINS)
             .build();
         final File document = file;
-        getActivity().runOnUiThread(() -> {
+        final Activity activity = getActivity();
+        if (activity == null) {
+            document.delete();
+            call.reject("print service unavailable", "NoActivity");
+            return;
+        }
+        activity.runOnUiThread(() -> {
             try {
-                PrintManager manager = (PrintManager) getActivity().getSystemService(Context.PRINT_SERVICE);
+                PrintManager manager = (PrintManager) activity.getSystemService(Context.PRINT_SERVICE);
+                // The adapter deletes the document when the print service is done with it.
                 manager.print(name, new PdfAdapter(name, document), attributes);
                 call.resolve();
             } catch (RuntimeException e) {

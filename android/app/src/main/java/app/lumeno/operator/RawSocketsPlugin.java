@@ -14,10 +14,10 @@ import java.io.OutputStream;
 import java.net.InetSocketAddress;
 import java.net.Socket;
 import java.util.Map;
-import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import javax.net.ssl.HttpsURLConnection;
 import javax.net.ssl.SSLParameters;
 import javax.net.ssl.SSLPeerUnverifiedException;
@@ -27,6 +27,7 @@ import javax.net.ssl.SSLSocketFactory;
 /**
  * Raw TCP and TLS byte streams. The JavaScript side names each connection; bytes arrive as "data"
  * events and the end as one "close" event (with the failure, if any), never after a close asked here.
+ * Every call is answered once: a connect closed before it ends is refused as "socket closed".
  * TLS uses the system's trusted certificates and checks the host name.
  */
 @CapacitorPlugin(name = "RawSockets")
@@ -34,10 +35,34 @@ public class RawSocketsPlugin extends Plugin {
 
     private static final int READ_BUFFER_BYTES = 16384;
 
+    /** Guards the step from a connect in progress to an open connection against a close. */
+    private final Object lock = new Object();
     private final Map<String, Connection> connections = new ConcurrentHashMap<>();
-    /** Connections closed from JavaScript while their connect still ran. */
-    private final Set<String> abandoned = ConcurrentHashMap.newKeySet();
+    private final Map<String, Attempt> attempts = new ConcurrentHashMap<>();
     private final ExecutorService connector = Executors.newCachedThreadPool();
+
+    /** A connect in progress: closing its plain socket also ends the TLS handshake on top of it. */
+    private static final class Attempt {
+        final Socket socket = new Socket();
+        /** Set under the lock. */
+        boolean abandoned = false;
+    }
+
+    /** A write waiting for the connection's writer, answered even when the connection ends first. */
+    private static final class Write implements Runnable {
+        final PluginCall call;
+        final Runnable work;
+
+        Write(PluginCall call, Runnable work) {
+            this.call = call;
+            this.work = work;
+        }
+
+        @Override
+        public void run() {
+            work.run();
+        }
+    }
 
     private final class Connection {
         final String id;
@@ -54,11 +79,11 @@ public class RawSocketsPlugin extends Plugin {
         synchronized void end(Exception failure) {
             if (ended) return;
             ended = true;
-            connections.remove(id);
-            writer.shutdownNow();
-            try {
-                socket.close();
-            } catch (IOException ignored) {}
+            connections.remove(id, this);
+            for (Runnable waiting : writer.shutdownNow()) {
+                if (waiting instanceof Write) socketClosed(((Write) waiting).call);
+            }
+            closeQuietly(socket);
             if (closedHere) return;
             JSObject event = new JSObject();
             event.put("id", id);
@@ -78,41 +103,88 @@ public class RawSocketsPlugin extends Plugin {
         call.reject(e.getMessage() != null ? e.getMessage() : e.getClass().getSimpleName(), e.getClass().getSimpleName(), e);
     }
 
+    private static void socketClosed(PluginCall call) {
+        call.reject("socket closed", "SocketClosed");
+    }
+
+    private static void closeQuietly(Socket socket) {
+        try {
+            socket.close();
+        } catch (IOException ignored) {}
+    }
+
+    /** A JSON number, whole or not (getInt refuses 1500.5, getDouble a long). */
+    private static Double number(PluginCall call, String key) {
+        Object value = call.getData().opt(key);
+        return value instanceof Number ? ((Number) value).doubleValue() : null;
+    }
+
     @PluginMethod
     public void connect(PluginCall call) {
         final String id = call.getString("id");
         final String host = call.getString("host");
-        final Integer port = call.getInt("port");
+        final Double port = number(call, "port");
         final boolean tls = Boolean.TRUE.equals(call.getBoolean("tls", false));
         final boolean verifyHost = Boolean.TRUE.equals(call.getBoolean("verifyHost", true));
-        final Integer timeoutMs = call.getInt("timeoutMs");
-        if (id == null || host == null || host.isEmpty() || port == null || port < 1 || port > 65535 || timeoutMs == null || timeoutMs <= 0) {
+        final Double timeout = number(call, "timeoutMs");
+        if (id == null || host == null || host.isEmpty() || port == null || port != Math.rint(port) || port < 1 || port > 65535
+            || timeout == null || !(timeout > 0) || timeout.isInfinite()) {
             call.reject("invalid connect arguments", "IllegalArgumentException");
             return;
         }
-        connector.execute(() -> {
-            Socket socket = new Socket();
-            try {
-                long deadline = SystemClock.elapsedRealtime() + timeoutMs;
-                socket.connect(new InetSocketAddress(host, port), timeoutMs);
-                socket.setTcpNoDelay(true);
-                if (tls) socket = handshake(socket, host, port, verifyHost, deadline);
-                if (abandoned.remove(id)) {
-                    socket.close();
-                    return;
-                }
-                Connection connection = new Connection(id, socket);
-                connections.put(id, connection);
+        final int timeoutMs = (int) Math.min(Integer.MAX_VALUE, Math.ceil(timeout));
+        final Attempt attempt = new Attempt();
+        synchronized (lock) {
+            if (connections.containsKey(id) || attempts.containsKey(id)) {
+                call.reject("connection id in use", "IllegalArgumentException");
+                return;
+            }
+            attempts.put(id, attempt);
+        }
+        try {
+            connector.execute(() -> {
+                Connection connection = open(id, host, port.intValue(), tls, verifyHost, timeoutMs, attempt, call);
+                if (connection == null) return;
                 call.resolve();
                 read(connection);
-            } catch (Exception e) {
-                abandoned.remove(id);
-                try {
-                    socket.close();
-                } catch (IOException ignored) {}
-                reject(call, e);
+            });
+        } catch (RejectedExecutionException e) {
+            attempts.remove(id);
+            socketClosed(call);
+        }
+    }
+
+    /** Connects, or refuses the call and answers null; a close during the connect wins over its end. */
+    private Connection open(String id, String host, int port, boolean tls, boolean verifyHost, int timeoutMs, Attempt attempt, PluginCall call) {
+        Socket socket = attempt.socket;
+        try {
+            long deadline = SystemClock.elapsedRealtime() + timeoutMs;
+            socket.connect(new InetSocketAddress(host, port), timeoutMs);
+            socket.setTcpNoDelay(true);
+            if (tls) socket = handshake(socket, host, port, verifyHost, deadline);
+            synchronized (lock) {
+                attempts.remove(id);
+                if (!attempt.abandoned) {
+                    Connection connection = new Connection(id, socket);
+                    connections.put(id, connection);
+                    return connection;
+                }
             }
-        });
+            closeQuietly(socket);
+            socketClosed(call);
+            return null;
+        } catch (Exception e) {
+            boolean abandoned;
+            synchronized (lock) {
+                attempts.remove(id);
+                abandoned = attempt.abandoned;
+            }
+            closeQuietly(socket);
+            closeQuietly(attempt.socket);
+            if (abandoned) socketClosed(call);
+            else reject(call, e);
+            return null;
+        }
     }
 
     /** The TLS handshake within what is left of the connect time-out, then the host-name check. */
@@ -163,7 +235,7 @@ public class RawSocketsPlugin extends Plugin {
         Connection connection = connections.get(call.getString("id", ""));
         String data = call.getString("data");
         if (connection == null || data == null) {
-            call.reject("socket closed", "SocketClosed");
+            socketClosed(call);
             return;
         }
         final byte[] bytes;
@@ -174,7 +246,7 @@ public class RawSocketsPlugin extends Plugin {
             return;
         }
         try {
-            connection.writer.execute(() -> {
+            connection.writer.execute(new Write(call, () -> {
                 try {
                     OutputStream out = connection.socket.getOutputStream();
                     out.write(bytes);
@@ -184,27 +256,38 @@ public class RawSocketsPlugin extends Plugin {
                     reject(call, e);
                     connection.end(e);
                 }
-            });
-        } catch (java.util.concurrent.RejectedExecutionException e) {
-            call.reject("socket closed", "SocketClosed");
+            }));
+        } catch (RejectedExecutionException e) {
+            socketClosed(call);
         }
     }
 
+    /** Closes the connection, or abandons its connect (whose call is then refused); emits no close event. */
     @PluginMethod
     public void close(PluginCall call) {
         String id = call.getString("id", "");
-        Connection connection = connections.get(id);
+        Connection connection;
+        Attempt attempt;
+        synchronized (lock) {
+            connection = connections.get(id);
+            attempt = attempts.get(id);
+            if (attempt != null) attempt.abandoned = true;
+        }
         if (connection != null) {
             connection.closedHere = true;
             connection.end(null);
-        } else {
-            abandoned.add(id);
         }
+        // Ends a connect or a handshake that is still running.
+        if (attempt != null) closeQuietly(attempt.socket);
         call.resolve();
     }
 
     @Override
     protected void handleOnDestroy() {
+        synchronized (lock) {
+            for (Attempt attempt : attempts.values()) attempt.abandoned = true;
+        }
+        for (Attempt attempt : attempts.values()) closeQuietly(attempt.socket);
         for (Connection connection : connections.values()) {
             connection.closedHere = true;
             connection.end(null);
