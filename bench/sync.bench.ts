@@ -3,7 +3,8 @@
 // same documents in batches of 450 directly in the same run. Target: at most 1.5 times the floor.
 import { installLogSink } from '../src/log'
 import { Plan, Site, Ticket } from '../src/models'
-import { MemoryCloud, type CloudWrite } from '../src/platform/cloud_docs'
+import type { CloudWrite } from '../src/platform/cloud_docs'
+import { MemoryCloud } from '../src/platform/memory/memory_cloud'
 import { _clean, SyncService, SyncState } from '../src/services/sync'
 import { AppStore } from '../src/store'
 import { report, rounds, timed } from './routeros_floor'
