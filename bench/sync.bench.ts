@@ -5,10 +5,12 @@ import { installLogSink } from '../src/log'
 import { Plan, Site, Ticket } from '../src/models'
 import type { CloudWrite } from '../src/platform/cloud_docs'
 import { MemoryCloud } from '../src/platform/memory/memory_cloud'
+import { installNodeTarget } from '../src/platform/node/install'
 import { _clean, SyncService, SyncState } from '../src/services/sync'
 import { AppStore } from '../src/store'
 import { report, rounds, timed } from './routeros_floor'
 
+installNodeTarget()
 installLogSink(() => {})
 const count = 5000
 const roundCount = 31
