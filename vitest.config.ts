@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'peers/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['peers/cloud/global_setup.ts'],
+    setupFiles: ['test_support/memory_platform.ts'],
     testTimeout: 20_000,
     pool: 'forks',
   },

@@ -6,7 +6,7 @@
 // The router runs in its own thread, so that its work is not counted as the app's.
 import { Plan, Site, Ticket } from '../src/models'
 import { platform } from '../src/platform/index'
-import { installNodePlatform } from '../src/platform/node/install'
+import { installNodeTarget } from '../src/platform/node/install'
 import { RouterService } from '../src/services/router_service'
 import { userBody } from '../src/services/router_scripts'
 import { routerInThread } from './router_thread'
@@ -15,7 +15,7 @@ import { addSentences, loginSentence, replayPipelined, report, rounds, timed } f
 const password = 'banc-essai'
 const delayMs = 2
 const sim = await routerInThread(password, delayMs)
-installNodePlatform()
+installNodeTarget()
 
 const count = 1000
 const roundCount = 15

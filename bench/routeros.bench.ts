@@ -3,14 +3,14 @@
 // against the same simulator in the same run (the floor), tagged as the client tags its commands.
 // Target: at most 1.3 times the floor.
 import { startRouterSim } from '../peers/routeros/router_sim'
-import { installNodePlatform } from '../src/platform/node/install'
+import { installNodeTarget } from '../src/platform/node/install'
 import { encodeSentence } from '../src/services/routeros_api'
 import { RouterOsClient } from '../src/services/routeros'
 import { addSentences, loginSentence, RawSession, replay, report, rounds, timed } from './routeros_floor'
 
 const password = 'banc-essai'
 const sim = await startRouterSim({ accounts: [{ name: 'admin', password }] })
-installNodePlatform()
+installNodeTarget()
 const users = sim.device.menu('ip/hotspot/user')
 
 const addCount = 1000

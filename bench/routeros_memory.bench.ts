@@ -3,13 +3,13 @@
 // so the command fails with the cap's message while memory stays near the cap, not far above it.
 // Prints the peak heap and resident size seen while it ran, beside the cap.
 import { startRouterSim } from '../peers/routeros/router_sim'
-import { installNodePlatform } from '../src/platform/node/install'
+import { installNodeTarget } from '../src/platform/node/install'
 import { apiLimits } from '../src/services/routeros_api'
 import { RouterOsClient } from '../src/services/routeros'
 
 const password = 'banc-essai'
 const sim = await startRouterSim({ accounts: [{ name: 'admin', password }] })
-installNodePlatform()
+installNodeTarget()
 sim.faults.hostileOn['/ip/hotspot/user/print'] = 'tiny-words'
 
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(0) + ' MB'

@@ -1,8 +1,10 @@
 // Writing and reading the store document of a year of a busy operator (100,000 tickets) against
 // plain JSON of the same document: a whole write, a burst of saves, one sale, and a read.
+import { installNodeTarget } from '../src/platform/node/install'
 import { AppStore } from '../src/store'
 import { compare, fillStore, report } from './store_fixture'
 
+installNodeTarget()
 const ticketCount = 100_000
 const store = new AppStore()
 await store.load('u-bench', 'Bench')

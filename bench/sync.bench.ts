@@ -3,12 +3,15 @@
 // same documents in batches of 450 directly in the same run. Target: at most 1.5 times the floor.
 import { installLogSink } from '../src/log'
 import { Plan, Site, Ticket } from '../src/models'
-import { MemoryCloud, type CloudWrite } from '../src/platform/cloud_docs'
+import type { CloudWrite } from '../src/platform/cloud_docs'
+import { MemoryCloud } from '../src/platform/memory/memory_cloud'
+import { installNodeTarget } from '../src/platform/node/install'
 import { SyncService, SyncState } from '../src/services/sync'
 import { _clean } from '../src/services/sync_collections'
 import { AppStore } from '../src/store'
 import { report, rounds, timed } from './routeros_floor'
 
+installNodeTarget()
 installLogSink(() => {})
 const count = 5000
 const roundCount = 31

@@ -13,6 +13,7 @@ import { gatePages, KestrovaApp } from './app_root'
 import { startupServices } from './services/auth_gate'
 import { config } from './config'
 import { installDebugHook } from './debug_hook'
+import { installFeatures } from './features'
 import { i18n } from './i18n'
 import { nav } from './nav'
 import { installBrowserPlatform } from './platform/install_browser'
@@ -23,16 +24,13 @@ import { openCashScreen } from './screens/reports/cash_screen'
 import { openReportsPage } from './screens/reports/reports_screen'
 import { openHotspotSetup } from './screens/routers/hotspot_setup_screen'
 import { openOnlineSales } from './screens/routers/online_sales_screen'
-import { RouterShell } from './screens/routers/router_shell'
-import { openSiteForm } from './screens/routers/site_form_sheet'
-import { openPlanForm } from './screens/plans/plan_form_sheet'
 import { openRemoteAccess } from './screens/routers/remote_access_screen'
 import { openWinboxAccess } from './screens/routers/winbox_access_screen'
 import { openAdmin } from './screens/admin/admin_screen'
 import { openAdminRouters } from './screens/admin/admin_routers_screen'
 import { relay } from './services/relay'
-import { installCloudDocs, MemoryCloud } from './platform/cloud_docs'
-import { ticketOpeners } from './screens/tickets/ticket_openers'
+import { installCloudDocs } from './platform/cloud_docs'
+import { MemoryCloud } from './platform/memory/memory_cloud'
 import { auth } from './services/auth'
 import { refreshBus } from './services/refresh'
 import { RouterOsClient } from './services/routeros'
@@ -43,8 +41,7 @@ import { openSellerPage, openSellersPage } from './screens/resellers/sellers_scr
 import { notifier } from './services/push'
 import { ResellerHomeScreen } from './screens/resellers/reseller_home'
 import { reseller } from './services/reseller_session'
-import { logError } from './log'
-import { installSheets, sheets } from './sheets'
+import { sheets } from './sheets'
 import { toast } from './toast'
 import { store } from './store'
 import { buildTheme } from './theme'
@@ -78,16 +75,7 @@ async function main(): Promise<void> {
   installThemes()
   const root = createRoot(document.getElementById('root')!)
 
-  nav.routerPage = () => <RouterShell />
-  installSheets({
-    openSiteForm, openPlanForm, ...ticketOpeners,
-    // Loaded on first use, with the PDF writer.
-    openPrint: (tickets, subtitle) => {
-      void import('./screens/printing/print_sheet')
-        .then((module) => module.openPrintSheet(tickets, subtitle))
-        .catch((error: unknown) => logError('Impression', error))
-    },
-  })
+  installFeatures()
   nav.pageWrapper = (page) => <DeferredPage delay={180}>{page as ReactNode}</DeferredPage>
   nav.onEnterSite = (siteId) => { void routers.refresh(store.siteOf(siteId)) }
   installPageRefresh((child) => <PageRefresh>{child}</PageRefresh>)

@@ -16,7 +16,6 @@ export type Time = number
 
 export const TicketStatus = { stock: 'stock', active: 'active', expired: 'expired' } as const
 export type TicketStatus = (typeof TicketStatus)[keyof typeof TicketStatus]
-export const ticketStatuses: readonly TicketStatus[] = ['stock', 'active', 'expired']
 
 export const TicketTemplate = { classic: 'classic', color: 'color', minimal: 'minimal' } as const
 export type TicketTemplate = (typeof TicketTemplate)[keyof typeof TicketTemplate]

@@ -140,7 +140,6 @@ export interface NavigatorKey {
 
 export const ReportRange = { today: 'today', yesterday: 'yesterday', week: 'week', month: 'month', custom: 'custom' } as const
 export type ReportRange = (typeof ReportRange)[keyof typeof ReportRange]
-export const reportRanges: readonly ReportRange[] = ['today', 'yesterday', 'week', 'month', 'custom']
 
 /** The filter of the tickets tab. */
 export class TicketFilter {

@@ -14,7 +14,6 @@ export const accents = {
 } as const
 
 const fields = ['bg', 'surface', 'surface2', 'inputFill', 'track', 'divider', 'handle', 'text', 'text2', 'muted'] as const
-export type PaletteField = (typeof fields)[number]
 
 export class Palette {
   constructor(

@@ -1,7 +1,9 @@
 // The import check of `npm test`: imports go down the layers of the app (platform < core <
-// services < widgets < screens < entry point), nothing below the widgets imports React, the app
-// never imports the test peers or the tests' helpers (test_support/, where those helpers live
-// rather than in src/), and no files import each other in a circle. Prints each fault.
+// services < widgets < screens < entry point), nothing below the widgets imports React, no feature
+// folder of the screens imports another (not even in a test: what two share is in widgets/, and
+// one opens another's pages through `pages` or `sheets`), the app never imports the test peers or
+// the tests' helpers (test_support/, where those helpers live rather than in src/), and no files
+// import each other in a circle. Prints each fault.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 export const checkedFolders = ['src', 'server', 'peers', 'bench', 'e2e', 'tools', 'test_support']
 
 /** The start-up files: they wire every layer together, so they sit above the screens. */
-const entryFiles = new Set(['src/main.tsx', 'src/app_root.tsx', 'src/debug_hook.ts'])
+const entryFiles = new Set(['src/main.tsx', 'src/app_root.tsx', 'src/debug_hook.ts', 'src/features.tsx'])
 
 const layerNames = ['platform', 'core', 'services', 'widgets', 'screens', 'entry point'] as const
 
@@ -22,6 +24,12 @@ export function layerOf(path: string): number | null {
   if (!path.slice(4).includes('/')) return 1
   const index = ['platform', null, 'services', 'widgets', 'screens'].indexOf(folder)
   return index === -1 ? 1 : index
+}
+
+/** The feature folder of a file under src/screens/ ("routers"), else null. */
+export function featureOf(path: string): string | null {
+  const parts = path.split('/')
+  return parts.length > 3 && parts[0] === 'src' && parts[1] === 'screens' ? parts[2]! : null
 }
 
 const importPattern = /^\s*(?:import|export)\b[^'";]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm
@@ -141,6 +149,11 @@ export function checkImports(root: string, folders: string[] = checkedFolders): 
       const target = resolveRelative(root, file, name)
       if (target === null) continue
       targets.push(target)
+      const feature = featureOf(file)
+      const targetFeature = featureOf(target)
+      if (feature !== null && targetFeature !== null && feature !== targetFeature) {
+        faults.push(`${file}: imports ${target} from another feature's folder (share it from widgets/, or open it through pages or sheets)`)
+      }
       if (test || layer === null) continue
       const targetLayer = layerOf(target)
       if (targetLayer === null) {

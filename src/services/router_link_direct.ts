@@ -24,26 +24,21 @@ const wifiMenus = [
 
 export const noWifiMessage = trKey('Aucune interface Wi-Fi trouvée sur ce routeur.')
 
-/** Reinstalls the sweep with its scheduler and the plan's login script. */
-export async function ensureScriptsDirect(client: RouterOsClient, plan: Plan): Promise<void> {
-  await installOn(client, plan, false)
-}
-
 type Step = (lane: RouterOsClient) => Promise<unknown>
 
 /**
- * The scripts, the scheduler and, with `withProfile`, the plan's profile, in three rounds of
- * pipelined commands: the listings, the removal of what is replaced, then the additions and the
- * profile's update. Gives the profile's name as the router spells it.
+ * The scripts, the scheduler and the plan's profile, in three rounds of pipelined commands: the
+ * listings, the removal of what is replaced, then the additions and the profile's update. Gives
+ * the profile's name as the router spells it.
  */
-async function installOn(client: RouterOsClient, plan: Plan, withProfile: boolean): Promise<string> {
+async function ensureProfileOn(client: RouterOsClient, plan: Plan): Promise<string> {
   const lane = client.pipelined()
   const login = needsLoginScript(plan) ? loginScriptName(plan) : null
   const idAndName = { query: { '.proplist': '.id,name' } }
   const [scripts, schedulers, profiles] = await Promise.all([
     lane.list(scriptMenu, idAndName),
     lane.list(schedulerMenu, idAndName),
-    withProfile ? lane.list(profileMenu, idAndName) : Promise.resolve([]),
+    lane.list(profileMenu, idAndName),
   ])
   const named = (menu: string, rows: readonly RosRow[], name: string) =>
     rows.filter((row) => textOf(row['name']) === name).map((row): [string, RosRow] => [menu, row])
@@ -67,25 +62,18 @@ async function installOn(client: RouterOsClient, plan: Plan, withProfile: boolea
     (lane) => lane.add(schedulerMenu, { name: sweepName, interval: '1m', policy: scriptPolicy, 'on-event': sweepEvent }),
   ]
   if (login) steps.push(addScript(login, loginScriptSource(plan)))
-  if (withProfile) {
-    const wanted = plan.name.trim().toLowerCase()
-    const match = profiles.find((row) => textOf(row['name']).trim().toLowerCase() === wanted)
-    const body = profileBody(plan)
-    if (match === undefined) {
-      steps.push((lane) => lane.add(profileMenu, body))
-    } else {
-      const { name: _planName, ...changes } = body
-      profileName = textOf(match['name'])
-      steps.push((lane) => lane.update(profileMenu, textOf(match['.id']), changes))
-    }
+  const wanted = plan.name.trim().toLowerCase()
+  const match = profiles.find((row) => textOf(row['name']).trim().toLowerCase() === wanted)
+  const body = profileBody(plan)
+  if (match === undefined) {
+    steps.push((lane) => lane.add(profileMenu, body))
+  } else {
+    const { name: _planName, ...changes } = body
+    profileName = textOf(match['name'])
+    steps.push((lane) => lane.update(profileMenu, textOf(match['.id']), changes))
   }
   await inWindow(client, steps, (lane, step) => step(lane))
   return profileName
-}
-
-/** The scripts and the plan's profile; gives the profile's name as the router spells it. */
-function ensureProfileOn(client: RouterOsClient, plan: Plan): Promise<string> {
-  return installOn(client, plan, true)
 }
 
 /** Removes the rows by their ".id", in order, a window of them in flight. */

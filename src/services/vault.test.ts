@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { installLogSink } from '../log'
-import { installCloudDocs, MemoryCloud, type MemoryCloudDocs } from '../platform/cloud_docs'
+import { installCloudDocs } from '../platform/cloud_docs'
+import { MemoryCloud, type MemoryCloudDocs } from '../platform/memory/memory_cloud'
 import { AuthService, auth, installAuth } from './auth'
 import { AppUser, LocalBackend, type Backend } from './backend'
 import { fromBase64, RouterVault, toBase64, vault } from './vault'

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { nav } from '../nav'
-import { MemoryCloud } from '../platform/cloud_docs'
+import { MemoryCloud } from '../platform/memory/memory_cloud'
 import { SyncService, SyncState } from '../services/sync'
 import { AppStore } from '../store'
 import { RootNavigator } from './navigator'

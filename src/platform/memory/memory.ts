@@ -1,4 +1,5 @@
-// In-memory adapters: the default set in Node and the fakes of tests. They record what was asked.
+// In-memory adapters: the fakes of tests (installed before each test file) and the ports a Node
+// program has no real adapter for. They record what was asked.
 import {
   NetError,
   type Bluetooth, type BluetoothDevice, type Clipboard, type Haptics, type HapticKind, type Http, type ImagePicker, type ImagePickOptions, type PickedImage,

@@ -10,11 +10,9 @@ import { store } from '../../store'
 import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { AccountHomeScreen } from './account'
+import { featureSheets, installFeatures } from '../../features'
 import { installSheets } from '../../sheets'
-import { RouterShell } from '../routers/router_shell'
-import { openSiteForm } from '../routers/site_form_sheet'
-import { ticketOpeners } from '../tickets/ticket_openers'
-import { ActivityRow, TakingsHero } from './home'
+import { ActivityRow, TakingsHero } from '../../widgets/figures'
 
 const now = new Date(2026, 2, 10, 15, 0).getTime()
 
@@ -42,8 +40,8 @@ function useData(sites: Site[], plans: Plan[] = [], tickets: Ticket[] = []): voi
 beforeEach(() => {
   vi.useFakeTimers({ now })
   installPlatform({ lifecycle: new ManualLifecycle() })
-  nav.routerPage = () => <RouterShell />
-  installSheets({ openSiteForm, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
+  installFeatures()
+  installSheets({ ...featureSheets, openPrint: () => {}, openPlanForm: () => {} })
   nav.tab = 0
   updates.build = null
   updates.version = ''

@@ -8,6 +8,7 @@ import { LocalBackend, characterCount, demoAccounts, demoPassword } from '../../
 import { reseller } from '../../services/reseller_session'
 import { openSupportWhatsApp } from '../../services/support'
 import { accents, cssColor } from '../../theme'
+import { pages } from '../../widgets/feature_pages'
 import { AppLogo } from '../../widgets/app_logo'
 import { GradientButton, RoundIconButton, SoftButton } from '../../widgets/buttons'
 import { IconBox } from '../../widgets/cards'
@@ -16,12 +17,10 @@ import { FormField } from '../../widgets/form_field'
 import { LanguagePicker } from '../../widgets/language_picker'
 import { chatIcon, phoneIcon } from '../../widgets/remote_icons'
 import { flaskIcon } from '../../widgets/router_icons'
-import { chevronLeftIcon, filled as svg, lockResetIcon, shopIcon } from '../../widgets/shell_icons'
-import { loginIcon, personAddIcon } from '../resellers/reseller_icons'
-import { openResellerLogin } from '../resellers/reseller_home'
+import { chevronLeftIcon, filled as svg, lockResetIcon, loginIcon, personAddIcon, shopIcon } from '../../widgets/shell_icons'
 import { home, useRoute } from '../../widgets/navigator'
 import { useListen } from '../../widgets/use_listen'
-import { useAccountForm } from './account_form'
+import { useAccountForm } from '../../widgets/account_form'
 import styles from './auth_screens.module.css'
 
 // ---------------------------------------------------------------------------------------------
@@ -201,7 +200,7 @@ export function LoginScreen() {
       <SoftButton label="Créer un compte" icon={icons.personAdd} height={50} outlined
         onTap={() => { void home.push(<RegisterScreen />) }} />
       {space(10)}
-      <SoftButton label={tr('Je suis revendeur')} icon={shopIcon} height={50} onTap={openResellerLogin} />
+      <SoftButton label={tr('Je suis revendeur')} icon={shopIcon} height={50} onTap={pages.openResellerLogin} />
       {space(10)}
       <SoftButton label={tr('Essayer la démo, sans compte')} icon={icons.play} height={50} color={accents.orange}
         onTap={() => { void auth.startDemo() }} />

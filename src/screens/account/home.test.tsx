@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { featurePages } from '../../features'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { ManualLifecycle } from '../../platform/memory/memory'
+import { installPages } from '../../widgets/feature_pages'
 import { RootNavigator } from '../../widgets/navigator'
 import { Shell } from './home'
 
@@ -12,6 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   lifecycle = new ManualLifecycle()
   installPlatform({ lifecycle })
+  installPages(featurePages)
   nav.tab = 0
 })
 afterEach(() => {

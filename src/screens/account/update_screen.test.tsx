@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { featurePages } from '../../features'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { ManualLifecycle, MemoryClipboard, MemoryLinks } from '../../platform/memory/memory'
 import { appConfig, auth, AuthService, installAuth } from '../../services/auth'
 import { AppConfig, AuthException, LocalBackend, type Backend } from '../../services/backend'
 import { RootNavigator } from '../../widgets/navigator'
-import { AdminScreen } from '../admin/admin_screen'
 import { ToastHost } from '../../widgets/sheets'
 import { _downloadApk, openPlayStore, openUpdatePolicySheet, UpdateRequiredScreen } from './update_screen'
 
@@ -55,7 +56,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mountApp(first = <p>Accueil</p>) {
+function mountApp(first: ReactNode = <p>Accueil</p>) {
   render(<div className="app-root"><RootNavigator navigatorKey={nav.navigatorKey} home={first} /><ToastHost /></div>)
 }
 
@@ -174,7 +175,7 @@ test('the blocking screen opens the download sheet, whose link road closes it fi
 describe("the console's contact editor", () => {
   test('saves the contact trimmed, keeps the rest of the configuration and shows it on its row; a refusal keeps the sheet open', async () => {
     await useConfig(new AppConfig(70, 'https://lumeno.app/x.apk', ''))
-    mountApp(<AdminScreen />)
+    mountApp(featurePages.adminPage())
     expect(screen.getByText('À renseigner')).toBeTruthy()
     fireEvent.click(screen.getByText('Contact et paiement'))
     await flush()

@@ -6,11 +6,11 @@ import { tr } from '../../i18n'
 import { logError } from '../../log'
 import { platform } from '../../platform/index'
 import { appConfig, auth } from '../../services/auth'
-import { AuthException, type AppConfig } from '../../services/backend'
 import { builtInApkUrl } from '../../services/updates'
 import { accent } from '../../theme'
 import { appBuild, appVersion } from '../../version'
 import { AppLogo } from '../../widgets/app_logo'
+import { saveCatalog } from '../../widgets/account_form'
 import { GradientButton, SoftButton } from '../../widgets/buttons'
 import { InfoBanner } from '../../widgets/cards'
 import { FormField } from '../../widgets/form_field'
@@ -123,20 +123,6 @@ export function UpdateRequiredScreen() {
       </div>
     </div>
   )
-}
-
-/** Saves the configuration; true with the success toast, false with the account's refusal. */
-export async function saveCatalog(shown: ShownCheck, next: AppConfig, message: string): Promise<boolean> {
-  try {
-    await auth.saveCatalog(next)
-  } catch (error) {
-    if (!(error instanceof AuthException)) throw error
-    if (shown()) toast(error.message, { error: true })
-    return false
-  }
-  if (!shown()) return false
-  toast(message)
-  return true
 }
 
 function UpdatePolicySheet({ close }: { close: () => void }) {

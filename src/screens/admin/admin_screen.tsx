@@ -3,18 +3,19 @@
 import { useState } from 'react'
 import { tr } from '../../i18n'
 import { auth } from '../../services/auth'
+import { saveCatalog } from '../../widgets/account_form'
 import { GradientButton } from '../../widgets/buttons'
 import { SectionHeader, TopBar } from '../../widgets/headers'
 import { checkIcon } from '../../widgets/icon'
 import { GroupedList, ListRow } from '../../widgets/lists'
 import { FormField } from '../../widgets/form_field'
+import { pages } from '../../widgets/feature_pages'
 import { home } from '../../widgets/navigator'
 import { supportAgentIcon } from '../../widgets/remote_icons'
 import { routerIcon, systemUpdateIcon } from '../../widgets/shell_icons'
 import { openAppSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
 import { useShown } from '../../widgets/use_shown'
-import { openUpdatePolicySheet, saveCatalog } from '../account/update_screen'
 import { openAdminRouters } from './admin_routers_screen'
 import styles from './admin.module.css'
 
@@ -63,7 +64,7 @@ export function AdminScreen() {
             icon={systemUpdateIcon}
             title={tr('Mise à jour obligatoire')}
             subtitle={config.minBuild < 1 ? 'Aucune mise à jour exigée' : 'Exigée : version n° ' + config.minBuild + ' minimum'}
-            onTap={openUpdatePolicySheet}
+            onTap={pages.openUpdatePolicySheet}
           />
         </GroupedList>
       </div>

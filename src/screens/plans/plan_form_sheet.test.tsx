@@ -9,7 +9,7 @@ import { installPlatform } from '../../platform/index'
 import { MemoryPrefs } from '../../platform/memory/memory'
 import { profileScript } from '../../services/router_scripts'
 import { routerTestBed, until } from '../../../test_support/router_test_support'
-import { ticketOpeners } from '../tickets/ticket_openers'
+import { featureSheets } from '../../features'
 import { installSheets } from '../../sheets'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
@@ -23,7 +23,7 @@ let toasts: [string, boolean][]
 const bed = routerTestBed(password, { shared: true, menus: ['ip/hotspot/user/profile', 'system/script', 'system/scheduler'] })
 
 beforeEach(() => {
-  installSheets({ openSiteForm: () => {}, ...ticketOpeners, openPrint: () => {}, openPlanForm })
+  installSheets({ ...featureSheets, openSiteForm: () => {}, openPrint: () => {}, openPlanForm })
   toasts = []
   messengerKey.current = { show: (text, error) => { toasts.push([text, error]) } }
   bed.sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })

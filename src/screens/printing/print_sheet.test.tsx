@@ -11,7 +11,7 @@ import { a4, roll } from '../../tickets_pdf'
 import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { _fileName, openPrintSheet } from './print_sheet'
-import { previewKey, previewRaster, sampleTicket } from './ticket_preview'
+import { previewKey, previewRaster, sampleTicket } from '../../widgets/ticket_preview'
 
 function ticket(i: number): Ticket {
   return new Ticket({

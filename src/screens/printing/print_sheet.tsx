@@ -22,7 +22,7 @@ import { openPrinterSetup } from './printer_setup'
 import { bluetoothIcon, networkIcon } from './printer_icons'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useExclusiveRun } from '../../widgets/use_exclusive_run'
-import { TicketPreview } from './ticket_preview'
+import { TicketPreview } from '../../widgets/ticket_preview'
 import styles from './printing.module.css'
 
 const lookTitles: Record<TicketTemplate, string> = { classic: 'Classique', color: 'Coloré', minimal: 'Minimal' }

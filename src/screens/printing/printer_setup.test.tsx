@@ -11,7 +11,7 @@ import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { openPrintSheet } from './print_sheet'
 import { _save, openPrinterSetup } from './printer_setup'
-import { previewRaster } from './ticket_preview'
+import { previewRaster } from '../../widgets/ticket_preview'
 
 let bluetooth: MemoryBluetooth
 let prefs: MemoryPrefs

@@ -7,8 +7,8 @@ import { Batch, Payment, Plan, Seller, Site, Ticket } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { MemoryPrefs, MemoryShare } from '../../platform/memory/memory'
+import { featureSheets } from '../../features'
 import { installSheets } from '../../sheets'
-import { ticketOpeners } from '../tickets/ticket_openers'
 import { SellerDetailScreen } from './seller_detail_screen'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
@@ -175,7 +175,7 @@ describe('the statement', () => {
     const share = new MemoryShare()
     share.outcome = outcome
     installPlatform({ prefs: new MemoryPrefs(), share })
-    installSheets({ openSiteForm: () => {}, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
+    installSheets({ ...featureSheets, openSiteForm: () => {}, openPrint: () => {}, openPlanForm: () => {} })
     store.replaceLists({ sellers: [seller('v1', 'Awa')] })
     holding('v1', 2, 1)
     store.invalidate()

@@ -15,13 +15,13 @@ import { InfoBanner } from '../../widgets/cards'
 import { TopBar } from '../../widgets/headers'
 import { checkIcon } from '../../widgets/icon'
 import { FormField } from '../../widgets/form_field'
+import { pages } from '../../widgets/feature_pages'
 import { home } from '../../widgets/navigator'
 import { confirmSheet } from '../../widgets/sheets'
 import { infoIcon } from '../../widgets/remote_icons'
 import { routerIcon, webIcon } from '../../widgets/shell_icons'
 import { SwitchRow } from '../../widgets/switch_row'
 import { useShown } from '../../widgets/use_shown'
-import { DesignsScreen } from '../designs/designs_screen'
 import { useExclusiveRun } from '../../widgets/use_exclusive_run'
 import styles from './router_screens.module.css'
 
@@ -145,7 +145,7 @@ export function HotspotSetupScreen() {
             )}
             {done.backupKept === true && <p className={styles.note}>{keptNote()}</p>}
             {error !== null && <p className={styles.error} role="alert">{error}</p>}
-            <GradientButton label={tr('Publier la page de connexion')} icon={webIcon} onTap={() => { void home.push(<DesignsScreen embedded={false} />) }} />
+            <GradientButton label={tr('Publier la page de connexion')} icon={webIcon} onTap={() => { void home.push(pages.designsPage({ embedded: false })) }} />
             {restoreButton}
           </>
         ) : (

@@ -2,14 +2,12 @@
 // router's clock from the phone and renaming its Wi-Fi (each sends one command however fast the
 // taps come), and the clock and Wi-Fi cards that start them.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { AppError, failureText } from '../../errors'
+import { failureText } from '../../errors'
 import { fmtDate, fmtTime } from '../../format'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
 import type { Site } from '../../models'
-import type { Outcome } from '../../services/router_link'
 import { routers } from '../../services/router_service'
-import { pendingCommandMessage } from '../../services/router_service_operations'
 import { store } from '../../store'
 import { accent, accents } from '../../theme'
 import { toast } from '../../toast'
@@ -17,6 +15,7 @@ import { GradientButton, RoundIconButton, SoftButton } from '../../widgets/butto
 import { AppCard, IconBox } from '../../widgets/cards'
 import { Icon, checkIcon } from '../../widgets/icon'
 import { FormField } from '../../widgets/form_field'
+import { outcomeText, routerCall } from '../../widgets/router_call'
 import { calendarIcon, editIcon, syncIcon } from '../../widgets/router_icons'
 import { showAppSheet, type SheetHandle } from '../../widgets/sheets'
 import { clockIcon, wifiIcon } from '../../widgets/shell_icons'
@@ -40,25 +39,6 @@ export async function runOnce(key: string, action: () => Promise<void>): Promise
   } finally {
     running.delete(key)
   }
-}
-
-/**
- * Runs a router call and gives its result; a failure in the app's own words (router or relay) is
- * shown while still on screen and gives null.
- */
-export async function routerCall<T>(call: () => Promise<T>, mounted: () => boolean): Promise<{ value: T } | null> {
-  try {
-    return { value: await call() }
-  } catch (error) {
-    if (!(error instanceof AppError)) throw error
-    if (mounted()) toast(error.shownText(), { error: true })
-    return null
-  }
-}
-
-/** What a change's toast says: done when the router has it, sent when the relay only handed it over. */
-export function outcomeText(outcome: Outcome, done: string, sent: string): string {
-  return outcome === 'done' ? done : outcome === 'sent' ? sent : tr(pendingCommandMessage)
 }
 
 /** Sets the router's clock from the phone. */

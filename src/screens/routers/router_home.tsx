@@ -17,6 +17,7 @@ import { SectionHeader } from '../../widgets/headers'
 import { Icon, type IconNode } from '../../widgets/icon'
 import { EmptyState, GroupedList } from '../../widgets/lists'
 import { Pressable } from '../../widgets/pressable'
+import { pages } from '../../widgets/feature_pages'
 import { home } from '../../widgets/navigator'
 import {
   backIcon, bellIcon, boltIcon, cartIcon, cashRegisterIcon, flaskIcon, hotspotIcon, peopleIcon, timelineIcon, timerIcon,
@@ -24,10 +25,7 @@ import {
 } from '../../widgets/router_icons'
 import { RouterArt } from '../../widgets/router_types'
 import { addIcon, chevronRightIcon, settingsIcon, ticketIcon } from '../../widgets/shell_icons'
-import { ActivityRow, FitText, QuickAction, TakingsHero } from '../account/home'
-import { CashScreen } from '../reports/cash_screen'
-import { SellersScreen } from '../resellers/sellers_screen'
-import { SessionsScreen } from '../tickets/sessions_screen'
+import { ActivityRow, FitText, QuickAction, TakingsHero } from '../../widgets/figures'
 import { Caption, ClockCard, WifiCard } from './router_actions'
 import { homeFigures, unseenBadge } from './router_home_figures'
 import { OnlineSalesScreen } from './online_sales_screen'
@@ -101,8 +99,8 @@ export function RouterHomeScreen() {
   const error = routers.errors.get(site.id)
   const low = store.lowStock()[0]
   const recent = store.recentActivations(5)
-  const openSessions = () => { void home.push(<SessionsScreen />) }
-  const openCash = () => { void home.push(<CashScreen />) }
+  const openSessions = () => { void home.push(pages.sessionsPage()) }
+  const openCash = () => { void home.push(pages.cashPage()) }
   return (
     <div className={styles.page}>
       <HomeHeader site={site} />
@@ -134,7 +132,7 @@ export function RouterHomeScreen() {
           <_Counter icon={hotspotIcon} color={accents.green} value={String(store.activeCountOf(site.id))} label={tr('Actifs')} onTap={openSessions} />
           <_Counter icon={ticketIcon} color={accents.sky} value={fnum(store.countStatus())} label={tr('En stock')} onTap={() => nav.openTickets({ status: TicketStatus.stock })} />
           <_Counter icon={timerIcon} color={accents.violet} value={String(store.plans.length)} label={tr('Forfaits')} onTap={() => nav.setRouterTab(1)} />
-          <_Counter icon={peopleIcon} color={accents.amber} value={String(store.sellers.length)} label={tr('Revendeurs')} onTap={() => { void home.push(<SellersScreen />) }} />
+          <_Counter icon={peopleIcon} color={accents.amber} value={String(store.sellers.length)} label={tr('Revendeurs')} onTap={() => { void home.push(pages.sellersPage()) }} />
           <_Counter icon={cashRegisterIcon} color={accent} value={money(store.cashOfDay(now).expected)} label={tr('Caisse')} onTap={openCash} />
         </div>
         {low !== undefined && (

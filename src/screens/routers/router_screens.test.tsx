@@ -6,16 +6,15 @@ import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { ManualLifecycle } from '../../platform/memory/memory'
 import { routers } from '../../services/router_service'
+import { featureSheets, installFeatures } from '../../features'
 import { installSheets } from '../../sheets'
 import { store } from '../../store'
 import { home, RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { openSiteForm } from './site_form_sheet'
-import { ticketOpeners } from '../tickets/ticket_openers'
 import { checkSsid } from './router_actions'
 import { editSsid, RouterHomeScreen } from './router_home'
-import { RouterShell } from './router_shell'
-import { RouterSettingsScreen } from './router_settings_screen'
+import { accessSummary, RouterSettingsScreen, shopSummary } from './router_settings_screen'
 import { SiteDetailScreen } from './site_detail_screen'
 import { SiteBanner } from '../../widgets/site_banner'
 import { siteShown, SitesScreen, type SiteFilter } from './sites_screen'
@@ -59,9 +58,9 @@ function openDetail(siteId: string) {
 beforeEach(() => {
   vi.useFakeTimers({ now })
   installPlatform({ lifecycle: new ManualLifecycle() })
-  nav.routerPage = () => <RouterShell />
+  installFeatures()
   nav.routerTab = 0
-  installSheets({ openSiteForm, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
+  installSheets({ ...featureSheets, openSiteForm, openPrint: () => {}, openPlanForm: () => {} })
   routers.errors.clear()
   routers.pendingOrders.clear()
 })
@@ -347,5 +346,24 @@ describe('the router settings', () => {
     expect(screen.getByText('Marché')).toBeTruthy()
     expect(screen.getByText(line)).toBeTruthy()
     expect(document.querySelector('svg[data-router-type]')?.getAttribute('data-online')).toBe(String(online))
+  })
+})
+
+describe('the router settings rows', () => {
+  const site = (fields: Partial<ConstructorParameters<typeof Site>[0]>) => new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0, ip: '192.168.88.1', port: 8728, ...fields })
+
+  test.each([
+    [{ remote: false }, 'Local · 192.168.88.1:8728'],
+    [{ remote: true, remoteIp: '41.203.1.9', remotePort: 0 }, 'À distance · 192.168.88.1:8728 · 41.203.1.9:0'],
+  ])('access summary of %j', (fields, text) => {
+    expect(accessSummary(site(fields))).toBe(text)
+  })
+
+  test.each([
+    [false, 3, 'Vendre des tickets sur la page de connexion'],
+    [true, 0, 'Ouverte'],
+    [true, 2, 'Ouverte · 2 commande(s) à valider'],
+  ])('shop on %s with %i pending orders', (shopOn, pending, text) => {
+    expect(shopSummary(site({ shopOn }), pending)).toBe(text)
   })
 })

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { realDelay } from '../../../peers/routeros/api_server'
 import { Site } from '../../models'
+import { featurePages } from '../../features'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { ManualLifecycle } from '../../platform/memory/memory'
@@ -11,6 +12,7 @@ import { routers } from '../../services/router_service'
 import { routerTestBed } from '../../../test_support/router_test_support'
 import { store } from '../../store'
 import { home, RootNavigator } from '../../widgets/navigator'
+import { installPages } from '../../widgets/feature_pages'
 import { ToastHost } from '../../widgets/sheets'
 import { RouterShell } from './router_shell'
 import { SiteDetailScreen } from './site_detail_screen'
@@ -34,6 +36,7 @@ beforeEach(async () => {
   store.replaceLists({ plans: [] })
   store.invalidate()
   nav.routerPage = () => <RouterShell />
+  installPages(featurePages)
   nav.routerTab = 0
   render(<div className="app-root"><RootNavigator navigatorKey={nav.navigatorKey} home={<div />} /><ToastHost /></div>)
   act(() => nav.enterSite(site.id))

@@ -13,18 +13,13 @@ import { accent, accents } from '../../theme'
 import { SectionHeader, TopBar } from '../../widgets/headers'
 import { type IconNode } from '../../widgets/icon'
 import { GroupedList, ListRow } from '../../widgets/lists'
+import { pages } from '../../widgets/feature_pages'
 import { home } from '../../widgets/navigator'
 import { cloudDoneIcon, cloudSyncIcon, vpnLockIcon } from '../../widgets/remote_icons'
 import { cartIcon, cashRegisterIcon } from '../../widgets/router_icons'
-import { deleteIcon, filled, routerIcon, settingsIcon, shareIcon, storefrontIcon, ticketIcon, webIcon } from '../../widgets/shell_icons'
+import { deleteIcon, filled, logoutIcon, routerIcon, settingsIcon, shareIcon, storefrontIcon, ticketIcon, webIcon } from '../../widgets/shell_icons'
 import { confirmSheet } from '../../widgets/sheets'
 import { useListen } from '../../widgets/use_listen'
-import { logoutIcon } from '../account/sign_out'
-import { CashScreen } from '../reports/cash_screen'
-import { SellersScreen } from '../resellers/sellers_screen'
-import { SettingsScreen } from '../settings/settings_screen'
-import { SessionsScreen } from '../tickets/sessions_screen'
-import { DesignsScreen } from '../designs/designs_screen'
 import { openHotspotSetup } from './hotspot_setup_screen'
 import { openOnlineSales } from './online_sales_screen'
 import { openRemoteAccess } from './remote_access_screen'
@@ -60,7 +55,7 @@ function rows(site: Site): { first: Row[]; management: Row[] } {
   const sellers = store.sellers.length
   return {
     first: [
-      { title: tr('Paramètres du ticket'), subtitle: tr('Nom, logo, couleur, WhatsApp, modèle'), icon: ticketIcon, tap: push(<SettingsScreen ticketMode inShell={false} />) },
+      { title: tr('Paramètres du ticket'), subtitle: tr('Nom, logo, couleur, WhatsApp, modèle'), icon: ticketIcon, tap: push(pages.settingsPage({ ticketMode: true, inShell: false })) },
       { title: tr('Paramètres du routeur'), subtitle: tr('Processeur, mémoire, Wi-Fi, redémarrage'), icon: settingsIcon, tap: push(<SiteDetailScreen siteId={site.id} />) },
       { title: tr('Accès au routeur'), subtitle: accessSummary(site), icon: cloudSyncIcon, tap: () => sheets.openSiteForm({ site }) },
       {
@@ -73,12 +68,12 @@ function rows(site: Site): { first: Row[]; management: Row[] } {
       { title: tr('Winbox · WebFig · SSH'), subtitle: tr("Ouvrir ce routeur de n'importe où"), icon: vpnLockIcon, tap: () => openWinboxAccess() },
       { title: tr('Vente en ligne'), subtitle: shopSummary(site, routers.pendingOrders.get(site.id) ?? 0), icon: cartIcon, tap: openOnlineSales },
       { title: tr("Partage d'internet"), subtitle: tr('Empêcher le partage de connexion entre téléphones'), icon: shareIcon, tap: openSharing },
-      { title: tr('Page de connexion des clients'), subtitle: tr('Vos modèles personnalisés : blocs, images, couleurs, publication'), icon: webIcon, tap: push(<DesignsScreen embedded={false} />) },
+      { title: tr('Page de connexion des clients'), subtitle: tr('Vos modèles personnalisés : blocs, images, couleurs, publication'), icon: webIcon, tap: push(pages.designsPage({ embedded: false })) },
     ],
     management: [
-      { title: tr('Revendeurs'), subtitle: tr('{0} point{1} de vente', sellers, pluralMark(sellers)), icon: storefrontIcon, tap: push(<SellersScreen />) },
-      { title: tr('Caisse'), subtitle: tr('Clôture du jour et historique'), icon: cashRegisterIcon, tap: push(<CashScreen />) },
-      { title: tr('Clients connectés'), subtitle: tr('{0} appareils en ligne', store.activeCountOf(site.id)), icon: tetheringIcon, tap: push(<SessionsScreen />) },
+      { title: tr('Revendeurs'), subtitle: tr('{0} point{1} de vente', sellers, pluralMark(sellers)), icon: storefrontIcon, tap: push(pages.sellersPage()) },
+      { title: tr('Caisse'), subtitle: tr('Clôture du jour et historique'), icon: cashRegisterIcon, tap: push(pages.cashPage()) },
+      { title: tr('Clients connectés'), subtitle: tr('{0} appareils en ligne', store.activeCountOf(site.id)), icon: tetheringIcon, tap: push(pages.sessionsPage()) },
     ],
   }
 }

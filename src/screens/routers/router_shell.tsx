@@ -1,11 +1,12 @@
-// The page of one router: five tabs over the current site, each tab screen from its feature's
-// folder. Back on another tab returns to the router home; back on the home leaves the router.
+// The page of one router: five tabs over the current site, each tab screen from its feature
+// (through `pages`). Back on another tab returns to the router home; back on the home leaves the router.
 import { useEffect } from 'react'
 import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { routers } from '../../services/router_service'
 import { store } from '../../store'
 import type { BottomBarItem } from '../../widgets/bottom_bar'
+import { pages } from '../../widgets/feature_pages'
 import { useBackHandler } from '../../widgets/navigator'
 import {
   chartIcon, chartOutlinedIcon, dashboardIcon, dashboardOutlinedIcon, pdfIcon, pdfOutlinedIcon, ticketFilledIcon,
@@ -13,10 +14,6 @@ import {
 } from '../../widgets/router_icons'
 import { TabbedShell } from '../../widgets/tabbed_shell'
 import { useListen } from '../../widgets/use_listen'
-import { PlansScreen } from '../plans/plans_screen'
-import { ReportsScreen } from '../reports/reports_screen'
-import { BatchesScreen } from '../tickets/batches_screen'
-import { TicketsScreen } from '../tickets/tickets_screen'
 import { RouterHomeScreen } from './router_home'
 
 function routerTabs(): BottomBarItem[] {
@@ -43,10 +40,10 @@ export function RouterShell() {
   })
   const tabs = [
     <RouterHomeScreen key="home" />,
-    <PlansScreen key="plans" />,
-    <TicketsScreen key="tickets" />,
-    <BatchesScreen key="batches" />,
-    <ReportsScreen key="reports" />,
+    pages.plansPage(),
+    pages.ticketsPage(),
+    pages.batchesPage(),
+    pages.reportsPage(),
   ]
   return <TabbedShell index={nav.routerTab} tabs={tabs} items={routerTabs()} onTap={(i) => nav.setRouterTab(i)} />
 }

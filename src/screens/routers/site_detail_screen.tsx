@@ -20,6 +20,7 @@ import { Segmented } from '../../widgets/choices'
 import { TopBar } from '../../widgets/headers'
 import { GroupedList, ListRow } from '../../widgets/lists'
 import { Meter } from '../../widgets/progress'
+import { pages } from '../../widgets/feature_pages'
 import { home, useRoute } from '../../widgets/navigator'
 import {
   boltIcon, chartBarIcon, cloudIcon, deleteIcon, editIcon, hotspotIcon, moreIcon, networkIcon, powerIcon, refreshIcon,
@@ -30,9 +31,9 @@ import { confirmSheet, openAppSheet } from '../../widgets/sheets'
 import { addIcon, ticketIcon, walletIcon } from '../../widgets/shell_icons'
 import { useListen } from '../../widgets/use_listen'
 import { useMounted } from '../../widgets/use_mounted'
-import { StatTile } from '../account/home'
-import { SessionsScreen } from '../tickets/sessions_screen'
-import { ClockCard, outcomeText, routerCall, runOnce, WifiCard } from './router_actions'
+import { StatTile } from '../../widgets/figures'
+import { ClockCard, runOnce, WifiCard } from './router_actions'
+import { outcomeText, routerCall } from '../../widgets/router_call'
 import { WinboxAccessScreen } from './winbox_access_screen'
 import styles from './site_detail_screen.module.css'
 
@@ -172,7 +173,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
           />
         </div>
         <div className={styles.tiles}>
-          <StatTile icon={hotspotIcon} color={accents.green} value={String(store.activeCountOf(site.id))} label={tr('Clients connectés')} onTap={() => { void home.push(<SessionsScreen />) }} />
+          <StatTile icon={hotspotIcon} color={accents.green} value={String(store.activeCountOf(site.id))} label={tr('Clients connectés')} onTap={() => { void home.push(pages.sessionsPage()) }} />
           <StatTile icon={ticketIcon} color={accents.sky} value={fnum(store.countStatus())} label={tr('Tickets en stock')} onTap={() => nav.openTickets({ status: TicketStatus.stock })} />
           <StatTile icon={walletIcon} color={accents.orange} value={fnum(day.revenue)} unit={store.settings.currency} label={tr('Recettes du jour')} onTap={() => nav.openReports()} />
           <StatTile icon={chartBarIcon} color={accents.violet} value={String(day.tickets.length)} label={tr('Ventes du jour')} onTap={() => nav.openReports()} />

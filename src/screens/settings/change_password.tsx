@@ -9,7 +9,7 @@ import { GradientButton } from '../../widgets/buttons'
 import { checkIcon } from '../../widgets/icon'
 import { FormField } from '../../widgets/form_field'
 import { openAppSheet, type SheetHandle } from '../../widgets/sheets'
-import { useAccountForm } from '../account/account_form'
+import { useAccountForm } from '../../widgets/account_form'
 import styles from './settings.module.css'
 
 /** The checks in order, on the texts as typed; the first that fails gives its message. */

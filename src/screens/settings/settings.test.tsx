@@ -6,7 +6,6 @@ import { installPlatform } from '../../platform/index'
 import { ManualLifecycle, MemoryPrefs, MemoryShare } from '../../platform/memory/memory'
 import { store } from '../../store'
 import { messengerKey } from '../../toast'
-import { accessSummary, shopSummary } from '../routers/router_settings_screen'
 import { nav } from '../../nav'
 import { auth, AuthService, installAuth } from '../../services/auth'
 import { LocalBackend } from '../../services/backend'
@@ -129,25 +128,6 @@ describe('a settings field', () => {
     fireEvent.change(input(), { target: { value: 'Moussa' } })
     leave(view)
     expect(saved).toEqual(['Moussa'])
-  })
-})
-
-describe('the router settings rows', () => {
-  const site = (fields: Partial<ConstructorParameters<typeof Site>[0]>) => new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0, ip: '192.168.88.1', port: 8728, ...fields })
-
-  test.each([
-    [{ remote: false }, 'Local · 192.168.88.1:8728'],
-    [{ remote: true, remoteIp: '41.203.1.9', remotePort: 0 }, 'À distance · 192.168.88.1:8728 · 41.203.1.9:0'],
-  ])('access summary of %j', (fields, text) => {
-    expect(accessSummary(site(fields))).toBe(text)
-  })
-
-  test.each([
-    [false, 3, 'Vendre des tickets sur la page de connexion'],
-    [true, 0, 'Ouverte'],
-    [true, 2, 'Ouverte · 2 commande(s) à valider'],
-  ])('shop on %s with %i pending orders', (shopOn, pending, text) => {
-    expect(shopSummary(site({ shopOn }), pending)).toBe(text)
   })
 })
 

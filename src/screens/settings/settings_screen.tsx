@@ -25,20 +25,18 @@ import { SectionHeader, TopBar } from '../../widgets/headers'
 import { Icon, type IconNode } from '../../widgets/icon'
 import { GroupedList, ListRow } from '../../widgets/lists'
 import { LanguagePicker } from '../../widgets/language_picker'
+import { pages } from '../../widgets/feature_pages'
 import { home } from '../../widgets/navigator'
 import { chatIcon, deleteIcon, shieldIcon } from '../../widgets/remote_icons'
 import { cartIcon } from '../../widgets/router_icons'
-import { filled, lockResetIcon, routerIcon, shareIcon, systemUpdateIcon, ticketIcon, updateIcon } from '../../widgets/shell_icons'
+import {
+  deleteForeverIcon, filled, galleryIcon, imageIcon, lockResetIcon, logoutIcon, routerIcon, shareIcon, smartphoneIcon, systemUpdateIcon, ticketIcon, updateIcon,
+} from '../../widgets/shell_icons'
 import { ColorSwatches } from '../../widgets/color_swatches'
 import { Switch } from '../../widgets/switch_row'
 import { useListen } from '../../widgets/use_listen'
 import { useShown, type ShownCheck } from '../../widgets/use_shown'
-import { deleteAccountFlow, deleteForeverIcon, logoutIcon, signOutEverywhere } from '../account/sign_out'
-import { openDownload, openUpdatePolicySheet } from '../account/update_screen'
-import { AdminScreen } from '../admin/admin_screen'
-import { galleryIcon, imageIcon } from '../designs/design_icons'
-import { TicketPreview } from '../printing/ticket_preview'
-import { smartphoneIcon } from '../tickets/ticket_icons'
+import { TicketPreview } from '../../widgets/ticket_preview'
 import { openChangePassword } from './change_password'
 import { SettingField } from './setting_field'
 import styles from './settings.module.css'
@@ -172,12 +170,12 @@ function UpdateRows({ admin, isShown }: { admin: boolean; isShown: ShownCheck })
         color={newer ? accents.orange : accents.green}
         title={newer ? tr('Nouvelle version {0} disponible', updates.version) : tr('Version {0}', appVersion)}
         subtitle={subtitle}
-        onTap={() => { void (newer ? openDownload(isShown) : updates.check(true)) }}
+        onTap={() => { void (newer ? pages.openDownload(isShown) : updates.check(true)) }}
       />
       {admin && !auth.demo && (
         <ListRow icon={updateIcon} color={accents.sky} title={tr('Mise à jour obligatoire')}
           subtitle={appConfig.minBuild < 1 ? tr('Aucune mise à jour exigée') : tr('Exigée : version n° {0} minimum', appConfig.minBuild)}
-          onTap={openUpdatePolicySheet} />
+          onTap={pages.openUpdatePolicySheet} />
       )}
     </GroupedList>
   )
@@ -192,13 +190,13 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       <AccountCard />
       <SectionHeader title={tr('Mon compte')} />
       <GroupedList>
-        {admin && <ListRow icon={shieldIcon} color={accents.violet} title={tr('Administration')} onTap={() => { void home.push(<AdminScreen />) }} />}
+        {admin && <ListRow icon={shieldIcon} color={accents.violet} title={tr('Administration')} onTap={() => { void home.push(pages.adminPage()) }} />}
         <ListRow icon={lockResetIcon} color={accents.sky} title={tr('Changer le mot de passe')} subtitle={tr('Mot de passe de votre compte Lumeno')} onTap={openChangePassword} />
         <ListRow icon={logoutIcon} color={accents.red} title={tr('Se déconnecter')} subtitle={user && user.email !== '' ? user.email : undefined}
-          onTap={() => { void signOutEverywhere() }} />
+          onTap={() => { void pages.signOutEverywhere() }} />
         {!admin && !auth.demo && (
           <ListRow icon={deleteForeverIcon} color={accents.red} title={tr('Supprimer mon compte')} subtitle={tr('Efface définitivement le compte et ses données')}
-            onTap={() => { void deleteAccountFlow(isShown) }} />
+            onTap={() => { void pages.deleteAccountFlow(isShown) }} />
         )}
       </GroupedList>
       <SectionHeader title={tr("L'application")} />

@@ -12,7 +12,7 @@ import { EmptyState, GroupedList, ListRow } from '../../widgets/lists'
 import { RouterArt } from '../../widgets/router_types'
 import { openAppSheet } from '../../widgets/sheets'
 import { addIcon, chevronRightIcon } from '../../widgets/shell_icons'
-import { ActivityRow } from '../account/home'
+import { ActivityRow } from '../../widgets/figures'
 import { bellIcon, checkCircleIcon } from './ticket_icons'
 import styles from './tickets.module.css'
 

@@ -7,12 +7,11 @@ import { Batch, Plan, Seller, Site, Ticket, TicketStatus } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { MemoryHaptics, MemoryShare } from '../../platform/memory/memory'
+import { featureSheets } from '../../features'
 import { installSheets } from '../../sheets'
 import { store } from '../../store'
 import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
-import { openSiteForm } from '../routers/site_form_sheet'
-import { ticketOpeners } from './ticket_openers'
 import { openGenerate } from './generate_sheet'
 import { openSell } from './sell_sheet'
 import { openNotifications, openSiteSwitcher } from './site_switcher'
@@ -33,7 +32,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now })
   share = new MemoryShare()
   installPlatform({ share, haptics: new MemoryHaptics() })
-  installSheets({ openSiteForm, ...ticketOpeners, openPrint: () => {}, openPlanForm: () => {} })
+  installSheets({ ...featureSheets, openPrint: () => {}, openPlanForm: () => {} })
   store.replaceLists({ sites: [new Site({ id: 's1', name: 'Marché', model: 'hAP', boot: 0, online: true }), new Site({ id: 's2', name: 'Gare', model: 'hEX', boot: 0, online: false })] })
   store.replaceLists({}, store.settings.with({ current: 's1' }))
   store.replaceLists({ plans: [plan('p1'), plan('p2'), plan('p3')] })

@@ -1,8 +1,12 @@
 // The submit rule every account form shares: one request at a time, the first failed check or
-// the account service's refusal in the form's error box, nothing shown once the form has gone.
+// the account service's refusal in the form's error box, nothing shown once the form has gone;
+// and the saving of the app's configuration that the update and administration sheets share.
 import { useRef, useState } from 'react'
-import { AuthException } from '../../services/backend'
-import { useMounted } from '../../widgets/use_mounted'
+import { auth } from '../services/auth'
+import { AuthException, type AppConfig } from '../services/backend'
+import { toast } from '../toast'
+import type { ShownCheck } from './use_shown'
+import { useMounted } from './use_mounted'
 
 /** The keyboard leaves the fields. */
 export function closeKeyboard(): void {
@@ -45,4 +49,18 @@ export function useAccountForm() {
   }
 
   return { busy, error, setError, mounted, submit }
+}
+
+/** Saves the configuration; true with the success toast, false with the account's refusal. */
+export async function saveCatalog(shown: ShownCheck, next: AppConfig, message: string): Promise<boolean> {
+  try {
+    await auth.saveCatalog(next)
+  } catch (error) {
+    if (!(error instanceof AuthException)) throw error
+    if (shown()) toast(error.message, { error: true })
+    return false
+  }
+  if (!shown()) return false
+  toast(message)
+  return true
 }

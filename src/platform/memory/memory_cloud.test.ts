@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { CloudError, docPath, MemoryCloud, ServerTime, type CollectionSnapshot } from './cloud_docs'
+import { CloudError, docPath, ServerTime, type CollectionSnapshot } from '../cloud_docs'
+import { MemoryCloud } from './memory_cloud'
 
 afterEach(() => { vi.useRealTimers() })
 

@@ -1,14 +1,14 @@
 // The rendered picture of one sample ticket, redrawn only when what it shows changes.
 import { useEffect, useState } from 'react'
-import { tr } from '../../i18n'
-import { Ticket, type Site, type TicketTemplate } from '../../models'
-import { clock } from '../../platform/clock'
-import { store } from '../../store'
-import type { PrintFormat } from '../../print_formats'
-import type { PageCrop } from '../../pdf_raster'
-import { Spinner } from '../../widgets/progress'
-import { useSelect } from '../../widgets/use_listen'
-import styles from './printing.module.css'
+import { tr } from '../i18n'
+import { Ticket, type Site, type TicketTemplate } from '../models'
+import { clock } from '../platform/clock'
+import { store } from '../store'
+import type { PrintFormat } from '../print_formats'
+import type { PageCrop } from '../pdf_raster'
+import { Spinner } from './progress'
+import { useSelect } from './use_listen'
+import styles from './ticket_preview.module.css'
 
 /** The top-left part of the first page that the box shows. */
 export const previewCrops: Readonly<Record<PrintFormat, PageCrop>> = {
@@ -40,7 +40,7 @@ export function sampleTicket(planId: string | null): Ticket {
 /** Rasterises the first page; replaceable in tests where no canvas exists. */
 export const previewRaster = {
   async render(bytes: Uint8Array, crop: PageCrop): Promise<Blob | null> {
-    const { rasterisePdfPage } = await import('../../pdf_raster')
+    const { rasterisePdfPage } = await import('../pdf_raster')
     return rasterisePdfPage(bytes, 0, previewDpi, crop)
   },
 }
@@ -59,7 +59,7 @@ export function TicketPreview({ template, planId, qr, format }: { template: Tick
     void (async () => {
       try {
         // The PDF writer is loaded with the first preview, not with the first screen.
-        const { buildTicketsPdf } = await import('../../tickets_pdf')
+        const { buildTicketsPdf } = await import('../tickets_pdf')
         const bytes = await buildTicketsPdf([sampleTicket(planId)], format, template, qr)
         const png = await previewRaster.render(bytes, previewCrops[format])
         if (!current) return

@@ -1,0 +1,6 @@
+// Vitest set-up of every unit test file: the platform starts empty, so the tests run on the
+// in-memory adapters, which a test replaces port by port (`installPlatform`).
+import { installPlatform } from '../src/platform/index'
+import { memoryPlatform } from '../src/platform/memory/memory'
+
+installPlatform(memoryPlatform())
