@@ -65,6 +65,12 @@ export class ResellerError extends AppError {
   }
 }
 
+/** The French text of any failure, for a sentence that stays French in every language. */
+export function frenchFailureText(error: unknown): string {
+  if (error instanceof AppError) return error.message
+  return 'Erreur inattendue : ' + describeError(error)
+}
+
 /** The text a screen shows for any failure: the error's own words, else "Erreur inattendue : …". */
 export function failureText(error: unknown): string {
   if (error instanceof AppError) return error.shownText()
