@@ -35,10 +35,14 @@ async function audit(page: Page, screen: string): Promise<string[]> {
 
 const routeCount = (page: Page) => page.evaluate(() => window.lumenoDebug!.nav!.navigatorKey.current!.routes.length)
 
+// The helpers wait with the page's own waits: the walks run side by side, each with its own expect.
+const routesAre = (page: Page, depth: number) =>
+  page.waitForFunction((depth) => window.lumenoDebug!.nav!.navigatorKey.current!.routes.length === depth, depth, { timeout: 5000 })
+
 /** Runs the action, then waits until the navigator holds `depth` routes and the screen is still. */
 async function reach(page: Page, depth: number, action: () => Promise<unknown>): Promise<void> {
   await action()
-  await expect.poll(() => routeCount(page)).toBe(depth)
+  await routesAre(page, depth)
   await settled(page)
 }
 
@@ -48,13 +52,18 @@ async function back(page: Page, depth: number): Promise<void> {
     const navigator = window.lumenoDebug!.nav!.navigatorKey.current!
     while (navigator.routes.length > depth) navigator.pop()
   }, depth)
-  await expect.poll(() => routeCount(page)).toBe(depth)
+  await routesAre(page, depth)
   await settled(page)
 }
 
-const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true)
+/** Texts under the locator that their box cuts (an ellipsis or a clip). */
+const cutTexts = (scope: Locator) => scope.evaluate((root) => [...root.querySelectorAll<HTMLElement>('*')]
+  .filter((element) => element.textContent !== '' && element.scrollWidth > element.clientWidth && getComputedStyle(element).overflowX !== 'visible')
+  .map((element) => element.textContent))
 
-test.concurrent.each(['fr', 'en', 'ha'] as const)('axe finds nothing but the palette\'s contrast on the screens in %s', async (lang) => {
+const visible = (locator: Locator) => locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 10_000 })
+
+test.concurrent.for(['fr', 'en', 'ha'] as const)('axe finds nothing but the palette\'s contrast on the screens in %s', { timeout: 120_000 }, async (lang, { expect }) => {
   const found: string[] = []
   const page = await phonePage(browser, inject('appUrl'))
   await visible(page.getByRole('button', { name: demoEntry.fr }))
@@ -76,12 +85,23 @@ test.concurrent.each(['fr', 'en', 'ha'] as const)('axe finds nothing but the pal
   await page.getByRole('radio').nth(1).click()
   await visible(page.getByRole('button', { name: { fr: 'Utiliser ce modèle', en: 'Use this template', ha: 'Yi amfani da wannan samfuri' }[lang] }).first())
   found.push(...await audit(page, 'design library'))
+  await screenshot(page, `a11y-${lang}-design-library`)
   await reach(page, shellDepth + 1, () => page.getByRole('button', { name: { fr: 'Utiliser ce modèle', en: 'Use this template', ha: 'Yi amfani da wannan samfuri' }[lang] }).first().click())
   found.push(...await audit(page, 'designer'))
   await screenshot(page, `a11y-${lang}-designer`)
   await back(page, shellDepth)
+  // The routers tab, with a long name and a long model that its card shows whole.
+  const longName = 'Cyber Café du Grand Marché de Maradi, salle des étudiants'
+  await page.evaluate((name) => {
+    const store = window.lumenoDebug!.store!
+    const site = store.sites[1]!
+    const SiteClass = site.constructor as unknown as { fromJson(m: object): typeof site }
+    store.upsertSite(SiteClass.fromJson({ ...site.toJson(), name, model: 'hAP ax³ C53UiG+5HPaxD2HPaxD' }))
+  }, longName)
   await page.evaluate(() => window.lumenoDebug!.nav!.setTab(1))
-  await visible(page.getByText(await page.evaluate(() => window.lumenoDebug!.store!.sites[0]!.name), { exact: true }).filter({ visible: true }).first())
+  const longCard = page.getByRole('button', { name: new RegExp(longName) })
+  await visible(longCard)
+  expect(await cutTexts(longCard)).toEqual([])
   found.push(...await audit(page, 'routers'))
   await screenshot(page, `a11y-${lang}-routers`)
   await page.evaluate(() => window.lumenoDebug!.nav!.setTab(3))
@@ -129,6 +149,7 @@ test.concurrent.each(['fr', 'en', 'ha'] as const)('axe finds nothing but the pal
   found.push(...await audit(page, 'printer setup'))
   await setup.getByRole('radio').nth(1).click()
   await settled(page)
+  expect(await cutTexts(setup)).toEqual([])
   found.push(...await audit(page, 'printer setup, network'))
   await screenshot(page, `a11y-${lang}-printer-setup`)
   await back(page, routerDepth)
@@ -151,7 +172,7 @@ test.concurrent.each(['fr', 'en', 'ha'] as const)('axe finds nothing but the pal
 
   expect(found).toEqual([])
   await page.context().close()
-}, 120_000)
+})
 
 /** Presses Tab until the target has the focus; fails after `max` presses. */
 async function tabTo(page: Page, target: Locator, max = 80): Promise<void> {
