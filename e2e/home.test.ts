@@ -35,8 +35,8 @@ test.each([
   const name = `home-${lang}-${theme}`
   await expect.poll(() => page.getByRole('heading', { name: welcome }).isVisible(), { timeout: 15_000 }).toBe(true)
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
-  // The page's locale is English only in English; Hausa keeps the French one.
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'en' ? 'en' : 'fr')
+  // The page's language is the interface language.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
     .toBe(theme === 'light' ? 'rgb(243, 244, 250)' : 'rgb(7, 26, 56)')
 

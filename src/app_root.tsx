@@ -2,7 +2,7 @@
 // and the one toast host.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { GateController, startupServices } from './services/auth_gate'
-import { i18n, tr } from './i18n'
+import { i18n, languages, tr } from './i18n'
 import { nav } from './nav'
 import { clock } from './platform/clock'
 import { LoginScreen } from './screens/account/auth_screens'
@@ -83,7 +83,8 @@ function App({ lang }: { lang: string }) {
   useThemeOnPage(brightness)
   useLayoutEffect(() => {
     const page = document.documentElement
-    page.lang = lang === 'en' ? 'en' : 'fr'
+    // Screen readers read the interface language; the formats stay French in Hausa, by themselves.
+    page.lang = languages.has(lang) ? lang : 'fr'
     document.title = tr('Lumeno')
   }, [brightness, lang])
   return (

@@ -77,6 +77,12 @@ export function printerErrorOf(failure: PrintFailure): PrinterError {
   return new PrinterError(printFailureTexts[failure.kind])
 }
 
+/** The French text of any failure, for a sentence that stays French in every language. */
+export function frenchFailureText(error: unknown): string {
+  if (error instanceof AppError) return error.message
+  return 'Erreur inattendue : ' + describeError(error)
+}
+
 /** The text a screen shows for any failure: the error's own words, else "Erreur inattendue : …". */
 export function failureText(error: unknown): string {
   if (error instanceof AppError) return error.shownText()

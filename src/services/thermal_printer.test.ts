@@ -3,6 +3,8 @@ import { BluetoothError, PrinterError } from '../errors'
 import { Plan, Site, Ticket } from '../models'
 import { platform } from '../platform/index'
 import { MemoryBluetooth, MemoryPrefs } from '../platform/memory/memory'
+import { unavailableBluetooth } from '../platform/unavailable_bluetooth'
+import { i18n } from '../i18n'
 import { readPdf } from '../../test_support/pdf_test_support'
 import { store } from '../store'
 import {
@@ -282,6 +284,22 @@ describe('the Bluetooth printer', () => {
     const failure = act()
     await expect(failure).rejects.toThrow(message)
     await expect(failure).rejects.toBeInstanceOf(kind)
+  })
+
+  test.each([
+    ['listing', () => ThermalPrinter.pairedPrinters()],
+    ['printing', () => ThermalPrinter._open(printer)],
+  ])('in the browser, %s says there is no Bluetooth there, in the interface language', async (_name, act) => {
+    platform.bluetooth = unavailableBluetooth()
+    const failure = await act().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(BluetoothError)
+    expect((failure as BluetoothError).message).toBe('Le Bluetooth n’est pas disponible dans le navigateur : choisissez une imprimante réseau.')
+    i18n.appLang.value = 'en'
+    try {
+      expect((failure as BluetoothError).shownText()).toBe('Bluetooth is not available in the browser: choose a network printer.')
+    } finally {
+      i18n.appLang.value = 'fr'
+    }
   })
 
   test('a connection not made within 15 seconds: not found', async () => {

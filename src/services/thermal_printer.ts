@@ -4,7 +4,8 @@
 import type { Ticket, TicketTemplate } from '../models'
 import { delay, withTimeout } from '../platform/clock'
 import { platform } from '../platform/index'
-import type { BluetoothDevice, ByteStream } from '../platform/ports'
+import type { Bluetooth, BluetoothDevice, ByteStream } from '../platform/ports'
+import { BluetoothUnavailable } from '../platform/unavailable_bluetooth'
 import { BluetoothError, PrinterError } from '../errors'
 
 export const PrinterLink = { bluetooth: 'bluetooth', network: 'network' } as const
@@ -157,6 +158,16 @@ export function isStatusReply(byte: number): boolean {
 }
 
 const notAllowed = () => new BluetoothError('Autorisez Lumeno à utiliser le Bluetooth (« Appareils à proximité »), puis réessayez.')
+
+/** Whether the app may use Bluetooth; a target without any (the browser) says so as a failure to show. */
+async function bluetoothAllowed(bluetooth: Bluetooth): Promise<boolean> {
+  try {
+    return await bluetooth.allowed()
+  } catch (error) {
+    if (error instanceof BluetoothUnavailable) throw new BluetoothError('Le Bluetooth n’est pas disponible dans le navigateur : choisissez une imprimante réseau.')
+    throw error
+  }
+}
 const interrupted = (config: PrinterConfig) => new PrinterError("L'imprimante {0} a interrompu l'impression.", config.label)
 
 /** What a reply to DLE EOT 2 says is wrong, or null when the printer can print. */
@@ -276,7 +287,7 @@ export class ThermalPrinter {
 
   static async pairedPrinters(): Promise<BluetoothDevice[]> {
     const bluetooth = platform.bluetooth
-    if (!(await bluetooth.allowed())) throw notAllowed()
+    if (!(await bluetoothAllowed(bluetooth))) throw notAllowed()
     if (!(await bluetooth.enabled())) throw new BluetoothError('Activez le Bluetooth du téléphone.')
     return bluetooth.paired()
   }
@@ -312,7 +323,7 @@ export class ThermalPrinter {
       return networkSender(config, stream)
     }
     const bluetooth = platform.bluetooth
-    if (!(await bluetooth.allowed())) throw notAllowed()
+    if (!(await bluetoothAllowed(bluetooth))) throw notAllowed()
     // An open connection is reused only when it leads to the chosen printer.
     const open = await bluetooth.connectedAddress()
     if (open === null || open.toUpperCase() !== config.address.toUpperCase()) {

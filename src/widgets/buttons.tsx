@@ -14,7 +14,8 @@ export function RoundIconButton({ icon, onTap, primary = false, tooltip, badge }
     <Pressable
       onTap={onTap}
       scale={0.9}
-      label={tooltip}
+      // The badge is read with the name, as it shows.
+      label={badge === undefined ? tooltip : tooltip + ', ' + badge}
       tooltip={tooltip}
       className={join(styles.roundButton, primary && styles.roundButtonPrimary)}
     >

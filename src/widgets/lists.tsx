@@ -6,6 +6,7 @@ import { IconBox } from './cards'
 import { type IconNode, Icon } from './icon'
 import { useRipples, activateOnKeys } from './pressable'
 import { join } from './style_helpers'
+import { Switch } from './switch_row'
 import styles from './lists.module.css'
 
 export function EmptyState({ icon, title, message, action }: { icon: IconNode; title: string; message: string; action?: ReactNode }) {
@@ -59,6 +60,27 @@ export function ListRow({ icon, color, title, subtitle, trailing, onTap, leading
     >
       {body}
     </div>
+  )
+}
+
+/**
+ * A row whose one control is its on/off switch: a tap anywhere on the row flips the switch (the
+ * row is its label), and the keyboard reaches the switch alone.
+ */
+export function ListSwitchRow({ icon, color, title, subtitle, value, onChanged }: {
+  icon: IconNode; color?: number; title: string; subtitle?: string; value: boolean; onChanged: (value: boolean) => void
+}) {
+  const { ripples, start } = useRipples(false)
+  return (
+    <label className={join(styles.listRow, styles.listRowTappable)} onPointerDown={start}>
+      <IconBox icon={icon} color={color ?? accent} />
+      <span className={styles.listRowTexts}>
+        <span className={styles.listRowTitle}>{title}</span>
+        {subtitle !== undefined && <span className={styles.listRowSubtitle}>{subtitle}</span>}
+      </span>
+      <Switch value={value} label={title} onChanged={onChanged} />
+      {ripples}
+    </label>
   )
 }
 

@@ -1,10 +1,14 @@
 // Progress: the circular spinner and the bar meter.
+import { tr } from '../i18n'
 import { vars, px } from './style_helpers'
 import styles from './progress.module.css'
 
-/** A circular spinner of the given side, stroke and CSS colour. */
+/** A circular spinner of the given side, stroke and CSS colour, read as "Chargement…". */
 export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
-  return <span role="progressbar" aria-busy="true" className={styles.spinner} style={vars({ '--size': px(size), '--stroke': px(stroke), '--ink': color })} />
+  return (
+    <span role="progressbar" aria-busy="true" aria-label={tr('Chargement…')} className={styles.spinner}
+      style={vars({ '--size': px(size), '--stroke': px(stroke), '--ink': color })} />
+  )
 }
 
 /** A bar filled to `value` (0 to 1); `label` names what it measures for screen readers. */

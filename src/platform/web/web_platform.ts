@@ -126,7 +126,7 @@ export function webPlatform(): Platform {
     clipboard,
     share,
     printing: webPrinting,
-    bluetooth: unavailableBluetooth('Le Bluetooth n’est pas disponible dans le navigateur : choisissez une imprimante réseau.'),
+    bluetooth: unavailableBluetooth(),
     haptics,
     lifecycle: new WebLifecycle(),
     netInfo: new BridgeNetInfo(),

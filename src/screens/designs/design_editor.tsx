@@ -15,6 +15,7 @@ import { toast } from '../../toast'
 import { BottomBar, type BottomBarItem } from '../../widgets/bottom_bar'
 import { RoundIconButton, SoftButton } from '../../widgets/buttons'
 import { AppCard } from '../../widgets/cards'
+import { Pressable } from '../../widgets/pressable'
 import { TopBar } from '../../widgets/headers'
 import { closeIcon, Icon } from '../../widgets/icon'
 import { ListRow } from '../../widgets/lists'
@@ -160,8 +161,10 @@ function BlockList({ design, onMove, onEdit, onMenu }: {
           className={drag?.index === index ? styles.dragging : undefined}
           style={drag?.index === index ? { transform: `translateY(${drag.dy}px)` } : undefined}
           data-block={block.type}
+          // A tap anywhere on the card edits the block; its summary is the card's own button.
+          onClick={() => onEdit(block)}
         >
-          <AppCard radius={20} padding="6px 4px 6px 0" onTap={() => onEdit(block)}>
+          <AppCard radius={20} padding="6px 4px 6px 0">
             <div className={styles.blockRow}>
               <button
                 type="button"
@@ -175,8 +178,10 @@ function BlockList({ design, onMove, onEdit, onMenu }: {
               >
                 <Icon icon={dragIcon} size={22} />
               </button>
-              <span className={styles.blockIcon}><Icon icon={blockIcons[block.type]} size={22} /></span>
-              <span className={styles.blockSummary}>{_summary(block)}</span>
+              <Pressable onTap={() => onEdit(block)} className={styles.blockTap}>
+                <span className={styles.blockIcon}><Icon icon={blockIcons[block.type]} size={22} /></span>
+                <span className={styles.blockSummary}>{_summary(block)}</span>
+              </Pressable>
               <button type="button" className={styles.iconButton} aria-label={tr('Options')} onClick={(event) => { event.stopPropagation(); onMenu(block) }}>
                 <Icon icon={moreIcon} size={22} />
               </button>

@@ -127,12 +127,17 @@ export function DesignsScreen({ embedded = false }: { embedded?: boolean }) {
           : (
             <div className={styles.list}>
               {list.map((design) => (
-                <AppCard key={design.id} radius={20} padding={12} onTap={() => view(design)}>
+                // The whole card opens the design under a finger; for the keyboard and screen readers
+                // its name is the card's own button, beside its other buttons.
+                <div key={design.id} className={styles.cardTap} onClick={() => view(design)}>
+                <AppCard radius={20} padding={12}>
                   <div className={styles.designCard} data-design={design.id}>
-                    <Pressable onTap={() => view(design)} className={styles.thumbTap} label={design.name}><_Thumb design={design} /></Pressable>
+                    <_Thumb design={design} />
                     <div className={styles.designTexts}>
-                      <p className={styles.designName}>{design.name}</p>
-                      <p className={styles.designCategory}>{design.category}</p>
+                      <Pressable onTap={() => view(design)} className={styles.designTitles}>
+                        <p className={styles.designName}>{design.name}</p>
+                        <p className={styles.designCategory}>{design.category}</p>
+                      </Pressable>
                       <div className={styles.designActions}>
                         {tab === 1
                           ? <SoftButton label={tr('Utiliser ce modèle')} icon={addIcon} color={accents.orange} height={44} onTap={() => _fromLibrary(design)} />
@@ -151,6 +156,7 @@ export function DesignsScreen({ embedded = false }: { embedded?: boolean }) {
                     )}
                   </div>
                 </AppCard>
+                </div>
               ))}
             </div>
           )}

@@ -143,11 +143,12 @@ export function CashScreen() {
                 type="button"
                 role="option"
                 aria-selected={selected}
-                aria-label={fmtDayMonth(tile)}
+                aria-label={weekdays[date.getDay()] + ' ' + fmtDayMonth(tile)}
                 className={styles.tile + (selected ? ' ' + styles.tileSelected : '')}
                 onClick={() => select(tile)}
               >
-                <span className={styles.tileDay}>{weekdays[date.getDay()]}</span>
+                {/* The space keeps the day and its number two words for the name; the column hides it. */}
+                <span className={styles.tileDay}>{weekdays[date.getDay()]}</span>{' '}
                 <span className={styles.tileNumber}>{date.getDate()}</span>
                 <span className={closedDays.has(tile) ? styles.tileDot : styles.tileNoDot} data-closed={closedDays.has(tile) || undefined} />
               </button>

@@ -78,7 +78,6 @@ function _FilterPill({ label, value, active, onTap, children }: { label: string;
       className={styles.pill + (active ? ' ' + styles.pillActive : '')}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      aria-label={label + ' : ' + value}
       onClick={onTap}
       onKeyDown={(event) => { if (onTap && (event.key === 'Enter' || event.key === ' ')) { event.preventDefault(); onTap() } }}
     >

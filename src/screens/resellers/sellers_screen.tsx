@@ -63,7 +63,7 @@ function _SellerCard({ entry }: { entry: SellerEntry }) {
           <span className={styles.cardDueCaption}>{settled ? 'à jour' : 'à récupérer'}</span>
         </div>
       </div>
-      <div className={styles.bar} role="meter" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(share * 100)}>
+      <div className={styles.bar} role="meter" aria-label={tr('{0}% encaissé', Math.round(share * 100))} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(share * 100)}>
         <div className={styles.barFill} style={{ width: share * 100 + '%', background: cssColor(seller.color) }} />
       </div>
       <div className={styles.cardFoot}>

@@ -59,8 +59,8 @@ function HomeHeader({ site }: { site: Site }) {
   return (
     <header className={styles.header}>
       <RoundIconButton icon={backIcon} tooltip={tr('Mes routeurs')} onTap={() => { nav.navigatorKey.current?.handleBack() }} />
-      <Pressable onTap={() => sheets.openSiteSwitcher()} scale={0.98} className={styles.switcher} label={site.name}>
-        <span className={styles.artRing}><RouterArt model={site.model} online={site.online} size={28} /></span>
+      <Pressable onTap={() => sheets.openSiteSwitcher()} scale={0.98} className={styles.switcher}>
+        <span className={styles.artRing} role="img" aria-label={site.model}><RouterArt model={site.model} online={site.online} size={28} /></span>
         <span className={styles.switcherTexts}>
           <span className={styles.siteName}>{site.name.toUpperCase()}</span>
           <span className={styles.siteOwner}>{site.owner !== '' ? site.owner : 'Changer de routeur'}</span>

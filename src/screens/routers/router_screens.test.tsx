@@ -181,7 +181,7 @@ describe('the router shell and home', () => {
   test('the Forfaits counter opens tab 1; the bell shows the unseen count', () => {
     store.replaceLists({}, store.settings.with({ seenAt: 0 }))
     enter({}, Array.from({ length: 12 }, (_, i) => ticket(String(i), 'r1', now - 1000 * (i + 1))))
-    expect(screen.getByRole('button', { name: 'Activations' }).textContent).toBe('9+')
+    expect(screen.getByRole('button', { name: 'Activations, 9+' }).textContent).toBe('9+')
     fireEvent.click(screen.getAllByRole('button').find((button) => button.textContent === '1Forfaits')!)
     expect(nav.routerTab).toBe(1)
   })

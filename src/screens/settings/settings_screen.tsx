@@ -23,7 +23,7 @@ import { Segmented } from '../../widgets/choices'
 import { FieldLabel } from '../../widgets/form_field'
 import { SectionHeader, TopBar } from '../../widgets/headers'
 import { Icon, type IconNode } from '../../widgets/icon'
-import { GroupedList, ListRow } from '../../widgets/lists'
+import { GroupedList, ListRow, ListSwitchRow } from '../../widgets/lists'
 import { LanguagePicker } from '../../widgets/language_picker'
 import { pages } from '../../widgets/feature_pages'
 import { home } from '../../widgets/navigator'
@@ -146,9 +146,8 @@ function Notifications() {
       {notificationRows.map((row) => {
         const on = notifier.enabled(row.category)
         return (
-          <ListRow key={row.category} icon={row.icon} color={row.color} title={tr(row.title)} subtitle={tr(row.subtitle)}
-            trailing={<Switch value={on} label={tr(row.title)} onChanged={(value) => _switchCategory(row.category, value)} />}
-            onTap={() => _switchCategory(row.category, !notifier.enabled(row.category))} />
+          <ListSwitchRow key={row.category} icon={row.icon} color={row.color} title={tr(row.title)} subtitle={tr(row.subtitle)}
+            value={on} onChanged={(value) => _switchCategory(row.category, value)} />
         )
       })}
     </GroupedList>

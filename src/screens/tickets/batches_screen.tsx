@@ -24,7 +24,7 @@ function BatchRow({ batch }: { batch: Batch }) {
   const count = all.length
   const sold = count === 0 ? 0 : (count - stock.length) / count
   return (
-    <Pressable onTap={() => openBatch(batch)} scale={0.985} className={styles.batchRow} label={count + ' × ' + plan.name}>
+    <Pressable onTap={() => openBatch(batch)} scale={0.985} className={styles.batchRow}>
       <IconBox icon={documentIcon} color={plan.color} size={40} />
       <div className={styles.batchTexts}>
         <span className={styles.batchTitle}>{count + ' × ' + plan.name}</span>

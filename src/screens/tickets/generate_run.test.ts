@@ -1,6 +1,7 @@
 // The generation rules, and the run against the RouterOS simulator over real sockets: a live site
 // gets its hotspot users, a failed push leaves the store and the router agreeing.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { i18n } from '../../i18n'
 import { Plan, Site } from '../../models'
 import { installPlatform } from '../../platform/index'
 import { MemoryHaptics } from '../../platform/memory/memory'
@@ -120,10 +121,11 @@ describe('a live site, against the RouterOS simulator', () => {
     expect(progress.at(-1)).toBe('50 / 50')
   })
 
-  test('an add refused in the middle of a window keeps exactly the tickets the router created, on both sides', async () => {
+  test('an add refused in the middle of a window keeps exactly the tickets the router created, on both sides; the warning is one French sentence in English too', async () => {
     useSite(true)
+    i18n.appLang.value = 'en'
     bed.sim.faults.trapNth['/ip/hotspot/user/add'] = { nth: 13, message: 'not enough permissions' }
-    const outcome = await runGeneration({ inputs: () => inputs() })
+    const outcome = await runGeneration({ inputs: () => inputs() }).finally(() => { i18n.appLang.value = 'fr' })
     // The 50 adds were in flight together: only the 13th is missing, not all after it.
     expect(outcome.result!.tickets).toHaveLength(49)
     expect(outcome.error).toBe('49 ticket(s) créés sur 50. Le routeur a refusé : not enough permissions')

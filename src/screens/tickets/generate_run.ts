@@ -3,6 +3,7 @@
 import type { CodeCharset, Plan, Ticket } from '../../models'
 import { platform } from '../../platform/index'
 import { routers } from '../../services/router_service'
+import { frenchFailureText } from '../../errors'
 import { failureText } from '../../services/routeros'
 import { store, type NewBatch } from '../../store'
 import { removeWhere } from '../../store_views'
@@ -105,7 +106,8 @@ export async function runGeneration(view: GenerationView): Promise<GenerationOut
     // Exactly the tickets the router created stay; a failure in a window of adds need not leave a prefix.
     const created = made.tickets.length
     refused = new Set(made.tickets.filter((ticket) => !confirmed.has(ticket)))
-    warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + failureText(error)
+    // The sentence is French as written, its reason too: one sentence, one language.
+    warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + frenchFailureText(error)
     if (confirmed.size === 0) {
       dropTickets(made, refused, true)
       return { result: null, error: failureText(error) }

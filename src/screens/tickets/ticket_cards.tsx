@@ -122,7 +122,7 @@ export function TicketCard({ ticket, status }: { ticket: Ticket; status: TicketS
   }
   const stub = { background: `linear-gradient(to bottom right, ${cssColor(plan.color)}, ${cssColor(withOpacity(plan.color, 0.65))})` }
   return (
-    <Pressable onTap={() => sheets.openTicket(ticket)} scale={0.985} className={styles.ticketCard} label={ticket.code}>
+    <Pressable onTap={() => sheets.openTicket(ticket)} scale={0.985} className={styles.ticketCard}>
       <div className={styles.ticketShape} style={_TicketClipper()}>
         <div className={styles.ticketStub} style={stub}>
           <span className={styles.ticketPrice}>{money(plan.price)}</span>

@@ -285,7 +285,7 @@ describe('the tickets list', () => {
     store.invalidate()
     const view = render(<TicketsScreen />)
     const stop = nav.listen(() => view.rerender(<TicketsScreen />))
-    const cards = () => view.container.querySelectorAll('[role="button"][aria-label^="C"]').length
+    const cards = () => view.container.querySelectorAll('[role="button"] [class*="ticketCode"]').length
     expect([cards(), within(view.container).getByText('Afficher plus (1 restants)')]).toEqual([40, expect.anything()])
     fireEvent.click(within(view.container).getByText('Afficher plus (1 restants)'))
     expect([cards(), within(view.container).queryByText(/Afficher plus/)]).toEqual([41, null])
@@ -298,7 +298,7 @@ describe('the tickets list', () => {
     fill()
     Object.assign(nav.ticketFilter, { sellerId: 'deleted', planId: 'p1', batchId: 'gone', limit: 80 })
     const view = render(<TicketsScreen />)
-    expect(within(view.container).getByRole('button', { name: 'Filtres' }).textContent).toBe('3')
+    expect(within(view.container).getByRole('button', { name: 'Filtres, 3' }).textContent).toBe('3')
     for (const label of ['Revendeur', 'Plan p1', 'Lot']) expect(within(view.container).getByRole('button', { name: label })).toBeTruthy()
     fireEvent.click(within(view.container).getByRole('button', { name: 'Plan p1' }))
     expect([nav.ticketFilter.planId, nav.ticketFilter.limit]).toEqual([null, 80])
@@ -316,7 +316,7 @@ describe('the tickets list', () => {
 })
 
 describe('the batches list', () => {
-  const rows = () => screen.getAllByRole('button').filter((button) => / × /.test(button.getAttribute('aria-label') ?? ''))
+  const rows = () => screen.getAllByRole('button').filter((button) => / × /.test(button.textContent ?? ''))
 
   test('41 batches: the 40 newest and "Afficher plus (1 restants)"; one tap shows all 41', () => {
     for (let i = 0; i < 41; i++) store.replaceLists({ batches: [...store.allBatches, batch('b' + i, { createdAt: now - i * minute })] })
@@ -332,7 +332,7 @@ describe('the batches list', () => {
     const b = batchOf('b1', 3, 0)
     batchOf('b2', 2, 0)
     const view = render(<BatchesScreen />)
-    const stockOf = (label: string) => within(screen.getByRole('button', { name: label })).getByText(/^\d+$/).textContent
+    const stockOf = (label: string) => within(screen.getByRole('button', { name: new RegExp('^' + label) })).getByText(/^\d+$/).textContent
     expect([stockOf('3 × Plan p1'), stockOf('2 × Plan p1')]).toEqual(['3', '2'])
     const sold = store.ticketsOfBatch(b.id)[0]!
     act(() => { store.update(sold, { activatedAt: now }) })
