@@ -150,6 +150,17 @@ export class Menu {
     return id
   }
 
+  /** Puts back items saved with their ids, as a backup load does: later adds get new ids. */
+  restore(items: readonly Props[]): void {
+    this.clear()
+    for (const item of items) {
+      const id = item['.id']!
+      this.items.set(id, { ...item })
+      this.noteUnique(item)
+      this.lastId = Math.max(this.lastId, parseInt(id.slice(1), 16) || 0)
+    }
+  }
+
   set(ids: string[], attrs: Props): void {
     this.checkKnown(attrs)
     this.checkReferences(attrs)

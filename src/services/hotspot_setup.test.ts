@@ -202,9 +202,11 @@ describe('on a router reached directly', () => {
     expect(rows('ip/hotspot', 'name', 'interface', 'address-pool')).toEqual([['lumeno', 'bridge', 'none']])
   })
 
-  test('a refused run is shown as the router\'s refusal, never as done', async () => {
-    bed.sim.faults.trapOn['/system/script/run'] = 'failure: not enough permissions'
-    expect(await failure(setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service), password)).toBe('Le routeur a refusé : failure: not enough permissions')
+  test.each(['/system/script/add', '/system/script/run'])('a refusal of %s is shown as the setup refused, with the router\'s own words, never as done', async (command) => {
+    bed.sim.faults.trapOn[command] = 'failure: not enough permissions'
+    expect(await failure(setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service), password)).toBe(
+      'Le routeur a refusé la configuration du hotspot. Sa réponse : « failure: not enough permissions ».',
+    )
   })
 
   test('restore brings back the state from before the setup, removes the DNS guard, and the router restarts', async () => {
@@ -217,6 +219,18 @@ describe('on a router reached directly', () => {
     expect(stateOf()).toEqual(before)
     expect(bed.sim.device.reboots).toBe(reboots + 1)
     expect(await existingHotspots(s, bed.service)).toEqual([])
+  })
+
+  test('after a restore the setup runs again and takes', async () => {
+    const s = await directSite()
+    const setup = new HotspotSetup('', 'wifi.lumeno', '', false)
+    await setupHotspot(s, setup, bed.service)
+    const withoutIds = () => Object.values(stateOf()).map((items) => items.map(({ ['.id']: _id, ...item }) => item))
+    const configured = withoutIds()
+    await restoreBeforeHotspot(s, bed.service)
+    expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'done', backupKept: true })
+    expect(withoutIds()).toEqual(configured)
+    expect(rows('system/script', 'name')).toEqual([['lumeno-hotspot']])
   })
 
   describe('whatever the run answers, the router is read back', () => {
