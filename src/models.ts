@@ -38,8 +38,8 @@ export function enumText(enumeration: string, member: string): string {
   return enumeration + '.' + member
 }
 
-/** Host of the hotspot login page when the operator gave none. */
-export const defaultHotspotDns = 'connexion.wifi'
+/** Host of the hotspot login page when the operator gave none; the setup gives it to a router by default. */
+export const defaultHotspotDns = 'wifi.lumeno'
 
 
 // ── Site ──────────────────────────────────────────────────────────────────────────────────────

@@ -5,7 +5,9 @@ import { addWifiWithStationUplink } from '../../peers/routeros/menus'
 import { realDelay } from '../../peers/routeros/api_server'
 import { quotedAfter, unquote } from '../../peers/routeros/script_reader'
 import { runScriptSource } from '../../peers/routeros/script_runner'
-import { Site, type SiteInit } from '../models'
+import { config } from '../config'
+import { Site, Ticket, type SiteInit } from '../models'
+import { store } from '../store'
 import { installPlatform } from '../platform/index'
 import { installClock, restoreClock } from '../platform/clock'
 import { MemoryNetInfo } from '../platform/memory/memory'
@@ -233,6 +235,20 @@ describe('on a router reached directly', () => {
     expect(rows('system/script', 'name')).toEqual([['lumeno-hotspot']])
   })
 
+  test('a setup that took makes the address the router now serves the site\'s DNS name, which the QR codes use; one that failed leaves it', async () => {
+    const s = await directSite()
+    expect(s.dns).toBe(config.hotspot.pageAddress)
+    bed.sim.faults.trapOn['/system/script/run'] = 'failure: not enough permissions'
+    await expect(setupHotspot(s, new HotspotSetup('', 'net.kiosque', '', false), bed.service)).rejects.toThrow()
+    expect(store.siteOf(s.id).dns).toBe(config.hotspot.pageAddress)
+    delete bed.sim.faults.trapOn['/system/script/run']
+    await setupHotspot(s, new HotspotSetup('', 'net.kiosque', '', false), bed.service)
+    const ticket = new Ticket({ id: 't1', code: '482913', password: '', siteId: s.id, planId: 'p', batchId: 'b', createdAt: 0 })
+    expect([rows('ip/hotspot/profile', 'dns-name')[1], store.loginUrl(ticket)]).toEqual([['net.kiosque'], 'http://net.kiosque/login?username=482913&password=482913'])
+    // The site was replaced by a new record, not changed in place.
+    expect(s.dns).toBe(config.hotspot.pageAddress)
+  })
+
   describe('whatever the run answers, the router is read back', () => {
     let steps: SetupStep[]
     const run = (s: Site) => setupHotspot(s, new HotspotSetup('', 'wifi.lumeno', '', false), bed.service, (step) => steps.push(step))
@@ -345,14 +361,15 @@ describe('through the relay and on sample routers', () => {
     expect(bed.sim.device.reboots).toBe(reboots)
   })
 
-  test('a setup the relay reports run is done; one it only delivered is sent', async () => {
-    const s = relaySite()
-    const setup = new HotspotSetup('', 'wifi.lumeno', '', false)
+  test('a setup the relay reports run is done and gives the site its DNS name; one it only delivered is sent and leaves it', async () => {
+    const s = bed.relaySite()
+    const setup = new HotspotSetup('', 'net.kiosque', '', false)
     expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'sent', backupKept: null })
+    expect(store.siteOf(s.id).dns).toBe(config.hotspot.pageAddress)
     bareRouter()
     bed.standIn.handle.reportResults(s.id, (script) => runScriptSource(bed.sim.device, script))
     expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'done', backupKept: null })
-    expect(rows('ip/hotspot', 'name')).toEqual([['lumeno']])
+    expect([rows('ip/hotspot', 'name'), store.siteOf(s.id).dns]).toEqual([[['lumeno']], 'net.kiosque'])
   })
 
   test('a sample router is set up after 2.5 s without any traffic and has no hotspot', async () => {

@@ -2,10 +2,11 @@
 // bridge, addresses, DHCP, DNS, Internet sharing, the hotspot server, clock, Wi-Fi), saving the
 // configuration first so that the operator can go back to it; and the way back.
 import { config } from '../config'
-import type { Site } from '../models'
+import { Site } from '../models'
 import { clock, delay } from '../platform/clock'
 import { platform } from '../platform/index'
 import { trKey } from '../i18n'
+import { store } from '../store'
 import { relay, rosSafe, rosTry, rq } from './relay'
 import { jobOutcome } from './router_link_relay'
 import { routers, RouterService } from './router_service'
@@ -213,6 +214,7 @@ export async function setupHotspot(
     onStep({ stage: 'running' })
     const outcome = await jobOutcome(site.id, job, { timeout: setupWaitMs })
     if (outcome === 'pending') throw new RouterOsException(setupPendingMessage)
+    if (outcome === 'done') keepPageAddress(site.id, setup.dnsName)
     return { outcome, backupKept: null }
   }
   const client = await service.clientFor(site)
@@ -237,7 +239,15 @@ export async function setupHotspot(
     return { backupKept, before }
   })
   await awaitHotspot(site, service, before, onStep)
+  keepPageAddress(site.id, setup.dnsName)
   return { outcome: 'done', backupKept }
+}
+
+/** The router serves the login page at this address now: the site's DNS name (the QR codes' host) follows. */
+function keepPageAddress(siteId: string, address: string): void {
+  const current = store.sites.find((site) => site.id === siteId)
+  if (current === undefined || current.dns === address) return
+  store.upsertSite(Site.fromJson({ ...current.toJson(), dns: address }))
 }
 
 const refusedText = 'Le routeur a refusé : {0}'
