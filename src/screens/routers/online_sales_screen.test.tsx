@@ -120,6 +120,29 @@ describe('the orders of an open shop', () => {
     }
   })
 
+  test.each([
+    ['takes the user off the router with the ticket', {}, [0, 0, 0]],
+    ['keeps the ticket when the user cannot be taken off', { '/ip/hotspot/user/remove': 'failure: busy' }, [1, 1, 1]],
+  ])('a push whose reply is cut after the router made the user %s: no voucher the app does not know', async (_name, traps, expected) => {
+    openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-G' })
+    bed.sim.faults.cutReplyOn = '/ip/hotspot/user/add'
+    bed.sim.faults.trapOn = { ...traps }
+    try {
+      mount()
+      await screen.findByText('À valider (1)')
+      fireEvent.click(within(card('REF-G')).getByText('Valider'))
+      await confirmSheetWith('Valider et envoyer')
+      // The delivery ends with an error toast, once the rollback is done.
+      expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toBeTruthy()
+      expect(bed.sim.device.log).toContain('in:/ip/hotspot/user/add')
+      expect([store.allTickets.length, store.allBatches.length, bed.sim.device.items('ip/hotspot/user').length]).toEqual(expected)
+      expect(orderOf('REF-G').status).toBe('pending')
+    } finally {
+      bed.sim.faults.cutReplyOn = null
+      bed.sim.faults.trapOn = {}
+    }
+  })
+
   test('a second tap on Valider while its confirmation is open does nothing: one ticket, one delivery', async () => {
     openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-E' })
     mount()
