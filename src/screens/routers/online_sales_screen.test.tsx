@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The online sales page against the relay stand-in (real HTTP) and the simulated router (real API
 // sockets): orders listed, validated (ticket on the router, order delivered, ticket in the store),
-// refused, a delivery that fails after the push, a double tap, and the shop's settings.
+// refused, a delivery that fails during or after the push, a double tap, and the shop's settings.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { Plan, Site, type PlanInit } from '../../models'
