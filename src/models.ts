@@ -168,14 +168,17 @@ export class Ticket extends recordClass(ticketFields) {
 
 // ── Batch ─────────────────────────────────────────────────────────────────────────────────────
 
-const batchFields = everyFieldRequired({
+const batchFields = { ...everyFieldRequired({
   id: text('id'),
   siteId: text('s'),
   planId: text('p'),
   createdAt: time('cr'),
   operatorName: text('o', 'Admin'),
   sellerId: textOrNone('v'),
-})
+}),
+  /** The shop order the batch was delivered for: paid online, never cash in the drawer; none in older documents. */
+  shopOrder: textOrNone('sh'),
+}
 
 export type BatchInit = RecordInit<typeof batchFields>
 

@@ -243,7 +243,7 @@ describe('on a router reached directly', () => {
     expect(store.siteOf(s.id).dns).toBe(config.hotspot.pageAddress)
     delete bed.sim.faults.trapOn['/system/script/run']
     await setupHotspot(s, new HotspotSetup('', 'net.kiosque', '', false), bed.service)
-    const ticket = new Ticket({ id: 't1', code: '482913', password: '', siteId: s.id, planId: 'p', batchId: 'b', createdAt: 0 })
+    const ticket = new Ticket({ id: 't1', code: '482913', password: '', siteId: s.id, planId: 'p', batchId: 'b', createdAt: 0, activatedAt: null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null })
     expect([rows('ip/hotspot/profile', 'dns-name')[1], store.loginUrl(ticket)]).toEqual([['net.kiosque'], 'http://net.kiosque/login?username=482913&password=482913'])
     // The site was replaced by a new record, not changed in place.
     expect(s.dns).toBe(config.hotspot.pageAddress)

@@ -73,6 +73,8 @@ describe('the orders of an open shop', () => {
 
     const [ticket] = store.allTickets
     expect([store.allTickets.length, store.allBatches.length, ticket!.planId, ticket!.siteId]).toEqual([1, 1, 'p1', site.id])
+    // Paid online: once used, the ticket is a sale but no cash in the drawer.
+    expect(store.allBatches[0]!.shopOrder).toBe(orderOf('REF-A').id)
     expect(bed.sim.device.items('ip/hotspot/user').map((user) => [user['name'], user['profile']])).toEqual([[ticket!.code, '1 jour']])
     expect([orderOf('REF-A').status, orderOf('REF-A').code]).toEqual(['ok', ticket!.code])
     await waitFor(() => expect(screen.getByText('À valider (1)')).toBeTruthy())

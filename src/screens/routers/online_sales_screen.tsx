@@ -215,7 +215,7 @@ export function OnlineSalesScreen() {
     }
     if (!confirmed) return
     const settings = store.settings
-    const { batch, tickets } = store.createBatch(settings.charset, settings.codeLength, settings.pairMode, plan.id, settings.prefix, 1)
+    const { batch, tickets } = store.createBatch(settings.charset, settings.codeLength, settings.pairMode, plan.id, settings.prefix, 1, { shopOrder: id })
     const ticket = tickets[0] as Ticket
     // A demo router holds nothing: the ticket leaves with a failed delivery.
     const live = !routers.simulated(site)
