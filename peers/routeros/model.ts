@@ -30,7 +30,7 @@ export type CommandHandler = (context: CommandContext) => Props | void | Promise
 
 export interface RouterSimFaults {
   /** How the API ports answer: as the router, never, or as the router's web server (WebFig). */
-  apiPort: 'router' | 'silent' | 'http'
+  apiPort: 'router' | 'silent' | 'http' | 'banner'
   /** Every reply goes out one byte per write. */
   byteByByte: boolean
   /** The reply to this command ("/ip/hotspot/user/print") stops half way and the link drops. */
