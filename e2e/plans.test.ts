@@ -24,7 +24,7 @@ function smallTargets(page: Page, selector: string): Promise<string[]> {
 }
 
 const texts = {
-  fr: { title: 'Forfaits', add: 'Nouveau forfait', name: 'Nom du forfait', save: 'Enregistrer', remove: 'Supprimer le forfait', confirmTitle: 'Supprimer le forfait ?', confirm: 'Supprimer', deleted: 'Forfait supprimé', counts: '0 vendus en 30 j · 0 en stock', devices: '3 appareils' },
+  fr: { title: 'Forfaits', add: 'Nouveau forfait', name: 'Nom du forfait', save: 'Enregistrer', remove: 'Supprimer le forfait', confirmTitle: 'Supprimer le forfait ?', confirm: 'Supprimer', deleted: 'Forfait supprimé', counts: '0 vendu en 30 j · 0 en stock', devices: '3 appareils' },
   en: { title: 'Plans', add: 'New plan', name: 'Plan name', save: 'Save', remove: 'Delete the plan', confirmTitle: 'Delete the plan?', confirm: 'Delete', deleted: 'Plan deleted', counts: '0 sold in 30 d · 0 in stock', devices: '3 devices' },
 }
 

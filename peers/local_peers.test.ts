@@ -76,6 +76,28 @@ describe('the test router', () => {
     expect(device.items('interface/wireguard').map((row) => row['name'])).toEqual(['wg-lumeno'])
     expect(device.items('ip/firewall/filter').map((row) => row['comment'])).toContain('Lumeno Winbox')
   })
+
+  test.each([
+    ['the account is deleted', () => relay.accountDelete()],
+    ['the site is deleted', () => relay.siteDelete('r-leaving')],
+  ])('when %s, the agent removes itself from the test router at its next contact', async (_what, leave) => {
+    token = await offlineRelayToken('u-leaving', config.offlineRelayKey)
+    const device = peers.router.device
+    // One agent on the router: this site's.
+    for (const path of ['system/script', 'system/scheduler']) device.menu(path).clear()
+    const { install } = await relay.register('r-leaving')
+    await device.runAsync('/tool/fetch', { url: install, 'dst-path': 'kq-install.rsc' })
+    device.run('/import', { 'file-name': 'kq-install.rsc' })
+    const agentItems = () => ['system/script', 'system/scheduler'].map((path) => device.items(path).filter((row) => row['name']?.startsWith('kq-')).length)
+    expect(agentItems()).toEqual([1, 1])
+    const relayToken = peers.standIn.handle.site('r-leaving').relayToken!
+    await leave()
+    expect(agentItems()).toEqual([1, 1])
+    // The agent's next call.
+    await fetch(peers.standIn.url + '/relay/kq.php?agent=' + encodeURIComponent(relayToken))
+    expect(agentItems()).toEqual([0, 0])
+    expect((await fetch(peers.standIn.url + '/relay/kq.php?agent=' + encodeURIComponent(relayToken))).status).toBe(403)
+  })
 })
 
 describe('hotspot clients at the hotspot address of the test router', () => {

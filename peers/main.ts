@@ -1,8 +1,6 @@
 // `npm run peers`: starts the test peers on loopback and keeps them running until Ctrl-C.
-import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fixedPorts, routerUser, startLocalPeers, type LocalPeers } from './local_peers'
+import { runFiles } from './run_files'
 import { startThermalPrinter } from './thermal/thermal_printer_peer'
 import { badPortMessage, listenFailureMessage, portSetting } from '../server/ports_setting'
 
@@ -31,14 +29,13 @@ console.log('Relay stand-in: ' + standIn.endpoint)
 console.log(`  point the app at it: VITE_RELAY_URL=${standIn.url} npm start`)
 console.log('  it knows the offline accounts (admin@lumeno.demo is its administrator) and any account made offline')
 
-const certificateFile = join(tmpdir(), 'lumeno-test-router.pem')
-writeFileSync(certificateFile, router.certificate)
+const { dir, certificateFile, printerImages } = runFiles(router.certificate)
+console.log('Files of this run: ' + dir)
 console.log(`Test router on ${router.host}: API ${router.ports.api}, API-SSL ${router.ports.apiTls}, REST ${router.ports.http} (HTTP) and ${router.ports.https} (HTTPS)`)
 console.log(`  user "${routerUser.name}", password "${routerUser.password}"; TLS certificate: ${certificateFile}`)
 console.log(`  its hotspot address ${hotspot.url}/ logs a client in with a ticket: curl -d username=CODE -d password=PASSWORD ${hotspot.url}/login`)
 
 // The receipt printer: set it up in the app as a network printer at 127.0.0.1 with this port.
-const printerImages = join(tmpdir(), 'lumeno-test-printer')
 const printer = await startThermalPrinter({ pngDir: printerImages })
 console.log(`Receipt printer on ${printer.host}:${printer.port}; printed images go to ${printerImages}`)
 

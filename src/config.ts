@@ -1,6 +1,7 @@
 // Settings of the deployment, read from the build's VITE_ environment variables.
 // Every one has a default, so a plain build runs (on the offline backend, without cloud options).
 
+import { defaultHotspotDns } from './models'
 import type { CloudEmulators, FirebaseOptions } from './platform/cloud/firebase_app'
 
 type Env = Record<string, string | boolean | undefined>
@@ -84,7 +85,7 @@ export const config = {
   offlineRelayKey: setting('VITE_OFFLINE_RELAY_KEY', 'lumeno-offline-relay-v1'),
   /** The hotspot setup's defaults: the login page address, public DNS resolvers and time servers. */
   hotspot: {
-    pageAddress: hostSetting('VITE_HOTSPOT_PAGE', 'wifi.lumeno'),
+    pageAddress: hostSetting('VITE_HOTSPOT_PAGE', defaultHotspotDns),
     dnsServers: [ipSetting('VITE_HOTSPOT_DNS_1', '1.1.1.1'), ipSetting('VITE_HOTSPOT_DNS_2', '8.8.8.8')] as const,
     ntpHosts: [hostSetting('VITE_HOTSPOT_NTP_HOST_1', 'pool.ntp.org'), hostSetting('VITE_HOTSPOT_NTP_HOST_2', 'time.google.com')] as const,
     ntpAddresses: [ipSetting('VITE_HOTSPOT_NTP_IP_1', '162.159.200.1'), ipSetting('VITE_HOTSPOT_NTP_IP_2', '216.239.35.0')] as const,

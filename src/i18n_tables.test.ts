@@ -119,22 +119,22 @@ describe('the translation tables', () => {
     expect(Object.keys(hausaRows).filter((key) => !Object.hasOwn(englishRows, key))).toEqual([])
   })
 
-  test('English values keep exactly the placeholders of their key', () => {
-    const wrong = Object.entries(englishRows).filter(([key, value]) =>
-      placeholders(key).join() !== placeholders(value).join())
-    expect(wrong).toEqual([])
+  // A plural marker is filled with "s" or nothing right after a word: "ticket{1}", "vendu{2}"; a
+  // language that needs no agreement there drops it ("sold", "an sayar").
+  const keepsPlaceholders = ([key, value]: [string, string]) => {
+    const kept = placeholders(value)
+    const dropped = placeholders(key).filter((p) => !kept.includes(p))
+    const added = kept.filter((p) => !placeholders(key).includes(p))
+    const pluralOnly = dropped.every((p) => new RegExp(String.raw`\p{L}\{${p.slice(1, -1)}\}`, 'u').test(key))
+    return added.length === 0 && pluralOnly
+  }
+
+  test('English values keep the placeholders of their key, plural markers excepted', () => {
+    expect(Object.entries(englishRows).filter((row) => !keepsPlaceholders(row))).toEqual([])
   })
 
   test('Hausa values keep the placeholders of their key, plural markers excepted', () => {
-    // A plural marker is filled with "s" or nothing right after a word: "ticket{1}", "appareil{2}".
-    const wrong = Object.entries(hausaRows).filter(([key, value]) => {
-      const kept = placeholders(value)
-      const dropped = placeholders(key).filter((p) => !kept.includes(p))
-      const added = kept.filter((p) => !placeholders(key).includes(p))
-      const pluralOnly = dropped.every((p) => new RegExp(String.raw`\p{L}\{${p.slice(1, -1)}\}`, 'u').test(key))
-      return added.length > 0 || !pluralOnly
-    })
-    expect(wrong).toEqual([])
+    expect(Object.entries(hausaRows).filter((row) => !keepsPlaceholders(row))).toEqual([])
   })
 
   test('translations use English typography: no space before : ? !, curly quotes', () => {

@@ -48,8 +48,8 @@ const records: [string, () => AnyRecord, (m: JsonMap) => AnyRecord, string[]][] 
   ['Plan', plan, Plan.fromJson,
     ['id', 'site', 'name', 'minutes', 'dataMb', 'down', 'up', 'shared', 'price', 'color', 'pause', 'lockMac', 'imp']],
   ['Ticket', ticket, Ticket.fromJson, ['id', 'c', 'pw', 'p', 's', 'b', 'cr', 'a', 'm', 'o', 'k', 'rm']],
-  ['Batch', () => new Batch({ id: 'b1', siteId: 'r1', planId: 'p1', createdAt: 7, operatorName: 'Awa', sellerId: 'v1' }),
-    Batch.fromJson, ['id', 's', 'p', 'cr', 'o', 'v']],
+  ['Batch', () => new Batch({ id: 'b1', siteId: 'r1', planId: 'p1', createdAt: 7, operatorName: 'Awa', sellerId: 'v1', shopOrder: 'o7' }),
+    Batch.fromJson, ['id', 's', 'p', 'cr', 'o', 'v', 'sh']],
   ['Seller', () => new Seller({
     id: 'v1', site: 'r1', name: 'Moussa', color: 0xffec4899, created: 9, phone: '+227', place: 'Kiosque',
     commission: 12, accessCode: 'ACC',
@@ -228,7 +228,8 @@ describe('other records', () => {
       site: '', phone: '', place: '', commission: 10, accessCode: '', color: 0xff14b8a6, created: 0,
     })
     expect(Closing.fromJson({ id: 'c', day: 1, e: 2, c: 3, at: 4 })).toMatchObject({ site: '', note: '', operatorName: 'Admin' })
-    expect(Batch.fromJson({ id: 'b', s: 'r', p: 'p', cr: 0 })).toMatchObject({ operatorName: 'Admin', sellerId: null })
+    // A batch of an older document was never delivered for a shop order.
+    expect(Batch.fromJson({ id: 'b', s: 'r', p: 'p', cr: 0 })).toMatchObject({ operatorName: 'Admin', sellerId: null, shopOrder: null })
     expect(new Seller({ id: 'v', site: 'r', name: 'n', color: 1, created: 2 })).toMatchObject({ commission: 10, phone: '' })
   })
 

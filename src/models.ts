@@ -37,8 +37,8 @@ export function enumText(enumeration: string, member: string): string {
   return enumeration + '.' + member
 }
 
-/** Host of the hotspot login page when the operator gave none. */
-export const defaultHotspotDns = 'connexion.wifi'
+/** Host of the hotspot login page when the operator gave none; the setup gives it to a router by default. */
+export const defaultHotspotDns = 'wifi.lumeno'
 
 
 // ── Site ──────────────────────────────────────────────────────────────────────────────────────
@@ -167,14 +167,17 @@ export class Ticket extends recordClass(ticketFields) {
 
 // ── Batch ─────────────────────────────────────────────────────────────────────────────────────
 
-const batchFields = everyFieldRequired({
+const batchFields = { ...everyFieldRequired({
   id: text('id'),
   siteId: text('s'),
   planId: text('p'),
   createdAt: time('cr'),
   operatorName: text('o', 'Admin'),
   sellerId: textOrNone('v'),
-})
+}),
+  /** The shop order the batch was delivered for: paid online, never cash in the drawer; none in older documents. */
+  shopOrder: textOrNone('sh'),
+}
 
 export type BatchInit = RecordInit<typeof batchFields>
 

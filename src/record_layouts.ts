@@ -1120,9 +1120,9 @@ export const generatedLayouts: Readonly<Record<string, LayoutFactory>> = {
       },
     }
   },
-  "id=id|siteId=s|planId=p|createdAt=cr*|operatorName=o|sellerId=v": (p) => {
+  "id=id|siteId=s|planId=p|createdAt=cr*|operatorName=o|sellerId=v|shopOrder=sh+": (p) => {
     const { text, utf8 } = p
-    const r0 = p.reads[0]!, r1 = p.reads[1]!, r2 = p.reads[2]!, r3 = p.reads[3]!, w3 = p.writes[3]!, r4 = p.reads[4]!, r5 = p.reads[5]!
+    const r0 = p.reads[0]!, r1 = p.reads[1]!, r2 = p.reads[2]!, r3 = p.reads[3]!, w3 = p.writes[3]!, r4 = p.reads[4]!, r5 = p.reads[5]!, r6 = p.reads[6]!, k6 = p.makes[6]!
     return {
       readInto(t, m) {
         t["id"] = r0(m, t)
@@ -1131,6 +1131,7 @@ export const generatedLayouts: Readonly<Record<string, LayoutFactory>> = {
         t["createdAt"] = r3(m, t)
         t["operatorName"] = r4(m, t)
         t["sellerId"] = r5(m, t)
+        t["shopOrder"] = r6(m, t)
       },
       buildInto(t, init) {
         let g: unknown
@@ -1146,6 +1147,8 @@ export const generatedLayouts: Readonly<Record<string, LayoutFactory>> = {
         t["operatorName"] = g != null ? g : g
         g = init === undefined ? undefined : init["sellerId"]
         t["sellerId"] = g != null ? g : g
+        g = init === undefined ? undefined : init["shopOrder"]
+        t["shopOrder"] = g != null ? g : k6(t)
       },
       toJson(r) {
         const j: Record<string, unknown> = {}
@@ -1162,6 +1165,8 @@ export const generatedLayouts: Readonly<Record<string, LayoutFactory>> = {
         if (v !== undefined) j["o"] = v
         v = r["sellerId"]
         if (v !== undefined) j["v"] = v
+        v = r["shopOrder"]
+        if (v !== undefined) j["sh"] = v
         return j as JsonMap
       },
       canonical(r) {
@@ -1177,6 +1182,8 @@ export const generatedLayouts: Readonly<Record<string, LayoutFactory>> = {
         if (v != null) { s += c + "\"p\":" + text(v); c = ',' }
         v = r["siteId"]
         if (v != null) { s += c + "\"s\":" + text(v); c = ',' }
+        v = r["shopOrder"]
+        if (v != null) { s += c + "\"sh\":" + text(v); c = ',' }
         v = r["sellerId"]
         if (v != null) { s += c + "\"v\":" + text(v); c = ',' }
         return s + '}'
@@ -1221,6 +1228,12 @@ export const generatedLayouts: Readonly<Record<string, LayoutFactory>> = {
           o["v"] = v
           b += 2 + (typeof v === 'string' ? utf8(v) + 1 : typeof v === 'number' ? 8 : 1)
         }
+        v = r["shopOrder"]
+        if (v != null) {
+          if (typeof v === 'object') return null
+          o["sh"] = v
+          b += 3 + (typeof v === 'string' ? utf8(v) + 1 : typeof v === 'number' ? 8 : 1)
+        }
         return { data: o as JsonMap, bytes: b }
       },
       cloudText(o) {
@@ -1236,6 +1249,8 @@ export const generatedLayouts: Readonly<Record<string, LayoutFactory>> = {
         if (v != null) { s += c + "\"p\":" + text(v); c = ',' }
         v = o["s"]
         if (v != null) { s += c + "\"s\":" + text(v); c = ',' }
+        v = o["sh"]
+        if (v != null) { s += c + "\"sh\":" + text(v); c = ',' }
         v = o["v"]
         if (v != null) { s += c + "\"v\":" + text(v); c = ',' }
         return s + '}'

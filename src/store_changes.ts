@@ -227,7 +227,7 @@ export abstract class StoreChanges extends StoreMoney {
   /** Records a batch of the current site with its tickets, remembering the code choices; saves. */
   createBatch(
     charset: CodeCharset, length: number, pair: boolean, planId: string, prefix: string, count: number,
-    options: { sellerId?: string | null } = {},
+    options: { sellerId?: string | null; shopOrder?: string | null } = {},
   ): NewBatch {
     const settings = this.settingsRecord.with({ charset, codeLength: length, prefix, pairMode: pair })
     this.settingsRecord = settings
@@ -235,7 +235,7 @@ export abstract class StoreChanges extends StoreMoney {
     const siteId = this.siteId
     const batch = new Batch({
       id: this.uid('b'), siteId, planId, createdAt: now, operatorName: settings.operatorName,
-      sellerId: options.sellerId ?? null,
+      sellerId: options.sellerId ?? null, shopOrder: options.shopOrder ?? null,
     })
     const codes = this.generateCodes(count, charset, length, { prefix, pair })
     const tickets = codes.map((generated) => new Ticket({

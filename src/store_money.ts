@@ -13,6 +13,7 @@ export interface SalesSummary {
 /** The cash of one site and local day. */
 export interface CashOfDay {
   collected: number
+  /** Direct sales paid in cash: tickets delivered for a shop order are left out. */
   direct: number
   directCount: number
   /** Cash expected in the drawer: direct + collected. */
@@ -85,7 +86,10 @@ export abstract class StoreMoney extends StoreViews {
       const activated = ticket.activatedAt
       if (activated == null || activated < from || activated >= to) continue
       const price = this.planOf(ticket.planId).price
-      if (batches.get(ticket.batchId)?.sellerId == null) {
+      const batch = batches.get(ticket.batchId)
+      // A ticket delivered for a shop order was paid online: a sale, but no cash in the drawer.
+      if (batch?.shopOrder != null) continue
+      if (batch?.sellerId == null) {
         direct += price
         directCount++
       } else {

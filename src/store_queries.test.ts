@@ -213,6 +213,17 @@ describe('sales and cash', () => {
     expect(cash.payments.map((p) => p.id)).toEqual(['pay1', 'pay2'])
   })
 
+  test('a ticket delivered for a shop order was paid online: the reports count it as a sale, the drawer does not expect its money', () => {
+    const store = shop()
+    const midnight = dayOfSales(store)
+    store.replaceLists({
+      batches: [...store.allBatches, new Batch({ id: 'online', siteId: 'r1', planId: 'p500', createdAt: 0, operatorName: 'Admin', sellerId: null, shopOrder: 'o1' })],
+      tickets: [...store.allTickets, ticket('p500', midnight + 6 * hour, { batchId: 'online' })],
+    })
+    expect(store.cashOfDay(midnight)).toMatchObject({ direct: 300, directCount: 2, sellerSales: 500, expected: 600 })
+    expect(store.sales(midnight, midnight + day)).toMatchObject({ revenue: 100 + 200 + 500 + 500 })
+  })
+
   test('closing a day twice keeps one closing, the second, with the figure of that moment', () => {
     const store = shop()
     const midnight = dayOfSales(store)

@@ -259,6 +259,8 @@ export class RelayStandInHandle {
   readonly pushTokens = new Map<string, { uid: string; sites: Json; prefs: Json }>()
   /** Reseller codes once issued and no longer in force. */
   readonly withdrawnCodes = new Set<string>()
+  /** The routers of deleted sites, by relay token: each agent removes itself at its next contact. */
+  readonly leavingAgents = new Map<string, StandInSite>()
   readonly requests: RecordedRequest[] = []
   readonly shopRequests: ShopRequest[] = []
   readonly faults: Fault[] = []
@@ -593,9 +595,7 @@ export class RelayStandInHandle {
     site_delete: {
       scope: 'site',
       run: (c) => {
-        this.sites.delete(c.site.id)
-        this.dropSellers(c.site.id)
-        for (const job of this.waitingJobs(c.site.id)) job.cancelled = true
+        this.deleteSite(c.site)
         return { ok: true }
       },
     },
@@ -710,11 +710,7 @@ export class RelayStandInHandle {
       scope: 'sub',
       run: (c) => {
         const uid = c.account.uid
-        for (const site of [...this.sites.values()]) {
-          if (site.owner !== uid) continue
-          this.sites.delete(site.id)
-          this.dropSellers(site.id)
-        }
+        for (const site of [...this.sites.values()]) if (site.owner === uid) this.deleteSite(site)
         for (const [key, entry] of this.pushTokens) if (entry.uid === uid) this.pushTokens.delete(key)
         for (const [key, account] of this.accounts) if (account.uid === uid) this.accounts.delete(key)
         return { ok: true }
@@ -752,7 +748,7 @@ export class RelayStandInHandle {
       scope: 'admin',
       run: (c) =>
         this.adminAct(c, (site) => {
-          this.enqueue(site, ':do { /system scheduler remove [find name~"^kq-"] } on-error={}\n:do { /system script remove [find name~"^kq-"] } on-error={}')
+          this.enqueue(site, agentRemovalScript)
           site.relayToken = null
           site.vpn = offVpn()
         }),
@@ -785,6 +781,14 @@ export class RelayStandInHandle {
       if (error instanceof Refusal) return { status: error.status, answer: { error: error.message } }
       throw error
     }
+  }
+
+  /** Forgets a site; its router's agent, if any, removes itself at its next contact. */
+  private deleteSite(site: StandInSite): void {
+    this.sites.delete(site.id)
+    this.dropSellers(site.id)
+    for (const job of this.waitingJobs(site.id)) job.cancelled = true
+    if (site.relayToken !== null) this.leavingAgents.set(site.relayToken, site)
   }
 
   private enqueue(site: StandInSite, script: string, effect?: () => void): StandInJob {
@@ -873,6 +877,15 @@ export class RelayStandInHandle {
 
   /** The agent of the router that carries this relay token calls in; false when no site has it. */
   agentPoll(relayToken: string): boolean {
+    const leaving = this.leavingAgents.get(relayToken)
+    if (leaving !== undefined) {
+      // The router of a deleted site gets one last job: the agent's own removal.
+      this.leavingAgents.delete(relayToken)
+      const job: StandInJob = { id: this.nextJob++, siteId: leaving.id, script: agentRemovalScript, parts: 2, taken: 2, polls: 0, queuedAt: this.now(), cancelled: false }
+      this.jobs.push(job)
+      for (const listener of this.deliveredListeners) listener(job, leaving)
+      return true
+    }
     const site = [...this.sites.values()].find((s) => s.relayToken !== null && s.relayToken === relayToken)
     if (!site) return false
     this.contact(site.id)
@@ -951,6 +964,9 @@ export class RelayStandInHandle {
     ].join('\n')
   }
 }
+
+/** What the agent runs to leave a router: its scheduler and scripts go. */
+const agentRemovalScript = ':do { /system scheduler remove [find name~"^kq-"] } on-error={}\n:do { /system script remove [find name~"^kq-"] } on-error={}'
 
 /** A site without remote access, shop, page or history yet. */
 function blankSite(id: string, owner: string, delivery: Delivery): StandInSite {

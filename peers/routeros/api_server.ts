@@ -54,6 +54,12 @@ export function startApiServer(options: ApiServerOptions): ApiServer {
       options.web.emit('connection', raw)
       return
     }
+    if (mode === 'banner') {
+      // Another service on the port: it greets in its own words, then waits.
+      raw.write('SSH-2.0-ROSSSH\r\n')
+      raw.on('data', (chunk: Buffer) => { counters.bytes[kind] += chunk.length })
+      return
+    }
     const socket = options.tls ? new TLSSocket(raw, { isServer: true, secureContext: options.tls }) : raw
     socket.on('error', () => socket.destroy())
     serve(socket, options, kind)

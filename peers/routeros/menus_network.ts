@@ -40,8 +40,7 @@ const loadBackup: CommandHandler = ({ device, attrs }) => {
       menu.set([''], items[0] ?? {})
       continue
     }
-    menu.clear()
-    for (const item of items) menu.insert(item)
+    menu.restore(items)
   }
   device.reboot()
 }

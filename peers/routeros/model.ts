@@ -30,7 +30,7 @@ export type CommandHandler = (context: CommandContext) => Props | void | Promise
 
 export interface RouterSimFaults {
   /** How the API ports answer: as the router, never, or as the router's web server (WebFig). */
-  apiPort: 'router' | 'silent' | 'http'
+  apiPort: 'router' | 'silent' | 'http' | 'banner'
   /** Every reply goes out one byte per write. */
   byteByByte: boolean
   /** The reply to this command ("/ip/hotspot/user/print") stops half way and the link drops. */
@@ -148,6 +148,17 @@ export class Menu {
     this.items.set(id, item)
     this.noteUnique(item)
     return id
+  }
+
+  /** Puts back items saved with their ids, as a backup load does: later adds get new ids. */
+  restore(items: readonly Props[]): void {
+    this.clear()
+    for (const item of items) {
+      const id = item['.id']!
+      this.items.set(id, { ...item })
+      this.noteUnique(item)
+      this.lastId = Math.max(this.lastId, parseInt(id.slice(1), 16) || 0)
+    }
   }
 
   set(ids: string[], attrs: Props): void {

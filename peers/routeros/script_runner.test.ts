@@ -45,3 +45,16 @@ test('a backup load brings every menu back and restarts; without the backup it i
   d.run('/system/backup/load', { name: 'b' })
   expect([d.items('interface/bridge'), d.items('ip/dns')[0]!['servers'], d.reboots]).toEqual([[], '', 1])
 })
+
+test('the items a backup load brings back keep their ids: they can be changed and removed by id, and a new item gets a new id', () => {
+  const d = device()
+  const kept = d.run('/system/script/add', { name: 'gardé', source: '' }).done['ret']!
+  d.run('/system/backup/save', { name: 'b' })
+  d.run('/system/script/remove', { '.id': kept })
+  d.run('/system/backup/load', { name: 'b' })
+  expect(d.items('system/script').map((row) => row['.id'])).toEqual([kept])
+  expect(d.run('/system/script/set', { '.id': kept, source: ':log info "x"' }).traps).toEqual([])
+  const added = d.run('/system/script/add', { name: 'nouveau', source: '' }).done['ret']
+  expect(added).not.toBe(kept)
+  expect(d.run('/system/script/remove', { '.id': kept }).traps).toEqual([])
+})

@@ -5,7 +5,9 @@ import { addWifiWithStationUplink } from '../../peers/routeros/menus'
 import { realDelay } from '../../peers/routeros/api_server'
 import { quotedAfter, unquote } from '../../peers/routeros/script_reader'
 import { runScriptSource } from '../../peers/routeros/script_runner'
-import { Site, type SiteInit } from '../models'
+import { config } from '../config'
+import { Site, Ticket, type SiteInit } from '../models'
+import { store } from '../store'
 import { installPlatform } from '../platform/index'
 import { installClock, restoreClock } from '../platform/clock'
 import { MemoryNetInfo } from '../platform/memory/memory'
@@ -202,9 +204,11 @@ describe('on a router reached directly', () => {
     expect(rows('ip/hotspot', 'name', 'interface', 'address-pool')).toEqual([['lumeno', 'bridge', 'none']])
   })
 
-  test('a refused run is shown as the router\'s refusal, never as done', async () => {
-    bed.sim.faults.trapOn['/system/script/run'] = 'failure: not enough permissions'
-    expect(await failure(setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service), password)).toBe('Le routeur a refusé : failure: not enough permissions')
+  test.each(['/system/script/add', '/system/script/run'])('a refusal of %s is shown as the setup refused, with the router\'s own words, never as done', async (command) => {
+    bed.sim.faults.trapOn[command] = 'failure: not enough permissions'
+    expect(await failure(setupHotspot(await directSite(), new HotspotSetup('', 'wifi.lumeno', '', false), bed.service), password)).toBe(
+      'Le routeur a refusé la configuration du hotspot. Sa réponse : « failure: not enough permissions ».',
+    )
   })
 
   test('restore brings back the state from before the setup, removes the DNS guard, and the router restarts', async () => {
@@ -217,6 +221,32 @@ describe('on a router reached directly', () => {
     expect(stateOf()).toEqual(before)
     expect(bed.sim.device.reboots).toBe(reboots + 1)
     expect(await existingHotspots(s, bed.service)).toEqual([])
+  })
+
+  test('after a restore the setup runs again and takes', async () => {
+    const s = await directSite()
+    const setup = new HotspotSetup('', 'wifi.lumeno', '', false)
+    await setupHotspot(s, setup, bed.service)
+    const withoutIds = () => Object.values(stateOf()).map((items) => items.map(({ ['.id']: _id, ...item }) => item))
+    const configured = withoutIds()
+    await restoreBeforeHotspot(s, bed.service)
+    expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'done', backupKept: true })
+    expect(withoutIds()).toEqual(configured)
+    expect(rows('system/script', 'name')).toEqual([['lumeno-hotspot']])
+  })
+
+  test('a setup that took makes the address the router now serves the site\'s DNS name, which the QR codes use; one that failed leaves it', async () => {
+    const s = await directSite()
+    expect(s.dns).toBe(config.hotspot.pageAddress)
+    bed.sim.faults.trapOn['/system/script/run'] = 'failure: not enough permissions'
+    await expect(setupHotspot(s, new HotspotSetup('', 'net.kiosque', '', false), bed.service)).rejects.toThrow()
+    expect(store.siteOf(s.id).dns).toBe(config.hotspot.pageAddress)
+    delete bed.sim.faults.trapOn['/system/script/run']
+    await setupHotspot(s, new HotspotSetup('', 'net.kiosque', '', false), bed.service)
+    const ticket = new Ticket({ id: 't1', code: '482913', password: '', siteId: s.id, planId: 'p', batchId: 'b', createdAt: 0, activatedAt: null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null })
+    expect([rows('ip/hotspot/profile', 'dns-name')[1], store.loginUrl(ticket)]).toEqual([['net.kiosque'], 'http://net.kiosque/login?username=482913&password=482913'])
+    // The site was replaced by a new record, not changed in place.
+    expect(s.dns).toBe(config.hotspot.pageAddress)
   })
 
   describe('whatever the run answers, the router is read back', () => {
@@ -331,14 +361,15 @@ describe('through the relay and on sample routers', () => {
     expect(bed.sim.device.reboots).toBe(reboots)
   })
 
-  test('a setup the relay reports run is done; one it only delivered is sent', async () => {
-    const s = relaySite()
-    const setup = new HotspotSetup('', 'wifi.lumeno', '', false)
+  test('a setup the relay reports run is done and gives the site its DNS name; one it only delivered is sent and leaves it', async () => {
+    const s = bed.relaySite()
+    const setup = new HotspotSetup('', 'net.kiosque', '', false)
     expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'sent', backupKept: null })
+    expect(store.siteOf(s.id).dns).toBe(config.hotspot.pageAddress)
     bareRouter()
     bed.standIn.handle.reportResults(s.id, (script) => runScriptSource(bed.sim.device, script))
     expect(await setupHotspot(s, setup, bed.service)).toEqual({ outcome: 'done', backupKept: null })
-    expect(rows('ip/hotspot', 'name')).toEqual([['lumeno']])
+    expect([rows('ip/hotspot', 'name'), store.siteOf(s.id).dns]).toEqual([[['lumeno']], 'net.kiosque'])
   })
 
   test('a sample router is set up after 2.5 s without any traffic and has no hotspot', async () => {

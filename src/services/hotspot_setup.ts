@@ -2,10 +2,11 @@
 // bridge, addresses, DHCP, DNS, Internet sharing, the hotspot server, clock, Wi-Fi), saving the
 // configuration first so that the operator can go back to it; and the way back.
 import { config } from '../config'
-import type { Site } from '../models'
+import { Site } from '../models'
 import { clock, delay } from '../platform/clock'
 import { platform } from '../platform/index'
 import { trKey } from '../i18n'
+import { store } from '../store'
 import { relay, rosSafe, rosTry, rq } from './relay'
 import { jobOutcome } from './router_link_relay'
 import { routers, RouterService } from './router_service'
@@ -213,28 +214,58 @@ export async function setupHotspot(
     onStep({ stage: 'running' })
     const outcome = await jobOutcome(site.id, job, { timeout: setupWaitMs })
     if (outcome === 'pending') throw new RouterOsException(setupPendingMessage)
+    if (outcome === 'done') keepPageAddress(site.id, setup.dnsName)
     return { outcome, backupKept: null }
   }
   const client = await service.clientFor(site)
-  const backupKept = await hasBackup(client)
-  const before = await readState(client)
-  for (const row of await client.list('system/script')) {
-    if (textOf(row['name']) === setupScriptName) await client.remove('system/script', textOf(row['.id']))
-  }
-  await client.add('system/script', { name: setupScriptName, source: setup.script })
-  const added = (await client.list('system/script')).find((row) => textOf(row['name']) === setupScriptName)
-  if (!added) throw new RouterOsException('Le script de configuration n\'a pas été enregistré sur le routeur.')
-  onStep({ stage: 'running' })
-  try {
-    // The run lasts about a minute and may cut this link: its reply is no verdict, the router is.
-    await client.command('system/script/run', { '.id': textOf(added['.id']) })
-  } catch (error) {
-    if (!(error instanceof RouterOsException)) throw error
-    // A refused run never started.
-    if (error.message.startsWith('Le routeur a refusé')) throw error
-  }
+  const { backupKept, before } = await withRefusalSaid(async () => {
+    const backupKept = await hasBackup(client)
+    const before = await readState(client)
+    for (const row of await client.list('system/script')) {
+      if (textOf(row['name']) === setupScriptName) await client.remove('system/script', textOf(row['.id']))
+    }
+    await client.add('system/script', { name: setupScriptName, source: setup.script })
+    const added = (await client.list('system/script')).find((row) => textOf(row['name']) === setupScriptName)
+    if (!added) throw new RouterOsException('Le script de configuration n\'a pas été enregistré sur le routeur.')
+    onStep({ stage: 'running' })
+    try {
+      // The run lasts about a minute and may cut this link: its reply is no verdict, the router is.
+      await client.command('system/script/run', { '.id': textOf(added['.id']) })
+    } catch (error) {
+      if (!(error instanceof RouterOsException)) throw error
+      // A refused run never started.
+      if (refusal(error) !== null) throw error
+    }
+    return { backupKept, before }
+  })
   await awaitHotspot(site, service, before, onStep)
+  keepPageAddress(site.id, setup.dnsName)
   return { outcome: 'done', backupKept }
+}
+
+/** The router serves the login page at this address now: the site's DNS name (the QR codes' host) follows. */
+function keepPageAddress(siteId: string, address: string): void {
+  const current = store.sites.find((site) => site.id === siteId)
+  if (current === undefined || current.dns === address) return
+  store.upsertSite(Site.fromJson({ ...current.toJson(), dns: address }))
+}
+
+const refusedText = 'Le routeur a refusé : {0}'
+export const setupRefusedMessage = trKey('Le routeur a refusé la configuration du hotspot. Sa réponse : « {0} ».')
+
+/** The router's own words when the error is its refusal, else null. */
+function refusal(error: unknown): string | null {
+  return error instanceof RouterOsException && error.text === refusedText ? String(error.args[0]) : null
+}
+
+/** Runs the setup's own calls; a refusal says that the setup was refused, with the router's own words. */
+async function withRefusalSaid<T>(calls: () => Promise<T>): Promise<T> {
+  try {
+    return await calls()
+  } catch (error) {
+    const words = refusal(error)
+    throw words === null ? error : new RouterOsException(setupRefusedMessage, words)
+  }
 }
 
 /** The setup took: a hotspot runs, and it is new or the script's last line was logged since the run. */
@@ -315,7 +346,7 @@ export async function restoreBeforeHotspot(site: Site, service: RouterService = 
     await client.command('system/backup/load', { name: backupName, password: '' })
   } catch (error) {
     // The router restarts while it answers: only a refusal is a failure.
-    if (error instanceof RouterOsException && error.message.startsWith('Le routeur a refusé')) throw error
+    if (refusal(error) !== null) throw error
   }
   return 'done'
 }

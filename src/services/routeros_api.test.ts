@@ -296,7 +296,7 @@ describe('failures of the connection', () => {
     )
   })
 
-  test('a silent port that is not a web server: the probe after 2 s finds no web page, and the login gives up at 10 s', async () => {
+  test('a silent port that is not a web server: the probe after 2 s finds no web page, and the login gives up at 10 s: the router "ne répond plus"', async () => {
     fakeTimers()
     const port = sim.ports.silent
     const { connections, bytes } = { connections: sim.counters.connections.silent, bytes: sim.counters.bytes.silent }
@@ -308,9 +308,23 @@ describe('failures of the connection', () => {
     await vi.advanceTimersByTimeAsync(7999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(await failing).toBe(
-      'Le port ' + port + ' répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).',
-    )
+    expect(await failing).toBe('Le routeur ne répond plus. Réessayez.')
+  })
+
+  test.each([
+    ['a router that froze after answering, whose port still takes connections, "ne répond plus"', 'silent', 'Le routeur ne répond plus. Réessayez.'],
+    ['a port that answers in other words than the API\'s is said to be the wrong port', 'banner',
+      'Le port {0} répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).'],
+  ] as const)('%s', async (_name, mode, expected) => {
+    await client().get('system/identity')
+    sim.faults.apiPort = mode
+    const api = client()
+    fakeTimers()
+    const connections = sim.counters.connections.api
+    const failing = failure(api.get('system/identity'))
+    await until(() => sim.counters.connections.api > connections)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(await failing).toBe(expected.replace('{0}', String(sim.ports.api)))
   })
 
   test.each([

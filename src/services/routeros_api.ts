@@ -563,6 +563,8 @@ export class ApiClient implements RouterOsClient {
   private socket: ByteStream | null = null
   private reader: ReplyReader
   private dataSeen = false
+  /** A whole reply sentence came on the current socket: it speaks the API. */
+  private apiSeen = false
   /** Logged in on the current socket. */
   private ready = false
   private opening = false
@@ -808,6 +810,7 @@ export class ApiClient implements RouterOsClient {
     try {
       while (this.inFlight.size > 0 && this.reader === reader) {
         const sentence = reader.nextSentence()
+        if (sentence !== null) this.apiSeen = true
         if (sentence === null) {
           const budget = this.largestBudget()
           if (reader.partialCost > budget) throw new LimitExceeded(replyTooLarge(budget).message)
@@ -893,7 +896,8 @@ export class ApiClient implements RouterOsClient {
   private translate(error: unknown, connecting: boolean): RouterOsException {
     if (error instanceof RouterOsException) return error
     if (error instanceof ReadTimeout) {
-      if (this.dataSeen) return new RouterOsException('Le routeur ne répond plus. Réessayez.')
+      // Only a port that answered in other words than the API's is the wrong port; a silent one may be a frozen router.
+      if (!this.dataSeen || this.apiSeen) return new RouterOsException('Le routeur ne répond plus. Réessayez.')
       return new RouterOsException(
         'Le port {0} répond, mais pas avec l\'API MikroTik. Vérifiez que c\'est bien le port « API » (8728 par défaut, ou celui indiqué par le tunnel).', this.port,
       )
@@ -935,6 +939,7 @@ export class ApiClient implements RouterOsClient {
   private reset(): void {
     this.reader = new ReplyReader(this.limits.maxWordBytes)
     this.dataSeen = false
+    this.apiSeen = false
     this.webPort = null
     this.reading = false
   }

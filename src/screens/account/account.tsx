@@ -1,7 +1,7 @@
 // The account home: the dashboard over all the operator's routers, with the entry point for
 // creating tickets.
 import type { ReactNode } from 'react'
-import { fnum, initials, money } from '../../format'
+import { fnum, initials, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Site } from '../../models'
 import { nav } from '../../nav'
@@ -68,7 +68,7 @@ export function _pickRouterThenGenerate(): void {
           key={site.id}
           leading={<RouterBadge site={site} />}
           title={site.name}
-          subtitle={tr('{0} tickets en stock{1}', store.stockOf(site.id), site.online ? '' : ' · hors ligne')}
+          subtitle={tr('{0} ticket{2} en stock{1}', store.stockOf(site.id), site.online ? '' : ' · hors ligne', pluralMark(store.stockOf(site.id)))}
           onTap={() => {
             sheet.close()
             enterThenGenerate(site.id)

@@ -3,7 +3,7 @@
 // state, and the four remote actions. The server side decides who may read all this.
 import { config } from '../../config'
 import { AppError } from '../../errors'
-import { fmtDateTime } from '../../format'
+import { fmtDateTime, pluralMark } from '../../format'
 import { tr, trKey } from '../../i18n'
 import type { JsonMap } from '../../canonical_json'
 import { Site } from '../../models'
@@ -94,7 +94,7 @@ export class _AdminRouter {
   get stateText(): string {
     switch (this.state) {
       case 'online':
-        return tr('En ligne · {0} client(s)', this.clients)
+        return tr('En ligne · {0} client{1}', this.clients, pluralMark(this.clients))
       case 'suspended':
         return tr('Suspendu')
       case 'local':

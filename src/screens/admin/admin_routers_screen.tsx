@@ -1,7 +1,7 @@
 // The routers of every account: filter and search them, see each owner and router, and reboot,
 // suspend, reactivate or remove remote access through the relay.
 import { useState } from 'react'
-import { fmtDateTime } from '../../format'
+import { fmtDateTime, pluralMark } from '../../format'
 import { tr, trKey } from '../../i18n'
 import { platform } from '../../platform/index'
 import { accents, cssColor } from '../../theme'
@@ -144,7 +144,7 @@ export function AdminRoutersScreen() {
   const tint: Record<RouterState, number> = { online: accents.green, offline: accents.amber, suspended: accents.red, local: palette.muted }
   return (
     <div className={styles.page}>
-      <TopBar title={tr('Routeurs des clients')} subtitle={tr('{0} routeurs · {1} en ligne', all.length, countOf(all, 'online'))} back />
+      <TopBar title={tr('Routeurs des clients')} subtitle={tr('{0} routeur{2} · {1} en ligne', all.length, countOf(all, 'online'), pluralMark(all.length))} back />
       <div className={styles.tools}>
         <SearchField hint={tr('Routeur, gérant, téléphone…')} initial={page.query} onChanged={(text) => page.setQuery(text)} />
         <div className={styles.chips}>

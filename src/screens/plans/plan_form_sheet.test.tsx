@@ -206,7 +206,7 @@ describe('the plans screen', () => {
     addTicket('p1', null, 'r2')
     showPlans()
     expect(screen.getByText('Kiosque · profils du hotspot')).toBeTruthy()
-    expect(screen.getByText('1 vendus en 30 j · 1 en stock')).toBeTruthy()
+    expect(screen.getByText('1 vendu en 30 j · 1 en stock')).toBeTruthy()
     expect(screen.getByText((_content, element) => element?.textContent === '1\u00a0500')).toBeTruthy()
     for (const text of ['24 h · pause', 'Illimité', '4/2 Mbit/s', devices]) expect(screen.getByText(text)).toBeTruthy()
     expect(screen.queryByText('Ailleurs')).toBeNull()

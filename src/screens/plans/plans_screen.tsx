@@ -34,7 +34,7 @@ function PlanCard({ plan, counts }: { plan: Plan; counts: PlanCounts }) {
       <div className={styles.cardTop}>
         <div className={styles.cardTitles}>
           <span className={styles.planName}>{plan.name}</span>
-          <span className={styles.planCounts}>{tr('{0} vendus en 30 j · {1} en stock', counts.sold, counts.stock)}</span>
+          <span className={styles.planCounts}>{tr('{0} vendu{2} en 30 j · {1} en stock', counts.sold, counts.stock, pluralMark(counts.sold))}</span>
         </div>
         <div className={styles.cardPrice}>
           <span className={styles.price} style={{ color: cssColor(plan.color) }}>{fnum(plan.price)}</span>

@@ -159,7 +159,7 @@ export function CashScreen() {
         <AppCard>
           <span className={styles.expectedLabel}>{tr('Argent attendu en caisse')}</span>
           <span className={styles.expected}>{money(cash.expected)}</span>
-          <_Line icon={salesIcon} color={accents.orange} label={tr('Ventes directes ({0} tickets)', cash.directCount)} value={money(cash.direct)} />
+          <_Line icon={salesIcon} color={accents.orange} label={(cash.directCount >= 2 ? tr('Ventes directes ({0} tickets)', cash.directCount) : tr('Ventes directes ({0} ticket)', cash.directCount))} value={money(cash.direct)} />
           <_Line icon={shopIcon} color={accents.green} label={tr('Versements des revendeurs ({0})', cash.payments.length)} value={money(cash.collected)} />
           {cash.payments.map((payment) => (
             <div key={payment.id} className={styles.deposit}>

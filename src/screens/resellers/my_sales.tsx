@@ -1,7 +1,7 @@
 // The lower part of the reseller's home: their sales for a chosen period, per day, then their
 // account over all time and their payments. Everything comes from the session's snapshot.
 import { useState } from 'react'
-import { fmtDate, fnum } from '../../format'
+import { fmtDate, fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { clock } from '../../platform/clock'
 import { reseller, type ResellerSale } from '../../services/reseller_session'
@@ -145,7 +145,7 @@ function MySales() {
               icon={calendarIcon}
               color={accents.sky}
               title={fmtDate(day.day)}
-              subtitle={tr('{0} ticket(s) vendu(s)', day.count)}
+              subtitle={tr('{0} ticket{1} vendu{1}', day.count, pluralMark(day.count))}
               trailing={<span className={styles.daySum}>{_m(day.sum)}</span>}
             />
           ))}

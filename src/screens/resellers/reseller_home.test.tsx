@@ -103,10 +103,10 @@ describe('the home', () => {
     yesterday.setDate(yesterday.getDate() - 1)
     fill({ commission: 10, sales: [{ d: now, a: 1005 }, { d: yesterday.getTime(), a: 100 }] })
     showHome()
-    expect(screen.queryByText('1 ticket(s) vendu(s)')).toBeNull()
+    expect(screen.queryByText('1 ticket vendu')).toBeNull()
     expect(screen.getByText('Votre commission (10 %)').nextElementSibling?.textContent).toBe('\u2212 101 FCFA')
     fireEvent.click(screen.getByRole('radio', { name: '7 jours' }))
-    expect(screen.getAllByText('1 ticket(s) vendu(s)')).toHaveLength(2)
+    expect(screen.getAllByText('1 ticket vendu')).toHaveLength(2)
   })
 
   test('confirming the sign-out forgets the stored code', async () => {

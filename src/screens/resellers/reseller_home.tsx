@@ -1,6 +1,6 @@
 // The reseller's home on their own phone: ticket counts, what they owe the operator, their stock
 // per plan and their sales and payments. Everything comes from the session's snapshot.
-import { fnum } from '../../format'
+import { fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { reseller } from '../../services/reseller_session'
 import { textOf } from '../../services/relay'
@@ -53,7 +53,7 @@ function _PlanCard({ plan, given, inStock }: { plan: Record<string, unknown>; gi
     <AppCard>
       <span className={styles.planName}>{textOf(plan.name)}</span>
       <span className={styles.planLine + (inStock === 0 ? ' ' + styles.planLineOut : '')}>
-        {fnum(price) + ' ' + reseller.currency + ' · ' + tr('{0} confiés · {1} vendus · {2} en stock', given, given - inStock, inStock)}
+        {fnum(price) + ' ' + reseller.currency + ' · ' + tr('{0} confié{3} · {1} vendu{4} · {2} en stock', given, given - inStock, inStock, pluralMark(given), pluralMark(given - inStock))}
       </span>
     </AppCard>
   )

@@ -1,6 +1,6 @@
 // One reseller's account page: sales, commission, what is owed and paid, the access card, the
 // batches entrusted and the deposits received; from here a deposit, a new batch, the statement.
-import { fmtDateTime, fnum, money } from '../../format'
+import { fmtDateTime, fnum, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
 import type { Seller } from '../../models'
@@ -38,7 +38,7 @@ function _Account({ seller, stats }: { seller: Seller; stats: SellerStats }) {
           <span className={styles.accountDue} style={{ color: cssColor(stats.due <= 0 ? accents.green : accents.amber) }}>{money(shownDue(stats.due))}</span>
         </div>
       </div>
-      <KeyValueRow label="Ventes réalisées" value={tr('{0} · {1} tickets', money(stats.gross), stats.sold)} />
+      <KeyValueRow label="Ventes réalisées" value={tr('{0} · {1} ticket{2}', money(stats.gross), stats.sold, pluralMark(stats.sold))} />
       <KeyValueRow label={'Commission (' + seller.commission + '%)'} value={'\u2212 ' + money(stats.commission)} />
       <KeyValueRow label="Net dû" value={money(stats.net)} />
       <KeyValueRow label="Déjà versé" value={money(stats.paid)} />

@@ -1,5 +1,5 @@
 // The current router's resellers with what each still owes, headed by the total still to collect.
-import { fnum, money } from '../../format'
+import { fnum, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { store } from '../../store'
 import { accents, cssColor } from '../../theme'
@@ -67,7 +67,7 @@ function _SellerCard({ entry }: { entry: SellerEntry }) {
         <div className={styles.barFill} style={{ width: share * 100 + '%', background: cssColor(seller.color) }} />
       </div>
       <div className={styles.cardFoot}>
-        <span>{tr('{0} en stock · {1} vendus', stats.stock, stats.sold)}</span>
+        <span>{tr('{0} en stock · {1} vendu{2}', stats.stock, stats.sold, pluralMark(stats.sold))}</span>
         <span>{tr('{0}% encaissé', Math.round(share * 100))}</span>
       </div>
     </AppCard>

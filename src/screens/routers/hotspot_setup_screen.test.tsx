@@ -53,7 +53,7 @@ test('a router with a hotspot says so; a refused run shows the router\'s message
   mount()
   expect(await screen.findByText('Ce routeur a déjà un hotspot : hotspot1 (ether3). Lumeno le garde et complète seulement ce qui manque.')).toBeTruthy()
   await run('Configurer le hotspot', 'Configurer')
-  expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe('Le routeur a refusé : failure: not enough permissions')
+  expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe('Le routeur a refusé la configuration du hotspot. Sa réponse : « failure: not enough permissions ».')
   expect(screen.queryByText('Hotspot configuré')).toBeNull()
 })
 
@@ -65,7 +65,7 @@ test('a page address without a dot is refused before anything is sent', async ()
   expect([screen.queryByRole('dialog'), bed.sim.device.items('system/script')]).toEqual([null, []])
 })
 
-test('the setup ends on the done view with the hotspot on the router; going back restores the router and says it restarts', async () => {
+test('the setup ends on the done view with the hotspot on the router; going back restores the router, says it restarts and shows the form at once; a new setup takes', async () => {
   mount()
   fireEvent.change(await screen.findByLabelText('Adresse de la page de connexion'), { target: { value: ' Net.Kiosque ' } })
   await run('Configurer le hotspot', 'Configurer')
@@ -76,7 +76,11 @@ test('the setup ends on the done view with the hotspot on the router; going back
   await run("Revenir à la configuration d'avant", 'Revenir en arrière')
   expect(await screen.findByText('Le routeur redémarre avec son ancienne configuration', {}, { timeout: 5000 })).toBeTruthy()
   await waitFor(() => expect(bed.sim.device.items('ip/hotspot')).toEqual([]))
-  expect(screen.getByText('Hotspot configuré')).toBeTruthy()
+  expect([screen.queryByText('Hotspot configuré'), screen.queryByRole('button', { name: 'Publier la page de connexion' })]).toEqual([null, null])
+
+  await run('Configurer le hotspot', 'Configurer')
+  expect(await screen.findByText('Hotspot configuré', {}, { timeout: 5000 })).toBeTruthy()
+  expect(bed.sim.device.items('ip/hotspot').map((row) => row['name'])).toEqual(['lumeno'])
 })
 
 test('a run whose reply is cut ends on the done view once the router shows the hotspot', async () => {

@@ -112,6 +112,9 @@ export function HotspotSetupScreen() {
       setError(null)
       const outcome = await restoreBeforeHotspot(site)
       if (!isShown()) return
+      // The router goes back to before the setup: the form again, with no hotspot known until it is read.
+      setDone(null)
+      setExisting(null)
       toast(outcome === 'done'
         ? tr('Le routeur redémarre avec son ancienne configuration')
         : tr("Retour en arrière envoyé au routeur par le relais : il redémarre avec son ancienne configuration s'il trouve la sauvegarde."))

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The online sales page against the relay stand-in (real HTTP) and the simulated router (real API
 // sockets): orders listed, validated (ticket on the router, order delivered, ticket in the store),
-// refused, a delivery that fails after the push, a double tap, and the shop's settings.
+// refused, a delivery that fails during or after the push, a double tap, and the shop's settings.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { Plan, Site, type PlanInit } from '../../models'
@@ -72,6 +72,8 @@ describe('the orders of an open shop', () => {
 
     const [ticket] = store.allTickets
     expect([store.allTickets.length, store.allBatches.length, ticket!.planId, ticket!.siteId]).toEqual([1, 1, 'p1', site.id])
+    // Paid online: once used, the ticket is a sale but no cash in the drawer.
+    expect(store.allBatches[0]!.shopOrder).toBe(orderOf('REF-A').id)
     expect(bed.sim.device.items('ip/hotspot/user').map((user) => [user['name'], user['profile']])).toEqual([[ticket!.code, '1 jour']])
     expect([orderOf('REF-A').status, orderOf('REF-A').code]).toEqual(['ok', ticket!.code])
     await waitFor(() => expect(screen.getByText('À valider (1)')).toBeTruthy())
@@ -115,6 +117,29 @@ describe('the orders of an open shop', () => {
       expect(await screen.findByText('Le routeur a refusé : failure: out of memory')).toBeTruthy()
       expect([store.allTickets.length, store.allBatches.length, orderOf('REF-D').status]).toEqual([0, 0, 'pending'])
     } finally {
+      bed.sim.faults.trapOn = {}
+    }
+  })
+
+  test.each([
+    ['takes the user off the router with the ticket', {}, [0, 0, 0]],
+    ['keeps the ticket when the user cannot be taken off', { '/ip/hotspot/user/remove': 'failure: busy' }, [1, 1, 1]],
+  ])('a push whose reply is cut after the router made the user %s: no voucher the app does not know', async (_name, traps, expected) => {
+    openShop({ plan: 'p1', phone: '+227 90 11 22 33', reference: 'REF-G' })
+    bed.sim.faults.cutReplyOn = '/ip/hotspot/user/add'
+    bed.sim.faults.trapOn = { ...traps }
+    try {
+      mount()
+      await screen.findByText('À valider (1)')
+      fireEvent.click(within(card('REF-G')).getByText('Valider'))
+      await confirmSheetWith('Valider et envoyer')
+      // The delivery ends with an error toast, once the rollback is done.
+      expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toBeTruthy()
+      expect(bed.sim.device.log).toContain('in:/ip/hotspot/user/add')
+      expect([store.allTickets.length, store.allBatches.length, bed.sim.device.items('ip/hotspot/user').length]).toEqual(expected)
+      expect(orderOf('REF-G').status).toBe('pending')
+    } finally {
+      bed.sim.faults.cutReplyOn = null
       bed.sim.faults.trapOn = {}
     }
   })

@@ -77,6 +77,17 @@ async function saveShop(site: Site, on: boolean, pay: string, chosen: readonly s
   store.update(site, { shopId, shopOn: on, shopPay: pay, shopPlans: [...chosen] })
 }
 
+/** Whether the hotspot user of this code is off the router now (removed, or never made). */
+async function takenOff(site: Site, code: string): Promise<boolean> {
+  try {
+    await routers.deleteTickets(site, [code])
+    return true
+  } catch (error) {
+    logError('Vente en ligne', error)
+    return false
+  }
+}
+
 /** One waiting order: what was bought, how it was paid and by whom; refuse or validate. */
 function _OrderCard({ order, busy, onDeliver, onReject }: { order: ShopOrder; busy: boolean; onDeliver: () => void; onReject: () => void }) {
   return (
@@ -200,18 +211,22 @@ export function OnlineSalesScreen() {
     }
     if (!confirmed) return
     const settings = store.settings
-    const { batch, tickets } = store.createBatch(settings.charset, settings.codeLength, settings.pairMode, plan.id, settings.prefix, 1)
+    const { batch, tickets } = store.createBatch(settings.charset, settings.codeLength, settings.pairMode, plan.id, settings.prefix, 1, { shopOrder: id })
     const ticket = tickets[0] as Ticket
+    // A demo router holds nothing: the ticket leaves with a failed delivery.
+    const live = !routers.simulated(site)
     let onRouter = false
     try {
-      if ((await routers.pushTickets(site, plan, [ticket])) === 0) throw new RouterOsException('Le code du ticket ne peut pas être créé sur le routeur.')
-      // A demo router holds nothing: the ticket leaves with a failed delivery.
-      onRouter = !routers.simulated(site)
+      const pushed = await routers.pushTickets(site, plan, [ticket], { onCreated: () => { onRouter = live } })
+      if (pushed === 0) throw new RouterOsException('Le code du ticket ne peut pas être créé sur le routeur.')
+      onRouter = live
       await relay.deliverOrder(site.id, id, ticket.code, ticket.password === '' ? ticket.code : ticket.password)
       if (isShown()) toast(tr('Ticket {0} envoyé au client', ticket.code))
     } catch (error) {
       const message = error instanceof AppError ? error.shownText() : 'Erreur : ' + describeError(error)
-      if (onRouter) {
+      // A push that failed on the way may still have made the user: it leaves the router with the ticket.
+      const kept = onRouter || (live && !(await takenOff(site, ticket.code)))
+      if (kept) {
         // The ticket exists on the router: it stays counted, and the operator may hand it over.
         if (isShown()) toast(tr('{0} Le ticket {1} est déjà sur le routeur : il reste dans vos tickets.', message, ticket.code), { error: true })
       } else {

@@ -140,7 +140,7 @@ export function RouterHomeScreen() {
             icon={ticketIcon}
             color={accents.amber}
             title={tr('Stock faible : {0} ticket{1} « {2} »', low.left, pluralMark(low.left), low.plan.name)}
-            message={tr('{0} vendus cette semaine. Toucher pour générer.', low.sold)}
+            message={tr('{0} vendu{1} cette semaine. Toucher pour générer.', low.sold, pluralMark(low.sold))}
             onTap={() => sheets.openGenerate({ planId: low.plan.id })}
           />
         )}

@@ -73,7 +73,7 @@ function rows(site: Site): { first: Row[]; management: Row[] } {
     management: [
       { title: tr('Revendeurs'), subtitle: tr('{0} point{1} de vente', sellers, pluralMark(sellers)), icon: storefrontIcon, tap: push(pages.sellersPage()) },
       { title: tr('Caisse'), subtitle: tr('Clôture du jour et historique'), icon: cashRegisterIcon, tap: push(pages.cashPage()) },
-      { title: tr('Clients connectés'), subtitle: tr('{0} appareils en ligne', store.activeCountOf(site.id)), icon: tetheringIcon, tap: push(pages.sessionsPage()) },
+      { title: tr('Clients connectés'), subtitle: tr('{0} appareil{1} en ligne', store.activeCountOf(site.id), pluralMark(store.activeCountOf(site.id))), icon: tetheringIcon, tap: push(pages.sessionsPage()) },
     ],
   }
 }
@@ -84,7 +84,7 @@ export async function _removeSite(site: Site): Promise<void> {
   const confirmed = await confirmSheet({
     icon: deleteIcon,
     title: tr('Retirer le routeur ?'),
-    message: tr('« {0} », ses forfaits, ses {1} tickets, ses revendeurs et sa caisse seront retirés de l\'application.', site.name, n),
+    message: tr('« {0} », ses forfaits, ses {1} ticket{2}, ses revendeurs et sa caisse seront retirés de l\'application.', site.name, n, pluralMark(n)),
     confirmLabel: tr('Retirer'),
     danger: true,
   })

@@ -2,7 +2,7 @@
 // Wi-Fi and clock, shortcuts, reboot, and the menu to edit, open in Winbox or remove the router.
 // A demo site is never contacted: the router service simulates its retry and reboot on the record.
 import { useState } from 'react'
-import { ago, fmtUptime, fnum, startOfDay } from '../../format'
+import { ago, fmtUptime, fnum, pluralMark, startOfDay } from '../../format'
 import { tr } from '../../i18n'
 import { logError } from '../../log'
 import { TicketStatus, type Site } from '../../models'
@@ -88,7 +88,7 @@ export function SiteDetailScreen({ siteId }: { siteId: string }) {
       icon: deleteIcon,
       danger: true,
       title: tr('Retirer le routeur ?'),
-      message: tr("« {0} » et ses {1} tickets seront retirés de l'application. Le routeur lui-même n'est pas modifié.", site.name, count),
+      message: tr("« {0} » et ses {1} ticket{2} seront retirés de l'application. Le routeur lui-même n'est pas modifié.", site.name, count, pluralMark(count)),
       confirmLabel: tr('Retirer'),
     })
     if (!yes || !mounted.current) return

@@ -168,7 +168,7 @@ describe('the copies kept aside', () => {
     await store.load('u-aside', 'Awa')
     expect(store.keptAside).toEqual(['kestrova.v3.u-aside.bad'])
     await _recoverAside(() => true)
-    expect(toasts).toEqual(['1 élément(s) récupéré(s), 1 illisible(s) laissé(s) de côté'])
+    expect(toasts).toEqual(['1 élément récupéré, 1 illisible laissé de côté'])
     expect(store.sites.map((s) => s.id)).toEqual(['r7'])
   })
 })

@@ -2,7 +2,7 @@
 // notifications, help, updates) and, from a router's settings menu, that router's ticket look.
 import type { ReactNode } from 'react'
 import { failureText } from '../../errors'
-import { fmtDate, initials } from '../../format'
+import { fmtDate, initials, pluralMark } from '../../format'
 import { tr, trKey } from '../../i18n'
 import { ticketTemplates, ticketTemplateLabels, type Site } from '../../models'
 import { clock } from '../../platform/clock'
@@ -85,7 +85,7 @@ export async function _recoverAside(isShown: ShownCheck): Promise<void> {
     if (isShown()) toast(tr('Récupération impossible : {0}', failureText(error)), { error: true })
     return
   }
-  if (isShown()) toast(tr('{0} élément(s) récupéré(s), {1} illisible(s) laissé(s) de côté', recovered, unreadable))
+  if (isShown()) toast(tr('{0} élément{2} récupéré{2}, {1} illisible{3} laissé{3} de côté', recovered, unreadable, pluralMark(recovered), pluralMark(unreadable)))
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -226,7 +226,7 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
           onTap={() => { void _backup(isShown) }} />
         {store.keptAside.length > 0 && (
           <ListRow icon={updateIcon} color={accents.amber} title={tr('Récupérer les données mises de côté')}
-            subtitle={tr('{0} copie(s) illisible(s) gardée(s) sur ce téléphone', store.keptAside.length)}
+            subtitle={(store.keptAside.length >= 2 ? tr('{0} copies illisibles gardées sur ce téléphone', store.keptAside.length) : tr('{0} copie illisible gardée sur ce téléphone', store.keptAside.length))}
             onTap={() => { void _recoverAside(isShown) }} />
         )}
       </GroupedList>

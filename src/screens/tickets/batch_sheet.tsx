@@ -1,7 +1,7 @@
 // The sheet of one batch: its facts, printing its stock or all of it, its tickets in the list,
 // entrusting it to a reseller, and deleting its unused tickets (on the router too).
 import { useState, type ReactNode } from 'react'
-import { fmtDateTime, money } from '../../format'
+import { fmtDateTime, money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Batch } from '../../models'
 import { nav } from '../../nav'
@@ -28,7 +28,7 @@ function BatchSheet({ batch, sheet }: { batch: Batch; sheet: SheetHandle<void> }
   const seller = store.sellerOf(batch.sellerId)
   const print = (tickets: typeof all) => {
     sheet.close()
-    sheets.openPrint(tickets, tickets.length + ' tickets « ' + plan.name + ' »')
+    sheets.openPrint(tickets, tickets.length + ' ticket' + pluralMark(tickets.length) + ' « ' + plan.name + ' »')
   }
   return (
     <div className={styles.form}>
@@ -39,7 +39,7 @@ function BatchSheet({ batch, sheet }: { batch: Batch; sheet: SheetHandle<void> }
         <KeyValueRow label="Tickets" value={tr('{0} ({1} en stock)', all.length, stock.length)} />
         <KeyValueRow label="Recettes réalisées" value={money(sold * plan.price)} />
       </div>
-      <GradientButton label={tr('Imprimer les {0} tickets en stock', stock.length)} icon={printIcon} onTap={stock.length === 0 ? undefined : () => print(stock)} />
+      <GradientButton label={tr('Imprimer {0} ticket{1} en stock', stock.length, pluralMark(stock.length))} icon={printIcon} onTap={stock.length === 0 ? undefined : () => print(stock)} />
       <div className={styles.twoButtons}>
         <SoftButton label={tr('Tout le lot')} icon={printIcon} onTap={() => print(all)} />
         <SoftButton
@@ -78,7 +78,7 @@ const _BatchSheet = BatchSheet
 /** Asks, removes the batch's unused tickets from a live router, then from the store. */
 export async function _deleteStock(batch: Batch): Promise<void> {
   const { stock } = batchFigures(batch)
-  if (!(await confirmDeletion(tr('Supprimer le stock ?'), tr('{0} ticket(s) non utilisés de ce lot seront supprimés du routeur.', stock.length)))) return
+  if (!(await confirmDeletion(tr('Supprimer le stock ?'), (stock.length >= 2 ? tr('{0} tickets non utilisés de ce lot seront supprimés du routeur.', stock.length) : tr('{0} ticket non utilisé de ce lot sera supprimé du routeur.', stock.length))))) return
   const site = store.siteOf(batch.siteId)
   if (!(await routerCall(() => routers.deleteTickets(site, stock.map((ticket) => ticket.code)), () => true))) return
   store.deleteBatchStock(batch)

@@ -1,7 +1,7 @@
 // Tab 3 of the router shell: the current site's batches, newest first, with how much of each is
 // sold and left, a page at a time; a row opens the batch sheet.
 import { useState } from 'react'
-import { fmtDateTime, fnum } from '../../format'
+import { fmtDateTime, fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { Batch } from '../../models'
 import { nav } from '../../nav'
@@ -51,7 +51,7 @@ function BatchPages({ batches }: { batches: readonly Batch[] }) {
       {batches.length > shown.length && (
         <div className={styles.batchMore}>
           <SoftButton
-            label={tr('Afficher plus ({0} restants)', fnum(batches.length - shown.length))}
+            label={tr('Afficher plus ({0} restant{1})', fnum(batches.length - shown.length), pluralMark(batches.length - shown.length))}
             outlined
             height={50}
             onTap={() => setLimit(limit + pageSize)}

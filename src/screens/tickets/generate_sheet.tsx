@@ -2,7 +2,7 @@
 // entrusted to a reseller, put on a live router with progress, then printed, sent or opened.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { failureText } from '../../errors'
-import { money } from '../../format'
+import { money, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import type { CodeCharset, Ticket } from '../../models'
 import { nav } from '../../nav'
@@ -248,7 +248,7 @@ function _Success({ result, warning, sheet }: { result: NewBatch; warning: strin
   return (
     <div className={styles.success}>
       <span className={styles.successCheck}><Icon icon={checkCircleIcon} size={72} /></span>
-      <h3 className={styles.successTitle}>{tr('{0} tickets « {1} »', count, plan.name)}</h3>
+      <h3 className={styles.successTitle}>{tr('{0} ticket{2} « {1} »', count, plan.name, pluralMark(count))}</h3>
       <p className={styles.successSubtitle}>{tr('{0} · valeur {1}', site.name, money(plan.price * count))}</p>
       <div className={styles.codeGrid} data-testid="code-grid">
         {tickets.map((ticket: Ticket) => (
@@ -261,7 +261,7 @@ function _Success({ result, warning, sheet }: { result: NewBatch; warning: strin
         icon={printIcon}
         onTap={() => {
           sheet.close()
-          sheets.openPrint(tickets, count + ' tickets « ' + plan.name + ' »')
+          sheets.openPrint(tickets, count + ' ticket' + pluralMark(count) + ' « ' + plan.name + ' »')
         }}
       />
       <div className={styles.twoButtons}>

@@ -82,8 +82,8 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(0))
 
 describe('the batch sheet', () => {
   test.each([
-    ['20 with 5 used', 20, 5, '20 (15 en stock)', 'Imprimer les 15 tickets en stock', '15 ticket(s) non utilisés de ce lot seront supprimés du routeur.'],
-    ['4 all used', 4, 4, '4 (0 en stock)', 'Imprimer les 0 tickets en stock', null],
+    ['20 with 5 used', 20, 5, '20 (15 en stock)', 'Imprimer 15 tickets en stock', '15 tickets non utilisés de ce lot seront supprimés du routeur.'],
+    ['4 all used', 4, 4, '4 (0 en stock)', 'Imprimer 0 ticket en stock', null],
   ])('a batch of %s shows its figures', async (_name, size, used, tickets, printLabel, deleteMessage) => {
     const b = batchOf('b1', size, used)
     act(() => openBatch(b))
@@ -280,14 +280,14 @@ describe('the tickets list', () => {
     }
   })
 
-  test('41 tickets: 40 cards and "Afficher plus (1 restants)"; one tap shows all; a chip goes back to 40', () => {
+  test('41 tickets: 40 cards and "Afficher plus (1 restant)"; one tap shows all; a chip goes back to 40', () => {
     store.replaceLists({ tickets: Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute })) })
     store.invalidate()
     const view = render(<TicketsScreen />)
     const stop = nav.listen(() => view.rerender(<TicketsScreen />))
     const cards = () => view.container.querySelectorAll('[role="button"] [class*="ticketCode"]').length
-    expect([cards(), within(view.container).getByText('Afficher plus (1 restants)')]).toEqual([40, expect.anything()])
-    fireEvent.click(within(view.container).getByText('Afficher plus (1 restants)'))
+    expect([cards(), within(view.container).getByText('Afficher plus (1 restant)')]).toEqual([40, expect.anything()])
+    fireEvent.click(within(view.container).getByText('Afficher plus (1 restant)'))
     expect([cards(), within(view.container).queryByText(/Afficher plus/)]).toEqual([41, null])
     fireEvent.click(within(view.container).getByRole('button', { name: /En stock/ }))
     expect([nav.ticketFilter.limit, cards()]).toEqual([40, 40])
@@ -318,12 +318,12 @@ describe('the tickets list', () => {
 describe('the batches list', () => {
   const rows = () => screen.getAllByRole('button').filter((button) => / × /.test(button.textContent ?? ''))
 
-  test('41 batches: the 40 newest and "Afficher plus (1 restants)"; one tap shows all 41', () => {
+  test('41 batches: the 40 newest and "Afficher plus (1 restant)"; one tap shows all 41', () => {
     for (let i = 0; i < 41; i++) store.replaceLists({ batches: [...store.allBatches, batch('b' + i, { createdAt: now - i * minute })] })
     store.invalidate()
     render(<BatchesScreen />)
     expect(rows()).toHaveLength(40)
-    fireEvent.click(screen.getByRole('button', { name: 'Afficher plus (1 restants)' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Afficher plus (1 restant)' }))
     expect(rows()).toHaveLength(41)
     expect(screen.queryByText(/Afficher plus/)).toBeNull()
   })

@@ -1,6 +1,6 @@
 // Tab 2 of the router shell: the current site's tickets through the navigation's ticket filter,
 // counted per status, newest first, a page at a time. Every control edits the filter in place.
-import { fmtDateTime, fmtDayMonth, fnum } from '../../format'
+import { fmtDateTime, fmtDayMonth, fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { TicketStatus } from '../../models'
 import { nav, type TicketFilter } from '../../nav'
@@ -70,7 +70,7 @@ export function TicketsScreen() {
         {shown.map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
         {listedCount > shown.length && (
           <SoftButton
-            label={tr('Afficher plus ({0} restants)', fnum(listedCount - shown.length))}
+            label={tr('Afficher plus ({0} restant{1})', fnum(listedCount - shown.length), pluralMark(listedCount - shown.length))}
             outlined
             height={50}
             onTap={() => edit((f) => { f.limit += pageSize }, { firstPage: false })}
