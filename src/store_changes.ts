@@ -101,6 +101,31 @@ export abstract class StoreChanges extends StoreMoney {
     this.save()
   }
 
+  /**
+   * After a reading of a router: puts back the tickets missing from the store (with their batch when
+   * it is missing too), and removes the unused tickets whose ids are in `gone` with each batch that no
+   * ticket is left in; saves once.
+   */
+  settleTickets(back: readonly Ticket[], batches: readonly Batch[], gone: ReadonlySet<string>): void {
+    const known = new Set(this.allTickets.map((ticket) => ticket.id))
+    const knownBatches = new Set(this.allBatches.map((batch) => batch.id))
+    for (const batch of batches) {
+      if (knownBatches.has(batch.id) || !back.some((ticket) => ticket.batchId === batch.id && !known.has(ticket.id))) continue
+      this.allBatches.push(batch)
+      knownBatches.add(batch.id)
+    }
+    for (const ticket of back) if (!known.has(ticket.id)) this.allTickets.push(ticket)
+    const emptied = new Set<string>()
+    removeWhere(this.allTickets, (ticket) => {
+      const drop = gone.has(ticket.id) && ticket.activatedAt == null && ticket.removedAt == null
+      if (drop) emptied.add(ticket.batchId)
+      return drop
+    })
+    for (const ticket of this.allTickets) emptied.delete(ticket.batchId)
+    removeWhere(this.allBatches, (batch) => emptied.has(batch.id))
+    this.save()
+  }
+
   upsertSeller(seller: Seller): void {
     replaceOrAppend(this.allSellers, seller)
     this.save()

@@ -69,11 +69,24 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
   let challenge: Buffer | null = null
   let queue = Promise.resolve()
 
+  // Set by the "stop" reply fault: nothing more goes out on this connection.
+  let silenced = false
+
   // A router returns the command's ".tag" on every sentence of its reply, "!fatal" aside.
   const send = async (command: string, sentences: string[][], end = false, tag: string | null = null) => {
-    const tagged = tag === null ? sentences : sentences.map((words) => (words[0] === '!fatal' ? words : [...words, '.tag=' + tag]))
-    const bytes = Buffer.concat(tagged.map(sentenceBytes))
-    if (device.faults.cutReplyOn === command) {
+    if (silenced) return
+    const fault = device.faults.replyFault
+    const spoiled = fault !== null && fault.command === command && --fault.nth === 0 ? fault.kind : null
+    if (spoiled !== null) device.faults.replyFault = null
+    if (spoiled === 'stop') {
+      silenced = true
+      return
+    }
+    const given = spoiled === 'no-tag' ? null : spoiled === 'foreign-tag' ? '9' + tag + '9' : tag
+    const tagged = given === null ? sentences : sentences.map((words) => (words[0] === '!fatal' ? words : [...words, '.tag=' + given]))
+    const once = Buffer.concat(tagged.map(sentenceBytes))
+    const bytes = spoiled === 'twice' ? Buffer.concat([once, once]) : once
+    if (device.faults.cutReplyOn === command || spoiled === 'cut') {
       socket.write(bytes.subarray(0, Math.floor(bytes.length / 2)))
       await realDelay(20)
       socket.destroy()

@@ -47,6 +47,12 @@ export interface RouterSimFaults {
    * one byte every 10 ms without end; or a "!done" tagged for a command never sent before its real reply.
    */
   hostileOn: Record<string, HostileReply>
+  /**
+   * The nth API reply to this command from now on (1 for the next) is spoiled as a broken router or
+   * link would: sent without its tag, with a tag never sent, twice, cut half way as the link drops,
+   * or never, nor anything after it on that connection (which stays open). The commands still run.
+   */
+  replyFault: { command: string; nth: number; kind: ReplyFault } | null
   /** A wrong API password is answered "!trap" then "!fatal" (as some servers do) instead of "!trap", "!done". */
   loginTrapThenFatal: boolean
   /** How REST answers: as the router, never, cut half way, with a body that stalls, or with bad bytes. */
@@ -59,11 +65,13 @@ export interface RouterSimFaults {
   monthNameDatesOnly: boolean
 }
 
+export type ReplyFault = 'no-tag' | 'foreign-tag' | 'twice' | 'cut' | 'stop'
+
 export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle' | 'foreign-tag'
 
 export function noFaults(): RouterSimFaults {
   return {
-    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, trapNth: {}, slowOn: {}, hostileOn: {}, loginTrapThenFatal: false, rest: 'router',
+    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, trapNth: {}, slowOn: {}, hostileOn: {}, replyFault: null, loginTrapThenFatal: false, rest: 'router',
     restMissing: null, unknownProperties: {}, monthNameDatesOnly: false,
   }
 }

@@ -121,6 +121,14 @@ export class DirectLink implements RouterLink {
     return 'done'
   }
 
+  /** A user of the same name that the app did not make is not one of its tickets. */
+  async heldUsers(names: readonly string[]): Promise<ReadonlySet<string>> {
+    const client = await this.connect()
+    const rows = await client.list(userMenu, { query: { '.proplist': 'name,comment' }, oneOf: { property: 'name', values: names } })
+    const wanted = new Set(names)
+    return new Set(rows.filter((row) => isOwnComment(textOf(row['comment']))).map((row) => textOf(row['name'])).filter((name) => wanted.has(name)))
+  }
+
   async removeUsers(names: readonly string[]): Promise<void> {
     const wanted = new Set(names)
     const client = await this.connect()

@@ -4,11 +4,11 @@ import { platform } from '../platform/index'
 import { NetError, bodyTooLarge, type HttpResponse } from '../platform/ports'
 import { ApiClient } from './routeros_api'
 import {
-  RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess,
+  RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosListOptions, type RosQuery, type RosRow, type RosValue, type RouterAccess,
   type RouterOsClient as ClientInterface,
 } from './routeros_core'
 
-export { RouterOsException, failureText, inWindow, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
+export { RouterOsException, failureText, inWindow, type RosAttributes, type RosListOptions, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
 
 /** The interface every router client implements (see routeros_core.ts). */
 export type RouterOsClient = ClientInterface
@@ -69,8 +69,22 @@ export class RestClient implements RouterOsClient {
     return this
   }
 
-  async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
-    const answer = await this.send('GET', path, { query: options.query, answers: true })
+  /** With `oneOf`, one POST of "print" whose ".query" joins the values with "or". */
+  async list(path: string, options: RosListOptions = {}): Promise<RosRow[]> {
+    const oneOf = options.oneOf
+    let answer: RosValue | null
+    if (oneOf === undefined) {
+      answer = await this.send('GET', path, { query: options.query, answers: true })
+    } else {
+      if (oneOf.values.length === 0) return []
+      const query: RosValue[] = Object.entries(options.query ?? {}).filter(([key]) => key !== '.proplist').map(([key, value]) => key + '=' + value)
+      for (const value of oneOf.values) query.push(oneOf.property + '=' + value)
+      if (oneOf.values.length > 1) query.push('#' + '|'.repeat(oneOf.values.length - 1))
+      const body: Record<string, RosValue> = { '.query': query }
+      const proplist = options.query?.['.proplist']
+      if (proplist !== undefined) body['.proplist'] = proplist.split(',')
+      answer = await this.send('POST', path + '/print', { body, answers: true })
+    }
     if (!Array.isArray(answer)) return []
     return answer.filter(isObject)
   }

@@ -4,7 +4,7 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { clock, OneShot, withTimeout, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
-import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
+import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosListOptions, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
 
 const connectTimeoutMs = 8000
 const readTimeoutMs = 20_000
@@ -611,7 +611,7 @@ export class ApiClient implements RouterOsClient {
     return this.lane
   }
 
-  list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
+  list(path: string, options: RosListOptions = {}): Promise<RosRow[]> {
     return this.listOn(path, options, false)
   }
 
@@ -635,10 +635,17 @@ export class ApiClient implements RouterOsClient {
     return this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', false)
   }
 
-  private async listOn(path: string, options: { query?: RosQuery } | undefined, pipelined: boolean): Promise<RosRow[]> {
+  private async listOn(path: string, options: RosListOptions | undefined, pipelined: boolean): Promise<RosRow[]> {
     const words = ['/' + trimSlashes(path) + '/print']
     for (const [key, value] of Object.entries(options?.query ?? {})) {
       words.push(key === '.proplist' ? '=.proplist=' + value : '?' + key + '=' + value)
+    }
+    const oneOf = options?.oneOf
+    if (oneOf !== undefined) {
+      if (oneOf.values.length === 0) return []
+      // One equality per value, then as many "or" as join them on the query stack.
+      for (const value of oneOf.values) words.push('?' + oneOf.property + '=' + value)
+      if (oneOf.values.length > 1) words.push('?#' + '|'.repeat(oneOf.values.length - 1))
     }
     return (await this.run(words, 'listing', pipelined)).rows
   }

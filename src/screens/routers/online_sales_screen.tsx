@@ -208,7 +208,9 @@ export function OnlineSalesScreen() {
     const ticket = tickets[0] as Ticket
     let onRouter = false
     try {
-      if ((await routers.pushTickets(site, plan, [ticket])) === 0) throw new RouterOsException('Le code du ticket ne peut pas être créé sur le routeur.')
+      // A push that failed was read back: the ticket stays when the router holds it.
+      const onReadBack = (held: readonly Ticket[] | null) => { onRouter = held?.includes(ticket) ?? false }
+      if ((await routers.pushTickets(site, plan, [ticket], { onReadBack })) === 0) throw new RouterOsException('Le code du ticket ne peut pas être créé sur le routeur.')
       // A demo router holds nothing: the ticket leaves with a failed delivery.
       onRouter = !routers.simulated(site)
       await relay.deliverOrder(site.id, id, ticket.code, ticket.password === '' ? ticket.code : ticket.password)
