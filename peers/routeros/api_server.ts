@@ -194,6 +194,10 @@ async function pour(socket: Socket, kind: HostileReply, tag: string | null): Pro
     await writeAll(Buffer.concat([sentenceBytes(['!done', '.tag=99']), sentenceBytes(['!re', '=name=late', ...tagWords]), sentenceBytes(['!done', ...tagWords])]))
     return
   }
+  if (kind === 'control-byte') {
+    await writeAll(Buffer.from([3, 0x21, 0x72, 0x65, 0xf8]))
+    return
+  }
   if (kind === 'trickle') {
     for (let i = 0; !socket.destroyed; i++) {
       socket.write(hostileRow.subarray(i % hostileRow.length, (i % hostileRow.length) + 1))

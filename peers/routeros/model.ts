@@ -44,7 +44,8 @@ export interface RouterSimFaults {
   /**
    * These commands get an API reply no router sends: a word announced as 2^31 bytes, rows without
    * end, one sentence whose words never end (of 400 bytes, or of one byte each), or rows trickling
-   * one byte every 10 ms without end; or a "!done" tagged for a command never sent before its real reply.
+   * one byte every 10 ms without end; a "!done" tagged for a command never sent before its real reply;
+   * or a word whose length byte (0xF8) no word can start with, and nothing after it.
    */
   hostileOn: Record<string, HostileReply>
   /**
@@ -67,7 +68,7 @@ export interface RouterSimFaults {
 
 export type ReplyFault = 'no-tag' | 'foreign-tag' | 'twice' | 'cut' | 'stop'
 
-export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle' | 'foreign-tag'
+export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle' | 'foreign-tag' | 'control-byte'
 
 export function noFaults(): RouterSimFaults {
   return {

@@ -332,6 +332,9 @@ export class ReplyReader {
       const end = this.length
       if (at >= end) break
       const first = buffer[at]!
+      if (first >= 0xf8) {
+        throw new LimitExceeded('Réponse inattendue du routeur : l\'octet 0x{0} ne peut pas commencer un mot. La connexion a été fermée.', first.toString(16).toUpperCase())
+      }
       const size = prefixSize(first)
       if (at + size > end) break
       let length = size === 1 ? first : size === 2 ? first & 0x3f : size === 3 ? first & 0x1f : size === 4 ? first & 0x0f : 0
