@@ -215,7 +215,8 @@ export class RouterService extends Notifier {
     const password = await this.password(site.id)
     if (password === null) throw new RouterOsException(unknownPasswordMessage)
     const address = await this._addressFor(site)
-    return RouterOsClient({ api: site.api, host: address.host, port: address.port, https: site.https, user: site.user, password })
+    const tunnel = !sameAddress(address, { host: site.ip, port: site.port })
+    return RouterOsClient({ api: site.api, host: address.host, port: address.port, https: site.https, user: site.user, password, tunnel })
   }
 
   /** Whether operations on the site go through relay jobs. */

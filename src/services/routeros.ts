@@ -21,12 +21,14 @@ export interface RouterOsClientOptions {
   password: string
   port: number
   user: string
+  /** The address is the site's remote-access tunnel, not its local one. */
+  tunnel?: boolean
 }
 
 /** Builds the client of a router: the API one or the REST one. The caller gives the port. */
 export function RouterOsClient(options: RouterOsClientOptions): RouterOsClient {
   const { host, port, https, user, password } = options
-  return options.api ? new ApiClient({ host, port, https, user, password }) : new RestClient({ host, port, https, user, password })
+  return options.api ? new ApiClient({ host, port, https, user, password }) : new RestClient({ host, port, https, user, password }, { tunnel: options.tunnel })
 }
 
 const restConnectTimeoutMs = 8000
@@ -51,15 +53,17 @@ export class RestClient implements RouterOsClient {
   readonly user: string
   private readonly password: string
   private readonly maxBodyBytes: number
+  private readonly tunnel: boolean
 
-  /** maxBodyBytes: a smaller cap on answers, for tests. */
-  constructor(access: RouterAccess, options: { maxBodyBytes?: number } = {}) {
+  /** maxBodyBytes: a smaller cap on answers, for tests; tunnel: the address is the site's remote-access tunnel. */
+  constructor(access: RouterAccess, options: { maxBodyBytes?: number; tunnel?: boolean } = {}) {
     this.host = access.host
     this.port = access.port
     this.https = access.https
     this.user = access.user
     this.password = access.password
     this.maxBodyBytes = options.maxBodyBytes ?? maxReplyBytes
+    this.tunnel = options.tunnel ?? false
   }
 
   /** One request at a time: REST calls in parallel would not keep their order on the router. */
@@ -200,7 +204,7 @@ export class RestClient implements RouterOsClient {
           )
         }
         // The head came but the body stalled: the exchange was cut, the web service did answer.
-        if (/body/i.test(error.message)) return cutOnTheWay()
+        if (/body/i.test(error.message)) return cutOnTheWay(this.tunnel)
         return new RouterOsException(
           'Le port {0} répond, mais ce n\'est pas le service web du routeur. À distance, utilisez le port « WebFig » (service www) indiqué par votre tunnel, pas celui de Winbox ou de l\'API.', this.port,
         )
@@ -212,10 +216,10 @@ export class RestClient implements RouterOsClient {
         return new RouterOsException('Échec de la connexion sécurisée (HTTPS). Essayez sans HTTPS, port 80.')
       case 'reset':
       case 'closed':
-        return cutOnTheWay()
+        return cutOnTheWay(this.tunnel)
       default:
         // A response the HTTP parser could not read is a protocol error too.
-        return /parse error|HPE_/i.test(error.message) ? cutOnTheWay() : error
+        return /parse error|HPE_/i.test(error.message) ? cutOnTheWay(this.tunnel) : error
     }
   }
 
@@ -249,7 +253,9 @@ export class RestClient implements RouterOsClient {
   }
 }
 
-function cutOnTheWay(): RouterOsException {
+/** A cut exchange; only a router reached through its tunnel may have the tunnel to blame. */
+function cutOnTheWay(tunnel: boolean): RouterOsException {
+  if (!tunnel) return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez.')
   return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez ; si cela persiste, le tunnel d\'accès à distance bloque peut-être cette opération.')
 }
 
