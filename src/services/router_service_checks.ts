@@ -30,6 +30,7 @@ export class RouterChecks {
    * either way. A preference that cannot be written is logged.
    */
   mark(siteId: string, tickets: readonly Ticket[]): Promise<void> {
+    if (tickets.length === 0) return Promise.resolve()
     for (const ticket of tickets) this.working.add(ticket.id)
     return this.change((marks) => {
       let mark = marks.get(siteId)
@@ -44,6 +45,7 @@ export class RouterChecks {
 
   /** Forgets the note of these tickets: the router was read, or the work ended cleanly. */
   clear(siteId: string, tickets: readonly Ticket[]): Promise<void> {
+    if (tickets.length === 0) return Promise.resolve()
     return this.change((marks) => {
       const mark = marks.get(siteId)
       if (mark === undefined) return
