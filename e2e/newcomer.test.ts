@@ -258,4 +258,26 @@ describe.sequential('a newcomer tries every feature against the local peers', ()
     await screenshot(buyer, 'newcomer-buyer')
     await buyer.context().close()
   })
+
+  test.each([
+    ['fr', /^40 ticket\(s\) créés sur 40\. Réponse inattendue du routeur/],
+    ['en', /^40 ticket\(s\) created out of 40\. Unexpected answer from the router/],
+    ['ha', /^An ƙirƙiri tikiti 40 cikin 40\. /],
+  ] as const)('in %s, a push of 40 whose reply comes twice is read back: the phone holds and counts every ticket the router has', async (lang, warning) => {
+    await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
+    await page.evaluate(() => window.lumenoDebug!.sheets!.openGenerate())
+    const sheet = page.getByRole('dialog').last()
+    await shown(sheet.locator('#generate-qty'))
+    await sheet.locator('#generate-qty').fill('40')
+    peers.router.faults.replyFault = { command: '/ip/hotspot/user/add', nth: 4, kind: 'twice' }
+    await button(/^Générer 40 tickets/).click()
+    await shown(visible(warning), 30_000)
+    const batchId = await page.evaluate(() => window.lumenoDebug!.store!.tickets.at(-1)!.batchId)
+    const onPhone = await page.evaluate((id) => window.lumenoDebug!.store!.tickets.filter((ticket) => ticket.batchId === id).map((ticket) => ticket.code).sort(), batchId)
+    const onRouter = peers.router.device.items('ip/hotspot/user').filter((user) => user['comment'] === 'Kestrova ' + batchId).map((user) => user['name']).sort()
+    expect([onPhone.length, onPhone]).toEqual([40, onRouter])
+    await screenshot(page, 'newcomer-readback-' + lang)
+    await sheet.getByRole('button', { name: 'Fermer' }).click()
+    await page.evaluate(() => window.lumenoDebug!.i18n!.setLanguage('fr'))
+  })
 })

@@ -31,7 +31,16 @@ describe('the relay address setting', () => {
   test('the host setting is always reached over https, loopback included', () => {
     expect(relayBaseOf(null, 'relay.example.org')).toBe('https://relay.example.org')
     expect(relayBaseOf(null, '127.0.0.1:8790')).toBe('https://127.0.0.1:8790')
-    expect(relayBaseOf(null, 'relay.example.org/x')).toBeNull()
     expect(relayBaseOf('', 'relay.example.org')).toBe('https://relay.example.org')
+  })
+
+  test.each([
+    ['relay.example.org', true], ['relay-2.example.org:443', true], ['relay:1', true], ['relay:65535', true], ['x', true],
+    ['-', false], ['..', false], ['.relay.example.org', false], ['relay..example.org', false], ['relay.example.org.', false],
+    ['-relay.example.org', false], ['relay-.example.org', false], ['relay.example.org/x', false], ['relay_1.example.org', false],
+    ['relay:99999', false], ['relay:65536', false], ['relay:0', false], ['relay:08790', false], ['relay:', false], [':443', false],
+    ['relay:443:1', false], ['a'.repeat(64) + '.org', false], ['user@relay.example.org', false], ['', false],
+  ])('the host setting %j is taken: %s', (host, taken) => {
+    expect(relayBaseOf(null, host)).toBe(taken ? 'https://' + host : null)
   })
 })

@@ -97,6 +97,18 @@ function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
 }
 
+/** A host name (labels of letters, digits and inner hyphens, joined by single dots), then an optional port 1–65535. */
+function isHostAndPort(text: string): boolean {
+  const hostLabel = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/
+  const colon = text.indexOf(':')
+  const name = colon < 0 ? text : text.slice(0, colon)
+  if (colon >= 0) {
+    const port = text.slice(colon + 1)
+    if (!/^[1-9]\d{0,4}$/.test(port) || Number(port) > 65535) return false
+  }
+  return name.length <= 253 && name.split('.').every((label) => hostLabel.test(label))
+}
+
 /**
  * The relay's scheme and host from VITE_RELAY_URL ("https://host[:port]", with or without the
  * endpoint's path), else from VITE_RELAY_HOST over https. Plain http is taken for a loopback host
@@ -116,7 +128,7 @@ export function relayBaseOf(url: string | null, host: string | null): string | n
     if (parsed.pathname !== '/' && parsed.pathname.replace(/\/+$/, '') !== '/relay/kq.php') return null
     return parsed.origin
   }
-  if (host !== null && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return 'https://' + host
+  if (host !== null && isHostAndPort(host)) return 'https://' + host
   return null
 }
 

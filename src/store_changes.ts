@@ -180,6 +180,31 @@ export abstract class StoreChanges extends StoreMoney {
     this.save()
   }
 
+  /**
+   * After a reading of a router: puts back the tickets missing from the store (with their batch when
+   * it is missing too), and removes the unused tickets whose ids are in `gone` with each batch that no
+   * ticket is left in; saves once.
+   */
+  settleTickets(back: readonly Ticket[], batches: readonly Batch[], gone: ReadonlySet<string>): void {
+    const known = new Set(this.allTickets.map((ticket) => ticket.id))
+    const knownBatches = new Set(this.allBatches.map((batch) => batch.id))
+    const addedBatches: Batch[] = []
+    for (const batch of batches) {
+      if (knownBatches.has(batch.id) || !back.some((ticket) => ticket.batchId === batch.id && !known.has(ticket.id))) continue
+      addedBatches.push(batch)
+      knownBatches.add(batch.id)
+    }
+    const emptied = new Set<string>()
+    const tickets = [...this.allTickets, ...back.filter((ticket) => !known.has(ticket.id))].filter((ticket) => {
+      const drop = gone.has(ticket.id) && ticket.activatedAt == null && ticket.removedAt == null
+      if (drop) emptied.add(ticket.batchId)
+      return !drop
+    })
+    for (const ticket of tickets) emptied.delete(ticket.batchId)
+    this.replaceLists({ tickets, batches: [...this.allBatches, ...addedBatches].filter((batch) => !emptied.has(batch.id)) })
+    this.save()
+  }
+
   upsertSeller(seller: Seller): void {
     this.put(seller)
   }

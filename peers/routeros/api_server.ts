@@ -75,11 +75,24 @@ function serve(socket: Socket, options: ApiServerOptions, kind: 'api' | 'apiTls'
   let challenge: Buffer | null = null
   let queue = Promise.resolve()
 
+  // Set by the "stop" reply fault: nothing more goes out on this connection.
+  let silenced = false
+
   // A router returns the command's ".tag" on every sentence of its reply, "!fatal" aside.
   const send = async (command: string, sentences: string[][], end = false, tag: string | null = null) => {
-    const tagged = tag === null ? sentences : sentences.map((words) => (words[0] === '!fatal' ? words : [...words, '.tag=' + tag]))
-    const bytes = Buffer.concat(tagged.map(sentenceBytes))
-    if (device.faults.cutReplyOn === command) {
+    if (silenced) return
+    const fault = device.faults.replyFault
+    const spoiled = fault !== null && fault.command === command && --fault.nth === 0 ? fault.kind : null
+    if (spoiled !== null) device.faults.replyFault = null
+    if (spoiled === 'stop') {
+      silenced = true
+      return
+    }
+    const given = spoiled === 'no-tag' ? null : spoiled === 'foreign-tag' ? '9' + tag + '9' : tag
+    const tagged = given === null ? sentences : sentences.map((words) => (words[0] === '!fatal' ? words : [...words, '.tag=' + given]))
+    const once = Buffer.concat(tagged.map(sentenceBytes))
+    const bytes = spoiled === 'twice' ? Buffer.concat([once, once]) : once
+    if (device.faults.cutReplyOn === command || spoiled === 'cut') {
       socket.write(bytes.subarray(0, Math.floor(bytes.length / 2)))
       await realDelay(20)
       socket.destroy()
@@ -185,6 +198,10 @@ async function pour(socket: Socket, kind: HostileReply, tag: string | null): Pro
   if (kind === 'foreign-tag') {
     // A "!done" for a command never sent, then the real reply.
     await writeAll(Buffer.concat([sentenceBytes(['!done', '.tag=99']), sentenceBytes(['!re', '=name=late', ...tagWords]), sentenceBytes(['!done', ...tagWords])]))
+    return
+  }
+  if (kind === 'control-byte') {
+    await writeAll(Buffer.from([3, 0x21, 0x72, 0x65, 0xf8]))
     return
   }
   if (kind === 'trickle') {

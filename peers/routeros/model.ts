@@ -44,9 +44,16 @@ export interface RouterSimFaults {
   /**
    * These commands get an API reply no router sends: a word announced as 2^31 bytes, rows without
    * end, one sentence whose words never end (of 400 bytes, or of one byte each), or rows trickling
-   * one byte every 10 ms without end; or a "!done" tagged for a command never sent before its real reply.
+   * one byte every 10 ms without end; a "!done" tagged for a command never sent before its real reply;
+   * or a word whose length byte (0xF8) no word can start with, and nothing after it.
    */
   hostileOn: Record<string, HostileReply>
+  /**
+   * The nth API reply to this command from now on (1 for the next) is spoiled as a broken router or
+   * link would: sent without its tag, with a tag never sent, twice, cut half way as the link drops,
+   * or never, nor anything after it on that connection (which stays open). The commands still run.
+   */
+  replyFault: { command: string; nth: number; kind: ReplyFault } | null
   /** A wrong API password is answered "!trap" then "!fatal" (as some servers do) instead of "!trap", "!done". */
   loginTrapThenFatal: boolean
   /** How REST answers: as the router, never, cut half way, with a body that stalls, or with bad bytes. */
@@ -59,11 +66,13 @@ export interface RouterSimFaults {
   monthNameDatesOnly: boolean
 }
 
-export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle' | 'foreign-tag'
+export type ReplyFault = 'no-tag' | 'foreign-tag' | 'twice' | 'cut' | 'stop'
+
+export type HostileReply = 'huge-word' | 'endless-rows' | 'endless-word' | 'tiny-words' | 'trickle' | 'foreign-tag' | 'control-byte'
 
 export function noFaults(): RouterSimFaults {
   return {
-    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, trapNth: {}, slowOn: {}, hostileOn: {}, loginTrapThenFatal: false, rest: 'router',
+    apiPort: 'router', byteByByte: false, cutReplyOn: null, trapOn: {}, trapNth: {}, slowOn: {}, hostileOn: {}, replyFault: null, loginTrapThenFatal: false, rest: 'router',
     restMissing: null, unknownProperties: {}, monthNameDatesOnly: false,
   }
 }

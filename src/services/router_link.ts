@@ -32,6 +32,11 @@ export interface RouterLink {
    * the job's progress covers). On a failure, the tickets told are the ones that exist.
    */
   addUsers(plan: Plan, tickets: readonly Ticket[], onProgress?: Progress, onCreated?: Created): Promise<Outcome>
+  /**
+   * Which of these names are the app's own hotspot users on the router now, read in one listing;
+   * null when the route cannot read the router's users (the relay).
+   */
+  heldUsers(names: readonly string[]): Promise<ReadonlySet<string> | null>
   /** Removes the hotspot users with these names; over the relay, queued without waiting. */
   removeUsers(names: readonly string[]): Promise<void>
   /** Takes the app's own users with these names off the router, with their sessions; queued over the relay. */

@@ -62,6 +62,11 @@ export class DemoLink implements RouterLink, RemoteLink {
     return 'done'
   }
 
+  /** A simulated router holds what it was sent. */
+  async heldUsers(names: readonly string[]): Promise<ReadonlySet<string>> {
+    return new Set(names)
+  }
+
   async removeUsers(_names: readonly string[]): Promise<void> {}
 
   async removeExpired(_codes: readonly string[]): Promise<void> {}

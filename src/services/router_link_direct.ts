@@ -16,6 +16,8 @@ const profileMenu = 'ip/hotspot/user/profile'
 const activeMenu = 'ip/hotspot/active'
 const scriptMenu = 'system/script'
 const schedulerMenu = 'system/scheduler'
+// Names one read-back listing asks for: a whole batch of the largest size.
+const namesPerListing = 500
 /** Wi-Fi menus in the order tried, with the properties that hold the network name and the mode. */
 const wifiMenus = [
   { menu: 'interface/wifi', ssid: 'configuration.ssid', mode: 'configuration.mode' },
@@ -107,6 +109,18 @@ export class DirectLink implements RouterLink {
       onProgress?.(created, tickets.length)
     })
     return 'done'
+  }
+
+  /** One listing per batch's worth of names; a user of the same name that the app did not make is not one of its tickets. */
+  async heldUsers(names: readonly string[]): Promise<ReadonlySet<string>> {
+    const client = await this.connect()
+    const wanted = new Set(names)
+    const held = new Set<string>()
+    for (let at = 0; at < names.length; at += namesPerListing) {
+      const rows = await client.list(userMenu, { query: { '.proplist': 'name,comment' }, oneOf: { property: 'name', values: names.slice(at, at + namesPerListing) } })
+      for (const row of rows) if (isOwnComment(textOf(row['comment'])) && wanted.has(textOf(row['name']))) held.add(textOf(row['name']))
+    }
+    return held
   }
 
   async removeUsers(names: readonly string[]): Promise<void> {

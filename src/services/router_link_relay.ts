@@ -72,6 +72,11 @@ export class RelayLink implements RouterLink {
     return outcome
   }
 
+  /** A relay job gives back no listing. */
+  async heldUsers(_names: readonly string[]): Promise<null> {
+    return null
+  }
+
   async removeUsers(names: readonly string[]): Promise<void> {
     if (names.length > 0) await this.queue(names.map(userRemoveLine).join('\n'))
   }

@@ -19,6 +19,7 @@ import { DemoLink, demoOnlyMessage } from './router_link_demo'
 import { DirectLink } from './router_link_direct'
 import { RelayLink, RelayRemote, type RelayRunOptions } from './router_link_relay'
 import { RouterOperations, type PushOptions } from './router_service_operations'
+import { RouterChecks } from './router_service_checks'
 import { RouterPasswords } from './router_service_passwords'
 import { RouterSharing, sharingDefaultLine } from './router_service_sharing'
 import { parseRosDuration, RouterOsClient, RouterOsException, rosInt, textOf, type RosRow } from './routeros'
@@ -103,6 +104,8 @@ export class RouterService extends Notifier {
   readonly relayStates = new Map<string, RelayState>()
   /** Online-shop orders still pending. */
   readonly pendingOrders = new Map<string, number>()
+  /** Tickets of pushes and removals that did not end cleanly, read back at the site's next direct refresh. */
+  readonly checks = new RouterChecks()
 
   private readonly ordersTimer: TimerHandle
   private readonly passwords = new RouterPasswords(this)
@@ -114,6 +117,7 @@ export class RouterService extends Notifier {
   })
   private readonly operations = new RouterOperations({
     errors: this.errors,
+    checks: this.checks,
     linkFor: (site) => this.linkFor(site),
     linkOf: (site, viaRelay) => this.linkOf(site, viaRelay),
     sessionUser: (siteId, sessionId) => this.sessions.get(siteId)?.find((session) => session.id === sessionId)?.user ?? '',
@@ -211,7 +215,8 @@ export class RouterService extends Notifier {
     const password = await this.password(site.id)
     if (password === null) throw new RouterOsException(unknownPasswordMessage)
     const address = await this._addressFor(site)
-    return RouterOsClient({ api: site.api, host: address.host, port: address.port, https: site.https, user: site.user, password })
+    const tunnel = !sameAddress(address, { host: site.ip, port: site.port })
+    return RouterOsClient({ api: site.api, host: address.host, port: address.port, https: site.https, user: site.user, password, tunnel })
   }
 
   /** Whether operations on the site go through relay jobs. */
@@ -370,6 +375,7 @@ export class RouterService extends Notifier {
     this.lastRefresh.set(site.id, now)
     this.errors.delete(site.id)
     this._purgeExpired(site, false)
+    await this.operations.checkNoted(site, new DirectLink(async () => client)).catch((error: unknown) => logError('Relecture des tickets du routeur', error))
   }
 
   /** The relay route's refresh, from the agent's state report. */

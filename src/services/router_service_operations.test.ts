@@ -32,7 +32,7 @@ beforeEach(() => {
   store.replaceLists({ tickets: [] })
   bed.sim.device.menu('ip/hotspot/user/profile').insert({ name: 'default', default: 'true' })
   bed.sim.device.clockOffsetMs = 0
-  Object.assign(bed.sim.faults, { trapOn: {}, unknownProperties: {}, monthNameDatesOnly: false })
+  Object.assign(bed.sim.faults, { trapOn: {}, trapNth: {}, unknownProperties: {}, monthNameDatesOnly: false, replyFault: null })
 })
 
 afterEach(() => {
@@ -149,6 +149,20 @@ describe('pushing tickets directly', () => {
     expect([created, progress, names('ip/hotspot/user')]).toEqual([expected, expected.map((_, i) => i + 1), [...expected, 'C3'].sort()])
   })
 
+  test.each(['API', 'REST'] as const)('over %s, a failed push is read back in one listing by name: the store keeps exactly the users the router holds as its own', async (over) => {
+    const s = await directSite(over)
+    // A user of that name that the app did not make: the add of C3 is refused.
+    bed.sim.device.menu('ip/hotspot/user').insert({ name: 'C3' })
+    const tickets = ['A1', 'B2', 'C3', 'D4'].map((code) => ticket(s, code))
+    const told: (readonly string[] | null)[] = []
+    const from = bed.sim.device.log.length
+    await expect(bed.service.pushTickets(s, plan(), tickets, { onReadBack: (held) => told.push(held && held.map((t) => t.code)) })).rejects.toThrow(RouterOsException)
+    const held = over === 'API' ? ['A1', 'B2', 'D4'] : ['A1', 'B2']
+    expect(told).toEqual([held])
+    expect(store.allTickets.map((t) => t.code)).toEqual(held)
+    expect(bed.sim.device.log.slice(from).filter((line) => line === 'in:/ip/hotspot/user/print')).toHaveLength(1)
+  })
+
   test.each(['redirect', 'empty', 'no-content'] as const)('a web server that answers every add with "%s" makes the push fail, with no ticket counted', async (answer) => {
     const server = createServer((req, res) => {
       req.resume()
@@ -184,6 +198,33 @@ describe('taking tickets off a router directly', () => {
     bed.sim.device.menu('ip/hotspot/active').insert({ user: 'T1' })
     await bed.service.deleteTickets(s, ['T1', 'T3', 'ZZ'])
     expect([names('ip/hotspot/user'), items('ip/hotspot/active').length]).toEqual([['T2', 'X1'], 1])
+  })
+
+  test.each([
+    ['refused at the fourth user', () => { bed.sim.faults.trapNth['/ip/hotspot/user/remove'] = { nth: 4, message: 'not enough permissions' } }, 'Le routeur a refusé : not enough permissions', 1],
+    ['cut at the fourth reply', () => { bed.sim.faults.replyFault = { command: '/ip/hotspot/user/remove', nth: 4, kind: 'cut' } }, 'La connexion au routeur a été coupée en cours de route. Réessayez.', 0],
+  ] as const)('a removal %s is read back: the store keeps exactly the tickets the router still holds', async (_case, fault, message, remaining) => {
+    const s = await directSite()
+    const tickets = batch(s, 10, 'b1')
+    for (const t of tickets) bed.sim.device.menu('ip/hotspot/user').insert({ name: t.code, comment: 'Kestrova b1' })
+    fault()
+    await expect(bed.service.deleteTickets(s, tickets.map((t) => t.code))).rejects.toThrow(message)
+    // The removes in flight with the failed one ran on the router all the same.
+    expect(names('ip/hotspot/user')).toHaveLength(remaining)
+    expect(store.allTickets.map((t) => t.code).sort()).toEqual(names('ip/hotspot/user'))
+  })
+
+  test('a purge refused midway marks removed exactly the expired tickets whose users are gone', async () => {
+    const s = await directSite()
+    plan({ minutes: 60 })
+    const expired = ['E1', 'E2', 'E3', 'E4', 'E5', 'E6'].map((code) => ticket(s, code, { activatedAt: 0 }))
+    for (const t of expired) bed.sim.device.menu('ip/hotspot/user').insert({ name: t.code, comment: 'Kestrova b1' })
+    bed.sim.faults.trapNth['/ip/hotspot/user/remove'] = { nth: 3, message: 'not enough permissions' }
+    installLogSink(() => {})
+    bed.service['_purgeExpired'](s, false)
+    await vi.waitFor(() => expect(saves).toBe(1))
+    expect(names('ip/hotspot/user')).toEqual(['E3'])
+    expect(expired.filter((t) => t.removedAt === null).map((t) => t.code)).toEqual(['E3'])
   })
 
   test('the purge removes the expired tickets\' own users and sessions, and marks them removed', async () => {

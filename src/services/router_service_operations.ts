@@ -9,6 +9,7 @@ import { trKey } from '../i18n'
 import type { Created, Outcome, Progress, RouterLink } from './router_link'
 import { isPlainCode } from './router_scripts'
 import { RouterOsException } from './routeros'
+import type { RouterChecks } from './router_service_checks'
 
 export const pendingTicketsMessage = trKey('Tickets en attente : le routeur les créera dès son prochain contact avec le relais.')
 export const pendingCommandMessage = trKey('Commande en attente : le routeur la recevra dès son prochain contact.')
@@ -27,11 +28,19 @@ export interface PushOptions {
   onCreated?: Created
   /** Told once, before anything is sent, of the tickets left out because their code is not plain letters and digits. */
   onSkipped?: (tickets: readonly Ticket[]) => void
+  /**
+   * Told when the push did not end cleanly, once the router's users were read back and the store
+   * holds exactly the tickets the router holds: those tickets. Null when the router could not be read:
+   * the store keeps those `onCreated` told of, and the others wait, noted, for the next refresh.
+   */
+  onReadBack?: (held: readonly Ticket[] | null) => void
 }
 
 /** What the operations need of the router service. */
 export interface OperationsHost {
   readonly errors: Map<string, string>
+  /** The tickets of unfinished work, to be read back from the router. */
+  readonly checks: RouterChecks
   /** The link of the site's route. */
   linkFor(site: Site): Promise<RouterLink>
   /** The link of the given route, whatever the route choice says. */
@@ -55,23 +64,88 @@ export class RouterOperations {
   /**
    * Puts the tickets on the router as hotspot users of the plan; gives how many were sent. A code
    * that is not plain letters and digits never reaches the router: its ticket is told to `onSkipped`.
-   * Directly, the first refused user ends the push: those the router created stay, as `onCreated` says.
+   * Directly, the first refused user ends the push. A push that fails is read back (`onReadBack`)
+   * before its failure is thrown.
    */
   async pushTickets(site: Site, plan: Plan, tickets: readonly Ticket[], options: PushOptions = {}): Promise<number> {
     const sendable = tickets.filter((ticket) => isPlainCode(ticket.code))
     if (sendable.length < tickets.length) options.onSkipped?.(tickets.filter((ticket) => !isPlainCode(ticket.code)))
     const link = await this.host.linkFor(site)
-    if ((await link.addUsers(plan, sendable, options.onProgress, options.onCreated)) === 'pending') {
+    const created = new Set<string>()
+    const onCreated = (ticket: Ticket): void => {
+      created.add(ticket.code)
+      options.onCreated?.(ticket)
+    }
+    await this.host.checks.mark(site.id, sendable)
+    let outcome: Outcome
+    try {
+      outcome = await link.addUsers(plan, sendable, options.onProgress, onCreated)
+      await this.host.checks.clear(site.id, sendable)
+    } catch (error) {
+      options.onReadBack?.(await this.readBack(site, link, sendable, created))
+      throw error
+    } finally {
+      this.host.checks.release(sendable)
+    }
+    if (outcome === 'pending') {
       this.host.errors.set(site.id, pendingTicketsMessage)
       this.host.notifyListeners()
     }
     return sendable.length
   }
 
-  /** Removes the hotspot users with these names; over the relay, queued without waiting. */
+  /**
+   * Removes the hotspot users with these names; over the relay, queued without waiting. A removal
+   * that fails is read back: the store keeps only the site's tickets of these names that the router
+   * still holds, before the failure is thrown.
+   */
   async deleteTickets(site: Site, names: Iterable<string>): Promise<void> {
     const list = [...names]
-    await (await this.host.linkFor(site)).removeUsers(list)
+    const wanted = new Set(list)
+    const tickets = store.allTickets.filter((ticket) => ticket.siteId === site.id && wanted.has(ticket.code))
+    const link = await this.host.linkFor(site)
+    await this.host.checks.mark(site.id, tickets)
+    try {
+      await link.removeUsers(list)
+      await this.host.checks.clear(site.id, tickets)
+    } catch (error) {
+      await this.readBack(site, link, tickets, null)
+      throw error
+    } finally {
+      this.host.checks.release(tickets)
+    }
+  }
+
+  /**
+   * After work that did not end cleanly: reads which of the tickets the router holds and settles the
+   * store on it; gives those tickets. When the router cannot be read, the store keeps the tickets of
+   * `known` (codes known to be on the router; null: the store is left as it is) and all stay noted.
+   */
+  private async readBack(site: Site, link: RouterLink, tickets: readonly Ticket[], known: ReadonlySet<string> | null): Promise<Ticket[] | null> {
+    let held: ReadonlySet<string> | null
+    try {
+      held = await link.heldUsers(tickets.map((ticket) => ticket.code))
+    } catch (error) {
+      logError('Relecture des tickets du routeur', error)
+      held = null
+    }
+    if (held === null) {
+      if (known !== null) await this.host.checks.settle(site, tickets, known)
+      return null
+    }
+    const kept = await this.host.checks.settle(site, tickets, held)
+    await this.host.checks.clear(site.id, tickets)
+    return kept
+  }
+
+  /** Reads back the site's noted tickets over a direct link, at its refresh; what cannot be read stays noted. */
+  async checkNoted(site: Site, link: RouterLink): Promise<void> {
+    const tickets = await this.host.checks.marked(site.id)
+    if (tickets.length === 0) return
+    const held = await link.heldUsers(tickets.map((ticket) => ticket.code))
+    if (held === null) return
+    await this.host.checks.settle(site, tickets, held)
+    await this.host.checks.clear(site.id, tickets)
   }
 
   /** Starts the removal of the site's expired tickets from the router; returns at once. */
@@ -87,15 +161,20 @@ export class RouterOperations {
     void this.purge(this.host.linkOf(site, viaRelay), candidates)
   }
 
+  /** A purge cut midway is read back: the tickets whose users are gone are marked removed all the same. */
   private async purge(link: RouterLink, candidates: readonly Ticket[]): Promise<void> {
+    const codes = candidates.map((ticket) => ticket.code)
+    let held: ReadonlySet<string> | null = new Set()
     try {
-      await link.removeExpired(candidates.map((ticket) => ticket.code))
-      const now = clock.now()
-      const removed = new Set(candidates.map((ticket) => ticket.id))
-      store.updateEach('tickets', (ticket) => (removed.has(ticket.id) ? { removedAt: now } : null))
+      await link.removeExpired(codes)
     } catch (error) {
       logError('Suppression des tickets expirés', error)
+      held = await link.heldUsers(codes).catch((readError: unknown) => { logError('Relecture des tickets du routeur', readError); return null })
     }
+    if (held === null) return
+    const now = clock.now()
+    const removed = new Set(candidates.filter((ticket) => !held.has(ticket.code)).map((ticket) => ticket.id))
+    if (removed.size > 0) store.updateEach('tickets', (ticket) => (removed.has(ticket.id) ? { removedAt: now } : null))
   }
 
   /** Frees a device-locked ticket: the next device that logs in with it becomes its device. */

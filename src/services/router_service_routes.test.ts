@@ -144,6 +144,20 @@ describe('choosing an address', () => {
   })
 })
 
+describe('the client of the address chosen', () => {
+  test.each([
+    ['the local address answers: not through the tunnel', 'open', false],
+    ['only the tunnel answers: through the tunnel', 'refused', true],
+  ] as const)('%s', async (_rule, local, tunnel) => {
+    const s = site({ ...twoAddresses, api: false })
+    await secure.set('router.r1', 'pw')
+    sockets.behaviours.set('10.0.0.1:8728', local)
+    sockets.behaviours.set('vpn.example:18728', 'open')
+    const [client] = await timed(service.clientFor(s))
+    expect((client as unknown as { tunnel: boolean }).tunnel).toBe(tunnel)
+  })
+})
+
 describe('choosing the route', () => {
   test('a site without relay token goes direct without any test', async () => {
     expect(await service.viaRelay(site())).toBe(false)

@@ -33,7 +33,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function rest(options: { https?: boolean; port?: number; password?: string; host?: string } = {}): RouterOsClient {
+function rest(options: { https?: boolean; port?: number; password?: string; host?: string; tunnel?: boolean } = {}): RouterOsClient {
   const https = options.https ?? false
   return RouterOsClient({
     api: false,
@@ -42,6 +42,7 @@ function rest(options: { https?: boolean; port?: number; password?: string; host
     https,
     user: 'admin',
     password: options.password ?? password,
+    tunnel: options.tunnel,
   })
 }
 
@@ -274,11 +275,12 @@ describe('REST failures', () => {
     expect(await failure(rest().get('system/identity'))).toBe('Réponse inattendue : ce n\'est peut-être pas un routeur MikroTik.')
   })
 
-  test('an answer cut in the middle says the link was cut', async () => {
+  test.each([
+    ['its local address', false, 'La connexion au routeur a été coupée en cours de route. Réessayez.'],
+    ['its remote-access tunnel', true, 'La connexion au routeur a été coupée en cours de route. Réessayez ; si cela persiste, le tunnel d\'accès à distance bloque peut-être cette opération.'],
+  ])('an answer cut in the middle says the link was cut; the tunnel is named only for a router reached through %s', async (_route, tunnel, message) => {
     sim.faults.rest = 'cut'
-    expect(await failure(rest().get('system/resource'))).toBe(
-      'La connexion au routeur a été coupée en cours de route. Réessayez ; si cela persiste, le tunnel d\'accès à distance bloque peut-être cette opération.',
-    )
+    expect(await failure(rest({ tunnel }).get('system/resource'))).toBe(message)
   })
 
   test('a certificate that does not verify fails the HTTPS connection', async () => {
@@ -325,9 +327,7 @@ describe('REST failures', () => {
       await vi.advanceTimersByTimeAsync(19_999)
       expect(settled).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
-      expect(await failing).toBe(
-        'La connexion au routeur a été coupée en cours de route. Réessayez ; si cela persiste, le tunnel d\'accès à distance bloque peut-être cette opération.',
-      )
+      expect(await failing).toBe('La connexion au routeur a été coupée en cours de route. Réessayez.')
     })
   })
 })

@@ -4,11 +4,11 @@ import { platform } from '../platform/index'
 import { NetError, bodyTooLarge, type HttpResponse } from '../platform/ports'
 import { ApiClient } from './routeros_api'
 import {
-  RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess,
+  RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosListOptions, type RosQuery, type RosRow, type RosValue, type RouterAccess,
   type RouterOsClient as ClientInterface,
 } from './routeros_core'
 
-export { RouterOsException, failureText, inWindow, type RosAttributes, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
+export { RouterOsException, failureText, inWindow, type RosAttributes, type RosListOptions, type RosQuery, type RosRow, type RosValue, type RouterAccess } from './routeros_core'
 
 /** The interface every router client implements (see routeros_core.ts). */
 export type RouterOsClient = ClientInterface
@@ -21,12 +21,14 @@ export interface RouterOsClientOptions {
   password: string
   port: number
   user: string
+  /** The address is the site's remote-access tunnel, not its local one. */
+  tunnel?: boolean
 }
 
 /** Builds the client of a router: the API one or the REST one. The caller gives the port. */
 export function RouterOsClient(options: RouterOsClientOptions): RouterOsClient {
   const { host, port, https, user, password } = options
-  return options.api ? new ApiClient({ host, port, https, user, password }) : new RestClient({ host, port, https, user, password })
+  return options.api ? new ApiClient({ host, port, https, user, password }) : new RestClient({ host, port, https, user, password }, { tunnel: options.tunnel })
 }
 
 const restConnectTimeoutMs = 8000
@@ -51,15 +53,17 @@ export class RestClient implements RouterOsClient {
   readonly user: string
   private readonly password: string
   private readonly maxBodyBytes: number
+  private readonly tunnel: boolean
 
-  /** maxBodyBytes: a smaller cap on answers, for tests. */
-  constructor(access: RouterAccess, options: { maxBodyBytes?: number } = {}) {
+  /** maxBodyBytes: a smaller cap on answers, for tests; tunnel: the address is the site's remote-access tunnel. */
+  constructor(access: RouterAccess, options: { maxBodyBytes?: number; tunnel?: boolean } = {}) {
     this.host = access.host
     this.port = access.port
     this.https = access.https
     this.user = access.user
     this.password = access.password
     this.maxBodyBytes = options.maxBodyBytes ?? maxReplyBytes
+    this.tunnel = options.tunnel ?? false
   }
 
   /** One request at a time: REST calls in parallel would not keep their order on the router. */
@@ -69,8 +73,22 @@ export class RestClient implements RouterOsClient {
     return this
   }
 
-  async list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
-    const answer = await this.send('GET', path, { query: options.query, answers: true })
+  /** With `oneOf`, one POST of "print" whose ".query" joins the values with "or". */
+  async list(path: string, options: RosListOptions = {}): Promise<RosRow[]> {
+    const oneOf = options.oneOf
+    let answer: RosValue | null
+    if (oneOf === undefined) {
+      answer = await this.send('GET', path, { query: options.query, answers: true })
+    } else {
+      if (oneOf.values.length === 0) return []
+      const query: RosValue[] = Object.entries(options.query ?? {}).filter(([key]) => key !== '.proplist').map(([key, value]) => key + '=' + value)
+      for (const value of oneOf.values) query.push(oneOf.property + '=' + value)
+      if (oneOf.values.length > 1) query.push('#' + '|'.repeat(oneOf.values.length - 1))
+      const body: Record<string, RosValue> = { '.query': query }
+      const proplist = options.query?.['.proplist']
+      if (proplist !== undefined) body['.proplist'] = proplist.split(',')
+      answer = await this.send('POST', path + '/print', { body, answers: true })
+    }
     if (!Array.isArray(answer)) return []
     return answer.filter(isObject)
   }
@@ -186,7 +204,7 @@ export class RestClient implements RouterOsClient {
           )
         }
         // The head came but the body stalled: the exchange was cut, the web service did answer.
-        if (/body/i.test(error.message)) return cutOnTheWay()
+        if (/body/i.test(error.message)) return cutOnTheWay(this.tunnel)
         return new RouterOsException(
           'Le port {0} répond, mais ce n\'est pas le service web du routeur. À distance, utilisez le port « WebFig » (service www) indiqué par votre tunnel, pas celui de Winbox ou de l\'API.', this.port,
         )
@@ -198,10 +216,10 @@ export class RestClient implements RouterOsClient {
         return new RouterOsException('Échec de la connexion sécurisée (HTTPS). Essayez sans HTTPS, port 80.')
       case 'reset':
       case 'closed':
-        return cutOnTheWay()
+        return cutOnTheWay(this.tunnel)
       default:
         // A response the HTTP parser could not read is a protocol error too.
-        return /parse error|HPE_/i.test(error.message) ? cutOnTheWay() : error
+        return /parse error|HPE_/i.test(error.message) ? cutOnTheWay(this.tunnel) : error
     }
   }
 
@@ -235,7 +253,9 @@ export class RestClient implements RouterOsClient {
   }
 }
 
-function cutOnTheWay(): RouterOsException {
+/** A cut exchange; only a router reached through its tunnel may have the tunnel to blame. */
+function cutOnTheWay(tunnel: boolean): RouterOsException {
+  if (!tunnel) return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez.')
   return new RouterOsException('La connexion au routeur a été coupée en cours de route. Réessayez ; si cela persiste, le tunnel d\'accès à distance bloque peut-être cette opération.')
 }
 

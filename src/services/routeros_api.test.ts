@@ -128,6 +128,16 @@ describe('words on the wire', () => {
     else expect(fromWhole[0]!.words).toEqual(words)
   })
 
+  test.each([
+    ['F0', 'waits for the four bytes of its length'], ['F7', 'waits for the four bytes of its length'],
+    ['F8', 'fails at once'], ['FC', 'fails at once'], ['FF', 'fails at once'],
+  ])('a word whose first length byte is 0x%s %s', (first, rule) => {
+    const reader = new ReplyReader()
+    reader.push(Uint8Array.of(3, 0x21, 0x72, 0x65, parseInt(first, 16)))
+    if (rule === 'fails at once') expect(() => reader.nextSentence()).toThrow('ne peut pas commencer un mot')
+    else expect(reader.nextSentence()).toBeNull()
+  })
+
   test.each([0xfffffff, 0x10000000])('a word of %i bytes goes through the encoder and the reader', (length) => {
     const word = '=source=' + 'a'.repeat(length - 9) + 'z'
     const bytes = encodeSentence(['!re', word])
@@ -177,6 +187,18 @@ describe.each([
     const [row] = await api.list('system/script', { query: { '.proplist': 'source', name } })
     expect(row?.['source']).toBe(source)
     await api.remove('system/script', id as string)
+  })
+
+  test('lists the rows whose name is one of several in one command, with the other filters', async () => {
+    const api = client(port(), { https })
+    for (const name of ['n1', 'n2', 'n3', 'n4']) sim.device.menu('ip/hotspot/user').insert({ name, comment: name === 'n3' ? 'autre' : 'Kestrova b' })
+    const from = sim.device.log.length
+    const rows = await api.list('ip/hotspot/user', { query: { '.proplist': 'name', comment: 'Kestrova b' }, oneOf: { property: 'name', values: ['n1', 'n3', 'n4', 'n9'] } })
+    expect(rows).toEqual([{ name: 'n1' }, { name: 'n4' }])
+    expect(await api.list('ip/hotspot/user', { oneOf: { property: 'name', values: ['n2'] } })).toEqual([expect.objectContaining({ name: 'n2' })])
+    expect(await api.list('ip/hotspot/user', { oneOf: { property: 'name', values: [] } })).toEqual([])
+    expect(sim.device.log.slice(from).filter((line) => line === 'in:/ip/hotspot/user/print')).toHaveLength(2)
+    sim.device.menu('ip/hotspot/user').clear()
   })
 
   test('a reply delivered one byte at a time reads the same as whole', async () => {
@@ -406,6 +428,8 @@ describe('limits', () => {
       'Réponse du routeur trop volumineuse (plus de 1 Mo) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
     ['a sentence of one-byte words without end stops at its cost in memory, not its bytes', 'tiny-words' as const, { maxReplyBytes: 4 * 1024 * 1024 },
       'Réponse du routeur trop volumineuse (plus de 4 Mo) : la connexion a été fermée. Réessayez ; si cela persiste, le routeur ne répond pas normalement.'],
+    ['a length byte that no word can start with fails at once', 'control-byte' as const, {},
+      'Réponse inattendue du routeur : l\'octet 0xF8 ne peut pas commencer un mot. La connexion a été fermée.'],
     ['a reply trickling a byte every 10 ms stops at the deadline', 'trickle' as const, { deadlineMs: 400 },
       'Le routeur met plus de 1 s à répondre : la connexion a été fermée. Réessayez.'],
   ])('%s; the command queued behind it runs on a new connection', async (_label, kind, limits, message) => {

@@ -4,7 +4,7 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { clock, OneShot, withTimeout, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
-import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
+import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosListOptions, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
 
 const connectTimeoutMs = 8000
 const readTimeoutMs = 20_000
@@ -332,6 +332,9 @@ export class ReplyReader {
       const end = this.length
       if (at >= end) break
       const first = buffer[at]!
+      if (first >= 0xf8) {
+        throw new LimitExceeded('Réponse inattendue du routeur : l\'octet 0x{0} ne peut pas commencer un mot. La connexion a été fermée.', first.toString(16).toUpperCase())
+      }
       const size = prefixSize(first)
       if (at + size > end) break
       let length = size === 1 ? first : size === 2 ? first & 0x3f : size === 3 ? first & 0x1f : size === 4 ? first & 0x0f : 0
@@ -613,7 +616,7 @@ export class ApiClient implements RouterOsClient {
     return this.lane
   }
 
-  list(path: string, options: { query?: RosQuery } = {}): Promise<RosRow[]> {
+  list(path: string, options: RosListOptions = {}): Promise<RosRow[]> {
     return this.listOn(path, options, false)
   }
 
@@ -637,10 +640,17 @@ export class ApiClient implements RouterOsClient {
     return this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', false)
   }
 
-  private async listOn(path: string, options: { query?: RosQuery } | undefined, pipelined: boolean): Promise<RosRow[]> {
+  private async listOn(path: string, options: RosListOptions | undefined, pipelined: boolean): Promise<RosRow[]> {
     const words = ['/' + trimSlashes(path) + '/print']
     for (const [key, value] of Object.entries(options?.query ?? {})) {
       words.push(key === '.proplist' ? '=.proplist=' + value : '?' + key + '=' + value)
+    }
+    const oneOf = options?.oneOf
+    if (oneOf !== undefined) {
+      if (oneOf.values.length === 0) return []
+      // One equality per value, then as many "or" as join them on the query stack.
+      for (const value of oneOf.values) words.push('?' + oneOf.property + '=' + value)
+      if (oneOf.values.length > 1) words.push('?#' + '|'.repeat(oneOf.values.length - 1))
     }
     return (await this.run(words, 'listing', pipelined)).rows
   }

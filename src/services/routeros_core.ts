@@ -25,6 +25,12 @@ export type RosAttributes = Record<string, string | number | boolean>
 /** Filters of a listing: ".proplist" names the properties wanted, every other key filters by equality. */
 export type RosQuery = Record<string, string>
 
+/** What a listing asks for: the query, and with `oneOf` only the rows whose property has one of the values. */
+export interface RosListOptions {
+  query?: RosQuery
+  oneOf?: { readonly property: string; readonly values: readonly string[] }
+}
+
 /**
  * list, get, add, update, remove and command on RouterOS menu paths such as "ip/hotspot/user".
  * Items are named by their ".id"; add gives the new item's as { ".id": id } on both clients.
@@ -35,7 +41,7 @@ export interface RouterOsClient {
   readonly window: number
   /** The same client, whose commands may go out before the replies of those before them. */
   pipelined(): RouterOsClient
-  list(path: string, options?: { query?: RosQuery }): Promise<RosRow[]>
+  list(path: string, options?: RosListOptions): Promise<RosRow[]>
   get(path: string): Promise<RosRow>
   add(path: string, attributes: RosAttributes): Promise<RosRow>
   update(path: string, id: string, attributes: RosAttributes): Promise<unknown>

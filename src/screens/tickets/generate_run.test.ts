@@ -4,8 +4,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { i18n } from '../../i18n'
 import { Plan, Site } from '../../models'
 import { installPlatform } from '../../platform/index'
-import { MemoryHaptics } from '../../platform/memory/memory'
-import { routers } from '../../services/router_service'
+import { MemoryHaptics, MemoryPrefs } from '../../platform/memory/memory'
+import { RouterService, routers } from '../../services/router_service'
+import { checksKey } from '../../services/router_service_checks'
+import type { ReplyFault } from '../../../peers/routeros/model'
+import { realDelay } from '../../../peers/routeros/api_server'
 import { routerTestBed } from '../../../test_support/router_test_support'
 import { store } from '../../store'
 import {
@@ -48,6 +51,7 @@ describe('the preselected plan', () => {
 const password = 'gen-pw-7'
 const bed = routerTestBed(password, { shared: true, menus: ['ip/hotspot/user'] })
 let haptics: MemoryHaptics
+let prefs: MemoryPrefs
 
 function useSite(live: boolean): Site {
   const site = new Site({ id: 'g1', name: 'Marché', model: 'hAP', boot: 0, live, online: true, ip: bed.sim.host, port: bed.sim.ports.api, api: true })
@@ -67,13 +71,29 @@ function inputs(change: Partial<GenerationInputs> = {}): GenerationInputs {
 }
 
 const users = () => bed.sim.device.items('ip/hotspot/user').map((row) => row['name']).sort()
+/** The simulator's users of the batch, by name. */
+const usersOf = (batchId: string) => bed.sim.device.items('ip/hotspot/user').filter((row) => row['comment'] === 'Kestrova ' + batchId).map((row) => row['name']).sort()
+/** The store's tickets of the batch, by code. */
+const ticketsOf = (batchId: string) => store.allTickets.filter((ticket) => ticket.batchId === batchId).map((ticket) => ticket.code).sort()
+
+/** Lets fake time run beside the sockets' real time until the work settles. */
+async function settled<T>(work: Promise<T>): Promise<T> {
+  let done = false
+  void work.finally(() => { done = true }).catch(() => {})
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(500)
+    await realDelay(5)
+  }
+  return work
+}
 
 beforeEach(async () => {
   haptics = new MemoryHaptics()
-  installPlatform({ haptics })
+  prefs = new MemoryPrefs()
+  installPlatform({ haptics, prefs })
+  routers.checks.reset()
   await bed.secure.set('router.g1', password)
-  bed.sim.faults.trapOn = {}
-  bed.sim.faults.trapNth = {}
+  Object.assign(bed.sim.faults, { trapOn: {}, trapNth: {}, replyFault: null, cutReplyOn: null })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -132,6 +152,51 @@ describe('a live site, against the RouterOS simulator', () => {
     expect(store.allBatches).toEqual([outcome.result!.batch])
     expect(store.allTickets.map((ticket) => ticket.code).sort()).toEqual(users())
     expect(users()).toHaveLength(49)
+  })
+
+  test.each<[string, ReplyFault]>([
+    ['a reply without its tag', 'no-tag'],
+    ['a reply with a tag never sent', 'foreign-tag'],
+    ['a reply sent twice', 'twice'],
+    ['the connection cut in the middle of a reply', 'cut'],
+    ['replies that stop', 'stop'],
+  ])('after %s in a push of 40, the store holds exactly the batch\'s users the router has, and says how many', async (_fault, kind) => {
+    useSite(true)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    bed.sim.faults.replyFault = { command: '/ip/hotspot/user/add', nth: 4, kind }
+    let confirmed = 0
+    const outcome = await settled(runGeneration({ inputs: () => inputs({ qty: 40 }), onProgress: (done) => { confirmed = done } }))
+    const batchId = store.allBatches[0]!.id
+    // Every add reached the router, though at most three replies came back whole.
+    expect([usersOf(batchId).length, confirmed <= 4]).toEqual([40, true])
+    expect(ticketsOf(batchId)).toEqual(usersOf(batchId))
+    expect(outcome.result!.tickets.map((ticket) => ticket.code).sort()).toEqual(usersOf(batchId))
+    expect(outcome.error).toMatch(/^40 ticket\(s\) créés sur 40\. \S/)
+    expect(await prefs.get(checksKey)).toBeNull()
+  })
+
+  test('a router that cannot be read back keeps what it confirmed; the batch is checked at its next refresh, after a restart too', async () => {
+    const site = useSite(true)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    bed.sim.faults.replyFault = { command: '/ip/hotspot/user/add', nth: 4, kind: 'cut' }
+    bed.sim.faults.cutReplyOn = '/ip/hotspot/user/print'
+    const outcome = await settled(runGeneration({ inputs: () => inputs({ qty: 40 }) }))
+    const batchId = outcome.result!.batch.id
+    expect(outcome.error).toMatch(/^Le routeur n'a pas pu être relu : 3 ticket\(s\) confirmés sur 40, les autres seront vérifiés à sa prochaine actualisation\. La connexion/)
+    expect([ticketsOf(batchId).length, usersOf(batchId).length]).toEqual([3, 40])
+    expect(await prefs.get(checksKey)).toContain(batchId)
+
+    bed.sim.faults.cutReplyOn = null
+    const later = new RouterService()
+    try {
+      later.vaultMerged = true
+      await settled(later.refresh(site))
+    } finally {
+      later.dispose()
+    }
+    expect(ticketsOf(batchId)).toEqual(usersOf(batchId))
+    expect(ticketsOf(batchId)).toHaveLength(40)
+    expect(await prefs.get(checksKey)).toBeNull()
   })
 
   test('a push refused at the first ticket leaves no batch and no ticket', async () => {

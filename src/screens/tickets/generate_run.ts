@@ -7,6 +7,7 @@ import { frenchFailureText } from '../../errors'
 import { failureText } from '../../services/routeros'
 import { store, type NewBatch } from '../../store'
 import { removeWhere } from '../../store_views'
+import { tr } from '../../i18n'
 
 export const qtyMin = 1
 export const qtyMax = 500
@@ -79,9 +80,11 @@ export interface GenerationOutcome {
 }
 
 /**
- * Records the batch and pushes it. When the push fails, the tickets not confirmed
- * on the router leave the store (the batch too when none was); so do tickets the router service
- * refused to send. Completes whether or not the sheet is still shown.
+ * Records the batch and pushes it. A push that fails is read back from the router: the store keeps
+ * exactly the batch's tickets the router holds (the batch goes when it holds none), and the view's
+ * count comes from that reading; when the router cannot be read, the tickets confirmed stay and the
+ * others are checked at the router's next refresh. Tickets the router service refused to send
+ * leave the store. Completes whether or not the sheet is still shown.
  */
 export async function runGeneration(view: GenerationView): Promise<GenerationOutcome> {
   const site = store.site
@@ -91,37 +94,41 @@ export async function runGeneration(view: GenerationView): Promise<GenerationOut
     inputs.charset, inputs.length, inputs.pair, inputs.planId, prefixOf(inputs.prefix), inputs.qty, { sellerId: inputs.sellerId },
   )
   let warning: string | null = null
-  const confirmed = new Set<Ticket>()
   let refused = new Set<Ticket>()
+  // Left undefined when the push failed before sending anything.
+  let readBack: readonly Ticket[] | null | undefined
   try {
     await routers.pushTickets(site, store.planOf(inputs.planId), made.tickets, {
       onProgress: (d, total) => view.onProgress?.(d, total),
-      onCreated: (ticket) => { confirmed.add(ticket) },
       onSkipped: (tickets) => { refused = new Set(tickets) },
+      onReadBack: (held) => { readBack = held },
     })
     if (refused.size > 0) {
-      warning = refused.size + ' ticket(s) refusé(s) par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
+      warning = tr('{0} ticket(s) refusé(s) par le routeur : {1}', refused.size, [...refused].map((ticket) => ticket.code).join(', '))
     }
   } catch (error) {
-    // Exactly the tickets the router created stay; a failure in a window of adds need not leave a prefix.
-    const created = made.tickets.length
-    refused = new Set(made.tickets.filter((ticket) => !confirmed.has(ticket)))
-    // The sentence is French as written, its reason too: one sentence, one language.
-    warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + frenchFailureText(error)
-    if (confirmed.size === 0) {
-      dropTickets(made, refused, true)
-      return { result: null, error: failureText(error) }
+    const total = made.tickets.length
+    const kept = new Set(readBack === undefined ? [] : store.ticketsOfBatch(made.batch.id))
+    const held = made.tickets.filter((ticket) => kept.has(ticket) && !refused.has(ticket))
+    // The count is French as written, its reason too: one sentence, one language.
+    const count = readBack === null
+      ? tr('Le routeur n\'a pas pu être relu : {0} ticket(s) confirmés sur {1}, les autres seront vérifiés à sa prochaine actualisation.', held.length, total) + ' ' + failureText(error)
+      : held.length + ' ticket(s) créés sur ' + total + '. ' + frenchFailureText(error)
+    if (held.length === 0) {
+      if (readBack === undefined) dropTickets(made, new Set(made.tickets))
+      return { result: null, error: readBack === null ? count : failureText(error) }
     }
+    warning = count
+    refused = new Set(made.tickets.filter((ticket) => !held.includes(ticket)))
   }
-  if (refused.size > 0) dropTickets(made, refused, false)
+  if (refused.size > 0) dropTickets(made, refused)
   platform.haptics.feedback('heavy').catch(() => {})
   return { result: made, error: warning }
 }
 
-/** Takes the tickets out of the store and of the run's list, and the batch when asked; saves. */
-function dropTickets(made: NewBatch, tickets: ReadonlySet<Ticket>, withBatch: boolean): void {
+/** Takes the tickets out of the store (with the batch when none is left) and out of the run's list. */
+function dropTickets(made: NewBatch, tickets: ReadonlySet<Ticket>): void {
   const ids = new Set([...tickets].map((ticket) => ticket.id))
-  store.removeWhere('tickets', (ticket) => ids.has(ticket.id))
-  if (withBatch) store.removeWhere('batches', (batch) => batch.id === made.batch.id)
+  store.settleTickets([], [], ids)
   removeWhere(made.tickets, (ticket) => ids.has(ticket.id))
 }
