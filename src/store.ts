@@ -130,7 +130,7 @@ export class AppStore extends StoreChanges {
         this.empty(name)
         if (demoAccounts.has(uid)) {
           seedDemo(this)
-          this.settingsRecord = this.settingsRecord.with({ operatorName: name })
+          this.replaceLists({}, this.settingsRecord.with({ operatorName: name }), false)
         }
       } else {
         const document = parseDocument(text)
@@ -280,9 +280,18 @@ export class AppStore extends StoreChanges {
     return this.writing
   }
 
+  /** Writes the document again (the outbox changed), without telling the screens: no record changed. */
+  outboxChanged(): void {
+    this.schedulePersist()
+  }
+
   private persist(): void {
     this.invalidate()
     this.notifyListeners()
+    this.schedulePersist()
+  }
+
+  private schedulePersist(): void {
     if (this.accountUid == null || !this.loaded) {
       this.persistTimer.cancel()
       this.pendingKey = null
@@ -326,6 +335,7 @@ export class AppStore extends StoreChanges {
     for (const one of collections) {
       text += ',"' + one.name + '":' + this.listTexts.get(one.name)!.text(this.lists[one.name] as readonly StoreRecord[])
     }
+    if (this.outbox.size > 0) text += ',"outbox":' + JSON.stringify(this.outbox.toJson())
     return text + '}'
   }
 
@@ -336,12 +346,16 @@ export class AppStore extends StoreChanges {
 
   private empty(name: string): void {
     this.dropKeptText()
-    this.replaceLists(emptyLists(), new Settings({ operatorName: name }))
+    this.outbox.clear()
+    this.mirrored = false
+    this.replaceLists(emptyLists(), new Settings({ operatorName: name }), false)
   }
 
   exportJson(): JsonMap {
     const document: JsonMap = { v: documentVersion, settings: this.settings.toJson() }
     for (const one of collections) document[one.name] = (this.lists[one.name] as readonly StoreRecord[]).map((record) => record.toJson())
+    // What the cloud has not acknowledged yet, kept while there is any.
+    if (this.outbox.size > 0) document.outbox = this.outbox.toJson()
     return document
   }
 
@@ -353,7 +367,8 @@ export class AppStore extends StoreChanges {
     if (stored != null && !isJsonMap(stored)) throw new Error('« settings » n\'est pas un objet')
     const settings = Settings.fromJson(stored ?? {})
     this.dropKeptText()
-    this.replaceLists(lists as StoreLists, settings)
+    this.replaceLists(lists as StoreLists, settings, false)
+    this.outbox.read(document.outbox)
   }
 
   /** Drops plans that came from a router and that no ticket uses; saves right after when any went. */

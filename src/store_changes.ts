@@ -32,11 +32,12 @@ type SettingsPatch = Parameters<Settings['with']>[0]
 export abstract class StoreChanges extends StoreMoney {
   // ── Whole lists (loading, the cloud mirror, recovery) ───────────────────────────────────────
 
-  /** Replaces whole lists (and the settings); the caller ends the change with save or remoteChanged. */
-  replaceLists(lists: Partial<StoreLists>, settings?: Settings): void {
-    this.lists = { ...this.lists, ...lists }
-    if (settings) this.settingsRecord = settings
-    this.invalidate()
+  /**
+   * Replaces whole lists (and the settings); the caller ends the change with save or remoteChanged.
+   * `local` false: not a change of this phone (a load, the cloud's copy), so nothing goes to the outbox.
+   */
+  replaceLists(lists: Partial<StoreLists>, settings?: Settings, local = true): void {
+    this.assign(lists, settings, local)
   }
 
   // ── Records ─────────────────────────────────────────────────────────────────────────────────
@@ -109,13 +110,12 @@ export abstract class StoreChanges extends StoreMoney {
 
   /** Sets operator-wide settings; saves. */
   updateSettings(patch: SettingsPatch): void {
-    this.settingsRecord = this.settingsRecord.with(patch)
+    this.assign({}, this.settingsRecord.with(patch), true)
     this.save()
   }
 
   private setList<N extends CollectionName>(name: N, list: readonly StoreRecord[]): void {
-    this.lists = { ...this.lists, [name]: list }
-    this.invalidate()
+    this.assign({ [name]: list }, undefined, true)
   }
 
   // ── The operations the screens name ─────────────────────────────────────────────────────────
@@ -128,7 +128,7 @@ export abstract class StoreChanges extends StoreMoney {
   /** Replaces the site with the same id, or adds it and makes it current. */
   upsertSite(site: Site): void {
     const isNew = indexOfRecord(this.sites, site) < 0
-    if (isNew) this.settingsRecord = this.settingsRecord.with({ current: site.id })
+    if (isNew) this.assign({}, this.settingsRecord.with({ current: site.id }), true)
     this.put(site)
   }
 
@@ -143,7 +143,7 @@ export abstract class StoreChanges extends StoreMoney {
       if (ofSite) lists[one.name] = (this.lists[one.name] as readonly StoreRecord[]).filter((record) => !ofSite(record as never, scope))
     }
     this.replaceLists(lists as Partial<StoreLists>)
-    if (wasCurrent) this.settingsRecord = this.settingsRecord.with({ current: this.sites[0]?.id ?? '' })
+    if (wasCurrent) this.assign({}, this.settingsRecord.with({ current: this.sites[0]?.id ?? '' }), true)
     this.save()
   }
 
@@ -255,7 +255,7 @@ export abstract class StoreChanges extends StoreMoney {
     options: { sellerId?: string | null; shopOrder?: string | null } = {},
   ): NewBatch {
     const settings = this.settingsRecord.with({ charset, codeLength: length, prefix, pairMode: pair })
-    this.settingsRecord = settings
+    this.assign({}, settings, true)
     const now = clock.now()
     const siteId = this.siteId
     const batch = new Batch({

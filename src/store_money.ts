@@ -117,8 +117,7 @@ export abstract class StoreMoney extends StoreViews {
       id: this.uid('c'), site: siteId, day: midnight, expected, counted, closedAt: clock.now(), note,
       operatorName: this.settings.operatorName,
     })
-    this.lists = { ...this.lists, closings: [...this.allClosings.filter((c) => !(c.site === siteId && c.day === midnight)), closing] }
-    this.invalidate()
+    this.assign({ closings: [...this.allClosings.filter((c) => !(c.site === siteId && c.day === midnight)), closing] }, undefined, true)
     this.save()
   }
 

@@ -5,7 +5,8 @@ import { type RandomGenerator, secureGenerator } from './codes'
 import { Batch, Closing, Payment, Plan, Seller, Settings, Site, Ticket, TicketStatus, type Time } from './models'
 import { Notifier } from './notifier'
 import { clock } from './platform/clock'
-import { emptyLists, type StoreLists } from './store_collections'
+import { emptyLists, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
+import { changedKeys, metaCollection, metaDocument, Outbox } from './store_outbox'
 
 const minuteMs = 60_000
 const weekMs = 604_800_000
@@ -62,6 +63,10 @@ export abstract class StoreViews extends Notifier {
   /** The records of every collection; replaced, never edited, by the store's operations. */
   protected lists: StoreLists = emptyLists()
   protected settingsRecord = new Settings()
+  /** What this phone changed that the cloud has not acknowledged, kept with the document. */
+  readonly outbox = new Outbox()
+  /** Set while a cloud mirror runs for the account: this phone's changes then go to the outbox too. */
+  mirrored = false
   /** Source of ids and ticket codes. */
   random: RandomGenerator = secureGenerator
   seq = 0
@@ -84,6 +89,57 @@ export abstract class StoreViews extends Notifier {
 
   get settings(): Settings {
     return this.settingsRecord
+  }
+
+  /**
+   * Puts lists and settings in place. A change of this phone (not a load nor the cloud's copy) of
+   * a mirrored account goes to the outbox: each record made, replaced or deleted, by identity.
+   */
+  protected assign(lists: Partial<StoreLists>, settings: Settings | undefined, local: boolean): void {
+    if (local && (this.mirrored || this.settingsRecord.synced)) {
+      for (const name of Object.keys(lists) as CollectionName[]) {
+        this.noteList(name, this.lists[name] as readonly StoreRecord[], lists[name] as readonly StoreRecord[])
+      }
+      if (settings) this.noteSettings(this.settingsRecord, settings)
+    }
+    this.lists = { ...this.lists, ...lists }
+    if (settings) this.settingsRecord = settings
+    this.invalidate()
+  }
+
+  private noteList(name: CollectionName, before: readonly StoreRecord[], after: readonly StoreRecord[]): void {
+    if (before === after) return
+    // Most changes touch a few records in place, or add at the end: only the middle is compared.
+    let start = 0
+    while (start < before.length && start < after.length && before[start] === after[start]) start++
+    let endBefore = before.length
+    let endAfter = after.length
+    while (endBefore > start && endAfter > start && before[endBefore - 1] === after[endAfter - 1]) {
+      endBefore--
+      endAfter--
+    }
+    const old = new Map<string, StoreRecord>()
+    for (let i = start; i < endBefore; i++) old.set(before[i]!.id, before[i]!)
+    for (let i = start; i < endAfter; i++) {
+      const record = after[i]!
+      const was = old.get(record.id)
+      old.delete(record.id)
+      if (was === record) continue
+      if (was === undefined) this.outbox.note(name, record.id, 'whole')
+      else {
+        const keys = changedKeys(was.toJson(), record.toJson())
+        if (keys.length > 0) this.outbox.note(name, record.id, new Set(keys))
+      }
+    }
+    for (const id of old.keys()) this.outbox.note(name, id, 'deleted')
+  }
+
+  /** The operator's name and currency are mirrored as the meta document. */
+  private noteSettings(before: Settings, after: Settings): void {
+    const keys: string[] = []
+    if (before.operatorName !== after.operatorName) keys.push('operator')
+    if (before.currency !== after.currency) keys.push('currency')
+    if (keys.length > 0) this.outbox.note(metaCollection, metaDocument, new Set(keys))
   }
 
   /** The records of one collection. */

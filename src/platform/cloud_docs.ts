@@ -24,6 +24,8 @@ export interface CloudDoc {
 
 export type CloudWrite =
   | { readonly type: 'set'; readonly path: string; readonly data: CloudData }
+  /** Sets these fields and removes those named, leaving the document's other fields as they are. */
+  | { readonly type: 'merge'; readonly path: string; readonly data: CloudData; readonly remove: readonly string[] }
   | { readonly type: 'delete'; readonly path: string }
 
 /** 'default' asks the server and falls back to the cache when offline; 'cache' never goes out. */
@@ -72,7 +74,7 @@ export interface CloudDocs {
   getDoc(path: string, source?: ReadSource): Promise<CloudDoc | null>
   /** Every document of a collection, ordered by id. */
   getDocs(collectionPath: string, source?: ReadSource): Promise<CloudDoc[]>
-  /** Applies every write or none; a set replaces the whole document. */
+  /** Applies every write or none; a set replaces the whole document, a merge only its fields. */
   commit(writes: readonly CloudWrite[]): Promise<void>
   /**
    * Every document of every collection with this id, wherever it lies (the sites of all accounts,

@@ -224,7 +224,7 @@ describe('taking tickets off a router directly', () => {
     bed.service['_purgeExpired'](s, false)
     await vi.waitFor(() => expect(saves).toBe(1))
     expect(names('ip/hotspot/user')).toEqual(['E3'])
-    expect(expired.filter((t) => t.removedAt === null).map((t) => t.code)).toEqual(['E3'])
+    expect(store.allTickets.filter((t) => expired.some((e) => e.id === t.id) && t.removedAt === null).map((t) => t.code)).toEqual(['E3'])
   })
 
   test('the purge removes the expired tickets\' own users and sessions, and marks them removed', async () => {

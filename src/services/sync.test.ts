@@ -352,7 +352,8 @@ describe('two phones of one account', () => {
     await idle(700)
     expect(a.store.sites[0]!.name).toBe('A plus tard')
     await idle(2000)
-    expect(b.store.sites[0]!.name).toBe('A plus tard')
+
+    expect([b.store.sites[0]!.name, a.store.outbox.size, b.store.outbox.size]).toEqual(['A plus tard', 0, 0])
   })
 })
 
@@ -388,8 +389,8 @@ describe('failures', () => {
     expect(cloudIds(server, 'sites')).toEqual(['s1'])
   })
 
-  // Decision 3: "synced" only once the server acknowledged; offline the writes are said to wait.
-  test('offline, a push waits for the connection and is not shown as synced', async () => {
+  // "Synchronisé" only once the server acknowledged; offline the phone says so and keeps its writes.
+  test('offline, a push waits for the connection and the badge says the phone is offline', async () => {
     const server = new MemoryCloud()
     const a = phone(server)
     await a.sync.start(uid)
@@ -398,10 +399,10 @@ describe('failures', () => {
     a.store.replaceLists({ sites: [site('s1')] })
     a.store.save()
     await idle(1200 + 5000)
-    expect([a.sync.state, a.sync.waiting]).toEqual([SyncState.pending, true])
+    expect([a.sync.state, a.sync.status]).toEqual([SyncState.pending, 'offline'])
     await a.docs.goOnline()
     await idle()
-    expect([a.sync.state, a.sync.waiting]).toEqual([SyncState.synced, false])
+    expect([a.sync.state, a.sync.status]).toEqual([SyncState.synced, 'synced'])
     expect(cloudIds(server, 'sites')).toEqual(['s1'])
   })
 
@@ -637,6 +638,6 @@ describe('three phones of one account', () => {
     const cloud = cloudContents(cloudDocs(server))
     expect(cloud.length).toBeGreaterThan(3)
     for (const p of phones) expect(storeContents(p.store)).toEqual(cloud)
-    expect(phones.map((p) => [p.sync.state, p.sync.waiting, p.docs.pendingCount])).toEqual(phones.map(() => [SyncState.synced, false, 0]))
+    expect(phones.map((p) => [p.sync.status, p.docs.pendingCount, p.store.outbox.size])).toEqual(phones.map(() => ['synced', 0, 0]))
   })
 })

@@ -12,15 +12,24 @@ import { docPath, type CloudChange, type CloudData, type CloudDocs, type Collect
 import { platform } from '../platform/index'
 import { store } from '../store'
 import {
-  _canon, _clean, _colls, documentBytes, documentBytesOf, maxDocumentBytes, type _Coll, type MirroredRecord, type SyncStore,
+  _canon, _clean, _colls, documentBytes, documentBytesOf, maxDocumentBytes, overlay, type _Coll, type MirroredRecord, type SyncStore,
 } from './sync_collections'
-import { deleteOp, DocState, holds, intoBatches, type Op, Pushed, same } from './sync_operations'
+import { deleteOp, DocState, holds, intoBatches, mergeOp, type Op, Pushed, same } from './sync_operations'
 
 export const SyncState = { off: 0, syncing: 1, pending: 2, synced: 3, error: 4 } as const
 export type SyncState = (typeof SyncState)[keyof typeof SyncState]
+
+/**
+ * What the badge says: not mirrored; the cloud out of reach (or the last push failed), changes
+ * kept on the phone; a listener waiting to be attached again; writes or other phones' changes on
+ * their way; or connected and caught up, nothing of this phone unacknowledged.
+ */
+export type SyncStatus = 'off' | 'offline' | 'waiting' | 'syncing' | 'synced'
+
+// A push pass yields to the page after this many records, so a first push of a year of tickets
+// never blocks the screen.
+const recordsPerSlice = 2000
 const pushDelayMs = 1200
-/** A commit not acknowledged after this long means the writes wait for the connection. */
-export const waitingAfterMs = 5000
 const retryFirstMs = 5000
 const retryMaxMs = 60_000
 // On stop, the last writes are handed to the cloud client and given this long to reach the server.
@@ -32,8 +41,6 @@ export interface TooLarge { collection: string; id: string; bytes: number }
 export class SyncService extends Notifier {
   state: SyncState = SyncState.off
   lastSync: Date | null = null
-  /** Writes were handed to the cloud client and wait for the connection. */
-  waiting = false
   /** Records the cloud refuses (too large); they stay on this phone. */
   tooLarge: TooLarge[] = []
   /** A listener failed and waits to be attached again: other phones' changes wait for it. */
@@ -67,6 +74,10 @@ export class SyncService extends Notifier {
   private pulled = false
   private starting = false
   private stopPause: (() => void) | null = null
+  /** Per attached listener, whether its latest snapshot came from the phone's cache (the cloud out of reach). */
+  private fromCache = new Map<string, boolean>()
+  /** Batches handed to the cloud client and not yet acknowledged or refused. */
+  private inFlight = 0
 
   constructor(private readonly docs: CloudDocs, private readonly target: SyncStore = store) {
     super()
@@ -75,6 +86,29 @@ export class SyncService extends Notifier {
   /** The account mirrored, null when stopped. */
   get account(): string | null {
     return this.uid
+  }
+
+  /** The cloud is out of reach: a listener's latest snapshot came from the phone's cache. */
+  get offline(): boolean {
+    if (this.uid === null) return false
+    for (const cached of this.fromCache.values()) if (cached) return true
+    return false
+  }
+
+  /** Every listener holds the server's copy and nothing of this phone waits to reach the cloud. */
+  get caughtUp(): boolean {
+    if (this.uid === null || this.starting || this.pushing !== null || this.timer.pending || this.inFlight > 0) return false
+    if (this.collListeners.size < _colls().length || this.fromCache.size < _colls().length) return false
+    for (const cached of this.fromCache.values()) if (cached) return false
+    return this.target.outbox.size === 0
+  }
+
+  /** What the badge says now. */
+  get status(): SyncStatus {
+    if (this.state === SyncState.off) return 'off'
+    if (this.state === SyncState.error || this.offline) return 'offline'
+    if (this.reattaching) return 'waiting'
+    return this.state === SyncState.synced && this.caughtUp ? 'synced' : 'syncing'
   }
 
   /** Mirrors the account: first pull and merge, first push, listeners, store hook. */
@@ -143,6 +177,8 @@ export class SyncService extends Notifier {
   /** Pull, merge, first push, listeners; on failure the hook stays so that a later save tries again. */
   private async begin(run: number): Promise<void> {
     this.starting = true
+    // From now on this phone's changes go to the outbox, kept until the cloud acknowledges them.
+    this.target.mirrored = true
     try {
       const firstSync = !this.target.settings.synced
       const pulled = new Map<string, Map<string, JsonMap>>()
@@ -178,6 +214,7 @@ export class SyncService extends Notifier {
         if (empty) continue
         const merged = new Map(records)
         if (firstSync) for (const [id, json] of coll.read(this.target)) if (!merged.has(id)) merged.set(id, json)
+        this.keepUnacknowledged(coll, merged)
         coll.write(this.target, merged)
       }
       if (!empty) this.target.remoteChanged()
@@ -198,6 +235,7 @@ export class SyncService extends Notifier {
         this.starting = false
         this.pulling = null
         this.reading = null
+        this.notifyListeners()
       }
     }
   }
@@ -206,27 +244,39 @@ export class SyncService extends Notifier {
   private attach(run: number, coll: _Coll): void {
     let heard = false
     let failed = false
+    // With the metadata, a listener hears when its copy comes from the cache (the cloud out of
+    // reach) and when it holds the server's again: the badge follows it.
     const unlisten = this.docs.listen(this.path(coll.name), (snapshot) => {
       if (!this.current(run) || failed) return
       // The first snapshot from the server holds the whole collection: what is missing was deleted meanwhile.
       const whole = !heard && !snapshot.fromCache
       if (whole) heard = true
-      this._onRemote(run, coll, snapshot, whole)
+      const reach = this.fromCache.get(coll.name) !== snapshot.fromCache
+      this.fromCache.set(coll.name, snapshot.fromCache)
+      if (snapshot.changes.length > 0 || whole) this._onRemote(run, coll, snapshot, whole)
       if (whole) this.confirmed(coll.name)
+      if (reach) this.reachChanged()
     }, (error) => {
       if (!this.current(run) || failed) return
       failed = true
       // One line per failure, however many listeners it ended.
       if (!this.listenTimer.pending) logError('Synchronisation', error)
       if (this.collListeners.get(coll.name) === unlisten) this.collListeners.delete(coll.name)
+      this.fromCache.delete(coll.name)
       this.unconfirmed.delete(coll.name)
       this.reattachLater(run)
-    })
+    }, { includeMetadataChanges: true })
     if (failed) {
       unlisten()
       return
     }
     this.collListeners.set(coll.name, unlisten)
+  }
+
+  /** The cloud came into or out of reach: back in reach and with nothing to send, the mirror is synced. */
+  private reachChanged(): void {
+    if (!this.offline && !this.starting && !this.pushing && !this.timer.pending && this.state !== SyncState.error) this._set(SyncState.synced)
+    else this.notifyListeners()
   }
 
   /** Attaches the failed listeners again after 5 s, doubling up to 60 s while they keep failing. */
@@ -262,6 +312,7 @@ export class SyncService extends Notifier {
     for (const unlisten of this.collListeners.values()) unlisten()
     this.collListeners = new Map()
     this.unconfirmed = new Set()
+    this.fromCache = new Map()
     this.listenTimer.cancel()
     this.listenRetryMs = retryFirstMs
     this.reattaching = false
@@ -316,6 +367,8 @@ export class SyncService extends Notifier {
       },
     ).finally(() => {
       if (this.pushing === task) this.pushing = null
+      // The badge reads the push too.
+      this.notifyListeners()
     })
     this.pushing = task
     return task
@@ -327,44 +380,62 @@ export class SyncService extends Notifier {
     this.retryTimer.start(wait, () => { void this.pushOrResume(run) })
   }
 
-  /** One push and as many more passes as were asked for meanwhile; each batch awaited in turn. */
+  /**
+   * One push and as many more passes as were asked for meanwhile. Every batch of a pass is handed
+   * to the cloud client at once, so that its own queue holds them all; the pass ends once each was
+   * acknowledged or refused.
+   */
   private async pushPasses(run: number): Promise<void> {
     do {
       this.pushAgain = false
-      for (const batch of intoBatches(this.collectWrites())) {
-        await this.commitBatch(run, batch)
-        if (!this.current(run)) return
-      }
+      const ops = await this.collectWrites(run)
+      if (!this.current(run)) return
+      const results = await Promise.allSettled(intoBatches(ops).map((batch) => this.commitBatch(run, batch)))
+      if (!this.current(run)) return
+      const refused = results.find((result) => result.status === 'rejected')
+      if (refused) throw refused.reason
     } while (this.pushAgain)
   }
 
   /** Every record that differs from what the server holds or is being sent, and every deletion. */
-  private collectWrites(): Op[] {
+  private async collectWrites(run: number): Promise<Op[]> {
     const ops: Op[] = []
     const tooLarge: TooLarge[] = []
     const pass = ++this.passes
+    // A write made now holds every change of the outbox up to here.
+    const rev = this.target.outbox.latest
+    let settled = false
     for (const coll of _colls()) {
+      if (!this.current(run)) return []
       const states = this.statesOf(coll.name)
       // The collection's path once; docPath of the id alone still refuses a bad id.
       const base = this.path(coll.name) + '/'
-      if (coll.records) this.collectRecords(coll, coll.records(this.target), base, states, pass, ops, tooLarge)
-      else {
+      if (coll.records) {
+        if (await this.collectRecords(run, coll, coll.records(this.target), base, states, pass, rev, ops, tooLarge)) settled = true
+      } else {
         for (const [id, json] of coll.read(this.target)) {
           const state = this.found(states, id, pass)
           const data = _clean(json)
           const text = _canon(data)
-          if (holds(state, text)) continue
+          const entry = this.target.outbox.entry(coll.name, id)
+          if (holds(state, text)) {
+            if (entry && state.flight === undefined && this.target.outbox.settle(coll.name, id, rev)) settled = true
+            continue
+          }
           const path = base + docPath(id)
           const bytes = documentBytes(path, data)
           if (bytes > maxDocumentBytes) {
             tooLarge.push({ collection: coll.name, id, bytes })
             continue
           }
-          ops.push({ type: 'set', path, data: data as CloudData, coll: coll.name, id, text, bytes, state })
+          const set: Op = { type: 'set', path, data: data as CloudData, coll: coll.name, id, text, bytes, state }
+          ops.push(entry?.change instanceof Set && state.seen !== undefined ? mergeOp(set, entry.change) : set)
+          state.pendingRev = rev
         }
       }
-      this.collectDeletions(coll.name, states, pass, ops)
+      if (this.collectDeletions(coll.name, states, pass, rev, ops)) settled = true
     }
+    if (settled) this.target.outboxChanged()
     if (tooLarge.length > 0 || this.tooLarge.length > 0) {
       this.tooLarge = tooLarge
       this.notifyListeners()
@@ -382,21 +453,30 @@ export class SyncService extends Notifier {
 
   /**
    * The writes of one collection of records: a record's canonical text, body and size are made in
-   * one pass, and kept until the store replaces the record.
+   * one pass, and kept until the store replaces the record. A record the cloud holds and this
+   * phone changed field by field is written as those fields only. Says whether the outbox changed.
    */
-  private collectRecords(
-    coll: _Coll, records: readonly MirroredRecord[], base: string, states: Map<string, DocState>, pass: number,
+  private async collectRecords(
+    run: number, coll: _Coll, records: readonly MirroredRecord[], base: string, states: Map<string, DocState>, pass: number, rev: number,
     ops: Op[], tooLarge: TooLarge[],
-  ): void {
+  ): Promise<boolean> {
     const name = coll.name
     const first = ops.length
-    for (const record of records) {
+    const outbox = this.target.outbox
+    const entries = outbox.of(name)
+    let settled = false
+    for (let i = 0; i < records.length; i++) {
+      if (i > 0 && i % recordsPerSlice === 0) {
+        await new Promise<void>((resolve) => { clock.setTimeout(resolve, 0) })
+        if (!this.current(run)) return settled
+      }
+      const record = records[i]!
       const id = record.id
       let state = states.get(id)
       if (state === undefined) states.set(id, (state = new DocState()))
       else if (state.pass === pass) {
         // Two records with one id: the later one is the document, as the store's id maps have it.
-        const index = ops.findLastIndex((op, i) => i >= first && op.id === id)
+        const index = ops.findLastIndex((op, at) => at >= first && op.id === id)
         if (index >= 0) ops.splice(index, 1)
       }
       state.pass = pass
@@ -412,34 +492,50 @@ export class SyncService extends Notifier {
         }
         state.form = pushed
       }
-      if (holds(state, pushed)) continue
+      const entry = entries.size > 0 ? entries.get(id) : undefined
+      if (holds(state, pushed)) {
+        // Already on the server: what the outbox held of it is acknowledged.
+        if (entry && state.flight === undefined && outbox.settle(name, id, rev)) settled = true
+        continue
+      }
       if (pushed.bytes > maxDocumentBytes) {
         tooLarge.push({ collection: coll.name, id, bytes: pushed.bytes })
         continue
       }
-      ops.push(pushed)
+      ops.push(entry?.change instanceof Set && state.seen !== undefined ? mergeOp(pushed, entry.change) : pushed)
+      state.pendingRev = rev
     }
+    return settled
   }
 
-  /** A deletion for each document the server holds or is sent whose record this pass did not find. */
-  private collectDeletions(coll: string, states: Map<string, DocState>, pass: number, ops: Op[]): void {
+  /**
+   * A deletion for each document the server holds or is sent whose record this pass did not find;
+   * a deletion of this phone that the cloud never held is settled at once. Says whether the outbox changed.
+   */
+  private collectDeletions(coll: string, states: Map<string, DocState>, pass: number, rev: number, ops: Op[]): boolean {
+    let settled = false
     for (const [id, state] of states) {
       if (state.pass === pass) continue
       state.form = undefined
       if (state.flight !== undefined ? state.flight !== null : state.seen !== undefined) {
         ops.push(deleteOp(coll, id, this.path(coll, id), state))
+        state.pendingRev = rev
       } else if (state.empty) states.delete(id)
     }
+    for (const [id, entry] of this.target.outbox.of(coll)) {
+      if (entry.change !== 'deleted') continue
+      const state = states.get(id)
+      if ((state === undefined || (state.seen === undefined && state.flight === undefined)) && this.target.outbox.settle(coll, id, rev)) settled = true
+    }
+    return settled
   }
 
   private async commitBatch(run: number, batch: Op[]): Promise<void> {
-    for (const op of batch) op.state.flight = op.type === 'set' ? op : null
-    const waitTimer = new OneShot()
-    waitTimer.start(waitingAfterMs, () => {
-      if (!this.current(run)) return
-      this.waiting = true
-      this.notifyListeners()
-    })
+    for (const op of batch) {
+      op.state.flight = op.type === 'delete' ? null : op
+      op.state.flightRev = op.state.pendingRev
+    }
+    this.inFlight++
     try {
       await this.docs.commit(batch)
     } catch (error) {
@@ -449,11 +545,8 @@ export class SyncService extends Notifier {
       }
       throw error
     } finally {
-      waitTimer.cancel()
-      if (this.current(run) && this.waiting) {
-        this.waiting = false
-        this.notifyListeners()
-      }
+      this.inFlight--
+      if (this.inFlight === 0) this.notifyListeners()
     }
     if (this.current(run)) {
       this.land(batch, true)
@@ -482,14 +575,23 @@ export class SyncService extends Notifier {
     }
   }
 
-  /** A batch is no longer on its way; acknowledged, what it wrote is what the server holds. */
+  /**
+   * A batch is no longer on its way; acknowledged, what it wrote is what the server holds, and the
+   * outbox's changes it carried are settled.
+   */
   private land(batch: Op[], acknowledged: boolean): void {
+    let settled = false
     for (const op of batch) {
       const state = op.state
       const sent = state.flight
-      if (op.type === 'delete' ? sent === null : sent != null && same(sent, op)) state.flight = undefined
-      if (acknowledged) state.seen = op.type === 'delete' ? undefined : op
+      const landed = op.type === 'delete' ? sent === null : sent != null && same(sent, op)
+      if (landed) state.flight = undefined
+      if (!acknowledged) continue
+      state.seen = op.type === 'delete' ? undefined : op
+      const rev = state.flightRev
+      if (landed && rev !== undefined && this.target.outbox.settle(op.coll, op.id, rev)) settled = true
     }
+    if (settled) this.target.outboxChanged()
   }
 
   /** Whether the local record holds a change that was neither acknowledged nor sent. */
@@ -501,7 +603,9 @@ export class SyncService extends Notifier {
 
   /**
    * Applies what other phones changed; this phone's own writes and echoes change nothing. A whole
-   * snapshot (a listener's first from the server) also removes what it no longer holds.
+   * snapshot (a listener's first from the server) also removes what it no longer holds. What this
+   * phone changed and the cloud has not acknowledged stays: a deletion stays deleted, a record made
+   * here stays whole, changed fields stay over the other phone's record.
    */
   private _onRemote(run: number, coll: _Coll, snapshot: CollectionSnapshot, whole = false): void {
     if (!this.current(run)) return
@@ -529,32 +633,57 @@ export class SyncService extends Notifier {
       else if (!change.hasPendingWrites) state.held = change
     }
     if (changes.length === 0) return
-    const local = coll.read(this.target)
-    let changed = false
+    const outbox = this.target.outbox
+    const local = coll.readSome(this.target, changes.map((change) => change.doc.id))
+    const updates = new Map<string, JsonMap | null>()
+    let heal = false
     for (const change of changes) {
       const id = change.doc.id
+      const entry = outbox.entry(coll.name, id)
       if (change.type === 'removed') {
-        const keep = this.unsent(coll.name, id, local)
+        // A record this phone made or changed stays, and goes back whole with the next push.
+        const keep = entry ? entry.change !== 'deleted' : this.unsent(coll.name, id, local)
         const state = states.get(id)
         if (state) state.seen = undefined
-        if (!keep && local.delete(id)) changed = true
+        if (keep) continue
+        if (local.delete(id)) updates.set(id, null)
         continue
       }
       const normal = coll.normal(change.doc.data as JsonMap)
-      if (!normal) continue
+      if (!normal) {
+        // Not a whole record (a merge of fields reached a document deleted meanwhile): the phone's
+        // own record, when it has one, goes back whole.
+        const state = states.get(id)
+        if (local.has(id) && state) {
+          state.seen = undefined
+          heal = true
+        }
+        continue
+      }
       const text = _canon(_clean(normal))
       let state = states.get(id)
       if (same(state?.seen, text)) continue
       // A change of this phone not yet sent is the later write: it stays and goes out with the next push.
-      const keep = this.unsent(coll.name, id, local)
+      const keep = !entry && this.unsent(coll.name, id, local)
       if (state === undefined) states.set(id, (state = new DocState()))
       state.seen = text
+      if (entry) {
+        const mine = local.get(id)
+        if (entry.change === 'deleted' || entry.change === 'whole' || !mine) continue
+        // The other phone's record, with this phone's own fields over it: both changes are kept.
+        const merged = overlay(normal, mine, entry.change)
+        if (_canon(_clean(merged)) === _canon(_clean(mine))) continue
+        local.set(id, merged)
+        updates.set(id, merged)
+        continue
+      }
       if (keep) continue
       local.set(id, normal)
-      changed = true
+      updates.set(id, normal)
     }
-    if (!changed) return
-    coll.write(this.target, local)
+    if (heal) this._schedule()
+    if (updates.size === 0) return
+    coll.apply(this.target, updates)
     this.target.remoteChanged()
     if (!this.pushing && !this.timer.pending) this._set(SyncState.synced)
     else this.notifyListeners()
@@ -568,6 +697,26 @@ export class SyncService extends Notifier {
     const records = this.pulling?.get(coll.name)
     if (records) this.applyHeard(coll, records, snapshot.changes)
     else if (this.reading?.coll === coll.name) for (const change of snapshot.changes) this.reading.heard.push(change)
+  }
+
+  /**
+   * Lays what this phone changed and the cloud has not acknowledged over the cloud's records: a
+   * deletion stays a deletion, a record made here stays whole, changed fields go over the cloud's.
+   */
+  private keepUnacknowledged(coll: _Coll, merged: Map<string, JsonMap>): void {
+    const entries = this.target.outbox.of(coll.name)
+    if (entries.size === 0) return
+    const mine = coll.readSome(this.target, entries.keys())
+    for (const [id, entry] of entries) {
+      if (entry.change === 'deleted') {
+        merged.delete(id)
+        continue
+      }
+      const local = mine.get(id)
+      if (!local) continue
+      const theirs = merged.get(id)
+      merged.set(id, entry.change === 'whole' || !theirs ? local : overlay(theirs, local, entry.change))
+    }
   }
 
   private applyHeard(coll: _Coll, records: Map<string, JsonMap>, changes: readonly CloudChange[]): void {
@@ -605,7 +754,7 @@ export class SyncService extends Notifier {
     if (uid !== null && this.pulled && hadPending) {
       // Handed over now, the writes stay in the cloud client's queue even if the wait ends first.
       try {
-        const commits = intoBatches(this.collectWrites()).map((batch) => this.docs.commit(batch))
+        const commits = intoBatches(await this.collectWrites(this.run)).map((batch) => this.docs.commit(batch))
         last = Promise.all(commits)
       } catch (error) {
         logError('Synchronisation', error)
@@ -616,8 +765,9 @@ export class SyncService extends Notifier {
     this.pushAgain = false
     this.pulled = false
     this.starting = false
-    this.waiting = false
     this.tooLarge = []
+    this.target.mirrored = false
+    this.inFlight = 0
     this.uid = null
     if (last) {
       await withTimeout(last, stopWaitMs, () => new Error("envoi en attente de connexion")).catch((error: unknown) => logError('Synchronisation', error))

@@ -32,7 +32,35 @@ export interface DeleteOp {
   readonly state: DocState
 }
 
-export type Op = SetOp | DeleteOp
+/**
+ * A write of the fields this phone changed in a document the cloud holds: the other fields stay as
+ * other phones left them. Its text is the record's whole canonical text, as the phone holds it.
+ */
+export interface MergeOp {
+  readonly type: 'merge'
+  readonly path: string
+  readonly data: CloudData
+  readonly remove: readonly string[]
+  readonly coll: string
+  readonly id: string
+  readonly text: string
+  readonly bytes: number
+  readonly state: DocState
+}
+
+export type Op = SetOp | MergeOp | DeleteOp
+
+/** The fields of a whole write that changed (those it lacks are removed), as a merge write. */
+export function mergeOp(whole: SetOp, keys: ReadonlySet<string>): MergeOp {
+  const data: CloudData = {}
+  const remove: string[] = []
+  const full = whole.data
+  for (const key of keys) {
+    if (key in full) data[key] = full[key]!
+    else remove.push(key)
+  }
+  return { type: 'merge', path: whole.path, data, remove, coll: whole.coll, id: whole.id, text: whole.text, bytes: whole.bytes, state: whole.state }
+}
 
 /**
  * What a push writes of a record, kept with the record it was made from. Its canonical text is
@@ -51,7 +79,7 @@ export class Pushed implements SetOp {
 }
 
 /** A canonical text the server holds or was sent: the text, or the write it is the text of. */
-export type Written = string | SetOp
+export type Written = string | SetOp | MergeOp
 
 /** Whether two written forms hold the same canonical text (the same write does without making it). */
 export function same(a: Written | null | undefined, b: Written): boolean {
@@ -79,6 +107,9 @@ export class DocState {
   form: Pushed | undefined = undefined
   /** The push pass that last found the record on the phone. */
   pass = 0
+  /** The outbox's change number when the write was made, and of the write on its way: its acknowledgement settles the changes up to it. */
+  pendingRev: number | undefined = undefined
+  flightRev: number | undefined = undefined
 
   /** Nothing known, sent or heard: the entry may go. */
   get empty(): boolean {

@@ -15,22 +15,23 @@ afterEach(() => {
 })
 
 test.each([
-  [SyncState.synced, false, 'Synchronisé', 0xff22c55e],
-  [SyncState.synced, true, 'En attente de connexion', 0xffeab308],
-  [SyncState.syncing, false, 'Synchronisation…', 0xff38bdf8],
-  [SyncState.pending, false, 'Synchronisation…', 0xff38bdf8],
-  [SyncState.pending, true, 'En attente de connexion', 0xffeab308],
-  [SyncState.error, false, 'Hors ligne', 0xffeab308],
-  [SyncState.off, false, 'Non connecté', null],
-])('state %i (waiting %s) shows "%s"', (state, waiting, label, color) => {
-  expect(badgeLook(state, waiting)).toMatchObject({ label, color })
+  ['synced', 'Synchronisé', 0xff22c55e, false],
+  ['syncing', 'Synchronisation…', 0xff38bdf8, false],
+  ['waiting', 'En attente de connexion', 0xffeab308, true],
+  ['offline', 'Hors ligne', 0xffeab308, true],
+  ['off', 'Non connecté', null, false],
+] as const)('%s shows "%s"', (status, label, color, offline) => {
+  expect(badgeLook(status)).toMatchObject({ label, color, offline })
 })
 
 test('the badge follows the service and its sheet explains the state with the last sync time', async () => {
   const service = new SyncService(new MemoryCloud().phone(), new AppStore())
   render(<RootNavigator navigatorKey={nav.navigatorKey} home={<SyncBadge service={service} />} />)
   expect(screen.getByRole('button', { name: 'Non connecté' })).toBeTruthy()
-  act(() => service['_set'](SyncState.synced))
+  await act(async () => {
+    void service.start('u1')
+    await vi.advanceTimersByTimeAsync(100)
+  })
   fireEvent.click(screen.getByRole('button', { name: 'Synchronisé' }))
   await act(async () => { await vi.advanceTimersByTimeAsync(400) })
   expect(screen.getByText('Synchronisation')).toBeTruthy()

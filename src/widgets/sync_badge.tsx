@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { fmtDateTime } from '../format'
 import { tr } from '../i18n'
-import { SyncState, syncService, type SyncService } from '../services/sync'
+import { syncService, type SyncService, type SyncStatus } from '../services/sync'
 import { cssColor } from '../theme'
 import { IconBox } from './cards'
 import { Icon, type IconNode } from './icon'
@@ -38,19 +38,17 @@ export interface BadgeLook {
   offline: boolean
 }
 
-const waitingLook: BadgeLook = { icon: 'off', color: yellow, label: 'En attente de connexion', offline: true }
-
 /**
- * The badge's look for a state; writes that wait for the connection, or listeners waiting to be
- * attached again, are said to wait.
+ * The badge's look for what the mirror says: synced only when connected and caught up; the cloud
+ * out of reach (or a failed push) is "Hors ligne", its changes kept on the phone; a listener
+ * waiting to be attached again waits for the connection.
  */
-export function badgeLook(state: SyncState, waiting = false): BadgeLook {
-  switch (state) {
-    case SyncState.synced: return waiting ? waitingLook : { icon: 'done', color: green, label: 'Synchronisé', offline: false }
-    case SyncState.syncing:
-    case SyncState.pending:
-      return waiting ? waitingLook : { icon: 'sync', color: blue, label: 'Synchronisation…', offline: false }
-    case SyncState.error: return { icon: 'off', color: yellow, label: 'Hors ligne', offline: true }
+export function badgeLook(status: SyncStatus): BadgeLook {
+  switch (status) {
+    case 'synced': return { icon: 'done', color: green, label: 'Synchronisé', offline: false }
+    case 'syncing': return { icon: 'sync', color: blue, label: 'Synchronisation…', offline: false }
+    case 'waiting': return { icon: 'off', color: yellow, label: 'En attente de connexion', offline: true }
+    case 'offline': return { icon: 'off', color: yellow, label: 'Hors ligne', offline: true }
     default: return { icon: 'cloud', color: null, label: 'Non connecté', offline: false }
   }
 }
@@ -64,7 +62,7 @@ const collectionNames: Record<string, string> = {
 
 function useLook(service: SyncService | null): { look: BadgeLook; color: number } {
   const palette = usePalette()
-  const look = service ? badgeLook(service.state, service.waiting || service.reattaching) : badgeLook(SyncState.off)
+  const look = badgeLook(service ? service.status : 'off')
   return { look, color: look.color ?? palette.muted }
 }
 

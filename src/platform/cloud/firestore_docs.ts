@@ -3,10 +3,10 @@
 // milliseconds (null while the write that asked for one is still on this phone).
 import {
   collection, doc, getDoc, getDocFromCache, getDocFromServer, getDocs, getDocsFromCache, getDocsFromServer,
-  onSnapshot, serverTimestamp, Timestamp, writeBatch, type DocumentData, type DocumentSnapshot, type Firestore, type QuerySnapshot,
+  deleteField, onSnapshot, serverTimestamp, Timestamp, writeBatch, type DocumentData, type DocumentSnapshot, type Firestore, type QuerySnapshot,
 } from 'firebase/firestore'
 import {
-  CloudError, maxBatchWrites, ServerTime, type CloudData, type CloudDoc, type CloudDocs, type CloudErrorCode, type CloudValue,
+  CloudError, maxBatchWrites, ServerTime, type CloudChange, type CloudData, type CloudDoc, type CloudDocs, type CloudErrorCode, type CloudValue,
   type CloudWrite, type CollectionSnapshot, type ListenOptions, type ReadSource,
 } from '../cloud_docs'
 
@@ -47,13 +47,27 @@ function docOf(snapshot: DocumentSnapshot<DocumentData>): CloudDoc {
   return { id: snapshot.id, path: snapshot.ref.path, data: fromCloud(snapshot.data({ serverTimestamps: 'none' }) ?? {}) as CloudData }
 }
 
-function snapshotOf(snapshot: QuerySnapshot<DocumentData>): CollectionSnapshot {
-  return {
-    docs: snapshot.docs.map(docOf),
-    changes: snapshot.docChanges().map((change) => ({ type: change.type, doc: docOf(change.doc), hasPendingWrites: change.doc.metadata.hasPendingWrites })),
-    hasPendingWrites: snapshot.metadata.hasPendingWrites,
-    fromCache: snapshot.metadata.fromCache,
+/** A snapshot as the port gives it; the documents are read only when asked for (a listener mostly needs the changes). */
+class FirestoreSnapshot implements CollectionSnapshot {
+  private list: CloudDoc[] | null = null
+  readonly changes: readonly CloudChange[]
+  readonly hasPendingWrites: boolean
+  readonly fromCache: boolean
+
+  constructor(private readonly snapshot: QuerySnapshot<DocumentData>) {
+    this.changes = snapshot.docChanges().map((change) => ({ type: change.type, doc: docOf(change.doc), hasPendingWrites: change.doc.metadata.hasPendingWrites }))
+    this.hasPendingWrites = snapshot.metadata.hasPendingWrites
+    this.fromCache = snapshot.metadata.fromCache
   }
+
+  get docs(): readonly CloudDoc[] {
+    this.list ??= this.snapshot.docs.map(docOf)
+    return this.list
+  }
+}
+
+function snapshotOf(snapshot: QuerySnapshot<DocumentData>): CollectionSnapshot {
+  return new FirestoreSnapshot(snapshot)
 }
 
 export class FirestoreDocs implements CloudDocs {
@@ -96,7 +110,11 @@ export class FirestoreDocs implements CloudDocs {
       for (const write of writes) {
         const ref = doc(this.db, write.path)
         if (write.type === 'set') batch.set(ref, toCloud(write.data) as DocumentData)
-        else batch.delete(ref)
+        else if (write.type === 'merge') {
+          const data = toCloud(write.data) as DocumentData
+          for (const key of write.remove) data[key] = deleteField()
+          batch.set(ref, data, { merge: true })
+        } else batch.delete(ref)
       }
       await batch.commit()
     } catch (error) {

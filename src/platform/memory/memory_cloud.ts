@@ -38,6 +38,13 @@ function resolveTimes(value: CloudValue, time: number | null): CloudValue {
   return out
 }
 
+/** A merge write over what the document held: its fields set, the named ones gone. */
+function mergedOver(base: Stored | null | undefined, data: Stored, remove: readonly string[]): Stored {
+  const out: Stored = { ...base, ...data }
+  for (const key of remove) delete out[key]
+  return out
+}
+
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'))
 }
@@ -115,7 +122,8 @@ export class MemoryCloud {
     for (let i = 0; i < writes.length; i++) {
       const write = writes[i]!
       paths.push(write.path)
-      this.put1(write.path, parents[i]!, write.type === 'set' ? resolveTimes(clone(write.data), time) as Stored : null)
+      const data = write.type === 'delete' ? null : resolveTimes(clone(write.data), time) as Stored
+      this.put1(write.path, parents[i]!, write.type === 'merge' ? mergedOver(this.docs.get(write.path), data!, write.remove) : data)
     }
     this.changed(paths, parents, from)
   }
@@ -233,6 +241,7 @@ class MemorySnapshot implements CollectionSnapshot {
 /** One phone's view of a MemoryCloud, with its cache, its unsent writes and fault switches. */
 export class MemoryCloudDocs implements CloudDocs {
   private cut = false
+  private terminated = false
   /** Time each server round trip takes (through the app clock). */
   latencyMs = 0
   /** When set, every server round trip fails with it. */
@@ -312,17 +321,23 @@ export class MemoryCloudDocs implements CloudDocs {
       for (const write of writes) {
         segmentsOf(write.path, 'document')
         // As the cloud store does: undefined values and documents above 1 MiB refuse the whole batch.
-        if (write.type === 'set' && hasUndefined(write.data)) throw new CloudError('invalid-argument', 'valeur indéfinie dans ' + write.path)
-        if (write.type === 'set' && JSON.stringify(write.data).length > maxDocumentChars) throw new CloudError('invalid-argument', 'document trop volumineux : ' + write.path)
+        if (write.type !== 'delete' && hasUndefined(write.data)) throw new CloudError('invalid-argument', 'valeur indéfinie dans ' + write.path)
+        if (write.type !== 'delete' && JSON.stringify(write.data).length > maxDocumentChars) throw new CloudError('invalid-argument', 'document trop volumineux : ' + write.path)
       }
     } catch (error) {
       return Promise.reject(error)
     }
-    const copy = writes.map((w): CloudWrite => (w.type === 'set' ? { type: 'set', path: w.path, data: clone(w.data) } : w))
+    if (this.terminated) return new Promise<void>(() => {})
+    const copy = writes.map((w): CloudWrite => (w.type === 'set' ? { type: 'set', path: w.path, data: clone(w.data) }
+      : w.type === 'merge' ? { type: 'merge', path: w.path, data: clone(w.data), remove: [...w.remove] } : w))
     const timed: boolean[] = []
+    // What each write shows on this phone: a merge goes over what the phone shows of the document now.
+    const shownNow = new Map<string, Stored | null>()
     const views = copy.map((w) => {
       metServerTime = false
-      const view = w.type === 'set' ? resolveTimes(w.data, null) as Stored : null
+      const resolved = w.type === 'delete' ? null : resolveTimes(w.data, null) as Stored
+      const view = w.type === 'merge' ? mergedOver(shownNow.has(w.path) ? shownNow.get(w.path) : this.shownDoc(w.path), resolved!, w.remove) : resolved
+      shownNow.set(w.path, view)
       timed.push(metServerTime)
       return view
     })
@@ -359,8 +374,24 @@ export class MemoryCloudDocs implements CloudDocs {
     }
   }
 
+  /** The app was killed: what this phone had not sent is gone with it, and it hears nothing more. */
+  terminate(): void {
+    this.terminated = true
+    this.cut = true
+    this.pending.length = 0
+    this.listeners.clear()
+  }
+
+  /** What this phone shows of a document now: its latest unsent write, else the server's (or the cache's offline). */
+  private shownDoc(path: string): Stored | null {
+    const unsent = this.unsentDoc(path)
+    if (unsent !== undefined) return unsent
+    return (this.offline ? this.cache.get(path) : this.server.docs.get(path)) ?? null
+  }
+
   /** Reconnects, sending the writes made while offline. */
   async goOnline(): Promise<void> {
+    if (this.terminated) return
     this.offline = false
     this.serverChanged([...this.cache.keys()])
     await this.flush()
@@ -432,8 +463,8 @@ export class MemoryCloudDocs implements CloudDocs {
       const listeners = watching.get(commit.parents[i]!)
       if (!listeners) return
       const shown = commit.views[i]
-      // Without server times the server holds what this phone showed.
-      const settled = stored !== null && shown !== null && !commit.timed[i]
+      // Without server times the server holds what a whole write showed (a merge went over what the server held).
+      const settled = write.type === 'set' && stored !== null && shown !== null && !commit.timed[i]
       const later = this.pending.length > 0 && this.pending.some((next) => next.byPath.has(write.path))
       for (const listener of listeners) {
         // The listener already shows what the server now holds (the same content): nothing to compare.
@@ -565,9 +596,11 @@ export class MemoryCloudDocs implements CloudDocs {
       }
     }
     listener.dirty = []
+    const wentOnOrOff = listener.lastOffline !== this.offline
     listener.lastOffline = this.offline
     const first = !listener.delivered
-    const metadataOnly = changes.length === 0 && pending !== listener.lastPending
+    // As the cloud client does, a listener of metadata hears the pending-writes flag and the cache flag change.
+    const metadataOnly = changes.length === 0 && (pending !== listener.lastPending || wentOnOrOff)
     if (!first && changes.length === 0 && !(metadataOnly && listener.metadata)) return
     listener.delivered = true
     listener.lastPending = pending

@@ -217,9 +217,7 @@ export function OnlineSalesScreen() {
     const live = !routers.simulated(site)
     let onRouter = false
     try {
-      // A push that failed was read back: the ticket stays when the router holds it, or when it could not be read.
-      const onReadBack = (held: readonly Ticket[] | null) => { onRouter = live && (held === null || held.includes(ticket)) }
-      const pushed = await routers.pushTickets(site, plan, [ticket], { onCreated: () => { onRouter = live }, onReadBack })
+      const pushed = await routers.pushTickets(site, plan, [ticket], { onCreated: () => { onRouter = live } })
       if (pushed === 0) throw new RouterOsException('Le code du ticket ne peut pas être créé sur le routeur.')
       onRouter = live
       await relay.deliverOrder(site.id, id, ticket.code, ticket.password === '' ? ticket.code : ticket.password)
