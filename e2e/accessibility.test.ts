@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot, settled } from './browser'
+import { launchBrowser, literally, phonePage, screenshot, settled } from './browser'
 import { demoEntry } from './demo'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -118,6 +118,17 @@ test.concurrent.for(['fr', 'en', 'ha'] as const)('axe finds nothing but the pale
     await expect.poll(() => page.getByRole('navigation').getByRole('button').nth(tab).getAttribute('aria-current')).toBe('page')
     found.push(...await audit(page, name))
     await screenshot(page, `a11y-${lang}-${name.replace(' ', '-')}`)
+    if (name === 'tickets') {
+      // A ticket card is read with its code, status, plan and date, as it shows them.
+      const shown = await page.evaluate(() => {
+        const code = document.querySelector('[data-screen="tickets"] [class*="ticketCode"]')!.textContent!
+        const store = window.lumenoDebug!.store!
+        const ticket = store.tickets.find((one) => one.code === code)!
+        return { code, plan: store.planOf(ticket.planId).name }
+      })
+      const card = page.getByRole('button', { name: new RegExp(`${shown.code}.+${literally(shown.plan)}.+\\d`) })
+      expect(await card.count()).toBe(1)
+    }
   }
   await page.evaluate(() => window.lumenoDebug!.nav!.setRouterTab(0))
 
