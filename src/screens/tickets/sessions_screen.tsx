@@ -165,27 +165,27 @@ function _SessionCard({ ticket, shown }: { ticket: Ticket; shown: ShownCheck }) 
   // texts are the card's own button, beside the disconnect button.
   return (
     <div className={styles.sessionTap} onClick={open}>
-    <AppCard padding={16} radius={20}>
-      <div className={styles.sessionTop}>
-        <DeviceIcon color={plan.color} />
-        <Pressable onTap={open} className={styles.sessionTexts}>
-          {ticket.mac !== '' && <span className={styles.sessionTitle}>{demoDeviceName(ticket.mac)}</span>}
-          <span className={styles.sessionMac}>{ticket.mac !== '' ? ticket.mac : 'Appareil inconnu'}</span>
-          <span className={styles.sessionLine}>{ticket.code + ' · ' + plan.name + ' · ' + site.name}</span>
-        </Pressable>
-        <CutButton onTap={cut} />
-      </div>
-      <div className={styles.gauges}>
-        {gauge('Temps restant', _dur(left), time, gaugeColor(time, accents.orange))}
-        {data == null
-          ? gauge('Données utilisées', fmtData(used), 1, accents.sky)
-          : gauge('Données restantes', fmtData(plan.dataMb - used), data, gaugeColor(data, accents.sky))}
-      </div>
-      <div className={styles.sessionSince}>
-        <Icon icon={loginIcon} size={13} />
-        <span>{tr('Connecté {0} · expire le {1}', ago(ticket.activatedAt ?? now), fmtDateTime(end))}</span>
-      </div>
-    </AppCard>
+      <AppCard padding={16} radius={20}>
+        <div className={styles.sessionTop}>
+          <DeviceIcon color={plan.color} />
+          <Pressable onTap={open} className={styles.sessionTexts}>
+            {ticket.mac !== '' && <span className={styles.sessionTitle}>{demoDeviceName(ticket.mac)}</span>}
+            <span className={styles.sessionMac}>{ticket.mac !== '' ? ticket.mac : 'Appareil inconnu'}</span>
+            <span className={styles.sessionLine}>{ticket.code + ' · ' + plan.name + ' · ' + site.name}</span>
+          </Pressable>
+          <CutButton onTap={cut} />
+        </div>
+        <div className={styles.gauges}>
+          {gauge('Temps restant', _dur(left), time, gaugeColor(time, accents.orange))}
+          {data == null
+            ? gauge('Données utilisées', fmtData(used), 1, accents.sky)
+            : gauge('Données restantes', fmtData(plan.dataMb - used), data, gaugeColor(data, accents.sky))}
+        </div>
+        <div className={styles.sessionSince}>
+          <Icon icon={loginIcon} size={13} />
+          <span>{tr('Connecté {0} · expire le {1}', ago(ticket.activatedAt ?? now), fmtDateTime(end))}</span>
+        </div>
+      </AppCard>
     </div>
   )
 }
