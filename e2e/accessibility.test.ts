@@ -4,14 +4,22 @@
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshot, settled } from './browser'
+import { launchBrowser, literally, phonePage, screenshot, settled } from './browser'
 import { demoEntry } from './demo'
+import english from '../src/lang/en.json'
+import hausa from '../src/lang/ha.json'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
+
+type Lang = 'fr' | 'en' | 'ha'
+const tables: Record<Lang, Record<string, string>> = { fr: {}, en: english, ha: hausa }
+
+/** A French text of the app as the screens show it in the language. */
+const say = (lang: Lang, text: string) => tables[lang][text] ?? text
 
 interface AxeNode { target: unknown[] }
 interface AxeResult { id: string; nodes: AxeNode[] }
@@ -63,6 +71,9 @@ const cutTexts = (scope: Locator) => scope.evaluate((root) => [...root.querySele
 
 const visible = (locator: Locator) => locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 10_000 })
 
+const menuRows = ['Paramètres du ticket', 'Paramètres du routeur', 'Accès au routeur', 'Accès à distance Lumeno', 'Configurer le hotspot',
+  'Winbox · WebFig · SSH', 'Vente en ligne', "Partage d'internet", 'Page de connexion des clients', 'Revendeurs', 'Clients connectés']
+
 test.concurrent.for(['fr', 'en', 'ha'] as const)('axe finds nothing but the palette\'s contrast on the screens in %s', { timeout: 120_000 }, async (lang, { expect }) => {
   const found: string[] = []
   const page = await phonePage(browser, inject('appUrl'))
@@ -71,6 +82,10 @@ test.concurrent.for(['fr', 'en', 'ha'] as const)('axe finds nothing but the pale
   await visible(page.getByRole('button', { name: demoEntry[lang] }))
   expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
   found.push(...await audit(page, 'sign-in'))
+  const gateDepth = await routeCount(page)
+  await reach(page, gateDepth + 1, () => page.getByRole('button', { name: 'Créer un compte' }).click())
+  found.push(...await audit(page, 'registration'))
+  await back(page, gateDepth)
 
   await page.getByRole('button', { name: demoEntry[lang] }).click()
   await expect.poll(() => page.evaluate(() => window.lumenoDebug!.store?.loaded === true), { timeout: 15_000 }).toBe(true)
@@ -118,6 +133,17 @@ test.concurrent.for(['fr', 'en', 'ha'] as const)('axe finds nothing but the pale
     await expect.poll(() => page.getByRole('navigation').getByRole('button').nth(tab).getAttribute('aria-current')).toBe('page')
     found.push(...await audit(page, name))
     await screenshot(page, `a11y-${lang}-${name.replace(' ', '-')}`)
+    if (name === 'tickets') {
+      // A ticket card is read with its code, status, plan and date, as it shows them.
+      const shown = await page.evaluate(() => {
+        const code = document.querySelector('[data-screen="tickets"] [class*="ticketCode"]')!.textContent!
+        const store = window.lumenoDebug!.store!
+        const ticket = store.tickets.find((one) => one.code === code)!
+        return { code, plan: store.planOf(ticket.planId).name }
+      })
+      const card = page.getByRole('button', { name: new RegExp(`${shown.code}.+${literally(shown.plan)}.+\\d`) })
+      expect(await card.count()).toBe(1)
+    }
   }
   await page.evaluate(() => window.lumenoDebug!.nav!.setRouterTab(0))
 
@@ -128,6 +154,11 @@ test.concurrent.for(['fr', 'en', 'ha'] as const)('axe finds nothing but the pale
     ['batch sheet', () => window.lumenoDebug!.sheets!.openBatch(window.lumenoDebug!.store!.batches[0]!)],
     ['site switcher', () => window.lumenoDebug!.sheets!.openSiteSwitcher()],
     ['quick sale', () => window.lumenoDebug!.sheets!.openSell()],
+    ['activations', () => window.lumenoDebug!.sheets!.openNotifications()],
+    ['ticket filters', () => window.lumenoDebug!.sheets!.openTicketFilters()],
+    ['send sheet', () => window.lumenoDebug!.sheets!.openSendTickets(window.lumenoDebug!.store!.tickets.slice(0, 2))],
+    ['router form', () => window.lumenoDebug!.sheets!.openSiteForm({ site: window.lumenoDebug!.store!.site })],
+    ['plan form', () => window.lumenoDebug!.sheets!.openPlanForm({ plan: window.lumenoDebug!.store!.plans[0]! })],
   ]
   for (const [name, open] of sheetsOf) {
     await reach(page, routerDepth + 1, () => page.evaluate(open))
@@ -167,8 +198,14 @@ test.concurrent.for(['fr', 'en', 'ha'] as const)('axe finds nothing but the pale
     await screenshot(page, `a11y-${lang}-${name.replace(' ', '-')}`)
     await back(page, routerDepth)
   }
-  await reach(page, routerDepth + 1, () => page.getByRole('button', { name: { fr: 'Paramètres du routeur', en: 'Router settings', ha: 'Saitunan rauta' }[lang] }).click())
+  // The router's settings menu and every page it opens.
+  await reach(page, routerDepth + 1, () => page.getByRole('button', { name: say(lang, 'Paramètres du routeur') }).click())
   found.push(...await audit(page, 'router settings'))
+  for (const row of menuRows) {
+    await reach(page, routerDepth + 2, () => page.getByRole('button', { name: say(lang, row) }).last().click())
+    found.push(...await audit(page, row))
+    await back(page, routerDepth + 1)
+  }
 
   expect(found).toEqual([])
   await page.context().close()

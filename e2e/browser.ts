@@ -78,3 +78,8 @@ export async function settled(page: Page, timeout = 5000): Promise<void> {
     && document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
   undefined, { polling: 'raf', timeout })
 }
+
+/** The text as a regular expression matching it literally. */
+export function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}

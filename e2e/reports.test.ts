@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, screenshot, settled } from './browser'
+import { launchBrowser, literally, screenshot, settled } from './browser'
 import { openDemo } from './demo'
 
 let browser: Browser
@@ -86,9 +86,9 @@ test('the reports over the demo data: each period and filter, and the CSV export
   await screenshot(page, 'reports-fr-dark-week')
 
   // Direct sales only: the seller pill turns active and the figures follow.
-  await page.getByRole('button', { name: 'Vendu par : Tous' }).click()
+  await page.getByRole('button', { name: /^Vendu par\s*Tous$/ }).click()
   await page.getByRole('dialog').getByRole('button', { name: 'Vente directe' }).click()
-  await expect.poll(() => page.getByRole('button', { name: 'Vendu par : Direct' }).isVisible()).toBe(true)
+  await expect.poll(() => page.getByRole('button', { name: /^Vendu par\s*Direct$/ }).isVisible()).toBe(true)
   const direct = await page.evaluate(() => {
     const store = window.lumenoDebug!.store!
     const now = new Date()
@@ -100,12 +100,12 @@ test('the reports over the demo data: each period and filter, and the CSV export
 
   // One plan on top of it, then clearing both.
   const plan = await page.evaluate(() => window.lumenoDebug!.store!.plans[0]!.name)
-  await page.getByRole('button', { name: 'Forfait : Tous' }).click()
+  await page.getByRole('button', { name: /^Forfait\s*Tous$/ }).click()
   await page.getByRole('dialog').getByRole('button', { name: plan, exact: true }).click()
-  await expect.poll(() => page.getByRole('button', { name: 'Forfait : ' + plan }).isVisible()).toBe(true)
+  await expect.poll(() => page.getByRole('button', { name: new RegExp('^Forfait\\s*' + literally(plan) + '$') }).isVisible()).toBe(true)
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
   // Every pill and the clear button lie inside the phone's width.
-  for (const control of [page.getByRole('button', { name: 'Forfait : ' + plan }), page.getByRole('button', { name: 'Effacer les filtres' })]) {
+  for (const control of [page.getByRole('button', { name: new RegExp('^Forfait\\s*' + literally(plan) + '$') }), page.getByRole('button', { name: 'Effacer les filtres' })]) {
     const box = (await control.boundingBox())!
     expect([box.x >= 0, box.x + box.width <= 412]).toEqual([true, true])
   }

@@ -28,7 +28,7 @@ const texts = {
   en: {
     demo: 'Try the demo, no account', title: 'Printing', thermal: /Thermal printer \(58/, choose: 'Choose the printer',
     setup: 'Thermal printer', network: 'Network (TCP/IP)', ip: 'Printer IP address', port: 'Port', save: 'Save',
-    print: 'Print 3 tickets on the printer', done: '3 tickets printed', bluetoothMissing: /pas disponible dans le navigateur/,
+    print: 'Print 3 tickets on the printer', done: '3 tickets printed', bluetoothMissing: /not available in the browser/,
   },
 }
 

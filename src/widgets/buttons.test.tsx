@@ -4,6 +4,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, test, vi } from 'vitest'
 import { GradientButton } from './buttons'
 import { TopBar } from './headers'
+import { ListRow } from './lists'
+import { Pressable } from './pressable'
 
 const bed = widgetTestBed()
 
@@ -45,5 +47,21 @@ describe('buttons', () => {
     render(<TopBar title="Caisse" onBack={onBack} />)
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }))
     expect(onBack).toHaveBeenCalledOnce()
+  })
+
+  test.each([
+    ['a pressable', (onTap: () => void) => <Pressable onTap={onTap}>Ouvrir</Pressable>],
+    ['a list row', (onTap: () => void) => <ListRow title="Ouvrir" onTap={onTap} />],
+  ])('%s acts on Enter and on Space, once for a held key, never on another key', (_name, draw) => {
+    const onTap = vi.fn()
+    render(draw(onTap))
+    const control = screen.getByRole('button', { name: 'Ouvrir' })
+    expect(control.tabIndex).toBe(0)
+    fireEvent.keyDown(control, { key: 'Enter' })
+    fireEvent.keyDown(control, { key: ' ' })
+    fireEvent.keyDown(control, { key: ' ', repeat: true })
+    fireEvent.keyDown(control, { key: 'a' })
+    fireEvent.keyDown(control, { key: 'Tab' })
+    expect(onTap).toHaveBeenCalledTimes(2)
   })
 })

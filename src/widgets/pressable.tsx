@@ -54,7 +54,8 @@ export function Pressable({ children, onTap, scale = 1, className, style, label,
         if (event.key !== 'Enter' && event.key !== ' ') return
         event.preventDefault()
         event.stopPropagation()
-        tap()
+        // A held key taps once, as on a native button.
+        if (!event.repeat) tap()
       }}
     >
       {children}
@@ -94,6 +95,6 @@ export function activateOnKeys(action: () => void) {
   return (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return
     event.preventDefault()
-    action()
+    if (!event.repeat) action()
   }
 }

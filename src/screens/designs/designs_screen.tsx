@@ -130,32 +130,32 @@ export function DesignsScreen({ embedded = false }: { embedded?: boolean }) {
                 // The whole card opens the design under a finger; for the keyboard and screen readers
                 // its name is the card's own button, beside its other buttons.
                 <div key={design.id} className={styles.cardTap} onClick={() => view(design)}>
-                <AppCard radius={20} padding={12}>
-                  <div className={styles.designCard} data-design={design.id}>
-                    <_Thumb design={design} />
-                    <div className={styles.designTexts}>
-                      <Pressable onTap={() => view(design)} className={styles.designTitles}>
-                        <p className={styles.designName}>{design.name}</p>
-                        <p className={styles.designCategory}>{design.category}</p>
-                      </Pressable>
-                      <div className={styles.designActions}>
-                        {tab === 1
-                          ? <SoftButton label={tr('Utiliser ce modèle')} icon={addIcon} color={accents.orange} height={44} onTap={() => _fromLibrary(design)} />
-                          : (
-                            <>
-                              <SoftButton label={tr('Modifier')} icon={editIcon} height={44} onTap={() => openEditor(design)} />
-                              <SoftButton label={tr('Voir')} icon={eyeIcon} height={44} onTap={() => void home.push(<DesignViewScreen design={design} />)} />
-                            </>
-                          )}
+                  <AppCard radius={20} padding={12}>
+                    <div className={styles.designCard} data-design={design.id}>
+                      <_Thumb design={design} />
+                      <div className={styles.designTexts}>
+                        <Pressable onTap={() => view(design)} className={styles.designTitles}>
+                          <p className={styles.designName}>{design.name}</p>
+                          <p className={styles.designCategory}>{design.category}</p>
+                        </Pressable>
+                        <div className={styles.designActions}>
+                          {tab === 1
+                            ? <SoftButton label={tr('Utiliser ce modèle')} icon={addIcon} color={accents.orange} height={44} onTap={() => _fromLibrary(design)} />
+                            : (
+                              <>
+                                <SoftButton label={tr('Modifier')} icon={editIcon} height={44} onTap={() => openEditor(design)} />
+                                <SoftButton label={tr('Voir')} icon={eyeIcon} height={44} onTap={() => void home.push(<DesignViewScreen design={design} />)} />
+                              </>
+                            )}
+                        </div>
                       </div>
+                      {tab === 0 && (
+                        <button type="button" className={styles.iconButton} aria-label={tr('Options')} onClick={(event) => { event.stopPropagation(); void _menu(design) }}>
+                          <Icon icon={moreIcon} size={22} />
+                        </button>
+                      )}
                     </div>
-                    {tab === 0 && (
-                      <button type="button" className={styles.iconButton} aria-label={tr('Options')} onClick={(event) => { event.stopPropagation(); void _menu(design) }}>
-                        <Icon icon={moreIcon} size={22} />
-                      </button>
-                    )}
-                  </div>
-                </AppCard>
+                  </AppCard>
                 </div>
               ))}
             </div>

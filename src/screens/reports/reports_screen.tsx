@@ -22,6 +22,7 @@ import { SectionHeader, TopBar } from '../../widgets/headers'
 import { Icon } from '../../widgets/icon'
 import { EmptyState, GroupedList, KeyValueRow, ListRow } from '../../widgets/lists'
 import { soft } from '../../widgets/palette'
+import { Pressable } from '../../widgets/pressable'
 import { Meter } from '../../widgets/progress'
 import { home, useRoute } from '../../widgets/navigator'
 import { openAppSheet } from '../../widgets/sheets'
@@ -74,17 +75,11 @@ export function clearFilters(): void {
 
 function _FilterPill({ label, value, active, onTap, children }: { label: string; value: string; active: boolean; onTap?: () => void; children?: ReactNode }) {
   return (
-    <div
-      className={styles.pill + (active ? ' ' + styles.pillActive : '')}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      onClick={onTap}
-      onKeyDown={(event) => { if (onTap && (event.key === 'Enter' || event.key === ' ')) { event.preventDefault(); onTap() } }}
-    >
+    <Pressable onTap={onTap} scale={0.97} className={styles.pill + (active ? ' ' + styles.pillActive : '')}>
       <span className={styles.pillLabel}>{label}</span>
       <span className={styles.pillValue}>{value}</span>
       {children}
-    </div>
+    </Pressable>
   )
 }
 

@@ -14,6 +14,7 @@ import { toast } from '../../toast'
 import { PulseDot } from '../../widgets/badges'
 import { RoundIconButton } from '../../widgets/buttons'
 import { AppCard, IconBox, InfoBanner } from '../../widgets/cards'
+import { Pressable } from '../../widgets/pressable'
 import { TopBar } from '../../widgets/headers'
 import { Icon } from '../../widgets/icon'
 import { EmptyState, Passthrough } from '../../widgets/lists'
@@ -159,28 +160,33 @@ function _SessionCard({ ticket, shown }: { ticket: Ticket; shown: ShownCheck }) 
       if (shown()) toast(tr('Appareil déconnecté'))
     })
   }
+  const open = () => sheets.openTicket(ticket)
+  // The whole card opens the ticket under a finger; for the keyboard and screen readers its
+  // texts are the card's own button, beside the disconnect button.
   return (
-    <AppCard padding={16} radius={20} onTap={() => sheets.openTicket(ticket)}>
-      <div className={styles.sessionTop}>
-        <DeviceIcon color={plan.color} />
-        <div className={styles.sessionTexts}>
-          {ticket.mac !== '' && <span className={styles.sessionTitle}>{demoDeviceName(ticket.mac)}</span>}
-          <span className={styles.sessionMac}>{ticket.mac !== '' ? ticket.mac : 'Appareil inconnu'}</span>
-          <span className={styles.sessionLine}>{ticket.code + ' · ' + plan.name + ' · ' + site.name}</span>
+    <div className={styles.sessionTap} onClick={open}>
+      <AppCard padding={16} radius={20}>
+        <div className={styles.sessionTop}>
+          <DeviceIcon color={plan.color} />
+          <Pressable onTap={open} className={styles.sessionTexts}>
+            {ticket.mac !== '' && <span className={styles.sessionTitle}>{demoDeviceName(ticket.mac)}</span>}
+            <span className={styles.sessionMac}>{ticket.mac !== '' ? ticket.mac : 'Appareil inconnu'}</span>
+            <span className={styles.sessionLine}>{ticket.code + ' · ' + plan.name + ' · ' + site.name}</span>
+          </Pressable>
+          <CutButton onTap={cut} />
         </div>
-        <CutButton onTap={cut} />
-      </div>
-      <div className={styles.gauges}>
-        {gauge('Temps restant', _dur(left), time, gaugeColor(time, accents.orange))}
-        {data == null
-          ? gauge('Données utilisées', fmtData(used), 1, accents.sky)
-          : gauge('Données restantes', fmtData(plan.dataMb - used), data, gaugeColor(data, accents.sky))}
-      </div>
-      <div className={styles.sessionSince}>
-        <Icon icon={loginIcon} size={13} />
-        <span>{tr('Connecté {0} · expire le {1}', ago(ticket.activatedAt ?? now), fmtDateTime(end))}</span>
-      </div>
-    </AppCard>
+        <div className={styles.gauges}>
+          {gauge('Temps restant', _dur(left), time, gaugeColor(time, accents.orange))}
+          {data == null
+            ? gauge('Données utilisées', fmtData(used), 1, accents.sky)
+            : gauge('Données restantes', fmtData(plan.dataMb - used), data, gaugeColor(data, accents.sky))}
+        </div>
+        <div className={styles.sessionSince}>
+          <Icon icon={loginIcon} size={13} />
+          <span>{tr('Connecté {0} · expire le {1}', ago(ticket.activatedAt ?? now), fmtDateTime(end))}</span>
+        </div>
+      </AppCard>
+    </div>
   )
 }
 
