@@ -6,6 +6,7 @@ import { routers } from '../../services/router_service'
 import { failureText } from '../../services/routeros'
 import { store, type NewBatch } from '../../store'
 import { removeWhere } from '../../store_views'
+import { pluralMark } from '../../format'
 
 export const qtyMin = 1
 export const qtyMax = 500
@@ -99,13 +100,13 @@ export async function runGeneration(view: GenerationView): Promise<GenerationOut
       onSkipped: (tickets) => { refused = new Set(tickets) },
     })
     if (refused.size > 0) {
-      warning = refused.size + ' ticket(s) refusé(s) par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
+      warning = refused.size + ' ticket' + pluralMark(refused.size) + ' refusé' + pluralMark(refused.size) + ' par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
     }
   } catch (error) {
     // Exactly the tickets the router created stay; a failure in a window of adds need not leave a prefix.
     const created = made.tickets.length
     refused = new Set(made.tickets.filter((ticket) => !confirmed.has(ticket)))
-    warning = confirmed.size + ' ticket(s) créés sur ' + created + '. ' + failureText(error)
+    warning = confirmed.size + ' ticket' + pluralMark(confirmed.size) + ' créé' + pluralMark(confirmed.size) + ' sur ' + created + '. ' + failureText(error)
     if (confirmed.size === 0) {
       dropTickets(made, refused, true)
       return { result: null, error: failureText(error) }
