@@ -1,7 +1,7 @@
 // A small box layout for the ticket sheets: text lines, columns, rows, boxes, QR codes and images,
 // measured top-down and written straight into a page's content stream, in PDF points.
 import type { PDFFont } from 'pdf-lib'
-import { qrRuns } from './qr'
+import { qrQuietModules, qrRuns } from './qr'
 
 export interface Rgb { r: number; g: number; b: number }
 
@@ -450,8 +450,8 @@ export function box(child: LayoutNode, style: BoxStyle): LayoutNode {
 }
 
 /**
- * A QR symbol, black on white, side × side points: one white square, then one path of its dark
- * runs in module units, scaled into place.
+ * A QR symbol, black on white, side × side points: one white square with the symbol's light margin
+ * inside it, then one path of its dark runs in module units, scaled into place.
  */
 class QrNode implements LayoutNode {
   constructor(private readonly content: string, private readonly side: number) {}
@@ -464,9 +464,11 @@ class QrNode implements LayoutNode {
     const side = Math.min(width, height, this.side)
     const { size, runs } = qrRuns(this.content)
     const bottom = ctx.pageHeight - y - side
-    const cell = num(side / size)
+    const module = side / (size + 2 * qrQuietModules)
+    const cell = num(module)
+    const inset = qrQuietModules * module
     let ops = 'q 1 1 1 rg ' + num(x) + ' ' + num(bottom) + ' ' + num(side) + ' ' + num(side) + ' re f 0 0 0 rg ' +
-      cell + ' 0 0 ' + cell + ' ' + num(x) + ' ' + num(bottom) + ' cm\n'
+      cell + ' 0 0 ' + cell + ' ' + num(x + inset) + ' ' + num(bottom + inset) + ' cm\n'
     for (const run of runs) ops += run.start + ' ' + (size - 1 - run.row) + ' ' + (run.end - run.start) + ' 1 re\n'
     ctx.out.push(ops + 'f Q\n')
   }

@@ -1,6 +1,13 @@
 // QR symbols as runs of dark modules, for the PDF sheets and the on-screen voucher alike.
 import QRCode from 'qrcode'
 
+/**
+ * The light margin, in modules, that a printed symbol keeps inside its square: with the white
+ * around it on every ticket, a reader framing one ticket of an uncut sheet sees no neighbour's ink
+ * within 4 modules of the symbol.
+ */
+export const qrQuietModules = 2
+
 /** One horizontal run of dark modules: row, first column and the column after the last. */
 export interface QrRun {
   row: number

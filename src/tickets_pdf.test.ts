@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { Plan, Site, Ticket } from './models'
-import { inkIn, qrIn, readPdf, renderPdfPage } from '../test_support/pdf_test_support'
+import { inkIn, qrIn, readPdf, renderPdfPage, renderPdfPages, strictQrIn } from '../test_support/pdf_test_support'
 import { store } from './store'
 import { a4, a4Cell, a4Gap, a4Margin, buildTicketsPdf, roll, specs, type PrintFormat } from './tickets_pdf'
 
@@ -214,6 +214,26 @@ describe('QR codes', () => {
     expect(found).toEqual(list.map((t) => store.loginUrl(t)))
     expect(found[6]).toBe('http://autre.zone/login?username=300006&password=x%26y')
   })
+
+  // A phone framing one ticket of an uncut sheet also sees half of each neighbour around it; the
+  // codes and passwords are of the longest kind, for the densest symbols a format prints.
+  test.each([
+    ['a4Compact', 'classic', 45], ['a4Compact', 'minimal', 45], ['a4Compact', 'color', 45], ['a4Comfort', 'classic', 24], ['a4Comfort', 'color', 24],
+    ['a4Mini', 'classic', 90], ['a4Mini', 'minimal', 90], ['thermal58', 'classic', 3], ['thermal58', 'color', 3],
+  ] as const)('%s %s: each of %i codes of a full page reads back at 300 dpi with a strict reader, its neighbours in view', async (format, template, count) => {
+    const list = tickets(count, { password: 'Kx7Pq2Wm' })
+    const [page] = await renderPdfPages(await buildTicketsPdf(list, format, template, true), 300)
+    const onRoll = format === 'thermal58'
+    const cell = onRoll ? { width: roll.width, height: page!.height / page!.scale / count } : a4Cell(format)
+    const unread: string[] = []
+    for (const [i, ticket] of list.entries()) {
+      const x = onRoll ? 0 : a4Margin(format) + (i % specs[format].cols) * (cell.width + a4Gap(format))
+      const y = onRoll ? i * cell.height : a4Margin(format) + Math.floor(i / specs[format].cols) * (cell.height + a4Gap(format))
+      const found = await strictQrIn(page!, x - cell.width / 2, y - cell.height / 2, 2 * cell.width, 2 * cell.height)
+      if (!found.includes(store.loginUrl(ticket))) unread.push(ticket.code)
+    }
+    expect(unread).toEqual([])
+  }, 30_000)
 
   test('the roll ticket carries its QR code above the text', async () => {
     const list = tickets(2)

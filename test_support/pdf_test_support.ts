@@ -1,6 +1,7 @@
 // Reads PDFs back in Node for tests and benchmarks: page sizes, text with positions, rendered
 // pages and the QR codes on them. Never bundled into the app.
 import { createCanvas } from '@napi-rs/canvas'
+import { scanImageData } from '@undecaf/zbar-wasm'
 import jsQR from 'jsqr'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 
@@ -83,6 +84,24 @@ export function qrIn(raster: Raster, x: number, y: number, width: number, height
     part.set(raster.data.subarray(from, from + w * 4), row * w * 4)
   }
   return jsQR(part, w, h)?.data ?? null
+}
+
+/**
+ * The QR codes that ZBar (a stricter reader than jsQR: the ink of a neighbour within the symbol's
+ * light margin defeats it) finds inside a rectangle of the page (points from the top-left corner).
+ */
+export async function strictQrIn(raster: Raster, x: number, y: number, width: number, height: number): Promise<string[]> {
+  const left = Math.max(0, Math.floor(x * raster.scale))
+  const top = Math.max(0, Math.floor(y * raster.scale))
+  const w = Math.min(raster.width - left, Math.ceil(width * raster.scale))
+  const h = Math.min(raster.height - top, Math.ceil(height * raster.scale))
+  const part = new Uint8ClampedArray(w * h * 4)
+  for (let row = 0; row < h; row++) {
+    const from = ((top + row) * raster.width + left) * 4
+    part.set(raster.data.subarray(from, from + w * 4), row * w * 4)
+  }
+  const image = { data: part, width: w, height: h, colorSpace: 'srgb' } as ImageData
+  return (await scanImageData(image)).filter((symbol) => symbol.typeName === 'ZBAR_QRCODE').map((symbol) => symbol.decode())
 }
 
 /** The share of dark pixels in a rectangle of the page: 0 for an empty cell. */

@@ -175,7 +175,7 @@ describe('deleting a plan', () => {
     addTicket('p1', 1000)
     addTicket('p1', null, 'r2')
     const confirm = await askToDelete()
-    expect(within(confirm).getByText('2 ticket(s) en stock utilisent ce forfait. Ils seront aussi supprimés.')).toBeTruthy()
+    expect(within(confirm).getByText('2 tickets en stock utilisent ce forfait. Ils seront aussi supprimés.')).toBeTruthy()
     press(confirm, 'Supprimer')
     await waitFor(() => expect(toasts).toEqual([['Forfait supprimé', false]]))
     expect(store.allPlans).toHaveLength(0)

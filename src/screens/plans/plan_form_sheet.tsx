@@ -55,7 +55,7 @@ async function _delete(ex: Plan, sheet: SheetHandle<void>): Promise<void> {
       // Nothing is sent to the router: tickets already sold keep using the profile there.
       message: stock === 0
         ? tr("Ce forfait sera retiré de l'application. Les tickets déjà sur vos routeurs continueront de fonctionner.")
-        : stock + ' ticket(s) en stock utilisent ce forfait. Ils seront aussi supprimés.',
+        : stock >= 2 ? stock + ' tickets en stock utilisent ce forfait. Ils seront aussi supprimés.' : stock + ' ticket en stock utilise ce forfait. Il sera aussi supprimé.',
       danger: true,
     })
     if (!confirmed) return

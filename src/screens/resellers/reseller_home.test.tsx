@@ -54,17 +54,19 @@ describe('the home', () => {
     fill({
       brand: 'Wifi Ali', currency: 'FCFA', commission: 0,
       stats: { sold: 99, due: 1500, paid: 200 },
-      plans: [{ id: 'p1', name: '1 heure', price: 1000 }, { id: 'p2', name: '1 jour', price: 500 }],
-      tickets: [ticket('p1', 'active'), ticket('p1', 'expired'), ticket('p1'), ticket('p2', 'active'), ticket('p2', 'expired')],
+      plans: [{ id: 'p1', name: '1 heure', price: 1000 }, { id: 'p2', name: '1 jour', price: 500 }, { id: 'p3', name: '1 semaine', price: 2500 }],
+      tickets: [ticket('p1', 'active'), ticket('p1', 'expired'), ticket('p1'), ticket('p2', 'active'), ticket('p2', 'expired'), ticket('p3', 'active')],
     })
     showHome()
     expect(screen.getByRole('heading', { name: 'Wifi Ali' })).toBeTruthy()
     expect(screen.getByText('Revendeur · Awa')).toBeTruthy()
     const tile = (label: string) => screen.getByText(label, { selector: 'span' }).previousElementSibling?.textContent
-    expect([tile('Confiés'), tile('Vendus'), tile('En stock')]).toEqual(['5', '4', '1'])
+    expect([tile('Confiés'), tile('Vendus'), tile('En stock')]).toEqual(['6', '5', '1'])
     expect(screen.getByText('1 heure')).toBeTruthy()
     expect(screen.getByText('1 000 FCFA · 3 confiés · 2 vendus · 1 en stock')).toBeTruthy()
     expect(screen.getByText('500 FCFA · 2 confiés · 2 vendus · 0 en stock')).toBeTruthy()
+    // One of a kind takes no plural mark.
+    expect(screen.getByText('2 500 FCFA · 1 confié · 1 vendu · 0 en stock')).toBeTruthy()
     expect(screen.getByText('Tickets imprimés')).toBeTruthy()
     expect(screen.getByText('Reste à verser au gérant')).toBeTruthy()
     expect(screen.getAllByText('1 500 FCFA').length).toBeGreaterThan(0)

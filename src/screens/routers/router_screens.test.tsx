@@ -362,7 +362,8 @@ describe('the router settings rows', () => {
   test.each([
     [false, 3, 'Vendre des tickets sur la page de connexion'],
     [true, 0, 'Ouverte'],
-    [true, 2, 'Ouverte · 2 commande(s) à valider'],
+    [true, 1, 'Ouverte · 1 commande à valider'],
+    [true, 2, 'Ouverte · 2 commandes à valider'],
   ])('shop on %s with %i pending orders', (shopOn, pending, text) => {
     expect(shopSummary(site({ shopOn }), pending)).toBe(text)
   })

@@ -40,7 +40,7 @@ export function accessSummary(site: Site): string {
 /** The online shop's row: off, open, or open with orders waiting. */
 export function shopSummary(site: Site, pending: number): string {
   if (!site.shopOn) return 'Vendre des tickets sur la page de connexion'
-  return pending >= 1 ? 'Ouverte · ' + pending + ' commande(s) à valider' : 'Ouverte'
+  return pending >= 1 ? 'Ouverte · ' + pending + ' commande' + pluralMark(pending) + ' à valider' : 'Ouverte'
 }
 
 interface Row {

@@ -148,7 +148,7 @@ describe('a live site, against the RouterOS simulator', () => {
     const outcome = await runGeneration({ inputs: () => inputs() }).finally(() => { i18n.appLang.value = 'fr' })
     // The 50 adds were in flight together: only the 13th is missing, not all after it.
     expect(outcome.result!.tickets).toHaveLength(49)
-    expect(outcome.error).toBe('49 ticket(s) créés sur 50. Le routeur a refusé : not enough permissions')
+    expect(outcome.error).toBe('49 tickets créés sur 50. Le routeur a refusé : not enough permissions')
     expect(store.allBatches).toEqual([outcome.result!.batch])
     expect(store.allTickets.map((ticket) => ticket.code).sort()).toEqual(users())
     expect(users()).toHaveLength(49)

@@ -8,6 +8,7 @@ import { failureText } from '../../services/routeros'
 import { store, type NewBatch } from '../../store'
 import { removeWhere } from '../../store_views'
 import { tr } from '../../i18n'
+import { pluralMark } from '../../format'
 
 export const qtyMin = 1
 export const qtyMax = 500
@@ -104,7 +105,7 @@ export async function runGeneration(view: GenerationView): Promise<GenerationOut
       onReadBack: (held) => { readBack = held },
     })
     if (refused.size > 0) {
-      warning = tr('{0} ticket(s) refusé(s) par le routeur : {1}', refused.size, [...refused].map((ticket) => ticket.code).join(', '))
+      warning = refused.size + ' ticket' + pluralMark(refused.size) + ' refusé' + pluralMark(refused.size) + ' par le routeur : ' + [...refused].map((ticket) => ticket.code).join(', ')
     }
   } catch (error) {
     const total = made.tickets.length
@@ -113,7 +114,7 @@ export async function runGeneration(view: GenerationView): Promise<GenerationOut
     // The count is French as written, its reason too: one sentence, one language.
     const count = readBack === null
       ? tr('Le routeur n\'a pas pu être relu : {0} ticket(s) confirmés sur {1}, les autres seront vérifiés à sa prochaine actualisation.', held.length, total) + ' ' + failureText(error)
-      : held.length + ' ticket(s) créés sur ' + total + '. ' + frenchFailureText(error)
+      : held.length + ' ticket' + pluralMark(held.length) + ' créé' + pluralMark(held.length) + ' sur ' + total + '. ' + frenchFailureText(error)
     if (held.length === 0) {
       if (readBack === undefined) dropTickets(made, new Set(made.tickets))
       return { result: null, error: readBack === null ? count : failureText(error) }
