@@ -9,6 +9,11 @@ import { installNodeTarget } from '../src/platform/node/install'
 import { SyncService, SyncState } from '../src/services/sync'
 import { _clean } from '../src/services/sync_collections'
 import { AppStore } from '../src/store'
+import { createUserWithEmailAndPassword } from 'firebase/auth'
+import { doc, writeBatch } from 'firebase/firestore'
+import { missingEmulators, startEmulators } from '../peers/cloud/emulators'
+import { openCloud, type CloudServices } from '../src/platform/cloud/firebase_app'
+import { FirestoreDocs } from '../src/platform/cloud/firestore_docs'
 import { report, rounds, timed } from './routeros_floor'
 
 installNodeTarget()
@@ -56,4 +61,53 @@ async function floor(): Promise<number> {
 
 const times = await rounds(roundCount, mirror, floor)
 report(`first push of ${count} tickets`, times, 1, 1.5)
+
+// The same first push to the Firestore emulator through the app's adapter, against the cloud SDK's
+// own batched writes of the same documents (every batch committed at once), each round on a fresh
+// account of the same emulator.
+const missing = missingEmulators()
+if (missing !== null) console.log(`first push of ${count} tickets to the Firestore emulator: skipped, ${missing}`)
+else {
+  const emulators = await startEmulators()
+  const options = { apiKey: 'fake-api-key-for-the-emulators-000000000', appId: '1:1:web:1', messagingSenderId: '1', projectId: emulators.projectId, storageBucket: '' }
+  let accounts = 0
+  const account = async (): Promise<{ services: CloudServices; uid: string }> => {
+    const services = openCloud(options, emulators, 'bench-' + ++accounts)
+    const credential = await createUserWithEmailAndPassword(services.auth, 'bench' + accounts + '-' + Date.now().toString(36) + '@exemple.ne', 'secret123')
+    return { services, uid: credential.user.uid }
+  }
+  const sdkFloor = async (): Promise<number> => {
+    const { services, uid: owner } = await account()
+    const writes = floorWrites.map((write) => ({ ...write, path: write.path.replace('users/' + uid + '/', 'users/' + owner + '/') }))
+    const time = await timed(async () => {
+      const commits: Promise<void>[] = []
+      for (let i = 0; i < writes.length; i += 450) {
+        const batch = writeBatch(services.db)
+        for (const write of writes.slice(i, i + 450)) if (write.type === 'set') batch.set(doc(services.db, write.path), write.data)
+        commits.push(batch.commit())
+      }
+      await Promise.all(commits)
+    })
+    await services.close()
+    return time
+  }
+  const appPush = async (): Promise<number> => {
+    const { services, uid: owner } = await account()
+    const store = phoneStore()
+    const sync = new SyncService(new FirestoreDocs(services.db), store)
+    const time = await timed(async () => {
+      await sync.start(owner)
+      while (sync.status !== 'synced') await new Promise((resolve) => setTimeout(resolve, 20))
+    })
+    await sync.stop()
+    await services.close()
+    return time
+  }
+  try {
+    const emulatorTimes = await rounds(3, appPush, sdkFloor)
+    report(`first push of ${count} tickets to the Firestore emulator vs the SDK's own batched writes of the same documents`, emulatorTimes, 1, 1.5)
+  } finally {
+    await emulators.stop()
+  }
+}
 process.exit(0)

@@ -1,6 +1,7 @@
 // The app's screens checked by axe-core (WCAG 2.1 A and AA) in French, English and Hausa, one
 // page per language walking the screens; the palette's contrast is the one rule left out. And the
 // sign-in, a router's tab change and a settings switch done with the keyboard alone.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -9,7 +10,7 @@ import { demoEntry } from './demo'
 import english from '../src/lang/en.json'
 import hausa from '../src/lang/ha.json'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -27,7 +28,8 @@ interface AxeResult { id: string; nodes: AxeNode[] }
 /** The violations axe finds on the page as it is now, one line each. */
 async function audit(page: Page, screen: string): Promise<string[]> {
   await settled(page)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  // The page refuses scripts it did not load itself: axe is evaluated through the browser's own channel.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }).axe
     const result = await axe.run(document, {

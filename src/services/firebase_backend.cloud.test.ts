@@ -1,6 +1,6 @@
 // Against the Auth and Firestore emulators (started by the test set-up, loaded with firestore.rules).
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth'
-import { disableNetwork, doc, enableNetwork, getDoc, setDoc, updateDoc } from 'firebase/firestore'
+import { disableNetwork, doc, enableNetwork, getDoc, setDoc, terminate, updateDoc } from 'firebase/firestore'
 import { afterAll, describe, expect, inject, test } from 'vitest'
 import { applyEdit, cloudContents, mirrorScenario, storeContents } from '../../peers/cloud/mirror_scenario'
 import type { JsonMap, JsonValue } from '../canonical_json'
@@ -9,6 +9,7 @@ import { Plan, Site } from '../models'
 import { openCloud, type CloudServices } from '../platform/cloud/firebase_app'
 import { FirestoreDocs } from '../platform/cloud/firestore_docs'
 import { AppStore } from '../store'
+import { startTcpProxy } from '../../test_support/tcp_proxy'
 import { AppConfig } from './backend'
 import { FirebaseBackend } from './firebase_backend'
 import { SyncService, SyncState } from './sync'
@@ -79,11 +80,15 @@ function fieldsOf(fields: Record<string, RestValue> = {}): JsonMap {
 async function ownerDocs(uid: string): Promise<{ coll: string; id: string; data: JsonMap }[]> {
   const found: { coll: string; id: string; data: JsonMap }[] = []
   for (const coll of ['sites', 'plans', 'tickets', 'batches', 'sellers', 'payments', 'designs', 'closings', 'meta']) {
-    const url = 'http://' + emulators!.firestore + '/v1/projects/demo-lumeno/databases/(default)/documents/users/' + uid + '/' + coll + '?pageSize=1000'
-    const response = await fetch(url, { headers: { authorization: 'Bearer owner' } })
-    expect(response.ok).toBe(true)
-    const body = await response.json() as { documents?: { name: string; fields?: Record<string, RestValue> }[] }
-    for (const entry of body.documents ?? []) found.push({ coll, id: entry.name.slice(entry.name.lastIndexOf('/') + 1), data: fieldsOf(entry.fields) })
+    let page = ''
+    do {
+      const url = 'http://' + emulators!.firestore + '/v1/projects/demo-lumeno/databases/(default)/documents/users/' + uid + '/' + coll + '?pageSize=1000' + (page ? '&pageToken=' + encodeURIComponent(page) : '')
+      const response = await fetch(url, { headers: { authorization: 'Bearer owner' } })
+      expect(response.ok).toBe(true)
+      const body = await response.json() as { documents?: { name: string; fields?: Record<string, RestValue> }[]; nextPageToken?: string }
+      for (const entry of body.documents ?? []) found.push({ coll, id: entry.name.slice(entry.name.lastIndexOf('/') + 1), data: fieldsOf(entry.fields) })
+      page = body.nextPageToken ?? ''
+    } while (page !== '')
   }
   return found
 }
@@ -277,5 +282,146 @@ describe.skipIf(skip)('the mirror between three phones', () => {
     expect(cloud.length).toBeGreaterThan(3)
     for (const p of phones) expect(storeContents(p.store)).toEqual(cloud)
     for (const p of phones) await p.sync.stop()
+  })
+})
+
+describe.skipIf(skip)('what a phone saved is never lost, and the badge tells the truth', () => {
+  /** A phone of the account whose store is loaded from the phone's storage (the same after a restart). */
+  async function signedIn(email: string, services = phone()): Promise<{ services: CloudServices; store: AppStore; sync: SyncService; uid: string }> {
+    const credential = await signInWithEmailAndPassword(services.auth, email, 'secret123')
+    const store = new AppStore()
+    await store.load(credential.user.uid, 'Awa')
+    const sync = new SyncService(new FirestoreDocs(services.db), store)
+    void sync.start(credential.user.uid)
+    return { services, store, sync, uid: credential.user.uid }
+  }
+
+  async function account(): Promise<string> {
+    const email = newEmail()
+    await backendOn(phone()).signUp(email, 'Awa', 'secret123', '')
+    return email
+  }
+
+  function sell(store: AppStore, count: number): void {
+    if (!store.sites.some((site) => site.id === 's1')) store.upsertSite(Site.fromJson({ id: 's1', name: 'Kiosque' }))
+    if (!store.allPlans.some((plan) => plan.id === 'p1')) store.upsertPlan(Plan.fromJson({ id: 'p1', site: 's1', name: '1 heure', minutes: 60, price: 200 }))
+    store.createBatch('digits', 6, false, 'p1', '', count)
+  }
+
+  async function cloudCount(uid: string, coll: string): Promise<number> {
+    return (await ownerDocs(uid)).filter((doc) => doc.coll === coll).length
+  }
+
+  test.each([300, 1000, 2000])('a page closed %i ms into the push of a plan, a batch and 1,000 tickets holds and sends them all at its next start', { timeout: 120_000 }, async (closedAfter) => {
+    const email = await account()
+    const first = await signedIn(email)
+    await until(() => first.sync.status === 'synced', 20_000)
+    sell(first.store, 1000)
+    await first.store.flush()
+    await new Promise((resolve) => setTimeout(resolve, 1200 + closedAfter))
+    // The client goes without warning: what it had not sent is gone with it, and so does the page.
+    void terminate(first.services.db)
+    void first.sync.stop().catch(() => {})
+    await first.store.flush()
+    const again = await signedIn(email)
+    await until(() => again.sync.status === 'synced' && again.store.allTickets.length === 1000, 90_000)
+    expect([again.store.allPlans.length, again.store.allBatches.length, new Set(again.store.allTickets.map((t) => t.id)).size]).toEqual([1, 1, 1000])
+    expect([await cloudCount(again.uid, 'tickets'), await cloudCount(again.uid, 'plans'), await cloudCount(again.uid, 'batches')]).toEqual([1000, 1, 1])
+    await again.sync.stop()
+  })
+
+  test('1,000 tickets made offline, the page closed, then opened online: all kept and in the cloud', { timeout: 120_000 }, async () => {
+    const email = await account()
+    const first = await signedIn(email)
+    await until(() => first.sync.status === 'synced', 20_000)
+    sell(first.store, 20)
+    await until(() => first.sync.status === 'synced' && first.store.outbox.size === 0, 20_000)
+    await disableNetwork(first.services.db)
+    sell(first.store, 1000)
+    await first.store.flush()
+    void terminate(first.services.db)
+    void first.sync.stop().catch(() => {})
+    const again = await signedIn(email)
+    await until(() => again.sync.status === 'synced' && again.store.allTickets.length === 1020, 90_000)
+    expect(await cloudCount(again.uid, 'tickets')).toBe(1020)
+    await again.sync.stop()
+  })
+
+  test('A changes a plan\'s name while B, offline, changes its price: after B returns every phone has both', { timeout: reconnectMs + 30_000 }, async () => {
+    const email = await account()
+    const a = await signedIn(email)
+    await until(() => a.sync.status === 'synced', 20_000)
+    sell(a.store, 1)
+    await until(() => a.sync.status === 'synced' && a.store.outbox.size === 0, 20_000)
+    const bServices = phone()
+    const credential = await signInWithEmailAndPassword(bServices.auth, email, 'secret123')
+    const bStore = new AppStore()
+    const b = { services: bServices, store: bStore, sync: new SyncService(new FirestoreDocs(bServices.db), bStore) }
+    await b.sync.start(credential.user.uid)
+    await until(() => b.sync.status === 'synced' && b.store.allPlans.length === 1, 20_000)
+    await disableNetwork(b.services.db)
+    b.store.update(b.store.allPlans[0]!, { price: 350 })
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    a.store.update(a.store.allPlans[0]!, { name: '1 heure (nuit)' })
+    await until(() => a.sync.status === 'synced' && a.store.outbox.size === 0, 20_000)
+    await enableNetwork(b.services.db)
+    const both = (store: AppStore) => store.allPlans[0]?.name === '1 heure (nuit)' && store.allPlans[0]?.price === 350
+    await until(() => both(a.store) && both(b.store), reconnectMs).catch((error: unknown) => {
+      throw new Error(String(error) + ': ' + JSON.stringify([a.store.allPlans[0]?.toJson(), b.store.allPlans[0]?.toJson(), a.sync.status, b.sync.status, b.store.outbox.toJson()]))
+    })
+    const plan = (await ownerDocs(a.uid)).find((doc) => doc.coll === 'plans')!
+    expect([plan.data.name, plan.data.price]).toEqual(['1 heure (nuit)', 350])
+    await a.sync.stop()
+    await b.sync.stop()
+  })
+
+  test('cut from the emulator with nothing to send it says "Hors ligne" within 5 s, and "Synchronisé" only once it holds the sale made meanwhile', { timeout: reconnectMs + 30_000 }, async () => {
+    const email = await account()
+    const at = emulators!.firestore.lastIndexOf(':')
+    const proxy = await startTcpProxy(emulators!.firestore.slice(0, at), Number(emulators!.firestore.slice(at + 1)))
+    try {
+      const cut = openCloud(options, { ...emulators!, firestore: '127.0.0.1:' + proxy.port }, 'phone-' + ++appCount + '-' + process.pid)
+      opened.push(cut)
+      const a = await signedIn(email, cut)
+      await until(() => a.sync.status === 'synced', 20_000)
+      sell(a.store, 5)
+      await until(() => a.sync.status === 'synced' && a.store.outbox.size === 0, 20_000)
+      const b = await signedIn(email)
+      await until(() => b.sync.status === 'synced' && b.store.allTickets.length === 5, 20_000)
+      proxy.cut()
+      const cutAt = Date.now()
+      await until(() => a.sync.status === 'offline', 5000)
+      expect(Date.now() - cutAt).toBeLessThanOrEqual(5000)
+      const sold = b.store.allTickets[0]!
+      b.store.update(sold, { activatedAt: Date.now() })
+      await until(() => b.sync.status === 'synced' && b.store.outbox.size === 0, 20_000)
+      expect(a.sync.status).toBe('offline')
+      const seen: [string, boolean][] = []
+      a.sync.listen(() => seen.push([a.sync.status, a.store.allTickets.find((t) => t.id === sold.id)?.activatedAt != null]))
+      proxy.restore()
+      await until(() => a.sync.status === 'synced', reconnectMs)
+      expect(seen.filter(([status, hasSale]) => status === 'synced' && !hasSale)).toEqual([])
+      await a.sync.stop()
+      await b.sync.stop()
+    } finally {
+      await proxy.close()
+    }
+  })
+
+  test('a 5,000-ticket first push never says the phone waits for the connection', { timeout: 180_000 }, async () => {
+    const email = await account()
+    const services = phone()
+    const credential = await signInWithEmailAndPassword(services.auth, email, 'secret123')
+    const store = new AppStore()
+    await store.load(credential.user.uid, 'Awa')
+    sell(store, 5000)
+    const sync = new SyncService(new FirestoreDocs(services.db), store)
+    const seen = new Set<string>()
+    sync.listen(() => seen.add(sync.status))
+    await sync.start(credential.user.uid)
+    await until(() => sync.status === 'synced', 150_000)
+    expect(await cloudCount(credential.user.uid, 'tickets')).toBe(5000)
+    expect([...seen].filter((status) => status !== 'synced' && status !== 'syncing')).toEqual([])
+    await sync.stop()
   })
 })

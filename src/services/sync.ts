@@ -624,13 +624,14 @@ export class SyncService extends Notifier {
       if (missing.length > 0) all = [...all, ...missing]
     }
     // While a write of this phone is on its way, its own result decides (a refusal rolls back here
-    // first); a change the server told then (the document without a pending write: not this phone's
-    // own echo) is kept, and applied if the write is acknowledged.
+    // first); the latest change heard then is kept, and applied if the write is acknowledged: the
+    // server told it, or the cloud client shows this phone's merge over other phones' fields (its
+    // own echo of a whole write equals what is acknowledged, and changes nothing).
     const changes: CloudChange[] = []
     for (const change of all) {
       const state = states.get(change.doc.id)
       if (state === undefined || state.flight === undefined) changes.push(change)
-      else if (!change.hasPendingWrites) state.held = change
+      else state.held = change
     }
     if (changes.length === 0) return
     const outbox = this.target.outbox
