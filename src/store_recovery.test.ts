@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { JsonMap } from './canonical_json'
 import { installLogSink } from './log'
-import { Batch, Plan, Settings, Site, Ticket } from './models'
 import { installPlatform } from './platform/index'
 import { ManualLifecycle, MemoryPrefs } from './platform/memory/memory'
 import { AppStore, NewerDocumentError, type RecoveryOutcome } from './store'
 import { newerDocumentText, scanDocument } from './store_recovery'
+import { accountDocument as document, badPort, changedDocument as changed, cutInFourthTicket, oneBadTicket } from '../test_support/recovery_documents'
 
 const key = 'kestrova.v3.u1'
 let prefs: MemoryPrefs
@@ -21,38 +21,6 @@ afterEach(() => {
   vi.useRealTimers()
   installLogSink(null)
 })
-
-const ticket = (id: string, siteId: string): JsonMap => new Ticket({
-  id, code: 'C' + id, password: '', planId: 'p1', siteId, batchId: 'b1', createdAt: 0,
-  activatedAt: null, mac: '', operatorName: 'Awa', kickedAt: null, removedAt: null,
-}).toJson()
-
-/** An account of two routers: three tickets on "Kiosque", two on "Gare". */
-function document(): JsonMap {
-  return {
-    v: 3,
-    settings: new Settings({ operatorName: 'Gérant Awa', currency: 'NGN', prefix: 'KS', codeLength: 8, current: 'r2' }).toJson(),
-    sites: [
-      new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0, port: 8729 }).toJson(),
-      new Site({ id: 'r2', name: 'Gare', model: 'hAP', boot: 0 }).toJson(),
-    ],
-    plans: [new Plan({ id: 'p1', site: 'r1', name: '1 heure', minutes: 60, dataMb: 0, down: 10, up: 10, shared: 1, price: 200, color: 0, pause: false, lockMac: false, imp: false }).toJson()],
-    tickets: [ticket('t1', 'r1'), ticket('t2', 'r1'), ticket('t3', 'r1'), ticket('t4', 'r2'), ticket('t5', 'r2')],
-    batches: [new Batch({ id: 'b1', siteId: 'r1', planId: 'p1', createdAt: 0, operatorName: 'Awa', sellerId: null }).toJson()],
-  }
-}
-
-function changed(change: (document: JsonMap) => void): string {
-  const copy = document()
-  change(copy)
-  return JSON.stringify(copy)
-}
-
-/** The text cut in the middle of the fourth ticket. */
-function cutInFourthTicket(): string {
-  const text = JSON.stringify(document())
-  return text.slice(0, text.indexOf('"id":"t4"') + 12)
-}
 
 interface Seen {
   outcome: Omit<RecoveryOutcome, 'defaulted'> & { defaulted: string[] }
@@ -89,10 +57,10 @@ const whole = ['r1:8729:3', 'r2:8728:2']
 describe('taking back a document kept aside', () => {
   test.each<[string, string, Seen]>([
     ['one unreadable ticket: the settings come back with every record that reads',
-      changed((d) => { (d.tickets as JsonMap[]).push({ id: 't9', c: '999' }) }),
+      changed(oneBadTicket),
       { outcome: { recovered: 10, unreadable: 1, defaulted: [], cut: false }, settings: kept, sites: whole, orphans: 0, batches: 1 }],
     ['a site with a bad port comes back with the default port, its tickets with it, and is named',
-      changed((d) => { (d.sites as JsonMap[])[0]!.port = 'x' }),
+      changed(badPort),
       { outcome: { recovered: 10, unreadable: 0, defaulted: ['sites Kiosque: port'], cut: false }, settings: kept, sites: ['r1:8728:3', 'r2:8728:2'], orphans: 0, batches: 1 }],
     ['a site without its id stays unreadable',
       changed((d) => { delete (d.sites as JsonMap[])[0]!.id }),

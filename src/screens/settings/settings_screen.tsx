@@ -246,7 +246,7 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       </GroupedList>
       <SectionHeader title={tr("L'application")} />
       <AppCard>
-        <SettingField label={tr('Votre nom (opérateur)')} id="settings-operator" value={settings.operatorName} onSave={(text) => store.updateSettings({ operatorName: text })} />
+        <SettingField label={tr('Votre nom (opérateur)')} key={'operator-' + settings.operatorName} id="settings-operator" value={settings.operatorName} onSave={(text) => store.updateSettings({ operatorName: text })} />
         <div className={styles.space14} />
         <FieldLabel text={tr('Devise')} htmlFor="settings-currency" />
         <select id="settings-currency" className={'field ' + styles.field} value={currencyShown(settings.currency)}
