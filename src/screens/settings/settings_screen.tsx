@@ -123,7 +123,7 @@ export async function _recoverAside(isShown: ShownCheck): Promise<void> {
     return
   }
   if (!isShown()) return
-  if (newer === keys.length) {
+  if (newer > 0 && newer === keys.length) {
     toast(tr(newerDocumentText), { error: true })
     return
   }
