@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { JsonMap, JsonValue } from './canonical_json'
 import {
-  anyText, everyFieldRequired, type Field, flag, member, onlyTrue, readFields, recordClass, RecordReadError, sameAs,
+  anyText, everyFieldRequired, type Field, flag, member, onlyTrue, readFields, readFieldsLenient, recordClass, RecordReadError, sameAs,
   text, textList, textOrNone, time, timeOrNone, trueUnlessFalse, whole,
 } from './record_fields'
 
@@ -111,5 +111,35 @@ describe('a record class built from its fields', () => {
     // @ts-expect-error: a field with a reading default is still required by the constructor
     void new Strict({ id: 'a' })
     expect(new Strict(readFields(fields, { id: 'a' })).note).toBe('vide')
+  })
+})
+
+describe('the lenient reading', () => {
+  const fields = {
+    id: text('id'),
+    name: text('name', ''),
+    brand: text('brand', sameAs('name')),
+    port: whole('port', 8728),
+    made: whole('made', 0).required(),
+    tags: textList('tags'),
+  }
+  class Thing extends recordClass(fields) {}
+
+  test.each<[string, JsonMap, JsonMap | typeof fails, string[]]>([
+    ['a map the strict reading takes', { id: 'a', port: 1, made: 2 }, { id: 'a', name: '', brand: '', port: 1, made: 2, tags: [] }, []],
+    ['a refused field takes its fallback', { id: 'a', port: 'x', made: 2 }, { id: 'a', name: '', brand: '', port: 8728, made: 2, tags: [] }, ['port']],
+    ['a fallback made from an earlier field', { id: 'a', name: 'N', brand: 5, tags: [1], made: 2 }, { id: 'a', name: 'N', brand: 'N', port: 8728, made: 2, tags: [] }, ['brand', 'tags']],
+    ['a field the constructor requires still reads its fallback', { id: 'a', made: 'x' }, { id: 'a', name: '', brand: '', port: 8728, made: 0, tags: [] }, ['made']],
+    ['a refused field without a fallback makes the record unreadable', { id: 5 }, fails, []],
+    ['a missing field without a fallback too', { port: 1 }, fails, []],
+  ])('%s', (_case, m, values, defaulted) => {
+    if (values === fails) {
+      expect(() => Thing.readLenient(m)).toThrow(RecordReadError)
+      expect(() => readFieldsLenient(fields, m)).toThrow(RecordReadError)
+      return
+    }
+    const read = Thing.readLenient(m)
+    expect([read.record instanceof Thing, read.record.toJson(), read.defaulted]).toEqual([true, values, defaulted])
+    expect(readFieldsLenient(fields, m)).toEqual({ values, defaulted })
   })
 })

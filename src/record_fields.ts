@@ -267,9 +267,17 @@ export interface RecordBase<F extends Fields> {
   with(patch: Partial<RecordValues<F>>): this
 }
 
+/** A record read leniently, and the names of the fields that took their default because their value was refused. */
+export interface LenientRead<T> {
+  readonly record: T
+  readonly defaulted: readonly string[]
+}
+
 export type RecordClass<F extends Fields> = (new (...args: InitArgs<F>) => RecordValues<F> & RecordBase<F>) & {
   /** A record of the class (or a subclass) read from a stored map; throws RecordReadError. */
   read<T>(this: new (...args: never[]) => T, m: JsonMap): T
+  /** As read, but a refused field with a fallback takes it; throws RecordReadError only for a field without one. */
+  readLenient<T>(this: new (...args: never[]) => T, m: JsonMap): LenientRead<T>
 }
 
 /**
@@ -470,8 +478,38 @@ export function readFields<F extends Fields>(fields: F, m: JsonMap): RecordValue
   return built as RecordValues<F>
 }
 
+/** A map without keys (and without a prototype): reading a field from it gives the field's fallback. */
+const absent = Object.freeze(Object.create(null) as JsonMap)
+
+/**
+ * The values read from a stored map where a refused value takes the field's fallback, with the
+ * names of the fields that took it; a field without a fallback still throws RecordReadError.
+ */
+export function readFieldsLenient<F extends Fields>(fields: F, m: JsonMap): { values: RecordValues<F>; defaulted: string[] } {
+  const built: Record<string, unknown> = {}
+  const defaulted: string[] = []
+  for (const [name, one] of Object.entries(fields)) {
+    try {
+      built[name] = one.read(m, built)
+    } catch {
+      built[name] = one.read(absent, built)
+      defaulted.push(name)
+    }
+  }
+  return { values: built as RecordValues<F>, defaulted }
+}
+
 /** Marks a construction by `read`: the fields are then read from the map rather than taken from an init. */
 const reading = Symbol('reading')
+/** Marks a construction from values already read: they are taken as they are. */
+const readValues = Symbol('read values')
+
+/** A record of any field-list class read leniently (see readLenient). */
+export function readRecordLenient<T>(type: abstract new (...args: never[]) => T, m: JsonMap): LenientRead<T> {
+  const read = (type as unknown as { readLenient?: (m: JsonMap) => LenientRead<T> }).readLenient
+  if (read === undefined) throw new Error('Pas une classe de champs : ' + type.name)
+  return read.call(type, m)
+}
 
 /** The canonical text of a record of a field-list class: canonicalJson of its JSON without top-level nulls. */
 export function canonicalRecordText(record: { toJson(): JsonMap }): string {
@@ -511,11 +549,22 @@ export function recordClass<F extends Fields>(fields: F): RecordClass<F> {
     constructor(init?: Built, stored?: JsonMap) {
       const self = this as unknown as Record<string, unknown>
       if (init === reading as unknown) readInto(self, stored!)
+      else if (init === readValues as unknown) Object.assign(self, stored)
       else buildInto(self, init)
     }
 
     static read<T>(this: new (...args: never[]) => T, m: JsonMap): T {
       return new (this as unknown as new (init: unknown, stored: JsonMap) => T)(reading, m)
+    }
+
+    static readLenient<T>(this: new (...args: never[]) => T, m: JsonMap): LenientRead<T> {
+      const Made = this as unknown as new (init: unknown, stored: JsonMap) => T
+      try {
+        return { record: new Made(reading, m), defaulted: [] }
+      } catch {
+        const { values, defaulted } = readFieldsLenient(fields, m)
+        return { record: new Made(readValues, values as unknown as JsonMap), defaulted }
+      }
     }
 
     toJson(): JsonMap {

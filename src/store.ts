@@ -13,11 +13,13 @@ import type { Lifecycle } from './platform/ports'
 import { StoreChanges } from './store_changes'
 import { collections, emptyLists, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
 import { ListText } from './store_encoding'
+import { NewerDocumentError, noRecovery, recoverDocument, refuseNewer, type RecoveryOutcome } from './store_recovery'
 
 export type { GenerateCodesOptions, NewBatch, Patch } from './store_changes'
 export { dayStart, type CashOfDay, type SalesSummary, type SellerStats } from './store_money'
 export { roundHalfAway, type LowStockItem } from './store_views'
 export type { GeneratedCode } from './codes'
+export { NewerDocumentError, newerDocumentText, type DefaultedRecord, type RecoveryOutcome } from './store_recovery'
 
 export const documentVersion = 3
 const keyBase = 'kestrova.v3'
@@ -66,6 +68,8 @@ export class AppStore extends StoreChanges {
   onSaved: (() => void) | null = null
   /** Set when this load found the saved document unreadable (or from a newer version) and kept it aside. */
   keptAsideAtLoad = false
+  /** Set when what this load kept aside was written by a newer version of the app. */
+  keptAsideNewer = false
   /** The current account's documents kept aside, oldest first; the settings can recover from them. */
   keptAside: string[] = []
 
@@ -88,6 +92,8 @@ export class AppStore extends StoreChanges {
   private tickTimer: TimerHandle | null = null
   private loadGeneration = 0
   private readonly listenerRemovers = new Map<() => void, () => void>()
+  /** The settings the account started empty with, until a document is imported (recovery fills what is still so). */
+  private startedEmpty: Settings | null = null
 
   private notifyQueued = false
 
@@ -117,6 +123,7 @@ export class AppStore extends StoreChanges {
     this.flushPendingWrite()
     this.loaded = false
     this.keptAsideAtLoad = false
+    this.keptAsideNewer = false
     this.accountUid = uid
     this.storageKey = keyBase + '.' + uid
     const key = this.storageKey
@@ -134,8 +141,7 @@ export class AppStore extends StoreChanges {
         }
       } else {
         const document = parseDocument(text)
-        // A newer app wrote it: reading it here could drop what this version does not know.
-        if (typeof document.v === 'number' && document.v > documentVersion) throw new Error('document d\'une version plus récente (' + document.v + ')')
+        refuseNewer(document, documentVersion)
         this.importJson(document)
         this.cleanImportedPlans()
       }
@@ -147,6 +153,7 @@ export class AppStore extends StoreChanges {
       if (generation !== this.loadGeneration) return
       this.empty(name)
       this.keptAsideAtLoad = text != null
+      this.keptAsideNewer = error instanceof NewerDocumentError
     }
     this.loaded = true
     this.notifyListeners()
@@ -190,43 +197,18 @@ export class AppStore extends StoreChanges {
   }
 
   /**
-   * Takes back what a kept copy still holds: every record that reads, added where no record of the
-   * same id exists (what the account holds now wins), then saves. The copy itself stays.
+   * Takes back what a kept copy still holds (store_recovery.ts), then saves; refuses a copy from a
+   * newer version (NewerDocumentError). The copy itself stays as it is.
    */
-  async recoverAside(asideKeyName: string): Promise<{ recovered: number; unreadable: number }> {
+  async recoverAside(asideKeyName: string): Promise<RecoveryOutcome> {
     const text = await platform.prefs.get(asideKeyName)
-    if (text == null) return { recovered: 0, unreadable: 0 }
-    const document = parseDocument(text)
-    let recovered = 0
-    let unreadable = 0
-    const lists: Partial<Record<CollectionName, readonly StoreRecord[]>> = {}
-    for (const one of collections) {
-      const value = document[one.name]
-      if (!Array.isArray(value)) continue
-      const into = [...(this.lists[one.name] as readonly StoreRecord[])]
-      const ids = new Set(into.map((record) => record.id))
-      for (const item of value as JsonValue[]) {
-        let record: StoreRecord
-        try {
-          if (!isJsonMap(item)) throw new Error('pas un objet')
-          record = one.read(item)
-        } catch {
-          unreadable++
-          continue
-        }
-        if (ids.has(record.id)) continue
-        ids.add(record.id)
-        into.push(record)
-        recovered++
-      }
-      lists[one.name] = into
-    }
-    this.replaceLists(lists as Partial<StoreLists>)
-    if (this.settings.current === '' && this.sites.length > 0) this.settingsRecord = this.settingsRecord.with({ current: this.sites[0]!.id })
+    if (text == null) return noRecovery()
+    const outcome = recoverDocument(this, text, documentVersion, this.startedEmpty)
     this.dropKeptText()
     this.keptAsideAtLoad = false
+    this.keptAsideNewer = false
     this.save()
-    return { recovered, unreadable }
+    return outcome
   }
 
   /** Writes what is pending whenever the app goes to the background or is left. */
@@ -242,6 +224,7 @@ export class AppStore extends StoreChanges {
     this.loadGeneration++
     this.flushPendingWrite()
     this.keptAsideAtLoad = false
+    this.keptAsideNewer = false
     this.keptAside = []
     this.empty('Admin')
     this.accountUid = null
@@ -349,6 +332,7 @@ export class AppStore extends StoreChanges {
     this.outbox.clear()
     this.mirrored = false
     this.replaceLists(emptyLists(), new Settings({ operatorName: name }), false)
+    this.startedEmpty = this.settingsRecord
   }
 
   exportJson(): JsonMap {
@@ -369,6 +353,7 @@ export class AppStore extends StoreChanges {
     this.dropKeptText()
     this.replaceLists(lists as StoreLists, settings, false)
     this.outbox.read(document.outbox)
+    this.startedEmpty = null
   }
 
   /** Drops plans that came from a router and that no ticket uses; saves right after when any went. */

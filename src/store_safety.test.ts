@@ -119,12 +119,12 @@ describe('what was kept aside', () => {
     const store = await loaded()
     expect([store.keptAsideAtLoad, store.keptAside, store.sites.length]).toEqual([true, [key + '.bad'], 0])
     store.replaceLists({ sites: [...store.sites, new Site({ id: 'r9', name: 'Nouveau', model: 'hAP', boot: 0 })] })
-    expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 2, unreadable: 1 })
+    expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 2, unreadable: 1, defaulted: [], cut: false })
     expect([store.keptAsideAtLoad, store.sites.map((s) => s.id), store.allTickets.map((t) => t.code)]).toEqual([false, ['r9', 'r1'], ['222222']])
     await store.flush()
     expect(await storedSites()).toBe(2)
     // The copy stays; taking it back again adds nothing twice.
-    expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 0, unreadable: 1 })
+    expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 0, unreadable: 1, defaulted: [], cut: false })
     // The next start finds the good document and still lists the copy.
     const next = await loaded()
     expect([next.keptAsideAtLoad, next.keptAside, next.sites.length]).toEqual([false, [key + '.bad'], 2])
@@ -139,11 +139,11 @@ describe('what was kept aside', () => {
     expect(logged.some((line) => line.includes('version plus récente'))).toBe(true)
   })
 
-  test('a cut-off document is kept aside; taking it back fails and changes nothing', async () => {
+  test('a cut-off document is kept aside; taking it back counts the cut record as unreadable and adds nothing', async () => {
     await prefs.set(key, JSON.stringify({ v: 3, sites: [goodSite] }).slice(0, 20))
     const store = await loaded()
     expect(store.keptAside).toEqual([key + '.bad'])
-    await expect(store.recoverAside(key + '.bad')).rejects.toThrow()
+    expect(await store.recoverAside(key + '.bad')).toEqual({ recovered: 0, unreadable: 1, defaulted: [], cut: true })
     expect(store.sites).toEqual([])
   })
 })

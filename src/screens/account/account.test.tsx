@@ -72,6 +72,20 @@ describe('the account home', () => {
     }
   })
 
+  test('data kept aside because a newer version wrote it asks for the update, and a tap opens the download', () => {
+    store.keptAsideAtLoad = true
+    store.keptAsideNewer = true
+    try {
+      mountHome()
+      expect(screen.getByText(/^Document créé par une version plus récente de Lumeno : mettez l'application à jour\./)).toBeTruthy()
+      fireEvent.click(screen.getByText('Données mises de côté'))
+      expect(screen.getByRole('dialog', { name: 'Installez Lumeno depuis le Play Store' })).toBeTruthy()
+    } finally {
+      store.keptAsideAtLoad = false
+      store.keptAsideNewer = false
+    }
+  })
+
   test('without routers: the empty state, counts of 0, and "Créer des tickets" opens the add-router sheet', () => {
     useData([])
     mountHome()

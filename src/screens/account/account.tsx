@@ -150,9 +150,11 @@ export function AccountHomeScreen() {
           <InfoBanner
             icon={errorIcon}
             color={accents.amber}
-            title={tr('Données illisibles mises de côté')}
-            message={tr("Les données enregistrées sur ce téléphone n'ont pas pu être lues : elles sont gardées à part. Touchez ici pour les récupérer dans les Réglages.")}
-            onTap={() => nav.setTab(3)}
+            title={store.keptAsideNewer ? tr('Données mises de côté') : tr('Données illisibles mises de côté')}
+            message={store.keptAsideNewer
+              ? tr("Document créé par une version plus récente de Lumeno : mettez l'application à jour. Les données enregistrées sur ce téléphone sont gardées à part, intactes.")
+              : tr("Les données enregistrées sur ce téléphone n'ont pas pu être lues : elles sont gardées à part. Touchez ici pour les récupérer dans les Réglages.")}
+            onTap={() => { if (store.keptAsideNewer) void update_screen.openDownload(); else nav.setTab(3) }}
           />
         )}
         {auth.demo && (

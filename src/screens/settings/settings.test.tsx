@@ -171,4 +171,30 @@ describe('the copies kept aside', () => {
     expect(toasts).toEqual(['1 élément récupéré, 1 illisible laissé de côté'])
     expect(store.sites.map((s) => s.id)).toEqual(['r7'])
   })
+
+  test.each<[string, (object | string)[], string, boolean]>([
+    ['names the router whose field took its default',
+      [{ v: 3, sites: [{ ...new Site({ id: 'r7', name: 'Gare', model: 'hAP', boot: 0 }).toJson(), port: 'x' }], tickets: {} }],
+      '1 élément récupéré, 1 illisible laissé de côté · Remis à la valeur par défaut : routeur « Gare » (port)', false],
+    ['says a copy was cut short',
+      ['{"v":3,"sites":[' + JSON.stringify(new Site({ id: 'r7', name: 'Gare', model: 'hAP', boot: 0 }).toJson()) + ',{"id":"r8'],
+      "1 élément récupéré, 1 illisible laissé de côté · le document s'arrêtait avant sa fin : la suite est perdue", false],
+    ['takes back the older copy and says the newer one was refused',
+      [{ v: 3, sites: [new Site({ id: 'r7', name: 'Gare', model: 'hAP', boot: 0 }).toJson(), {}] }, { v: 9, sites: [] }],
+      "1 élément récupéré, 1 illisible laissé de côté · Document créé par une version plus récente de Lumeno : mettez l'application à jour", false],
+    ['refuses a copy from a newer version',
+      [{ v: 9, sites: [] }],
+      "Document créé par une version plus récente de Lumeno : mettez l'application à jour", true],
+  ])('the summary %s', async (_case, copies, shown, error) => {
+    const prefs = new MemoryPrefs()
+    installPlatform({ prefs, share, lifecycle })
+    for (const [index, copy] of copies.entries()) {
+      await prefs.set('kestrova.v3.u-aside.bad' + (index === 0 ? '' : '.' + (index + 1)), typeof copy === 'string' ? copy : JSON.stringify(copy))
+    }
+    const errors: boolean[] = []
+    messengerKey.current = { show: (text, isError) => { toasts.push(text); errors.push(isError) } }
+    await store.load('u-aside', 'Awa')
+    await _recoverAside(() => true)
+    expect([toasts, errors]).toEqual([[shown], [error]])
+  })
 })

@@ -11,7 +11,7 @@ import { appConfig, auth } from '../../services/auth'
 import { notifier, type PushCategory } from '../../services/push'
 import { openSupportWhatsApp, supportNumberLabel } from '../../services/support'
 import { updates } from '../../services/updates'
-import { store, type Patch } from '../../store'
+import { NewerDocumentError, newerDocumentText, store, type DefaultedRecord, type Patch } from '../../store'
 import { toast } from '../../toast'
 import { accent, accents, cssColor } from '../../theme'
 import { PrintFormat } from '../../print_formats'
@@ -71,21 +71,67 @@ export async function _backup(isShown: ShownCheck): Promise<void> {
   }
 }
 
-/** Takes back what the kept copies still hold, oldest first; says how much came back. */
+/** How the summary names a record that came back with fields at their default. */
+const defaultedLabels: Record<DefaultedRecord['collection'], string> = {
+  sites: trKey('routeur « {0} »'),
+  plans: trKey('forfait « {0} »'),
+  tickets: trKey('ticket {0}'),
+  batches: trKey('lot {0}'),
+  sellers: trKey('revendeur « {0} »'),
+  payments: trKey('paiement {0}'),
+  closings: trKey('clôture {0}'),
+  designs: trKey('page de connexion « {0} »'),
+  settings: trKey('réglages'),
+}
+/** Records named in the summary; the others are counted. */
+const namedAtMost = 3
+
+/** The summary's list of what took a default: "routeur « Kiosque » (port) ; réglages (currency)". */
+export function defaultedText(defaulted: readonly DefaultedRecord[]): string {
+  const named = defaulted.slice(0, namedAtMost).map((one) => tr(defaultedLabels[one.collection], one.label) + ' (' + one.fields.join(', ') + ')')
+  const others = defaulted.length - named.length
+  if (others > 0) named.push(tr('{0} autre{1}', others, pluralMark(others)))
+  return tr('Remis à la valeur par défaut : {0}', named.join(' ; '))
+}
+
+/**
+ * Takes back what the kept copies still hold, oldest first; says how much came back, what took a
+ * default, and which copies were refused as written by a newer version of the app.
+ */
 export async function _recoverAside(isShown: ShownCheck): Promise<void> {
   let recovered = 0
   let unreadable = 0
+  let newer = 0
+  let cut = false
+  const defaulted: DefaultedRecord[] = []
+  const keys = [...store.keptAside]
   try {
-    for (const key of store.keptAside) {
-      const outcome = await store.recoverAside(key)
-      recovered += outcome.recovered
-      unreadable += outcome.unreadable
+    for (const key of keys) {
+      try {
+        const outcome = await store.recoverAside(key)
+        recovered += outcome.recovered
+        unreadable += outcome.unreadable
+        cut ||= outcome.cut
+        defaulted.push(...outcome.defaulted)
+      } catch (error) {
+        if (!(error instanceof NewerDocumentError)) throw error
+        newer++
+      }
     }
   } catch (error) {
     if (isShown()) toast(tr('Récupération impossible : {0}', failureText(error)), { error: true })
     return
   }
-  if (isShown()) toast(tr('{0} élément{2} récupéré{2}, {1} illisible{3} laissé{3} de côté', recovered, unreadable, pluralMark(recovered), pluralMark(unreadable)))
+  if (!isShown()) return
+  if (newer > 0 && newer === keys.length) {
+    toast(tr(newerDocumentText), { error: true })
+    return
+  }
+  const parts = [tr('{0} élément{2} récupéré{2}, {1} illisible{3} laissé{3} de côté', recovered, unreadable, pluralMark(recovered), pluralMark(unreadable))]
+  if (defaulted.length > 0) parts.push(defaultedText(defaulted))
+  if (cut) parts.push(tr('le document s\'arrêtait avant sa fin : la suite est perdue'))
+  if (newer > 0) parts.push(tr(newerDocumentText))
+  toast(parts.join(' · '))
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -200,7 +246,7 @@ function ShellPage({ isShown }: { isShown: ShownCheck }) {
       </GroupedList>
       <SectionHeader title={tr("L'application")} />
       <AppCard>
-        <SettingField label={tr('Votre nom (opérateur)')} id="settings-operator" value={settings.operatorName} onSave={(text) => store.updateSettings({ operatorName: text })} />
+        <SettingField label={tr('Votre nom (opérateur)')} key={'operator-' + settings.operatorName} id="settings-operator" value={settings.operatorName} onSave={(text) => store.updateSettings({ operatorName: text })} />
         <div className={styles.space14} />
         <FieldLabel text={tr('Devise')} htmlFor="settings-currency" />
         <select id="settings-currency" className={'field ' + styles.field} value={currencyShown(settings.currency)}
