@@ -260,9 +260,10 @@ describe.sequential('a newcomer tries every feature against the local peers', ()
   })
 
   test.each([
-    ['fr', /^40 ticket\(s\) créés sur 40\. Réponse inattendue du routeur/],
-    ['en', /^40 ticket\(s\) created out of 40\. Unexpected answer from the router/],
-    ['ha', /^An ƙirƙiri tikiti 40 cikin 40\. /],
+    // One sentence, one language: the count and the router's reason stay French in every language.
+    ['fr', /^40 tickets créés sur 40\. Réponse inattendue du routeur/],
+    ['en', /^40 tickets créés sur 40\. Réponse inattendue du routeur/],
+    ['ha', /^40 tickets créés sur 40\. Réponse inattendue du routeur/],
   ] as const)('in %s, a push of 40 whose reply comes twice is read back: the phone holds and counts every ticket the router has', async (lang, warning) => {
     await page.evaluate((code) => window.lumenoDebug!.i18n!.setLanguage(code), lang)
     await page.evaluate(() => window.lumenoDebug!.sheets!.openGenerate())

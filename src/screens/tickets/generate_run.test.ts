@@ -171,7 +171,7 @@ describe('a live site, against the RouterOS simulator', () => {
     expect([usersOf(batchId).length, confirmed <= 4]).toEqual([40, true])
     expect(ticketsOf(batchId)).toEqual(usersOf(batchId))
     expect(outcome.result!.tickets.map((ticket) => ticket.code).sort()).toEqual(usersOf(batchId))
-    expect(outcome.error).toMatch(/^40 ticket\(s\) créés sur 40\. \S/)
+    expect(outcome.error).toMatch(/^40 tickets créés sur 40\. \S/)
     expect(await prefs.get(checksKey)).toBeNull()
   })
 
