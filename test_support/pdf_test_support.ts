@@ -72,8 +72,8 @@ export async function renderPdfPages(bytes: Uint8Array, dpi: number): Promise<Ra
   return pages
 }
 
-/** The QR code inside a rectangle of the page (points from the top-left corner), or null. */
-export function qrIn(raster: Raster, x: number, y: number, width: number, height: number): string | null {
+/** The pixels of a rectangle of the page (points from the top-left corner). */
+function cropped(raster: Raster, x: number, y: number, width: number, height: number): { part: Uint8ClampedArray; w: number; h: number } {
   const left = Math.max(0, Math.floor(x * raster.scale))
   const top = Math.max(0, Math.floor(y * raster.scale))
   const w = Math.min(raster.width - left, Math.ceil(width * raster.scale))
@@ -83,6 +83,12 @@ export function qrIn(raster: Raster, x: number, y: number, width: number, height
     const from = ((top + row) * raster.width + left) * 4
     part.set(raster.data.subarray(from, from + w * 4), row * w * 4)
   }
+  return { part, w, h }
+}
+
+/** The QR code inside a rectangle of the page (points from the top-left corner), or null. */
+export function qrIn(raster: Raster, x: number, y: number, width: number, height: number): string | null {
+  const { part, w, h } = cropped(raster, x, y, width, height)
   return jsQR(part, w, h)?.data ?? null
 }
 
@@ -91,15 +97,7 @@ export function qrIn(raster: Raster, x: number, y: number, width: number, height
  * light margin defeats it) finds inside a rectangle of the page (points from the top-left corner).
  */
 export async function strictQrIn(raster: Raster, x: number, y: number, width: number, height: number): Promise<string[]> {
-  const left = Math.max(0, Math.floor(x * raster.scale))
-  const top = Math.max(0, Math.floor(y * raster.scale))
-  const w = Math.min(raster.width - left, Math.ceil(width * raster.scale))
-  const h = Math.min(raster.height - top, Math.ceil(height * raster.scale))
-  const part = new Uint8ClampedArray(w * h * 4)
-  for (let row = 0; row < h; row++) {
-    const from = ((top + row) * raster.width + left) * 4
-    part.set(raster.data.subarray(from, from + w * 4), row * w * 4)
-  }
+  const { part, w, h } = cropped(raster, x, y, width, height)
   const image = { data: part, width: w, height: h, colorSpace: 'srgb' } as ImageData
   return (await scanImageData(image)).filter((symbol) => symbol.typeName === 'ZBAR_QRCODE').map((symbol) => symbol.decode())
 }
