@@ -14,7 +14,7 @@ import { store } from '../store'
 import {
   _canon, _clean, _colls, documentBytes, documentBytesOf, maxDocumentBytes, overlay, type _Coll, type MirroredRecord, type SyncStore,
 } from './sync_collections'
-import { deleteOp, DocState, holds, intoBatches, mergeOp, type Op, Pushed, same } from './sync_operations'
+import { deleteOp, DocState, holds, intoBatches, mergeOp, type Op, Pushed, same, type Written } from './sync_operations'
 
 export const SyncState = { off: 0, syncing: 1, pending: 2, synced: 3, error: 4 } as const
 export type SyncState = (typeof SyncState)[keyof typeof SyncState]
@@ -34,6 +34,11 @@ const retryFirstMs = 5000
 const retryMaxMs = 60_000
 // On stop, the last writes are handed to the cloud client and given this long to reach the server.
 const stopWaitMs = 3000
+
+/** Whether a write on its way writes only some fields. */
+function isMerge(flight: Written | null | undefined): boolean {
+  return typeof flight === 'object' && flight !== null && flight.type === 'merge'
+}
 
 /** A document left on the phone because the cloud refuses its size. */
 export interface TooLarge { collection: string; id: string; bytes: number }
@@ -625,13 +630,13 @@ export class SyncService extends Notifier {
     }
     // While a write of this phone is on its way, its own result decides (a refusal rolls back here
     // first); the latest change heard then is kept, and applied if the write is acknowledged: the
-    // server told it, or the cloud client shows this phone's merge over other phones' fields (its
-    // own echo of a whole write equals what is acknowledged, and changes nothing).
+    // server told it (no pending write), or the cloud client shows this phone's merge over other
+    // phones' fields. The echo of a whole write is what will be acknowledged: nothing to keep.
     const changes: CloudChange[] = []
     for (const change of all) {
       const state = states.get(change.doc.id)
       if (state === undefined || state.flight === undefined) changes.push(change)
-      else state.held = change
+      else if (!change.hasPendingWrites || isMerge(state.flight)) state.held = change
     }
     if (changes.length === 0) return
     const outbox = this.target.outbox
