@@ -4,7 +4,7 @@
 // Target: at most 1.3 times the floor.
 import { startRouterSim } from '../peers/routeros/router_sim'
 import { installNodeTarget } from '../src/platform/node/install'
-import { encodeSentence } from '../src/services/routeros_api'
+import { encodeSentence } from '../src/services/routeros_wire'
 import { RouterOsClient } from '../src/services/routeros'
 import { addSentences, loginSentence, RawSession, replay, report, rounds, timed } from './routeros_floor'
 

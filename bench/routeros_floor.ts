@@ -2,7 +2,7 @@
 // the simulated router and only counts the "!done" replies, with the timing and the report of the
 // rounds that compare the app's code with it.
 import { connect, type Socket } from 'node:net'
-import { encodeSentence } from '../src/services/routeros_api'
+import { encodeSentence } from '../src/services/routeros_wire'
 
 /** The login sentence, then the sentences replayed, made once before any timing. */
 export function loginSentence(user: string, password: string): Uint8Array {

@@ -3,7 +3,8 @@
 // same run. Linear reading gives about 8×; target at most 9×.
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import { encodeSentence, ReplyReader } from '../src/services/routeros_api'
+import { ReplyReader } from '../src/services/routeros_replies'
+import { encodeSentence } from '../src/services/routeros_wire'
 import { median } from './routeros_floor'
 
 setFlagsFromString('--expose-gc')

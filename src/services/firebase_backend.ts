@@ -10,7 +10,8 @@ import {
 import * as chrono from '../chrono'
 import { clock, withTimeout } from '../platform/clock'
 import { AppConfig, AppUser, AuthException, cloudErrorCode, toAuthException, type Backend } from './backend'
-import { isObject, relay, type RelayAnswer } from './relay'
+import { relay } from './relay'
+import { isObject, type RelayAnswer } from './relay_answers'
 
 const relayWaitMs = 12_000
 

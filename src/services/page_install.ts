@@ -2,7 +2,7 @@
 // login methods the page needs on every hotspot profile, and the page fetched as login.html into
 // each profile's html directory. Written once as RouterOS script text (relay route) and once as
 // client calls (direct route).
-import { rosSafe, rq } from './relay'
+import { rosSafe, rq } from './relay_scripts'
 import { RouterOsException, textOf, type RouterOsClient } from './routeros'
 import { trKey } from '../i18n'
 

@@ -5,7 +5,8 @@ import { Notifier } from '../notifier'
 import { platform } from '../platform/index'
 import { NetError, type HttpResponse } from '../platform/ports'
 import { trKey } from '../i18n'
-import { answerObject, isObject, maxAnswerBytes, relay, textOf, unexpectedAnswer } from './relay'
+import { maxAnswerBytes, relay, unexpectedAnswer } from './relay'
+import { answerObject, isObject, textOf } from './relay_answers'
 import { AppError, ResellerError } from '../errors'
 
 /** The preference holding the access code between a login and a logout. */

@@ -4,7 +4,7 @@
 // (simulated answers, no router). `RemoteLink` is the same seam for the relay's remote access.
 import type { Plan, Ticket } from '../models'
 import type { PageInstall } from './page_install'
-import type { RelayState, VpnStatus } from './relay'
+import type { RelayState, VpnStatus } from './relay_answers'
 
 /** Told (done, total) as work goes. */
 export type Progress = (done: number, total: number) => void

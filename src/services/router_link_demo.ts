@@ -5,7 +5,7 @@ import type { Plan, Site, Ticket } from '../models'
 import { clock, delay } from '../platform/clock'
 import { store } from '../store'
 import type { PageInstall } from './page_install'
-import { RelayState, VpnStatus } from './relay'
+import { RelayState, VpnStatus } from './relay_answers'
 import type { Outcome, Progress, RemoteLink, RouterLink, StepProgress } from './router_link'
 
 /** A demo router takes this long to take a batch of tickets. */

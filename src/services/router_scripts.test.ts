@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest'
 import { concatenation, hostileTexts, matchScript, quotedAfter, unquote } from '../../peers/routeros/script_reader'
 import { codeAlphabets } from '../codes'
 import { Plan, Ticket, type PlanInit } from '../models'
-import { rq } from './relay'
+import { rq } from './relay_scripts'
 import {
   clockScript, isOwnComment, isPlainCode, loginScriptName, loginScriptSource, onLoginScript, profileBody, profileOnLogin, profileScript,
   purgeLines, scriptsInstall, ssidLines, sweepSource, userAddLine, userBody,

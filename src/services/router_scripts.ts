@@ -2,7 +2,7 @@
 // expiry from the first login), the sweep of exhausted tickets, and the relay job lines of the
 // router operations. Every value that goes into a line goes through rq.
 import type { Plan, Ticket } from '../models'
-import { rosSafe, rosTry, rq } from './relay'
+import { rosSafe, rosTry, rq } from './relay_scripts'
 import { rosDuration, type RosAttributes } from './routeros'
 
 /** The policy of every script and scheduler the app writes. */

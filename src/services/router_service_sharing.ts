@@ -3,7 +3,9 @@
 // Read and set over the site's route; a new router gets the rule by default.
 import { logError } from '../log'
 import type { Site } from '../models'
-import { afterAllSales, relay, rosSafe, rq, type RelayState } from './relay'
+import { afterAllSales, relay } from './relay'
+import type { RelayState } from './relay_answers'
+import { rosSafe, rq } from './relay_scripts'
 import type { Outcome } from './router_link'
 import { pendingCommandMessage } from './router_service_operations'
 import { RouterOsException, textOf, type RosAttributes, type RouterOsClient } from './routeros'

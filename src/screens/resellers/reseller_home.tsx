@@ -3,7 +3,7 @@
 import { fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { reseller } from '../../services/reseller_session'
-import { textOf } from '../../services/relay'
+import { textOf } from '../../services/relay_answers'
 import { accents, cssColor } from '../../theme'
 import { AppLogo } from '../../widgets/app_logo'
 import { RoundIconButton } from '../../widgets/buttons'

@@ -5,7 +5,8 @@ import { startRelayStandIn, type RelayStandIn } from '../../../peers/relay/relay
 import { installPlatform } from '../../platform/index'
 import { MemoryClipboard, MemoryLinks } from '../../platform/memory/memory'
 import { installNodePlatform } from '../../platform/node/install'
-import { relay, VpnStatus } from '../../services/relay'
+import { relay } from '../../services/relay'
+import { VpnStatus } from '../../services/relay_answers'
 import { countRequests, settleOnFakeClock, useFakeClock } from '../../../test_support/relay_test_clock'
 import {
   _demoStatus, _fmt, _launch, _left, alwaysUntil, clipboardKeepMs, copySecret, enableSequence, isOpen, openingChoices, pollsAt, sshCommand, tooOld,

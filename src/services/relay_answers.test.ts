@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { RelayState, ShopOrder, VpnStatus, reportLines } from './relay'
+import { RelayState, ShopOrder, VpnStatus, reportLines } from './relay_answers'
 
 const report = [
   'V|7.14.3 (stable)|hAP ac2|2d03:14:07|4|88604672|134217728|arm',

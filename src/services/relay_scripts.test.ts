@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { hostileTexts, unquote } from '../../peers/routeros/script_reader'
-import { installCommand, relay, rosSafe, rosTry, rq, uninstallScriptFor } from './relay'
+import { relay } from './relay'
+import { installCommand, rosSafe, rosTry, rq, uninstallScriptFor } from './relay_scripts'
 import { RelayError } from '../errors'
 
 describe('RouterOS quoting', () => {
