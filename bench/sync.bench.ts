@@ -56,4 +56,5 @@ async function floor(): Promise<number> {
 
 const times = await rounds(roundCount, mirror, floor)
 report(`first push of ${count} tickets`, times, 1, 1.5)
-process.exit(0)
+// Ends even with sockets or timers left; the code is 1 when a line missed its target.
+process.exit()
