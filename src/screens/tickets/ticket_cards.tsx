@@ -63,10 +63,15 @@ function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number
       const height = element.clientHeight
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }))
     }
-    measure()
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
-    observer?.observe(element)
-    return () => observer?.disconnect()
+    // The observer gives the first size once the element is laid out, without forcing a layout
+    // here: a card off screen (content-visibility) is measured only when it comes on screen.
+    if (typeof ResizeObserver === 'undefined') {
+      measure()
+      return
+    }
+    const observer = new ResizeObserver(measure)
+    observer.observe(element)
+    return () => observer.disconnect()
   }, [])
   return [ref, size]
 }

@@ -1,9 +1,10 @@
 // Tab 2 of the router shell: the current site's tickets through the navigation's ticket filter,
 // counted per status, newest first, a page at a time. Every control edits the filter in place.
+import { useDeferredValue } from 'react'
 import { fmtDateTime, fmtDayMonth, fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { TicketStatus } from '../../models'
-import { nav, type TicketFilter } from '../../nav'
+import { nav, TicketFilter } from '../../nav'
 import { clock } from '../../platform/clock'
 import { sheets } from '../../sheets'
 import { store } from '../../store'
@@ -54,7 +55,13 @@ export function filterPills(filter: TicketFilter): Pill[] {
 export function TicketsScreen() {
   const filter = nav.ticketFilter
   const site = store.site
-  const { matching, counts, listedCount, shown } = listTickets(filter)
+  // A keystroke, a chip or "Afficher plus" paints at once; the list follows in a render of its
+  // own that React cuts into slices. data-query tells which search the list shows.
+  const query = useDeferredValue(filter.query)
+  const status = useDeferredValue(filter.status)
+  const limit = useDeferredValue(filter.limit)
+  const listed = Object.assign(new TicketFilter(), filter, { query, status, limit })
+  const { matching, counts, listedCount, shown } = listTickets(listed)
   const pills = filterPills(filter)
   const generate = () => sheets.openGenerate()
   const chips: [string, TicketStatus | null, number][] = [
@@ -66,7 +73,7 @@ export function TicketsScreen() {
   let body
   if (shown.length > 0) {
     body = (
-      <div className={styles.ticketList}>
+      <div className={styles.ticketList} data-list="tickets">
         {shown.map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
         {listedCount > shown.length && (
           <SoftButton
@@ -78,7 +85,7 @@ export function TicketsScreen() {
         )}
       </div>
     )
-  } else if (filter.status === TicketStatus.expired && counts.active > 0) {
+  } else if (status === TicketStatus.expired && counts.active > 0) {
     const next = nextExpiry(matching, clock.now())
     body = (
       <EmptyState
@@ -100,7 +107,7 @@ export function TicketsScreen() {
     )
   }
   return (
-    <div className={styles.page} data-screen="tickets">
+    <div className={styles.page} data-screen="tickets" data-query={query.trim().toLowerCase()}>
       <TopBar
         title={tr('Tickets')}
         subtitle={tr('{0} · {1} au total · {2} en stock', site.name, fnum(store.tickets.length), fnum(store.countStatus()))}
