@@ -1,7 +1,7 @@
 // The RouterOS API client: length-prefixed words over one TCP or TLS connection, through the
 // Sockets port, so the same client runs in Node, in the browser (local bridge) and on Android.
 import { md5 } from '@noble/hashes/legacy.js'
-import { clock, OneShot, withTimeout, type TimerHandle } from '../platform/clock'
+import { clock, withTimeout, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
 import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosQuery, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
@@ -209,6 +209,10 @@ export class ReplyReader {
   private scanned = 0
   private scannedWords = 0
   private waiter: (() => void) | null = null
+  private waiterReject: ((error: Error) => void) | null = null
+  /** When the wait under way began, and the timer of the waits. */
+  private waitSince = 0
+  private readTimer: TimerHandle | null = null
   private error: Error | null = null
   private readonly starts: number[] = []
   private readonly ends: number[] = []
@@ -242,6 +246,8 @@ export class ReplyReader {
   end(error: Error | null): void {
     if (!this.closed && error) this.error = error
     this.closed = true
+    clock.clearTimeout(this.readTimer)
+    this.readTimer = null
     this.wake()
   }
 
@@ -397,20 +403,35 @@ export class ReplyReader {
   more(): Promise<void> {
     if (this.closed) return Promise.reject(this.error ?? new NetError('closed', 'connexion fermée'))
     return new Promise((resolve, reject) => {
-      const timer = clock.setTimeout(() => {
-        this.waiter = null
-        reject(new ReadTimeout())
-      }, readTimeoutMs)
-      this.waiter = () => {
-        clock.clearTimeout(timer)
-        resolve()
-      }
+      this.waitSince = clock.now()
+      this.waiter = resolve
+      this.waiterReject = reject
+      // One timer serves the waits that follow each other: it is not set and cleared for each reply.
+      if (this.readTimer === null) this.armRead(readTimeoutMs)
     })
+  }
+
+  /** At the timer's end, the wait then under way fails if it began 20 s ago, else the timer runs on. */
+  private armRead(ms: number): void {
+    this.readTimer = clock.setTimeout(() => {
+      this.readTimer = null
+      if (this.waiter === null) return
+      const left = this.waitSince + readTimeoutMs - clock.now()
+      if (left > 0) {
+        this.armRead(left)
+        return
+      }
+      const reject = this.waiterReject!
+      this.waiter = null
+      this.waiterReject = null
+      reject(new ReadTimeout())
+    }, ms)
   }
 
   private wake(): void {
     const waiter = this.waiter
     this.waiter = null
+    this.waiterReject = null
     waiter?.()
   }
 
@@ -571,7 +592,9 @@ export class ApiClient implements RouterOsClient {
   private reading = false
   /** A web server answered the probe on this port (null: not probed on this connection). */
   private webPort: boolean | null = null
-  private readonly idleTimer = new OneShot()
+  /** Closes the connection once idle for 10 s; one timer serves the idle moments that follow each other. */
+  private idleTimer: TimerHandle | null = null
+  private idleSince = 0
   /** Given, not yet sent, in order. */
   private readonly queue: Command[] = []
   /** Sent, by tag. */
@@ -579,7 +602,6 @@ export class ApiClient implements RouterOsClient {
   /** Of those, the ones that are not pipelined. */
   private serialInFlight = 0
   private nextTag = 0
-  private readonly closeWhenIdle = () => this.close()
   private lane: RouterOsClient | null = null
   private flushQueued = false
 
@@ -661,7 +683,6 @@ export class ApiClient implements RouterOsClient {
   /** Queues one command behind those given before it; it goes out when its turn comes. */
   private run(words: string[], kind: CommandKind, pipelined: boolean): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
-      this.idleTimer.cancel()
       this.queue.push(new Command(words, kind, pipelined, resolve, reject))
       if (pipelined) this.flushSoon()
       else this.flush()
@@ -700,7 +721,21 @@ export class ApiClient implements RouterOsClient {
       out.push(this.start(command))
     }
     if (out.length > 0) this.socket!.write(out.length === 1 ? out[0]! : concat(out))
-    if (this.inFlight.size === 0 && this.queue.length === 0) this.idleTimer.start(idleCloseMs, this.closeWhenIdle)
+    if (this.inFlight.size === 0 && this.queue.length === 0) {
+      this.idleSince = clock.now()
+      if (this.idleTimer === null) this.armIdle(idleCloseMs)
+    }
+  }
+
+  /** At the timer's end: nothing to do while commands are under way, else closes after 10 s idle. */
+  private armIdle(ms: number): void {
+    this.idleTimer = clock.setTimeout(() => {
+      this.idleTimer = null
+      if (this.inFlight.size > 0 || this.queue.length > 0) return
+      const left = this.idleSince + idleCloseMs - clock.now()
+      if (left > 0) this.armIdle(left)
+      else this.close()
+    }, ms)
   }
 
   /** Tags the command, starts its timer and gives its bytes. */
@@ -945,7 +980,8 @@ export class ApiClient implements RouterOsClient {
   }
 
   private close(): void {
-    this.idleTimer.cancel()
+    clock.clearTimeout(this.idleTimer)
+    this.idleTimer = null
     const socket = this.socket
     this.socket = null
     this.ready = false
