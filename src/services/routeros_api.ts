@@ -555,7 +555,8 @@ class Command {
   earned = 0
   /** Time given so far. */
   given = 0
-  timer: TimerHandle | null = null
+  /** When its time given so far runs out. */
+  dueAt = 0
 
   constructor(
     /** Its words; the tag is added to them when it goes out. */
@@ -595,6 +596,8 @@ export class ApiClient implements RouterOsClient {
   /** Closes the connection once idle for 10 s; one timer serves the idle moments that follow each other. */
   private idleTimer: TimerHandle | null = null
   private idleSince = 0
+  private deadlineTimer: TimerHandle | null = null
+  private deadlineAt = Infinity
   /** Given, not yet sent, in order. */
   private readonly queue: Command[] = []
   /** Sent, by tag. */
@@ -749,21 +752,51 @@ export class ApiClient implements RouterOsClient {
     return encodeSentence(command.words)
   }
 
-  /** Starts the command's timer; at its end, time earned by sentences meanwhile extends it. */
+  /**
+   * Gives the command ms more; when that runs out, time earned by sentences meanwhile extends it.
+   * The commands in flight share one timer, set for the earliest end: a reply leaves it be.
+   */
   private arm(command: Command, ms: number): void {
     command.given += ms
-    command.timer = clock.setTimeout(() => {
-      command.timer = null
-      const more = Math.min(command.earned, this.limits.deadlineMs - command.given)
-      command.earned = 0
-      if (more >= 1) this.arm(command, more)
-      else this.abort(command.kind === 'login' ? new ReadTimeout() : tooSlow(command.given))
-    }, ms)
+    command.dueAt = clock.now() + ms
+    if (command.dueAt < this.deadlineAt) this.setDeadlineTimer(command.dueAt)
+  }
+
+  private setDeadlineTimer(at: number): void {
+    clock.clearTimeout(this.deadlineTimer)
+    this.deadlineAt = at
+    this.deadlineTimer = clock.setTimeout(() => this.deadlinesDue(), Math.max(0, at - clock.now()))
+  }
+
+  private clearDeadlineTimer(): void {
+    clock.clearTimeout(this.deadlineTimer)
+    this.deadlineTimer = null
+    this.deadlineAt = Infinity
+  }
+
+  /** Extends every command whose time ran out by what it earned, or fails the connection. */
+  private deadlinesDue(): void {
+    this.deadlineTimer = null
+    this.deadlineAt = Infinity
+    const now = clock.now()
+    let next = Infinity
+    for (const command of this.inFlight.values()) {
+      if (command.dueAt <= now) {
+        const more = Math.min(command.earned, this.limits.deadlineMs - command.given)
+        command.earned = 0
+        if (more < 1) {
+          this.abort(command.kind === 'login' ? new ReadTimeout() : tooSlow(command.given))
+          return
+        }
+        command.given += more
+        command.dueAt = now + more
+      }
+      next = Math.min(next, command.dueAt)
+    }
+    if (next < Infinity) this.setDeadlineTimer(next)
   }
 
   private finish(command: Command): void {
-    if (command.timer !== null) clock.clearTimeout(command.timer)
-    command.timer = null
     if (this.inFlight.delete(command.tag) && !command.pipelined) this.serialInFlight--
   }
 
@@ -982,6 +1015,7 @@ export class ApiClient implements RouterOsClient {
   private close(): void {
     clock.clearTimeout(this.idleTimer)
     this.idleTimer = null
+    this.clearDeadlineTimer()
     const socket = this.socket
     this.socket = null
     this.ready = false

@@ -1,10 +1,9 @@
 // Tab 2 of the router shell: the current site's tickets through the navigation's ticket filter,
 // counted per status, newest first, a page at a time. Every control edits the filter in place.
-import { useDeferredValue } from 'react'
 import { fmtDateTime, fmtDayMonth, fnum, pluralMark } from '../../format'
 import { tr } from '../../i18n'
 import { TicketStatus } from '../../models'
-import { nav, TicketFilter } from '../../nav'
+import { nav, type TicketFilter } from '../../nav'
 import { clock } from '../../platform/clock'
 import { sheets } from '../../sheets'
 import { store } from '../../store'
@@ -55,13 +54,8 @@ export function filterPills(filter: TicketFilter): Pill[] {
 export function TicketsScreen() {
   const filter = nav.ticketFilter
   const site = store.site
-  // A keystroke, a chip or "Afficher plus" paints at once; the list follows in a render of its
-  // own that React cuts into slices. data-query tells which search the list shows.
-  const query = useDeferredValue(filter.query)
-  const status = useDeferredValue(filter.status)
-  const limit = useDeferredValue(filter.limit)
-  const listed = Object.assign(new TicketFilter(), filter, { query, status, limit })
-  const { matching, counts, listedCount, shown } = listTickets(listed)
+  const { query, status } = filter
+  const { matching, counts, listedCount, shown } = listTickets(filter)
   const pills = filterPills(filter)
   const generate = () => sheets.openGenerate()
   const chips: [string, TicketStatus | null, number][] = [
