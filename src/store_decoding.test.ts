@@ -56,6 +56,17 @@ describe('decodeDocument', () => {
     expect(rest).toEqual({ v: map.v, settings: map.settings, mirror: map.mirror })
   })
 
+  test('a long list whose texts hold the marks its records are cut at reads whole', async () => {
+    const sites = Array.from({ length: 3000 }, (_, i) => new Site({ id: 'r' + i, name: 'x},{"a":' + i + '}] ' + 'y'.repeat(i % 50), model: 'hAP', boot: i }))
+    const store = new AppStore()
+    store.replaceLists({ sites })
+    const text = JSON.stringify(store.exportJson())
+    expect(text.length).toBeGreaterThan(3 * 64 * 1024)
+    const { stored } = await readInSlices(text)
+    expect(stored).toEqual(readAtOnce(text))
+    expect((stored.sites as JsonMap[]).length).toBe(3000)
+  })
+
   test('a list given twice reads as its last copy, as JSON.parse keeps it', async () => {
     const map = sampleDocument()
     const text = JSON.stringify(map).slice(0, -1) + ',"sites":[' + JSON.stringify((map.sites as JsonMap[])[0]) + ']}'

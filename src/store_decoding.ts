@@ -104,6 +104,49 @@ function parsed(text: string): JsonValue {
   }
 }
 
+/** Text parsed together when a list is read the quick way. */
+const groupChars = 64 * 1024
+/** Cuts tried for one group before the list is read the careful way. */
+const maxTries = 16
+
+/**
+ * Reads a compact list (as encode writes it) in groups cut at "},{" and ended at "}]", each cut
+ * checked by parsing: a cut inside a string or a nested value does not parse, and the next one
+ * is tried. Returns the end of the list, or -1 when it is not read this way (then nothing was
+ * taken into records that stays: the caller empties them).
+ */
+async function readCompactList(text: string, at: number, records: StoreRecord[], name: CollectionName, pause: () => Promise<void>): Promise<number> {
+  let start = at + 1
+  if (text.charCodeAt(start) === 0x5d) return start + 1
+  if (text.charCodeAt(start) !== 0x7b) return -1
+  const read = byName.get(name)!.read
+  for (;;) {
+    let cut = text.indexOf('},{', start + groupChars)
+    let end = text.indexOf('}]', start)
+    let items: JsonValue[] | null = null
+    let last = false
+    for (let tries = 0; items === null; tries++) {
+      if (tries === maxTries || (cut < 0 && end < 0)) return -1
+      last = end >= 0 && (cut < 0 || end < cut)
+      const stop = last ? end : cut
+      try {
+        items = JSON.parse('[' + text.slice(start, stop + 1) + ']') as JsonValue[]
+      } catch {
+        if (last) end = text.indexOf('}]', end + 1)
+        else cut = text.indexOf('},{', cut + 1)
+        continue
+      }
+      start = stop + 2
+    }
+    for (const item of items) {
+      if (!isJsonMap(item)) throw new Error('« ' + name + ' » contient autre chose qu\'un objet')
+      records.push(read(item))
+    }
+    await pause()
+    if (last) return start
+  }
+}
+
 const byName = new Map<string, (typeof collections)[number]>(collections.map((one) => [one.name, one]))
 
 /**
@@ -139,10 +182,16 @@ export async function decodeDocument(text: string): Promise<{ document: JsonMap;
     at = skipSpace(text, at + 1)
     const collection = byName.get(key)
     if (collection !== undefined && text.charCodeAt(at) === 0x5b) {
-      // The list's items, as start and end, checked as JSON when read.
       const records: StoreRecord[] = []
       lists[collection.name] = records
       delete document[key]
+      const end = await readCompactList(text, at, records, collection.name, pause)
+      if (end >= 0) {
+        at = skipSpace(text, end)
+        continue
+      }
+      records.length = 0
+      // The list's items, as start and end, checked as JSON when read.
       at = skipSpace(text, at + 1)
       let firstItem = true
       while (text.charCodeAt(at) !== 0x5d) {
