@@ -114,6 +114,8 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
   }
   const tab = (label: string) => [...document.querySelectorAll<HTMLElement>('nav button')].find((button) => button.textContent === label)!
   const cards = () => document.querySelectorAll('[data-screen="tickets"] [data-list="tickets"] > [role="button"]').length
+  // The list draws its first screenful first: a step on it ends once every card is drawn.
+  const complete = () => document.querySelector('[data-screen="tickets"] [data-list="tickets"]')?.getAttribute('data-complete') !== 'false'
   type Sold = { activatedAt: number | null }
   type Debug = { store: { tickets: Sold[]; update(record: Sold, patch: Partial<Sold>): Sold; flush(): Promise<void> } }
   const store = (window as unknown as { lumenoDebug: Debug }).lumenoDebug.store
@@ -125,7 +127,7 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
       break
     case 'tickets':
       action = () => tab('Tickets').click()
-      done = () => shown('tickets') && cards() > 0
+      done = () => shown('tickets') && cards() > 0 && complete()
       break
     case 'lots':
       action = () => tab('Lots').click()
@@ -139,7 +141,7 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
       const screen = document.querySelector<HTMLElement>('[data-screen="tickets"]')!
       const input = screen.querySelector<HTMLInputElement>('input')!
       // The list may follow the field a frame later: done once it shows that search.
-      done = () => screen.dataset.query === text.trim().toLowerCase()
+      done = () => screen.dataset.query === text.trim().toLowerCase() && complete()
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
       action = () => {
         setValue.call(input, text)
@@ -151,7 +153,7 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
       const before = cards()
       const button = [...document.querySelectorAll<HTMLElement>('[data-screen="tickets"] [role="button"]')].find((b) => b.textContent!.startsWith('Afficher plus'))!
       action = () => button.click()
-      done = () => cards() > before
+      done = () => cards() > before && complete()
       break
     }
     case 'sale': {
