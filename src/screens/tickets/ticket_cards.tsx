@@ -46,10 +46,14 @@ export const notchX = stubWidth + tearWidth / 2
 
 /** The row card's shape: rounded corners (from the card), minus a half circle at each end of the tear line. */
 function _TicketClipper(): CSSProperties {
+  return clipperStyle
+}
+
+const clipperStyle: CSSProperties = (() => {
   const hole = (edge: string) => `radial-gradient(circle ${notchRadius}px at ${notchX}px ${edge}, transparent ${notchRadius}px, #000 ${notchRadius + 0.5}px)`
   const mask = hole('0') + ', ' + hole('100%')
   return { maskImage: mask, WebkitMaskImage: mask, maskComposite: 'intersect', WebkitMaskComposite: 'source-in' }
-}
+})()
 
 /** The size of an element, followed as it changes. */
 function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
