@@ -66,4 +66,5 @@ report(`1,000 tickets on loopback (profile and scripts included), vs pipelined f
 report(`1,000 tickets, ${delayMs} ms delay each way (profile and scripts included), vs pipelined floor`, far, 1, 3)
 service.dispose()
 await sim.close()
-process.exit(0)
+// Ends even with sockets or timers left; the code is 1 when a line missed its target.
+process.exit()

@@ -72,4 +72,5 @@ raw.close()
 report(`add ${addCount} hotspot users`, addTimes, 1, 1.3)
 report(`list ${listCount} hotspot users`, listTimes, listsPerRound, 1.3)
 await sim.close()
-process.exit(0)
+// Ends even with sockets or timers left; the code is 1 when a line missed its target.
+process.exit()

@@ -140,7 +140,8 @@ export function report(label: string, times: RoundTimes, per: number, target: nu
   const ratio = median(ratios)
   console.log(
     `${label}: client ${(median(times.client) / per).toFixed(2)} ms, floor ${(median(times.floor) / per).toFixed(2)} ms, ` +
-      `ratio ${ratio.toFixed(2)}× (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ ${target}×)`,
+      `ratio ${ratio.toFixed(2)}× (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ ${target}×) ${ratio <= target ? 'ok' : 'MISSED'}`,
   )
+  if (ratio > target) process.exitCode = 1
   return ratio
 }

@@ -32,9 +32,12 @@ try {
 clearInterval(sampler)
 const elapsed = performance.now() - started
 console.log(`endless one-byte words: ${outcome}`)
+const capped = outcome !== 'no failure' && peakHeap - before.heapUsed <= 2 * apiLimits.maxReplyBytes
 console.log(
   `cap ${mb(apiLimits.maxReplyBytes)}; peak heap ${mb(peakHeap)} (${mb(peakHeap - before.heapUsed)} above the start), peak resident ${mb(peakRss)}; ` +
-    `${(elapsed / 1000).toFixed(1)} s (target: peak heap above the start at most twice the cap)`,
+    `${(elapsed / 1000).toFixed(1)} s (target: the command fails, peak heap above the start at most twice the cap) ${capped ? 'ok' : 'MISSED'}`,
 )
+if (!capped) process.exitCode = 1
 await sim.close()
-process.exit(0)
+// Ends even with sockets or timers left; the code is 1 when a line missed its target.
+process.exit()

@@ -51,8 +51,11 @@ for (let round = 0; round <= roundCount; round++) {
   if (round > 0) { smallTimes.push(t); largeTimes.push(l) }
 }
 const ratios = largeTimes.map((l, i) => l / smallTimes[i]!)
+const linear = median(ratios) <= 9
 console.log(
   `parse 32 MB of words: ${median(largeTimes).toFixed(1)} ms, 4 MB: ${median(smallTimes).toFixed(1)} ms, ` +
-    `ratio ${median(ratios).toFixed(2)}× (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ 9×)`,
+    `ratio ${median(ratios).toFixed(2)}× (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; target ≤ 9×) ${linear ? 'ok' : 'MISSED'}`,
 )
-process.exit(0)
+if (!linear) process.exitCode = 1
+// Ends even with sockets or timers left; the code is 1 when a line missed its target.
+process.exit()

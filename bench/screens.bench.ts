@@ -1,9 +1,10 @@
 // The screens at a year of a busy operator (100,000 tickets) against the same account at 10,000,
-// in headless Chromium at phone size: the Tickets tab, a search keystroke, "Afficher plus", the
-// Lots and Rapports tabs and a sale saved. Each account is written into the page's preferences
-// before sign-in; times run from the action to the next painted frame, and the longest task is
-// the page's own 'longtask' report. Uses the end-to-end build (a production bundle) only for the
-// hook that makes the sale.
+// in headless Chromium at phone size, unthrottled and again with the CPU slowed four times (the
+// stand-in for a mid-range phone): the first screen, the sign-in to the home screen, the Tickets
+// tab, a search keystroke, "Afficher plus", the Lots and Rapports tabs and a sale saved. Each
+// account is written into the page's preferences before sign-in; times run from the action to the
+// next painted frame, and the longest task is the page's own 'longtask' report. Uses the
+// end-to-end build (a production bundle) only for the hook that makes the sale.
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -12,8 +13,20 @@ import { startAppServer } from '../server/app_server'
 import { yearDocument } from './year_fixture'
 
 const sizes = [100_000, 10_000] as const
-const ratioTarget = 12
-const longestTarget = 100
+/** The slowed runs: Chromium's CPU throttling rate. */
+const slowRate = 4
+/** Growth of a step's time from 10,000 to 100,000 tickets, unthrottled. */
+const ratioTarget = 3
+/** Longest task of any step at 100,000 tickets, unthrottled and slowed. */
+const longestTarget = 50
+const slowLongestTarget = 200
+/** Wall times with the CPU slowed: the sign-in, and the steps a person waits on. */
+const slowSignInTarget = 2000
+const slowStepTarget = 400
+/** Sign-ins (and first screens) measured per account. */
+const signIns = 3
+/** After the home screen shows, the tasks of this long still count to the sign-in. */
+const settleMs = 1000
 const storageKey = 'kestrova.v3.u-demo'
 const clientEmail = 'client@lumeno.demo'
 
@@ -22,9 +35,11 @@ interface Measure {
   longest: number
 }
 
-type Step = 'tickets' | 'keystroke' | 'more' | 'lots' | 'reports' | 'sale' | 'home'
+type Step = 'first' | 'signin' | 'tickets' | 'keystroke' | 'more' | 'lots' | 'reports' | 'sale' | 'home'
 
 const stepNames: [Step, string][] = [
+  ['first', 'first screen (login)'],
+  ['signin', 'sign-in to home'],
   ['keystroke', 'each search keystroke'],
   ['tickets', 'Tickets tab'],
   ['more', 'each "Afficher plus"'],
@@ -33,13 +48,61 @@ const stepNames: [Step, string][] = [
   ['sale', 'a sale, saved'],
 ]
 
-/** Runs in the page: the long tasks as they are reported. */
+/**
+ * Runs in the page: the long tasks as they are reported, and when the login screen was first
+ * painted (a frame after its e-mail field shows), in the page's time from its navigation.
+ */
 function watchLongTasks(): void {
   const tasks: [number, number][] = []
-  ;(window as unknown as { benchTasks: [number, number][] }).benchTasks = tasks
+  const bench = window as unknown as { benchTasks: [number, number][]; benchFirstShown: number | null }
+  bench.benchTasks = tasks
+  bench.benchFirstShown = null
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask', buffered: true })
+  const look = () => {
+    const field = document.getElementById('login-email')
+    if (field !== null && field.offsetParent !== null) requestAnimationFrame(() => setTimeout(() => { bench.benchFirstShown = performance.now() }, 0))
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
+/** Runs in the page: the first screen's time from the navigation, and its longest task. */
+async function firstScreen(): Promise<Measure> {
+  const bench = window as unknown as { benchTasks: [number, number][]; benchFirstShown: number | null }
+  while (bench.benchFirstShown === null) await new Promise((resolve) => setTimeout(resolve, 20))
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  const end = bench.benchFirstShown
+  return { ms: end, longest: Math.max(0, ...bench.benchTasks.filter(([at]) => at < end).map(([, length]) => length)) }
+}
+
+/**
+ * Runs in the page: from the tap on "Se connecter" to the frame after the signed-in home shows,
+ * the account loaded; its longest task counts the tasks of `settle` ms after that too.
+ */
+async function signIn(settle: number): Promise<Measure> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  const button = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((b) => b.textContent?.trim() === 'Se connecter')!
+  const home = () => {
+    const store = (window as unknown as { lumenoDebug?: { store?: { loaded: boolean } } }).lumenoDebug?.store
+    const tab = [...document.querySelectorAll<HTMLElement>('nav button')].find((b) => b.textContent === 'Routeurs')
+    return store?.loaded === true && tab !== undefined && tab.offsetParent !== null
+  }
+  await frame()
+  const start = performance.now()
+  button.click()
+  const limit = start + 60_000
+  while (!home()) {
+    if (performance.now() > limit) throw new Error('the sign-in did not finish')
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+  }
+  await frame()
+  const end = performance.now()
+  await new Promise((resolve) => setTimeout(resolve, settle + 100))
+  const tasks = (window as unknown as { benchTasks: [number, number][] }).benchTasks
+  const longest = Math.max(0, ...tasks.filter(([at, length]) => at + length > start && at < end + settle).map(([, length]) => length))
+  return { ms: end - start, longest }
 }
 
 /** Runs in the page: one step, from its action to the frame after the screen shows its result. */
@@ -50,8 +113,11 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
     return element !== null && element.offsetParent !== null
   }
   const tab = (label: string) => [...document.querySelectorAll<HTMLElement>('nav button')].find((button) => button.textContent === label)!
-  const cards = () => document.querySelectorAll('[data-screen="tickets"] [role="button"][aria-label]').length
-  type Debug = { store: { tickets: { activatedAt: number | null }[]; touched(record: object): void; save(): void; flush(): Promise<void> } }
+  const cards = () => document.querySelectorAll('[data-screen="tickets"] [data-list="tickets"] > [role="button"]').length
+  // The list draws its first screenful first: a step on it ends once every card is drawn.
+  const complete = () => document.querySelector('[data-screen="tickets"] [data-list="tickets"]')?.getAttribute('data-complete') !== 'false'
+  type Sold = { activatedAt: number | null }
+  type Debug = { store: { tickets: Sold[]; update(record: Sold, patch: Partial<Sold>): Sold; flush(): Promise<void> } }
   const store = (window as unknown as { lumenoDebug: Debug }).lumenoDebug.store
   let done: () => boolean = () => true
   let action: () => unknown
@@ -61,7 +127,7 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
       break
     case 'tickets':
       action = () => tab('Tickets').click()
-      done = () => shown('tickets') && cards() > 0
+      done = () => shown('tickets') && cards() > 0 && complete()
       break
     case 'lots':
       action = () => tab('Lots').click()
@@ -72,7 +138,10 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
       done = () => shown('reports')
       break
     case 'keystroke': {
-      const input = document.querySelector<HTMLInputElement>('[data-screen="tickets"] input')!
+      const screen = document.querySelector<HTMLElement>('[data-screen="tickets"]')!
+      const input = screen.querySelector<HTMLInputElement>('input')!
+      // The list may follow the field a frame later: done once it shows that search.
+      done = () => screen.dataset.query === text.trim().toLowerCase() && complete()
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
       action = () => {
         setValue.call(input, text)
@@ -84,19 +153,19 @@ async function runStep({ step, text }: { step: Step; text: string }): Promise<Me
       const before = cards()
       const button = [...document.querySelectorAll<HTMLElement>('[data-screen="tickets"] [role="button"]')].find((b) => b.textContent!.startsWith('Afficher plus'))!
       action = () => button.click()
-      done = () => cards() > before
+      done = () => cards() > before && complete()
       break
     }
     case 'sale': {
       const ticket = store.tickets.find((t) => t.activatedAt == null)!
       action = async () => {
-        ticket.activatedAt = Date.now()
-        store.touched(ticket)
-        store.save()
+        store.update(ticket, { activatedAt: Date.now() })
         await store.flush()
       }
       break
     }
+    default:
+      throw new Error('step ' + step + ' is measured on its own')
   }
   await frame()
   const start = performance.now()
@@ -123,17 +192,27 @@ async function waitFor(page: Page, check: () => Promise<boolean>, what: string):
   }
 }
 
-/** Signs in to an account whose document is the given text, and enters its first router. */
-async function openAccount(browser: Browser, url: string, text: string): Promise<Page> {
+/** A new page at phone size, its CPU slowed by `rate` (1: as it is). */
+async function newPage(browser: Browser, rate: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fr-FR', hasTouch: true })
   // tsx names the functions it compiles through a helper that the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target' })
   await context.addInitScript(watchLongTasks)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error: ' + error.message))
+  if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
+  return page
+}
+
+/**
+ * Opens the app, writes the document text where the app's preferences keep it and signs in to the
+ * client account, measuring the first screen and the sign-in; the page is left on the home screen.
+ */
+async function signInto(page: Page, url: string, text: string, measures: Map<Step, Measure[]>): Promise<void> {
   await page.goto(url)
   const login = page.locator('#login-email')
   await waitFor(page, () => login.isVisible(), 'the login screen')
+  record(measures, 'first', await page.evaluate(firstScreen))
   // The document goes where the app's preferences keep it (idb-keyval's database and store).
   await page.evaluate(async ({ key, text }) => {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -152,15 +231,20 @@ async function openAccount(browser: Browser, url: string, text: string): Promise
   }, { key: storageKey, text })
   // The login screen's demo row fills in the client account's password.
   await page.getByRole('group', { name: 'Comptes de démonstration (toucher pour remplir)' }).getByText(clientEmail).click()
-  await page.getByRole('button', { name: 'Se connecter' }).click()
-  await waitFor(page, async () => (await page.evaluate(() => window.lumenoDebug?.store?.loaded === true)), 'the account')
+  record(measures, 'signin', await page.evaluate(signIn, settleMs))
+}
+
+/** Enters the account's first router and lets the entry's refresh and first writes settle. */
+async function enterRouter(page: Page): Promise<void> {
   await page.locator('nav button', { hasText: 'Routeurs' }).click()
   await page.getByText('Routeur 1', { exact: true }).filter({ visible: true }).first().click()
   await waitFor(page, () => page.locator('nav button', { hasText: 'Rapports' }).isVisible(), 'the router shell')
-  // Let the entry's refresh of the router and the first writes settle.
   await page.evaluate(() => window.lumenoDebug!.store!.flush())
   await new Promise((resolve) => setTimeout(resolve, 2000))
-  return page
+}
+
+function record(measures: Map<Step, Measure[]>, step: Step, measure: Measure): void {
+  measures.set(step, [...(measures.get(step) ?? []), measure])
 }
 
 /** A longest task as the page reports it: only tasks of 50 ms or more are reported at all. */
@@ -173,14 +257,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-/** Every step's measures over one account. */
-async function measureAccount(browser: Browser, url: string, tickets: number): Promise<Map<Step, Measure[]>> {
+/** Every step's measures over one account, the CPU slowed by `rate`. */
+async function measureAccount(browser: Browser, url: string, tickets: number, rate: number): Promise<Map<Step, Measure[]>> {
   const text = yearDocument(Date.now(), tickets)
-  const page = await openAccount(browser, url, text)
   const measures = new Map<Step, Measure[]>()
+  let page = await newPage(browser, rate)
+  for (let i = 0; i < signIns; i++) {
+    if (i > 0) {
+      await page.context().close()
+      page = await newPage(browser, rate)
+    }
+    await signInto(page, url, text, measures)
+  }
+  await enterRouter(page)
   const run = async (step: Step, text = '') => {
     const measure = await page.evaluate(runStep, { step, text })
-    if (step !== 'home') measures.set(step, [...(measures.get(step) ?? []), measure])
+    if (step !== 'home') record(measures, step, measure)
   }
   // Three rounds over the tabs: the first builds each tab, the next ones show it again.
   for (let round = 0; round < 3; round++) {
@@ -195,8 +287,14 @@ async function measureAccount(browser: Browser, url: string, tickets: number): P
     await run('home')
   }
   await page.context().close()
-  console.log(`account of ${tickets.toLocaleString('en')} tickets: ${(text.length / 1e6).toFixed(1)} MB document`)
+  console.log(`account of ${tickets.toLocaleString('en')} tickets${rate === 1 ? '' : ', CPU ×' + rate}: ${(text.length / 1e6).toFixed(1)} MB document`)
   return measures
+}
+
+/** The waits a person has with the CPU slowed: the sign-in, and the steps of the router's tabs. */
+function slowWallTarget(step: Step): number | null {
+  if (step === 'signin') return slowSignInTarget
+  return step === 'first' ? null : slowStepTarget
 }
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
@@ -207,7 +305,9 @@ const app = await startAppServer({ mode: 'dist', distDir: join(process.cwd(), 'd
 const browser = await launchBrowser()
 let missed = 0
 try {
-  const [large, small] = [await measureAccount(browser, app.url, sizes[0]), await measureAccount(browser, app.url, sizes[1])]
+  const large = await measureAccount(browser, app.url, sizes[0], 1)
+  const small = await measureAccount(browser, app.url, sizes[1], 1)
+  const slow = await measureAccount(browser, app.url, sizes[0], slowRate)
   for (const [step, name] of stepNames) {
     const big = large.get(step)!
     const base = small.get(step)!
@@ -218,18 +318,33 @@ try {
     const ok = ratio <= ratioTarget && longest <= longestTarget
     if (!ok) missed++
     console.log(
-      `${name}: ${time.toFixed(0)} ms / ${baseTime.toFixed(0)} ms = ${ratio.toFixed(1)}×, ${longTask(longest)}` +
+      `${name}: ${time.toFixed(0)} ms / ${baseTime.toFixed(0)} ms = ${ratio.toFixed(1)}× (min ${Math.min(...big.map((m) => m.ms)).toFixed(0)} ms), ${longTask(longest)}` +
       ` (targets ≤ ${ratioTarget}×, ≤ ${longestTarget} ms) ${ok ? 'ok' : 'MISSED'}`,
     )
   }
+  for (const [step, name] of stepNames) {
+    const runs = slow.get(step)!
+    const time = median(runs.map((m) => m.ms))
+    const longest = Math.max(...runs.map((m) => m.longest))
+    const wallTarget = slowWallTarget(step)
+    const ok = (wallTarget === null || time <= wallTarget) && longest <= slowLongestTarget
+    if (!ok) missed++
+    console.log(
+      `CPU ×${slowRate}, ${name}: ${time.toFixed(0)} ms (min ${Math.min(...runs.map((m) => m.ms)).toFixed(0)} ms, max ${Math.max(...runs.map((m) => m.ms)).toFixed(0)} ms), ${longTask(longest)}` +
+      ` (targets ${wallTarget === null ? '' : '≤ ' + wallTarget.toLocaleString('en') + ' ms, '}≤ ${slowLongestTarget} ms longest task) ${ok ? 'ok' : 'MISSED'}`,
+    )
+  }
   // The first save after loading writes the whole document; the store keeps its text for the next ones.
-  const [first, ...later] = large.get('sale')!
-  console.log(
-    `  of the sales at ${sizes[0].toLocaleString('en')}: the first after loading ${first!.ms.toFixed(0)} ms, ${longTask(first!.longest)};` +
-    ` the next ones ${later.map((m) => m.ms.toFixed(0) + ' ms, ' + longTask(m.longest)).join('; ')}`,
-  )
+  for (const [measures, label] of [[large, ''], [slow, `, CPU ×${slowRate}`]] as const) {
+    const [first, ...later] = measures.get('sale')!
+    console.log(
+      `  of the sales at ${sizes[0].toLocaleString('en')}${label}: the first after loading ${first!.ms.toFixed(0)} ms, ${longTask(first!.longest)};` +
+      ` the next ones ${later.map((m) => m.ms.toFixed(0) + ' ms, ' + longTask(m.longest)).join('; ')}`,
+    )
+  }
 } finally {
   await browser.close()
   await app.close()
 }
+if (missed) console.log(`${missed} line${missed === 1 ? '' : 's'} MISSED`)
 process.exit(missed ? 1 : 0)

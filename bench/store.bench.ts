@@ -59,4 +59,5 @@ report(`delete one ticket near the start at ${ticketCount.toLocaleString('en')} 
 report('JSON.parse (baseline)', parse, parse, 1)
 report('read and decode', read, parse, 1.5)
 // The store's 60 s tick would keep the process alive.
-process.exit(0)
+// Ends even with sockets or timers left; the code is 1 when a line missed its target.
+process.exit()

@@ -110,4 +110,5 @@ else {
     await emulators.stop()
   }
 }
-process.exit(0)
+// Ends even with sockets or timers left; the code is 1 when a line missed its target.
+process.exit()

@@ -21,19 +21,26 @@ function seeded(seed: number): () => number {
 /** Fills a store with the year; the first router "Routeur 1" is the current one. */
 export function fillYear(store: AppStore, now: number, tickets: number): void {
   const random = seeded(tickets)
+  // Built as plain lists, then put in the store at once.
+  const sites: Site[] = []
+  const plans: Plan[] = []
+  const sellers: Seller[] = []
+  const payments: Payment[] = []
+  const batchList: Batch[] = []
+  const ticketList: Ticket[] = []
   for (let s = 1; s <= siteCount; s++) {
     const siteId = 'r' + s
-    store.replaceLists({ sites: [...store.sites, new Site({ id: siteId, name: 'Routeur ' + s, model: 'hAP ax²', boot: now - 9 * day, online: true, live: false })] })
+    sites.push(new Site({ id: siteId, name: 'Routeur ' + s, model: 'hAP ax²', boot: now - 9 * day, online: true, live: false }))
     for (let p = 1; p <= 5; p++) {
-      store.replaceLists({ plans: [...store.allPlans, new Plan({
+      plans.push(new Plan({
         id: siteId + '-p' + p, site: siteId, name: ['1 heure', '1 jour', '3 jours', '1 semaine', '1 mois'][p - 1]!,
         minutes: [60, 1440, 4320, 10_080, 43_200][p - 1]!, dataMb: 0, down: 10, up: 5, shared: 1, price: [100, 200, 500, 1000, 3000][p - 1]!,
         color: 0xff14b8a6, pause: false, lockMac: false, imp: false,
-      })] })
+      }))
       const sellerId = siteId + '-v' + p
-      store.replaceLists({ sellers: [...store.allSellers, new Seller({ id: sellerId, site: siteId, name: 'Revendeur ' + s + '.' + p, color: 0xffec4899, created: now - 370 * day, commission: 10 })] })
+      sellers.push(new Seller({ id: sellerId, site: siteId, name: 'Revendeur ' + s + '.' + p, color: 0xffec4899, created: now - 370 * day, commission: 10 }))
       for (let week = 0; week < 52; week++) {
-        store.replaceLists({ payments: [...store.allPayments, new Payment({ id: 'pay-' + sellerId + '-' + week, sellerId, amount: 5000 + 500 * (week % 7), date: now - (week * 7 + 1) * day, note: '' })] })
+        payments.push(new Payment({ id: 'pay-' + sellerId + '-' + week, sellerId, amount: 5000 + 500 * (week % 7), date: now - (week * 7 + 1) * day, note: '' }))
       }
     }
   }
@@ -57,25 +64,24 @@ export function fillYear(store: AppStore, now: number, tickets: number): void {
     for (let b = 0; b < batches; b++) {
       const batchId = 'b' + s + '-' + b
       const planId = siteId + '-p' + (1 + (b % 5))
-      const plan = store.allPlans.find((p) => p.id === planId)!
+      const plan = plans.find((p) => p.id === planId)!
       // Batches spread over the year, the newest a day old; each one sells over about ten days.
       const created = now - 365 * day + Math.floor(b * (364 * day) / batches)
       const sellerId = b % 3 === 0 ? siteId + '-v' + (1 + (b % 5)) : null
-      store.replaceLists({ batches: [...store.allBatches, new Batch({ id: batchId, siteId, planId, createdAt: created, operatorName: 'Admin', sellerId })] })
+      batchList.push(new Batch({ id: batchId, siteId, planId, createdAt: created, operatorName: 'Admin', sellerId }))
       for (let t = 0; t < perBatch; t++) {
         n++
         const sellAt = created + Math.floor(random() * 10 * day)
         const activated = sellAt < now - 60_000 ? sellAt : null
-        store.replaceLists({ tickets: [...store.allTickets, new Ticket({
+        ticketList.push(new Ticket({
           id: 't' + n.toString(36), code: code(), password: '', planId, siteId, batchId, createdAt: created, activatedAt: activated,
           mac: activated == null ? '' : 'AA:BB:CC:' + (n % 256).toString(16).toUpperCase().padStart(2, '0') + ':' + ((n >> 8) % 256).toString(16).toUpperCase().padStart(2, '0') + ':11',
           operatorName: 'Admin', kickedAt: activated != null && plan.pause ? activated : null, removedAt: null,
-        })] })
+        }))
       }
     }
   }
-  store.replaceLists({}, store.settings.with({ current: 'r1' }))
-  store.replaceLists({}, store.settings.with({ operatorName: 'Aïcha' }))
+  store.replaceLists({ sites, plans, sellers, payments, batches: batchList, tickets: ticketList }, store.settings.with({ current: 'r1', operatorName: 'Aïcha' }))
   store.invalidate()
 }
 

@@ -12,6 +12,7 @@ import { platform } from './platform/index'
 import type { Lifecycle } from './platform/ports'
 import { StoreChanges } from './store_changes'
 import { collections, emptyLists, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
+import { decodeDocument, pacer, type DecodedLists } from './store_decoding'
 import { ListText } from './store_encoding'
 import { NewerDocumentError, noRecovery, recoverDocument, refuseNewer, type RecoveryOutcome } from './store_recovery'
 
@@ -28,17 +29,6 @@ const writeDelayMs = 300
 const maxWriteWaitMs = 1000
 const tickMs = 60_000
 
-/** The document's map. The parser's own message quotes the text, codes included: it is not passed on. */
-function parseDocument(text: string): JsonMap {
-  let document: unknown
-  try {
-    document = JSON.parse(text)
-  } catch {
-    throw new Error('le document n\'est pas du JSON valide')
-  }
-  if (!isJsonMap(document)) throw new Error('le document n\'est pas un objet')
-  return document
-}
 
 type Reader<T> = (map: JsonMap) => T
 
@@ -140,9 +130,12 @@ export class AppStore extends StoreChanges {
           this.replaceLists({}, this.settingsRecord.with({ operatorName: name }), false)
         }
       } else {
-        const document = parseDocument(text)
+        // Read in slices that give the page back: a year of tickets is many megabytes.
+        const { document, lists } = await decodeDocument(text)
+        if (generation !== this.loadGeneration) return
+        // A newer app wrote it: reading it here could drop what this version does not know.
         refuseNewer(document, documentVersion)
-        this.importJson(document)
+        this.importJson(document, lists)
         this.cleanImportedPlans()
       }
     } catch (error) {
@@ -158,11 +151,18 @@ export class AppStore extends StoreChanges {
     this.loaded = true
     this.notifyListeners()
     if (this.tickTimer == null) this.tickTimer = clock.setInterval(() => this.notifyListeners(), tickMs)
-    // The whole document is encoded once, in a task of its own after the first screen, unless a
-    // write is already due: the first save then encodes only what it changed, as later ones do.
-    clock.setTimeout(() => {
-      if (generation === this.loadGeneration && this.loaded && this.pendingKey == null) this.encode()
-    }, 0)
+    // The whole document is encoded once after the first screen, in slices that give the page
+    // back, unless a write comes first: the first save then encodes only what it changed, as later ones do.
+    clock.setTimeout(() => { void this.primeText(generation) }, 0)
+  }
+
+  /** Encodes every list ahead of the first write, a chunk at a time; stops at a write or another load. */
+  private async primeText(generation: number): Promise<void> {
+    const pause = pacer()
+    for (const one of collections) {
+      if (generation !== this.loadGeneration || !this.loaded || this.pendingKey != null) return
+      if (!(await this.listTexts.get(one.name)!.prime(this.lists[one.name] as readonly StoreRecord[], pause))) return
+    }
   }
 
   /** Keeps an unreadable document under a key of its own, never over an earlier copy; false when it could not. */
@@ -343,10 +343,10 @@ export class AppStore extends StoreChanges {
     return document
   }
 
-  /** Replaces all data from a document map, or throws and changes nothing. */
-  importJson(document: JsonMap): void {
+  /** Replaces all data from a document map, or throws and changes nothing; `decoded`: lists already read from it. */
+  importJson(document: JsonMap, decoded: DecodedLists = {}): void {
     const lists: Partial<Record<CollectionName, readonly StoreRecord[]>> = {}
-    for (const one of collections) lists[one.name] = readList(document, one.name, one.read)
+    for (const one of collections) lists[one.name] = decoded[one.name] ?? readList(document, one.name, one.read)
     const stored = document.settings
     if (stored != null && !isJsonMap(stored)) throw new Error('« settings » n\'est pas un objet')
     const settings = Settings.fromJson(stored ?? {})

@@ -13,9 +13,12 @@ interface Chunk<T> {
 
 export class ListText<T extends { toJson(): JsonMap }> {
   private chunks: Chunk<T>[] = []
+  /** Counts the calls of text and clear, so that a priming overtaken by one lets its work go. */
+  private uses = 0
 
   /** The list as JSON.stringify writes it. */
   text(list: readonly T[]): string {
+    this.uses++
     const starts = new Map<T, Chunk<T>>()
     for (const chunk of this.chunks) starts.set(chunk.records[0]!, chunk)
     const chunks: Chunk<T>[] = []
@@ -46,7 +49,21 @@ export class ListText<T extends { toJson(): JsonMap }> {
 
   /** Forgets the kept text (the next call writes every chunk). */
   clear(): void {
+    this.uses++
     this.chunks = []
+  }
+
+  /** Encodes the list's chunks ahead of the next text call, awaiting `pause` after each; false when overtaken. */
+  async prime(list: readonly T[], pause: () => Promise<void>): Promise<boolean> {
+    const uses = this.uses
+    const chunks: Chunk<T>[] = []
+    for (let start = 0; start < list.length; start += chunkSize) {
+      chunks.push(encodeChunk(list, start, Math.min(list.length, start + chunkSize)))
+      await pause()
+      if (this.uses !== uses) return false
+    }
+    this.chunks = chunks
+    return true
   }
 }
 

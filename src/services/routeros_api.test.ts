@@ -41,8 +41,9 @@ function client(port = sim.ports.api, options: { https?: boolean; password?: str
 
 const failure = (call: Promise<unknown>) => failureOf(call, password)
 
+/** Fake timers and the clock they run on: the client's timers measure waits against clock.now(). */
 function fakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 }
 
 describe('words on the wire', () => {

@@ -2,7 +2,7 @@
 // connection through the Sockets port, so the same client runs in Node, in the browser (local bridge)
 // and on Android. Its words are encoded in routeros_wire.ts and its replies read in routeros_replies.ts.
 import { md5 } from '@noble/hashes/legacy.js'
-import { clock, OneShot, withTimeout, type TimerHandle } from '../platform/clock'
+import { clock, withTimeout, type TimerHandle } from '../platform/clock'
 import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
 import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosListOptions, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
@@ -112,7 +112,8 @@ class Command {
   earned = 0
   /** Time given so far. */
   given = 0
-  timer: TimerHandle | null = null
+  /** When its time given so far runs out. */
+  dueAt = 0
 
   constructor(
     /** Its words; the tag is added to them when it goes out. */
@@ -149,7 +150,11 @@ export class ApiClient implements RouterOsClient {
   private reading = false
   /** A web server answered the probe on this port (null: not probed on this connection). */
   private webPort: boolean | null = null
-  private readonly idleTimer = new OneShot()
+  /** Closes the connection once idle for 10 s; one timer serves the idle moments that follow each other. */
+  private idleTimer: TimerHandle | null = null
+  private idleSince = 0
+  private deadlineTimer: TimerHandle | null = null
+  private deadlineAt = Infinity
   /** Given, not yet sent, in order. */
   private readonly queue: Command[] = []
   /** Sent, by tag. */
@@ -157,7 +162,6 @@ export class ApiClient implements RouterOsClient {
   /** Of those, the ones that are not pipelined. */
   private serialInFlight = 0
   private nextTag = 0
-  private readonly closeWhenIdle = () => this.close()
   private lane: RouterOsClient | null = null
   private flushQueued = false
 
@@ -246,7 +250,6 @@ export class ApiClient implements RouterOsClient {
   /** Queues one command behind those given before it; it goes out when its turn comes. */
   private run(words: string[], kind: CommandKind, pipelined: boolean): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
-      this.idleTimer.cancel()
       this.queue.push(new Command(words, kind, pipelined, resolve, reject))
       if (pipelined) this.flushSoon()
       else this.flush()
@@ -285,7 +288,21 @@ export class ApiClient implements RouterOsClient {
       out.push(this.start(command))
     }
     if (out.length > 0) this.socket!.write(out.length === 1 ? out[0]! : concat(out))
-    if (this.inFlight.size === 0 && this.queue.length === 0) this.idleTimer.start(idleCloseMs, this.closeWhenIdle)
+    if (this.inFlight.size === 0 && this.queue.length === 0) {
+      this.idleSince = clock.now()
+      if (this.idleTimer === null) this.armIdle(idleCloseMs)
+    }
+  }
+
+  /** At the timer's end: nothing to do while commands are under way, else closes after 10 s idle. */
+  private armIdle(ms: number): void {
+    this.idleTimer = clock.setTimeout(() => {
+      this.idleTimer = null
+      if (this.inFlight.size > 0 || this.queue.length > 0) return
+      const left = this.idleSince + idleCloseMs - clock.now()
+      if (left > 0) this.armIdle(left)
+      else this.close()
+    }, ms)
   }
 
   /** Tags the command, starts its timer and gives its bytes. */
@@ -299,21 +316,51 @@ export class ApiClient implements RouterOsClient {
     return encodeSentence(command.words)
   }
 
-  /** Starts the command's timer; at its end, time earned by sentences meanwhile extends it. */
+  /**
+   * Gives the command ms more; when that runs out, time earned by sentences meanwhile extends it.
+   * The commands in flight share one timer, set for the earliest end: a reply leaves it be.
+   */
   private arm(command: Command, ms: number): void {
     command.given += ms
-    command.timer = clock.setTimeout(() => {
-      command.timer = null
-      const more = Math.min(command.earned, this.limits.deadlineMs - command.given)
-      command.earned = 0
-      if (more >= 1) this.arm(command, more)
-      else this.abort(command.kind === 'login' ? new ReadTimeout() : tooSlow(command.given))
-    }, ms)
+    command.dueAt = clock.now() + ms
+    if (command.dueAt < this.deadlineAt) this.setDeadlineTimer(command.dueAt)
+  }
+
+  private setDeadlineTimer(at: number): void {
+    clock.clearTimeout(this.deadlineTimer)
+    this.deadlineAt = at
+    this.deadlineTimer = clock.setTimeout(() => this.deadlinesDue(), Math.max(0, at - clock.now()))
+  }
+
+  private clearDeadlineTimer(): void {
+    clock.clearTimeout(this.deadlineTimer)
+    this.deadlineTimer = null
+    this.deadlineAt = Infinity
+  }
+
+  /** Extends every command whose time ran out by what it earned, or fails the connection. */
+  private deadlinesDue(): void {
+    this.deadlineTimer = null
+    this.deadlineAt = Infinity
+    const now = clock.now()
+    let next = Infinity
+    for (const command of this.inFlight.values()) {
+      if (command.dueAt <= now) {
+        const more = Math.min(command.earned, this.limits.deadlineMs - command.given)
+        command.earned = 0
+        if (more < 1) {
+          this.abort(command.kind === 'login' ? new ReadTimeout() : tooSlow(command.given))
+          return
+        }
+        command.given += more
+        command.dueAt = now + more
+      }
+      next = Math.min(next, command.dueAt)
+    }
+    if (next < Infinity) this.setDeadlineTimer(next)
   }
 
   private finish(command: Command): void {
-    if (command.timer !== null) clock.clearTimeout(command.timer)
-    command.timer = null
     if (this.inFlight.delete(command.tag) && !command.pipelined) this.serialInFlight--
   }
 
@@ -530,7 +577,9 @@ export class ApiClient implements RouterOsClient {
   }
 
   private close(): void {
-    this.idleTimer.cancel()
+    clock.clearTimeout(this.idleTimer)
+    this.idleTimer = null
+    this.clearDeadlineTimer()
     const socket = this.socket
     this.socket = null
     this.ready = false

@@ -1,6 +1,6 @@
 // The reading of RouterOS API replies: the stream of a connection cut into sentences, their tags and
 // attributes, what each costs against a command's budget, and the caps that close the connection.
-import { clock } from '../platform/clock'
+import { clock, type TimerHandle } from '../platform/clock'
 import { NetError } from '../platform/ports'
 import { RouterOsException } from './routeros_core'
 import { prefixSize } from './routeros_wire'
@@ -48,6 +48,10 @@ export class ReplyReader {
   private scanned = 0
   private scannedWords = 0
   private waiter: (() => void) | null = null
+  private waiterReject: ((error: Error) => void) | null = null
+  /** When the wait under way began, and the timer of the waits. */
+  private waitSince = 0
+  private readTimer: TimerHandle | null = null
   private error: Error | null = null
   private readonly starts: number[] = []
   private readonly ends: number[] = []
@@ -81,6 +85,8 @@ export class ReplyReader {
   end(error: Error | null): void {
     if (!this.closed && error) this.error = error
     this.closed = true
+    clock.clearTimeout(this.readTimer)
+    this.readTimer = null
     this.wake()
   }
 
@@ -239,20 +245,35 @@ export class ReplyReader {
   more(): Promise<void> {
     if (this.closed) return Promise.reject(this.error ?? new NetError('closed', 'connexion fermée'))
     return new Promise((resolve, reject) => {
-      const timer = clock.setTimeout(() => {
-        this.waiter = null
-        reject(new ReadTimeout())
-      }, readTimeoutMs)
-      this.waiter = () => {
-        clock.clearTimeout(timer)
-        resolve()
-      }
+      this.waitSince = clock.now()
+      this.waiter = resolve
+      this.waiterReject = reject
+      // One timer serves the waits that follow each other: it is not set and cleared for each reply.
+      if (this.readTimer === null) this.armRead(readTimeoutMs)
     })
+  }
+
+  /** At the timer's end, the wait then under way fails if it began 20 s ago, else the timer runs on. */
+  private armRead(ms: number): void {
+    this.readTimer = clock.setTimeout(() => {
+      this.readTimer = null
+      if (this.waiter === null) return
+      const left = this.waitSince + readTimeoutMs - clock.now()
+      if (left > 0) {
+        this.armRead(left)
+        return
+      }
+      const reject = this.waiterReject!
+      this.waiter = null
+      this.waiterReject = null
+      reject(new ReadTimeout())
+    }, ms)
   }
 
   private wake(): void {
     const waiter = this.waiter
     this.waiter = null
+    this.waiterReject = null
     waiter?.()
   }
 

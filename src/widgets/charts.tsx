@@ -158,10 +158,14 @@ export function BarChart({ values, labels, labelStep, highlight, height = 170 }:
     const element = box.current
     if (!element) return
     const measure = () => setWidth(element.clientWidth)
-    measure()
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
-    observer?.observe(element)
-    return () => observer?.disconnect()
+    // The observer gives the first width once the page is laid out, without forcing a layout here.
+    if (typeof ResizeObserver === 'undefined') {
+      measure()
+      return
+    }
+    const observer = new ResizeObserver(measure)
+    observer.observe(element)
+    return () => observer.disconnect()
   }, [])
   const geometry = width > 0 ? barGeometry(values, labels, labelStep, highlight, width, height, fnum) : null
   const muted = cssColor(palette.muted)

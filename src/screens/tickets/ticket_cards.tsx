@@ -46,10 +46,14 @@ export const notchX = stubWidth + tearWidth / 2
 
 /** The row card's shape: rounded corners (from the card), minus a half circle at each end of the tear line. */
 function _TicketClipper(): CSSProperties {
+  return clipperStyle
+}
+
+const clipperStyle: CSSProperties = (() => {
   const hole = (edge: string) => `radial-gradient(circle ${notchRadius}px at ${notchX}px ${edge}, transparent ${notchRadius}px, #000 ${notchRadius + 0.5}px)`
   const mask = hole('0') + ', ' + hole('100%')
   return { maskImage: mask, WebkitMaskImage: mask, maskComposite: 'intersect', WebkitMaskComposite: 'source-in' }
-}
+})()
 
 /** The size of an element, followed as it changes. */
 function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
@@ -63,10 +67,15 @@ function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number
       const height = element.clientHeight
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }))
     }
-    measure()
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
-    observer?.observe(element)
-    return () => observer?.disconnect()
+    // The observer gives the first size once the element is laid out, without forcing a layout
+    // here: a card off screen (content-visibility) is measured only when it comes on screen.
+    if (typeof ResizeObserver === 'undefined') {
+      measure()
+      return
+    }
+    const observer = new ResizeObserver(measure)
+    observer.observe(element)
+    return () => observer.disconnect()
   }, [])
   return [ref, size]
 }

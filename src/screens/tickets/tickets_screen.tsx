@@ -54,6 +54,7 @@ export function filterPills(filter: TicketFilter): Pill[] {
 export function TicketsScreen() {
   const filter = nav.ticketFilter
   const site = store.site
+  const { query, status } = filter
   const { matching, counts, listedCount, shown } = listTickets(filter)
   const pills = filterPills(filter)
   const generate = () => sheets.openGenerate()
@@ -66,7 +67,7 @@ export function TicketsScreen() {
   let body
   if (shown.length > 0) {
     body = (
-      <div className={styles.ticketList}>
+      <div className={styles.ticketList} data-list="tickets">
         {shown.map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
         {listedCount > shown.length && (
           <SoftButton
@@ -78,7 +79,7 @@ export function TicketsScreen() {
         )}
       </div>
     )
-  } else if (filter.status === TicketStatus.expired && counts.active > 0) {
+  } else if (status === TicketStatus.expired && counts.active > 0) {
     const next = nextExpiry(matching, clock.now())
     body = (
       <EmptyState
@@ -100,7 +101,7 @@ export function TicketsScreen() {
     )
   }
   return (
-    <div className={styles.page} data-screen="tickets">
+    <div className={styles.page} data-screen="tickets" data-query={query.trim().toLowerCase()}>
       <TopBar
         title={tr('Tickets')}
         subtitle={tr('{0} · {1} au total · {2} en stock', site.name, fnum(store.tickets.length), fnum(store.countStatus()))}
