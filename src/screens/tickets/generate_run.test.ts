@@ -162,7 +162,7 @@ describe('a live site, against the RouterOS simulator', () => {
     ['replies that stop', 'stop'],
   ])('after %s in a push of 40, the store holds exactly the batch\'s users the router has, and says how many', async (_fault, kind) => {
     useSite(true)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     bed.sim.faults.replyFault = { command: '/ip/hotspot/user/add', nth: 4, kind }
     let confirmed = 0
     const outcome = await settled(runGeneration({ inputs: () => inputs({ qty: 40 }), onProgress: (done) => { confirmed = done } }))
@@ -177,7 +177,7 @@ describe('a live site, against the RouterOS simulator', () => {
 
   test('a router that cannot be read back keeps what it confirmed; the batch is checked at its next refresh, after a restart too', async () => {
     const site = useSite(true)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     bed.sim.faults.replyFault = { command: '/ip/hotspot/user/add', nth: 4, kind: 'cut' }
     bed.sim.faults.cutReplyOn = '/ip/hotspot/user/print'
     const outcome = await settled(runGeneration({ inputs: () => inputs({ qty: 40 }) }))
