@@ -1,9 +1,10 @@
 // Small charts drawn by hand as SVG, with no chart library. The geometry is worked out by pure
 // functions; the components only draw it.
-import { useId, useLayoutEffect, useRef, useState } from 'react'
+import { useId } from 'react'
 import { fnum } from '../format'
 import { cssColor } from '../theme'
 import { usePalette } from './palette'
+import { useSize } from './use_size'
 
 export interface SparkGeometry {
   /** The curve through the points. */
@@ -151,22 +152,8 @@ export function BarChart({ values, labels, labelStep, highlight, height = 170 }:
   values: readonly number[]; labels: readonly string[]; labelStep: number; highlight: number; height?: number
 }) {
   const palette = usePalette()
-  const box = useRef<HTMLDivElement>(null)
-  const [width, setWidth] = useState(0)
+  const [box, { width }] = useSize<HTMLDivElement>()
   const id = 'bars' + useId().replace(/[^A-Za-z0-9_-]/g, '')
-  useLayoutEffect(() => {
-    const element = box.current
-    if (!element) return
-    const measure = () => setWidth(element.clientWidth)
-    // The observer gives the first width once the page is laid out, without forcing a layout here.
-    if (typeof ResizeObserver === 'undefined') {
-      measure()
-      return
-    }
-    const observer = new ResizeObserver(measure)
-    observer.observe(element)
-    return () => observer.disconnect()
-  }, [])
   const geometry = width > 0 ? barGeometry(values, labels, labelStep, highlight, width, height, fnum) : null
   const muted = cssColor(palette.muted)
   return (

@@ -1,6 +1,6 @@
 // The two on-screen faces of a ticket: the ticket-shaped row of the tickets list and the full
 // voucher of the quick-sale and ticket sheets. Both read the store when drawn and keep no state.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { ago, fmtData, fmtDayMonth, fmtDuration, fmtTime, money, type DateLike } from '../../format'
 import { tr } from '../../i18n'
 import { TicketStatus, type Ticket } from '../../models'
@@ -11,6 +11,7 @@ import { cssColor, withOpacity } from '../../theme'
 import { statusBadge } from '../../widgets/badges'
 import { Icon, type IconNode } from '../../widgets/icon'
 import { Pressable } from '../../widgets/pressable'
+import { useSize } from '../../widgets/use_size'
 import { clockIcon, hourglassIcon, shopIcon } from '../../widgets/shell_icons'
 import { boltIcon, calendarIcon, speedIcon, storageIcon } from './ticket_icons'
 import styles from './tickets.module.css'
@@ -55,30 +56,6 @@ const clipperStyle: CSSProperties = (() => {
   return { maskImage: mask, WebkitMaskImage: mask, maskComposite: 'intersect', WebkitMaskComposite: 'source-in' }
 })()
 
-/** The size of an element, followed as it changes. */
-function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
-  const ref = useRef<T>(null)
-  const [size, setSize] = useState({ width: 0, height: 0 })
-  useLayoutEffect(() => {
-    const element = ref.current
-    if (!element) return
-    const measure = () => {
-      const width = element.clientWidth
-      const height = element.clientHeight
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }))
-    }
-    // The observer gives the first size once the element is laid out, without forcing a layout
-    // here: a card off screen (content-visibility) is measured only when it comes on screen.
-    if (typeof ResizeObserver === 'undefined') {
-      measure()
-      return
-    }
-    const observer = new ResizeObserver(measure)
-    observer.observe(element)
-    return () => observer.disconnect()
-  }, [])
-  return [ref, size]
-}
 
 /** The vertical tear line, in a colour that reads as holes through the card. */
 function DashPainter({ color }: { color: string }) {
