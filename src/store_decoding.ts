@@ -4,6 +4,7 @@
 // is what parsing the whole text and reading its lists gives, errors included.
 import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
 import { collections, type CollectionName, type StoreRecord } from './store_collections'
+import { skipSpace, stringEnd as scannedStringEnd, valueEnd as scannedValueEnd } from './json_text'
 
 export type DecodedLists = Partial<Record<CollectionName, StoreRecord[]>>
 
@@ -43,57 +44,18 @@ export function pacer(): () => Promise<void> {
   }
 }
 
-const space = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09
-
-function skipSpace(text: string, at: number): number {
-  while (at < text.length && space(text.charCodeAt(at))) at++
-  return at
-}
-
-/** The end of the string whose opening quote is at `at`: just after its closing quote. */
+/** The end of the string at `at`; a document whose text ends first is not JSON. */
 function stringEnd(text: string, at: number): number {
-  let from = at + 1
-  for (;;) {
-    const quote = text.indexOf('"', from)
-    if (quote < 0) throw invalid()
-    let slashes = 0
-    while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++
-    if (slashes % 2 === 0) return quote + 1
-    from = quote + 1
-  }
+  const end = scannedStringEnd(text, at)
+  if (end < 0) throw invalid()
+  return end
 }
 
-/** The end of the JSON value that starts at `at` (no space before it); JSON.parse checks its inside. */
+/** The end of the value at `at`; an empty one, or one the text ends inside, is not JSON. */
 function valueEnd(text: string, at: number): number {
-  const first = text.charCodeAt(at)
-  if (first === 0x22) return stringEnd(text, at)
-  if (first !== 0x7b && first !== 0x5b) {
-    // A number, true, false or null: up to the next delimiter.
-    let end = at
-    while (end < text.length) {
-      const code = text.charCodeAt(end)
-      if (code === 0x2c || code === 0x7d || code === 0x5d || space(code)) break
-      end++
-    }
-    if (end === at) throw invalid()
-    return end
-  }
-  let depth = 0
-  let i = at
-  while (i < text.length) {
-    const code = text.charCodeAt(i)
-    if (code === 0x22) {
-      i = stringEnd(text, i)
-      continue
-    }
-    if (code === 0x7b || code === 0x5b) depth++
-    else if (code === 0x7d || code === 0x5d) {
-      depth--
-      if (depth === 0) return i + 1
-    }
-    i++
-  }
-  throw invalid()
+  const end = scannedValueEnd(text, at)
+  if (end <= at) throw invalid()
+  return end
 }
 
 function parsed(text: string): JsonValue {

@@ -8,6 +8,7 @@ import { Settings } from './models'
 import { readRecordLenient } from './record_fields'
 import type { StoreChanges } from './store_changes'
 import { collections, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
+import { skipSpace, stringEnd, valueEnd } from './json_text'
 
 export const newerDocumentText = trKey("Document créé par une version plus récente de Lumeno : mettez l'application à jour")
 
@@ -58,43 +59,6 @@ export interface ScannedDocument {
   cut: boolean
 }
 
-const whitespace = new Set([' ', '\t', '\n', '\r'])
-
-/** The end of the string starting at start (a quote), or -1 when the text ends first. */
-function stringEnd(text: string, start: number): number {
-  for (let i = start + 1; i < text.length; i++) {
-    const c = text[i]
-    if (c === '\\') i++
-    else if (c === '"') return i + 1
-  }
-  return -1
-}
-
-/** The end of the value starting at start, found by its brackets and quotes; -1 when the text ends first. */
-function valueEnd(text: string, start: number): number {
-  const first = text[start]
-  if (first === '"') return stringEnd(text, start)
-  if (first === '{' || first === '[') {
-    let depth = 0
-    for (let i = start; i < text.length; i++) {
-      const c = text[i]
-      if (c === '"') {
-        i = stringEnd(text, i) - 1
-        if (i < 0) return -1
-      } else if (c === '{' || c === '[') depth++
-      else if (c === '}' || c === ']') {
-        depth--
-        if (depth === 0) return i + 1
-      }
-    }
-    return -1
-  }
-  let i = start
-  while (i < text.length && !whitespace.has(text[i]!) && text[i] !== ',' && text[i] !== ']' && text[i] !== '}') i++
-  // A number at the very end may have been cut.
-  return i === text.length ? -1 : i
-}
-
 function parsed(text: string, start: number, end: number): JsonValue | undefined {
   try {
     return JSON.parse(text.slice(start, end)) as JsonValue
@@ -111,7 +75,7 @@ class Scan {
   constructor(private readonly text: string) {}
 
   private space(): void {
-    while (this.at < this.text.length && whitespace.has(this.text[this.at]!)) this.at++
+    this.at = skipSpace(this.text, this.at)
   }
 
   /** A map's members from after its "{"; nested maps and lists are read the same way to depth. */
