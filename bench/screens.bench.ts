@@ -2,15 +2,16 @@
 // in headless Chromium at phone size, unthrottled and again with the CPU slowed four times (the
 // stand-in for a mid-range phone): the first screen, the sign-in to the home screen, the Tickets
 // tab, a search keystroke, "Afficher plus", the Lots and Rapports tabs and a sale saved. Each
-// account is written into the page's preferences before sign-in; times run from the action to the
-// next painted frame, and the longest task is the page's own 'longtask' report. Uses the
-// end-to-end build (a production bundle) only for the hook that makes the sale.
+// account is written into the page's preferences as the app keeps it (a head and parts) before
+// sign-in; times run from the action to the next painted frame, and the longest task is the
+// page's own 'longtask' report. Uses the end-to-end build (a production bundle) only for the hook
+// that makes the sale.
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
 import { startAppServer } from '../server/app_server'
-import { yearDocument } from './year_fixture'
+import { yearStorage } from './year_fixture'
 
 const sizes = [100_000, 10_000] as const
 /** The slowed runs: Chromium's CPU throttling rate. */
@@ -27,7 +28,7 @@ const slowStepTarget = 400
 const signIns = 3
 /** After the home screen shows, the tasks of this long still count to the sign-in. */
 const settleMs = 1000
-const storageKey = 'kestrova.v3.u-demo'
+const accountUid = 'u-demo'
 const clientEmail = 'client@lumeno.demo'
 
 interface Measure {
@@ -208,13 +209,13 @@ async function newPage(browser: Browser, rate: number): Promise<Page> {
  * Opens the app, writes the document text where the app's preferences keep it and signs in to the
  * client account, measuring the first screen and the sign-in; the page is left on the home screen.
  */
-async function signInto(page: Page, url: string, text: string, measures: Map<Step, Measure[]>): Promise<void> {
+async function signInto(page: Page, url: string, entries: [string, string][], measures: Map<Step, Measure[]>): Promise<void> {
   await page.goto(url)
   const login = page.locator('#login-email')
   await waitFor(page, () => login.isVisible(), 'the login screen')
   record(measures, 'first', await page.evaluate(firstScreen))
   // The document goes where the app's preferences keep it (idb-keyval's database and store).
-  await page.evaluate(async ({ key, text }) => {
+  await page.evaluate(async (entries) => {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('lumeno-prefs')
       request.onupgradeneeded = () => request.result.createObjectStore('kv')
@@ -223,12 +224,12 @@ async function signInto(page: Page, url: string, text: string, measures: Map<Ste
     })
     await new Promise<void>((resolve, reject) => {
       const transaction = database.transaction('kv', 'readwrite')
-      transaction.objectStore('kv').put(text, key)
+      for (const [key, value] of entries) transaction.objectStore('kv').put(value, key)
       transaction.oncomplete = () => resolve()
       transaction.onerror = () => reject(transaction.error)
     })
     database.close()
-  }, { key: storageKey, text })
+  }, entries)
   // The login screen's demo row fills in the client account's password.
   await page.getByRole('group', { name: 'Comptes de démonstration (toucher pour remplir)' }).getByText(clientEmail).click()
   record(measures, 'signin', await page.evaluate(signIn, settleMs))
@@ -259,7 +260,8 @@ function median(values: number[]): number {
 
 /** Every step's measures over one account, the CPU slowed by `rate`. */
 async function measureAccount(browser: Browser, url: string, tickets: number, rate: number): Promise<Map<Step, Measure[]>> {
-  const text = yearDocument(Date.now(), tickets)
+  const entries = await yearStorage(Date.now(), tickets, accountUid)
+  const size = entries.reduce((sum, [, value]) => sum + value.length, 0)
   const measures = new Map<Step, Measure[]>()
   let page = await newPage(browser, rate)
   for (let i = 0; i < signIns; i++) {
@@ -267,7 +269,7 @@ async function measureAccount(browser: Browser, url: string, tickets: number, ra
       await page.context().close()
       page = await newPage(browser, rate)
     }
-    await signInto(page, url, text, measures)
+    await signInto(page, url, entries, measures)
   }
   await enterRouter(page)
   const run = async (step: Step, text = '') => {
@@ -287,7 +289,7 @@ async function measureAccount(browser: Browser, url: string, tickets: number, ra
     await run('home')
   }
   await page.context().close()
-  console.log(`account of ${tickets.toLocaleString('en')} tickets${rate === 1 ? '' : ', CPU ×' + rate}: ${(text.length / 1e6).toFixed(1)} MB document`)
+  console.log(`account of ${tickets.toLocaleString('en')} tickets${rate === 1 ? '' : ', CPU ×' + rate}: ${(size / 1e6).toFixed(1)} MB document in ${entries.length} entries`)
   return measures
 }
 
@@ -334,7 +336,7 @@ try {
       ` (targets ${wallTarget === null ? '' : '≤ ' + wallTarget.toLocaleString('en') + ' ms, '}≤ ${slowLongestTarget} ms longest task) ${ok ? 'ok' : 'MISSED'}`,
     )
   }
-  // The first save after loading writes the whole document; the store keeps its text for the next ones.
+  // The first save after loading writes what changed, as the later ones do.
   for (const [measures, label] of [[large, ''], [slow, `, CPU ×${slowRate}`]] as const) {
     const [first, ...later] = measures.get('sale')!
     console.log(

@@ -2,6 +2,8 @@
 // (2,600 payments, one a week per reseller), and the tickets of a year of sales, half of them on
 // the first router, all in batches of 50. Repeatable: the same count gives the same document.
 import { Batch, Payment, Plan, Seller, Site, Ticket } from '../src/models'
+import { installPlatform } from '../src/platform/index'
+import { memoryPlatform, MemoryPrefs } from '../src/platform/memory/memory'
 import { AppStore } from '../src/store'
 
 const day = 86_400_000
@@ -91,3 +93,20 @@ export function yearDocument(now: number, tickets: number): string {
   fillYear(store, now, tickets)
   return JSON.stringify(store.exportJson())
 }
+
+/**
+ * The stored entries of a year with that many tickets as the app keeps them on the phone (its
+ * document under `key`, a large one as a head and parts), after one save.
+ */
+export async function yearStorage(now: number, tickets: number, uid: string): Promise<[string, string][]> {
+  const prefs = new MemoryPrefs()
+  installPlatform({ ...memoryPlatform(), prefs })
+  const store = new AppStore()
+  await store.load(uid, 'Aïcha')
+  fillYear(store, now, tickets)
+  store.save()
+  await store.flush()
+  store.unload()
+  return [...prefs.values]
+}
+

@@ -8,6 +8,7 @@ import { installPlatform } from './platform/index'
 import { installRandom, seededSource } from './platform/random'
 import { PortalBlock, PortalDesign } from './portal_models'
 import { AppStore } from './store'
+import { assembledText, isHead, partKey, readHead } from './store_parts'
 
 /** Preferences that record every write and can be held back. */
 class RecordingPrefs extends MemoryPrefs {
@@ -25,8 +26,17 @@ class RecordingPrefs extends MemoryPrefs {
     return super.set(key, value)
   }
 
+  override async write(sets: readonly (readonly [string, string])[], removals: readonly string[]): Promise<void> {
+    for (const [key, value] of sets) this.writes.push({ key, value, at: Date.now() })
+    return super.write(sets, removals)
+  }
+
+  /** The document stored under key, its parts put back in their lists. */
   doc(key: string): JsonMap {
-    return JSON.parse(this.values.get(key)!) as JsonMap
+    const text = this.values.get(key)!
+    if (!isHead(text)) return JSON.parse(text) as JsonMap
+    const head = readHead(text, 3)
+    return JSON.parse(assembledText(head, head.lists.flatMap(([, numbers]) => numbers.map((n) => this.values.get(partKey(key, n)) ?? null)))) as JsonMap
   }
 }
 
@@ -86,7 +96,7 @@ describe('saving', () => {
     store.save()
     // Changed after the last save without one of its own: in the text, encoded when the write fires.
     store.replaceLists({}, store.settings.with({ currency: 'D' }))
-    const encode = vi.spyOn(store, 'encode')
+    const encode = vi.spyOn(store, 'encodeForStorage')
     await vi.advanceTimersByTimeAsync(299)
     expect(prefs.writes).toHaveLength(0)
     expect(encode).not.toHaveBeenCalled()
@@ -105,7 +115,7 @@ describe('saving', () => {
     const store = await loadedStore()
     store.upsertSite(site('r1'))
     store.replaceLists({ tickets: [...store.allTickets, ticket('t1', 'r1', 'p1', 'b1', 5)] })
-    const encode = vi.spyOn(store, 'encode')
+    const encode = vi.spyOn(store, 'encodeForStorage')
     for (let i = 0; i < 100; i++) store.save()
     expect(encode).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(300)
@@ -177,10 +187,10 @@ describe('saving', () => {
     store.save()
     await vi.advanceTimersByTimeAsync(300)
     change(store)
+    const before = prefs.writes.length
     await vi.advanceTimersByTimeAsync(1000)
-    const written = prefs.writes[prefs.writes.length - 1]!.value
-    expect(written).toBe(JSON.stringify(store.exportJson()))
-    expect(prefs.writes.length).toBeGreaterThan(1)
+    expect(prefs.doc('kestrova.v3.u1')).toEqual(store.exportJson())
+    expect(prefs.writes.length).toBeGreaterThan(before)
   })
 
   test('without an account a save notifies and runs the hook but writes nothing', async () => {

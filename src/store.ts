@@ -1,6 +1,6 @@
 // The single owner of the signed-in operator's data: one observable store, saved on the phone as
-// one JSON document per account, 300 ms after the last save and at most a second after the first
-// unsaved one. This file holds the document and its
+// one JSON document per account (a large one in parts, store_parts.ts), 300 ms after the last save
+// and at most a second after the first unsaved one. This file holds the document and its
 // persistence; the store's other parts are store_views.ts (records, lookups, ticket state),
 // store_money.ts (sales, cash, resellers) and store_changes.ts (changes, codes and batches).
 import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
@@ -12,8 +12,9 @@ import { platform } from './platform/index'
 import type { Lifecycle } from './platform/ports'
 import { StoreChanges } from './store_changes'
 import { collections, emptyLists, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
-import { decodeDocument, pacer, type DecodedLists } from './store_decoding'
-import { ListText } from './store_encoding'
+import { decodeDocument, decodeParts, pacer, type DecodedLists } from './store_decoding'
+import { joined, ListText, type Chunk } from './store_encoding'
+import { assembledText, headVersion, isHead, partKey, partNumber, partPrefix, partsFromChars, readablePart, readHead } from './store_parts'
 import { NewerDocumentError, noRecovery, recoverDocument, refuseNewer, type RecoveryOutcome } from './store_recovery'
 
 export type { GenerateCodesOptions, NewBatch, Patch } from './store_changes'
@@ -49,6 +50,15 @@ function asideKey(key: string, n: number): string {
   return key + '.bad' + (n === 1 ? '' : '.' + n)
 }
 
+/** A document as it is to be stored: one text, or a head and its parts by key. */
+interface StoredDocument {
+  readonly text: string | null
+  readonly head: string
+  readonly parts: ReadonlyMap<string, string>
+  /** The whole document as one text. */
+  whole(): string
+}
+
 export class AppStore extends StoreChanges {
   /** True once load has finished for the current account; nothing is written before. */
   loaded = false
@@ -69,7 +79,11 @@ export class AppStore extends StoreChanges {
   /** When the pending save was first asked for. */
   private pendingSince = 0
   // Each list is written again only where its records changed.
-  private readonly listTexts = new Map<CollectionName, ListText<StoreRecord>>(collections.map((one) => [one.name, new ListText()]))
+  private readonly listTexts = new Map<CollectionName, ListText<StoreRecord>>(collections.map((one) => [one.name, new ListText(() => this.nextPart++)]))
+  /** The number of the next chunk, above every part found stored. */
+  private nextPart = 1
+  /** Per key, the keys of the parts known to be stored under it. */
+  private readonly storedParts = new Map<string, ReadonlySet<string>>()
   private writing: Promise<void> = Promise.resolve()
   private writeCount = 0
   /** Per key, the number of the newest write started. */
@@ -118,12 +132,30 @@ export class AppStore extends StoreChanges {
     this.storageKey = keyBase + '.' + uid
     const key = this.storageKey
     let text: string | null = null
+    let whole: (() => string) | null = null
     try {
       await this.writing
       text = await platform.prefs.get(key)
+      const found = await platform.prefs.keys(partPrefix(key))
+      for (const one of found) this.nextPart = Math.max(this.nextPart, (partNumber(one, partPrefix(key)) || 0) + 1)
       this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
-      if (text == null) {
+      let stored = new Set<string>()
+      if (text != null && isHead(text)) {
+        const head = readHead(text, documentVersion)
+        const keys = head.lists.flatMap(([, numbers]) => numbers.map((n) => partKey(key, n)))
+        const texts = await platform.prefs.getMany(keys)
+        if (generation !== this.loadGeneration) return
+        // What a copy kept aside holds if the parts cannot be read.
+        whole = () => assembledText(head, texts.map(readablePart))
+        const { lists, chunks } = await decodeParts(head, texts)
+        if (generation !== this.loadGeneration) return
+        this.importJson(head.document, lists)
+        // The parts are the lists' text as read: a save writes again only the chunks that change.
+        for (const [name, listChunks] of chunks) this.listTexts.get(name)!.seed(listChunks)
+        this.cleanImportedPlans()
+        stored = new Set(keys)
+      } else if (text == null) {
         this.empty(name)
         if (demoAccounts.has(uid)) {
           seedDemo(this)
@@ -138,10 +170,14 @@ export class AppStore extends StoreChanges {
         this.importJson(document, lists)
         this.cleanImportedPlans()
       }
+      this.storedParts.set(key, stored)
+      // Parts no head names (a save cut short, an older copy) go, after the writes started so far.
+      const unused = found.filter((one) => !stored.has(one))
+      if (unused.length > 0) this.queueWrite(() => platform.prefs.write([], unused.filter((one) => !this.storedParts.get(key)?.has(one))), 'Nettoyage du document')
     } catch (error) {
       if (generation !== this.loadGeneration) return
       logError('Chargement impossible', error)
-      if (text != null && !(await this.keepAside(key, text))) this.heldKeys.add(key)
+      if (text != null && !(await this.keepAside(key, whole?.() ?? text))) this.heldKeys.add(key)
       this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
       this.empty(name)
@@ -153,7 +189,8 @@ export class AppStore extends StoreChanges {
     if (this.tickTimer == null) this.tickTimer = clock.setInterval(() => this.notifyListeners(), tickMs)
     // The whole document is encoded once after the first screen, in slices that give the page
     // back, unless a write comes first: the first save then encodes only what it changed, as later ones do.
-    clock.setTimeout(() => { void this.primeText(generation) }, 0)
+    // A document read from parts has its text already.
+    if (this.storedParts.get(key)?.size === 0) clock.setTimeout(() => { void this.primeText(generation) }, 0)
   }
 
   /** Encodes every list ahead of the first write, a chunk at a time; stops at a write or another load. */
@@ -239,10 +276,19 @@ export class AppStore extends StoreChanges {
   removeDocument(uid: string): Promise<void> {
     const key = keyBase + '.' + uid
     this.failedWrites.delete(key)
-    this.writing = this.writing
-      .then(() => platform.prefs.remove(key))
-      .catch((error: unknown) => logError('Suppression impossible', error))
+    this.queueWrite(async () => {
+      const parts = await platform.prefs.keys(partPrefix(key))
+      await platform.prefs.write([], [key, ...parts])
+      this.storedParts.delete(key)
+    }, 'Suppression impossible')
     return this.writing
+  }
+
+  /** Runs a storage step after every write started so far; a failure is logged. */
+  private queueWrite(step: () => Promise<void>, what: string): void {
+    this.writing = this.writing
+      .then(step)
+      .catch((error: unknown) => logError(what, error))
   }
 
   /** Ends every change: drops the views, notifies, writes 300 ms later, then runs onSaved. */
@@ -296,30 +342,62 @@ export class AppStore extends StoreChanges {
     this.pendingKey = null
     const failed = [...this.failedWrites]
     this.failedWrites.clear()
-    for (const [failedKey, text] of failed) if (failedKey !== key) this.startWrite(failedKey, text)
-    if (key != null) this.startWrite(key, this.encode())
+    for (const [failedKey, text] of failed) if (failedKey !== key) this.startWrite(failedKey, wholeText(text))
+    if (key != null) this.startWrite(key, this.encodeForStorage(key))
   }
 
-  private startWrite(key: string, text: string): void {
+  private startWrite(key: string, document: StoredDocument): void {
     if (this.heldKeys.has(key)) return
     const number = ++this.writeCount
     this.newestWrite.set(key, number)
     this.writing = this.writing
-      .then(() => platform.prefs.set(key, text))
+      .then(() => this.writeStored(key, document))
       .catch((error: unknown) => {
         logError('Sauvegarde impossible', error)
-        if (this.newestWrite.get(key) === number) this.failedWrites.set(key, text)
+        if (this.newestWrite.get(key) === number) this.failedWrites.set(key, document.whole())
       })
+  }
+
+  /** Writes a document: the parts not stored yet and the head (or the one text) together, then drops the parts it no longer names. */
+  private async writeStored(key: string, document: StoredDocument): Promise<void> {
+    const known = this.storedParts.get(key) ?? new Set<string>()
+    if (document.text != null && known.size === 0) return platform.prefs.set(key, document.text)
+    const sets: [string, string][] = []
+    for (const [part, text] of document.parts) if (!known.has(part)) sets.push([part, text])
+    sets.push([key, document.text ?? document.head])
+    await platform.prefs.write(sets, [...known].filter((part) => !document.parts.has(part)))
+    this.storedParts.set(key, new Set(document.parts.keys()))
   }
 
   /** The whole document as JSON text, the same as JSON.stringify(exportJson()); each list re-encodes only its changed chunks. */
   encode(): string {
-    let text = '{"v":' + documentVersion + ',"settings":' + JSON.stringify(this.settings.toJson())
+    return this.encodeForStorage(this.storageKey).whole()
+  }
+
+  /** The document as it is to be stored under key: in parts once its lists are large. */
+  encodeForStorage(key: string): StoredDocument {
+    const lists: [CollectionName, readonly Chunk<StoreRecord>[]][] = []
+    let size = 0
     for (const one of collections) {
-      text += ',"' + one.name + '":' + this.listTexts.get(one.name)!.text(this.lists[one.name] as readonly StoreRecord[])
+      const chunks = this.listTexts.get(one.name)!.chunksOf(this.lists[one.name] as readonly StoreRecord[])
+      for (const chunk of chunks) size += chunk.text.length
+      lists.push([one.name, chunks])
     }
-    if (this.outbox.size > 0) text += ',"outbox":' + JSON.stringify(this.outbox.toJson())
-    return text + '}'
+    const settings = ',"settings":' + JSON.stringify(this.settings.toJson())
+    const outbox = this.outbox.size > 0 ? ',"outbox":' + JSON.stringify(this.outbox.toJson()) : ''
+    const whole = (): string => {
+      let text = '{"v":' + documentVersion + settings
+      for (const [name, chunks] of lists) text += ',"' + name + '":' + joined(chunks)
+      return text + outbox + '}'
+    }
+    if (size < partsFromChars) return wholeText(whole())
+    const parts = new Map<string, string>()
+    const names: string[] = []
+    for (const [name, chunks] of lists) {
+      names.push('"' + name + '":[' + chunks.map((chunk) => chunk.id).join(',') + ']')
+      for (const chunk of chunks) parts.set(partKey(key, chunk.id), chunk.text)
+    }
+    return { text: null, head: '{"v":' + headVersion + settings + ',"parts":{' + names.join(',') + '}' + outbox + '}', parts, whole }
   }
 
   /** Forgets the text kept between writes: the next write encodes every record. */
@@ -365,6 +443,10 @@ export class AppStore extends StoreChanges {
     this.replaceLists({ plans })
     void Promise.resolve().then(() => this.save())
   }
+}
+
+function wholeText(text: string): StoredDocument {
+  return { text, head: text, parts: new Map(), whole: () => text }
 }
 
 /** The one store of the app. */

@@ -5,6 +5,8 @@
 import { isJsonMap, type JsonMap, type JsonValue } from './canonical_json'
 import { collections, type CollectionName, type StoreRecord } from './store_collections'
 import { skipSpace, stringEnd as scannedStringEnd, valueEnd as scannedValueEnd } from './json_text'
+import type { Chunk } from './store_encoding'
+import type { Head } from './store_parts'
 
 export type DecodedLists = Partial<Record<CollectionName, StoreRecord[]>>
 
@@ -199,4 +201,38 @@ export async function decodeDocument(text: string): Promise<{ document: JsonMap;
     await pause()
   }
   return { document, lists }
+}
+
+/**
+ * The records of a head's parts (`texts` in the order of the head's numbers), each part read as
+ * a chunk of its list; a part missing or unreadable fails the whole.
+ */
+export async function decodeParts(head: Head, texts: readonly (string | null)[]): Promise<{ lists: DecodedLists; chunks: Map<CollectionName, Chunk<StoreRecord>[]> }> {
+  const lists: DecodedLists = {}
+  const chunks = new Map<CollectionName, Chunk<StoreRecord>[]>()
+  const pause = pacer()
+  let at = 0
+  for (const [name, numbers] of head.lists) {
+    const read = byName.get(name)!.read
+    const records: StoreRecord[] = []
+    const listChunks: Chunk<StoreRecord>[] = []
+    for (const id of numbers) {
+      const text = texts[at++]
+      if (text == null) throw new Error('une partie du document manque (« ' + name + ' »)')
+      const items = parsed('[' + text + ']')
+      if (!Array.isArray(items)) throw invalid()
+      const partRecords: StoreRecord[] = []
+      for (const item of items) {
+        if (!isJsonMap(item)) throw new Error('« ' + name + ' » contient autre chose qu\'un objet')
+        partRecords.push(read(item))
+      }
+      for (const record of partRecords) records.push(record)
+      // An empty part is not a chunk: a list's chunks always hold records.
+      if (partRecords.length > 0) listChunks.push({ records: partRecords, text, id })
+      await pause()
+    }
+    lists[name] = records
+    chunks.set(name, listChunks)
+  }
+  return { lists, chunks }
 }

@@ -1,23 +1,33 @@
 // A store list as JSON text, written again only where records changed: the list is kept as chunks
 // of text, each reused while the same records (by identity: records are never edited in place)
 // follow each other, wherever the chunk now stands. Inserting or removing a record re-encodes
-// only its own chunk.
+// only its own chunk. Each chunk has a number of its own, never given twice by one `newId`: the
+// document can be stored as those chunks, each written once.
 import type { JsonMap } from './canonical_json'
 
 const chunkSize = 512
 
-interface Chunk<T> {
+export interface Chunk<T> {
   readonly records: readonly T[]
+  /** The records as JSON.stringify writes them in a list, without the brackets. */
   readonly text: string
+  readonly id: number
 }
 
 export class ListText<T extends { toJson(): JsonMap }> {
-  private chunks: Chunk<T>[] = []
+  private chunks: readonly Chunk<T>[] = []
   /** Counts the calls of text and clear, so that a priming overtaken by one lets its work go. */
   private uses = 0
 
+  constructor(private readonly newId: () => number) {}
+
   /** The list as JSON.stringify writes it. */
   text(list: readonly T[]): string {
+    return joined(this.chunksOf(list))
+  }
+
+  /** The list's chunks, in order: those of records unchanged kept, the others encoded now. */
+  chunksOf(list: readonly T[]): readonly Chunk<T>[] {
     this.uses++
     const starts = new Map<T, Chunk<T>>()
     for (const chunk of this.chunks) starts.set(chunk.records[0]!, chunk)
@@ -37,14 +47,17 @@ export class ListText<T extends { toJson(): JsonMap }> {
         if (next !== undefined && holds(list, end, next.records)) break
         end++
       }
-      chunks.push(encodeChunk(list, start, end))
+      chunks.push(encodeChunk(list, start, end, this.newId()))
       start = end
     }
     this.chunks = chunks
-    let out = '['
-    // Joined with + the text stays a rope of the chunks: nothing is copied here.
-    for (let i = 0; i < chunks.length; i++) out += i === 0 ? chunks[i]!.text : ',' + chunks[i]!.text
-    return out + ']'
+    return chunks
+  }
+
+  /** Takes chunks read back from storage as the list's text (their text is what the records were read from). */
+  seed(chunks: readonly Chunk<T>[]): void {
+    this.uses++
+    this.chunks = chunks
   }
 
   /** Forgets the kept text (the next call writes every chunk). */
@@ -58,7 +71,7 @@ export class ListText<T extends { toJson(): JsonMap }> {
     const uses = this.uses
     const chunks: Chunk<T>[] = []
     for (let start = 0; start < list.length; start += chunkSize) {
-      chunks.push(encodeChunk(list, start, Math.min(list.length, start + chunkSize)))
+      chunks.push(encodeChunk(list, start, Math.min(list.length, start + chunkSize), this.newId()))
       await pause()
       if (this.uses !== uses) return false
     }
@@ -74,9 +87,17 @@ function holds<T>(list: readonly T[], start: number, records: readonly T[]): boo
   return true
 }
 
-function encodeChunk<T extends { toJson(): JsonMap }>(list: readonly T[], start: number, end: number): Chunk<T> {
+function encodeChunk<T extends { toJson(): JsonMap }>(list: readonly T[], start: number, end: number, id: number): Chunk<T> {
   const records = list.slice(start, end)
   const maps: JsonMap[] = []
   for (const record of records) maps.push(record.toJson())
-  return { records, text: JSON.stringify(maps).slice(1, -1) }
+  return { records, text: JSON.stringify(maps).slice(1, -1), id }
+}
+
+/** Chunks' texts as one JSON list. */
+export function joined(chunks: readonly { readonly text: string }[]): string {
+  let out = '['
+  // Joined with + the text stays a rope of the chunks: nothing is copied here.
+  for (let i = 0; i < chunks.length; i++) out += i === 0 ? chunks[i]!.text : ',' + chunks[i]!.text
+  return out + ']'
 }

@@ -6,6 +6,15 @@ export interface Prefs {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /** The values of several keys (null where a key has none). */
+  getMany(keys: readonly string[]): Promise<(string | null)[]>
+  /**
+   * Sets, then removes, several keys: in one transaction where the platform has them, otherwise
+   * the sets in their order and the removals after them.
+   */
+  write(sets: readonly (readonly [string, string])[], removals: readonly string[]): Promise<void>
+  /** The keys that start with `prefix`. */
+  keys(prefix: string): Promise<string[]>
 }
 
 /** Key-value storage kept encrypted by the platform (router passwords). */

@@ -233,7 +233,7 @@ describe('login', () => {
 
   test('a preference store that cannot write fails the login, and the session keeps no code', async () => {
     const { code } = await giveCode()
-    installPlatform({ prefs: { get: async () => null, set: async () => { throw new Error('disque plein') }, remove: async () => {} } })
+    installPlatform({ prefs: Object.assign(new MemoryPrefs(), { get: async () => null, set: async () => { throw new Error('disque plein') }, remove: async () => {} }) })
     const session = new ResellerSession()
     expect((await failure(session.login(code))).message).toBe('disque plein')
     expect(session.code).toBeNull()
@@ -256,7 +256,7 @@ describe('refresh, restore and logout', () => {
 
   test.each([
     ['nothing stored', new MemoryPrefs()],
-    ['a preference store that fails', { get: async () => { throw new Error('illisible') }, set: async () => {}, remove: async () => {} }],
+    ['a preference store that fails', Object.assign(new MemoryPrefs(), { get: async () => { throw new Error('illisible') } })],
   ])('restore with %s leaves the session without a code and still notifies', async (_case, store) => {
     installPlatform({ prefs: store })
     const session = new ResellerSession()
@@ -368,7 +368,7 @@ describe('refresh, restore and logout', () => {
     const { code } = await giveCode()
     const session = new ResellerSession()
     await session.login(code)
-    installPlatform({ prefs: { get: async () => null, set: async () => {}, remove: async () => { throw new Error('verrouillé') } } })
+    installPlatform({ prefs: Object.assign(new MemoryPrefs(), { get: async () => null, set: async () => {}, remove: async () => { throw new Error('verrouillé') } }) })
     await session.logout()
     expect([session.code, session.snapshot, session.tickets]).toEqual([null, {}, []])
     expect(session.name).toBe('Awa')

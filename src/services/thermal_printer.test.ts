@@ -82,7 +82,7 @@ describe('the saved printer', () => {
   })
 
   test('a failing preference read is no printer', async () => {
-    platform.prefs = { get: async () => { throw new Error('disk') }, set: async () => {}, remove: async () => {} }
+    platform.prefs = Object.assign(new MemoryPrefs(), { get: async () => { throw new Error('disk') } })
     expect(await ThermalPrinter.load()).toBeNull()
   })
 

@@ -21,6 +21,19 @@ export class MemoryPrefs implements Prefs, SecureStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key)
   }
+
+  async getMany(keys: readonly string[]): Promise<(string | null)[]> {
+    return keys.map((key) => this.values.get(key) ?? null)
+  }
+
+  async write(sets: readonly (readonly [string, string])[], removals: readonly string[]): Promise<void> {
+    for (const [key, value] of sets) this.values.set(key, value)
+    for (const key of removals) this.values.delete(key)
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix))
+  }
 }
 
 const noNetwork: Sockets & Http = {

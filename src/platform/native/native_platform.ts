@@ -24,6 +24,12 @@ const prefs: Prefs = {
   async get(key) { return (await Preferences.get({ key })).value },
   async set(key, value) { await Preferences.set({ key, value }) },
   async remove(key) { await Preferences.remove({ key }) },
+  async getMany(keys) { return Promise.all(keys.map(async (key) => (await Preferences.get({ key })).value)) },
+  async write(sets, removals) {
+    for (const [key, value] of sets) await Preferences.set({ key, value })
+    for (const key of removals) await Preferences.remove({ key })
+  },
+  async keys(prefix) { return (await Preferences.keys()).keys.filter((key) => key.startsWith(prefix)) },
 }
 
 // A picture from the gallery, scaled by the plugin; its web path gives the bytes and the real type.

@@ -1,5 +1,5 @@
 // The browser target: preferences in IndexedDB, devices through the browser's own APIs.
-import { createStore, del, get, set } from 'idb-keyval'
+import { createStore, del, get, getMany, promisifyRequest, set } from 'idb-keyval'
 import type { Clipboard, Haptics, Lifecycle, Links, Platform, Prefs, Share } from '../ports'
 import { unavailableBluetooth } from '../unavailable_bluetooth'
 import { webPrinting } from './web_printing'
@@ -22,6 +22,22 @@ class IdbPrefs implements Prefs {
   }
   async remove(key: string): Promise<void> {
     await del(key, this.store)
+  }
+  async getMany(keys: readonly string[]): Promise<(string | null)[]> {
+    return ((await getMany<string>([...keys], this.store)).map((value) => value ?? null))
+  }
+  async write(sets: readonly (readonly [string, string])[], removals: readonly string[]): Promise<void> {
+    await this.store('readwrite', (store) => {
+      for (const [key, value] of sets) store.put(value, key)
+      for (const key of removals) store.delete(key)
+      return promisifyRequest(store.transaction)
+    })
+  }
+  async keys(prefix: string): Promise<string[]> {
+    // Keys are strings: those with the prefix sort from it up to it followed by the highest code unit.
+    const range = IDBKeyRange.bound(prefix, prefix + '\uffff')
+    const found = await this.store('readonly', (store) => promisifyRequest(store.getAllKeys(range)))
+    return found.map(String)
   }
 }
 
