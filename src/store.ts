@@ -51,6 +51,16 @@ function asideKey(key: string, n: number): string {
 }
 
 /** A document as it is to be stored: one text, or a head and its parts by key. */
+/** What reading a stored document gave: its text, the parts found under its key, its records or the failure. */
+interface StoredRead {
+  text: string | null
+  /** The whole document from its head and parts, for a copy kept aside. */
+  whole: (() => string) | null
+  found: string[]
+  decoded: { document: JsonMap; lists: DecodedLists; chunks: ReadonlyMap<CollectionName, readonly Chunk<StoreRecord>[]>; parts: readonly string[] } | null
+  error: unknown
+}
+
 interface StoredDocument {
   readonly text: string | null
   readonly head: string
@@ -84,6 +94,10 @@ export class AppStore extends StoreChanges {
   private nextPart = 1
   /** Per key, the keys of the parts known to be stored under it. */
   private readonly storedParts = new Map<string, ReadonlySet<string>>()
+  /** Per key, how many writes and removals were started for it. */
+  private readonly keyChanges = new Map<string, number>()
+  /** A read of a document started ahead of its load. */
+  private prepared: { readonly key: string; readonly changes: number; readonly read: Promise<StoredRead> } | null = null
   private writing: Promise<void> = Promise.resolve()
   private writeCount = 0
   /** Per key, the number of the newest write started. */
@@ -131,53 +145,40 @@ export class AppStore extends StoreChanges {
     this.accountUid = uid
     this.storageKey = keyBase + '.' + uid
     const key = this.storageKey
-    let text: string | null = null
-    let whole: (() => string) | null = null
+    let read: StoredRead | null = null
     try {
       await this.writing
-      text = await platform.prefs.get(key)
-      const found = await platform.prefs.keys(partPrefix(key))
-      for (const one of found) this.nextPart = Math.max(this.nextPart, (partNumber(one, partPrefix(key)) || 0) + 1)
+      const prepared = this.prepared
+      this.prepared = null
+      read = await (prepared !== null && prepared.key === key && prepared.changes === this.changesOf(key) ? prepared.read : this.readStored(key))
       this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
-      let stored = new Set<string>()
-      if (text != null && isHead(text)) {
-        const head = readHead(text, documentVersion)
-        const keys = head.lists.flatMap(([, numbers]) => numbers.map((n) => partKey(key, n)))
-        const texts = await platform.prefs.getMany(keys)
-        if (generation !== this.loadGeneration) return
-        // What a copy kept aside holds if the parts cannot be read.
-        whole = () => assembledText(head, texts.map(readablePart))
-        const { lists, chunks } = await decodeParts(head, texts)
-        if (generation !== this.loadGeneration) return
-        this.importJson(head.document, lists)
-        // The parts are the lists' text as read: a save writes again only the chunks that change.
-        for (const [name, listChunks] of chunks) this.listTexts.get(name)!.seed(listChunks)
-        this.cleanImportedPlans()
-        stored = new Set(keys)
-      } else if (text == null) {
+      if (read.error !== null) throw read.error
+      const decoded = read.decoded
+      if (decoded === null) {
         this.empty(name)
         if (demoAccounts.has(uid)) {
           seedDemo(this)
           this.replaceLists({}, this.settingsRecord.with({ operatorName: name }), false)
         }
       } else {
-        // Read in slices that give the page back: a year of tickets is many megabytes.
-        const { document, lists } = await decodeDocument(text)
-        if (generation !== this.loadGeneration) return
         // A newer app wrote it: reading it here could drop what this version does not know.
-        refuseNewer(document, documentVersion)
-        this.importJson(document, lists)
+        refuseNewer(decoded.document, documentVersion)
+        this.importJson(decoded.document, decoded.lists)
+        // Parts are the lists' text as read: a save writes again only the chunks that change.
+        for (const [list, chunks] of decoded.chunks) this.listTexts.get(list)!.seed(chunks)
         this.cleanImportedPlans()
       }
+      const stored = new Set(decoded?.parts ?? [])
       this.storedParts.set(key, stored)
       // Parts no head names (a save cut short, an older copy) go, after the writes started so far.
-      const unused = found.filter((one) => !stored.has(one))
-      if (unused.length > 0) this.queueWrite(() => platform.prefs.write([], unused.filter((one) => !this.storedParts.get(key)?.has(one))), 'Nettoyage du document')
+      const unused = read.found.filter((one) => !stored.has(one))
+      if (unused.length > 0) this.queueWrite(key, () => platform.prefs.write([], unused.filter((one) => !this.storedParts.get(key)?.has(one))), 'Nettoyage du document')
     } catch (error) {
       if (generation !== this.loadGeneration) return
       logError('Chargement impossible', error)
-      if (text != null && !(await this.keepAside(key, whole?.() ?? text))) this.heldKeys.add(key)
+      const text = read?.whole?.() ?? read?.text ?? null
+      if (text != null && !(await this.keepAside(key, text))) this.heldKeys.add(key)
       this.keptAside = await this.asideKeys(key)
       if (generation !== this.loadGeneration) return
       this.empty(name)
@@ -191,6 +192,54 @@ export class AppStore extends StoreChanges {
     // back, unless a write comes first: the first save then encodes only what it changed, as later ones do.
     // A document read from parts has its text already.
     if (this.storedParts.get(key)?.size === 0) clock.setTimeout(() => { void this.primeText(generation) }, 0)
+  }
+
+  /**
+   * Starts reading an account's document ahead of its load (while its sign-in is checked); the
+   * load takes it if nothing wrote that document meanwhile. Changes nothing in the store.
+   */
+  prepare(uid: string): void {
+    const key = keyBase + '.' + uid
+    if (this.prepared?.key === key || (this.loaded && this.accountUid === uid)) return
+    const read = this.writing.then(() => this.readStored(key))
+    this.prepared = { key, changes: this.changesOf(key), read }
+  }
+
+  /** Forgets a read started ahead (the sign-in it was for failed). */
+  dropPrepared(): void {
+    this.prepared = null
+  }
+
+  private changesOf(key: string): number {
+    return this.keyChanges.get(key) ?? 0
+  }
+
+  /** Reads and decodes the document stored under key, whole or in parts; never throws: a failure is in `error`. */
+  private async readStored(key: string): Promise<StoredRead> {
+    const read: StoredRead = { text: null, whole: null, found: [], decoded: null, error: null }
+    try {
+      read.text = await platform.prefs.get(key)
+      read.found = await platform.prefs.keys(partPrefix(key))
+      for (const one of read.found) this.nextPart = Math.max(this.nextPart, (partNumber(one, partPrefix(key)) || 0) + 1)
+      const text = read.text
+      if (text == null) return read
+      if (isHead(text)) {
+        const head = readHead(text, documentVersion)
+        const keys = head.lists.flatMap(([, numbers]) => numbers.map((n) => partKey(key, n)))
+        const texts = await platform.prefs.getMany(keys)
+        // What a copy kept aside holds if the parts cannot be read.
+        read.whole = () => assembledText(head, texts.map(readablePart))
+        const { lists, chunks } = await decodeParts(head, texts)
+        read.decoded = { document: head.document, lists, chunks, parts: keys }
+      } else {
+        // Read in slices that give the page back: a year of tickets is many megabytes.
+        const { document, lists } = await decodeDocument(text)
+        read.decoded = { document, lists, chunks: new Map(), parts: [] }
+      }
+    } catch (error) {
+      read.error = error
+    }
+    return read
   }
 
   /** Encodes every list ahead of the first write, a chunk at a time; stops at a write or another load. */
@@ -276,7 +325,7 @@ export class AppStore extends StoreChanges {
   removeDocument(uid: string): Promise<void> {
     const key = keyBase + '.' + uid
     this.failedWrites.delete(key)
-    this.queueWrite(async () => {
+    this.queueWrite(key, async () => {
       const parts = await platform.prefs.keys(partPrefix(key))
       await platform.prefs.write([], [key, ...parts])
       this.storedParts.delete(key)
@@ -285,7 +334,8 @@ export class AppStore extends StoreChanges {
   }
 
   /** Runs a storage step after every write started so far; a failure is logged. */
-  private queueWrite(step: () => Promise<void>, what: string): void {
+  private queueWrite(key: string, step: () => Promise<void>, what: string): void {
+    this.keyChanges.set(key, this.changesOf(key) + 1)
     this.writing = this.writing
       .then(step)
       .catch((error: unknown) => logError(what, error))
@@ -350,6 +400,7 @@ export class AppStore extends StoreChanges {
     if (this.heldKeys.has(key)) return
     const number = ++this.writeCount
     this.newestWrite.set(key, number)
+    this.keyChanges.set(key, this.changesOf(key) + 1)
     this.writing = this.writing
       .then(() => this.writeStored(key, document))
       .catch((error: unknown) => {

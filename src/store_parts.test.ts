@@ -181,3 +181,29 @@ describe('a large document kept in parts', () => {
     expect([prefs.values.has(key), prefs.parts()]).toEqual([false, []])
   })
 })
+
+describe('a document read ahead of its load', () => {
+  test('the load takes what was read ahead, and reads nothing again', async () => {
+    await prefs.set(key, wholeDocument(3000))
+    const store = new AppStore()
+    const reads = vi.spyOn(prefs, 'get')
+    store.prepare('u1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.allTickets).toHaveLength(0)
+    await store.load('u1', 'Awa')
+    expect(reads.mock.calls.filter(([one]) => one === key)).toHaveLength(1)
+    expect(store.allTickets).toHaveLength(3000)
+  })
+
+  test.each<[string, (store: AppStore) => Promise<void>, number]>([
+    ['the document removed meanwhile', (store) => store.removeDocument('u1'), 0],
+    ['another account loaded meanwhile', (store) => store.load('u2', 'Bala'), 3000],
+  ])('%s: the load reads what is stored then', async (_case, meanwhile, tickets) => {
+    await prefs.set(key, wholeDocument(3000))
+    const store = new AppStore()
+    store.prepare('u1')
+    await meanwhile(store)
+    await store.load('u1', 'Awa')
+    expect(store.allTickets).toHaveLength(tickets)
+  })
+})

@@ -7,6 +7,7 @@ import { clock } from '../platform/clock'
 import { platform } from '../platform/index'
 import { AppConfig, AppUser, LocalBackend, type Backend } from './backend'
 import { relay } from './relay'
+import { store } from '../store'
 
 /** The account state; the gate compares values by this order. */
 export const AuthStatus = { loading: 0, signedOut: 1, signedIn: 2 } as const
@@ -71,7 +72,18 @@ export class AuthService extends Notifier {
     chrono.loginWatch.reset()
     chrono.loginWatch.start()
     chrono.chrono('début')
-    const user = await this.backend.signIn(email, password)
+    // The phone's copy of the account is read while the password is checked; the store takes it
+    // only when that account's load starts.
+    let failed = false
+    void this.backend.knownUid?.(email).then((uid) => { if (uid !== null && !failed) store.prepare(uid) }, () => {})
+    let user: AppUser
+    try {
+      user = await this.backend.signIn(email, password)
+    } catch (error) {
+      failed = true
+      store.dropPrepared()
+      throw error
+    }
     this.openSession(user)
     chrono.chrono('profil reçu')
     await this.refreshAccount()

@@ -123,6 +123,8 @@ export interface Backend {
   signInToken(): Promise<string | null>
   /** Why this account cannot be deleted (a French text), or null; absent: every account can. */
   deletionRefusal?(uid: string): string | null
+  /** The account an e-mail signs in to when its password is right, if known without the network; absent: never known. */
+  knownUid?(email: string): Promise<string | null>
   /** Forgets the account on this side after the relay deleted it; absent: the relay's deletion is all. */
   forgetAccount?(uid: string): Promise<void>
 }
@@ -233,6 +235,12 @@ export class LocalBackend implements Backend {
       return user
     }
     throw new AuthException('E-mail ou mot de passe incorrect.')
+  }
+
+  async knownUid(email: string): Promise<string | null> {
+    await this.load()
+    const uid = this.userByEmail(email)?.uid
+    return typeof uid === 'string' ? uid : null
   }
 
   async signUp(email: string, name: string, password: string, phone: string): Promise<AppUser> {
