@@ -50,7 +50,6 @@ function asideKey(key: string, n: number): string {
   return key + '.bad' + (n === 1 ? '' : '.' + n)
 }
 
-/** A document as it is to be stored: one text, or a head and its parts by key. */
 /** What reading a stored document gave: its text, the parts found under its key, its records or the failure. */
 interface StoredRead {
   text: string | null
@@ -61,6 +60,7 @@ interface StoredRead {
   error: unknown
 }
 
+/** A document as it is to be stored: one text, or a head and its parts by key. */
 interface StoredDocument {
   readonly text: string | null
   readonly head: string

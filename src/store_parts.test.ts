@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { JsonMap } from './canonical_json'
 import { installLogSink } from './log'
-import { Plan, Site, Ticket } from './models'
 import { installPlatform } from './platform/index'
 import { ManualLifecycle, MemoryPrefs } from './platform/memory/memory'
 import { AppStore } from './store'
 import { assembledText, isHead, partKey, partPrefix, readHead } from './store_parts'
+import { largeDocument } from '../test_support/large_document'
 
 const key = 'kestrova.v3.u1'
 
@@ -52,21 +52,6 @@ afterEach(() => {
   installLogSink(null)
 })
 
-const ticket = (n: number): Ticket => new Ticket({
-  id: 't' + n, code: 'C' + String(n).padStart(7, '0'), password: '', planId: 'p1', siteId: 'r1', batchId: 'b' + Math.floor(n / 50),
-  createdAt: 1_000 + n, activatedAt: n % 3 === 0 ? 2_000 + n : null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null,
-})
-
-/** A whole document as the store wrote it before it kept large ones in parts. */
-function wholeDocument(tickets: number): string {
-  return JSON.stringify({
-    v: 3, settings: { operator: 'Awa' },
-    sites: [new Site({ id: 'r1', name: 'Kiosque', model: 'hAP', boot: 0 }).toJson()],
-    plans: [new Plan({ id: 'p1', site: 'r1', name: '1 heure', minutes: 60, dataMb: 0, down: 1, up: 1, shared: 1, price: 100, color: 0, pause: false, lockMac: false, imp: false }).toJson()],
-    tickets: Array.from({ length: tickets }, (_, n) => ticket(n).toJson()),
-  })
-}
-
 async function loaded(): Promise<AppStore> {
   const store = new AppStore()
   await store.load('u1', 'Awa')
@@ -76,7 +61,7 @@ async function loaded(): Promise<AppStore> {
 
 describe('a large document kept in parts', () => {
   test('a whole document is read as it is, and its first save moves it to a head and parts', async () => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     const store = await loaded()
     expect(store.allTickets).toHaveLength(3000)
     store.update(store.allTickets[10]!, { mac: 'AA:BB' })
@@ -87,7 +72,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('a sale writes its own part and the head; the part it replaces goes; the next start reads the same records', async () => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     let store = await loaded()
     store.markSeen()
     await store.flush()
@@ -114,7 +99,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('a document that shrinks goes back to one text, and its parts go with it', async () => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     const store = await loaded()
     store.markSeen()
     await store.flush()
@@ -126,7 +111,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('parts no head names are removed at the next start; the numbers of new parts stay above them', async () => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     await prefs.set(partKey(key, 900), '{"i":"old"}')
     const store = await loaded()
     await store.flush()
@@ -138,7 +123,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('a failed write is tried again with every part it held', async () => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     const store = await loaded()
     store.markSeen()
     await store.flush()
@@ -157,7 +142,7 @@ describe('a large document kept in parts', () => {
     // Half of a part of 512 tickets: its first 250 or so come back.
     ['a part cut short', (parts) => { prefs.values.set(parts[1]!, prefs.values.get(parts[1]!)!.slice(0, prefs.values.get(parts[1]!)!.length / 2)) }, 3000 - 512 + 250],
   ])('%s: the document is kept aside whole with what it holds, and taken back from there', async (_case, damage, back) => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     let store = await loaded()
     store.markSeen()
     await store.flush()
@@ -172,7 +157,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('removing the account\'s document removes its parts', async () => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     const store = await loaded()
     store.markSeen()
     await store.flush()
@@ -184,7 +169,7 @@ describe('a large document kept in parts', () => {
 
 describe('a document read ahead of its load', () => {
   test('the load takes what was read ahead, and reads nothing again', async () => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     const store = new AppStore()
     const reads = vi.spyOn(prefs, 'get')
     store.prepare('u1')
@@ -199,7 +184,7 @@ describe('a document read ahead of its load', () => {
     ['the document removed meanwhile', (store) => store.removeDocument('u1'), 0],
     ['another account loaded meanwhile', (store) => store.load('u2', 'Bala'), 3000],
   ])('%s: the load reads what is stored then', async (_case, meanwhile, tickets) => {
-    await prefs.set(key, wholeDocument(3000))
+    await prefs.set(key, largeDocument(3000))
     const store = new AppStore()
     store.prepare('u1')
     await meanwhile(store)
