@@ -17,7 +17,7 @@ import { BatchesScreen } from './batches_screen'
 import { demoDeviceName, gaugeColor, SessionsScreen } from './sessions_screen'
 import { ticketOpeners } from './ticket_openers'
 import { openTicketFilters } from './ticket_filters_sheet'
-import { _dur, listTickets, nextExpiry } from './ticket_list'
+import { _dur, forgetListings, listTickets, nextExpiry } from './ticket_list'
 import { openTicket } from './ticket_sheets'
 import { TicketsScreen } from './tickets_screen'
 
@@ -241,6 +241,47 @@ describe('the tickets list', () => {
     Object.assign(nav.ticketFilter, change)
     const result = listTickets(nav.ticketFilter)
     expect([result.sorted.length, result.counts]).toEqual([listed, counts])
+  })
+
+  const ticketNo = (n: number) => store.allTickets.find((t) => t.id === String(n))!
+  test.each<[string, Partial<typeof nav.ticketFilter>, () => void]>([
+    ['a sale', {}, () => { store.update(ticketNo(1), { activatedAt: now - minute }) }],
+    ['a sale, then its time up', {}, () => {
+      store.update(ticketNo(1), { activatedAt: now - 59 * minute })
+      listTickets(nav.ticketFilter)
+      vi.setSystemTime(now + 2 * minute)
+    }],
+    ['a sale, on the active chip', { status: TicketStatus.active }, () => { store.update(ticketNo(4), { activatedAt: now - minute }) }],
+    ['a kicked ticket of a plan that pauses', {}, () => {
+      store.replaceLists({ plans: [plan('p1', { pause: true })] })
+      store.invalidate()
+      store.update(ticketNo(2), { kickedAt: now })
+    }],
+    ['a new code, searched', { query: 'new' }, () => { store.update(ticketNo(1), { code: 'NEW1' }) }],
+    ['tickets added at the end, searched', { query: 'c' }, () => { store.put(ticket('5', { activatedAt: now - 2 * minute })); store.put(ticket('6')) }],
+    ['a ticket removed', {}, () => { store.remove(ticketNo(2)) }],
+    ['a ticket moved into the reseller filter', { sellerId: 'v1' }, () => { store.update(ticketNo(1), { batchId: 'b2' }) }],
+    ['a plan that now lasts less', {}, () => { store.put(plan('p1', { minutes: 5 })) }],
+    ['time up for the active ticket', {}, () => { vi.setSystemTime(now + 51 * minute) }],
+  ])('a listing kept across %s lists what a fresh reading lists', (_name, change, act) => {
+    fill()
+    store.replaceLists({ plans: [plan('p1')] })
+    store.invalidate()
+    Object.assign(nav.ticketFilter, change)
+    const read = () => {
+      const listing = listTickets(nav.ticketFilter)
+      return {
+        counts: listing.counts, listedCount: listing.listedCount, siteStock: listing.siteStock,
+        matching: listing.matching.map((t) => t.code), sorted: listing.sorted.map((x) => x.ticket.code + ' ' + x.status),
+      }
+    }
+    const before = read()
+    act()
+    const kept = read()
+    forgetListings()
+    expect(kept).toEqual(read())
+    expect([kept.siteStock, kept]).not.toEqual([before.siteStock, before])
+    expect(kept.siteStock).toBe(store.countStatus())
   })
 
   test('newest first by activation, else creation time', () => {

@@ -55,7 +55,7 @@ export function TicketsScreen() {
   const filter = nav.ticketFilter
   const site = store.site
   const { query, status } = filter
-  const { matching, counts, listedCount, shown } = listTickets(filter)
+  const { matching, counts, listedCount, shown, siteStock } = listTickets(filter)
   const pills = filterPills(filter)
   const generate = () => sheets.openGenerate()
   const chips: [string, TicketStatus | null, number][] = [
@@ -104,7 +104,7 @@ export function TicketsScreen() {
     <div className={styles.page} data-screen="tickets" data-query={query.trim().toLowerCase()}>
       <TopBar
         title={tr('Tickets')}
-        subtitle={tr('{0} · {1} au total · {2} en stock', site.name, fnum(store.tickets.length), fnum(store.countStatus()))}
+        subtitle={tr('{0} · {1} au total · {2} en stock', site.name, fnum(store.tickets.length), fnum(siteStock))}
         onBack={() => nav.setRouterTab(0)}
         actions={[
           <RoundIconButton key="filters" icon={tuneIcon} tooltip={tr('Filtres')} badge={pills.length > 0 ? String(pills.length) : undefined} onTap={openTicketFilters} />,
