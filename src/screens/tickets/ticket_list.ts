@@ -71,6 +71,8 @@ interface Selection {
   listed: Entry[]
   /** All of listed, newest first, once asked for. */
   allSorted: Entry[] | null
+  /** The last page asked for, kept for the renders that ask for it again. */
+  page: { count: number; shown: Listed } | null
 }
 
 type Listed = TicketListing['sorted']
@@ -118,8 +120,8 @@ function baseListing(filter: TicketFilter, now: Time): BaseListing {
   const source = store.tickets
   const plans = store.allPlans
   const batches = store.allBatches
-  if (base && base.key === key && now <= base.validUntil && base.plans === plans && base.batches === batches) {
-    if (base.source === source) {
+  if (base && base.key === key && base.plans === plans && base.batches === batches) {
+    if (base.source === source && now <= base.validUntil) {
       base.revision = revision
       return base
     }
@@ -132,7 +134,7 @@ function baseListing(filter: TicketFilter, now: Time): BaseListing {
   }
   let validUntil = Infinity
   const entries: Entry[] = []
-  const entryOf: number[] = new Array<number>(source.length)
+  const entryOf: number[] = []
   const matching: Ticket[] = []
   const counts: StatusCounts = { all: 0, stock: 0, active: 0, expired: 0 }
   let siteStock = 0
@@ -140,12 +142,12 @@ function baseListing(filter: TicketFilter, now: Time): BaseListing {
     const ticket = source[i]!
     if (ticket.activatedAt == null) siteStock++
     if (!passes(ticket, filter)) {
-      entryOf[i] = -1
+      entryOf.push(-1)
       continue
     }
     const { entry, end } = entryFor(ticket, entries.length, now)
     if (end < validUntil) validUntil = end
-    entryOf[i] = entries.length
+    entryOf.push(entries.length)
     entries.push(entry)
     matching.push(ticket)
     counts[entry.status]++
@@ -157,8 +159,9 @@ function baseListing(filter: TicketFilter, now: Time): BaseListing {
 
 /**
  * The listing after a change of the site's tickets that replaced some in place or added some at
- * the end (a sale, an edit, a generation): only those are read again. Null for any other change,
- * or when a replaced ticket enters or leaves the filter: the listing is then read whole.
+ * the end (a sale, an edit, a generation): only those are read again, and once a used ticket's
+ * time is up, the statuses of the active ones. Null for any other change, or when a replaced ticket
+ * enters or leaves the filter: the listing is then read whole.
  */
 function updatedListing(old: BaseListing, filter: TicketFilter, source: readonly Ticket[], now: Time): BaseListing | null {
   const before = old.source
@@ -211,6 +214,20 @@ function updatedListing(old: BaseListing, filter: TicketFilter, source: readonly
     counts[entry.status]++
     searchTexts?.push(searchText(ticket))
   }
+  if (now > old.validUntil) {
+    // A used ticket's time is up: the active ones are looked at again, and when the next ends.
+    validUntil = Infinity
+    for (let at = 0; at < entries.length; at++) {
+      const entry = entries[at]!
+      if (entry.status !== TicketStatus.active) continue
+      const { status, end: ends } = statusAt(entry.ticket, now)
+      if (ends < validUntil) validUntil = ends
+      if (status === entry.status) continue
+      counts[entry.status]--
+      counts[status]++
+      entries[at] = { ...entry, status }
+    }
+  }
   counts.all = entries.length
   return { ...old, source, validUntil, entries, entryOf, matching, counts, siteStock, searchTexts }
 }
@@ -221,7 +238,7 @@ function select(listing: BaseListing, query: string, status: TicketStatus | null
   if (query === '') {
     // No search: the base listing's own lists and counts.
     const listed = status == null ? entries : entries.filter((entry) => entry.status === status)
-    selection = { base: listing, query, status, matching: listing.matching, counts: listing.counts, listed, allSorted: null }
+    selection = { base: listing, query, status, matching: listing.matching, counts: listing.counts, listed, allSorted: null, page: null }
     return selection
   }
   const matching: Ticket[] = []
@@ -238,7 +255,7 @@ function select(listing: BaseListing, query: string, status: TicketStatus | null
     }
   }
   counts.all = matching.length
-  selection = { base: listing, query, status, matching, counts, listed, allSorted: null }
+  selection = { base: listing, query, status, matching, counts, listed, allSorted: null, page: null }
   return selection
 }
 
@@ -274,6 +291,14 @@ function newestOf(chosen: Selection, count: number): Entry[] {
 
 const asListed = (entries: readonly Entry[]): Listed => entries.map((entry) => ({ ticket: entry.ticket, status: entry.status }))
 
+/** The first count of the listed tickets, newest first. */
+function shownPage(chosen: Selection, count: number): Listed {
+  if (chosen.page && chosen.page.count === count) return chosen.page.shown
+  const shown = asListed(newestOf(chosen, count))
+  chosen.page = { count, shown }
+  return shown
+}
+
 /**
  * The current site's tickets through the filter. The reseller, plan and batch tests and the
  * statuses are worked out once per store change, for the tickets it changed (and whole again when
@@ -286,7 +311,7 @@ export function listTickets(filter: TicketFilter): TicketListing {
     counts: chosen.counts,
     listedCount: chosen.listed.length,
     get sorted() { return asListed(newestOf(chosen, chosen.listed.length)) },
-    shown: asListed(newestOf(chosen, Math.max(0, filter.limit))),
+    shown: shownPage(chosen, Math.max(0, filter.limit)),
     siteStock: chosen.base.siteStock,
   }
 }
