@@ -113,9 +113,10 @@ function HDash() {
 const _HDash = HDash
 
 function Fact({ icon, text }: { icon: IconNode; text: string }) {
+  // The icon's size is the class's: a list of cards sets no style per fact.
   return (
     <span className={styles.fact}>
-      <Icon icon={icon} size={13} />
+      <span className={styles.factIcon}>{icon}</span>
       <span className={styles.factText}>{text}</span>
     </span>
   )

@@ -1,6 +1,7 @@
 // Tab 2 of the router shell: the current site's tickets through the navigation's ticket filter,
 // counted per status, newest first, a page at a time. Every control edits the filter in place.
 import { fmtDateTime, fmtDayMonth, fnum, pluralMark } from '../../format'
+import { logError } from '../../log'
 import { tr } from '../../i18n'
 import { TicketStatus } from '../../models'
 import { nav, type TicketFilter } from '../../nav'
@@ -48,6 +49,17 @@ export function filterPills(filter: TicketFilter): Pill[] {
     pills.push({ key: 'batch', label: batch ? 'Lot du ' + fmtDayMonth(batch.createdAt) : 'Lot', clear: (f) => { f.batchId = null } })
   }
   return pills
+}
+
+/**
+ * Works out the listing the tab shows first (kept until the store changes, then updated), and
+ * loads the codes' typeface: arriving after the first cards, it would lay the page out again.
+ */
+export function prepareTicketsScreen(): void {
+  listTickets(nav.ticketFilter)
+  if (typeof document !== 'undefined' && 'fonts' in document) {
+    document.fonts.load('700 19px "JetBrains Mono"').catch((error: unknown) => logError('Police des codes', error))
+  }
 }
 
 /** The "Tickets" tab of the router shell; the shell rebuilds it on every change. */

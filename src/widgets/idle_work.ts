@@ -1,0 +1,30 @@
+// Work a screen does ahead of need: after a pause, when the page is next idle.
+import { clock } from '../platform/clock'
+import { logError } from '../log'
+
+/**
+ * Runs `work` once `delay` ms have passed and the page is then idle (at once where the page has no
+ * idle callbacks); a failure is logged under `subject`. Returns the cancel.
+ */
+export function whenIdle(subject: string, delay: number, work: () => void): () => void {
+  let cancelled = false
+  let idle: number | null = null
+  const run = () => {
+    idle = null
+    if (cancelled) return
+    try {
+      work()
+    } catch (error) {
+      logError(subject, error)
+    }
+  }
+  const timer = clock.setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 })
+    else run()
+  }, delay)
+  return () => {
+    cancelled = true
+    clock.clearTimeout(timer)
+    if (idle !== null) cancelIdleCallback(idle)
+  }
+}
