@@ -1,4 +1,5 @@
-// Work a screen does ahead of need: after a pause, when the page is next idle.
+// Work a screen does ahead of need or after its first frame: after a pause when the page is next
+// idle, or once the next frame is painted.
 import { clock } from '../platform/clock'
 import { logError } from '../log'
 
@@ -26,5 +27,24 @@ export function whenIdle(subject: string, delay: number, work: () => void): () =
     cancelled = true
     clock.clearTimeout(timer)
     if (idle !== null) cancelIdleCallback(idle)
+  }
+}
+
+/**
+ * Runs `work` in a task of its own once the next frame is painted (at once in a task of its own
+ * where the page has no frames). Returns the cancel.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof clock.setTimeout> | null = null
+  let frame: number | null = null
+  const later = () => {
+    frame = null
+    timer = clock.setTimeout(work, 0)
+  }
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later)
+  else later()
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame)
+    clock.clearTimeout(timer)
   }
 }

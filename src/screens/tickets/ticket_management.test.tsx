@@ -321,16 +321,26 @@ describe('the tickets list', () => {
     }
   })
 
-  test('41 tickets: 40 cards and "Afficher plus (1 restant)"; one tap shows all; a chip goes back to 40', () => {
+  test('41 tickets: a screenful of cards, then 40 and "Afficher plus (1 restant)"; a sale or one tap shows them at once; a chip goes back to 40', () => {
     store.replaceLists({ tickets: Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute })) })
     store.invalidate()
     const view = render(<TicketsScreen />)
     const stop = nav.listen(() => view.rerender(<TicketsScreen />))
     const cards = () => view.container.querySelectorAll('[role="button"] [class*="ticketCode"]').length
-    expect([cards(), within(view.container).getByText('Afficher plus (1 restant)')]).toEqual([40, expect.anything()])
+    const complete = () => view.container.querySelector('[data-list="tickets"]')!.getAttribute('data-complete')
+    const screenful = Math.ceil(window.innerHeight / 94) + 1
+    const painted = () => act(() => { vi.advanceTimersByTime(50) })
+    expect([cards(), complete(), within(view.container).queryByText(/Afficher plus/)]).toEqual([screenful, 'false', null])
+    painted()
+    expect([cards(), complete(), within(view.container).getByText('Afficher plus (1 restant)')]).toEqual([40, 'true', expect.anything()])
+    // A sale changes the store, not the list: every card stays.
+    act(() => { store.update(store.allTickets[5]!, { activatedAt: now }) })
+    view.rerender(<TicketsScreen />)
+    expect([cards(), complete()]).toEqual([40, 'true'])
     fireEvent.click(within(view.container).getByText('Afficher plus (1 restant)'))
-    expect([cards(), within(view.container).queryByText(/Afficher plus/)]).toEqual([41, null])
+    expect([cards(), complete(), within(view.container).queryByText(/Afficher plus/)]).toEqual([41, 'true', null])
     fireEvent.click(within(view.container).getByRole('button', { name: /En stock/ }))
+    painted()
     expect([nav.ticketFilter.limit, cards()]).toEqual([40, 40])
     stop()
   })
