@@ -21,7 +21,7 @@ import { SettingsScreen } from './screens/settings/settings_screen'
 import { BatchesScreen } from './screens/tickets/batches_screen'
 import { SessionsScreen } from './screens/tickets/sessions_screen'
 import { ticketOpeners } from './screens/tickets/ticket_openers'
-import { TicketsScreen } from './screens/tickets/tickets_screen'
+import { prepareTicketsScreen, TicketsScreen } from './screens/tickets/tickets_screen'
 import { installPages, type FeaturePages } from './widgets/feature_pages'
 
 export const featurePages: FeaturePages = {
@@ -30,6 +30,7 @@ export const featurePages: FeaturePages = {
   settingsPage: ({ ticketMode, inShell }) => <SettingsScreen ticketMode={ticketMode} inShell={inShell} />,
   plansPage: () => <PlansScreen />,
   ticketsPage: () => <TicketsScreen />,
+  prepareTicketsPage: prepareTicketsScreen,
   batchesPage: () => <BatchesScreen />,
   reportsPage: () => <ReportsScreen />,
   sessionsPage: () => <SessionsScreen />,

@@ -1,6 +1,8 @@
 // The platform's date picker, laid invisibly over what shows the date: a tap opens the picker,
 // and a chosen day (local midnight) reaches `onPicked`; a dismissed picker changes nothing.
+import { useEffect, useState } from 'react'
 import { clock } from '../platform/clock'
+import { afterNextFrame } from './idle_work'
 
 /** yyyy-mm-dd of a local date, as a date field holds it. */
 function isoDay(time: number): string {
@@ -13,10 +15,16 @@ function parseIsoDay(text: string): Date | null {
   return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null
 }
 
-/** The earliest pickable day is given; the latest is today. */
+/**
+ * The earliest pickable day is given; the latest is today. The field comes once its screen's first
+ * frame is painted: a date field builds a tree of its own that would weigh on that frame.
+ */
 export function DatePickerInput({ className, help, earliest, initial, onPicked }: {
   className?: string; help: string; earliest: Date; initial: number; onPicked: (day: Date) => void
 }) {
+  const [ready, setReady] = useState(false)
+  useEffect(() => afterNextFrame(() => setReady(true)), [])
+  if (!ready) return null
   return (
     <input
       className={className}

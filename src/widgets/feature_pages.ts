@@ -14,6 +14,8 @@ export interface FeaturePages {
   /** The plans, tickets, batches and reports tabs of the router shell. */
   plansPage(): ReactNode
   ticketsPage(): ReactNode
+  /** Works out what the tickets tab shows first, so that its first build costs the drawing alone. */
+  prepareTicketsPage(): void
   batchesPage(): ReactNode
   reportsPage(): ReactNode
   /** The current router's connected clients. */
@@ -55,6 +57,7 @@ export const pages: FeaturePages = {
   settingsPage: (options) => features('settingsPage').settingsPage(options),
   plansPage: () => features('plansPage').plansPage(),
   ticketsPage: () => features('ticketsPage').ticketsPage(),
+  prepareTicketsPage: () => features('prepareTicketsPage').prepareTicketsPage(),
   batchesPage: () => features('batchesPage').batchesPage(),
   reportsPage: () => features('reportsPage').reportsPage(),
   sessionsPage: () => features('sessionsPage').sessionsPage(),

@@ -9,6 +9,7 @@ import { clock } from '../../platform/clock'
 import { auth } from '../../services/auth'
 import { updates } from '../../services/updates'
 import { sheets } from '../../sheets'
+import { siteFigures, stockOfAllSites } from '../../site_figures'
 import { store } from '../../store'
 import { accent, accents } from '../../theme'
 import { appBuild } from '../../version'
@@ -68,7 +69,7 @@ export function _pickRouterThenGenerate(): void {
           key={site.id}
           leading={<RouterBadge site={site} />}
           title={site.name}
-          subtitle={tr('{0} ticket{2} en stock{1}', store.stockOf(site.id), site.online ? '' : ' · hors ligne', pluralMark(store.stockOf(site.id)))}
+          subtitle={tr('{0} ticket{2} en stock{1}', siteFigures(site.id).stock, site.online ? '' : ' · hors ligne', pluralMark(siteFigures(site.id).stock))}
           onTap={() => {
             sheet.close()
             enterThenGenerate(site.id)
@@ -90,9 +91,7 @@ function CountTile({ icon, color, value, label, onTap }: { icon: IconNode; color
 }
 
 function RouterTile({ site }: { site: Site }) {
-  const revenue = store.revenueTodayOf(site.id)
-  const active = store.activeCountOf(site.id)
-  const stock = store.stockOf(site.id)
+  const { revenueToday: revenue, active, stock } = siteFigures(site.id)
   const details = [site.model, site.ip, site.version].join(' · ')
   return (
     <AppCard onTap={() => nav.enterSite(site.id)} padding={14}>
@@ -125,7 +124,7 @@ export function AccountHomeScreen() {
   useListen(store, nav, auth, updates)
   const sites = store.sites
   const online = sites.filter((site) => site.online).length
-  const inStock = store.allTickets.filter((ticket) => ticket.activatedAt == null).length
+  const inStock = stockOfAllSites()
   const syncBadge = accountHomeParts.syncBadge
   return (
     <div className={styles.page}>

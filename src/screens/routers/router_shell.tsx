@@ -14,7 +14,11 @@ import {
 } from '../../widgets/router_icons'
 import { TabbedShell } from '../../widgets/tabbed_shell'
 import { useListen } from '../../widgets/use_listen'
+import { whenIdle } from '../../widgets/idle_work'
 import { RouterHomeScreen } from './router_home'
+
+/** After entering a router, the pause before the tabs' work ahead. */
+const prepareDelayMs = 500
 
 function routerTabs(): BottomBarItem[] {
   return [
@@ -33,6 +37,8 @@ export function RouterShell() {
     nav.routerDepth++
     return () => { nav.routerDepth-- }
   }, [])
+  // The tickets tab's listing, worked out while the router's home is on screen.
+  useEffect(() => whenIdle('Tickets', prepareDelayMs, () => pages.prepareTicketsPage()), [])
   useBackHandler(() => {
     if (nav.routerTab === 0) return false
     nav.setRouterTab(0)

@@ -7,6 +7,7 @@ import type { Site } from '../../models'
 import { nav } from '../../nav'
 import { routers } from '../../services/router_service'
 import { sheets } from '../../sheets'
+import { siteFigures } from '../../site_figures'
 import { store } from '../../store'
 import { accent, withOpacity } from '../../theme'
 import { Badge2 } from '../../widgets/badges'
@@ -44,10 +45,11 @@ function Tag({ icon, text, code = false }: { icon?: IconNode; text: string; code
 function _SiteCard({ site }: { site: Site }) {
   const current = site.id === store.site.id
   const second = site.owner !== '' ? site.owner + ' · ' + site.model : site.model + ' · RouterOS ' + site.version
+  const { active, stock, revenueToday } = siteFigures(site.id)
   const figures: [string, string][] = [
-    ['Connectés', site.online ? String(store.activeCountOf(site.id)) : '—'],
-    [tr('En stock'), String(store.stockOf(site.id))],
-    ["Aujourd'hui", money(store.revenueTodayOf(site.id))],
+    ['Connectés', site.online ? String(active) : '—'],
+    [tr('En stock'), String(stock)],
+    ["Aujourd'hui", money(revenueToday)],
   ]
   return (
     <AppCard onTap={() => nav.enterSite(site.id)} padding={14} borderColor={current ? withOpacity(accent, 0.6) : undefined}>

@@ -4,6 +4,7 @@ import { tr } from '../../i18n'
 import { nav } from '../../nav'
 import { clock } from '../../platform/clock'
 import { sheets } from '../../sheets'
+import { siteFigures } from '../../site_figures'
 import { store } from '../../store'
 import { accent, cssColor } from '../../theme'
 import { SoftButton } from '../../widgets/buttons'
@@ -37,7 +38,7 @@ export function openSiteSwitcher(): void {
               )}
               title={site.name}
               subtitle={tr('{0} · {1} · {2} {3} aujourd\'hui', site.owner !== '' ? site.owner : site.model, site.online ? 'en ligne' : 'hors ligne',
-                fnum(store.revenueTodayOf(site.id)), store.settings.currency)}
+                fnum(siteFigures(site.id).revenueToday), store.settings.currency)}
               trailing={site.id === current
                 ? <span className={styles.currentMark} style={{ color: cssColor(accent) }} data-testid="current-site"><Icon icon={checkCircleIcon} size={22} /></span>
                 : <span className={styles.chevron}><Icon icon={chevronRightIcon} size={20} /></span>}

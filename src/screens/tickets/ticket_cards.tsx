@@ -1,6 +1,6 @@
 // The two on-screen faces of a ticket: the ticket-shaped row of the tickets list and the full
 // voucher of the quick-sale and ticket sheets. Both read the store when drawn and keep no state.
-import type { CSSProperties, ReactNode } from 'react'
+import { useLayoutEffect, useRef, type ReactNode } from 'react'
 import { ago, fmtData, fmtDayMonth, fmtDuration, fmtTime, money, type DateLike } from '../../format'
 import { tr } from '../../i18n'
 import { TicketStatus, type Ticket } from '../../models'
@@ -17,9 +17,7 @@ import { boltIcon, calendarIcon, speedIcon, storageIcon } from './ticket_icons'
 import styles from './tickets.module.css'
 
 const minuteMs = 60_000
-const stubWidth = 70
 const tearWidth = 2
-const notchRadius = 8
 const voucherTeal = 0xff0f766e
 const qrInk = 0xff14172b
 
@@ -42,29 +40,60 @@ export function dashesAcross(width: number): [number, number][] {
   return dashes
 }
 
-/** The notch centre of `_TicketClipper`: over the middle of the tear line, top and bottom edge. */
-export const notchX = stubWidth + tearWidth / 2
-
-/** The row card's shape: rounded corners (from the card), minus a half circle at each end of the tear line. */
-function _TicketClipper(): CSSProperties {
-  return clipperStyle
+/**
+ * The row card's shape: rounded corners (from the card), minus a half circle at each end of the
+ * tear line (radius 8, centred at x = 71: the stub's 70 and half the line's 2). A class of the style
+ * sheet, so that a list of cards shares one parsed mask instead of an inline style per card.
+ */
+function _TicketClipper(): string {
+  return styles.ticketClip!
 }
 
-const clipperStyle: CSSProperties = (() => {
-  const hole = (edge: string) => `radial-gradient(circle ${notchRadius}px at ${notchX}px ${edge}, transparent ${notchRadius}px, #000 ${notchRadius + 0.5}px)`
-  const mask = hole('0') + ', ' + hole('100%')
-  return { maskImage: mask, WebkitMaskImage: mask, maskComposite: 'intersect', WebkitMaskComposite: 'source-in' }
-})()
+/** The tear line's one path for a height, made once per height (the cards of a list share one). */
+const dashPaths = new Map<number, string>()
+function dashPath(height: number): string {
+  let path = dashPaths.get(height)
+  if (path === undefined) {
+    path = dashesDown(height).map(([top, bottom]) => 'M1 ' + top + 'V' + bottom).join('')
+    if (dashPaths.size > 64) dashPaths.clear()
+    dashPaths.set(height, path)
+  }
+  return path
+}
 
-
-/** The vertical tear line, in a colour that reads as holes through the card. */
+/**
+ * The vertical tear line, in a colour that reads as holes through the card. Its height is the
+ * card's, known once laid out: the observer draws the path into the element itself, so that a list
+ * of cards is not rendered a second time to draw its tear lines.
+ */
 function DashPainter({ color }: { color: string }) {
-  const [ref, { height }] = useSize<HTMLDivElement>()
+  const box = useRef<HTMLDivElement>(null)
+  const line = useRef<SVGSVGElement>(null)
+  const path = useRef<SVGPathElement>(null)
+  useLayoutEffect(() => {
+    const element = box.current!
+    let drawn = -1
+    const draw = (height: number) => {
+      if (height === drawn) return
+      drawn = height
+      line.current!.setAttribute('height', String(height))
+      path.current!.setAttribute('d', dashPath(height))
+    }
+    if (typeof ResizeObserver === 'undefined') {
+      draw(element.clientHeight)
+      return
+    }
+    // The size the observer reports, not one read from the element: after the first card's
+    // drawing, a read would lay the page out again for each card.
+    const observer = new ResizeObserver((entries) => draw(Math.round(entries[entries.length - 1]!.contentRect.height)))
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [])
   return (
-    <div ref={ref} className={styles.tearLine} aria-hidden="true">
-      <svg width={tearWidth} height={height} data-testid="tear-line">
-        {/* One path for all the dashes: a list shows many cards, each element costs style and layout. */}
-        <path d={dashesDown(height).map(([top, bottom]) => 'M1 ' + top + 'V' + bottom).join('')} stroke={color} strokeWidth={2} strokeLinecap="butt" fill="none" />
+    <div ref={box} className={styles.tearLine} aria-hidden="true">
+      {/* One path for all the dashes: a list shows many cards, each element costs style and layout. */}
+      <svg ref={line} width={tearWidth} height={0} data-testid="tear-line">
+        <path ref={path} stroke={color} strokeWidth={2} strokeLinecap="butt" fill="none" />
       </svg>
     </div>
   )
@@ -84,9 +113,10 @@ function HDash() {
 const _HDash = HDash
 
 function Fact({ icon, text }: { icon: IconNode; text: string }) {
+  // The icon's size is the class's: a list of cards sets no style per fact.
   return (
     <span className={styles.fact}>
-      <Icon icon={icon} size={13} />
+      <span className={styles.factIcon}>{icon}</span>
       <span className={styles.factText}>{text}</span>
     </span>
   )
@@ -109,7 +139,7 @@ export function TicketCard({ ticket, status }: { ticket: Ticket; status: TicketS
   const stub = { background: `linear-gradient(to bottom right, ${cssColor(plan.color)}, ${cssColor(withOpacity(plan.color, 0.65))})` }
   return (
     <Pressable onTap={() => sheets.openTicket(ticket)} scale={0.985} className={styles.ticketCard}>
-      <div className={styles.ticketShape} style={_TicketClipper()}>
+      <div className={styles.ticketShape + ' ' + _TicketClipper()}>
         <div className={styles.ticketStub} style={stub}>
           <span className={styles.ticketPrice}>{money(plan.price)}</span>
         </div>

@@ -17,7 +17,7 @@ import { BatchesScreen } from './batches_screen'
 import { demoDeviceName, gaugeColor, SessionsScreen } from './sessions_screen'
 import { ticketOpeners } from './ticket_openers'
 import { openTicketFilters } from './ticket_filters_sheet'
-import { _dur, listTickets, nextExpiry } from './ticket_list'
+import { _dur, forgetListings, listTickets, nextExpiry } from './ticket_list'
 import { openTicket } from './ticket_sheets'
 import { TicketsScreen } from './tickets_screen'
 
@@ -243,6 +243,47 @@ describe('the tickets list', () => {
     expect([result.sorted.length, result.counts]).toEqual([listed, counts])
   })
 
+  const ticketNo = (n: number) => store.allTickets.find((t) => t.id === String(n))!
+  test.each<[string, Partial<typeof nav.ticketFilter>, () => void]>([
+    ['a sale', {}, () => { store.update(ticketNo(1), { activatedAt: now - minute }) }],
+    ['a sale, then its time up', {}, () => {
+      store.update(ticketNo(1), { activatedAt: now - 59 * minute })
+      listTickets(nav.ticketFilter)
+      vi.setSystemTime(now + 2 * minute)
+    }],
+    ['a sale, on the active chip', { status: TicketStatus.active }, () => { store.update(ticketNo(4), { activatedAt: now - minute }) }],
+    ['a kicked ticket of a plan that pauses', {}, () => {
+      store.replaceLists({ plans: [plan('p1', { pause: true })] })
+      store.invalidate()
+      store.update(ticketNo(2), { kickedAt: now })
+    }],
+    ['a new code, searched', { query: 'new' }, () => { store.update(ticketNo(1), { code: 'NEW1' }) }],
+    ['tickets added at the end, searched', { query: 'c' }, () => { store.put(ticket('5', { activatedAt: now - 2 * minute })); store.put(ticket('6')) }],
+    ['a ticket removed', {}, () => { store.remove(ticketNo(2)) }],
+    ['a ticket moved into the reseller filter', { sellerId: 'v1' }, () => { store.update(ticketNo(1), { batchId: 'b2' }) }],
+    ['a plan that now lasts less', {}, () => { store.put(plan('p1', { minutes: 5 })) }],
+    ['time up for the active ticket', {}, () => { vi.setSystemTime(now + 51 * minute) }],
+  ])('a listing kept across %s lists what a fresh reading lists', (_name, change, act) => {
+    fill()
+    store.replaceLists({ plans: [plan('p1')] })
+    store.invalidate()
+    Object.assign(nav.ticketFilter, change)
+    const read = () => {
+      const listing = listTickets(nav.ticketFilter)
+      return {
+        counts: listing.counts, listedCount: listing.listedCount, siteStock: listing.siteStock,
+        matching: listing.matching.map((t) => t.code), sorted: listing.sorted.map((x) => x.ticket.code + ' ' + x.status),
+      }
+    }
+    const before = read()
+    act()
+    const kept = read()
+    forgetListings()
+    expect(kept).toEqual(read())
+    expect([kept.siteStock, kept]).not.toEqual([before.siteStock, before])
+    expect(kept.siteStock).toBe(store.countStatus())
+  })
+
   test('newest first by activation, else creation time', () => {
     fill()
     store.update(store.allTickets[0]!, { createdAt: now - 5 * minute })
@@ -280,16 +321,26 @@ describe('the tickets list', () => {
     }
   })
 
-  test('41 tickets: 40 cards and "Afficher plus (1 restant)"; one tap shows all; a chip goes back to 40', () => {
+  test('41 tickets: a screenful of cards, then 40 and "Afficher plus (1 restant)"; a sale or one tap shows them at once; a chip goes back to 40', () => {
     store.replaceLists({ tickets: Array.from({ length: 41 }, (_, i) => ticket(String(i), { createdAt: now - i * minute })) })
     store.invalidate()
     const view = render(<TicketsScreen />)
     const stop = nav.listen(() => view.rerender(<TicketsScreen />))
     const cards = () => view.container.querySelectorAll('[role="button"] [class*="ticketCode"]').length
-    expect([cards(), within(view.container).getByText('Afficher plus (1 restant)')]).toEqual([40, expect.anything()])
+    const complete = () => view.container.querySelector('[data-list="tickets"]')!.getAttribute('data-complete')
+    const screenful = Math.ceil(window.innerHeight / 94) + 1
+    const painted = () => act(() => { vi.advanceTimersByTime(50) })
+    expect([cards(), complete(), within(view.container).queryByText(/Afficher plus/)]).toEqual([screenful, 'false', null])
+    painted()
+    expect([cards(), complete(), within(view.container).getByText('Afficher plus (1 restant)')]).toEqual([40, 'true', expect.anything()])
+    // A sale changes the store, not the list: every card stays.
+    act(() => { store.update(store.allTickets[5]!, { activatedAt: now }) })
+    view.rerender(<TicketsScreen />)
+    expect([cards(), complete()]).toEqual([40, 'true'])
     fireEvent.click(within(view.container).getByText('Afficher plus (1 restant)'))
-    expect([cards(), within(view.container).queryByText(/Afficher plus/)]).toEqual([41, null])
+    expect([cards(), complete(), within(view.container).queryByText(/Afficher plus/)]).toEqual([41, 'true', null])
     fireEvent.click(within(view.container).getByRole('button', { name: /En stock/ }))
+    painted()
     expect([nav.ticketFilter.limit, cards()]).toEqual([40, 40])
     stop()
   })

@@ -1,6 +1,8 @@
 // Tab 2 of the router shell: the current site's tickets through the navigation's ticket filter,
 // counted per status, newest first, a page at a time. Every control edits the filter in place.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { fmtDateTime, fmtDayMonth, fnum, pluralMark } from '../../format'
+import { logError } from '../../log'
 import { tr } from '../../i18n'
 import { TicketStatus } from '../../models'
 import { nav, type TicketFilter } from '../../nav'
@@ -12,12 +14,13 @@ import { FilterChip2 } from '../../widgets/choices'
 import { TopBar } from '../../widgets/headers'
 import { Icon, closeIcon } from '../../widgets/icon'
 import { EmptyState } from '../../widgets/lists'
+import { afterNextFrame } from '../../widgets/idle_work'
 import { SearchField } from '../../widgets/search_field'
 import { addIcon, hourglassIcon, ticketIcon } from '../../widgets/shell_icons'
 import { TicketCard } from './ticket_cards'
 import { openTicketFilters } from './ticket_filters_sheet'
 import { tuneIcon } from './ticket_icons'
-import { listTickets, nextExpiry } from './ticket_list'
+import { listTickets, nextExpiry, type TicketListing } from './ticket_list'
 import styles from './tickets.module.css'
 
 const pageSize = 40
@@ -50,12 +53,56 @@ export function filterPills(filter: TicketFilter): Pill[] {
   return pills
 }
 
+/** The cards drawn in the list's first render: about a screenful (a card and its gap: 94 px). */
+function firstScreenful(): number {
+  return Math.max(8, Math.ceil(window.innerHeight / 94) + 1)
+}
+
+/**
+ * The list's cards and its "Afficher plus". Its first list (the tab's first build) draws a
+ * screenful first and the other cards once that is painted, with `data-complete` false until then;
+ * every later list (a search, a chip, more cards, a store change) is drawn whole at once.
+ */
+function TicketCardList({ shown, children }: { shown: TicketListing['shown']; children: ReactNode }) {
+  const drawn = useRef(false)
+  const [, redraw] = useState(0)
+  const count = drawn.current ? shown.length : Math.min(shown.length, firstScreenful())
+  const complete = count === shown.length
+  useLayoutEffect(() => {
+    if (complete) drawn.current = true
+  })
+  useEffect(() => {
+    if (complete) return
+    return afterNextFrame(() => {
+      drawn.current = true
+      redraw((n) => n + 1)
+    })
+  }, [complete])
+  return (
+    <div className={styles.ticketList} data-list="tickets" data-complete={String(complete)}>
+      {shown.slice(0, count).map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
+      {complete && children}
+    </div>
+  )
+}
+
+/**
+ * Works out the listing the tab shows first (kept until the store changes, then updated), and
+ * loads the codes' typeface: arriving after the first cards, it would lay the page out again.
+ */
+export function prepareTicketsScreen(): void {
+  listTickets(nav.ticketFilter)
+  if (typeof document !== 'undefined' && 'fonts' in document) {
+    document.fonts.load('700 19px "JetBrains Mono"').catch((error: unknown) => logError('Police des codes', error))
+  }
+}
+
 /** The "Tickets" tab of the router shell; the shell rebuilds it on every change. */
 export function TicketsScreen() {
   const filter = nav.ticketFilter
   const site = store.site
   const { query, status } = filter
-  const { matching, counts, listedCount, shown } = listTickets(filter)
+  const { matching, counts, listedCount, shown, siteStock } = listTickets(filter)
   const pills = filterPills(filter)
   const generate = () => sheets.openGenerate()
   const chips: [string, TicketStatus | null, number][] = [
@@ -67,8 +114,7 @@ export function TicketsScreen() {
   let body
   if (shown.length > 0) {
     body = (
-      <div className={styles.ticketList} data-list="tickets">
-        {shown.map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
+      <TicketCardList shown={shown}>
         {listedCount > shown.length && (
           <SoftButton
             label={tr('Afficher plus ({0} restant{1})', fnum(listedCount - shown.length), pluralMark(listedCount - shown.length))}
@@ -77,7 +123,7 @@ export function TicketsScreen() {
             onTap={() => edit((f) => { f.limit += pageSize }, { firstPage: false })}
           />
         )}
-      </div>
+      </TicketCardList>
     )
   } else if (status === TicketStatus.expired && counts.active > 0) {
     const next = nextExpiry(matching, clock.now())
@@ -104,7 +150,7 @@ export function TicketsScreen() {
     <div className={styles.page} data-screen="tickets" data-query={query.trim().toLowerCase()}>
       <TopBar
         title={tr('Tickets')}
-        subtitle={tr('{0} · {1} au total · {2} en stock', site.name, fnum(store.tickets.length), fnum(store.countStatus()))}
+        subtitle={tr('{0} · {1} au total · {2} en stock', site.name, fnum(store.tickets.length), fnum(siteStock))}
         onBack={() => nav.setRouterTab(0)}
         actions={[
           <RoundIconButton key="filters" icon={tuneIcon} tooltip={tr('Filtres')} badge={pills.length > 0 ? String(pills.length) : undefined} onTap={openTicketFilters} />,
