@@ -1,0 +1,118 @@
+// Parts of the app fetched on first use (their own script chunk): the loading spinner while the
+// chunk comes, and a failure (offline, the app updated meanwhile) that says so and offers a retry.
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react'
+import { tr } from '../i18n'
+import { logError } from '../log'
+import { clock } from '../platform/clock'
+import { toast } from '../toast'
+import { GradientButton } from './buttons'
+import { EmptyState } from './lists'
+import { LoadingCover } from './page_loading'
+import { errorIcon } from './remote_icons'
+import styles from './page_loading.module.css'
+
+/** A component whose code is fetched when it is first drawn, or earlier by `preload`. */
+export interface LazyComponent<P> {
+  (props: P): ReactNode
+  /** Fetches the code now (a prefetch while the screen idles); never fails, a failure shows when drawn. */
+  preload(): Promise<void>
+}
+
+/** A module fetched on first use: one fetch at a time, and a failed fetch is forgotten, so that the next attempt fetches again. */
+export interface LazyModule<M> {
+  (): Promise<M>
+  /** The module once fetched, else null. */
+  now(): M | null
+}
+
+export function loadOnce<M>(load: () => Promise<M>): LazyModule<M> {
+  let pending: Promise<M> | null = null
+  let loaded: { module: M } | null = null
+  const get = () => {
+    pending ??= load().then(
+      (module) => {
+        loaded = { module }
+        return module
+      },
+      (error: unknown) => {
+        pending = null
+        throw error
+      },
+    )
+    return pending
+  }
+  get.now = () => loaded?.module ?? null
+  return get
+}
+
+/** Runs `run` once the page idles (at the latest 2 s from now); 200 ms from now where idling is not told. */
+export function whenIdle(run: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => run(), { timeout: 2000 })
+  else clock.setTimeout(run, 200)
+}
+
+/** What shows in place of a part whose code could not be fetched. */
+export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.loadFailure} role="alert">
+      <EmptyState
+        icon={errorIcon}
+        title={tr('Chargement impossible')}
+        message={tr("Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion, puis réessayez.")}
+        action={<GradientButton label={tr('Réessayer')} onTap={onRetry} />}
+      />
+    </div>
+  )
+}
+
+/**
+ * The component that `load` gives, fetched on first draw; meanwhile the loading spinner (or
+ * `fallback`), and after a failed fetch the failure with its retry.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: () => ReactNode = () => <LoadingCover />,
+): LazyComponent<P> {
+  const fetch = loadOnce(load)
+  function Lazy(props: P) {
+    const loaded = fetch.now()
+    const [, setArrived] = useState(false)
+    const [attempt, setAttempt] = useState(0)
+    const [failed, setFailed] = useState(false)
+    useEffect(() => {
+      if (fetch.now() !== null || failed) return
+      let live = true
+      fetch().then(
+        () => { if (live) setArrived(true) },
+        (error: unknown) => {
+          logError('Chargement impossible', error)
+          if (live) setFailed(true)
+        },
+      )
+      return () => { live = false }
+    }, [attempt, failed])
+    if (loaded !== null) return createElement(loaded, props)
+    if (failed) return <LoadFailure onRetry={() => { setFailed(false); setAttempt(attempt + 1) }} />
+    return fallback()
+  }
+  Lazy.preload = () => fetch().then(() => undefined, () => undefined)
+  return Lazy
+}
+
+/**
+ * Runs `run` on the module that `load` fetches (a sheet's opener), at once when it is already
+ * here; a failed fetch is said in a toast, and the next tap fetches again.
+ */
+export function withModule<M>(load: LazyModule<M>, run: (module: M) => void): void {
+  const loaded = load.now()
+  if (loaded !== null) {
+    run(loaded)
+    return
+  }
+  load()
+    .then(run, (error: unknown) => {
+      logError('Chargement impossible', error)
+      toast(tr("Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion, puis réessayez."), { error: true })
+    })
+    .catch((error: unknown) => logError('Feuilles', error))
+}
