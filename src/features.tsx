@@ -73,7 +73,10 @@ export const featureSheets: SheetOpeners = {
   openSendTickets: (tickets) => withModule(loadTicketSheets, (m) => m.openSendTickets(tickets)),
   openSiteSwitcher: () => withModule(loadTicketSheets, (m) => m.openSiteSwitcher()),
   openNotifications: () => withModule(loadTicketSheets, (m) => m.openNotifications()),
-  shareText: async (text, subject) => (await loadTicketSheets()).shareText(text, subject),
+  shareText: (text, subject) => {
+    const openers = loadTicketSheets.now()
+    return openers ? openers.shareText(text, subject) : loadTicketSheets().then((loaded) => loaded.shareText(text, subject))
+  },
   ticketShareText: (ticket) => ticketSheetsNow('ticketShareText').ticketShareText(ticket),
   sellerDropdown: (initialValue, onChanged) => <SellerDropdown initialValue={initialValue} onChanged={onChanged} />,
   // Fetched with the PDF writer.
