@@ -1,7 +1,8 @@
 // Parts of the app fetched on first use (their own script chunk): the loading spinner while the
 // chunk comes, and a failure (offline, the app updated meanwhile) that says so and offers a retry.
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react'
-import { tr } from '../i18n'
+import { AppError, failureText } from '../errors'
+import { tr, trKey } from '../i18n'
 import { logError } from '../log'
 import { clock } from '../platform/clock'
 import { toast } from '../toast'
@@ -18,7 +19,12 @@ export interface LazyComponent<P> {
   preload(): Promise<void>
 }
 
-/** A module fetched on first use: one fetch at a time, and a failed fetch is forgotten, so that the next attempt fetches again. */
+const missingPartText = trKey("Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion, puis réessayez.")
+
+/**
+ * A module fetched on first use: one fetch at a time; a failed fetch is logged, rejects with the
+ * text a screen shows, and is forgotten, so that the next attempt fetches again.
+ */
 export interface LazyModule<M> {
   (): Promise<M>
   /** The module once fetched, else null. */
@@ -36,7 +42,8 @@ export function loadOnce<M>(load: () => Promise<M>): LazyModule<M> {
       },
       (error: unknown) => {
         pending = null
-        throw error
+        logError('Chargement impossible', error)
+        throw new AppError('app', missingPartText)
       },
     )
     return pending
@@ -58,7 +65,7 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
       <EmptyState
         icon={errorIcon}
         title={tr('Chargement impossible')}
-        message={tr("Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion, puis réessayez.")}
+        message={tr(missingPartText)}
         action={<GradientButton label={tr('Réessayer')} onTap={onRetry} />}
       />
     </div>
@@ -84,10 +91,7 @@ export function lazyComponent<P extends object>(
       let live = true
       fetch().then(
         () => { if (live) setArrived(true) },
-        (error: unknown) => {
-          logError('Chargement impossible', error)
-          if (live) setFailed(true)
-        },
+        () => { if (live) setFailed(true) },
       )
       return () => { live = false }
     }, [attempt, failed])
@@ -110,9 +114,6 @@ export function withModule<M>(load: LazyModule<M>, run: (module: M) => void): vo
     return
   }
   load()
-    .then(run, (error: unknown) => {
-      logError('Chargement impossible', error)
-      toast(tr("Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion, puis réessayez."), { error: true })
-    })
+    .then(run, (error: unknown) => toast(failureText(error), { error: true }))
     .catch((error: unknown) => logError('Feuilles', error))
 }
