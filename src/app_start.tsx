@@ -1,6 +1,6 @@
 // The start of the app behind the entry point: the platform, the wiring of the features, the
 // language and the account, then the first screen.
-import type { ReactNode } from 'react'
+import { useEffect, type ReactNode } from 'react'
 import type { createRoot } from 'react-dom/client'
 import { Capacitor } from '@capacitor/core'
 import { gatePages, KestrovaApp } from './app_root'
@@ -60,9 +60,14 @@ const Shell = lazyComponent(async () => {
   const [{ Shell }] = await Promise.all([import('./screens/account/home'), routerWiring()])
   shellFetched = true
   if (cloudStarted) await installSyncBadge()
-  preloadShellTabs()
   return Shell
 }, () => <SplashScreen />)
+
+/** The shell; once signed in, its other tabs are fetched while it idles. */
+function SignedInShell() {
+  useEffect(() => preloadShellTabs(), [])
+  return <Shell />
+}
 
 const ResellerHome = lazyComponent(async () => {
   const [{ ResellerHomeScreen }] = await Promise.all([import('./screens/resellers/reseller_home'), routerWiring()])
@@ -101,7 +106,7 @@ function installStartupServices(): void {
     stop: () => push.ifStarted((s) => s.stop()),
   }
   startupServices.reseller = reseller
-  gatePages.shell = () => <Shell />
+  gatePages.shell = () => <SignedInShell />
   gatePages.resellerHome = () => <ResellerHome />
   gatePages.updateRequired = () => <UpdateRequired />
 }
