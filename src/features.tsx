@@ -5,7 +5,7 @@
 import { nav } from './nav'
 import { installSheets, type SheetOpeners } from './sheets'
 import { installPages, type FeaturePages } from './widgets/feature_pages'
-import { lazyComponent, loadOnce, whenIdle, withModule } from './widgets/lazy_part'
+import { flowWithModule, lazyComponent, loadOnce, whenIdle, withModule } from './widgets/lazy_part'
 import type { ShownCheck } from './widgets/use_shown'
 
 const SitesScreen = lazyComponent(() => import('./screens/routers/sites_screen').then((m) => m.SitesScreen))
@@ -40,27 +40,21 @@ export const featurePages: FeaturePages = {
   sellersPage: () => <SellersScreen />,
   adminPage: () => <AdminScreen />,
   openResellerLogin: () => withModule(resellerLogin, (m) => m.openResellerLogin()),
-  openDownload: async (isShown: ShownCheck) => (await updateScreen()).openDownload(isShown),
+  openDownload: (isShown: ShownCheck) => flowWithModule(updateScreen, (m) => m.openDownload(isShown)),
   openUpdatePolicySheet: () => withModule(updateScreen, (m) => m.openUpdatePolicySheet()),
-  signOutEverywhere: async () => (await signOut()).signOutEverywhere(),
-  deleteAccountFlow: async (isShown: ShownCheck) => (await signOut()).deleteAccountFlow(isShown),
+  signOutEverywhere: () => flowWithModule(signOut, (m) => m.signOutEverywhere()),
+  deleteAccountFlow: (isShown: ShownCheck) => flowWithModule(signOut, (m) => m.deleteAccountFlow(isShown)),
 }
 
 /** The ticket feature's sheets; the router's page fetches them with itself. */
 const loadTicketSheets = loadOnce(() => import('./screens/tickets/ticket_openers').then((m) => m.ticketOpeners))
 
-/** The ticket sheets that answer at once; they are only asked for inside the router's page. */
+/** The ticket sheets that answer at once, once fetched; asking before that is a wiring fault. */
 function ticketSheetsNow(name: string): NonNullable<ReturnType<typeof loadTicketSheets.now>> {
   const openers = loadTicketSheets.now()
   if (openers === null) throw new Error(`The sheet "${name}" was asked for before the ticket sheets loaded`)
   return openers
 }
-
-const SellerDropdown = lazyComponent(
-  () => loadTicketSheets().then((openers) => ({ initialValue, onChanged }: { initialValue: string | null; onChanged: (sellerId: string | null) => void }) =>
-    openers.sellerDropdown(initialValue, onChanged)),
-  () => null,
-)
 
 export const featureSheets: SheetOpeners = {
   openSiteForm: (options) => withModule(siteForm, (m) => m.openSiteForm(options)),
@@ -73,12 +67,9 @@ export const featureSheets: SheetOpeners = {
   openSendTickets: (tickets) => withModule(loadTicketSheets, (m) => m.openSendTickets(tickets)),
   openSiteSwitcher: () => withModule(loadTicketSheets, (m) => m.openSiteSwitcher()),
   openNotifications: () => withModule(loadTicketSheets, (m) => m.openNotifications()),
-  shareText: (text, subject) => {
-    const openers = loadTicketSheets.now()
-    return openers ? openers.shareText(text, subject) : loadTicketSheets().then((loaded) => loaded.shareText(text, subject))
-  },
+  shareText: (text, subject) => flowWithModule(loadTicketSheets, (m) => m.shareText(text, subject)),
   ticketShareText: (ticket) => ticketSheetsNow('ticketShareText').ticketShareText(ticket),
-  sellerDropdown: (initialValue, onChanged) => <SellerDropdown initialValue={initialValue} onChanged={onChanged} />,
+  sellerDropdown: (initialValue, onChanged) => ticketSheetsNow('sellerDropdown').sellerDropdown(initialValue, onChanged),
   // Fetched with the PDF writer.
   openPrint: (tickets, subtitle) => withModule(printSheet, (m) => m.openPrintSheet(tickets, subtitle)),
 }
@@ -102,7 +93,7 @@ const RouterShell = lazyComponent(async () => {
 
 /** Fetches every page and sheet but the print sheet now (the screen tests, which draw them at once). */
 export async function preloadFeatures(): Promise<void> {
-  const pages = [SitesScreen, DesignsScreen, SettingsScreen, PlansScreen, TicketsScreen, BatchesScreen, ReportsScreen, SessionsScreen, CashScreen, SellersScreen, AdminScreen, RouterShell, SellerDropdown]
+  const pages = [SitesScreen, DesignsScreen, SettingsScreen, PlansScreen, TicketsScreen, BatchesScreen, ReportsScreen, SessionsScreen, CashScreen, SellersScreen, AdminScreen, RouterShell]
   await Promise.all([...pages.map((page) => page.preload()), ...[signOut, updateScreen, resellerLogin, siteForm, planForm, loadTicketSheets].map((load) => load())])
 }
 

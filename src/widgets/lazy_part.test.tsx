@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, describe, expect, test } from 'vitest'
 import { messengerKey } from '../toast'
-import { lazyComponent, loadOnce, withModule } from './lazy_part'
+import { flowWithModule, lazyComponent, loadOnce, withModule } from './lazy_part'
 
 widgetTestBed()
 
@@ -58,5 +58,26 @@ describe('parts fetched on first use', () => {
     withModule(sheet, (module) => module.open())
     expect(opened).toBe(2)
     expect(fetch.calls).toHaveLength(2)
+  })
+
+  test('a flow whose code cannot be fetched says so and does not start; fetched, it starts at once', async () => {
+    const toasts: string[] = []
+    messengerKey.current = { show: (text) => toasts.push(text) }
+    const fetch = controlledFetch<{ signOut(): Promise<void> }>()
+    const flow = loadOnce(fetch.load)
+    let started = 0
+    const module = { signOut: async () => { started++ } }
+    const failed = flowWithModule(flow, (m) => m.signOut())
+    fetch.calls[0]!.reject(new Error('offline'))
+    await failed
+    expect(started).toBe(0)
+    expect(toasts).toHaveLength(1)
+
+    const fetched = flowWithModule(flow, (m) => m.signOut())
+    fetch.calls[1]!.resolve(module)
+    await fetched
+    expect(started).toBe(1)
+    void flowWithModule(flow, (m) => m.signOut())
+    expect(started).toBe(2)
   })
 })

@@ -78,7 +78,7 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  fallback: () => ReactNode = () => <LoadingCover />,
+  fallback: () => ReactNode = () => <div data-settled="false"><LoadingCover /></div>,
 ): LazyComponent<P> {
   const fetch = loadOnce(load)
   function Lazy(props: P) {
@@ -116,4 +116,19 @@ export function withModule<M>(load: LazyModule<M>, run: (module: M) => void): vo
   load()
     .then(run, (error: unknown) => toast(failureText(error), { error: true }))
     .catch((error: unknown) => logError('Feuilles', error))
+}
+
+/**
+ * The flow that `run` starts on the module that `load` fetches (at once when it is already here);
+ * a failed fetch is said in a toast and ends the flow, a failure of the flow is the caller's.
+ */
+export async function flowWithModule<M>(load: LazyModule<M>, run: (module: M) => Promise<void>): Promise<void> {
+  let module: M
+  try {
+    module = load.now() ?? await load()
+  } catch (error) {
+    toast(failureText(error), { error: true })
+    return
+  }
+  await run(module)
 }
