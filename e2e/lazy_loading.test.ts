@@ -47,3 +47,18 @@ test.each(['fr', 'en', 'ha'] as const)('the login screen needs none of the signe
   expect(await page.getByRole('alert').getByText(text.title).count()).toBe(0)
   await page.context().close()
 })
+
+test('a start whose app code cannot be fetched says so instead of a blank page, and starts on retry', async () => {
+  const page = await phonePage(browser, inject('appUrl'))
+  const appCode = /\/assets\/app_start-[\w-]+\.js$/
+  const refuse = (route: Route) => route.abort('internetdisconnected')
+  await page.context().route(appCode, refuse)
+  await page.reload()
+  const alert = page.getByRole('alert')
+  await expect.poll(() => alert.getByText('Chargement impossible').isVisible(), { timeout: 15_000 }).toBe(true)
+  await screenshot(page, 'start-failure')
+  await page.context().unroute(appCode, refuse)
+  await alert.getByRole('button', { name: 'Réessayer' }).click()
+  await expect.poll(() => page.locator('#login-email').isVisible(), { timeout: 15_000 }).toBe(true)
+  await page.context().close()
+})
