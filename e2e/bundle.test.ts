@@ -22,20 +22,46 @@ test.each(['dist', 'dist-e2e'])('%s holds React\'s production build, whatever NO
 })
 
 /** The script that a bundle's index.html loads first. */
-function entryScript(dist: string): string {
+function entryName(dist: string): string {
   const html = readFileSync(join(process.cwd(), dist, 'index.html'), 'utf8')
   const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]!)
   expect(sources).toHaveLength(1)
-  return readFileSync(join(process.cwd(), dist, sources[0]!), 'utf8')
+  return sources[0]!.replace(/^\.?\/?assets\//, '')
+}
+
+/**
+ * The scripts of the first screen: the entry, the chunks it fetches at once (its dynamic imports'
+ * list), and what those import statically, not the chunks fetched later on demand.
+ */
+function firstScreenScripts(dist: string): Map<string, string> {
+  const assets = join(process.cwd(), dist, 'assets')
+  const read = (name: string) => readFileSync(join(assets, name), 'utf8')
+  const entry = entryName(dist)
+  const found = new Map<string, string>([[entry, read(entry)]])
+  const startList = /__vite__mapDeps=[^[]*\[([^\]]*)\]/.exec(found.get(entry)!)?.[1] ?? ''
+  const waiting = [...startList.matchAll(/"\.\/([^"]+\.js)"/g)].map((match) => match[1]!)
+  while (waiting.length > 0) {
+    const name = waiting.pop()!
+    if (found.has(name)) continue
+    const text = read(name)
+    found.set(name, text)
+    for (const match of text.matchAll(/\bimport\s*(?:[\w${},\s*]+from\s*)?"\.\/([^"]+\.js)"/g)) waiting.push(match[1]!)
+  }
+  return found
 }
 
 const entryLimitBytes = 350_000
 
-test('the first screen\'s script is at most 350 kB gzip, without the PDF writer, the PDF renderer or the cloud', () => {
-  const entry = entryScript('dist')
-  expect(gzipSync(entry, { level: 9 }).length).toBeLessThanOrEqual(entryLimitBytes)
+test('the first screen\'s scripts are at most 350 kB gzip, without the signed-in screens, the PDF writer, the PDF renderer or the cloud', () => {
+  const first = firstScreenScripts('dist')
+  const names = [...first.keys()]
+  expect(names.some((name) => name.startsWith('app_start-'))).toBe(true)
+  // The shell, a router tab and the router service come on demand.
+  for (const later of ['home-', 'tickets_screen-', 'router_service-']) expect(names.filter((name) => name.startsWith(later))).toEqual([])
+  const text = [...first.values()].join('\n')
+  expect(gzipSync(text, { level: 9 }).length).toBeLessThanOrEqual(entryLimitBytes)
   // One marker each: the PDF header pdf-lib writes, fontkit's glyph tables, pdf.js's worker set-up, the cloud's address.
-  for (const marker of ['%PDF-', 'GSUB', 'GlobalWorkerOptions', 'firestore.googleapis.com']) expect(entry).not.toContain(marker)
+  for (const marker of ['%PDF-', 'GSUB', 'GlobalWorkerOptions', 'firestore.googleapis.com']) expect(text).not.toContain(marker)
   // Each of them is still in the bundle, in a script loaded on first use.
   const all = scripts('dist')
   for (const marker of ['%PDF-', 'GSUB', 'GlobalWorkerOptions', 'firestore.googleapis.com']) expect(all).toContain(marker)

@@ -99,8 +99,9 @@ test.each([
 
   // The statement goes to the share sheet.
   await page.getByText(texts.statement, { exact: true }).click()
-  const shared = await page.evaluate(() => (window as unknown as { sharedTexts: { text: string; subject?: string }[] }).sharedTexts)
-  expect(shared).toHaveLength(1)
+  const sharedTexts = () => page.evaluate(() => (window as unknown as { sharedTexts: { text: string; subject?: string }[] }).sharedTexts)
+  await expect.poll(async () => (await sharedTexts()).length).toBe(1)
+  const shared = await sharedTexts()
   expect(shared[0]!.subject).toBe('Relevé Zeinab Harouna')
   const lines = shared[0]!.text.split('\n')
   expect(lines).toHaveLength(10)

@@ -6,9 +6,7 @@ import { i18n, languages, tr } from './i18n'
 import { nav } from './nav'
 import { clock } from './platform/clock'
 import { LoginScreen } from './screens/account/auth_screens'
-import { Shell } from './screens/account/home'
 import { SplashScreen } from './screens/account/splash'
-import { UpdateRequiredScreen } from './screens/account/update_screen'
 import { auth } from './services/auth'
 import { store } from './store'
 import { Palette, type Brightness } from './theme'
@@ -17,8 +15,15 @@ import { RootNavigator } from './widgets/navigator'
 import { ToastHost } from './widgets/sheets'
 import { useListen, useSelect } from './widgets/use_listen'
 
-/** Pages that other parts of the app plug in; absent ones show the splash. */
-export const gatePages: { resellerHome: (() => ReactNode) | null } = { resellerHome: null }
+/**
+ * Pages that other parts of the app plug in (the entry point, which fetches each on first use);
+ * absent ones show the splash.
+ */
+export const gatePages: {
+  shell: (() => ReactNode) | null
+  resellerHome: (() => ReactNode) | null
+  updateRequired: (() => ReactNode) | null
+} = { shell: null, resellerHome: null, updateRequired: null }
 
 const lightQuery = '(prefers-color-scheme: light)'
 
@@ -50,9 +55,9 @@ export function AuthGate() {
   // The rules' side effects (starting a load) run after the drawing, never during it.
   useEffect(() => { gate.update() })
   switch (gate.screen()) {
-    case 'updateRequired': return <UpdateRequiredScreen />
+    case 'updateRequired': return gatePages.updateRequired?.() ?? <SplashScreen />
     case 'resellerHome': return gatePages.resellerHome?.() ?? <SplashScreen />
-    case 'shell': return <Shell />
+    case 'shell': return gatePages.shell?.() ?? <SplashScreen />
     case 'login': return <LoginScreen />
     case 'splash': return <SplashScreen />
   }

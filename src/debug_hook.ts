@@ -64,3 +64,9 @@ declare global {
 export function installDebugHook(extra: Partial<DebugHook> = {}): void {
   globalThis.window.lumenoDebug = { platform, ...extra }
 }
+
+/** Adds the parts that come later (fetched after the first screen) to the installed hook. */
+export function extendDebugHook(extra: Partial<DebugHook>): void {
+  const hook = globalThis.window.lumenoDebug
+  if (hook) Object.assign(hook, extra)
+}

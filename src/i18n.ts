@@ -2,8 +2,7 @@
 import { ValueNotifier } from './notifier'
 import { platform } from './platform/index'
 import { logError } from './log'
-import english from './lang/en.json'
-import hausa from './lang/ha.json'
+import { toast } from './toast'
 
 /** The accepted language codes with their names, each in its own language, in the picker's order. */
 export const languages: ReadonlyMap<string, string> = new Map([
@@ -18,10 +17,24 @@ function table(rows: Record<string, string>): ReadonlyMap<string, string> {
   return new Map(Object.entries(rows))
 }
 
-const tables: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
-  ['en', table(english)],
-  ['ha', table(hausa)],
+/** Each language's table is fetched when the language is first chosen: French needs none. */
+const tableLoaders = new Map<string, () => Promise<Record<string, string>>>([
+  ['en', () => import('./lang/en.json').then((module) => module.default)],
+  ['ha', () => import('./lang/ha.json').then((module) => module.default)],
 ])
+
+const tables = new Map<string, ReadonlyMap<string, string>>()
+
+async function loadTable(code: string): Promise<void> {
+  const load = tableLoaders.get(code)
+  if (load === undefined || tables.has(code)) return
+  tables.set(code, table(await load()))
+}
+
+/** Fetches every table now (tests that set `appLang` by hand). */
+export async function loadAllTables(): Promise<void> {
+  await Promise.all([...tableLoaders.keys()].map(loadTable))
+}
 
 export type TrArg = string | number | boolean | bigint
 
@@ -33,14 +46,26 @@ class I18n {
   async loadLanguage(): Promise<void> {
     try {
       const saved = await platform.prefs.get(languagePreference)
-      if (saved !== null && languages.has(saved)) this.appLang.value = saved
+      if (saved === null || !languages.has(saved)) return
+      await loadTable(saved)
+      this.appLang.value = saved
     } catch (error) {
       logError('Langue', error)
     }
   }
 
-  /** Switches at once; a failed write keeps the language for this run only. */
+  /**
+   * Switches at once, or once the language's table is fetched the first time; a table that cannot
+   * be fetched keeps the language and says so, a failed write keeps the new one for this run only.
+   */
   async setLanguage(code: string): Promise<void> {
+    try {
+      if (tableLoaders.has(code) && !tables.has(code)) await loadTable(code)
+    } catch (error) {
+      logError('Langue', error)
+      toast(tr("Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion, puis réessayez."), { error: true })
+      return
+    }
     this.appLang.value = code
     try {
       await platform.prefs.set(languagePreference, code)

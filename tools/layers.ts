@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 export const checkedFolders = ['src', 'server', 'peers', 'bench', 'e2e', 'tools', 'test_support']
 
 /** The start-up files: they wire every layer together, so they sit above the screens. */
-const entryFiles = new Set(['src/main.tsx', 'src/app_root.tsx', 'src/debug_hook.ts', 'src/features.tsx'])
+const entryFiles = new Set(['src/main.tsx', 'src/app_root.tsx', 'src/debug_hook.ts', 'src/debug_tools.ts', 'src/features.tsx', 'src/app_start.tsx'])
 
 const layerNames = ['platform', 'core', 'services', 'widgets', 'screens', 'entry point'] as const
 

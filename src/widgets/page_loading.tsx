@@ -8,7 +8,8 @@ import { Spinner } from './progress'
 import { join } from './style_helpers'
 import styles from './page_loading.module.css'
 
-function LoadingCover({ className }: { className?: string }) {
+/** The page-sized "Chargement…" with its spinner. */
+export function LoadingCover({ className }: { className?: string }) {
   return (
     <div className={join(styles.loadingPage, className)} role="status">
       <Spinner size={32} stroke={3.5} color={cssColor(accent)} />

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Plan, Site, Ticket } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
@@ -10,7 +10,7 @@ import { store } from '../../store'
 import { RootNavigator } from '../../widgets/navigator'
 import { ToastHost } from '../../widgets/sheets'
 import { AccountHomeScreen } from './account'
-import { featureSheets, installFeatures } from '../../features'
+import { featureSheets, installFeatures, preloadFeatures } from '../../features'
 import { installSheets } from '../../sheets'
 import { ActivityRow, TakingsHero } from '../../widgets/figures'
 
@@ -36,6 +36,9 @@ function useData(sites: Site[], plans: Plan[] = [], tickets: Ticket[] = []): voi
   store.replaceLists({}, store.settings.with({ operatorName: 'Awa Traoré' }))
   store.invalidate()
 }
+
+// The pages and sheets are fetched on first use: here they are all fetched before the first test.
+beforeAll(() => preloadFeatures())
 
 beforeEach(() => {
   vi.useFakeTimers({ now })

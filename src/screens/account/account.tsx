@@ -23,7 +23,8 @@ import { home } from '../../widgets/navigator'
 import { errorIcon } from '../../widgets/remote_icons'
 import { RouterArtBadge } from '../../widgets/router_types'
 import { useListen } from '../../widgets/use_listen'
-import { RegisterScreen, signOutNow } from './auth_screens'
+import { RegisterScreen } from './auth_screens'
+import { signOutNow } from './sign_out'
 import {
   addIcon, bellRingingIcon, chevronRightIcon, clockIcon, playIcon, routerIcon, settingsIcon, storefrontIcon, systemUpdateIcon,
   ticketIcon, wifiIcon,

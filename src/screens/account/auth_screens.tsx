@@ -376,8 +376,3 @@ export function ForgotPasswordScreen({ email: initial }: { email: string }) {
     </AuthScaffold>
   )
 }
-
-// ---------------------------------------------------------------------------------------------
-// Sign-out and account deletion (sign_out.tsx)
-
-export { deleteAccountFlow, signOutEverywhere, signOutNow } from './sign_out'

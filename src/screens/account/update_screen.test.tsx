@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { featurePages } from '../../features'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { featurePages, preloadFeatures } from '../../features'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { ManualLifecycle, MemoryClipboard, MemoryLinks } from '../../platform/memory/memory'
@@ -39,6 +39,9 @@ async function useConfig(config: AppConfig): Promise<void> {
   await auth.saveCatalog(config)
   saved = []
 }
+
+// The pages and sheets are fetched on first use: here they are all fetched before the first test.
+beforeAll(() => preloadFeatures())
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Plan, Site, Ticket, type SiteInit } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { ManualLifecycle } from '../../platform/memory/memory'
 import { routers } from '../../services/router_service'
-import { featureSheets, installFeatures } from '../../features'
+import { featureSheets, installFeatures, preloadFeatures } from '../../features'
 import { installSheets } from '../../sheets'
 import { store } from '../../store'
 import { home, RootNavigator } from '../../widgets/navigator'
@@ -54,6 +54,9 @@ function openDetail(siteId: string) {
   act(() => { void home.push(<SiteDetailScreen siteId={siteId} />) })
   advance(120)
 }
+
+// The pages and sheets are fetched on first use: here they are all fetched before the first test.
+beforeAll(() => preloadFeatures())
 
 beforeEach(() => {
   vi.useFakeTimers({ now })

@@ -2,12 +2,12 @@
 // The sheets and cards on screen: the generation form and result, the quick sale's rotation, the
 // switcher, the activations and the two ticket faces.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Batch, Plan, Seller, Site, Ticket, TicketStatus } from '../../models'
 import { nav } from '../../nav'
 import { installPlatform } from '../../platform/index'
 import { MemoryHaptics, MemoryShare } from '../../platform/memory/memory'
-import { featureSheets } from '../../features'
+import { featureSheets, preloadFeatures } from '../../features'
 import { installSheets } from '../../sheets'
 import { store } from '../../store'
 import { RootNavigator } from '../../widgets/navigator'
@@ -27,6 +27,9 @@ function plan(id: string, init: Partial<ConstructorParameters<typeof Plan>[0]> =
 function ticket(id: string, planId: string, createdAt: number, init: Partial<ConstructorParameters<typeof Ticket>[0]> = {}): Ticket {
   return new Ticket({ id, code: 'C' + id, password: '', planId, siteId: 's1', batchId: 'b1', createdAt, activatedAt: null, mac: '', operatorName: 'Admin', kickedAt: null, removedAt: null, ...init })
 }
+
+// The pages and sheets are fetched on first use: here they are all fetched before the first test.
+beforeAll(() => preloadFeatures())
 
 beforeEach(() => {
   vi.useFakeTimers({ now })

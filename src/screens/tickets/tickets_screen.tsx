@@ -1,6 +1,6 @@
 // Tab 2 of the router shell: the current site's tickets through the navigation's ticket filter,
 // counted per status, newest first, a page at a time. Every control edits the filter in place.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { fmtDateTime, fmtDayMonth, fnum, pluralMark } from '../../format'
 import { logError } from '../../log'
 import { tr } from '../../i18n'
@@ -64,20 +64,13 @@ function firstScreenful(): number {
  * every later list (a search, a chip, more cards, a store change) is drawn whole at once.
  */
 function TicketCardList({ shown, children }: { shown: TicketListing['shown']; children: ReactNode }) {
-  const drawn = useRef(false)
-  const [, redraw] = useState(0)
-  const count = drawn.current ? shown.length : Math.min(shown.length, firstScreenful())
+  // Only a first list longer than a screenful is drawn in two goes: the rest once a frame is painted.
+  const [firstPass, setFirstPass] = useState(() => shown.length > firstScreenful())
+  const count = firstPass ? Math.min(shown.length, firstScreenful()) : shown.length
   const complete = count === shown.length
-  useLayoutEffect(() => {
-    if (complete) drawn.current = true
-  })
   useEffect(() => {
-    if (complete) return
-    return afterNextFrame(() => {
-      drawn.current = true
-      redraw((n) => n + 1)
-    })
-  }, [complete])
+    if (firstPass) return afterNextFrame(() => setFirstPass(false))
+  }, [firstPass])
   return (
     <div className={styles.ticketList} data-list="tickets" data-complete={String(complete)}>
       {shown.slice(0, count).map(({ ticket, status }) => <TicketCard key={ticket.id} ticket={ticket} status={status} />)}
