@@ -15,7 +15,7 @@ const users = sim.device.menu('ip/hotspot/user')
 
 const addCount = 1000
 const listCount = 10_000
-const roundCount = 15
+const roundCount = +(process.env.ROUNDS ?? 15)
 const listsPerRound = 5
 
 function userAttributes(i: number): Record<string, string> {

@@ -147,7 +147,8 @@ export class ApiClient implements RouterOsClient {
   /** Logged in on the current socket. */
   private ready = false
   private opening = false
-  private reading = false
+  /** Replies are being read (see pump). */
+  private pumping = false
   /** A web server answered the probe on this port (null: not probed on this connection). */
   private webPort: boolean | null = null
   /** Closes the connection once idle for 10 s; one timer serves the idle moments that follow each other. */
@@ -173,7 +174,7 @@ export class ApiClient implements RouterOsClient {
     this.user = access.user
     this.password = access.password
     this.limits = { ...apiLimits, ...limits }
-    this.reader = new ReplyReader(this.limits.maxWordBytes)
+    this.reader = this.newReader()
   }
 
   get window(): number {
@@ -240,20 +241,27 @@ export class ApiClient implements RouterOsClient {
   }
 
   /** Succeeds only when the router gives the new item's id. */
-  private async addOn(path: string, attributes: RosAttributes, pipelined: boolean): Promise<RosRow> {
-    const reply = await this.run(sentenceOf('/' + trimSlashes(path) + '/add', attributes), 'item', pipelined)
-    const id = reply.done['ret'] ?? ''
-    if (id === '') throw new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.')
-    return { '.id': id }
+  private addOn(path: string, attributes: RosAttributes, pipelined: boolean): Promise<RosRow> {
+    return new Promise<RosRow>((resolve, reject) => {
+      // Settled from the reply itself: an add is one promise, however many are under way.
+      const added = (reply: Reply) => {
+        const id = reply.done['ret'] ?? ''
+        if (id === '') reject(new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.'))
+        else resolve({ '.id': id })
+      }
+      this.give(new Command(sentenceOf('/' + trimSlashes(path) + '/add', attributes), 'item', pipelined, added, reject))
+    })
+  }
+
+  private run(words: string[], kind: CommandKind, pipelined: boolean): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => this.give(new Command(words, kind, pipelined, resolve, reject)))
   }
 
   /** Queues one command behind those given before it; it goes out when its turn comes. */
-  private run(words: string[], kind: CommandKind, pipelined: boolean): Promise<Reply> {
-    return new Promise<Reply>((resolve, reject) => {
-      this.queue.push(new Command(words, kind, pipelined, resolve, reject))
-      if (pipelined) this.flushSoon()
-      else this.flush()
-    })
+  private give(command: Command): void {
+    this.queue.push(command)
+    if (command.pipelined) this.flushSoon()
+    else this.flush()
   }
 
   /**
@@ -287,11 +295,16 @@ export class ApiClient implements RouterOsClient {
       this.queue.shift()
       out.push(this.start(command))
     }
-    if (out.length > 0) this.socket!.write(out.length === 1 ? out[0]! : concat(out))
-    if (this.inFlight.size === 0 && this.queue.length === 0) {
-      this.idleSince = clock.now()
-      if (this.idleTimer === null) this.armIdle(idleCloseMs)
+    if (out.length > 0) {
+      this.socket!.write(out.length === 1 ? out[0]! : concat(out))
+      this.listen()
     }
+    if (this.inFlight.size === 0 && this.queue.length === 0) this.markIdle()
+  }
+
+  private markIdle(): void {
+    this.idleSince = clock.now()
+    if (this.idleTimer === null) this.armIdle(idleCloseMs)
   }
 
   /** At the timer's end: nothing to do while commands are under way, else closes after 10 s idle. */
@@ -311,7 +324,6 @@ export class ApiClient implements RouterOsClient {
     this.inFlight.set(command.tag, command)
     if (!command.pipelined) this.serialInFlight++
     this.arm(command, Math.min(waits[command.kind].baseMs, this.limits.deadlineMs))
-    if (!this.reading) void this.readReplies(this.reader)
     command.words.push('.tag=' + command.tag)
     return encodeSentence(command.words)
   }
@@ -381,9 +393,12 @@ export class ApiClient implements RouterOsClient {
         if (this.socket !== stream) return
         this.dataSeen = true
         reader.push(chunk)
+        this.pump(reader)
       })
       stream.onClose((error) => {
-        if (this.socket === stream) reader.end(error)
+        if (this.socket !== stream) return
+        reader.end(error)
+        this.pump(reader)
       })
       try {
         const probe = clock.setTimeout(() => { void this.probeSilence(stream) }, probeAfterMs)
@@ -424,6 +439,7 @@ export class ApiClient implements RouterOsClient {
     return new Promise<Reply>((resolve, reject) => {
       const command = new Command(words, 'login', false, resolve, reject)
       this.socket!.write(this.start(command))
+      this.listen()
     })
   }
 
@@ -436,26 +452,45 @@ export class ApiClient implements RouterOsClient {
     if (web && !this.dataSeen) this.abort(webFigPort(this.port))
   }
 
-  /** Reads the replies of the commands in flight, until none is left. */
-  private async readReplies(reader: ReplyReader): Promise<void> {
-    this.reading = true
+  /** Commands were sent: the replies already come are read, else they are waited for. */
+  private listen(): void {
+    if (!this.reader.waiting) this.pump(this.reader)
+  }
+
+  /**
+   * Reads the reply sentences come so far, as long as commands are in flight, as the bytes come:
+   * then waits for more while some are, and fails them all when the stream has ended or a cap is
+   * passed.
+   */
+  private pump(reader: ReplyReader): void {
+    if (this.pumping || this.reader !== reader) return
+    this.pumping = true
     try {
       while (this.inFlight.size > 0 && this.reader === reader) {
         const sentence = reader.nextSentence()
-        if (sentence !== null) this.apiSeen = true
         if (sentence === null) {
-          const budget = this.largestBudget()
-          if (reader.partialCost > budget) throw new LimitExceeded(replyTooLarge(budget).message)
-          await reader.more()
-          continue
+          const cost = reader.partialCost
+          if (cost > this.smallestBudget()) {
+            const budget = this.largestBudget()
+            if (cost > budget) throw new LimitExceeded(replyTooLarge(budget).message)
+          }
+          if (reader.closed) throw reader.failure
+          reader.expect()
+          return
         }
+        this.apiSeen = true
         this.dispatch(sentence, reader.lastCost)
       }
+      if (this.reader === reader) reader.rest()
     } catch (error) {
       if (this.reader === reader) this.abort(error)
     } finally {
-      if (this.reader === reader) this.reading = false
+      this.pumping = false
     }
+  }
+
+  private smallestBudget(): number {
+    return Math.min(this.limits.maxReplyBytes, this.limits.maxItemReplyBytes)
   }
 
   private largestBudget(): number {
@@ -502,7 +537,10 @@ export class ApiClient implements RouterOsClient {
     this.finish(command)
     if (command.trap !== null) command.reject(refused(command.trap))
     else command.resolve(new Reply(command.rows, sentence.attributes))
-    if (command.kind !== 'login') this.flushSoon()
+    if (command.kind === 'login') return
+    // With nothing queued, the callers woken give their next commands themselves.
+    if (this.queue.length > 0 || this.reader.closed) this.flushSoon()
+    else if (this.inFlight.size === 0) this.markIdle()
   }
 
   /**
@@ -568,12 +606,18 @@ export class ApiClient implements RouterOsClient {
     }
   }
 
+  private newReader(): ReplyReader {
+    const reader: ReplyReader = new ReplyReader(this.limits.maxWordBytes, () => {
+      if (this.reader === reader) this.abort(new ReadTimeout())
+    })
+    return reader
+  }
+
   private reset(): void {
-    this.reader = new ReplyReader(this.limits.maxWordBytes)
+    this.reader = this.newReader()
     this.dataSeen = false
     this.apiSeen = false
     this.webPort = null
-    this.reading = false
   }
 
   private close(): void {
