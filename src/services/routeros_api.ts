@@ -7,7 +7,7 @@ import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
 import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosListOptions, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
 import { LimitExceeded, ReadTimeout, Reply, ReplyReader, rowCost, type Sentence } from './routeros_replies'
-import { encodeSentence } from './routeros_wire'
+import { encodeCommand } from './routeros_wire'
 
 const connectTimeoutMs = 8000
 const idleCloseMs = 10_000
@@ -67,14 +67,6 @@ function trimSlashes(path: string): string {
   return path.startsWith('/') || path.endsWith('/') ? path.replace(/^\/+|\/+$/g, '') : path
 }
 
-/** The command word, then "=name=value" for each attribute in order. */
-function sentenceOf(command: string, attributes: RosAttributes | undefined, before?: string): string[] {
-  const words = [command]
-  if (before !== undefined) words.push(before)
-  if (attributes) for (const name in attributes) words.push('=' + name + '=' + String(attributes[name]))
-  return words
-}
-
 function hexBytes(text: string): Uint8Array {
   const out = new Uint8Array(text.length >> 1)
   for (let i = 0; i < out.length; i++) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16) & 0xff
@@ -116,8 +108,9 @@ class Command {
   dueAt = 0
 
   constructor(
-    /** Its words; the tag is added to them when it goes out. */
+    /** Its words, then an "=name=value" word for each attribute; the tag is added when it goes out. */
     readonly words: string[],
+    readonly attributes: RosAttributes | undefined,
     readonly kind: CommandKind,
     /** Sent without waiting for the replies of the pipelined commands before it. */
     readonly pipelined: boolean,
@@ -189,9 +182,9 @@ export class ApiClient implements RouterOsClient {
       list: (path, options) => this.listOn(path, options, true),
       get: (path) => this.getOn(path, true),
       add: (path, attributes) => this.addOn(path, attributes, true),
-      update: (path, id, attributes) => this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id), 'item', true),
+      update: (path, id, attributes) => this.run(['/' + trimSlashes(path) + '/set', '=.id=' + id], 'item', true, attributes),
       remove: (path, id) => this.run(['/' + trimSlashes(path) + '/remove', '=.id=' + id], 'item', true),
-      command: (path, attributes) => this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', true),
+      command: (path, attributes) => this.run(['/' + trimSlashes(path)], 'command', true, attributes),
     }
     return this.lane
   }
@@ -209,7 +202,7 @@ export class ApiClient implements RouterOsClient {
   }
 
   update(path: string, id: string, attributes: RosAttributes): Promise<Reply> {
-    return this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id), 'item', false)
+    return this.run(['/' + trimSlashes(path) + '/set', '=.id=' + id], 'item', false, attributes)
   }
 
   remove(path: string, id: string): Promise<Reply> {
@@ -217,7 +210,7 @@ export class ApiClient implements RouterOsClient {
   }
 
   command(path: string, attributes?: RosAttributes): Promise<Reply> {
-    return this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', false)
+    return this.run(['/' + trimSlashes(path)], 'command', false, attributes)
   }
 
   private async listOn(path: string, options: RosListOptions | undefined, pipelined: boolean): Promise<RosRow[]> {
@@ -249,12 +242,12 @@ export class ApiClient implements RouterOsClient {
         if (id === '') reject(new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.'))
         else resolve({ '.id': id })
       }
-      this.give(new Command(sentenceOf('/' + trimSlashes(path) + '/add', attributes), 'item', pipelined, added, reject))
+      this.give(new Command(['/' + trimSlashes(path) + '/add'], attributes, 'item', pipelined, added, reject))
     })
   }
 
-  private run(words: string[], kind: CommandKind, pipelined: boolean): Promise<Reply> {
-    return new Promise<Reply>((resolve, reject) => this.give(new Command(words, kind, pipelined, resolve, reject)))
+  private run(words: string[], kind: CommandKind, pipelined: boolean, attributes?: RosAttributes): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => this.give(new Command(words, attributes, kind, pipelined, resolve, reject)))
   }
 
   /** Queues one command behind those given before it; it goes out when its turn comes. */
@@ -324,8 +317,7 @@ export class ApiClient implements RouterOsClient {
     this.inFlight.set(command.tag, command)
     if (!command.pipelined) this.serialInFlight++
     this.arm(command, Math.min(waits[command.kind].baseMs, this.limits.deadlineMs))
-    command.words.push('.tag=' + command.tag)
-    return encodeSentence(command.words)
+    return encodeCommand(command.words, command.attributes, command.tag)
   }
 
   /**
@@ -437,7 +429,7 @@ export class ApiClient implements RouterOsClient {
   /** One command of the login, sent at once. */
   private talk(words: string[]): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
-      const command = new Command(words, 'login', false, resolve, reject)
+      const command = new Command(words, undefined, 'login', false, resolve, reject)
       this.socket!.write(this.start(command))
       this.listen()
     })
