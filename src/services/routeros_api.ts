@@ -43,8 +43,8 @@ export const apiLimits: ApiLimits = {
   window: 256,
 }
 
-/** How a command's reply is waited for. */
-export type CommandKind = 'login' | 'item' | 'command' | 'listing'
+/** How a command's reply is waited for; an add is an item whose reply must give the new id. */
+export type CommandKind = 'login' | 'item' | 'add' | 'command' | 'listing'
 
 /**
  * The time a command has for its reply: `baseMs` from the moment it is sent, and more for each
@@ -55,6 +55,7 @@ export type CommandKind = 'login' | 'item' | 'command' | 'listing'
 const waits: Record<CommandKind, { baseMs: number; perSentenceMs: number; perKiBMs: number }> = {
   login: { baseMs: 10_000, perSentenceMs: 0, perKiBMs: 0 },
   item: { baseMs: 25_000, perSentenceMs: 0, perKiBMs: 0 },
+  add: { baseMs: 25_000, perSentenceMs: 0, perKiBMs: 0 },
   // A download by "tool/fetch" reports its progress as rows.
   command: { baseMs: 60_000, perSentenceMs: 2000, perKiBMs: 10 },
   listing: { baseMs: 25_000, perSentenceMs: 10, perKiBMs: 10 },
@@ -114,9 +115,28 @@ class Command {
     readonly kind: CommandKind,
     /** Sent without waiting for the replies of the pipelined commands before it. */
     readonly pipelined: boolean,
-    readonly resolve: (reply: Reply) => void,
+    readonly resolve: Settles,
     readonly reject: (error: unknown) => void,
   ) {}
+}
+
+/** What settles a command: its Reply, or for an add the new item's row. */
+type Settles = (value: Reply | RosRow) => void
+
+/**
+ * Settles a command from its "!done". An add gives the new id from the reply itself: one promise
+ * each, with no closure made per add.
+ */
+function settle(command: Command, done: Record<string, string>): void {
+  if (command.trap !== null) {
+    command.reject(refused(command.trap))
+  } else if (command.kind !== 'add') {
+    command.resolve(new Reply(command.rows, done))
+  } else {
+    const id = done['ret'] ?? ''
+    if (id === '') command.reject(new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.'))
+    else command.resolve({ '.id': id })
+  }
 }
 
 /**
@@ -233,21 +253,13 @@ export class ApiClient implements RouterOsClient {
     return (await this.run(['/' + trimSlashes(path) + '/print'], 'item', pipelined)).rows[0] ?? {}
   }
 
-  /** Succeeds only when the router gives the new item's id. */
+  /** Succeeds only when the router gives the new item's id (see settle). */
   private addOn(path: string, attributes: RosAttributes, pipelined: boolean): Promise<RosRow> {
-    return new Promise<RosRow>((resolve, reject) => {
-      // Settled from the reply itself: an add is one promise, however many are under way.
-      const added = (reply: Reply) => {
-        const id = reply.done['ret'] ?? ''
-        if (id === '') reject(new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.'))
-        else resolve({ '.id': id })
-      }
-      this.give(new Command(['/' + trimSlashes(path) + '/add'], attributes, 'item', pipelined, added, reject))
-    })
+    return new Promise<RosRow>((resolve, reject) => this.give(new Command(['/' + trimSlashes(path) + '/add'], attributes, 'add', pipelined, resolve as Settles, reject)))
   }
 
   private run(words: string[], kind: CommandKind, pipelined: boolean, attributes?: RosAttributes): Promise<Reply> {
-    return new Promise<Reply>((resolve, reject) => this.give(new Command(words, attributes, kind, pipelined, resolve, reject)))
+    return new Promise<Reply>((resolve, reject) => this.give(new Command(words, attributes, kind, pipelined, resolve as Settles, reject)))
   }
 
   /** Queues one command behind those given before it; it goes out when its turn comes. */
@@ -429,7 +441,7 @@ export class ApiClient implements RouterOsClient {
   /** One command of the login, sent at once. */
   private talk(words: string[]): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
-      const command = new Command(words, undefined, 'login', false, resolve, reject)
+      const command = new Command(words, undefined, 'login', false, resolve as Settles, reject)
       this.socket!.write(this.start(command))
       this.listen()
     })
@@ -527,8 +539,7 @@ export class ApiClient implements RouterOsClient {
     if (command.charged > budget) throw new LimitExceeded(replyTooLarge(budget).message)
     if (type !== '!done') return
     this.finish(command)
-    if (command.trap !== null) command.reject(refused(command.trap))
-    else command.resolve(new Reply(command.rows, sentence.attributes))
+    settle(command, sentence.attributes)
     if (command.kind === 'login') return
     // With nothing queued, the callers woken give their next commands themselves.
     if (this.queue.length > 0 || this.reader.closed) this.flushSoon()
