@@ -294,15 +294,18 @@ export class ApiClient implements RouterOsClient {
       return
     }
     const out: Uint8Array[] = []
+    // One reading of the clock for the commands sent together and the wait for their replies.
+    let now = -1
     while (this.queue.length > 0) {
       const command = this.queue[0]!
       if (this.inFlight.size > 0 && (!command.pipelined || this.serialInFlight > 0 || this.inFlight.size >= this.limits.window)) break
       this.queue.shift()
-      out.push(this.start(command))
+      if (now < 0) now = clock.now()
+      out.push(this.start(command, now))
     }
     if (out.length > 0) {
       this.socket!.write(out.length === 1 ? out[0]! : concat(out))
-      this.listen()
+      this.listen(now)
     }
     if (this.inFlight.size === 0 && this.queue.length === 0) this.markIdle()
   }
@@ -324,11 +327,11 @@ export class ApiClient implements RouterOsClient {
   }
 
   /** Tags the command, starts its timer and gives its bytes. */
-  private start(command: Command): Uint8Array {
+  private start(command: Command, now: number): Uint8Array {
     command.tag = String(++this.nextTag)
     this.inFlight.set(command.tag, command)
     if (!command.pipelined) this.serialInFlight++
-    this.arm(command, Math.min(waits[command.kind].baseMs, this.limits.deadlineMs))
+    this.arm(command, Math.min(waits[command.kind].baseMs, this.limits.deadlineMs), now)
     return encodeCommand(command.words, command.attributes, command.tag)
   }
 
@@ -336,9 +339,9 @@ export class ApiClient implements RouterOsClient {
    * Gives the command ms more; when that runs out, time earned by sentences meanwhile extends it.
    * The commands in flight share one timer, set for the earliest end: a reply leaves it be.
    */
-  private arm(command: Command, ms: number): void {
+  private arm(command: Command, ms: number, now: number): void {
     command.given += ms
-    command.dueAt = clock.now() + ms
+    command.dueAt = now + ms
     if (command.dueAt < this.deadlineAt) this.setDeadlineTimer(command.dueAt)
   }
 
@@ -442,8 +445,9 @@ export class ApiClient implements RouterOsClient {
   private talk(words: string[]): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
       const command = new Command(words, undefined, 'login', false, resolve as Settles, reject)
-      this.socket!.write(this.start(command))
-      this.listen()
+      const now = clock.now()
+      this.socket!.write(this.start(command, now))
+      this.listen(now)
     })
   }
 
@@ -457,8 +461,8 @@ export class ApiClient implements RouterOsClient {
   }
 
   /** Commands were sent: the replies already come are read, else they are waited for. */
-  private listen(): void {
-    if (!this.reader.waiting) this.pump(this.reader)
+  private listen(now: number): void {
+    if (!this.reader.waiting) this.pump(this.reader, now)
   }
 
   /**
@@ -466,7 +470,7 @@ export class ApiClient implements RouterOsClient {
    * then waits for more while some are, and fails them all when the stream has ended or a cap is
    * passed.
    */
-  private pump(reader: ReplyReader): void {
+  private pump(reader: ReplyReader, now?: number): void {
     if (this.pumping || this.reader !== reader) return
     this.pumping = true
     try {
@@ -479,7 +483,7 @@ export class ApiClient implements RouterOsClient {
             if (cost > budget) throw new LimitExceeded(replyTooLarge(budget).message)
           }
           if (reader.closed) throw reader.failure
-          reader.expect()
+          reader.expect(now)
           return
         }
         this.apiSeen = true
