@@ -109,7 +109,7 @@ class Command {
   dueAt = 0
 
   constructor(
-    /** Its words, then an "=name=value" word for each attribute; the tag is added when it goes out. */
+    /** Its words; an "=name=value" word for each of its attributes and its tag follow them when it goes out. */
     readonly words: string[],
     readonly attributes: RosAttributes | undefined,
     readonly kind: CommandKind,

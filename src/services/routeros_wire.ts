@@ -73,25 +73,6 @@ function allocate(size: number): Uint8Array {
 }
 
 /**
- * One sentence on the wire: every word with its prefix, then the empty word. Built in one buffer.
- * A sentence of short ASCII words is one text whose prefixes are characters too, encoded in one
- * call: reading words made by concatenation one character at a time costs more than the rest.
- */
-export function encodeSentence(words: readonly string[]): Uint8Array {
-  let text = ''
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i]!
-    if (word.length >= 0x80) return encodeWords(words)
-    text += String.fromCharCode(word.length) + word
-  }
-  text += '\0'
-  const out = allocate(text.length)
-  // Every character fits, as one byte each, only when all are ASCII.
-  const { read, written } = utf8Encoder.encodeInto(text, out)
-  return read === text.length && written === text.length ? out : encodeWords(words)
-}
-
-/**
  * A command's sentence: its words, an "=name=value" word per attribute in order, then ".tag=" and
  * the tag; the bytes encodeSentence gives those words. Written straight from the names and values
  * while every word is ASCII and shorter than 128 bytes, else through the words themselves.
@@ -153,10 +134,11 @@ function encodeCommandWords(words: readonly string[], attributes: Readonly<Recor
   const all = [...words]
   if (attributes) for (const name in attributes) all.push('=' + name + '=' + String(attributes[name]))
   all.push('.tag=' + tag)
-  return encodeWords(all)
+  return encodeSentence(all)
 }
 
-function encodeWords(words: readonly string[]): Uint8Array {
+/** One sentence on the wire: every word with its prefix, then the empty word. Built in one buffer. */
+export function encodeSentence(words: readonly string[]): Uint8Array {
   const sizes: number[] = []
   let encoded: (Uint8Array | undefined)[] | null = null
   let total = 1
