@@ -264,6 +264,13 @@ export class ApiClient implements RouterOsClient {
 
   /** Queues one command behind those given before it; it goes out when its turn comes. */
   private give(command: Command): void {
+    if (!command.pipelined && this.ready && this.queue.length === 0 && this.inFlight.size === 0 && !this.reader.closed) {
+      // Nothing waits before it: it goes out at once, as flush would send it.
+      const now = clock.now()
+      this.socket!.write(this.start(command, now))
+      this.listen(now)
+      return
+    }
     this.queue.push(command)
     if (command.pipelined) this.flushSoon()
     else this.flush()
