@@ -15,7 +15,9 @@ const users = sim.device.menu('ip/hotspot/user')
 
 const addCount = 1000
 const listCount = 10_000
-const roundCount = 15
+// The adds are short and their rounds vary most: more of them steady the median.
+const addRoundCount = 31
+const listRoundCount = 15
 const listsPerRound = 5
 
 function userAttributes(i: number): Record<string, string> {
@@ -51,7 +53,7 @@ async function addRun(run: () => Promise<void>, label: string): Promise<number> 
 }
 
 const addTimes = await rounds(
-  roundCount,
+  addRoundCount,
   () => addRun(addClient, 'the client'),
   () => addRun(() => replay(sim.host, sim.ports.api, login, addedSentences), 'the floor'),
 )
@@ -63,7 +65,7 @@ const listed = await api.list('ip/hotspot/user')
 if (listed.length !== listCount || listed[listCount - 1]!['name'] !== userAttributes(listCount - 1)['name']) throw new Error('the listing is wrong')
 await raw.exchange(printSentence)
 const listTimes = await rounds(
-  roundCount,
+  listRoundCount,
   () => timed(async () => { for (let i = 0; i < listsPerRound; i++) await api.list('ip/hotspot/user') }),
   () => timed(async () => { for (let i = 0; i < listsPerRound; i++) await raw.exchange(printSentence) }),
 )

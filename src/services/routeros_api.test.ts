@@ -6,7 +6,7 @@ import { installNodePlatform } from '../platform/node/install'
 import { NodeSockets } from '../platform/node/node_sockets'
 import { ApiClient } from './routeros_api'
 import { ReplyReader, Sentence } from './routeros_replies'
-import { encodeLength, encodeSentence, readLength } from './routeros_wire'
+import { encodeCommand, encodeLength, encodeSentence, readLength } from './routeros_wire'
 import { failure as failureOf, until } from '../../test_support/router_test_support'
 import { RouterOsClient, inWindow } from './routeros'
 import { realDelay } from '../../peers/routeros/api_server'
@@ -56,14 +56,28 @@ describe('words on the wire', () => {
     expect(readLength(prefix, 0)).toEqual({ length, size: prefix.length })
   })
 
-  test('a sentence is each word\'s prefix and UTF-8 bytes, then a zero byte', () => {
-    const words = ['/login', '=name=é', '=comment=✓ 😀', '=odd=\ud800x', '=long=' + 'é'.repeat(70), '']
+  test.each([
+    ['beyond ASCII', ['/login', '=name=é', '=comment=✓ 😀', '=odd=\ud800x', '=long=' + 'é'.repeat(70), '=ascii=' + 'x'.repeat(130), '.tag=7', '']],
+    ['in ASCII', ['/ip/hotspot/user/add', '=name=' + 'T'.repeat(20), '', '=comment=' + 'x'.repeat(118), '.tag=7']],
+    ['in ASCII with a word of 128 bytes', ['/system/script/add', '=source=' + 'x'.repeat(120), '.tag=7']],
+  ])('a sentence %s is each word\'s prefix and UTF-8 bytes, then a zero byte', (_case, words) => {
     const expected: number[] = []
     for (const word of words) {
       const bytes = new TextEncoder().encode(word)
       expected.push(...encodeLength(bytes.length), ...bytes)
     }
     expect([...encodeSentence(words)]).toEqual([...expected, 0])
+  })
+
+  test.each([
+    ['ASCII', ['/ip/hotspot/user/add'], { name: 'T000001', 'limit-uptime': '1d1h', limit: 1073741824, disabled: false }],
+    ['no attributes', ['/ip/hotspot/user/print', '?name=x'], undefined],
+    ['a value beyond ASCII', ['/ip/hotspot/user/set', '=.id=*1'], { comment: 'Café ✓ 😀', name: 'a' }],
+    ['a word of 128 bytes', ['/system/script/add'], { source: 'x'.repeat(120) }],
+    ['a name beyond ASCII', ['/x'], { 'né': 'v' }],
+  ])('a command with %s is its words, its attributes, then its tag', (_case, words, attributes) => {
+    const all = [...words, ...Object.entries(attributes ?? {}).map(([name, value]) => '=' + name + '=' + String(value)), '.tag=42']
+    expect([...encodeCommand(words, attributes, '42')]).toEqual([...encodeSentence(all)])
   })
 
   test('a prefix whose bytes have not all come reads as nothing yet', () => {

@@ -7,7 +7,7 @@ import { platform } from '../platform/index'
 import { NetError, type ByteStream } from '../platform/ports'
 import { RouterOsException, maxReplyBytes, replyTooLarge, type RosAttributes, type RosListOptions, type RosRow, type RouterAccess, type RouterOsClient } from './routeros_core'
 import { LimitExceeded, ReadTimeout, Reply, ReplyReader, rowCost, type Sentence } from './routeros_replies'
-import { encodeSentence } from './routeros_wire'
+import { encodeCommand } from './routeros_wire'
 
 const connectTimeoutMs = 8000
 const idleCloseMs = 10_000
@@ -43,8 +43,8 @@ export const apiLimits: ApiLimits = {
   window: 256,
 }
 
-/** How a command's reply is waited for. */
-export type CommandKind = 'login' | 'item' | 'command' | 'listing'
+/** How a command's reply is waited for; an add is an item whose reply must give the new id. */
+export type CommandKind = 'login' | 'item' | 'add' | 'command' | 'listing'
 
 /**
  * The time a command has for its reply: `baseMs` from the moment it is sent, and more for each
@@ -55,6 +55,7 @@ export type CommandKind = 'login' | 'item' | 'command' | 'listing'
 const waits: Record<CommandKind, { baseMs: number; perSentenceMs: number; perKiBMs: number }> = {
   login: { baseMs: 10_000, perSentenceMs: 0, perKiBMs: 0 },
   item: { baseMs: 25_000, perSentenceMs: 0, perKiBMs: 0 },
+  add: { baseMs: 25_000, perSentenceMs: 0, perKiBMs: 0 },
   // A download by "tool/fetch" reports its progress as rows.
   command: { baseMs: 60_000, perSentenceMs: 2000, perKiBMs: 10 },
   listing: { baseMs: 25_000, perSentenceMs: 10, perKiBMs: 10 },
@@ -65,14 +66,6 @@ const probeAfterMs = 2000
 
 function trimSlashes(path: string): string {
   return path.startsWith('/') || path.endsWith('/') ? path.replace(/^\/+|\/+$/g, '') : path
-}
-
-/** The command word, then "=name=value" for each attribute in order. */
-function sentenceOf(command: string, attributes: RosAttributes | undefined, before?: string): string[] {
-  const words = [command]
-  if (before !== undefined) words.push(before)
-  if (attributes) for (const name in attributes) words.push('=' + name + '=' + String(attributes[name]))
-  return words
 }
 
 function hexBytes(text: string): Uint8Array {
@@ -116,14 +109,34 @@ class Command {
   dueAt = 0
 
   constructor(
-    /** Its words; the tag is added to them when it goes out. */
+    /** Its words; an "=name=value" word for each of its attributes and its tag follow them when it goes out. */
     readonly words: string[],
+    readonly attributes: RosAttributes | undefined,
     readonly kind: CommandKind,
     /** Sent without waiting for the replies of the pipelined commands before it. */
     readonly pipelined: boolean,
-    readonly resolve: (reply: Reply) => void,
+    readonly resolve: Settles,
     readonly reject: (error: unknown) => void,
   ) {}
+}
+
+/** What settles a command: its Reply, or for an add the new item's row. */
+type Settles = (value: Reply | RosRow) => void
+
+/**
+ * Settles a command from its "!done". An add gives the new id from the reply itself: one promise
+ * each, with no closure made per add.
+ */
+function settle(command: Command, done: Record<string, string>): void {
+  if (command.trap !== null) {
+    command.reject(refused(command.trap))
+  } else if (command.kind !== 'add') {
+    command.resolve(new Reply(command.rows, done))
+  } else {
+    const id = done['ret'] ?? ''
+    if (id === '') command.reject(new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.'))
+    else command.resolve({ '.id': id })
+  }
 }
 
 /**
@@ -147,7 +160,8 @@ export class ApiClient implements RouterOsClient {
   /** Logged in on the current socket. */
   private ready = false
   private opening = false
-  private reading = false
+  /** Replies are being read (see pump). */
+  private pumping = false
   /** A web server answered the probe on this port (null: not probed on this connection). */
   private webPort: boolean | null = null
   /** Closes the connection once idle for 10 s; one timer serves the idle moments that follow each other. */
@@ -173,7 +187,7 @@ export class ApiClient implements RouterOsClient {
     this.user = access.user
     this.password = access.password
     this.limits = { ...apiLimits, ...limits }
-    this.reader = new ReplyReader(this.limits.maxWordBytes)
+    this.reader = this.newReader()
   }
 
   get window(): number {
@@ -188,9 +202,9 @@ export class ApiClient implements RouterOsClient {
       list: (path, options) => this.listOn(path, options, true),
       get: (path) => this.getOn(path, true),
       add: (path, attributes) => this.addOn(path, attributes, true),
-      update: (path, id, attributes) => this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id), 'item', true),
+      update: (path, id, attributes) => this.run(['/' + trimSlashes(path) + '/set', '=.id=' + id], 'item', true, attributes),
       remove: (path, id) => this.run(['/' + trimSlashes(path) + '/remove', '=.id=' + id], 'item', true),
-      command: (path, attributes) => this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', true),
+      command: (path, attributes) => this.run(['/' + trimSlashes(path)], 'command', true, attributes),
     }
     return this.lane
   }
@@ -208,7 +222,7 @@ export class ApiClient implements RouterOsClient {
   }
 
   update(path: string, id: string, attributes: RosAttributes): Promise<Reply> {
-    return this.run(sentenceOf('/' + trimSlashes(path) + '/set', attributes, '=.id=' + id), 'item', false)
+    return this.run(['/' + trimSlashes(path) + '/set', '=.id=' + id], 'item', false, attributes)
   }
 
   remove(path: string, id: string): Promise<Reply> {
@@ -216,7 +230,7 @@ export class ApiClient implements RouterOsClient {
   }
 
   command(path: string, attributes?: RosAttributes): Promise<Reply> {
-    return this.run(sentenceOf('/' + trimSlashes(path), attributes), 'command', false)
+    return this.run(['/' + trimSlashes(path)], 'command', false, attributes)
   }
 
   private async listOn(path: string, options: RosListOptions | undefined, pipelined: boolean): Promise<RosRow[]> {
@@ -239,21 +253,27 @@ export class ApiClient implements RouterOsClient {
     return (await this.run(['/' + trimSlashes(path) + '/print'], 'item', pipelined)).rows[0] ?? {}
   }
 
-  /** Succeeds only when the router gives the new item's id. */
-  private async addOn(path: string, attributes: RosAttributes, pipelined: boolean): Promise<RosRow> {
-    const reply = await this.run(sentenceOf('/' + trimSlashes(path) + '/add', attributes), 'item', pipelined)
-    const id = reply.done['ret'] ?? ''
-    if (id === '') throw new RouterOsException('Le routeur n\'a pas donné l\'identifiant de l\'élément ajouté : rien ne prouve qu\'il a été créé.')
-    return { '.id': id }
+  /** Succeeds only when the router gives the new item's id (see settle). */
+  private addOn(path: string, attributes: RosAttributes, pipelined: boolean): Promise<RosRow> {
+    return new Promise<RosRow>((resolve, reject) => this.give(new Command(['/' + trimSlashes(path) + '/add'], attributes, 'add', pipelined, resolve as Settles, reject)))
+  }
+
+  private run(words: string[], kind: CommandKind, pipelined: boolean, attributes?: RosAttributes): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => this.give(new Command(words, attributes, kind, pipelined, resolve as Settles, reject)))
   }
 
   /** Queues one command behind those given before it; it goes out when its turn comes. */
-  private run(words: string[], kind: CommandKind, pipelined: boolean): Promise<Reply> {
-    return new Promise<Reply>((resolve, reject) => {
-      this.queue.push(new Command(words, kind, pipelined, resolve, reject))
-      if (pipelined) this.flushSoon()
-      else this.flush()
-    })
+  private give(command: Command): void {
+    if (!command.pipelined && this.ready && this.queue.length === 0 && this.inFlight.size === 0 && !this.reader.closed) {
+      // Nothing waits before it: it goes out at once, as flush would send it.
+      const now = clock.now()
+      this.socket!.write(this.start(command, now))
+      this.listen(now)
+      return
+    }
+    this.queue.push(command)
+    if (command.pipelined) this.flushSoon()
+    else this.flush()
   }
 
   /**
@@ -281,17 +301,25 @@ export class ApiClient implements RouterOsClient {
       return
     }
     const out: Uint8Array[] = []
+    // One reading of the clock for the commands sent together and the wait for their replies.
+    let now = -1
     while (this.queue.length > 0) {
       const command = this.queue[0]!
       if (this.inFlight.size > 0 && (!command.pipelined || this.serialInFlight > 0 || this.inFlight.size >= this.limits.window)) break
       this.queue.shift()
-      out.push(this.start(command))
+      if (now < 0) now = clock.now()
+      out.push(this.start(command, now))
     }
-    if (out.length > 0) this.socket!.write(out.length === 1 ? out[0]! : concat(out))
-    if (this.inFlight.size === 0 && this.queue.length === 0) {
-      this.idleSince = clock.now()
-      if (this.idleTimer === null) this.armIdle(idleCloseMs)
+    if (out.length > 0) {
+      this.socket!.write(out.length === 1 ? out[0]! : concat(out))
+      this.listen(now)
     }
+    if (this.inFlight.size === 0 && this.queue.length === 0) this.markIdle()
+  }
+
+  private markIdle(): void {
+    this.idleSince = clock.now()
+    if (this.idleTimer === null) this.armIdle(idleCloseMs)
   }
 
   /** At the timer's end: nothing to do while commands are under way, else closes after 10 s idle. */
@@ -306,23 +334,21 @@ export class ApiClient implements RouterOsClient {
   }
 
   /** Tags the command, starts its timer and gives its bytes. */
-  private start(command: Command): Uint8Array {
+  private start(command: Command, now: number): Uint8Array {
     command.tag = String(++this.nextTag)
     this.inFlight.set(command.tag, command)
     if (!command.pipelined) this.serialInFlight++
-    this.arm(command, Math.min(waits[command.kind].baseMs, this.limits.deadlineMs))
-    if (!this.reading) void this.readReplies(this.reader)
-    command.words.push('.tag=' + command.tag)
-    return encodeSentence(command.words)
+    this.arm(command, Math.min(waits[command.kind].baseMs, this.limits.deadlineMs), now)
+    return encodeCommand(command.words, command.attributes, command.tag)
   }
 
   /**
    * Gives the command ms more; when that runs out, time earned by sentences meanwhile extends it.
    * The commands in flight share one timer, set for the earliest end: a reply leaves it be.
    */
-  private arm(command: Command, ms: number): void {
+  private arm(command: Command, ms: number, now: number): void {
     command.given += ms
-    command.dueAt = clock.now() + ms
+    command.dueAt = now + ms
     if (command.dueAt < this.deadlineAt) this.setDeadlineTimer(command.dueAt)
   }
 
@@ -381,9 +407,12 @@ export class ApiClient implements RouterOsClient {
         if (this.socket !== stream) return
         this.dataSeen = true
         reader.push(chunk)
+        this.pump(reader)
       })
       stream.onClose((error) => {
-        if (this.socket === stream) reader.end(error)
+        if (this.socket !== stream) return
+        reader.end(error)
+        this.pump(reader)
       })
       try {
         const probe = clock.setTimeout(() => { void this.probeSilence(stream) }, probeAfterMs)
@@ -422,8 +451,10 @@ export class ApiClient implements RouterOsClient {
   /** One command of the login, sent at once. */
   private talk(words: string[]): Promise<Reply> {
     return new Promise<Reply>((resolve, reject) => {
-      const command = new Command(words, 'login', false, resolve, reject)
-      this.socket!.write(this.start(command))
+      const command = new Command(words, undefined, 'login', false, resolve as Settles, reject)
+      const now = clock.now()
+      this.socket!.write(this.start(command, now))
+      this.listen(now)
     })
   }
 
@@ -436,26 +467,45 @@ export class ApiClient implements RouterOsClient {
     if (web && !this.dataSeen) this.abort(webFigPort(this.port))
   }
 
-  /** Reads the replies of the commands in flight, until none is left. */
-  private async readReplies(reader: ReplyReader): Promise<void> {
-    this.reading = true
+  /** Commands were sent: the replies already come are read, else they are waited for. */
+  private listen(now: number): void {
+    if (!this.reader.waiting) this.pump(this.reader, now)
+  }
+
+  /**
+   * Reads the reply sentences come so far, as long as commands are in flight, as the bytes come:
+   * then waits for more while some are, and fails them all when the stream has ended or a cap is
+   * passed.
+   */
+  private pump(reader: ReplyReader, now?: number): void {
+    if (this.pumping || this.reader !== reader) return
+    this.pumping = true
     try {
       while (this.inFlight.size > 0 && this.reader === reader) {
         const sentence = reader.nextSentence()
-        if (sentence !== null) this.apiSeen = true
         if (sentence === null) {
-          const budget = this.largestBudget()
-          if (reader.partialCost > budget) throw new LimitExceeded(replyTooLarge(budget).message)
-          await reader.more()
-          continue
+          const cost = reader.partialCost
+          if (cost > this.smallestBudget()) {
+            const budget = this.largestBudget()
+            if (cost > budget) throw new LimitExceeded(replyTooLarge(budget).message)
+          }
+          if (reader.closed) throw reader.failure
+          reader.expect(now)
+          return
         }
+        this.apiSeen = true
         this.dispatch(sentence, reader.lastCost)
       }
+      if (this.reader === reader) reader.rest()
     } catch (error) {
       if (this.reader === reader) this.abort(error)
     } finally {
-      if (this.reader === reader) this.reading = false
+      this.pumping = false
     }
+  }
+
+  private smallestBudget(): number {
+    return Math.min(this.limits.maxReplyBytes, this.limits.maxItemReplyBytes)
   }
 
   private largestBudget(): number {
@@ -500,9 +550,11 @@ export class ApiClient implements RouterOsClient {
     if (command.charged > budget) throw new LimitExceeded(replyTooLarge(budget).message)
     if (type !== '!done') return
     this.finish(command)
-    if (command.trap !== null) command.reject(refused(command.trap))
-    else command.resolve(new Reply(command.rows, sentence.attributes))
-    if (command.kind !== 'login') this.flushSoon()
+    settle(command, sentence.attributes)
+    if (command.kind === 'login') return
+    // With nothing queued, the callers woken give their next commands themselves.
+    if (this.queue.length > 0 || this.reader.closed) this.flushSoon()
+    else if (this.inFlight.size === 0) this.markIdle()
   }
 
   /**
@@ -568,12 +620,18 @@ export class ApiClient implements RouterOsClient {
     }
   }
 
+  private newReader(): ReplyReader {
+    const reader: ReplyReader = new ReplyReader(this.limits.maxWordBytes, () => {
+      if (this.reader === reader) this.abort(new ReadTimeout())
+    })
+    return reader
+  }
+
   private reset(): void {
-    this.reader = new ReplyReader(this.limits.maxWordBytes)
+    this.reader = this.newReader()
     this.dataSeen = false
     this.apiSeen = false
     this.webPort = null
-    this.reading = false
   }
 
   private close(): void {

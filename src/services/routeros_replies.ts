@@ -47,9 +47,8 @@ export class ReplyReader {
   /** Where the search for the sentence's end goes on, and the words it found so far. */
   private scanned = 0
   private scannedWords = 0
-  private waiter: (() => void) | null = null
-  private waiterReject: ((error: Error) => void) | null = null
-  /** When the wait under way began, and the timer of the waits. */
+  /** Bytes are waited for, since waitSince; the timer of the waits. */
+  waiting = false
   private waitSince = 0
   private readTimer: TimerHandle | null = null
   private error: Error | null = null
@@ -70,24 +69,31 @@ export class ReplyReader {
    */
   lastCost = 0
 
-  /** maxWordBytes: a longer word fails at once, from its length prefix alone. */
-  constructor(private readonly maxWordBytes = Infinity) {}
+  /**
+   * maxWordBytes: a longer word fails at once, from its length prefix alone. timedOut: called when
+   * a wait has gone 20 s without a byte.
+   */
+  constructor(private readonly maxWordBytes = Infinity, private readonly timedOut: () => void = () => {}) {}
 
   push(chunk: Uint8Array): void {
     if (chunk.length === 0) return
     this.incoming.push(chunk)
     this.incomingLength += chunk.length
     this.received += chunk.length
-    this.wake()
   }
 
   /** The stream ended, with the error it reported if any. */
   end(error: Error | null): void {
     if (!this.closed && error) this.error = error
     this.closed = true
+    this.waiting = false
     clock.clearTimeout(this.readTimer)
     this.readTimer = null
-    this.wake()
+  }
+
+  /** Why no more bytes can come, once the stream has ended. */
+  get failure(): Error {
+    return this.error ?? new NetError('closed', 'connexion fermée')
   }
 
   /** The next whole sentence, or null when its bytes have not all arrived yet. */
@@ -241,40 +247,35 @@ export class ReplyReader {
     return name
   }
 
-  /** Waits for more bytes: at most 20 s, and fails at once when the stream has ended. */
-  more(): Promise<void> {
-    if (this.closed) return Promise.reject(this.error ?? new NetError('closed', 'connexion fermée'))
-    return new Promise((resolve, reject) => {
-      this.waitSince = clock.now()
-      this.waiter = resolve
-      this.waiterReject = reject
-      // One timer serves the waits that follow each other: it is not set and cleared for each reply.
-      if (this.readTimer === null) this.armRead(readTimeoutMs)
-    })
+  /**
+   * Waits for more bytes from now on: after 20 s without one, timedOut is called. A wait ends with
+   * the next bytes, which the caller reads before it waits again or rests.
+   */
+  expect(now = clock.now()): void {
+    this.waitSince = now
+    this.waiting = true
+    // One timer serves the waits that follow each other: it is not set and cleared for each reply.
+    if (this.readTimer === null && !this.closed) this.armRead(readTimeoutMs)
+  }
+
+  /** No wait: nothing is expected. */
+  rest(): void {
+    this.waiting = false
   }
 
   /** At the timer's end, the wait then under way fails if it began 20 s ago, else the timer runs on. */
   private armRead(ms: number): void {
     this.readTimer = clock.setTimeout(() => {
       this.readTimer = null
-      if (this.waiter === null) return
+      if (!this.waiting) return
       const left = this.waitSince + readTimeoutMs - clock.now()
       if (left > 0) {
         this.armRead(left)
         return
       }
-      const reject = this.waiterReject!
-      this.waiter = null
-      this.waiterReject = null
-      reject(new ReadTimeout())
+      this.waiting = false
+      this.timedOut()
     }, ms)
-  }
-
-  private wake(): void {
-    const waiter = this.waiter
-    this.waiter = null
-    this.waiterReject = null
-    waiter?.()
   }
 
   /**

@@ -72,6 +72,71 @@ function allocate(size: number): Uint8Array {
   return out
 }
 
+/**
+ * A command's sentence: its words, an "=name=value" word per attribute in order, then ".tag=" and
+ * the tag; the bytes encodeSentence gives those words. Written straight from the names and values
+ * while every word is ASCII and shorter than 128 bytes, else through the words themselves.
+ */
+export function encodeCommand(words: readonly string[], attributes: Readonly<Record<string, string | number | boolean>> | undefined, tag: string): Uint8Array {
+  let total = 7 + tag.length
+  for (let i = 0; i < words.length; i++) {
+    const size = words[i]!.length
+    if (size >= 0x80) return encodeCommandWords(words, attributes, tag)
+    total += 1 + size
+  }
+  if (attributes) {
+    for (const name in attributes) {
+      const size = 2 + name.length + String(attributes[name]).length
+      if (size >= 0x80) return encodeCommandWords(words, attributes, tag)
+      total += 1 + size
+    }
+  }
+  if (tag.length >= 0x80 - 5) return encodeCommandWords(words, attributes, tag)
+  const out = allocate(total)
+  let at = 0
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!
+    out[at++] = word.length
+    at = putAscii(out, at, word)
+    if (at < 0) return encodeCommandWords(words, attributes, tag)
+  }
+  if (attributes) {
+    for (const name in attributes) {
+      const value = String(attributes[name])
+      out[at++] = 2 + name.length + value.length
+      out[at++] = 0x3d
+      at = putAscii(out, at, name)
+      if (at < 0) return encodeCommandWords(words, attributes, tag)
+      out[at++] = 0x3d
+      at = putAscii(out, at, value)
+      if (at < 0) return encodeCommandWords(words, attributes, tag)
+    }
+  }
+  out[at++] = 5 + tag.length
+  at = putAscii(out, at, '.tag=')
+  at = putAscii(out, at, tag)
+  if (at < 0) return encodeCommandWords(words, attributes, tag)
+  out[at] = 0
+  return out
+}
+
+/** Writes an ASCII text at `at`; -1 at its first other character. */
+function putAscii(out: Uint8Array, at: number, text: string): number {
+  for (let k = 0; k < text.length; k++) {
+    const code = text.charCodeAt(k)
+    if (code >= 0x80) return -1
+    out[at + k] = code
+  }
+  return at + text.length
+}
+
+function encodeCommandWords(words: readonly string[], attributes: Readonly<Record<string, string | number | boolean>> | undefined, tag: string): Uint8Array {
+  const all = [...words]
+  if (attributes) for (const name in attributes) all.push('=' + name + '=' + String(attributes[name]))
+  all.push('.tag=' + tag)
+  return encodeSentence(all)
+}
+
 /** One sentence on the wire: every word with its prefix, then the empty word. Built in one buffer. */
 export function encodeSentence(words: readonly string[]): Uint8Array {
   const sizes: number[] = []

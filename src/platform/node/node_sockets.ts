@@ -18,9 +18,17 @@ export function streamOf(socket: net.Socket): ByteStream {
   // Writes the system has not taken yet, and who waits for them.
   let unsent = 0
   const drainWaiters: ((drained: boolean) => void)[] = []
-  const settleDrain = (drained: boolean) => { for (const waiter of drainWaiters.splice(0)) waiter(drained) }
+  const settleDrain = (drained: boolean) => {
+    if (drainWaiters.length > 0) for (const waiter of drainWaiters.splice(0)) waiter(drained)
+  }
+  // One callback serves every write.
+  const written = () => {
+    unsent--
+    if (unsent === 0) settleDrain(!socket.destroyed)
+  }
 
-  socket.on('data', (chunk: Buffer) => reader.received(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)))
+  // A Buffer is a Uint8Array: the chunk goes on as it came.
+  socket.on('data', (chunk: Buffer) => reader.received(chunk))
   socket.on('error', (error) => { failure = netErrorOf(error) })
   socket.on('close', () => {
     if (closedByUs) return
@@ -32,10 +40,7 @@ export function streamOf(socket: net.Socket): ByteStream {
     write(data) {
       if (socket.destroyed) return
       unsent++
-      socket.write(data, () => {
-        unsent--
-        if (unsent === 0) settleDrain(!socket.destroyed)
-      })
+      socket.write(data, written)
     },
     drained() {
       if (socket.destroyed || reader.ended) return Promise.resolve(false)
