@@ -8,7 +8,7 @@ import { installPlatform } from './platform/index'
 import { installRandom, seededSource } from './platform/random'
 import { PortalBlock, PortalDesign } from './portal_models'
 import { AppStore } from './store'
-import { assembledText, isHead, partKey, readHead } from './store_parts'
+import { storedDocument } from '../test_support/stored_document'
 
 /** Preferences that record every write and can be held back. */
 class RecordingPrefs extends MemoryPrefs {
@@ -33,10 +33,7 @@ class RecordingPrefs extends MemoryPrefs {
 
   /** The document stored under key, its parts put back in their lists. */
   doc(key: string): JsonMap {
-    const text = this.values.get(key)!
-    if (!isHead(text)) return JSON.parse(text) as JsonMap
-    const head = readHead(text, 3)
-    return JSON.parse(assembledText(head, head.lists.flatMap(([, numbers]) => numbers.map((n) => this.values.get(partKey(key, n)) ?? null)))) as JsonMap
+    return storedDocument(this.values, key)
   }
 }
 

@@ -4,7 +4,8 @@ import { installLogSink } from './log'
 import { installPlatform } from './platform/index'
 import { ManualLifecycle, MemoryPrefs } from './platform/memory/memory'
 import { AppStore } from './store'
-import { assembledText, isHead, partKey, partPrefix, readHead } from './store_parts'
+import { isHead, partKey, partPrefix, readHead } from './store_parts'
+import { storedDocument } from '../test_support/stored_document'
 import { largeDocument } from '../test_support/large_document'
 
 const key = 'kestrova.v3.u1'
@@ -29,10 +30,7 @@ class CountingPrefs extends MemoryPrefs {
 
   /** The stored document, its parts put back in their lists. */
   doc(): JsonMap {
-    const text = this.values.get(key)!
-    if (!isHead(text)) return JSON.parse(text) as JsonMap
-    const head = readHead(text, 3)
-    return JSON.parse(assembledText(head, head.lists.flatMap(([, numbers]) => numbers.map((n) => this.values.get(partKey(key, n)) ?? null)))) as JsonMap
+    return storedDocument(this.values, key)
   }
 }
 
@@ -59,6 +57,15 @@ async function loaded(): Promise<AppStore> {
   return store
 }
 
+/** A store of 3,000 tickets loaded from a whole document and saved once: in parts. */
+async function savedInParts(): Promise<AppStore> {
+  await prefs.set(key, largeDocument(3000))
+  const store = await loaded()
+  store.markSeen()
+  await store.flush()
+  return store
+}
+
 describe('a large document kept in parts', () => {
   test('a whole document is read as it is, and its first save moves it to a head and parts', async () => {
     await prefs.set(key, largeDocument(3000))
@@ -72,10 +79,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('a sale writes its own part and the head; the part it replaces goes; the next start reads the same records', async () => {
-    await prefs.set(key, largeDocument(3000))
-    let store = await loaded()
-    store.markSeen()
-    await store.flush()
+    let store = await savedInParts()
     const before = prefs.parts()
     prefs.writes.length = 0
     store.update(store.allTickets[1700]!, { activatedAt: 99 })
@@ -99,10 +103,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('a document that shrinks goes back to one text, and its parts go with it', async () => {
-    await prefs.set(key, largeDocument(3000))
-    const store = await loaded()
-    store.markSeen()
-    await store.flush()
+    const store = await savedInParts()
     store.removeWhere('tickets', (one) => one.code > 'C0000010')
     await store.flush()
     expect(isHead(prefs.values.get(key)!)).toBe(false)
@@ -123,10 +124,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('a failed write is tried again with every part it held', async () => {
-    await prefs.set(key, largeDocument(3000))
-    const store = await loaded()
-    store.markSeen()
-    await store.flush()
+    const store = await savedInParts()
     prefs.failNext = true
     store.update(store.allTickets[2500]!, { activatedAt: 5 })
     await store.flush()
@@ -142,10 +140,7 @@ describe('a large document kept in parts', () => {
     // Half of a part of 512 tickets: its first 250 or so come back.
     ['a part cut short', (parts) => { prefs.values.set(parts[1]!, prefs.values.get(parts[1]!)!.slice(0, prefs.values.get(parts[1]!)!.length / 2)) }, 3000 - 512 + 250],
   ])('%s: the document is kept aside whole with what it holds, and taken back from there', async (_case, damage, back) => {
-    await prefs.set(key, largeDocument(3000))
-    let store = await loaded()
-    store.markSeen()
-    await store.flush()
+    let store = await savedInParts()
     const head = readHead(prefs.values.get(key)!, 3)
     damage(head.lists.find(([name]) => name === 'tickets')![1].map((n) => partKey(key, n)))
     store = await loaded()
@@ -157,10 +152,7 @@ describe('a large document kept in parts', () => {
   })
 
   test('removing the account\'s document removes its parts', async () => {
-    await prefs.set(key, largeDocument(3000))
-    const store = await loaded()
-    store.markSeen()
-    await store.flush()
+    const store = await savedInParts()
     store.unload()
     await store.removeDocument('u1')
     expect([prefs.values.has(key), prefs.parts()]).toEqual([false, []])
