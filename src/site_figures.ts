@@ -63,6 +63,9 @@ function count(now: Time): Counted {
   return counted
 }
 
+// Counted as soon as an account's records are read, apart from the first screen's drawing.
+store.loadedWork.push(() => { count(clock.now()) })
+
 /** A router's figures, as store.stockOf, store.revenueTodayOf and store.activeCountOf give them. */
 export function siteFigures(siteId: string): { stock: number; revenueToday: number; active: number } {
   const counts = count(clock.now()).bySite.get(siteId) ?? none

@@ -12,7 +12,7 @@ import { platform } from './platform/index'
 import type { Lifecycle } from './platform/ports'
 import { StoreChanges } from './store_changes'
 import { collections, emptyLists, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
-import { decodeDocument, decodeParts, pacer, type DecodedLists } from './store_decoding'
+import { decodeDocument, decodeParts, pacer, yieldToPage, type DecodedLists } from './store_decoding'
 import { joined, ListText, type Chunk } from './store_encoding'
 import { assembledText, headVersion, isHead, partKey, partNumber, partPrefix, partsFromChars, readablePart, readHead } from './store_parts'
 import { NewerDocumentError, noRecovery, recoverDocument, refuseNewer, type RecoveryOutcome } from './store_recovery'
@@ -96,6 +96,8 @@ export class AppStore extends StoreChanges {
   private readonly storedParts = new Map<string, ReadonlySet<string>>()
   /** Per key, how many writes and removals were started for it. */
   private readonly keyChanges = new Map<string, number>()
+  /** Run once a load has read the records, each in a task of its own, before the screens hear of it. */
+  readonly loadedWork: (() => void)[] = []
   /** A read of a document started ahead of its load. */
   private prepared: { readonly key: string; readonly changes: number; readonly read: Promise<StoredRead> } | null = null
   private writing: Promise<void> = Promise.resolve()
@@ -186,6 +188,19 @@ export class AppStore extends StoreChanges {
       this.keptAsideNewer = error instanceof NewerDocumentError
     }
     this.loaded = true
+    // What the first screen counts over every record is worked out in tasks of its own, before the
+    // screens hear of the load and draw.
+    for (const work of this.loadedWork) {
+      await yieldToPage()
+      if (generation !== this.loadGeneration) return
+      try {
+        work()
+      } catch (error) {
+        logError('Chargement', error)
+      }
+    }
+    await yieldToPage()
+    if (generation !== this.loadGeneration) return
     this.notifyListeners()
     if (this.tickTimer == null) this.tickTimer = clock.setInterval(() => this.notifyListeners(), tickMs)
     // The whole document is encoded once after the first screen, in slices that give the page

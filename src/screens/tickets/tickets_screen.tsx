@@ -59,9 +59,9 @@ function firstScreenful(): number {
 }
 
 /**
- * The list's cards and its "Afficher plus". Its first list (the tab's first build) draws a
- * screenful first and the other cards once that is painted, with `data-complete` false until then;
- * every later list (a search, a chip, more cards, a store change) is drawn whole at once.
+ * The list's cards and its "Afficher plus". A new list (the tab's first build, a search, a chip:
+ * the screen gives each its own key) draws a screenful first and the other cards once that is
+ * painted, with `data-complete` false until then; more cards and a store change draw at once.
  */
 function TicketCardList({ shown, children }: { shown: TicketListing['shown']; children: ReactNode }) {
   // Only a first list longer than a screenful is drawn in two goes: the rest once a frame is painted.
@@ -107,7 +107,7 @@ export function TicketsScreen() {
   let body
   if (shown.length > 0) {
     body = (
-      <TicketCardList shown={shown}>
+      <TicketCardList key={query.trim().toLowerCase() + '\n' + (status ?? '')} shown={shown}>
         {listedCount > shown.length && (
           <SoftButton
             label={tr('Afficher plus ({0} restant{1})', fnum(listedCount - shown.length), pluralMark(listedCount - shown.length))}
