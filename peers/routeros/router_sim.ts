@@ -1,6 +1,6 @@
 // The RouterOS simulator: one device model behind real servers on loopback: the API (plain and
 // TLS), REST (HTTP and HTTPS), a silent port and a refused port, for tests and `npm run peers`.
-import { createServer, type Server, type Socket } from 'node:net'
+import { connect, createServer, type Server, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { secureContextOf, startApiServer } from './api_server'
 import { testCertificate } from './certificate'
@@ -55,8 +55,24 @@ function listen(server: Server, host: string, port: number): Promise<number> {
   })
 }
 
-/** A port nobody listens on: taken, then given back. */
+/** Whether a connection to the port is refused. */
+function refuses(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port })
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(false)
+    })
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'))
+  })
+}
+
+/**
+ * A port nobody listens on. A low one first: a port the system hands out (taken, then given back)
+ * can be handed out again, to another test's socket, before a test connects to it.
+ */
 async function refusedPort(host: string): Promise<number> {
+  for (const port of [1, 7, 9, 11, 13, 17, 19]) if (await refuses(host, port)) return port
   const server = createServer()
   const port = await listen(server, host, 0)
   await new Promise<void>((resolve) => server.close(() => resolve()))
