@@ -12,7 +12,7 @@ import { platform } from './platform/index'
 import type { Lifecycle } from './platform/ports'
 import { StoreChanges } from './store_changes'
 import { collections, emptyLists, type CollectionName, type StoreLists, type StoreRecord } from './store_collections'
-import { decodeDocument, decodeParts, pacer, yieldToPage, type DecodedLists } from './store_decoding'
+import { decodeDocument, decodeParts, pacer, readItems, yieldToPage, type DecodedLists } from './store_decoding'
 import { joined, ListText, type Chunk } from './store_encoding'
 import { assembledText, headVersion, isHead, partKey, partNumber, partPrefix, partsFromChars, readablePart, readHead } from './store_parts'
 import { NewerDocumentError, noRecovery, recoverDocument, refuseNewer, type RecoveryOutcome } from './store_recovery'
@@ -37,12 +37,7 @@ function readList<T>(document: JsonMap, key: string, read: Reader<T>): T[] {
   const value = document[key]
   if (value == null) return []
   if (!Array.isArray(value)) throw new Error('« ' + key + ' » n\'est pas une liste')
-  const records: T[] = []
-  for (const item of value as JsonValue[]) {
-    if (!isJsonMap(item)) throw new Error('« ' + key + ' » contient autre chose qu\'un objet')
-    records.push(read(item))
-  }
-  return records
+  return readItems(value as JsonValue[], key, read, [])
 }
 
 /** The keys an unreadable document is kept under, in turn: key + ".bad", then ".bad.2", ".bad.3", ... */

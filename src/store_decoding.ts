@@ -68,6 +68,15 @@ function parsed(text: string): JsonValue {
   }
 }
 
+/** Reads a list's items into records, added to `into` (returned); an item that is not an object fails the list. */
+export function readItems<T>(items: readonly JsonValue[], name: string, read: (map: JsonMap) => T, into: T[]): T[] {
+  for (const item of items) {
+    if (!isJsonMap(item)) throw new Error('« ' + name + ' » contient autre chose qu\'un objet')
+    into.push(read(item))
+  }
+  return into
+}
+
 /** Text parsed together when a list is read the quick way. */
 const groupChars = 64 * 1024
 /** Cuts tried for one group before the list is read the careful way. */
@@ -102,10 +111,7 @@ async function readCompactList(text: string, at: number, records: StoreRecord[],
       }
       start = stop + 2
     }
-    for (const item of items) {
-      if (!isJsonMap(item)) throw new Error('« ' + name + ' » contient autre chose qu\'un objet')
-      records.push(read(item))
-    }
+    readItems(items, name, read, records)
     await pause()
     if (last) return start
   }
@@ -193,11 +199,7 @@ export async function decodeDocument(text: string): Promise<{ document: JsonMap;
     if (lists[name] !== records) continue
     // The items of a group stand in the text one after the other, with their commas between.
     const items = parsed('[' + text.slice(group[0]![2], group[group.length - 1]![3]) + ']') as JsonValue[]
-    const read = byName.get(name)!.read
-    for (const item of items) {
-      if (!isJsonMap(item)) throw new Error('« ' + name + ' » contient autre chose qu\'un objet')
-      records.push(read(item))
-    }
+    readItems(items, name, byName.get(name)!.read, records)
     await pause()
   }
   return { document, lists }
@@ -221,11 +223,7 @@ export async function decodeParts(head: Head, texts: readonly (string | null)[])
       if (text == null) throw new Error('une partie du document manque (« ' + name + ' »)')
       const items = parsed('[' + text + ']')
       if (!Array.isArray(items)) throw invalid()
-      const partRecords: StoreRecord[] = []
-      for (const item of items) {
-        if (!isJsonMap(item)) throw new Error('« ' + name + ' » contient autre chose qu\'un objet')
-        partRecords.push(read(item))
-      }
+      const partRecords = readItems(items, name, read, [])
       for (const record of partRecords) records.push(record)
       // An empty part is not a chunk: a list's chunks always hold records.
       if (partRecords.length > 0) listChunks.push({ records: partRecords, text, id })
